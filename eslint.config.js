@@ -1,0 +1,64 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const tseslint = require('typescript-eslint');
+
+const nativeOnly = [
+  'react-native-maps',
+  '@stripe/stripe-react-native',
+  'expo-video',
+  'expo-image-picker',
+  'expo-notifications',
+  'expo-updates',
+  'expo-application',
+  'react-native-pager-view',
+  'react-native-youtube-iframe',
+  'react-native-webview',
+  'react-native-modal-datetime-picker',
+  '@react-native-community/datetimepicker',
+  'react-native-dropdown-picker',
+  'expo-checkbox',
+  'world-countries',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/**', 'node_modules/**', '.expo/**', '.local-cloud/**', 'test-results/**'],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { '@typescript-eslint': tseslint.plugin },
+    rules: {
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      'import/no-duplicates': 'off',
+      '@typescript-eslint/array-type': 'off',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name=/^(console|log)$/] Identifier[name=/^(password|idToken|token|accessToken|cardNumber|email|phoneNumber)$/]",
+          message: 'Do not log personal data, tokens, passwords or card numbers.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['screens/**', 'components/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Use cloud/ instead.' },
+            { group: nativeOnly, message: 'Use the wrapper in platform/ instead.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['local-cloud/**', 'scripts/**', 'e2e/**', '*.config.js', 'jest.config.js'],
+    languageOptions: { globals: { ...require('globals').node } },
+  },
+]);

@@ -1,0 +1,23 @@
+/** Two projects: the app (React Native through jest-expo) and the local cloud (plain Node). */
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/{app,cloud,components,platform,screens,test}/**/*.test.{ts,tsx}'],
+      setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/test/setup.ts'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|firebase|@firebase/.*|world-countries))',
+      ],
+    },
+    {
+      displayName: 'local-cloud',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/local-cloud/**/*.test.ts'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['node_modules/(?!(firebase|@firebase/.*))'],
+    },
+  ],
+};
