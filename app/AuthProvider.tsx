@@ -1,0 +1,29 @@
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+
+/** A pending phone-number confirmation: what an SMS code request returns. */
+export type PhoneConfirmation = {
+  verificationId: string;
+  confirm(code: string): Promise<unknown>;
+};
+
+/** Empty text until an SMS code has been requested in this run of the app. */
+export type AuthResult = PhoneConfirmation | '';
+
+type AuthContextValue = {
+  authResult: AuthResult;
+  setAuthResult: (value: AuthResult) => void;
+};
+
+const AuthContext = createContext<AuthContextValue | null>(null);
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [authResult, setAuthResult] = useState<AuthResult>('');
+  const value = useMemo(() => ({ authResult, setAuthResult }), [authResult]);
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used within a AuthProvider');
+  return value;
+}

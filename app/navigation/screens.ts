@@ -1,0 +1,43 @@
+import { lazy, type ComponentType } from 'react';
+
+import type { RouteName } from '@/app/routes';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type ScreenModule = Record<string, ComponentType<any>>;
+
+function load(importer: () => Promise<ScreenModule>, name: string): ComponentType<any> {
+  return lazy(() => importer().then((module) => ({ default: module[name]! })));
+}
+
+/** Each screen's code is loaded when its route is first shown. */
+export const screens: Record<RouteName, ComponentType<any>> = {
+  RegisterPopup1: load(() => import('@/screens/auth/WelcomeScreen'), 'WelcomeScreen'),
+  Home: load(() => import('@/screens/home/HomeScreen'), 'HomeScreen'),
+  Login: load(() => import('@/screens/auth/LoginScreen'), 'LoginScreen'),
+  Sluzby: load(() => import('@/screens/home/CatalogueScreen'), 'CatalogueScreen'),
+  Register: load(() => import('@/screens/auth/PhoneRegistrationScreen'), 'PhoneRegistrationScreen'),
+  Register2: load(() => import('@/screens/auth/SmsCodeScreen'), 'SmsCodeScreen'),
+  Register3: load(() => import('@/screens/auth/PersonalDetailsScreen'), 'PersonalDetailsScreen'),
+  Register4: load(() => import('@/screens/auth/homeDetails/AddressStepScreen'), 'AddressStepScreen'),
+  Register5: load(() => import('@/screens/auth/homeDetails/HomeTypeStepScreen'), 'HomeTypeStepScreen'),
+  Register66: load(() => import('@/screens/auth/homeDetails/HomeStateStepScreen'), 'HomeStateStepScreen'),
+  Register6: load(() => import('@/screens/auth/homeDetails/HomeSizeStepScreen'), 'HomeSizeStepScreen'),
+  InfoPageTask: load(() => import('@/screens/home/ServiceInfoScreen'), 'ServiceInfoScreen'),
+  TypSluzby: load(() => import('@/screens/order/TaskBuilderScreen'), 'TaskBuilderScreen'),
+  CheckoutPage: load(() => import('@/screens/order/CheckoutScreen'), 'CheckoutScreen'),
+  ConfirmingPage: load(() => import('@/screens/order/ConfirmingScreen'), 'ConfirmingScreen'),
+  EmployeeRoute: load(() => import('@/screens/live/WorkerOnTheWayScreen'), 'WorkerOnTheWayScreen'),
+  EmployeeArrived: load(() => import('@/screens/live/WorkerArrivedScreen'), 'WorkerArrivedScreen'),
+  EmployeeWork: load(() => import('@/screens/live/WorkInProgressScreen'), 'WorkInProgressScreen'),
+  FinishedWork: load(() => import('@/screens/live/FinishedWorkScreen'), 'FinishedWorkScreen'),
+  ChatPage: load(() => import('@/screens/live/ChatScreen'), 'ChatScreen'),
+  CountdownCircle: load(() => import('@/screens/live/CountdownScreen'), 'CountdownScreen'),
+  Account: load(() => import('@/screens/account/AccountScreen'), 'AccountScreen'),
+  AddressChange: load(() => import('@/screens/auth/AddressChangeScreen'), 'AddressChangeScreen'),
+  UserChange: load(() => import('@/screens/auth/SignInDetailsScreen'), 'SignInDetailsScreen'),
+  OrderHistory: load(() => import('@/screens/account/OrderHistoryScreen'), 'OrderHistoryScreen'),
+  ActiveOrders: load(() => import('@/screens/account/ActiveOrdersScreen'), 'ActiveOrdersScreen'),
+  ChatBot: load(() => import('@/screens/account/ChatBotScreen'), 'ChatBotScreen'),
+  Wallet: load(() => import('@/screens/order/WalletScreen'), 'WalletScreen'),
+  VirozeVure: load(() => import('@/screens/account/MembershipScreen'), 'MembershipScreen'),
+};

@@ -1,0 +1,136 @@
+import { startPageRouter } from '@/app/pageRouter';
+import type { RouteName } from '@/app/routes';
+
+/** A fake cloud: an auth state and stored pages that tests change by hand. */
+function makeCloud() {
+  let authListener: ((uid: string | null) => void) | null = null;
+  const pageListeners = new Map<string, Set<(page: string | null) => void>>();
+  const resets: RouteName[] = [];
+  let settled = 0;
+  const router = startPageRouter({
+    watchAuthState: (listener) => {
+      authListener = listener;
+      return () => (authListener = null);
+    },
+    watchClientPage: (uid, listener) => {
+      const set = pageListeners.get(uid) ?? new Set();
+      set.add(listener);
+      pageListeners.set(uid, set);
+      return () => set.delete(listener);
+    },
+    resetTo: (route) => resets.push(route),
+    onSettled: () => settled++,
+  });
+  return {
+    router,
+    resets,
+    settled: () => settled,
+    signIn: (uid: string | null) => authListener?.(uid),
+    page: (uid: string, page: string | null) => pageListeners.get(uid)?.forEach((l) => l(page)),
+    listenerCount: (uid: string) => pageListeners.get(uid)?.size ?? 0,
+    isWatchingAuth: () => authListener !== null,
+  };
+}
+
+describe('page routing', () => {
+  it('resets to the start route when the container is ready', () => {
+    const cloud = makeCloud();
+    cloud.router.onNavigationReady();
+    expect(cloud.resets).toEqual(['RegisterPopup1']);
+  });
+
+  it.each<[string | null, RouteName]>([
+    [null, 'Home'],
+    ['', 'Home'],
+    ['CheckoutPage', 'CheckoutPage'],
+    ['Register3', 'Register3'],
+  ])('a stored page of %j resets the stack to %s', (page, route) => {
+    const cloud = makeCloud();
+    cloud.router.onNavigationReady();
+    cloud.signIn('u1');
+    cloud.page('u1', page);
+    expect(cloud.resets).toEqual(['RegisterPopup1', route]);
+  });
+
+  it('leaves the stack alone for a page that names no route', () => {
+    const cloud = makeCloud();
+    cloud.router.onNavigationReady();
+    cloud.signIn('u1');
+    cloud.page('u1', 'TypSluzby');
+    cloud.page('u1', 'NoSuchScreen');
+    expect(cloud.resets).toEqual(['RegisterPopup1', 'TypSluzby']);
+  });
+
+  it('resets on every delivered value, also the route already showing', () => {
+    const cloud = makeCloud();
+    cloud.router.onNavigationReady();
+    cloud.signIn('u1');
+    cloud.page('u1', 'TypSluzby');
+    cloud.page('u1', 'CheckoutPage');
+    cloud.page('u1', 'CheckoutPage');
+    expect(cloud.resets).toEqual(['RegisterPopup1', 'TypSluzby', 'CheckoutPage', 'CheckoutPage']);
+  });
+
+  it('applies a page that arrived before the container was ready once it is', () => {
+    const cloud = makeCloud();
+    cloud.signIn('u1');
+    cloud.page('u1', 'Register3');
+    expect(cloud.settled()).toBe(1);
+    expect(cloud.resets).toEqual([]);
+    cloud.router.onNavigationReady();
+    expect(cloud.resets).toEqual(['RegisterPopup1', 'Register3']);
+  });
+
+  it('keeps only the latest early page, and none of a user who signed out', () => {
+    const cloud = makeCloud();
+    cloud.signIn('u1');
+    cloud.page('u1', 'Register3');
+    cloud.page('u1', 'Register5');
+    cloud.router.onNavigationReady();
+    expect(cloud.resets).toEqual(['RegisterPopup1', 'Register5']);
+
+    const other = makeCloud();
+    other.signIn('u1');
+    other.page('u1', 'Register3');
+    other.signIn(null);
+    other.router.onNavigationReady();
+    expect(other.resets).toEqual(['RegisterPopup1']);
+  });
+
+  it('sign-out ends the page subscription and shows the welcome route', () => {
+    const cloud = makeCloud();
+    cloud.router.onNavigationReady();
+    cloud.signIn('u1');
+    cloud.page('u1', 'Home');
+    cloud.signIn(null);
+    expect(cloud.listenerCount('u1')).toBe(0);
+    cloud.page('u1', 'CheckoutPage');
+    expect(cloud.resets).toEqual(['RegisterPopup1', 'Home', 'RegisterPopup1']);
+  });
+
+  it("follows only the new user's page after another user signs in", () => {
+    const cloud = makeCloud();
+    cloud.router.onNavigationReady();
+    cloud.signIn('u1');
+    cloud.signIn('u2');
+    expect(cloud.listenerCount('u1')).toBe(0);
+    expect(cloud.listenerCount('u2')).toBe(1);
+    cloud.page('u1', 'CheckoutPage');
+    cloud.page('u2', 'Sluzby');
+    expect(cloud.resets).toEqual(['RegisterPopup1', 'Sluzby']);
+  });
+
+  it('settles start-up on a signed-out state', () => {
+    const cloud = makeCloud();
+    cloud.signIn(null);
+    expect(cloud.settled()).toBe(1);
+  });
+
+  it('stops every subscription', () => {
+    const cloud = makeCloud();
+    cloud.signIn('u1');
+    cloud.router.stop();
+    expect(cloud.listenerCount('u1')).toBe(0);
+    expect(cloud.isWatchingAuth()).toBe(false);
+  });
+});

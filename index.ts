@@ -1,0 +1,21 @@
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+
+import { App } from '@/app/App';
+import { config, manifest } from '@/app/config';
+import { initializeCloud } from '@/cloud/firebase';
+import { registerBackgroundMessageHandler } from '@/platform/push';
+import { showAlert } from '@/platform/alert';
+import { withOverTheAirUpdates } from '@/platform/updates';
+
+initializeCloud();
+
+registerBackgroundMessageHandler((message) => {
+  showAlert('', typeof message === 'string' ? message : JSON.stringify(message));
+});
+
+const Root = withOverTheAirUpdates(App);
+
+registerRootComponent(Root);
+if (config.env === 'DEVELOPMENT') AppRegistry.registerComponent('didozuvad', () => Root);
+AppRegistry.registerComponent(manifest.name, () => Root);

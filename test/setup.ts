@@ -1,0 +1,5 @@
+// Shared set-up of the app's jest project.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { version: '1.0.0', extra: { settings: {} } } },
+}));
