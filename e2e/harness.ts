@@ -1,0 +1,77 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { defaultPlugins } from '../local-cloud/plugins';
+import { startLocalCloud } from '../local-cloud/server';
+import type { LocalCloud } from '../local-cloud/types';
+
+const webRoot = path.join(__dirname, '..', 'dist');
+
+/** Chromium from the setting CHROMIUM_PATH, or the one found on PATH. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found on PATH; set CHROMIUM_PATH.');
+}
+
+export type Road = {
+  cloud: LocalCloud;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Opens the app at a path of the local cloud. */
+  open(pathname?: string): Promise<void>;
+  close(): Promise<void>;
+};
+
+/** A fresh local cloud serving the web build, and a phone-sized page in headless Chromium. */
+export async function startRoad(options: { workerPace?: 'manual' | number } = {}): Promise<Road> {
+  if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
+    throw new Error('No web build in dist/: run the web export first.');
+  }
+  const cloud = await startLocalCloud({
+    port: 0,
+    dataDir: null,
+    webRoot,
+    plugins: defaultPlugins,
+    workerPace: options.workerPace ?? 'manual',
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'cs-CZ',
+  });
+  const page = await context.newPage();
+  return {
+    cloud,
+    browser,
+    context,
+    page,
+    open: async (pathname = '/') => {
+      await page.goto(cloud.url + pathname);
+    },
+    close: async () => {
+      await browser.close();
+      await cloud.close();
+    },
+  };
+}

@@ -1,0 +1,19 @@
+#!/usr/bin/env bash
+# Every check a change must pass: types, lint, unit and integration tests, the bundles, the browser roads.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_OFFLINE=1 CI=1
+
+echo '== type check'
+npx tsc --noEmit
+echo '== lint'
+npx eslint . --max-warnings 0
+echo '== jest'
+npx jest --ci
+echo '== web build'
+npx expo export --platform web --output-dir dist >/dev/null
+echo '== native bundles'
+npx expo export --platform android --platform ios --output-dir dist-native >/dev/null
+rm -rf dist-native
+echo '== browser roads'
+npx tsx e2e/run.ts
