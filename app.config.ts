@@ -3,11 +3,9 @@ import path from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
 
-import { settingNames } from './app/configRecord';
-
-/** Reads `.env` beside this file, if present; the process environment wins. */
-function readDotEnv(): Record<string, string> {
-  const file = path.join(__dirname, '.env');
+/** The assignments of an env file beside this one, if present. */
+function readEnvFile(name: string): Record<string, string> {
+  const file = path.join(__dirname, name);
   if (!fs.existsSync(file)) return {};
   const values: Record<string, string> = {};
   for (const line of fs.readFileSync(file, 'utf8').split(/\r?\n/)) {
@@ -18,9 +16,11 @@ function readDotEnv(): Record<string, string> {
   return values;
 }
 
-const fromFile = readDotEnv();
+// `.env.example` names every setting; `.env` may give values; the process environment wins.
+const settingNames = Object.keys(readEnvFile('.env.example'));
+const fromFile = readEnvFile('.env');
 const settings: Record<string, string> = {};
-for (const name of Object.values(settingNames)) {
+for (const name of settingNames) {
   const value = process.env[name] ?? fromFile[name];
   if (value !== undefined) settings[name] = value;
 }

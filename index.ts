@@ -11,7 +11,7 @@ import { withOverTheAirUpdates } from '@/platform/updates';
 initializeCloud();
 
 registerBackgroundMessageHandler((message) => {
-  showAlert('', typeof message === 'string' ? message : JSON.stringify(message));
+  showAlert('', message.body ?? message.title ?? '');
 });
 
 const Root = withOverTheAirUpdates(App);

@@ -6,7 +6,13 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/{app,cloud,components,platform,screens,test}/**/*.test.{ts,tsx}'],
       setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/test/setup.ts'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+      moduleNameMapper: {
+        '^@/(.*)$': '<rootDir>/$1',
+        '^react-native-maps$': '<rootDir>/test/mocks/reactNativeMaps.ts',
+        '^react-native-youtube-iframe$': '<rootDir>/test/mocks/reactNativeYoutubeIframe.ts',
+        '^expo-video$': '<rootDir>/test/mocks/expoVideo.ts',
+        '^@stripe/stripe-react-native$': '<rootDir>/test/mocks/stripeReactNative.ts',
+      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|firebase|@firebase/.*|world-countries))',
       ],

@@ -1,10 +1,9 @@
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 
+import type { PhoneConfirmation } from '@/cloud/auth';
+
 /** A pending phone-number confirmation: what an SMS code request returns. */
-export type PhoneConfirmation = {
-  verificationId: string;
-  confirm(code: string): Promise<unknown>;
-};
+export type { PhoneConfirmation };
 
 /** Empty text until an SMS code has been requested in this run of the app. */
 export type AuthResult = PhoneConfirmation | '';

@@ -1,3 +1,5 @@
+import type { ImageSourcePropType } from 'react-native';
+
 /** The routes of the one navigation stack; the same names are stored as pages in the cloud. */
 export const routeNames = [
   'RegisterPopup1',
@@ -40,7 +42,7 @@ export function isRouteName(value: unknown): value is RouteName {
 }
 
 /** A catalogue entry handed from the catalogue to the information page. */
-export type ServiceEntry = { title: string };
+export type ServiceEntry = { title: string; picture: ImageSourcePropType };
 
 type OrderParams = { orderId: string; isFutureOrder?: boolean };
 
@@ -51,13 +53,13 @@ export type RootStackParamList = {
   Login: { requiresRecentLogin?: boolean; page?: RouteName } | undefined;
   Sluzby: undefined;
   Register: undefined;
-  Register2: undefined;
+  Register2: { countryCode?: string; phoneNumber?: string } | undefined;
   Register3: { fromLogin?: boolean } | undefined;
   Register4: { fromAccount?: boolean } | undefined;
   Register5: { fromAccount?: boolean } | undefined;
   Register66: { fromAccount?: boolean } | undefined;
   Register6: { fromAccount?: boolean } | undefined;
-  InfoPageTask: { title: string; item?: ServiceEntry } | undefined;
+  InfoPageTask: { title: string; task?: ServiceEntry } | undefined;
   TypSluzby: { title?: string } | undefined;
   CheckoutPage: undefined;
   ConfirmingPage: OrderParams | undefined;

@@ -12,12 +12,15 @@ function load(importer: () => Promise<ScreenModule>, name: string): ComponentTyp
 /** Each screen's code is loaded when its route is first shown. */
 export const screens: Record<RouteName, ComponentType<any>> = {
   RegisterPopup1: load(() => import('@/screens/auth/WelcomeScreen'), 'WelcomeScreen'),
-  Home: load(() => import('@/screens/home/HomeScreen'), 'HomeScreen'),
-  Login: load(() => import('@/screens/auth/LoginScreen'), 'LoginScreen'),
+  Home: load(() => import('@/screens/home/home/HomeScreen'), 'HomeScreen'),
+  Login: load(() => import('@/screens/auth/login/LoginScreen'), 'LoginScreen'),
   Sluzby: load(() => import('@/screens/home/CatalogueScreen'), 'CatalogueScreen'),
   Register: load(() => import('@/screens/auth/PhoneRegistrationScreen'), 'PhoneRegistrationScreen'),
   Register2: load(() => import('@/screens/auth/SmsCodeScreen'), 'SmsCodeScreen'),
-  Register3: load(() => import('@/screens/auth/PersonalDetailsScreen'), 'PersonalDetailsScreen'),
+  Register3: load(
+    () => import('@/screens/auth/personalDetails/PersonalDetailsScreen'),
+    'PersonalDetailsScreen',
+  ),
   Register4: load(() => import('@/screens/auth/homeDetails/AddressStepScreen'), 'AddressStepScreen'),
   Register5: load(() => import('@/screens/auth/homeDetails/HomeTypeStepScreen'), 'HomeTypeStepScreen'),
   Register66: load(() => import('@/screens/auth/homeDetails/HomeStateStepScreen'), 'HomeStateStepScreen'),
