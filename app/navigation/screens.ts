@@ -2,7 +2,6 @@ import { lazy, type ComponentType } from 'react';
 
 import type { RouteName } from '@/app/routes';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type ScreenModule = Record<string, ComponentType<any>>;
 
 function load(importer: () => Promise<ScreenModule>, name: string): ComponentType<any> {

@@ -1,0 +1,62 @@
+import { setLogLevel } from 'firebase/app';
+import { signInAnonymously, signOut } from 'firebase/auth';
+import { get, onValue, ref, serverTimestamp, set, update } from 'firebase/database';
+
+import { connectClient, createTestUser, startTestCloud, type TestClient } from '../testing';
+import type { LocalCloud } from '../types';
+
+setLogLevel('silent');
+
+let cloud: LocalCloud;
+const clients: TestClient[] = [];
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+});
+
+afterAll(async () => {
+  await Promise.all(clients.map((client) => client.close()));
+  await cloud.close();
+});
+
+function client(): TestClient {
+  const created = connectClient(cloud);
+  clients.push(created);
+  return created;
+}
+
+describe('the database in the local cloud', () => {
+  it('takes the identity of an anonymous sign-in from the SDK and loses it on sign-out', async () => {
+    const customer = client();
+    const { user } = await signInAnonymously(customer.auth);
+    const own = ref(customer.database, `clients/${user.uid}`);
+    await set(own, { page: 'Register3', startTime: serverTimestamp() });
+    expect(cloud.rtdb.get(`clients/${user.uid}/page`)).toBe('Register3');
+    expect(typeof cloud.rtdb.get(`clients/${user.uid}/startTime`)).toBe('number');
+    await expect(
+      update(ref(customer.database, 'clients/someone-else'), { page: 'Home' }),
+    ).rejects.toThrow(/permission_denied/i);
+
+    const cancelled = new Promise<Error>((resolve) => {
+      onValue(own, () => undefined, resolve);
+    });
+    await get(own);
+    await signOut(customer.auth);
+    expect((await cancelled).message).toMatch(/permission_denied/i);
+  });
+
+  it('evaluates an ID token on REST and lets the owner through', async () => {
+    const { uid, idToken } = createTestUser(cloud, {
+      email: 'jana@example.cz',
+      password: 'heslo123',
+    });
+    cloud.rtdb.set(`clients/${uid}`, { page: 'Home' });
+    const read = (token: string, path: string) =>
+      fetch(`${cloud.url}/${path}.json?ns=${cloud.projectId}-default-rtdb`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+    expect(await (await read(idToken, `clients/${uid}`)).json()).toEqual({ page: 'Home' });
+    expect((await read(idToken, 'clients')).status).toBe(401);
+    expect((await read('owner', 'clients')).status).toBe(200);
+  });
+});

@@ -1,0 +1,266 @@
+import type { Clock, Stats } from '../types';
+import { permissionDenied, RtdbError } from './errors';
+import { nodeHash } from './hash';
+import { ListenerIndex } from './listenerIndex';
+import { checkPath, parsePath, relative, type Path } from './path';
+import type { Ruleset, RulesAuth } from './rules';
+import {
+  exportValue,
+  fromInput,
+  getAt,
+  Patch,
+  type PreparedEntry,
+  type Tree,
+  type WriteEntry,
+} from './tree';
+
+/** Who asks: the owner and in-process callers bypass the rules; a user (or nobody) is checked. */
+export type Access = { kind: 'owner' } | { kind: 'user'; auth: RulesAuth | null };
+
+export const OWNER: Access = { kind: 'owner' };
+
+/** A listener on a socket: told with ready-made protocol messages. */
+export type SocketListener = {
+  kind: 'socket';
+  path: Path;
+  tag: number | undefined;
+  send(message: string): void;
+};
+/** An in-process listener: told with the plain value. */
+export type LocalListener = { kind: 'local'; path: Path; callback: (value: unknown) => void };
+export type Listener = SocketListener | LocalListener;
+
+type Prepared = { patch: Patch; isMerge: boolean };
+
+type Change = { covering: PreparedEntry } | { below: PreparedEntry[] };
+
+/**
+ * The tree, its rules and its listeners. Every write is prepared in full (data checked, server
+ * values resolved, new tree built, every path checked by the rules) before anything is stored, so
+ * a refused or malformed write changes nothing.
+ */
+export class Database {
+  private root: Tree | null = null;
+  private readonly index = new ListenerIndex<Listener>();
+  private readonly localQueue: Array<() => void> = [];
+  private isDrainingLocal = false;
+
+  constructor(
+    private readonly rules: Ruleset,
+    private readonly clock: Clock,
+    private readonly stats: Stats,
+    private readonly onChange?: () => void,
+  ) {}
+
+  get tree(): Tree | null {
+    return this.root;
+  }
+
+  canRead(access: Access, path: Path): boolean {
+    return (
+      access.kind === 'owner' || this.rules.canRead(access.auth, this.root, path, this.clock.now())
+    );
+  }
+
+  read(access: Access, path: Path): Tree | null {
+    this.stats.count('rtdb', 'reads');
+    if (!this.canRead(access, path)) throw permissionDenied();
+    return getAt(this.root, path);
+  }
+
+  /** `hash` (from a transaction) must match the stored node's, or the write is refused as stale. */
+  put(access: Access, path: Path, raw: unknown, hash?: string): Tree | null {
+    this.stats.count('rtdb', 'writes');
+    const prepared = this.preparePut(access, path, raw);
+    if (hash !== undefined && nodeHash(getAt(this.root, path)) !== hash) {
+      throw new RtdbError('datastale', 'Transaction hash does not match');
+    }
+    this.commit(prepared);
+    return getAt(this.root, path);
+  }
+
+  merge(access: Access, path: Path, raw: unknown): void {
+    this.stats.count('rtdb', 'writes');
+    this.commit(this.prepareMerge(access, path, raw));
+  }
+
+  /** Checks a write without applying it (onDisconnect operations are checked when queued). */
+  checkWrite(access: Access, kind: 'put' | 'merge', path: Path, raw: unknown): void {
+    if (kind === 'put') this.preparePut(access, path, raw);
+    else this.prepareMerge(access, path, raw);
+  }
+
+  /** Replaces the whole tree (import, reset) and tells the listeners. */
+  replaceAll(raw: unknown): void {
+    this.commit(this.preparePut(OWNER, [], raw));
+  }
+
+  addListener(listener: Listener): void {
+    this.index.add(listener.path, listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.index.remove(listener.path, listener);
+  }
+
+  /** Runs `fn` after the in-process listeners already told, so that their writes keep order. */
+  runLocal(fn: () => void): void {
+    this.localQueue.push(fn);
+    if (this.isDrainingLocal) return;
+    this.isDrainingLocal = true;
+    try {
+      for (let next = this.localQueue.shift(); next; next = this.localQueue.shift()) next();
+    } finally {
+      this.isDrainingLocal = false;
+    }
+  }
+
+  private preparePut(access: Access, path: Path, raw: unknown): Prepared {
+    const now = this.clock.now();
+    const value = fromInput(raw, path, this.inputContext(now));
+    return this.prepare(access, [{ path, value }], false, now);
+  }
+
+  private prepareMerge(access: Access, path: Path, raw: unknown): Prepared {
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+      throw new RtdbError('invalid_data', 'An update must be an object of paths');
+    }
+    const now = this.clock.now();
+    const context = this.inputContext(now);
+    const entries: WriteEntry[] = [];
+    for (const [key, value] of Object.entries(raw)) {
+      const rel = parsePath(key);
+      if (rel.length === 0) throw new RtdbError('invalid_data', 'An update path must not be empty');
+      const full = [...path, ...rel];
+      checkPath(full);
+      entries.push({ path: full, value: fromInput(value, full, context) });
+    }
+    return this.prepare(access, entries, true, now);
+  }
+
+  private inputContext(now: number) {
+    return { now, existing: (at: Path) => getAt(this.root, at) };
+  }
+
+  private prepare(access: Access, entries: WriteEntry[], isMerge: boolean, now: number): Prepared {
+    const patch = new Patch(this.root, entries);
+    if (access.kind === 'user') {
+      const newTree = patch.view(this.root);
+      for (const entry of entries) {
+        if (!this.rules.canWrite(access.auth, this.root, newTree, entry.path, now)) {
+          throw permissionDenied();
+        }
+      }
+    }
+    return { patch, isMerge };
+  }
+
+  private commit({ patch, isMerge }: Prepared): void {
+    if (!patch.isChanged) return;
+    this.root = patch.commit(this.root);
+    this.notify(patch.entries, isMerge);
+    this.onChange?.();
+  }
+
+  /**
+   * One message per affected socket listener: the new value at the listened path when the write
+   * covers it, else the changed entries below it (one overwrite, or one merge for several), all
+   * sent before the writer's reply. In-process listeners are told afterwards.
+   */
+  private notify(entries: PreparedEntry[], isMerge: boolean) {
+    const affected = new Map<Listener, Change>();
+    for (const entry of entries) {
+      this.index.visit(
+        entry.path,
+        (listener) => {
+          if (listener.path.length === entry.path.length) {
+            affected.set(listener, { covering: entry });
+            return;
+          }
+          const change = affected.get(listener);
+          if (change && 'below' in change) change.below.push(entry);
+          else affected.set(listener, { below: [entry] });
+        },
+        (listener) => affected.set(listener, { covering: entry }),
+      );
+    }
+    const messages = new MessageCache(this.root);
+    const local: Array<[LocalListener, unknown]> = [];
+    for (const [listener, change] of affected) {
+      let changed: PreparedEntry[] | null = null;
+      if ('covering' in change) {
+        const { covering } = change;
+        const rel = listener.path.slice(covering.path.length);
+        if (getAt(covering.before, rel) === getAt(covering.value, rel)) continue;
+      } else {
+        changed = change.below.filter((entry) => entry.isChanged);
+        if (changed.length === 0) continue;
+      }
+      if (listener.kind === 'local') {
+        // Copied now: the stored objects above a later write are changed in place.
+        local.push([listener, exportValue(getAt(this.root, listener.path))]);
+        continue;
+      }
+      const [first] = changed ?? [];
+      if (!changed || !first) {
+        listener.send(messages.overwrite(listener.path, listener.tag));
+      } else if (changed.length === 1 && !(isMerge && entries.length > 1)) {
+        listener.send(messages.overwrite(first.path, listener.tag));
+      } else {
+        listener.send(messages.merge(listener.path, changed, listener.tag));
+      }
+    }
+    if (local.length > 0) {
+      this.runLocal(() => {
+        for (const [listener, value] of local) {
+          try {
+            listener.callback(value);
+          } catch (error) {
+            console.error('rtdb: an in-process listener failed:', (error as Error)?.message);
+          }
+        }
+      });
+    }
+  }
+}
+
+/** Serialises each pushed value once, however many listeners receive it. */
+class MessageCache {
+  private readonly values = new Map<string, string>();
+  private readonly messages = new Map<string, string>();
+
+  constructor(private readonly root: Tree | null) {}
+
+  private valueJson(path: Path): string {
+    const key = path.join('/');
+    let json = this.values.get(key);
+    if (json === undefined) {
+      json = JSON.stringify(getAt(this.root, path));
+      this.values.set(key, json);
+    }
+    return json;
+  }
+
+  overwrite(path: Path, tag: number | undefined): string {
+    const key = `d|${tag ?? ''}|${path.join('/')}`;
+    let message = this.messages.get(key);
+    if (message === undefined) {
+      message = dataPush('d', path, this.valueJson(path), tag);
+      this.messages.set(key, message);
+    }
+    return message;
+  }
+
+  merge(at: Path, entries: WriteEntry[], tag: number | undefined): string {
+    const parts = entries.map(
+      (entry) =>
+        JSON.stringify(relative(at, entry.path).join('/')) + ':' + this.valueJson(entry.path),
+    );
+    return dataPush('m', at, '{' + parts.join(',') + '}', tag);
+  }
+}
+
+export function dataPush(action: 'd' | 'm', path: Path, dataJson: string, tag?: number): string {
+  const tagPart = tag === undefined ? '' : ',"t":' + JSON.stringify(tag);
+  return `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(path.join('/'))},"d":${dataJson}${tagPart}}}}`;
+}

@@ -1,0 +1,139 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { WebSocketServer } from 'ws';
+
+import type { AuthApi, Clock, RouteContext, RtdbApi, Stats } from '../types';
+import { Connection, MAX_MESSAGE_CHARS } from './connection';
+import { Database, OWNER, type LocalListener } from './database';
+import { parsePath } from './path';
+import { createPushIdGenerator } from './pushId';
+import { handleRestRequest } from './rest';
+import { Ruleset } from './rules';
+import { exportValue, getAt } from './tree';
+
+export type RealtimeDatabaseOptions = {
+  auth: AuthApi;
+  stats: Stats;
+  clock: Clock;
+  /** The parsed `database.rules.json`. */
+  rules: unknown;
+  /** The store changed: persist soon. */
+  onChange?: () => void;
+};
+
+/**
+ * The Realtime Database: the SDK's WebSocket protocol at `/.ws`, the REST surface at
+ * `/{path}.json`, and the in-process API for the backend (which bypasses the rules).
+ */
+export class RealtimeDatabaseService implements RtdbApi {
+  private readonly database: Database;
+  private readonly connections = new Set<Connection>();
+  private readonly wss = new WebSocketServer({
+    noServer: true,
+    clientTracking: false,
+    perMessageDeflate: false,
+    // The SDK chunks long messages itself; one frame never needs to be near this.
+    maxPayload: MAX_MESSAGE_CHARS * 4,
+  });
+  private readonly nextPushId = createPushIdGenerator();
+
+  constructor(private readonly options: RealtimeDatabaseOptions) {
+    this.database = new Database(
+      new Ruleset(options.rules),
+      options.clock,
+      options.stats,
+      options.onChange,
+    );
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    let pathname: string;
+    try {
+      pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    } catch {
+      return false;
+    }
+    if (pathname !== '/.ws') return false;
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      const connection = new Connection(
+        ws,
+        {
+          database: this.database,
+          auth: this.options.auth,
+          stats: this.options.stats,
+          clock: this.options.clock,
+        },
+        (closed) => this.connections.delete(closed),
+      );
+      this.connections.add(connection);
+      connection.start(req.headers.host ?? 'localhost');
+    });
+    return true;
+  }
+
+  handleRest(ctx: RouteContext): Promise<boolean> {
+    return handleRestRequest(ctx, {
+      database: this.database,
+      auth: this.options.auth,
+      pushId: () => this.nextPushId(this.options.clock.now()),
+    });
+  }
+
+  /** The whole tree as plain JSON data; treat it as read-only (serialise it, do not change it). */
+  exportData(): unknown {
+    return this.database.tree;
+  }
+
+  importData(data: unknown): void {
+    this.database.replaceAll(data ?? null);
+  }
+
+  clear(): void {
+    this.database.replaceAll(null);
+  }
+
+  close(): void {
+    for (const connection of this.connections) connection.terminate();
+    this.connections.clear();
+    this.wss.close();
+  }
+
+  get(path: string): unknown {
+    return exportValue(this.database.read(OWNER, parsePath(path)));
+  }
+
+  set(path: string, value: unknown): void {
+    this.database.put(OWNER, parsePath(path), value);
+  }
+
+  update(path: string, patch: Record<string, unknown>): void {
+    this.database.merge(OWNER, parsePath(path), patch);
+  }
+
+  push(path: string, value: unknown): string {
+    const key = this.nextPushId(this.options.clock.now());
+    this.database.put(OWNER, [...parsePath(path), key], value);
+    return key;
+  }
+
+  subscribe(path: string, callback: (value: unknown) => void): () => void {
+    let isActive = true;
+    const listener: LocalListener = {
+      kind: 'local',
+      path: parsePath(path),
+      callback: (value) => {
+        if (isActive) callback(value);
+      },
+    };
+    this.database.addListener(listener);
+    this.options.stats.count('rtdb', 'listens');
+    callback(exportValue(getAt(this.database.tree, listener.path)));
+    return () => {
+      if (!isActive) return;
+      isActive = false;
+      this.database.removeListener(listener);
+      this.options.stats.count('rtdb', 'unlistens');
+    };
+  }
+}
