@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 /** The card payment sheet, the subset of the payment provider's sheet that the app uses. */
 export type PaymentSheetError = { code: string; message: string };
 
@@ -25,3 +27,8 @@ export type PaymentSheet = {
   initPaymentSheet(params: InitPaymentSheetParams): Promise<{ error?: PaymentSheetError }>;
   presentPaymentSheet(options?: { clientSecret?: string }): Promise<PresentPaymentSheetResult>;
 };
+
+export type PaymentProviderProps = { children: ReactNode };
+
+/** The error code of a sheet the customer closed without paying. */
+export const CANCELED_CODE = 'Canceled';

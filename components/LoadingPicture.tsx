@@ -1,0 +1,29 @@
+import { Image } from 'expo-image';
+import { StyleSheet, View } from 'react-native';
+
+const loadingImage = require('@/images/loadingImage.gif');
+
+type Props = {
+  /** Covers the whole screen in white with the picture in its middle. */
+  isFullScreen?: boolean;
+};
+
+/** The animated loading picture, 100 × 100, centred in its place. */
+export function LoadingPicture({ isFullScreen = false }: Props) {
+  return (
+    <View style={isFullScreen ? styles.fullScreen : styles.inline}>
+      <Image
+        source={loadingImage}
+        style={styles.picture}
+        accessibilityLabel="Načítání"
+        testID="loading-picture"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  inline: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  fullScreen: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  picture: { width: 100, height: 100 },
+});

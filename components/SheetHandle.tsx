@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Shadow } from '@/platform/shadow';
+
+/** A white bottom panel with rounded top corners over a soft shadow. */
+export function SheetHandle({ children }: { children: ReactNode }) {
+  return (
+    <Shadow distance={60} startColor="#F2F5F8" offset={[3, 4]} style={styles.frame}>
+      <View style={styles.panel}>{children}</View>
+    </Shadow>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { width: '100%', borderTopLeftRadius: 0, borderTopRightRadius: 0, overflow: 'hidden' },
+  panel: {
+    maxWidth: '100%',
+    backgroundColor: '#fff',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+  },
+});

@@ -1,0 +1,87 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import type { ComponentProps } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { isIos } from '@/platform/platformName';
+
+export type TabRoute = 'Home' | 'Sluzby' | 'ActiveOrders' | 'Account';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const TABS: ReadonlyArray<{ route: TabRoute; label: string; icon: IconName }> = [
+  { route: 'Home', label: 'DOMŮ', icon: 'home' },
+  { route: 'Sluzby', label: 'SLUŽBY', icon: 'grid' },
+  { route: 'ActiveOrders', label: 'OBJEDNÁVKY', icon: 'pulse' },
+  { route: 'Account', label: 'PROFIL', icon: 'person' },
+];
+
+export const TAB_ACTIVE_COLOR = '#2ab043';
+export const TAB_INACTIVE_COLOR = '#9a9a9a';
+
+type Props = {
+  /** The tab of the screen drawing the bar. */
+  ownTab: TabRoute;
+  /** While given, the "OBJEDNÁVKY" icon takes this opacity (the orders pulse). */
+  ordersIconOpacity?: Animated.Value | null;
+};
+
+/** The bottom bar of the four main screens. It writes nothing to the cloud. */
+export function TabBar({ ownTab, ordersIconOpacity }: Props) {
+  const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
+
+  const handlePress = (route: TabRoute) => {
+    if (route === ownTab) return;
+    // A route already on the stack is returned to (dropping the screens above it); navigate
+    // would not do that by itself.
+    const isOnStack = navigation.getState()?.routes.some((entry) => entry.name === route);
+    if (isOnStack) navigation.popTo(route);
+    else navigation.push(route);
+  };
+
+  return (
+    <View style={styles.bar} role="tablist" testID="tab-bar">
+      {TABS.map((tab) => {
+        const isActive = tab.route === ownTab;
+        const color = isActive ? TAB_ACTIVE_COLOR : TAB_INACTIVE_COLOR;
+        const opacity = tab.route === 'ActiveOrders' && ordersIconOpacity ? ordersIconOpacity : 1;
+        return (
+          <Pressable
+            key={tab.route}
+            role="tab"
+            aria-selected={isActive}
+            aria-label={tab.label}
+            style={styles.tab}
+            onPress={() => handlePress(tab.route)}
+          >
+            <Animated.View style={{ opacity }} testID={`tab-icon-${tab.route}`}>
+              <Ionicons name={tab.icon} size={20} color={color} />
+            </Animated.View>
+            <Text style={[styles.label, { color }]}>{tab.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 10,
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    backgroundColor: '#f8f8f8',
+    borderTopWidth: 1,
+    borderTopColor: '#e8e8e8',
+    height: isIos ? 85 : 50,
+    paddingBottom: isIos ? 30 : 0,
+  },
+  tab: { width: '20%', alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 10, marginTop: 2 },
+});

@@ -1,0 +1,179 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { checkAddressPick, type PlaceDetails } from '@/components/addressPick/addressRules';
+import {
+  fetchPlaceDetails,
+  fetchSuggestions,
+  type PlaceSuggestion,
+} from '@/components/addressPick/placesApi';
+import type { AddressRules } from '@/components/addressPick/useAddressRules';
+import { showAlert } from '@/platform/alert';
+import { log } from '@/platform/log';
+
+const TYPING_PAUSE_MS = 250;
+
+type Props = {
+  /** The screen's address value; typing changes it too. */
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  rules: AddressRules;
+  /** A pick passed the address check: the place's formatted address and its details. */
+  onAccept: (address: string, details: PlaceDetails) => void;
+  style?: StyleProp<ViewStyle>;
+  /** The bordered row of icon and text. */
+  fieldStyle?: StyleProp<ViewStyle>;
+  inputStyle?: StyleProp<TextStyle>;
+  testID?: string;
+};
+
+/**
+ * A text field with place suggestions for Czech addresses. A picked suggestion's details are
+ * fetched and checked; a refused pick shows its alert and changes nothing.
+ */
+export function PlaceSearchField({
+  value,
+  onChangeText,
+  placeholder,
+  rules,
+  onAccept,
+  style,
+  fieldStyle,
+  inputStyle,
+  testID,
+}: Props) {
+  const [suggestions, setSuggestions] = useState<PlaceSuggestion[]>([]);
+  const typingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const searchController = useRef<AbortController | null>(null);
+  const requestCount = useRef(0);
+  const isMounted = useRef(true);
+
+  useEffect(
+    () => () => {
+      isMounted.current = false;
+      if (typingTimer.current) clearTimeout(typingTimer.current);
+      searchController.current?.abort();
+    },
+    [],
+  );
+
+  const cancelSearch = () => {
+    if (typingTimer.current) clearTimeout(typingTimer.current);
+    typingTimer.current = null;
+    searchController.current?.abort();
+    searchController.current = null;
+    requestCount.current += 1;
+  };
+
+  const handleChangeText = (text: string) => {
+    onChangeText(text);
+    cancelSearch();
+    if (text.trim() === '' || rules.mapsKey === '') {
+      setSuggestions([]);
+      return;
+    }
+    const request = requestCount.current;
+    typingTimer.current = setTimeout(() => {
+      typingTimer.current = null;
+      const controller = new AbortController();
+      searchController.current = controller;
+      fetchSuggestions(text, rules.mapsKey, controller.signal).then(
+        (found) => {
+          if (isMounted.current && request === requestCount.current) setSuggestions(found);
+        },
+        (error: unknown) => {
+          if (controller.signal.aborted) return;
+          log.warn('Place suggestions failed:', error);
+        },
+      );
+    }, TYPING_PAUSE_MS);
+  };
+
+  const handlePick = async (suggestion: PlaceSuggestion) => {
+    cancelSearch();
+    setSuggestions([]);
+    let details: PlaceDetails | null = null;
+    try {
+      details = await fetchPlaceDetails(suggestion.placeId, rules.mapsKey);
+    } catch (error) {
+      log.warn('Place details failed:', error);
+    }
+    if (!isMounted.current) return;
+    const outcome = checkAddressPick(details, rules.isHouseNumberRequired);
+    if (outcome.kind === 'refused') showAlert(outcome.title, outcome.message);
+    else if (outcome.kind === 'accepted' && details) onAccept(outcome.address, details);
+  };
+
+  return (
+    <View style={[styles.container, style]} testID={testID}>
+      <View style={[styles.inputRow, fieldStyle]}>
+        <Ionicons name="location-sharp" size={20} color="#666" style={styles.icon} />
+        <TextInput
+          style={[styles.input, inputStyle]}
+          value={value}
+          onChangeText={handleChangeText}
+          placeholder={placeholder}
+          placeholderTextColor="#999"
+          autoCorrect={false}
+          aria-label={placeholder}
+        />
+      </View>
+      {suggestions.length > 0 && (
+        <View style={styles.list} role="list">
+          {suggestions.map((suggestion) => (
+            <Pressable
+              key={suggestion.placeId}
+              role="button"
+              style={styles.row}
+              onPress={() => {
+                void handlePick(suggestion);
+              }}
+            >
+              <Text style={styles.rowText}>{suggestion.description}</Text>
+            </Pressable>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { width: '100%' },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#e3e3e3',
+    paddingHorizontal: 10,
+  },
+  icon: { marginRight: 6 },
+  input: { flex: 1, height: 44, fontSize: 15, color: '#000' },
+  list: {
+    marginTop: 4,
+    backgroundColor: '#fff',
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#e3e3e3',
+  },
+  row: {
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e3e3e3',
+  },
+  rowText: { fontSize: 14, color: '#222' },
+});

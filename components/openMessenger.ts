@@ -1,0 +1,13 @@
+import { showAlert } from '@/platform/alert';
+import { openSupportChat } from '@/platform/linking';
+import { log } from '@/platform/log';
+
+/** Opens the support chat; when it cannot be opened the customer is told so. */
+export async function openMessenger(): Promise<void> {
+  try {
+    await openSupportChat();
+  } catch (error) {
+    log.error('An error occurred', error);
+    showAlert('Chyba', 'Aby bylo možné otevřít tento odkaz, musí být nainstalován Messenger.');
+  }
+}

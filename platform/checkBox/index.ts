@@ -1,0 +1,2 @@
+export type * from '@/platform/checkBox/types';
+export { CheckBox } from '@/platform/checkBox/CheckBox';

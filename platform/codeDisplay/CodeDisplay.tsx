@@ -1,0 +1,74 @@
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+
+import type { CodeDisplayProps } from '@/platform/codeDisplay/types';
+import { hasNativeAnimationDriver } from '@/platform/platformName';
+
+/** Cells showing a one-time code; they cannot be typed into. */
+export function CodeDisplay({
+  code,
+  cellCount = 6,
+  focusedIndex,
+  isInvalid = false,
+}: CodeDisplayProps) {
+  const focused = focusedIndex ?? Math.min(code.length, cellCount - 1);
+  return (
+    <View style={styles.row} accessibilityLabel={`Kód ${code}`}>
+      {Array.from({ length: cellCount }, (_, index) => {
+        const digit = code[index] ?? '';
+        const isFocused = index === focused;
+        return (
+          <View
+            key={index}
+            testID={`code-cell-${index}`}
+            style={[styles.cell, isFocused && styles.focusedCell, isInvalid && styles.invalidCell]}
+          >
+            <Text style={styles.digit}>{digit}</Text>
+            {isFocused && digit === '' && <Cursor />}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+function Cursor() {
+  const [opacity] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    const blink = Animated.loop(
+      Animated.sequence([
+        Animated.timing(opacity, {
+          toValue: 0,
+          duration: 500,
+          useNativeDriver: hasNativeAnimationDriver,
+        }),
+        Animated.timing(opacity, {
+          toValue: 1,
+          duration: 500,
+          useNativeDriver: hasNativeAnimationDriver,
+        }),
+      ]),
+    );
+    blink.start();
+    return () => blink.stop();
+  }, [opacity]);
+  return <Animated.View style={[styles.cursor, { opacity }]} />;
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
+  cell: {
+    width: 40,
+    height: 40,
+    borderRadius: 8,
+    backgroundColor: '#e6e6e6',
+    borderWidth: 1,
+    borderColor: '#e6e6e6',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  focusedCell: { borderColor: '#000' },
+  invalidCell: { borderColor: '#ff0000' },
+  digit: { fontSize: 24, color: '#000' },
+  cursor: { position: 'absolute', width: 2, height: 24, backgroundColor: '#000' },
+});

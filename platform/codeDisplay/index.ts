@@ -1,0 +1,2 @@
+export type * from '@/platform/codeDisplay/types';
+export { CodeDisplay } from '@/platform/codeDisplay/CodeDisplay';

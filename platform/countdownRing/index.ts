@@ -1,0 +1,2 @@
+export type * from '@/platform/countdownRing/types';
+export { CountdownRing } from '@/platform/countdownRing/CountdownRing';

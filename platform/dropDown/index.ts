@@ -1,0 +1,2 @@
+export type * from '@/platform/dropDown/types';
+export { DropDown } from '@/platform/dropDown/DropDown';

@@ -1,0 +1,135 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { config } from '@/app/config';
+import type { LatLng, MapRoute, RouteResult, TravelMode } from '@/platform/maps/types';
+
+/** Decodes a polyline in the encoded form the Maps web services use (precision 5). */
+export function decodePolyline(encoded: string): LatLng[] {
+  const points: LatLng[] = [];
+  let index = 0;
+  let lat = 0;
+  let lng = 0;
+  const next = (): number | null => {
+    let result = 0;
+    let shift = 0;
+    let byte: number;
+    do {
+      if (index >= encoded.length) return null;
+      byte = encoded.charCodeAt(index++) - 63;
+      result |= (byte & 0x1f) << shift;
+      shift += 5;
+    } while (byte >= 0x20);
+    return result & 1 ? ~(result >> 1) : result >> 1;
+  };
+  while (index < encoded.length) {
+    const dLat = next();
+    const dLng = next();
+    if (dLat === null || dLng === null) break;
+    lat += dLat;
+    lng += dLng;
+    points.push({ latitude: lat / 1e5, longitude: lng / 1e5 });
+  }
+  return points;
+}
+
+export type DirectionsRoute = RouteResult & { coordinates: LatLng[] };
+
+type DirectionsReply = {
+  status?: unknown;
+  error_message?: unknown;
+  routes?: Array<{
+    overview_polyline?: { points?: unknown };
+    legs?: Array<{ distance?: { value?: unknown }; duration?: { value?: unknown } }>;
+  }>;
+};
+
+function asNumber(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** Reads the first route of a Directions reply; throws with the service's message otherwise. */
+export function readDirectionsReply(reply: DirectionsReply): DirectionsRoute {
+  const route = Array.isArray(reply.routes) ? reply.routes[0] : undefined;
+  if (reply.status !== 'OK' || !route) {
+    const detail = typeof reply.error_message === 'string' ? `: ${reply.error_message}` : '';
+    throw new Error(`Directions request failed (${String(reply.status)})${detail}`);
+  }
+  const legs = Array.isArray(route.legs) ? route.legs : [];
+  const metres = legs.reduce((sum, leg) => sum + asNumber(leg.distance?.value), 0);
+  const seconds = legs.reduce((sum, leg) => sum + asNumber(leg.duration?.value), 0);
+  const points = route.overview_polyline?.points;
+  return {
+    distance: metres / 1000,
+    duration: seconds / 60,
+    coordinates: typeof points === 'string' ? decodePolyline(points) : [],
+  };
+}
+
+export function directionsUrl(
+  origin: LatLng,
+  destination: LatLng,
+  apiKey: string,
+  travelMode: TravelMode,
+): string {
+  const query = [
+    `origin=${origin.latitude},${origin.longitude}`,
+    `destination=${destination.latitude},${destination.longitude}`,
+    `key=${encodeURIComponent(apiKey)}`,
+    `mode=${travelMode.toLowerCase()}`,
+  ].join('&');
+  return `${config.mapsApiBaseUrl}/maps/api/directions/json?${query}`;
+}
+
+export async function fetchDirections(
+  origin: LatLng,
+  destination: LatLng,
+  apiKey: string,
+  travelMode: TravelMode,
+  signal?: AbortSignal,
+): Promise<DirectionsRoute> {
+  const response = await fetch(directionsUrl(origin, destination, apiKey, travelMode), { signal });
+  if (!response.ok) throw new Error(`Directions request failed with HTTP ${response.status}`);
+  return readDirectionsReply((await response.json()) as DirectionsReply);
+}
+
+/**
+ * The line of one route, asked again whenever its ends, key or travel mode change. Reports the
+ * result or the error through the route's callbacks; a stale reply is dropped.
+ */
+export function useRouteLine(route: MapRoute): LatLng[] {
+  const [coordinates, setCoordinates] = useState<LatLng[]>([]);
+  const callbacks = useRef({ onReady: route.onReady, onError: route.onError });
+  useEffect(() => {
+    callbacks.current = { onReady: route.onReady, onError: route.onError };
+  });
+
+  const { latitude: oLat, longitude: oLng } = route.origin;
+  const { latitude: dLat, longitude: dLng } = route.destination;
+  const { apiKey, travelMode } = route;
+  useEffect(() => {
+    const controller = new AbortController();
+    let isCurrent = true;
+    fetchDirections(
+      { latitude: oLat, longitude: oLng },
+      { latitude: dLat, longitude: dLng },
+      apiKey,
+      travelMode,
+      controller.signal,
+    ).then(
+      (result) => {
+        if (!isCurrent) return;
+        setCoordinates(result.coordinates);
+        callbacks.current.onReady?.({ distance: result.distance, duration: result.duration });
+      },
+      (error: unknown) => {
+        if (!isCurrent) return;
+        callbacks.current.onError?.(error instanceof Error ? error.message : String(error));
+      },
+    );
+    return () => {
+      isCurrent = false;
+      controller.abort();
+    };
+  }, [oLat, oLng, dLat, dLng, apiKey, travelMode]);
+  return coordinates;
+}

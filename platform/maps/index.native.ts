@@ -1,0 +1,2 @@
+export type * from '@/platform/maps/types';
+export { DeviceMapView as MapView } from '@/platform/maps/DeviceMapView';

@@ -1,0 +1,2 @@
+export type * from '@/platform/pager/types';
+export { ScrollPager as Pager } from '@/platform/pager/ScrollPager';

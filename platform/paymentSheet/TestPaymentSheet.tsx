@@ -1,0 +1,182 @@
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { CheckBox } from '@/platform/checkBox';
+import {
+  confirmTestPayment,
+  formatCardNumber,
+  formatExpiry,
+  readCardForm,
+} from '@/platform/paymentSheet/testPayments';
+
+type Props = {
+  clientSecret: string;
+  customerEphemeralKeySecret?: string;
+  merchantDisplayName: string;
+  onPaid: () => void;
+  onCancel: () => void;
+};
+
+/** The card form of the test-mode payment provider. */
+export function TestPaymentSheet({
+  clientSecret,
+  customerEphemeralKeySecret,
+  merchantDisplayName,
+  onPaid,
+  onCancel,
+}: Props) {
+  const [cardNumber, setCardNumber] = useState('');
+  const [expiry, setExpiry] = useState('');
+  const [cvc, setCvc] = useState('');
+  const [saveCard, setSaveCard] = useState(false);
+  const [problem, setProblem] = useState<string | null>(null);
+  const [isBusy, setIsBusy] = useState(false);
+  const isMounted = useRef(true);
+  useEffect(
+    () => () => {
+      isMounted.current = false;
+    },
+    [],
+  );
+
+  const handlePay = async () => {
+    if (isBusy) return;
+    const card = readCardForm({ cardNumber, expiry, cvc, saveCard });
+    if ('problem' in card) {
+      setProblem(card.problem);
+      return;
+    }
+    setProblem(null);
+    setIsBusy(true);
+    const outcome = await confirmTestPayment({
+      clientSecret,
+      card,
+      saveCard,
+      customerEphemeralKeySecret,
+    });
+    if (!isMounted.current) return;
+    setIsBusy(false);
+    if (outcome.kind === 'paid') onPaid();
+    else setProblem(outcome.message);
+  };
+
+  // While a confirmation is on its way the sheet cannot be closed: a payment that went through
+  // must not be reported as cancelled.
+  const handleCancel = () => {
+    if (!isBusy) onCancel();
+  };
+
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={handleCancel}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet} role="dialog" aria-label="Platba kartou">
+          <Text style={styles.title}>Platba kartou</Text>
+          <Text style={styles.subtitle}>{merchantDisplayName} · testovací režim</Text>
+
+          <Text style={styles.label}>Číslo karty</Text>
+          <TextInput
+            style={styles.input}
+            value={cardNumber}
+            onChangeText={(text) => setCardNumber(formatCardNumber(text))}
+            placeholder="4242 4242 4242 4242"
+            keyboardType="number-pad"
+            autoComplete="cc-number"
+            aria-label="Číslo karty"
+          />
+          <View style={styles.row}>
+            <View style={styles.half}>
+              <Text style={styles.label}>Platnost (MM/RR)</Text>
+              <TextInput
+                style={styles.input}
+                value={expiry}
+                onChangeText={(text) => setExpiry(formatExpiry(text))}
+                placeholder="MM/RR"
+                keyboardType="number-pad"
+                autoComplete="cc-exp"
+                aria-label="Platnost (MM/RR)"
+              />
+            </View>
+            <View style={styles.half}>
+              <Text style={styles.label}>CVC</Text>
+              <TextInput
+                style={styles.input}
+                value={cvc}
+                onChangeText={(text) => setCvc(text.replace(/\D/g, '').slice(0, 4))}
+                placeholder="123"
+                keyboardType="number-pad"
+                secureTextEntry
+                autoComplete="cc-csc"
+                aria-label="CVC"
+              />
+            </View>
+          </View>
+          <Pressable style={styles.saveRow} onPress={() => setSaveCard(!saveCard)}>
+            <CheckBox
+              value={saveCard}
+              onValueChange={setSaveCard}
+              color="#2ab043"
+              accessibilityLabel="Uložit kartu"
+            />
+            <Text style={styles.saveText}>Uložit kartu</Text>
+          </Pressable>
+
+          {problem !== null && (
+            <Text style={styles.problem} role="alert">
+              {problem}
+            </Text>
+          )}
+
+          <Pressable role="button" style={styles.payButton} onPress={handlePay}>
+            <Text style={styles.payText}>{isBusy ? 'Načítání...' : 'Zaplatit'}</Text>
+          </Pressable>
+          <Pressable
+            role="button"
+            aria-disabled={isBusy}
+            style={styles.cancelButton}
+            onPress={handleCancel}
+          >
+            <Text style={styles.cancelText}>Zrušit</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: '#fff',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    padding: 20,
+    paddingBottom: 30,
+  },
+  title: { fontSize: 20, fontWeight: 'bold' },
+  subtitle: { fontSize: 13, color: '#777', marginBottom: 12 },
+  label: { fontSize: 13, color: '#555', marginTop: 10, marginBottom: 4 },
+  input: {
+    height: 44,
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    fontSize: 16,
+  },
+  row: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  saveRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 14 },
+  saveText: { fontSize: 15 },
+  problem: { color: '#d11', marginTop: 12, fontSize: 14 },
+  payButton: {
+    marginTop: 18,
+    height: 48,
+    borderRadius: 10,
+    backgroundColor: '#00da00',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  payText: { color: '#fff', fontSize: 17, fontWeight: 'bold' },
+  cancelButton: { marginTop: 8, height: 44, alignItems: 'center', justifyContent: 'center' },
+  cancelText: { color: '#555', fontSize: 16 },
+});

@@ -1,0 +1,43 @@
+import type { PushMessage, PushMessaging } from '@/platform/push/types';
+
+export type * from '@/platform/push/types';
+
+const TOKEN_KEY = 'pomkar.webPushToken';
+
+type Storage = { getItem(key: string): string | null; setItem(key: string, value: string): void };
+
+function randomId(): string {
+  const cryptoApi = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  if (cryptoApi?.randomUUID) return cryptoApi.randomUUID();
+  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 12)}`;
+}
+
+// Browsers here get no messaging token: this build registers a stable stand-in token per
+// browser profile, so that the registration path runs the same way.
+export async function requestNotificationPermission(): Promise<void> {}
+
+export async function getPushToken(): Promise<string | null> {
+  const storage = (globalThis as { localStorage?: Storage }).localStorage;
+  const existing = storage?.getItem(TOKEN_KEY);
+  if (existing) return existing;
+  const token = `web-${randomId()}`;
+  storage?.setItem(TOKEN_KEY, token);
+  return token;
+}
+
+export function onMessage(_handler: (message: PushMessage) => void): () => void {
+  return () => {};
+}
+
+export function registerBackgroundMessageHandler(
+  _handler: (message: PushMessage) => void,
+): () => void {
+  return () => {};
+}
+
+export const pushMessaging: PushMessaging = {
+  requestNotificationPermission,
+  getPushToken,
+  onMessage,
+  registerBackgroundMessageHandler,
+};

@@ -1,0 +1,2 @@
+export type * from '@/platform/shadow/types';
+export { Shadow } from '@/platform/shadow/Shadow';

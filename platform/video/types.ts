@@ -1,0 +1,16 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** A bundled video (the module a `require` of the file gives) or an address. */
+export type VideoSource = number | string;
+
+export type BackgroundVideoProps = {
+  source: VideoSource;
+  style?: StyleProp<ViewStyle>;
+  /**
+   * Without sound (default), as set when the video is first shown. On web the video always plays
+   * muted: browsers refuse to start a video with sound by themselves.
+   */
+  isMuted?: boolean;
+  /** Called once, when the video has loaded and can play. */
+  onLoad?: () => void;
+};
