@@ -1,0 +1,271 @@
+import {
+  EmailAuthProvider,
+  linkWithCredential,
+  onAuthStateChanged,
+  PhoneAuthProvider,
+  reauthenticateWithCredential,
+  sendPasswordResetEmail,
+  signInAnonymously as firebaseSignInAnonymously,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signInWithPhoneNumber,
+  signOut as firebaseSignOut,
+  updateEmail,
+  updatePassword,
+  updatePhoneNumber,
+  updateProfile,
+  type User,
+} from 'firebase/auth';
+
+import { getAuthClient, isLocalCloud } from '@/cloud/firebase';
+import { createPhoneVerifier } from '@/cloud/platformClients';
+
+/** What the screens need to know of the signed-in user. */
+export type CurrentUser = {
+  uid: string;
+  isAnonymous: boolean;
+  email: string | null;
+  phoneNumber: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+};
+
+/** A refusal, with the SDK's code ("auth/invalid-verification-code") and message. */
+export type AuthFailure = { ok: false; code: string; message: string };
+export type AuthResult<T = null> = { ok: true; value: T } | AuthFailure;
+
+/** The pending phone sign-in after an SMS code was requested. */
+export type PhoneConfirmation = {
+  verificationId: string;
+  /** Confirms the code and signs in with the phone number. */
+  confirm(code: string): Promise<AuthResult<CurrentUser>>;
+};
+
+export type Unsubscribe = () => void;
+
+function toCurrentUser(user: User): CurrentUser {
+  return {
+    uid: user.uid,
+    isAnonymous: user.isAnonymous,
+    email: user.email,
+    phoneNumber: user.phoneNumber,
+    displayName: user.displayName,
+    photoURL: user.photoURL,
+  };
+}
+
+function failure(error: unknown): AuthFailure {
+  const code = (error as { code?: unknown } | null)?.code;
+  return {
+    ok: false,
+    code: typeof code === 'string' ? code : 'auth/internal-error',
+    message: error instanceof Error ? error.message : String(error),
+  };
+}
+
+function sdkFailure(code: string, text: string): AuthFailure {
+  return { ok: false, code, message: `Firebase: ${text} (${code}).` };
+}
+
+const noUser = () => sdkFailure('auth/null-user', 'No user is signed in.');
+
+async function attempt<T>(run: () => Promise<T>): Promise<AuthResult<T>> {
+  try {
+    return { ok: true, value: await run() };
+  } catch (error) {
+    return failure(error);
+  }
+}
+
+/** Runs `run` with the signed-in user; a refusal when nobody is signed in. */
+async function withUser<T>(run: (user: User) => Promise<T>): Promise<AuthResult<T>> {
+  const user = await readyUser();
+  if (!user) return noUser();
+  return attempt(() => run(user));
+}
+
+/** The signed-in user once a stored sign-in has been restored (the web keeps it in IndexedDB). */
+async function readyUser(): Promise<User | null> {
+  const auth = getAuthClient();
+  await auth.authStateReady();
+  return auth.currentUser;
+}
+
+function currentUserAfter(user: User): CurrentUser {
+  return toCurrentUser(getAuthClient().currentUser ?? user);
+}
+
+/** Reports the current state once it is known, then every sign-in and sign-out. */
+export function watchAuthState(listener: (user: CurrentUser | null) => void): Unsubscribe {
+  return onAuthStateChanged(getAuthClient(), (user) => listener(user ? toCurrentUser(user) : null));
+}
+
+export function getCurrentUser(): CurrentUser | null {
+  const user = getAuthClient().currentUser;
+  return user ? toCurrentUser(user) : null;
+}
+
+/** The signed-in user's ID token, or null when nobody is signed in or it cannot be had. */
+export async function getIdToken(): Promise<string | null> {
+  try {
+    const user = await readyUser();
+    return user ? await user.getIdToken() : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function signInAnonymously(): Promise<AuthResult<CurrentUser>> {
+  return attempt(async () =>
+    toCurrentUser((await firebaseSignInAnonymously(getAuthClient())).user),
+  );
+}
+
+/** Sends an SMS code to `phoneNumber` (international form, "+" and digits). */
+export async function requestPhoneCode(
+  phoneNumber: string,
+): Promise<AuthResult<PhoneConfirmation>> {
+  const auth = getAuthClient();
+  const verifier = createPhoneVerifier(auth, isLocalCloud());
+  if (!verifier) {
+    return sdkFailure(
+      'auth/operation-not-supported-in-this-environment',
+      'Phone sign-in is not available in this build of the app.',
+    );
+  }
+  return attempt(async () => {
+    const confirmation = await signInWithPhoneNumber(auth, phoneNumber, verifier);
+    return {
+      verificationId: confirmation.verificationId,
+      confirm: (code: string) =>
+        attempt(async () => toCurrentUser((await confirmation.confirm(code)).user)),
+    };
+  });
+}
+
+function phoneCredential(verificationId: string, code: string) {
+  return PhoneAuthProvider.credential(verificationId, code);
+}
+
+export async function signInWithPhoneCode(
+  verificationId: string,
+  code: string,
+): Promise<AuthResult<CurrentUser>> {
+  return attempt(async () => {
+    const credential = await signInWithCredential(
+      getAuthClient(),
+      phoneCredential(verificationId, code),
+    );
+    return toCurrentUser(credential.user);
+  });
+}
+
+/** Adds the phone number to the signed-in (for example anonymous) user; the uid stays. */
+export async function linkPhoneToCurrentUser(
+  verificationId: string,
+  code: string,
+): Promise<AuthResult<CurrentUser>> {
+  return withUser(async (user) => {
+    await linkWithCredential(user, phoneCredential(verificationId, code));
+    return currentUserAfter(user);
+  });
+}
+
+/** Changes the signed-in user's phone number to the one the code was sent to. */
+export async function updateCurrentUserPhone(
+  verificationId: string,
+  code: string,
+): Promise<AuthResult<CurrentUser>> {
+  return withUser(async (user) => {
+    await updatePhoneNumber(user, phoneCredential(verificationId, code));
+    return currentUserAfter(user);
+  });
+}
+
+export async function reauthenticateWithPhone(
+  verificationId: string,
+  code: string,
+): Promise<AuthResult> {
+  return withUser(async (user) => {
+    await reauthenticateWithCredential(user, phoneCredential(verificationId, code));
+    return null;
+  });
+}
+
+export async function signInWithEmail(
+  email: string,
+  password: string,
+): Promise<AuthResult<CurrentUser>> {
+  return attempt(async () =>
+    toCurrentUser((await signInWithEmailAndPassword(getAuthClient(), email, password)).user),
+  );
+}
+
+/** Adds e-mail and password sign-in to the signed-in user. */
+export async function linkEmailToCurrentUser(
+  email: string,
+  password: string,
+): Promise<AuthResult<CurrentUser>> {
+  return withUser(async (user) => {
+    await linkWithCredential(user, EmailAuthProvider.credential(email, password));
+    return currentUserAfter(user);
+  });
+}
+
+/** Confirms the signed-in user's password (with the user's own e-mail) before a sensitive change. */
+export async function reauthenticateWithPassword(password: string): Promise<AuthResult> {
+  const user = await readyUser();
+  if (!user) return noUser();
+  if (!user.email) return sdkFailure('auth/missing-email', 'The account has no e-mail address.');
+  const email = user.email;
+  return attempt(async () => {
+    await reauthenticateWithCredential(user, EmailAuthProvider.credential(email, password));
+    return null;
+  });
+}
+
+export async function sendPasswordReset(email: string): Promise<AuthResult> {
+  return attempt(async () => {
+    await sendPasswordResetEmail(getAuthClient(), email);
+    return null;
+  });
+}
+
+export async function updateCurrentUserEmail(email: string): Promise<AuthResult<CurrentUser>> {
+  return withUser(async (user) => {
+    await updateEmail(user, email);
+    return currentUserAfter(user);
+  });
+}
+
+export async function updateCurrentUserPassword(password: string): Promise<AuthResult> {
+  return withUser(async (user) => {
+    await updatePassword(user, password);
+    return null;
+  });
+}
+
+export async function updateCurrentUserProfile(profile: {
+  displayName?: string | null;
+  photoURL?: string | null;
+}): Promise<AuthResult<CurrentUser>> {
+  return withUser(async (user) => {
+    await updateProfile(user, profile);
+    return currentUserAfter(user);
+  });
+}
+
+export async function signOut(): Promise<AuthResult> {
+  return attempt(async () => {
+    await firebaseSignOut(getAuthClient());
+    return null;
+  });
+}
+
+/** Deletes the signed-in user's account (needs a recent sign-in). */
+export async function deleteCurrentUser(): Promise<AuthResult> {
+  return withUser(async (user) => {
+    await user.delete();
+    return null;
+  });
+}

@@ -1,0 +1,101 @@
+import { setUpTestCloud } from '@/cloud/testing/testCloud';
+
+import { signInAnonymously, signOut } from '@/cloud/auth';
+import { createRefund, finishWork, newIdempotencyKey, removeCard } from '@/cloud/backend';
+import { HttpError, type FunctionContext } from '@/local-cloud/types';
+
+jest.mock('@/app/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+
+const handle = setUpTestCloud();
+let uid = '';
+
+type Seen = { uid: string | null; idempotencyKey: unknown; body: unknown };
+const seen: Seen[] = [];
+const record = (body: unknown, context: FunctionContext) => {
+  seen.push({
+    uid: context.auth?.uid ?? null,
+    idempotencyKey: context.headers['idempotency-key'],
+    body,
+  });
+};
+
+beforeAll(async () => {
+  const { functions } = handle.cloud;
+  functions.register(
+    'createRefund',
+    (body, context) => {
+      record(body, context);
+      return { refunded: true };
+    },
+    { isIdempotent: true },
+  );
+  functions.register('finishWork', () => {
+    throw new HttpError(500, 'Order store unavailable');
+  });
+  functions.register(
+    'removeCard',
+    (body, context) => {
+      record(body, context);
+      if ((body as { cardId?: string }).cardId === 'pm_unknown') {
+        throw new HttpError(400, 'Karta nebyla nalezena.', 'invalid-argument');
+      }
+      return null;
+    },
+    { isCallable: true },
+  );
+  const signedIn = await signInAnonymously();
+  if (!signedIn.ok) throw new Error(signedIn.message);
+  uid = signedIn.value.uid;
+});
+
+beforeEach(() => {
+  seen.length = 0;
+});
+
+const refund = () => ({ orderId: 'o1', userId: uid, captureDriveRate: true, isFutureOrder: false });
+
+it('sends the caller’s ID token and the press’s idempotency key; a repeat runs nothing twice', async () => {
+  const key = newIdempotencyKey();
+  expect(await createRefund(refund(), key)).toEqual({ ok: true, value: { refunded: true } });
+  expect(await createRefund(refund(), key)).toEqual({ ok: true, value: { refunded: true } });
+  expect(seen).toEqual([{ uid, idempotencyKey: key, body: refund() }]);
+
+  await createRefund(refund(), newIdempotencyKey());
+  expect(seen).toHaveLength(2);
+});
+
+it('gives a failing function as a failure result', async () => {
+  const result = await finishWork(
+    { userId: uid, orderId: 'o1', rating: 100, comment: 'Skvělé', tip: '0' },
+    newIdempotencyKey(),
+  );
+  expect(result).toEqual({
+    ok: false,
+    error: { kind: 'status', status: 500, message: 'HTTP 500: Order store unavailable' },
+  });
+});
+
+it('removes a card through the callable function, and reports its refusal', async () => {
+  expect(await removeCard({ stripeCustomerId: 'cus_1', cardId: 'pm_1' })).toEqual({
+    ok: true,
+    value: null,
+  });
+  expect(seen).toEqual([
+    { uid, idempotencyKey: undefined, body: { stripeCustomerId: 'cus_1', cardId: 'pm_1' } },
+  ]);
+  expect(await removeCard({ stripeCustomerId: 'cus_1', cardId: 'pm_unknown' })).toEqual({
+    ok: false,
+    error: {
+      kind: 'status',
+      status: 400,
+      code: 'functions/invalid-argument',
+      message: 'Karta nebyla nalezena.',
+    },
+  });
+});
+
+it('sends no identity once the customer has signed out', async () => {
+  await signOut();
+  await createRefund(refund(), newIdempotencyKey());
+  expect(seen[0]?.uid).toBeNull();
+});

@@ -1,0 +1,459 @@
+import { httpsCallableFromURL } from 'firebase/functions';
+
+import { config } from '@/app/config';
+import { getAuthClient, getFunctionsClient } from '@/cloud/firebase';
+import { getIdToken } from '@/cloud/auth';
+import {
+  isPlainObject,
+  readNumeric,
+  readString,
+  type Assignment,
+  type Location,
+} from '@/cloud/records';
+
+/**
+ * Calls to the backend's cloud functions. Each resolves to a result and never throws: a transport
+ * error, a non-2xx status, a reply that is not JSON or lacks a field the app relies on is a failure.
+ * A flag (`success`, `refunded`, `isRegistered`, `removed`) counts only when it is the boolean true.
+ */
+
+export type BackendErrorKind = 'network' | 'status' | 'notJson' | 'invalidReply';
+
+export type BackendError = {
+  kind: BackendErrorKind;
+  message: string;
+  /** The HTTP status, when a reply arrived. */
+  status?: number;
+  /** The reply field that was missing or of the wrong type. */
+  field?: string;
+  /** The error code of a callable function ("functions/invalid-argument"). */
+  code?: string;
+};
+
+export type BackendResult<T> = { ok: true; value: T } | { ok: false; error: BackendError };
+
+type Reply = Record<string, unknown>;
+
+const ok = <T>(value: T): BackendResult<T> => ({ ok: true, value });
+const fail = <T>(error: BackendError): BackendResult<T> => ({ ok: false, error });
+
+function invalidReply<T>(field: string, status?: number): BackendResult<T> {
+  return fail({
+    kind: 'invalidReply',
+    field,
+    status,
+    message: `The reply has no valid "${field}".`,
+  });
+}
+
+/**
+ * A fresh key for the `Idempotency-Key` header: make one per press, and send the same one again
+ * when the same request is retried, so that it never charges or orders twice.
+ */
+export function newIdempotencyKey(): string {
+  const randomUUID = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto?.randomUUID;
+  if (randomUUID) return randomUUID.call((globalThis as { crypto?: unknown }).crypto);
+  const random = () =>
+    Math.floor(Math.random() * 0x100000000)
+      .toString(16)
+      .padStart(8, '0');
+  return `${Date.now().toString(16)}-${random()}-${random()}-${random()}`;
+}
+
+function serverMessage(body: unknown): string | undefined {
+  if (!isPlainObject(body)) return undefined;
+  const error = body.error;
+  if (typeof error === 'string') return error;
+  if (isPlainObject(error) && typeof error.message === 'string') return error.message;
+  return typeof body.message === 'string' ? body.message : undefined;
+}
+
+type CallOptions = {
+  idempotencyKey?: string;
+  /** For functions whose reply the app does not read: an empty body is a success. */
+  isReplyUnused?: boolean;
+};
+
+async function callFunction(
+  name: string,
+  body: object,
+  options: CallOptions = {},
+): Promise<BackendResult<unknown>> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const token = await getIdToken();
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+
+  let status: number;
+  let isOk: boolean;
+  let text: string;
+  try {
+    const response = await fetch(`${config.firebaseFunctionEndpoint}/${name}`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+    });
+    status = response.status;
+    isOk = response.ok;
+    text = await response.text();
+  } catch (error) {
+    return fail({
+      kind: 'network',
+      message: error instanceof Error ? error.message : String(error),
+    });
+  }
+
+  let reply: unknown;
+  let isJson = true;
+  if (text.trim() === '') {
+    reply = null;
+    isJson = options.isReplyUnused === true;
+  } else {
+    try {
+      reply = JSON.parse(text);
+    } catch {
+      isJson = false;
+    }
+  }
+
+  if (!isOk) {
+    const detail = isJson ? serverMessage(reply) : undefined;
+    return fail({
+      kind: 'status',
+      status,
+      message: detail ? `HTTP ${status}: ${detail}` : `HTTP ${status}`,
+    });
+  }
+  if (!isJson) return fail({ kind: 'notJson', status, message: 'The reply is not JSON.' });
+  return ok(reply);
+}
+
+/** A call whose reply must be a JSON object, read by `read`. */
+async function callForObject<T>(
+  name: string,
+  body: object,
+  read: (reply: Reply) => BackendResult<T>,
+  options?: CallOptions,
+): Promise<BackendResult<T>> {
+  const result = await callFunction(name, body, options);
+  if (!result.ok) return result;
+  if (!isPlainObject(result.value)) return invalidReply('reply');
+  return read(result.value);
+}
+
+// checkPhoneNumberRegistration
+
+export type PhoneRegistration = {
+  /** Only the boolean true counts: the text "true" is not registered. */
+  isRegistered: boolean;
+  hasEmail: boolean;
+};
+
+export function checkPhoneNumberRegistration(
+  phoneNumber: string,
+): Promise<BackendResult<PhoneRegistration>> {
+  return callForObject('checkPhoneNumberRegistration', { phoneNumber }, (reply) =>
+    ok({ isRegistered: reply.isRegistered === true, hasEmail: Boolean(reply.hasEmail) }),
+  );
+}
+
+// Matching and pricing
+
+export type FindEmployeesRequest = {
+  workers: number;
+  equipment: string;
+  waitingFor: string;
+  location: Location;
+  currentUserUid: string;
+  serviceTime: string;
+};
+
+/** The proposals arrive in the search record; the reply is not read. */
+export function findEmployeesForClient(
+  request: FindEmployeesRequest,
+): Promise<BackendResult<unknown>> {
+  return callFunction('findEmployeesForClient', request, { isReplyUnused: true });
+}
+
+export type StillMatchingRequest = {
+  employeeId: string;
+  currentUserUid: string;
+  equipment: string;
+  waitingFor: string;
+  location: Location;
+};
+
+export function verifyStillMatchingOnEmployeeDatabaseChange(
+  request: StillMatchingRequest,
+): Promise<BackendResult<{ removed: boolean }>> {
+  return callForObject('verifyStillMatchingOnEmployeeDatabaseChange', request, (reply) =>
+    ok({ removed: reply.removed === true }),
+  );
+}
+
+export type CalculatePriceRequest = {
+  currentUserUid: string;
+  assignedEmployees: Record<string, Assignment>;
+  serviceTime: string;
+  equipment: string;
+  discountFactor: number | string;
+  task: string;
+  pet?: boolean | null;
+  location: Location;
+  addOns: Record<string, number>;
+  selectedOption: 'now' | 'later';
+  selectedDate: string;
+  selectedTime: string;
+};
+
+/** Amounts in CZK. */
+export type PriceQuote = {
+  totalPrice: number;
+  priceWithoutTax: number;
+  driveRate: number;
+  discount: number;
+  surchargePercentage: number;
+};
+
+const priceFields = [
+  'totalPrice',
+  'priceWithoutTax',
+  'driveRate',
+  'discount',
+  'surchargePercentage',
+] as const;
+
+export function calculatePrice(request: CalculatePriceRequest): Promise<BackendResult<PriceQuote>> {
+  return callForObject('calculatePrice', request, (reply) => {
+    const quote: Partial<PriceQuote> = {};
+    for (const field of priceFields) {
+      const value = readNumeric(reply[field]);
+      if (value === undefined) return invalidReply(field);
+      quote[field] = value;
+    }
+    return ok(quote as PriceQuote);
+  });
+}
+
+// Payments
+
+export type PaymentMethod = { id: string; card: { brand: string; last4: string } };
+
+function readPaymentMethod(value: unknown): PaymentMethod | null {
+  if (!isPlainObject(value) || !isPlainObject(value.card)) return null;
+  const id = readString(value.id);
+  const brand = readString(value.card.brand);
+  const last4 = readString(value.card.last4);
+  return id && brand !== undefined && last4 !== undefined ? { id, card: { brand, last4 } } : null;
+}
+
+/** The customer's saved cards, in the backend's order. Without a customer id none is sent. */
+export function listPaymentMethods(
+  customerId: string | null | undefined,
+): Promise<BackendResult<{ data: PaymentMethod[] }>> {
+  const body = customerId ? { customerId } : {};
+  return callForObject('listPaymentMethods', body, (reply) => {
+    if (!Array.isArray(reply.data)) return invalidReply('data');
+    return ok({
+      data: reply.data.flatMap((item) => {
+        const method = readPaymentMethod(item);
+        return method ? [method] : [];
+      }),
+    });
+  });
+}
+
+export type PaymentIntentRequest = {
+  /** CZK, a number or the text of one. */
+  price: number | string;
+  customerId: string | null | undefined;
+  /** A card id pays with that card; null asks for the sheet; undefined leaves the member out. */
+  savedCard?: string | null;
+  instantPayment: false;
+  /** False for an order, true for extra time and tips. */
+  tipPayment: boolean;
+};
+
+export type PaymentIntentStatus = 'requires_capture' | 'requires_payment_method' | 'succeeded';
+
+export type PaymentIntent = {
+  id: string;
+  status: string;
+  /** Present whenever the sheet has to be shown ("requires_payment_method"). */
+  clientSecret: string | null;
+};
+
+export function createPaymentIntent(
+  request: PaymentIntentRequest,
+  idempotencyKey: string,
+): Promise<BackendResult<PaymentIntent>> {
+  return callForObject(
+    'createPaymentIntent',
+    request,
+    (reply) => {
+      const id = readString(reply.id);
+      if (!id) return invalidReply('id');
+      const status = readString(reply.status);
+      if (!status) return invalidReply('status');
+      const clientSecret = readString(reply.clientSecret) || null;
+      if (status === 'requires_payment_method' && !clientSecret)
+        return invalidReply('clientSecret');
+      return ok({ id, status, clientSecret });
+    },
+    { idempotencyKey },
+  );
+}
+
+export function createEphemeralKey(customerId: string): Promise<BackendResult<{ secret: string }>> {
+  return callForObject('createEphemeralKey', { customerId }, (reply) => {
+    const secret = isPlainObject(reply.id) ? readString(reply.id.secret) : undefined;
+    return secret ? ok({ secret }) : invalidReply('id.secret');
+  });
+}
+
+/**
+ * Removes a saved card. A callable function, at the same endpoint as the others (the SDK's own
+ * address would assume the default region).
+ */
+export async function removeCard(request: {
+  stripeCustomerId: string;
+  cardId: string;
+}): Promise<BackendResult<null>> {
+  try {
+    getAuthClient();
+    const url = `${config.firebaseFunctionEndpoint}/removeCard`;
+    await httpsCallableFromURL(getFunctionsClient(), url)(request);
+    return ok(null);
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    const message = error instanceof Error ? error.message : String(error);
+    // The SDK appends the HTTP status to the backend's message ("... [400]").
+    const status = /\s\[(\d{3})\]$/.exec(message);
+    return fail({
+      kind: 'status',
+      code: typeof code === 'string' ? code : undefined,
+      ...(status ? { status: Number(status[1]) } : {}),
+      message: status ? message.slice(0, status.index) : message,
+    });
+  }
+}
+
+// Orders
+
+/** The body of `updateDatabaseAfterPayment`: the order as the checkout holds it. */
+export type OrderRequest = {
+  addOns: Record<string, number>;
+  assignedEmployees: Record<string, Assignment>;
+  currentUserUid: string;
+  equipment: string;
+  employer: string | null;
+  waitingFor: string;
+  location: Location;
+  pet?: boolean | null;
+  task: string;
+  serviceTime: string;
+  serviceTimeOriginal: string;
+  discountFactor: number | string;
+  couponCode: string;
+  inputAddress: string;
+  homeSize?: string | number | null;
+  homeType?: string | null;
+  groundSize?: string | number | null;
+  groundVapeSize?: string | number | null;
+  carType?: string | null;
+  price: number;
+  priceWithoutTax: number;
+  paymentIntentId: string | null;
+  discount: number;
+  driveRate: number;
+  selectedOption: 'now' | 'later';
+  stripeCustomerId?: string | null;
+  futureOrderStartTime: number | null;
+  workers: number;
+  clientName?: string | null;
+  clientEmail?: string | null;
+};
+
+/** `orderId` is set exactly when `success` is. */
+export type OrderCreation = { success: true; orderId: string } | { success: false; orderId: null };
+
+function readSuccess(reply: Reply): BackendResult<{ success: boolean }> {
+  return ok({ success: reply.success === true });
+}
+
+export function updateDatabaseAfterPayment(
+  order: OrderRequest,
+  idempotencyKey: string,
+): Promise<BackendResult<OrderCreation>> {
+  return callForObject(
+    'updateDatabaseAfterPayment',
+    order,
+    (reply): BackendResult<OrderCreation> => {
+      if (reply.success !== true) return ok({ success: false, orderId: null });
+      const orderId = readString(reply.orderId);
+      return orderId ? ok({ success: true, orderId }) : invalidReply('orderId');
+    },
+    { idempotencyKey },
+  );
+}
+
+export type RefundRequest = {
+  orderId: string;
+  userId: string;
+  captureDriveRate: boolean;
+  isFutureOrder: boolean;
+};
+
+export function createRefund(
+  request: RefundRequest,
+  idempotencyKey: string,
+): Promise<BackendResult<{ refunded: boolean }>> {
+  return callForObject(
+    'createRefund',
+    request,
+    (reply) => ok({ refunded: reply.refunded === true }),
+    { idempotencyKey },
+  );
+}
+
+/** The reply is only logged by the caller. */
+export function acceptPartialService(request: {
+  currentUserUid: string;
+  orderId: string;
+}): Promise<BackendResult<unknown>> {
+  return callFunction('acceptPartialService', request, { isReplyUnused: true });
+}
+
+export type AdditionalPaymentRequest = {
+  orderId: string;
+  userId: string;
+  /** Minutes bought. */
+  sliderValue: number;
+  /** The price of the extra time, CZK. */
+  dynamicPrice: number | string;
+};
+
+export function updateDataAfterAdditionalPayment(
+  request: AdditionalPaymentRequest,
+  idempotencyKey: string,
+): Promise<BackendResult<{ success: boolean }>> {
+  return callForObject('updateDataAfterAdditionalPayment', request, readSuccess, {
+    idempotencyKey,
+  });
+}
+
+export type FinishWorkRequest = {
+  userId: string;
+  orderId: string;
+  rating: 100 | 0;
+  comment: string;
+  /** The tip paid, or the text "0" when none was. */
+  tip: number | '0';
+};
+
+export function finishWork(
+  request: FinishWorkRequest,
+  idempotencyKey: string,
+): Promise<BackendResult<{ success: boolean }>> {
+  return callForObject('finishWork', request, readSuccess, { idempotencyKey });
+}

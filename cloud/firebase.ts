@@ -1,0 +1,118 @@
+import {
+  getApp,
+  getApps,
+  initializeApp,
+  type FirebaseApp,
+  type FirebaseOptions,
+} from 'firebase/app';
+import { connectAuthEmulator, type Auth } from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import {
+  connectFirestoreEmulator,
+  getFirestore,
+  initializeFirestore,
+  type Firestore,
+} from 'firebase/firestore/lite';
+import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
+import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+
+import { config } from '@/app/config';
+import { createAuthClient, prepareDatabaseTransport } from '@/cloud/platformClients';
+
+// Every client is made on first use, so that importing the cloud layer opens no connection.
+
+type EmulatorHost = { url: string; host: string; port: number };
+
+function emulatorHost(): EmulatorHost | null {
+  if (!config.localCloudUrl) return null;
+  const url = new URL(config.localCloudUrl);
+  const port = url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
+  return { url: url.origin, host: url.hostname, port };
+}
+
+export function isLocalCloud(): boolean {
+  return config.localCloudUrl !== null;
+}
+
+/** The default app, made from the config record's Firebase settings unless one exists already. */
+export function getFirebaseApp(): FirebaseApp {
+  if (getApps().length > 0) return getApp();
+  const { apiKey, authDomain, projectId, storageBucket, messagingSenderId, appId, databaseURL } =
+    config.firebase;
+  const options: FirebaseOptions = {
+    apiKey,
+    authDomain,
+    projectId,
+    storageBucket,
+    messagingSenderId,
+    appId,
+    databaseURL,
+  };
+  return initializeApp(options);
+}
+
+/** Makes the default app at start; no connection is opened until a service is first used. */
+export function initializeCloud(): FirebaseApp {
+  return getFirebaseApp();
+}
+
+let auth: Auth | null = null;
+let database: Database | null = null;
+let firestore: Firestore | null = null;
+let storage: FirebaseStorage | null = null;
+let functions: Functions | null = null;
+
+export function getAuthClient(): Auth {
+  if (auth) return auth;
+  const client = createAuthClient(getFirebaseApp());
+  const emulator = emulatorHost();
+  if (emulator && !client.emulatorConfig) {
+    connectAuthEmulator(client, emulator.url, { disableWarnings: true });
+  }
+  auth = client;
+  return client;
+}
+
+export function getDatabaseClient(): Database {
+  if (database) return database;
+  prepareDatabaseTransport();
+  const client = getDatabase(getFirebaseApp());
+  const emulator = emulatorHost();
+  if (emulator) connectDatabaseEmulator(client, emulator.host, emulator.port);
+  database = client;
+  return client;
+}
+
+export function getFirestoreClient(): Firestore {
+  if (firestore) return firestore;
+  const app = getFirebaseApp();
+  let client: Firestore;
+  try {
+    // Records are built with optional fields; an undefined one is left out rather than refused.
+    client = initializeFirestore(app, { ignoreUndefinedProperties: true });
+  } catch {
+    client = getFirestore(app);
+  }
+  const emulator = emulatorHost();
+  if (emulator) connectFirestoreEmulator(client, emulator.host, emulator.port);
+  firestore = client;
+  return client;
+}
+
+export function getStorageClient(): FirebaseStorage {
+  if (storage) return storage;
+  const client = getStorage(getFirebaseApp());
+  const emulator = emulatorHost();
+  if (emulator) connectStorageEmulator(client, emulator.host, emulator.port);
+  storage = client;
+  return client;
+}
+
+export function getFunctionsClient(): Functions {
+  if (functions) return functions;
+  const client = getFunctions(getFirebaseApp());
+  const emulator = emulatorHost();
+  if (emulator) connectFunctionsEmulator(client, emulator.host, emulator.port);
+  functions = client;
+  return client;
+}

@@ -1,0 +1,78 @@
+import {
+  addDoc,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  type DocumentReference,
+} from 'firebase/firestore/lite';
+
+import { getFirestoreClient } from '@/cloud/firebase';
+import { collections } from '@/cloud/paths';
+import { parseFinishedOrder, type FinishedOrder, type MailDocument } from '@/cloud/records';
+
+export type DocumentData = Record<string, unknown>;
+
+function documentRef(path: string): DocumentReference {
+  return doc(getFirestoreClient(), path);
+}
+
+/** The document's data, or null when it does not exist. */
+export async function getDocument(path: string): Promise<DocumentData | null> {
+  const snapshot = await getDoc(documentRef(path));
+  return snapshot.exists() ? (snapshot.data() as DocumentData) : null;
+}
+
+/** Writes the given fields into the document, creating it when needed; other fields stay. */
+export async function mergeDocument(path: string, data: DocumentData): Promise<void> {
+  await setDoc(documentRef(path), data, { merge: true });
+}
+
+/** Writes the document anew: fields not given are gone. */
+export async function setDocument(path: string, data: DocumentData): Promise<void> {
+  await setDoc(documentRef(path), data);
+}
+
+/** Changes the given fields of an existing document; fails when the document does not exist. */
+export async function updateDocument(path: string, data: DocumentData): Promise<void> {
+  await updateDoc(documentRef(path), data);
+}
+
+export async function deleteDocument(path: string): Promise<void> {
+  await deleteDoc(documentRef(path));
+}
+
+/** Adds `value` to the array `field` as a set union, creating the document or field when needed. */
+export async function addToArrayField(path: string, field: string, value: unknown): Promise<void> {
+  await setDoc(documentRef(path), { [field]: arrayUnion(value) }, { merge: true });
+}
+
+/** Adds a document with a generated id to a collection; resolves to the id. */
+export async function addDocument(collectionPath: string, data: DocumentData): Promise<string> {
+  const created = await addDoc(collection(getFirestoreClient(), collectionPath), data);
+  return created.id;
+}
+
+/** The customer's finished orders (documents of `orders` whose `currentUserUid` is `uid`). */
+export async function readFinishedOrders(uid: string): Promise<FinishedOrder[]> {
+  const ordersQuery = query(
+    collection(getFirestoreClient(), collections.orders),
+    where('currentUserUid', '==', uid),
+  );
+  const snapshot = await getDocs(ordersQuery);
+  return snapshot.docs.flatMap((document) => {
+    const order = parseFinishedOrder(document.id, document.data());
+    return order ? [order] : [];
+  });
+}
+
+/** Adds an operator e-mail to `mail`; the mailer on the backend side sends it. */
+export async function addMail(mail: MailDocument): Promise<string> {
+  return addDocument(collections.mail, mail);
+}

@@ -1,0 +1,50 @@
+/**
+ * The local cloud for a test file of the cloud layer, with the app's config record pointing at it.
+ * Import this module before any other module of the app (it readies the globals the SDK looks for
+ * when it loads), and point the config record at the cloud:
+ *   jest.mock('@/app/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+ */
+import '@/cloud/testing/firebaseInJest';
+import '@/cloud/testing/networkGlobals';
+
+import { deleteApp, getApps } from 'firebase/app';
+import { setLogLevel } from 'firebase/firestore/lite';
+
+import { buildConfig } from '@/app/configRecord';
+import { signOut } from '@/cloud/auth';
+import { setTestConfig } from '@/cloud/testing/testConfig';
+import { startTestCloud } from '@/local-cloud/testing';
+import type { LocalCloud, LocalCloudOptions } from '@/local-cloud/types';
+
+export type TestCloudHandle = { readonly cloud: LocalCloud };
+
+/** Starts a cloud before the file's tests and closes it, and the app's Firebase client, after. */
+export function setUpTestCloud(options: LocalCloudOptions = {}): TestCloudHandle {
+  let cloud: LocalCloud | null = null;
+  beforeAll(async () => {
+    // Refusals that a test asks for would otherwise each log a warning of the SDK.
+    setLogLevel('error');
+    cloud = await startTestCloud(options);
+    setTestConfig(buildConfig({ LOCAL_CLOUD_URL: cloud.url }));
+  });
+  afterAll(async () => {
+    await signOut();
+    await Promise.all(getApps().map((app) => deleteApp(app)));
+    await cloud?.close();
+  });
+  return {
+    get cloud() {
+      if (!cloud) throw new Error('The test cloud has not started yet.');
+      return cloud;
+    },
+  };
+}
+
+/** Resolves once `condition` holds, polling; fails after `timeoutMs`. */
+export async function waitUntil(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+  const start = Date.now();
+  while (!condition()) {
+    if (Date.now() - start > timeoutMs) throw new Error('Timed out waiting for a condition.');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
