@@ -1,5 +1,113 @@
-import { Placeholder } from '@/app/navigation/Placeholder';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-export function CatalogueScreen() {
-  return <Placeholder route="Sluzby" />;
+import { openRoute } from '@/app/navigation/navigation';
+import type { RootStackParamList } from '@/app/routes';
+import { TabBar } from '@/components/TabBar';
+import { isIos } from '@/platform/platformName';
+import { catalogueCategories, type CatalogueEntry } from '@/screens/home/catalogue';
+import { filterCatalogue } from '@/screens/home/catalogueSearch';
+
+type Props = StackScreenProps<RootStackParamList, 'Sluzby'>;
+
+export function CatalogueScreen({ navigation }: Props) {
+  const [searchText, setSearchText] = useState('');
+
+  const categories = filterCatalogue(catalogueCategories, searchText);
+
+  const handleBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  const handleEntryPress = (entry: CatalogueEntry) => {
+    openRoute(navigation, 'InfoPageTask', { title: entry.title, task: entry });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Zpět"
+        onPress={handleBack}
+        style={[styles.backButton, { top: isIos ? 60 : 20 }]}
+      >
+        <Image source={require('@/images/home/nextArrow.png')} style={styles.backArrow} />
+      </Pressable>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <View style={styles.searchField}>
+          <Image source={require('@/images/home/search.png')} style={styles.searchIcon} />
+          <TextInput
+            value={searchText}
+            onChangeText={setSearchText}
+            placeholder="Vyhledat..."
+            placeholderTextColor="#8798a5"
+            style={styles.searchInput}
+          />
+        </View>
+        {categories.map((category) => (
+          <View key={category.name} testID={`category-${category.name}`} style={styles.section}>
+            <Text accessibilityRole="header" style={styles.categoryName}>
+              {category.name}
+            </Text>
+            <View style={styles.grid}>
+              {category.entries.map((entry) => (
+                <View key={entry.title} style={styles.entry}>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={entry.title}
+                    onPress={() => handleEntryPress(entry)}
+                    style={styles.circle}
+                  >
+                    <Image source={entry.picture} style={styles.picture} />
+                  </Pressable>
+                  <Text style={styles.entryTitle}>{entry.title}</Text>
+                </View>
+              ))}
+            </View>
+          </View>
+        ))}
+      </ScrollView>
+      <TabBar ownTab="Sluzby" />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  backButton: { position: 'absolute', left: 20, width: 40, height: 40, zIndex: 2 },
+  backArrow: { width: 40, height: 40, transform: [{ rotate: '180deg' }] },
+  scroll: { position: 'absolute', top: 90, bottom: 50, left: 0, right: 0, backgroundColor: '#fff' },
+  scrollContent: { alignItems: 'center', paddingBottom: 20 },
+  searchField: {
+    width: '90%',
+    height: 50,
+    borderRadius: 30,
+    backgroundColor: '#f2f5f8',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+  },
+  searchIcon: { width: 20, height: 20, marginRight: 10 },
+  searchInput: { flex: 1, height: '100%', color: '#8798a5', fontSize: 15 },
+  section: { width: '90%', marginTop: 10 },
+  categoryName: { fontSize: 36, fontWeight: '800', color: '#000' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  entry: { width: '30%', margin: 5, alignItems: 'center' },
+  circle: {
+    width: 70,
+    height: 70,
+    borderRadius: 35,
+    backgroundColor: '#F2F5F8',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  picture: { width: 50, height: 50 },
+  entryTitle: {
+    marginTop: 5,
+    fontSize: 13,
+    fontWeight: 'bold',
+    color: '#000',
+    textAlign: 'center',
+  },
+});

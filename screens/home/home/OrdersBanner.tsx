@@ -1,0 +1,68 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { OrderRecord } from '@/cloud/home';
+import { isIos } from '@/platform/platformName';
+import { Shadow } from '@/platform/shadow';
+import { getStatusText } from '@/screens/home/orderStatus';
+
+type Props = {
+  orders: OrderRecord[];
+  onOrderPress: (order: OrderRecord) => void;
+  onTogglePopup: () => void;
+};
+
+/** The floating banner of the live orders: one order itself, or the way into the list of several. */
+export function OrdersBanner({ orders, onOrderPress, onTogglePopup }: Props) {
+  const single = orders.length === 1 ? orders[0] : undefined;
+  if (orders.length === 0) return null;
+
+  return (
+    <View style={[styles.place, { bottom: isIos ? 100 : 70 }]} pointerEvents="box-none">
+      <Shadow distance={8} startColor="#C9FFCB" style={styles.shadow}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={single ? () => onOrderPress(single) : onTogglePopup}
+          style={styles.banner}
+        >
+          {single ? (
+            <View style={styles.left}>
+              <Text style={styles.orderLine} numberOfLines={1} ellipsizeMode="tail">
+                {`${single.waitingFor ?? ''} | ${single.inputAddress ?? ''}`}
+              </Text>
+              <Text style={styles.status}>{getStatusText(single.page)}</Text>
+            </View>
+          ) : (
+            <View style={styles.left}>
+              <Text style={styles.several}>Aktivní objednávky</Text>
+            </View>
+          )}
+          <View style={styles.right}>
+            <Text style={styles.go}>Přejít</Text>
+            <Image source={require('@/images/home/slantedArrow.png')} style={styles.arrow} />
+          </View>
+        </Pressable>
+      </Shadow>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  place: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  shadow: { width: '90%', borderRadius: 10 },
+  banner: {
+    backgroundColor: '#00da00',
+    borderRadius: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 15,
+    paddingVertical: 12,
+  },
+  left: { flex: 1 },
+  orderLine: { fontSize: 12, color: '#fff', maxWidth: '80%' },
+  status: { fontSize: 16, color: '#fff', fontWeight: 'bold' },
+  several: { fontSize: 20, color: '#fff', fontWeight: 'bold' },
+  right: { flexDirection: 'row', alignItems: 'center' },
+  go: { fontSize: 18, color: '#fff', fontWeight: 'bold', marginRight: 5 },
+  arrow: { width: 15, height: 15 },
+});

@@ -1,0 +1,86 @@
+import { Fragment } from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { OrderRecord } from '@/cloud/home';
+import { getStatusText } from '@/screens/home/orderStatus';
+
+type Props = {
+  isOpen: boolean;
+  orders: OrderRecord[];
+  onOrderPress: (order: OrderRecord) => void;
+  onClose: () => void;
+};
+
+/** The list of the live orders, over the home screen. The system back action closes it. */
+export function OrdersPopup({ isOpen, orders, onOrderPress, onClose }: Props) {
+  return (
+    <Modal
+      testID="orders-popup"
+      visible={isOpen}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+    >
+      <View style={styles.backdrop}>
+        <View style={styles.card}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Zavřít"
+            onPress={onClose}
+            style={styles.close}
+          >
+            <Image source={require('@/images/home/close.png')} style={styles.closeIcon} />
+          </Pressable>
+          <ScrollView>
+            {orders.map((order, index) => (
+              <Fragment key={order.orderId}>
+                {index > 0 && <View style={styles.separator} />}
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => onOrderPress(order)}
+                  style={styles.row}
+                >
+                  <View style={styles.rowText}>
+                    <Text style={styles.service}>{order.waitingFor ?? ''}</Text>
+                    <Text style={styles.status}>{getStatusText(order.page)}</Text>
+                  </View>
+                  <Image source={require('@/images/home/tapHint.png')} style={styles.rowIcon} />
+                  <Image
+                    source={require('@/images/home/rightArrow.png')}
+                    style={[styles.rowIcon, styles.rowIconGap]}
+                  />
+                </Pressable>
+              </Fragment>
+            ))}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    width: '90%',
+    minHeight: '20%',
+    maxHeight: '90%',
+    backgroundColor: '#fff',
+    borderRadius: 10,
+    padding: 20,
+  },
+  close: { alignSelf: 'flex-start', marginBottom: 10 },
+  closeIcon: { width: 20, height: 20 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  rowText: { flex: 1 },
+  service: { fontSize: 18, fontWeight: 'bold', color: '#000' },
+  status: { fontSize: 16, color: '#00da00' },
+  rowIcon: { width: 25, height: 25 },
+  rowIconGap: { marginLeft: 10 },
+  separator: { height: 2, backgroundColor: '#000' },
+});
