@@ -1,0 +1,713 @@
+import { randomInt } from 'node:crypto';
+
+import type { Caller } from '../http/authorization';
+import type { Clock, FirestoreApi, FirestoreData, Stats } from '../types';
+import { firestoreError, invalidArgument, permissionDenied } from './errors';
+import { formatFieldPath, parseFieldPath } from './fieldPath';
+import type { DatabaseRoot } from './paths';
+import {
+  checkCollectionPath,
+  checkDocumentPath,
+  collectionOf,
+  databaseRoot,
+  documentName,
+  documentPathFromName,
+} from './paths';
+import { canReadDocument, canRunQuery, canWriteDocument } from './policy';
+import type { ParsedQuery, QueryDocument } from './query';
+import { executeQuery, parseStructuredQuery, project } from './query';
+import type { Fields, Timestamp, Value } from './values';
+import {
+  NULL_VALUE,
+  arrayContains,
+  cloneFields,
+  compareTimestamps,
+  compareValues,
+  deleteField,
+  fieldsFromPlain,
+  fieldsToPlain,
+  formatTimestamp,
+  getField,
+  isNumber,
+  normalizeFields,
+  normalizeValue,
+  numberOf,
+  parseTimestamp,
+  setField,
+  timestampFromMicros,
+  valuesEqual,
+} from './values';
+
+export type StoredDocument = { fields: Fields; createTime: string; updateTime: string };
+
+type TransformKind = 'serverTime' | 'increment' | 'maximum' | 'minimum' | 'append' | 'remove';
+type FieldTransform = { path: string[]; kind: TransformKind; operand: Value | Value[] | null };
+
+type Write = {
+  kind: 'update' | 'delete' | 'transform' | 'verify';
+  path: string;
+  fields: Fields;
+  mask: string[][] | null;
+  transforms: FieldTransform[];
+  precondition: { exists?: boolean; updateTime?: Timestamp } | null;
+};
+
+export type WriteListener = (change: {
+  path: string;
+  before: FirestoreData | null;
+  after: FirestoreData | null;
+}) => void;
+
+export type FirestoreServiceOptions = {
+  projectId: string;
+  clock: Clock;
+  stats: Stats;
+  onChange?: () => void;
+  log?: (message: string) => void;
+};
+
+/** Firestore's limit on one document, approximated by the size of its JSON encoding. */
+const MAX_DOCUMENT_BYTES = 1024 * 1024;
+const MAX_WRITES_PER_COMMIT = 500;
+const OWNER: Caller = { kind: 'owner' };
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function autoId(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  let id = '';
+  for (let i = 0; i < 20; i++) id += alphabet[randomInt(alphabet.length)];
+  return id;
+}
+
+/** Every leaf path of plain data, as a merge of that data names them. */
+function leafPaths(data: Record<string, unknown>, prefix: string[] = []): string[][] {
+  const paths: string[][] = [];
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined) continue;
+    const path = [...prefix, key];
+    const isMap = isObject(value) && !(value instanceof Date) && !(value instanceof Uint8Array);
+    if (isMap && Object.keys(value).length > 0) paths.push(...leafPaths(value, path));
+    else paths.push(path);
+  }
+  return paths;
+}
+
+export class FirestoreService implements FirestoreApi {
+  readonly root: DatabaseRoot;
+  private docs = new Map<string, StoredDocument>();
+  private readonly listeners = new Set<WriteListener>();
+  private lastMicros = 0;
+
+  constructor(private readonly options: FirestoreServiceOptions) {
+    this.root = databaseRoot(options.projectId);
+  }
+
+  /** Commit and read times: strictly increasing, in microseconds. */
+  private nextTimestamp(): Timestamp {
+    const micros = this.options.clock.now() * 1000;
+    // Unique within a millisecond; a clock set back (tests) is followed.
+    const isSameMillisecond = micros <= this.lastMicros && micros > this.lastMicros - 1000;
+    this.lastMicros = isSameMillisecond ? this.lastMicros + 1 : micros;
+    return timestampFromMicros(this.lastMicros);
+  }
+
+  readTime(): string {
+    return formatTimestamp(timestampFromMicros(this.options.clock.now() * 1000));
+  }
+
+  // ---- REST level -----------------------------------------------------------------------
+
+  parseWrites(input: unknown): Write[] {
+    if (!Array.isArray(input)) throw invalidArgument('"writes" must be an array');
+    if (input.length > MAX_WRITES_PER_COMMIT) {
+      throw invalidArgument(`A commit takes at most ${MAX_WRITES_PER_COMMIT} writes`);
+    }
+    return input.map((write) => this.parseWrite(write));
+  }
+
+  private parseWrite(input: unknown): Write {
+    if (!isObject(input)) throw invalidArgument('Invalid write');
+    const kinds = ['update', 'delete', 'transform', 'verify'].filter((kind) => kind in input);
+    if (kinds.length !== 1) throw invalidArgument('A write needs exactly one operation');
+    const precondition = this.parsePrecondition(input.currentDocument);
+    const transforms = this.parseTransforms(input.updateTransforms ?? []);
+
+    if ('delete' in input) {
+      return {
+        kind: 'delete',
+        path: documentPathFromName(this.root, input.delete),
+        fields: {},
+        mask: null,
+        transforms: [],
+        precondition,
+      };
+    }
+    if ('verify' in input) {
+      return {
+        kind: 'verify',
+        path: documentPathFromName(this.root, input.verify),
+        fields: {},
+        mask: null,
+        transforms: [],
+        precondition,
+      };
+    }
+    if ('transform' in input) {
+      const transform = input.transform;
+      if (!isObject(transform)) throw invalidArgument('Invalid transform');
+      return {
+        kind: 'transform',
+        path: documentPathFromName(this.root, transform.document),
+        fields: {},
+        mask: null,
+        transforms: this.parseTransforms(transform.fieldTransforms ?? []),
+        precondition,
+      };
+    }
+    const update = input.update;
+    if (!isObject(update)) throw invalidArgument('Invalid update');
+    let mask: string[][] | null = null;
+    if (input.updateMask !== undefined) {
+      if (!isObject(input.updateMask)) throw invalidArgument('Invalid updateMask');
+      const fieldPaths = input.updateMask.fieldPaths ?? [];
+      if (!Array.isArray(fieldPaths)) throw invalidArgument('Invalid updateMask');
+      mask = fieldPaths.map(parseFieldPath);
+    }
+    return {
+      kind: 'update',
+      path: documentPathFromName(this.root, update.name),
+      fields: normalizeFields(update.fields ?? {}),
+      mask,
+      transforms,
+      precondition,
+    };
+  }
+
+  private parsePrecondition(input: unknown): Write['precondition'] {
+    if (input === undefined) return null;
+    if (!isObject(input)) throw invalidArgument('Invalid currentDocument');
+    if (typeof input.exists === 'boolean') return { exists: input.exists };
+    if (input.updateTime !== undefined) return { updateTime: parseTimestamp(input.updateTime) };
+    throw invalidArgument('Invalid currentDocument');
+  }
+
+  private parseTransforms(input: unknown): FieldTransform[] {
+    if (!Array.isArray(input)) throw invalidArgument('Invalid field transforms');
+    const seen = new Set<string>();
+    return input.map((item) => {
+      if (!isObject(item)) throw invalidArgument('Invalid field transform');
+      const path = parseFieldPath(item.fieldPath);
+      const key = formatFieldPath(path);
+      if (seen.has(key)) throw invalidArgument(`Field ${key} is transformed twice`);
+      seen.add(key);
+      const numeric = (value: unknown) => {
+        const parsed = normalizeValue(value);
+        if (!isNumber(parsed)) throw invalidArgument('A numeric transform needs a number');
+        return parsed;
+      };
+      const list = (value: unknown) => {
+        if (!isObject(value)) throw invalidArgument('An array transform needs values');
+        const values = value.values ?? [];
+        if (!Array.isArray(values)) throw invalidArgument('An array transform needs values');
+        return values.map((entry) => normalizeValue(entry, true));
+      };
+      if ('setToServerValue' in item) {
+        if (item.setToServerValue !== 'REQUEST_TIME') throw invalidArgument('Unknown server value');
+        return { path, kind: 'serverTime', operand: null };
+      }
+      if ('increment' in item) return { path, kind: 'increment', operand: numeric(item.increment) };
+      if ('maximum' in item) return { path, kind: 'maximum', operand: numeric(item.maximum) };
+      if ('minimum' in item) return { path, kind: 'minimum', operand: numeric(item.minimum) };
+      if ('appendMissingElements' in item) {
+        return { path, kind: 'append', operand: list(item.appendMissingElements) };
+      }
+      if ('removeAllFromArray' in item) {
+        return { path, kind: 'remove', operand: list(item.removeAllFromArray) };
+      }
+      throw invalidArgument('Unknown field transform');
+    });
+  }
+
+  private checkPrecondition(write: Write, before: StoredDocument | null): void {
+    const name = documentName(this.root, write.path);
+    const precondition = write.precondition;
+    if (!precondition) return;
+    if (precondition.exists === true && !before) {
+      throw firestoreError('NOT_FOUND', `No document to update: ${name}`);
+    }
+    if (precondition.exists === false && before) {
+      throw firestoreError('ALREADY_EXISTS', `Document already exists: ${name}`);
+    }
+    if (precondition.updateTime) {
+      const matches =
+        before &&
+        compareTimestamps(parseTimestamp(before.updateTime), precondition.updateTime) === 0;
+      if (!matches) throw firestoreError('FAILED_PRECONDITION', `The document ${name} has changed`);
+    }
+  }
+
+  private applyWrite(
+    write: Write,
+    before: StoredDocument | null,
+    commitTime: string,
+  ): { after: Fields | null; transformResults: Value[] } {
+    if (write.kind === 'delete') return { after: null, transformResults: [] };
+    let after: Fields;
+    if (write.kind === 'verify') {
+      return { after: before ? before.fields : null, transformResults: [] };
+    } else if (write.kind === 'update' && write.mask === null) {
+      after = cloneFields(write.fields);
+    } else {
+      after = before ? cloneFields(before.fields) : {};
+      for (const path of write.mask ?? []) {
+        const value = getField(write.fields, path);
+        if (value === undefined) deleteField(after, path);
+        else setField(after, path, structuredClone(value));
+      }
+    }
+    const transformResults = write.transforms.map((transform) =>
+      applyTransform(after, transform, commitTime),
+    );
+    return { after, transformResults };
+  }
+
+  /** Validates and applies a batch of writes as one: all of them or, on any refusal, none. */
+  commit(
+    writes: Write[],
+    caller: Caller,
+  ): { writeResults: Array<Record<string, unknown>>; commitTime: string } {
+    const commitTime = formatTimestamp(this.nextTimestamp());
+    const staged = new Map<string, StoredDocument | null>();
+    const current = (path: string) =>
+      staged.has(path) ? (staged.get(path) ?? null) : (this.docs.get(path) ?? null);
+    const writeResults: Array<Record<string, unknown>> = [];
+
+    for (const write of writes) {
+      const before = current(write.path);
+      const { after, transformResults } = this.applyWrite(write, before, commitTime);
+      if (write.kind !== 'verify') {
+        if (!canWriteDocument(caller, write.path, before?.fields ?? null, after)) {
+          throw permissionDenied();
+        }
+      }
+      this.checkPrecondition(write, before);
+      if (write.kind === 'verify') {
+        writeResults.push({});
+        continue;
+      }
+      if (after && JSON.stringify(after).length > MAX_DOCUMENT_BYTES) {
+        throw invalidArgument(`Document ${write.path} exceeds the maximum size of 1 MiB`);
+      }
+      staged.set(
+        write.path,
+        after === null
+          ? null
+          : { fields: after, createTime: before?.createTime ?? commitTime, updateTime: commitTime },
+      );
+      writeResults.push({
+        updateTime: commitTime,
+        ...(write.transforms.length ? { transformResults } : {}),
+      });
+    }
+
+    const changes: Array<{ path: string; before: Fields | null; after: Fields | null }> = [];
+    for (const [path, doc] of staged) {
+      const before = this.docs.get(path) ?? null;
+      if (doc) this.docs.set(path, doc);
+      else this.docs.delete(path);
+      if (before || doc)
+        changes.push({ path, before: before?.fields ?? null, after: doc?.fields ?? null });
+    }
+    this.options.stats.count('firestore', 'writes', writes.length);
+    if (changes.length) {
+      this.options.onChange?.();
+      this.notify(changes);
+    }
+    return { writeResults, commitTime };
+  }
+
+  batchGet(names: unknown, caller: Caller, maskInput?: unknown): Array<Record<string, unknown>> {
+    if (!Array.isArray(names)) throw invalidArgument('"documents" must be an array');
+    const paths = names.map((name) => documentPathFromName(this.root, name));
+    let mask: string[][] | null = null;
+    if (isObject(maskInput) && Array.isArray(maskInput.fieldPaths)) {
+      mask = maskInput.fieldPaths.map(parseFieldPath);
+    }
+    const readTime = this.readTime();
+    for (const path of paths) {
+      if (!canReadDocument(caller, path, this.docs.get(path)?.fields ?? null))
+        throw permissionDenied();
+    }
+    this.options.stats.count('firestore', 'reads', paths.length);
+    return paths.map((path) => {
+      const doc = this.docs.get(path);
+      if (!doc) return { missing: documentName(this.root, path), readTime };
+      return { found: this.toJson(path, doc, mask), readTime };
+    });
+  }
+
+  getDocument(path: string, caller: Caller): Record<string, unknown> | null {
+    checkDocumentPath(path);
+    const doc = this.docs.get(path) ?? null;
+    if (!canReadDocument(caller, path, doc?.fields ?? null)) throw permissionDenied();
+    this.options.stats.count('firestore', 'reads');
+    return doc ? this.toJson(path, doc, null) : null;
+  }
+
+  listDocuments(collectionPath: string, caller: Caller): Array<Record<string, unknown>> {
+    checkCollectionPath(collectionPath);
+    const found = this.list(collectionPath);
+    for (const { path } of found) {
+      if (!canReadDocument(caller, path, this.docs.get(path)?.fields ?? null))
+        throw permissionDenied();
+    }
+    this.options.stats.count('firestore', 'reads', found.length);
+    return found.map(({ path }) => this.toJson(path, this.docs.get(path) as StoredDocument, null));
+  }
+
+  private parseQueryFor(parentPath: string, structuredQuery: unknown, caller: Caller): ParsedQuery {
+    const query = parseStructuredQuery(this.root, structuredQuery);
+    if (!canRunQuery(caller, parentPath, query.collectionId, query.isAllDescendants, query.where)) {
+      throw permissionDenied();
+    }
+    return query;
+  }
+
+  private matching(parentPath: string, query: ParsedQuery, caller: Caller): QueryDocument[] {
+    const documents = [...this.docs].map(([path, doc]) => ({ path, fields: doc.fields }));
+    const results = executeQuery(this.root, query, parentPath, documents);
+    // The constraints were checked; every result is checked again all the same.
+    for (const result of results) {
+      if (!canReadDocument(caller, result.path, this.docs.get(result.path)?.fields ?? null)) {
+        throw permissionDenied();
+      }
+    }
+    return results;
+  }
+
+  runQuery(
+    parentPath: string,
+    structuredQuery: unknown,
+    caller: Caller,
+  ): Array<Record<string, unknown>> {
+    const query = this.parseQueryFor(parentPath, structuredQuery, caller);
+    const readTime = this.readTime();
+    const results = this.matching(parentPath, query, caller);
+    this.options.stats.count('firestore', 'reads', Math.max(1, results.length));
+    if (!results.length) return [{ readTime }];
+    return results.map((result) => ({
+      document: this.toJson(
+        result.path,
+        this.docs.get(result.path) as StoredDocument,
+        query.select,
+      ),
+      readTime,
+    }));
+  }
+
+  runAggregationQuery(
+    parentPath: string,
+    input: unknown,
+    caller: Caller,
+  ): Array<Record<string, unknown>> {
+    if (!isObject(input)) throw invalidArgument('Missing structuredAggregationQuery');
+    const query = this.parseQueryFor(parentPath, input.structuredQuery, caller);
+    const aggregations = input.aggregations;
+    if (!Array.isArray(aggregations) || aggregations.length === 0) {
+      throw invalidArgument('An aggregation query needs aggregations');
+    }
+    const results = this.matching(parentPath, { ...query, select: null }, caller);
+    const aggregateFields: Record<string, Value> = {};
+    aggregations.forEach((aggregation, index) => {
+      if (!isObject(aggregation)) throw invalidArgument('Invalid aggregation');
+      const alias =
+        typeof aggregation.alias === 'string' ? aggregation.alias : `field_${index + 1}`;
+      if (isObject(aggregation.count)) {
+        const upTo = Number(
+          (aggregation.count.upTo as { value?: unknown } | undefined)?.value ??
+            aggregation.count.upTo ??
+            Infinity,
+        );
+        aggregateFields[alias] = { integerValue: String(Math.min(results.length, upTo)) };
+        return;
+      }
+      const kind = isObject(aggregation.sum) ? 'sum' : isObject(aggregation.avg) ? 'avg' : null;
+      if (!kind) throw invalidArgument('Unknown aggregation');
+      const spec = aggregation[kind] as Record<string, unknown>;
+      const path = parseFieldPath((spec.field as Record<string, unknown> | undefined)?.fieldPath);
+      const numbers = results
+        .map((doc) => getField(doc.fields, path))
+        .filter((value): value is Value => isNumber(value));
+      const total = numbers.reduce((sum, value) => sum + numberOf(value), 0);
+      if (kind === 'avg') {
+        aggregateFields[alias] = numbers.length
+          ? { doubleValue: total / numbers.length }
+          : NULL_VALUE;
+      } else {
+        const isInteger =
+          numbers.every((value) => 'integerValue' in value) && Number.isSafeInteger(total);
+        aggregateFields[alias] = isInteger
+          ? { integerValue: String(total) }
+          : { doubleValue: total };
+      }
+    });
+    this.options.stats.count('firestore', 'reads', Math.max(1, Math.ceil(results.length / 1000)));
+    return [{ result: { aggregateFields }, readTime: this.readTime() }];
+  }
+
+  /** The standard document REST `PATCH`: set, or with a mask update those fields (upsert). */
+  patchDocument(
+    path: string,
+    body: unknown,
+    maskPaths: string[] | null,
+    exists: boolean | null,
+    caller: Caller,
+  ): Record<string, unknown> {
+    checkDocumentPath(path);
+    if (!isObject(body)) throw invalidArgument('Expected a document');
+    const write: Write = {
+      kind: 'update',
+      path,
+      fields: normalizeFields(body.fields ?? {}),
+      mask: maskPaths ? maskPaths.map(parseFieldPath) : null,
+      transforms: [],
+      precondition: exists === null ? null : { exists },
+    };
+    this.commit([write], caller);
+    return this.toJson(path, this.docs.get(path) as StoredDocument, null);
+  }
+
+  deleteDocument(path: string, caller: Caller): void {
+    checkDocumentPath(path);
+    this.commit([this.deleteWrite(path)], caller);
+  }
+
+  private toJson(
+    path: string,
+    doc: StoredDocument,
+    mask: string[][] | null,
+  ): Record<string, unknown> {
+    return {
+      name: documentName(this.root, path),
+      fields: mask ? project(doc.fields, mask) : doc.fields,
+      createTime: doc.createTime,
+      updateTime: doc.updateTime,
+    };
+  }
+
+  private notify(
+    changes: Array<{ path: string; before: Fields | null; after: Fields | null }>,
+  ): void {
+    for (const change of changes) {
+      const event = {
+        path: change.path,
+        before: change.before ? fieldsToPlain(change.before) : null,
+        after: change.after ? fieldsToPlain(change.after) : null,
+      };
+      for (const listener of [...this.listeners]) {
+        try {
+          const result = listener(event) as unknown;
+          if (result instanceof Promise) {
+            result.catch((error: Error) =>
+              this.options.log?.(`A write listener failed: ${error.message}`),
+            );
+          }
+        } catch (error) {
+          this.options.log?.(`A write listener failed: ${(error as Error).message}`);
+        }
+      }
+    }
+  }
+
+  // ---- in-process API (owner rights) ----------------------------------------------------
+
+  get(docPath: string): FirestoreData | null {
+    checkDocumentPath(docPath);
+    const doc = this.docs.get(docPath);
+    return doc ? fieldsToPlain(doc.fields) : null;
+  }
+
+  set(docPath: string, data: FirestoreData, options?: { merge?: boolean }): void {
+    checkDocumentPath(docPath);
+    this.commit(
+      [
+        {
+          kind: 'update',
+          path: docPath,
+          fields: fieldsFromPlain(data),
+          mask: options?.merge ? leafPaths(data) : null,
+          transforms: [],
+          precondition: null,
+        },
+      ],
+      OWNER,
+    );
+  }
+
+  update(docPath: string, data: FirestoreData): void {
+    checkDocumentPath(docPath);
+    const fields: Fields = {};
+    const mask: string[][] = [];
+    for (const [key, value] of Object.entries(data)) {
+      if (value === undefined) continue;
+      const path = key.split('.');
+      mask.push(path);
+      setField(fields, path, fieldsFromPlain({ value }).value as Value);
+    }
+    this.commit(
+      [
+        {
+          kind: 'update',
+          path: docPath,
+          fields,
+          mask,
+          transforms: [],
+          precondition: { exists: true },
+        },
+      ],
+      OWNER,
+    );
+  }
+
+  delete(docPath: string): void {
+    checkDocumentPath(docPath);
+    this.commit([this.deleteWrite(docPath)], OWNER);
+  }
+
+  add(collectionPath: string, data: FirestoreData): string {
+    checkCollectionPath(collectionPath);
+    const id = autoId();
+    this.commit(
+      [
+        {
+          kind: 'update',
+          path: `${collectionPath}/${id}`,
+          fields: fieldsFromPlain(data),
+          mask: null,
+          transforms: [],
+          precondition: { exists: false },
+        },
+      ],
+      OWNER,
+    );
+    return id;
+  }
+
+  list(collectionPath: string): Array<{ id: string; path: string; data: FirestoreData }> {
+    checkCollectionPath(collectionPath);
+    return [...this.docs]
+      .filter(([path]) => collectionOf(path) === collectionPath)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([path, doc]) => ({
+        id: path.slice(collectionPath.length + 1),
+        path,
+        data: fieldsToPlain(doc.fields),
+      }));
+  }
+
+  onWrite(listener: WriteListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  clear(): void {
+    const paths = [...this.docs.keys()];
+    if (!paths.length) return;
+    this.commit(
+      paths.map((path) => this.deleteWrite(path)),
+      OWNER,
+    );
+  }
+
+  exportData(): { documents: Record<string, StoredDocument> } {
+    return { documents: Object.fromEntries(this.docs) };
+  }
+
+  importData(data: unknown): void {
+    const documents = isObject(data) && isObject(data.documents) ? data.documents : {};
+    const docs = new Map<string, StoredDocument>();
+    for (const [path, doc] of Object.entries(documents)) {
+      if (!isObject(doc)) continue;
+      docs.set(path, {
+        fields: normalizeFields(doc.fields ?? {}),
+        createTime: String(doc.createTime),
+        updateTime: String(doc.updateTime),
+      });
+    }
+    this.docs = docs;
+  }
+
+  private deleteWrite(path: string): Write {
+    return { kind: 'delete', path, fields: {}, mask: null, transforms: [], precondition: null };
+  }
+}
+
+function addNumbers(a: Value, b: Value): Value {
+  if ('integerValue' in a && 'integerValue' in b) {
+    const sum = BigInt(a.integerValue) + BigInt(b.integerValue);
+    const max = 2n ** 63n - 1n;
+    const min = -(2n ** 63n);
+    // Firestore saturates instead of overflowing.
+    return { integerValue: (sum > max ? max : sum < min ? min : sum).toString() };
+  }
+  return { doubleValue: numberOf(a) + numberOf(b) };
+}
+
+function applyTransform(fields: Fields, transform: FieldTransform, commitTime: string): Value {
+  const current = getField(fields, transform.path);
+  let next: Value;
+  let result: Value;
+  switch (transform.kind) {
+    case 'serverTime':
+      next = { timestampValue: commitTime };
+      result = next;
+      break;
+    case 'increment': {
+      const operand = transform.operand as Value;
+      next = current && isNumber(current) ? addNumbers(current, operand) : operand;
+      result = next;
+      break;
+    }
+    case 'maximum':
+    case 'minimum': {
+      const operand = transform.operand as Value;
+      if (!current || !isNumber(current)) {
+        next = operand;
+      } else {
+        const order = compareValues(current, operand);
+        const keepCurrent = transform.kind === 'maximum' ? order >= 0 : order <= 0;
+        next = keepCurrent ? current : operand;
+      }
+      result = next;
+      break;
+    }
+    case 'append': {
+      const values = current && 'arrayValue' in current ? [...current.arrayValue.values] : [];
+      for (const value of transform.operand as Value[]) {
+        if (!arrayContains(values, value)) values.push(value);
+      }
+      next = { arrayValue: { values } };
+      result = NULL_VALUE;
+      break;
+    }
+    case 'remove': {
+      const removed = transform.operand as Value[];
+      const values =
+        current && 'arrayValue' in current
+          ? current.arrayValue.values.filter(
+              (value) => !removed.some((gone) => valuesEqual(gone, value)),
+            )
+          : [];
+      next = { arrayValue: { values } };
+      result = NULL_VALUE;
+      break;
+    }
+  }
+  setField(fields, transform.path, structuredClone(next));
+  return result;
+}

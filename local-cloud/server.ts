@@ -1,0 +1,314 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { installAdminRoutes } from './admin/routes';
+import { installAuthRoutes } from './auth/routes';
+import { AuthService } from './auth/AuthService';
+import { createClock } from './clock';
+import { installFirestoreRoutes } from './firestore/routes';
+import { FirestoreService } from './firestore/FirestoreService';
+import { FunctionsRegistry } from './functions/FunctionsRegistry';
+import { readBody } from './http/body';
+import { answerPreflight, applyCorsHeaders } from './http/cors';
+import { sendJson } from './http/json';
+import { HttpRouter } from './http/router';
+import { findStaticFile, sendFile, serveWebApp } from './http/staticFiles';
+import { FileStore } from './persistence/fileStore';
+import { RealtimeDatabaseService } from './rtdb';
+import { createStats } from './stats';
+import { installStorageRoutes } from './storage/routes';
+import { StorageService } from './storage/StorageService';
+import type { LocalCloud, LocalCloudOptions, RouteContext } from './types';
+import { HttpError } from './types';
+
+export const DEFAULT_PROJECT_ID = 'pomkar-local';
+export const DEFAULT_PORT = 8080;
+export const DEFAULT_DATA_DIR = '.local-cloud';
+
+const RULES_FILE = path.join(__dirname, '..', 'database.rules.json');
+const DENY_ALL = { rules: { '.read': false, '.write': false } };
+
+function loadDatabaseRules(log: (message: string) => void): unknown {
+  try {
+    return JSON.parse(fs.readFileSync(RULES_FILE, 'utf8')) as unknown;
+  } catch (error) {
+    log(`database.rules.json could not be read (${(error as Error).message}); denying all access`);
+    return DENY_ALL;
+  }
+}
+
+/**
+ * Starts the local cloud: every service on one HTTP port, data in memory and (unless `dataDir`
+ * is null) persisted to one store file. Resolves once it accepts requests.
+ */
+export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<LocalCloud> {
+  const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
+  const host = options.host ?? '127.0.0.1';
+  const dataDir = options.dataDir === undefined ? DEFAULT_DATA_DIR : options.dataDir;
+  const isQuiet = options.settings?.quiet === true;
+  const log = (message: string) => {
+    if (!isQuiet) console.warn(`[local cloud] ${message}`);
+  };
+
+  const clock = createClock();
+  const stats = createStats();
+  const router = new HttpRouter();
+  let store: FileStore | null = null;
+  let baseUrl = '';
+  const persist = () => store?.schedule();
+
+  const auth = new AuthService({
+    projectId,
+    clock,
+    stats,
+    recentLoginSeconds: options.recentLoginSeconds ?? 300,
+    baseUrl: () => baseUrl,
+    onChange: persist,
+  });
+  const rtdb = new RealtimeDatabaseService({
+    auth,
+    stats,
+    clock,
+    rules: loadDatabaseRules(log),
+    onChange: persist,
+  });
+  const firestore = new FirestoreService({ projectId, clock, stats, onChange: persist, log });
+  const storage = new StorageService({
+    defaultBucket: `${projectId}.appspot.com`,
+    clock,
+    stats,
+    onChange: persist,
+  });
+  const functions = new FunctionsRegistry({ auth, clock, stats, onChange: persist, log });
+
+  const resetListeners: Array<() => void | Promise<void>> = [];
+  const closeListeners: Array<() => void | Promise<void>> = [];
+
+  const exportAll = () => ({
+    auth: auth.exportData(),
+    rtdb: rtdb.exportData(),
+    firestore: firestore.exportData(),
+    storage: storage.exportData(),
+    functions: functions.exportData(),
+  });
+  const importAll = (data: Record<string, unknown>) => {
+    auth.importData(data.auth);
+    rtdb.importData(data.rtdb);
+    firestore.importData(data.firestore);
+    storage.importData(data.storage);
+    functions.importData(data.functions);
+  };
+
+  const runResetListeners = async () => {
+    for (const listener of resetListeners) await listener();
+  };
+  const reset = async () => {
+    auth.clear();
+    rtdb.clear();
+    firestore.clear();
+    storage.clear();
+    functions.clear();
+    await runResetListeners();
+    store?.schedule();
+  };
+
+  // Requests wait until plugins are installed and the data is loaded or seeded.
+  let markReady: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => {
+    markReady = resolve;
+  });
+
+  let cloud: LocalCloud | null = null;
+  installAuthRoutes(router, auth, stats, projectId);
+  installFirestoreRoutes(router, firestore, auth, projectId);
+  installStorageRoutes(
+    router,
+    storage,
+    auth,
+    (at) => rtdb.get(at),
+    clock,
+    () => baseUrl,
+  );
+  router.add('*', `/${projectId}/:region/:name`, (ctx) =>
+    functions.invoke(ctx, ctx.params.name as string, cloud as LocalCloud),
+  );
+  installAdminRoutes(router, { reset, stats });
+
+  const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    applyCorsHeaders(req, res);
+    if (req.method === 'OPTIONS') {
+      answerPreflight(req, res);
+      return;
+    }
+    await ready;
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      sendJson(res, 400, { error: 'Malformed URL' });
+      return;
+    }
+    let bodyPromise: Promise<Buffer> | null = null;
+    const ctx: RouteContext = {
+      req,
+      res,
+      url,
+      params: {},
+      body: () => (bodyPromise ??= readBody(req)),
+    };
+    try {
+      const match = router.match(req.method ?? 'GET', url.pathname);
+      if (match) {
+        ctx.params = match.params;
+        await match.handler(ctx);
+      } else if (!(await routeRest(ctx))) {
+        const isServed = options.webRoot ? serveWebApp(ctx, options.webRoot, projectId) : false;
+        if (!isServed) sendJson(res, 404, { error: `Not found: ${req.method} ${url.pathname}` });
+      }
+      if (!res.headersSent && !res.writableEnded) {
+        sendJson(res, 500, { error: 'The handler sent no reply' });
+      }
+    } catch (error) {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof HttpError) {
+        sendJson(
+          res,
+          error.status,
+          error.code ? { error: error.message, code: error.code } : { error: error.message },
+        );
+      } else {
+        log(
+          `Request ${req.method} ${url.pathname} failed: ${(error as Error)?.stack ?? String(error)}`,
+        );
+        sendJson(res, 500, { error: 'Internal error' });
+      }
+    }
+    // A body left unread (an early refusal) must not keep the connection stuck.
+    if (!req.complete) req.resume();
+  };
+
+  /** RTDB REST (`/{path}.json`), except a file of the web build asked for by a browser. */
+  const routeRest = async (ctx: RouteContext): Promise<boolean> => {
+    const { req, url } = ctx;
+    if (!url.pathname.endsWith('.json')) return false;
+    const isPlainGet =
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !url.searchParams.has('ns') &&
+      !req.headers.authorization &&
+      !url.searchParams.has('auth');
+    if (isPlainGet && options.webRoot) {
+      const file = findStaticFile(options.webRoot, url.pathname);
+      if (file) {
+        sendFile(ctx, file);
+        return true;
+      }
+    }
+    return rtdb.handleRest(ctx);
+  };
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((error: Error) => {
+      log(`Unhandled request failure: ${error.stack ?? error.message}`);
+      if (!res.headersSent) sendJson(res, 500, { error: 'Internal error' });
+      else res.destroy();
+    });
+  });
+  server.on('upgrade', (req, socket, head) => {
+    socket.on('error', () => socket.destroy());
+    void ready.then(() => {
+      if (!rtdb.handleUpgrade(req, socket, head)) {
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      }
+    });
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? DEFAULT_PORT, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const publicHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  baseUrl = `http://${publicHost.includes(':') ? `[${publicHost}]` : publicHost}:${port}`;
+
+  let closing: Promise<void> | null = null;
+  const close = () => {
+    closing ??= (async () => {
+      for (const listener of closeListeners) {
+        try {
+          await listener();
+        } catch (error) {
+          log(`A close listener failed: ${(error as Error).message}`);
+        }
+      }
+      rtdb.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      await store?.close();
+    })();
+    return closing;
+  };
+
+  cloud = {
+    url: baseUrl,
+    port,
+    projectId,
+    router,
+    auth,
+    rtdb,
+    firestore,
+    storage,
+    functions,
+    stats,
+    clock,
+    options,
+    onReset: (listener) => {
+      resetListeners.push(listener);
+    },
+    onClose: (listener) => {
+      closeListeners.push(listener);
+    },
+    reset,
+    close,
+  };
+
+  try {
+    let isEmpty = true;
+    if (dataDir !== null) {
+      store = new FileStore({ dir: path.resolve(dataDir), snapshot: exportAll, log });
+      if (!options.reset) {
+        const loaded = store.load();
+        if (loaded.status === 'loaded') {
+          importAll(loaded.data);
+          isEmpty = false;
+        } else if (loaded.status === 'unreadable') {
+          log(`No usable store file (${loaded.reason}); starting empty`);
+        }
+      }
+    }
+    for (const plugin of options.plugins ?? []) await plugin(cloud);
+    if (isEmpty) {
+      await runResetListeners();
+      store?.schedule();
+    }
+  } catch (error) {
+    markReady();
+    await close();
+    throw error;
+  }
+  markReady();
+  return cloud;
+}

@@ -1,0 +1,32 @@
+import type { OperationName, ServiceName, Stats } from './types';
+
+const services: ServiceName[] = ['auth', 'rtdb', 'firestore', 'storage', 'functions', 'web'];
+const operations: OperationName[] = ['reads', 'writes', 'listens', 'unlistens', 'calls'];
+
+type Counters = Record<ServiceName, Record<OperationName, number>>;
+
+function zeroCounters(): Counters {
+  const counters = {} as Counters;
+  for (const service of services) {
+    counters[service] = { reads: 0, writes: 0, listens: 0, unlistens: 0, calls: 0 };
+  }
+  return counters;
+}
+
+export function createStats(): Stats {
+  let counters = zeroCounters();
+  return {
+    count(service, op, by = 1) {
+      const row = counters[service];
+      if (row && operations.includes(op)) row[op] += by;
+    },
+    snapshot() {
+      const copy = zeroCounters();
+      for (const service of services) copy[service] = { ...counters[service] };
+      return copy;
+    },
+    clear() {
+      counters = zeroCounters();
+    },
+  };
+}

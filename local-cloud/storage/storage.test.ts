@@ -1,0 +1,270 @@
+import { createUserWithEmailAndPassword, signInAnonymously } from 'firebase/auth';
+import {
+  deleteObject,
+  getBytes,
+  getDownloadURL,
+  getMetadata,
+  listAll,
+  list,
+  ref,
+  uploadBytes,
+  uploadBytesResumable,
+} from 'firebase/storage';
+
+import { connectClient, ownerFetch, startTestCloud, type TestClient } from '../testing';
+import type { LocalCloud } from '../types';
+
+type Who = 'customerA' | 'customerB' | 'anonymous' | 'signedOut';
+
+let cloud: LocalCloud;
+const clients = {} as Record<Who, TestClient>;
+const uids = {} as Record<Who, string>;
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  for (const who of ['customerA', 'customerB', 'anonymous', 'signedOut'] as Who[]) {
+    clients[who] = connectClient(cloud);
+  }
+  uids.customerA = (
+    await createUserWithEmailAndPassword(clients.customerA.auth, 'a@x.cz', 'heslo123')
+  ).user.uid;
+  uids.customerB = (
+    await createUserWithEmailAndPassword(clients.customerB.auth, 'b@x.cz', 'heslo123')
+  ).user.uid;
+  uids.anonymous = (await signInAnonymously(clients.anonymous.auth)).user.uid;
+  uids.signedOut = 'nobody';
+});
+afterAll(async () => {
+  await Promise.all(Object.values(clients).map((client) => client.close()));
+  await cloud.close();
+});
+beforeEach(() => {
+  for (const path of cloud.storage.list('')) cloud.storage.delete(path);
+  cloud.rtdb.set('/', null);
+});
+
+async function storageCode(run: () => Promise<unknown>): Promise<string> {
+  try {
+    await run();
+  } catch (error) {
+    return (error as { code: string }).code;
+  }
+  throw new Error('expected the call to fail');
+}
+
+describe('objects through the SDK', () => {
+  it('uploads, describes and serves a picture by its download address without signing in', async () => {
+    const storage = clients.customerA.storage;
+    const picture = ref(storage, `photos/${uids.customerA}/profile_picture.jpg`);
+    const uploaded = await uploadBytes(picture, bytes('jpeg bytes'), { contentType: 'image/jpeg' });
+    expect(uploaded.metadata).toMatchObject({
+      fullPath: picture.fullPath,
+      size: 10,
+      contentType: 'image/jpeg',
+    });
+
+    const url = await getDownloadURL(picture);
+    expect(url).toContain('alt=media&token=');
+    const download = await fetch(url);
+    expect(download.status).toBe(200);
+    expect(download.headers.get('content-type')).toBe('image/jpeg');
+    expect(await download.text()).toBe('jpeg bytes');
+
+    const wrongToken = await fetch(url.replace(/token=[^&]+/, 'token=guess'));
+    expect(wrongToken.status).toBe(403);
+    expect(cloud.storage.get(picture.fullPath)?.bytes.toString()).toBe('jpeg bytes');
+  });
+
+  it('uploads in resumable chunks too', async () => {
+    const picture = ref(clients.customerA.storage, `photos/${uids.customerA}/big.bin`);
+    const data = new Uint8Array(600 * 1024).map((_, i) => i % 251);
+    await new Promise<void>((resolve, reject) => {
+      uploadBytesResumable(picture, data).on('state_changed', undefined, reject, () => resolve());
+    });
+    expect(cloud.storage.get(picture.fullPath)?.bytes.equals(Buffer.from(data))).toBe(true);
+    expect(Buffer.from(await getBytes(picture)).equals(Buffer.from(data))).toBe(true);
+  });
+
+  it('lists a folder with its subfolders, and pages', async () => {
+    const storage = clients.customerA.storage;
+    const base = `photos/${uids.customerA}`;
+    for (const name of ['b.jpg', 'a.jpg', 'old/c.jpg', 'old/d.jpg']) {
+      await uploadBytes(ref(storage, `${base}/${name}`), bytes(name));
+    }
+    const all = await listAll(ref(storage, base));
+    expect(all.items.map((item) => item.name)).toEqual(['a.jpg', 'b.jpg']);
+    expect(all.prefixes.map((prefix) => prefix.fullPath)).toEqual([`${base}/old`]);
+
+    const first = await list(ref(storage, base), { maxResults: 2 });
+    const second = await list(ref(storage, base), {
+      maxResults: 2,
+      pageToken: first.nextPageToken,
+    });
+    expect([...first.items, ...second.items].map((item) => item.name)).toEqual(['a.jpg', 'b.jpg']);
+    expect(second.prefixes.map((prefix) => prefix.name)).toEqual(['old']);
+    expect(second.nextPageToken).toBeUndefined();
+  });
+
+  it('deletes, and then reports the object as not found', async () => {
+    const picture = ref(clients.customerA.storage, `photos/${uids.customerA}/profile_picture.png`);
+    await uploadBytes(picture, bytes('png'));
+    await deleteObject(picture);
+    expect(await storageCode(() => getMetadata(picture))).toBe('storage/object-not-found');
+    expect(await storageCode(() => getDownloadURL(picture))).toBe('storage/object-not-found');
+    expect(await storageCode(() => deleteObject(picture))).toBe('storage/object-not-found');
+  });
+});
+
+describe('policy', () => {
+  type Operation = (client: TestClient) => Promise<unknown>;
+  const at = (client: TestClient, path: () => string) => ref(client.storage, path());
+  const photoOfA = () => `photos/${uids.customerA}/profile_picture.jpg`;
+  const chatOfA = () => `chatImages/orderA/${uids.customerA}_1700000000000.jpg`;
+
+  beforeEach(() => {
+    cloud.rtdb.set(`workInProgress/${uids.customerA}/orderA`, {
+      orderId: 'orderA',
+      page: 'EmployeeWork',
+    });
+    cloud.rtdb.set(`futureOrders/${uids.customerB}/orderB`, { orderId: 'orderB' });
+    cloud.storage.put(photoOfA(), Buffer.from('a'), 'image/jpeg');
+    cloud.storage.put(chatOfA(), Buffer.from('chat'), 'image/jpeg');
+    cloud.storage.put(
+      'chatImages/orderA/worker7_1700000000001.jpg',
+      Buffer.from('w'),
+      'image/jpeg',
+    );
+    cloud.storage.put('public/default_avatar.png', Buffer.from('p'), 'image/png');
+  });
+
+  const cases: Array<[string, Operation, Who[]]> = [
+    ["read customer A's photo", (c) => getMetadata(at(c, photoOfA)), ['customerA']],
+    ["upload customer A's photo", (c) => uploadBytes(at(c, photoOfA), bytes('x')), ['customerA']],
+    ["delete customer A's photo", (c) => deleteObject(at(c, photoOfA)), ['customerA']],
+    [
+      "list customer A's photos",
+      (c) => listAll(ref(c.storage, `photos/${uids.customerA}`)),
+      ['customerA'],
+    ],
+    ['list every photo', (c) => listAll(ref(c.storage, 'photos')), []],
+    ['read a chat picture of order A', (c) => getMetadata(at(c, chatOfA)), ['customerA']],
+    [
+      "read the worker's picture in order A",
+      (c) => getMetadata(ref(c.storage, 'chatImages/orderA/worker7_1700000000001.jpg')),
+      ['customerA'],
+    ],
+    [
+      'list the pictures of order A',
+      (c) => listAll(ref(c.storage, 'chatImages/orderA')),
+      ['customerA'],
+    ],
+    [
+      'send a picture to order A as customer A',
+      (c) => uploadBytes(ref(c.storage, `chatImages/orderA/${uids.customerA}_2.jpg`), bytes('x')),
+      ['customerA'],
+    ],
+    [
+      'send a picture to order A in the name of another',
+      (c) => uploadBytes(ref(c.storage, 'chatImages/orderA/worker7_2.jpg'), bytes('x')),
+      [],
+    ],
+    [
+      "send a picture to B's scheduled order as B",
+      (c) => uploadBytes(ref(c.storage, `chatImages/orderB/${uids.customerB}_3.jpg`), bytes('x')),
+      ['customerB'],
+    ],
+    [
+      'send a picture to an order nobody has',
+      (c) => uploadBytes(ref(c.storage, `chatImages/none/${uids.customerA}_4.jpg`), bytes('x')),
+      [],
+    ],
+    [
+      'read a public picture',
+      (c) => getMetadata(ref(c.storage, 'public/default_avatar.png')),
+      ['customerA', 'customerB', 'anonymous', 'signedOut'],
+    ],
+    [
+      'replace a public picture',
+      (c) => uploadBytes(ref(c.storage, 'public/default_avatar.png'), bytes('x')),
+      [],
+    ],
+    [
+      'write outside the known folders',
+      (c) => uploadBytes(ref(c.storage, 'other/file.txt'), bytes('x')),
+      [],
+    ],
+  ];
+  const rows = cases.flatMap(([what, operation, allowed]) =>
+    (['customerA', 'customerB', 'anonymous', 'signedOut'] as Who[]).map(
+      (who) => [what, who, allowed.includes(who) ? 'allowed' : 'denied', operation] as const,
+    ),
+  );
+
+  it.each(rows)('%s as %s: %s', async (_what, who, expected, operation) => {
+    let outcome = 'allowed';
+    try {
+      await operation(clients[who]);
+    } catch (error) {
+      expect((error as { code: string }).code).toBe('storage/unauthorized');
+      outcome = 'denied';
+    }
+    expect(outcome).toBe(expected);
+  });
+
+  it('lets the owner token through everything', async () => {
+    const response = await ownerFetch(
+      cloud,
+      `/v0/b/${cloud.projectId}.appspot.com/o/${encodeURIComponent(photoOfA())}?alt=media`,
+    );
+    expect(await response.text()).toBe('a');
+  });
+});
+
+describe('bad input', () => {
+  const uploadUrl = (name: string) =>
+    `${cloud.url}/v0/b/${cloud.projectId}.appspot.com/o?name=${encodeURIComponent(name)}`;
+
+  it.each([
+    ['no boundary', 'multipart/related', '--x\r\n\r\n{}\r\n--x--'],
+    [
+      'an unterminated part',
+      'multipart/related; boundary=x',
+      '--x\r\nContent-Type: application/json\r\n\r\n{}',
+    ],
+    [
+      'one part only',
+      'multipart/related; boundary=x',
+      '--x\r\nContent-Type: application/json\r\n\r\n{}\r\n--x--',
+    ],
+    [
+      'malformed metadata',
+      'multipart/related; boundary=x',
+      '--x\r\n\r\n{nope\r\n--x\r\n\r\ndata\r\n--x--',
+    ],
+  ])('refuses a multipart body with %s', async (_case, contentType, body) => {
+    const token = await clients.customerA.auth.currentUser!.getIdToken();
+    const response = await fetch(uploadUrl(`photos/${uids.customerA}/x.jpg`), {
+      method: 'POST',
+      headers: {
+        Authorization: `Firebase ${token}`,
+        'X-Goog-Upload-Protocol': 'multipart',
+        'Content-Type': contentType,
+      },
+      body,
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ error: { code: 400 } });
+    expect(cloud.storage.list('photos/')).toEqual([]);
+  });
+
+  it('refuses a body over the upload limit', async () => {
+    const response = await ownerFetch(cloud, uploadUrl('public/huge.bin').slice(cloud.url.length), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/octet-stream' },
+      body: new Uint8Array(33 * 1024 * 1024),
+    });
+    expect(response.status).toBe(413);
+    expect(cloud.storage.list('public/')).toEqual([]);
+  });
+});
