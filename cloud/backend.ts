@@ -1,5 +1,3 @@
-import { httpsCallableFromURL } from 'firebase/functions';
-
 import { config } from '@/app/config';
 import { getAuthClient, getFunctionsClient } from '@/cloud/firebase';
 import { getIdToken } from '@/cloud/auth';
@@ -322,7 +320,8 @@ export async function removeCard(request: {
   try {
     getAuthClient();
     const url = `${config.firebaseFunctionEndpoint}/removeCard`;
-    await httpsCallableFromURL(getFunctionsClient(), url)(request);
+    const { httpsCallableFromURL } = await import('firebase/functions');
+    await httpsCallableFromURL(await getFunctionsClient(), url)(request);
     return ok(null);
   } catch (error) {
     const code = (error as { code?: unknown }).code;

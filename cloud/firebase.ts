@@ -13,8 +13,8 @@ import {
   initializeFirestore,
   type Firestore,
 } from 'firebase/firestore/lite';
-import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
-import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import type { Functions } from 'firebase/functions';
+import type { FirebaseStorage } from 'firebase/storage';
 
 import { config } from '@/app/config';
 import { createAuthClient, prepareDatabaseTransport } from '@/cloud/platformClients';
@@ -59,8 +59,8 @@ export function initializeCloud(): FirebaseApp {
 let auth: Auth | null = null;
 let database: Database | null = null;
 let firestore: Firestore | null = null;
-let storage: FirebaseStorage | null = null;
-let functions: Functions | null = null;
+let storage: Promise<FirebaseStorage> | null = null;
+let functions: Promise<Functions> | null = null;
 
 export function getAuthClient(): Auth {
   if (auth) return auth;
@@ -99,20 +99,24 @@ export function getFirestoreClient(): Firestore {
   return client;
 }
 
-export function getStorageClient(): FirebaseStorage {
-  if (storage) return storage;
-  const client = getStorage(getFirebaseApp());
-  const emulator = emulatorHost();
-  if (emulator) connectStorageEmulator(client, emulator.host, emulator.port);
-  storage = client;
-  return client;
+// Storage and callable functions are used by few screens: their SDKs load on first use.
+
+export function getStorageClient(): Promise<FirebaseStorage> {
+  storage ??= import('firebase/storage').then(({ connectStorageEmulator, getStorage }) => {
+    const client = getStorage(getFirebaseApp());
+    const emulator = emulatorHost();
+    if (emulator) connectStorageEmulator(client, emulator.host, emulator.port);
+    return client;
+  });
+  return storage;
 }
 
-export function getFunctionsClient(): Functions {
-  if (functions) return functions;
-  const client = getFunctions(getFirebaseApp());
-  const emulator = emulatorHost();
-  if (emulator) connectFunctionsEmulator(client, emulator.host, emulator.port);
-  functions = client;
-  return client;
+export function getFunctionsClient(): Promise<Functions> {
+  functions ??= import('firebase/functions').then(({ connectFunctionsEmulator, getFunctions }) => {
+    const client = getFunctions(getFirebaseApp());
+    const emulator = emulatorHost();
+    if (emulator) connectFunctionsEmulator(client, emulator.host, emulator.port);
+    return client;
+  });
+  return functions;
 }

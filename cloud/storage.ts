@@ -1,16 +1,12 @@
-import {
-  deleteObject,
-  getDownloadURL,
-  listAll,
-  ref,
-  uploadBytes,
-  type StorageReference,
-} from 'firebase/storage';
+import type { StorageReference } from 'firebase/storage';
 
 import { getStorageClient } from '@/cloud/firebase';
 
-function storageRef(path: string): StorageReference {
-  return ref(getStorageClient(), path);
+const storageSdk = () => import('firebase/storage');
+
+async function storageRef(path: string): Promise<StorageReference> {
+  const [{ ref }, client] = await Promise.all([storageSdk(), getStorageClient()]);
+  return ref(client, path);
 }
 
 /**
@@ -22,20 +18,24 @@ export async function uploadFile(
   data: Blob | Uint8Array | ArrayBuffer,
   contentType: string,
 ): Promise<void> {
-  await uploadBytes(storageRef(path), data, { contentType });
+  const { uploadBytes } = await storageSdk();
+  await uploadBytes(await storageRef(path), data, { contentType });
 }
 
 /** The download address of a stored file. */
 export async function getFileUrl(path: string): Promise<string> {
-  return getDownloadURL(storageRef(path));
+  const { getDownloadURL } = await storageSdk();
+  return getDownloadURL(await storageRef(path));
 }
 
 /** The full paths of the files directly in `folder`. */
 export async function listFolder(folder: string): Promise<string[]> {
-  const result = await listAll(storageRef(folder));
+  const { listAll } = await storageSdk();
+  const result = await listAll(await storageRef(folder));
   return result.items.map((item) => item.fullPath);
 }
 
 export async function deleteFile(path: string): Promise<void> {
-  await deleteObject(storageRef(path));
+  const { deleteObject } = await storageSdk();
+  await deleteObject(await storageRef(path));
 }

@@ -1,4 +1,7 @@
+import worldCountries from 'world-countries';
+
 import { findCountry, flagEmoji, getCountryList } from '@/platform/countries';
+import { buildCountryList } from '@/platform/countries/countryList';
 
 describe('the country list', () => {
   it.each<[string, string, string]>([
@@ -20,6 +23,10 @@ describe('the country list', () => {
       expect(entry.code).toMatch(/^[A-Z]{2}$/);
       expect(entry.callingCode).toMatch(/^\+\d+$/);
     }
+  });
+
+  it('ships the entries the country data gives (run scripts/generate-countries.ts when it changes)', () => {
+    expect(getCountryList()).toEqual(buildCountryList(worldCountries));
   });
 
   it('falls back to the first entry for an unknown code', () => {

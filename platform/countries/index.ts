@@ -1,17 +1,12 @@
-import worldCountries from 'world-countries';
-
-import { buildCountryList } from '@/platform/countries/countryList';
+import { countryData } from '@/platform/countries/countryData';
 import type { CountryEntry } from '@/platform/countries/types';
 
 export type * from '@/platform/countries/types';
 export { flagEmoji } from '@/platform/countries/countryList';
 
-let cached: CountryEntry[] | null = null;
-
 /** Every country with its ISO code, Czech name and first calling code. */
 export function getCountryList(): CountryEntry[] {
-  cached ??= buildCountryList(worldCountries);
-  return cached;
+  return countryData;
 }
 
 /** The entry for the ISO code, else the first entry of the list. */
