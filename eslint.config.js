@@ -23,7 +23,7 @@ const nativeOnly = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'node_modules/**', '.expo/**', '.local-cloud/**', 'test-results/**'],
+    ignores: ['**/dist/**', 'node_modules/**', '**/.expo/**', '.local-cloud/**', 'test-results/**'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

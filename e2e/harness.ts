@@ -8,7 +8,7 @@ import { defaultPlugins } from '../local-cloud/plugins';
 import { startLocalCloud } from '../local-cloud/server';
 import type { LocalCloud } from '../local-cloud/types';
 
-const webRoot = path.join(__dirname, '..', 'dist');
+const appWebRoot = path.join(__dirname, '..', 'dist');
 
 /** Chromium from the setting CHROMIUM_PATH, or the one found on PATH. */
 function chromiumPath(): string {
@@ -33,10 +33,19 @@ export type Road = {
   close(): Promise<void>;
 };
 
+export type RoadOptions = {
+  workerPace?: 'manual' | number;
+  /** The web build to serve; the app's own `dist/` unless given. */
+  webRoot?: string;
+};
+
 /** A fresh local cloud serving the web build, and a phone-sized page in headless Chromium. */
-export async function startRoad(options: { workerPace?: 'manual' | number } = {}): Promise<Road> {
+export async function startRoad(options: RoadOptions = {}): Promise<Road> {
+  const webRoot = options.webRoot ?? appWebRoot;
   if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
-    throw new Error('No web build in dist/: run the web export first.');
+    throw new Error(
+      `No web build in ${path.relative(process.cwd(), webRoot) || '.'}: run the web export first.`,
+    );
   }
   const cloud = await startLocalCloud({
     port: 0,
