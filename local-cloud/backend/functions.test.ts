@@ -1,0 +1,343 @@
+import { createTestUser, ownerFetch, startTestCloud } from '../testing';
+import type { LocalCloud } from '../types';
+
+import { CustomerClient, cleaningSearch, PRAGUE_ADDRESS, type Customer } from './customerClient';
+import { roadKm } from './geo';
+import { installBackend } from './index';
+import { computePrice } from './pricing';
+
+let cloud: LocalCloud;
+let client: CustomerClient;
+let alice: Customer;
+let bob: Customer;
+
+beforeAll(async () => {
+  cloud = await startTestCloud({ plugins: [installBackend], workerPace: 'manual' });
+  client = new CustomerClient(cloud.url);
+});
+
+afterAll(() => cloud.close());
+
+beforeEach(async () => {
+  await cloud.reset();
+  alice = await client.signUpAnonymously();
+  bob = await client.signUpAnonymously();
+});
+
+const rtdbJson = async (path: string) => {
+  const response = await ownerFetch(cloud, `/${path}.json?ns=${cloud.projectId}-default-rtdb`);
+  return (await response.json()) as unknown;
+};
+
+const searchBody = (uid: string, change: Record<string, unknown> = {}) => ({
+  workers: 1,
+  equipment: 'Vybavení klienta',
+  waitingFor: 'Standardní Úklid',
+  location: PRAGUE_ADDRESS.location,
+  currentUserUid: uid,
+  serviceTime: '2h:24min',
+  ...change,
+});
+
+const priceBody = (uid: string, change: Record<string, unknown> = {}) => ({
+  currentUserUid: uid,
+  assignedEmployees: { 'praha-01': { eta: 5, employer: 'Pomkar s.r.o.' } },
+  serviceTime: '2h:24min',
+  equipment: 'Vybavení klienta',
+  discountFactor: 1,
+  task: 'Úklid',
+  pet: false,
+  location: PRAGUE_ADDRESS.location,
+  addOns: {},
+  selectedOption: 'later',
+  selectedDate: '15. 1. 2030',
+  selectedTime: '10:00:00',
+  ...change,
+});
+
+describe('who may call what', () => {
+  type Case = [name: string, body: (self: Customer, other: Customer) => Record<string, unknown>];
+  const namedUid: Case[] = [
+    ['findEmployeesForClient', (_s, other) => searchBody(other.uid)],
+    [
+      'verifyStillMatchingOnEmployeeDatabaseChange',
+      (_s, other) => ({ ...searchBody(other.uid), employeeId: 'praha-01' }),
+    ],
+    ['calculatePrice', (_s, other) => priceBody(other.uid)],
+    ['updateDatabaseAfterPayment', (_s, other) => ({ currentUserUid: other.uid })],
+    ['createRefund', (_s, other) => ({ userId: other.uid, orderId: 'x', captureDriveRate: false })],
+    ['acceptPartialService', (_s, other) => ({ currentUserUid: other.uid, orderId: 'x' })],
+    [
+      'updateDataAfterAdditionalPayment',
+      (_s, other) => ({ userId: other.uid, orderId: 'x', sliderValue: 5, dynamicPrice: '40' }),
+    ],
+    [
+      'finishWork',
+      (_s, other) => ({ userId: other.uid, orderId: 'x', rating: 100, comment: '', tip: '0' }),
+    ],
+  ];
+
+  it.each(namedUid)(
+    "%s refuses another customer's uid (403) and a call without a token (401)",
+    async (name, body) => {
+      cloud.rtdb.set(`searchingClients/${bob.uid}`, cleaningSearch());
+      const foreign = await client.call(name, body(alice, bob), { customer: alice });
+      expect(foreign.status).toBe(403);
+      expect(foreign.body).toMatchObject({ code: 'permission-denied' });
+      const anonymous = await client.call(name, body(bob, bob), { customer: null });
+      expect(anonymous.status).toBe(401);
+      expect(cloud.rtdb.get(`searchingClients/${bob.uid}/assignedEmployees`)).toBeNull();
+    },
+  );
+
+  it.each([
+    ['listPaymentMethods', (customerId: string) => ({ customerId })],
+    ['createEphemeralKey', (customerId: string) => ({ customerId })],
+    [
+      'createPaymentIntent',
+      (customerId: string) => ({ price: 500, customerId, tipPayment: false }),
+    ],
+  ])("%s refuses another customer's payment customer", async (name, body) => {
+    const intent = await client.call<{ customerId: string }>(
+      'createPaymentIntent',
+      { price: 100, tipPayment: false },
+      { customer: bob },
+    );
+    const bobsCustomer = intent.body.customerId;
+    expect((await client.call(name, body(bobsCustomer), { customer: alice })).status).toBe(403);
+    expect((await client.call(name, body(bobsCustomer), { customer: null })).status).toBe(401);
+    expect((await client.call(name, body(bobsCustomer), { customer: bob })).status).toBe(200);
+  });
+
+  it('refuses removing a card of another payment customer through the callable', async () => {
+    const intent = await client.call<{ customerId: string }>(
+      'createPaymentIntent',
+      { price: 100 },
+      { customer: bob },
+    );
+    const reply = await client.post<{ error?: { status: string } }>(
+      `/${cloud.projectId}/us-central1/removeCard`,
+      { data: { stripeCustomerId: intent.body.customerId, cardId: 'pm_x' } },
+    );
+    expect(reply.status).toBe(401);
+    const response = await fetch(`${cloud.url}/${cloud.projectId}/us-central1/removeCard`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${alice.idToken}` },
+      body: JSON.stringify({ data: { stripeCustomerId: intent.body.customerId, cardId: 'pm_x' } }),
+    });
+    expect(response.status).toBe(403);
+    expect(await response.json()).toMatchObject({ error: { status: 'PERMISSION_DENIED' } });
+  });
+});
+
+describe('checkPhoneNumberRegistration', () => {
+  it.each([
+    ['an unknown number', '+420777000001', { isRegistered: false, hasEmail: false }],
+    ['a phone-only account', '+420777000002', { isRegistered: true, hasEmail: false }],
+    [
+      'an account with an e-mail credential',
+      '+420777000003',
+      { isRegistered: true, hasEmail: true },
+    ],
+  ])('answers signed out for %s', async (_name, phoneNumber, expected) => {
+    createTestUser(cloud, { phoneNumber: '+420777000002' });
+    createTestUser(cloud, {
+      phoneNumber: '+420777000003',
+      email: 'jana@example.com',
+      password: 'heslo123',
+    });
+    const reply = await client.call(
+      'checkPhoneNumberRegistration',
+      { phoneNumber },
+      { customer: null },
+    );
+    expect(reply).toEqual({ status: 200, body: expected });
+  });
+
+  it.each([[{}], [{ phoneNumber: '777 000 001' }], [{ phoneNumber: 420777000001 }]])(
+    'refuses %p with 400',
+    async (body) => {
+      expect(
+        (await client.call('checkPhoneNumberRegistration', body, { customer: null })).status,
+      ).toBe(400);
+    },
+  );
+});
+
+describe('findEmployeesForClient', () => {
+  it('proposes the nearest fitting workers in the search record, and a repeated call replaces them', async () => {
+    cloud.rtdb.set(`searchingClients/${alice.uid}`, cleaningSearch());
+    const reply = await client.call(
+      'findEmployeesForClient',
+      searchBody(alice.uid, { workers: 2 }),
+      { customer: alice },
+    );
+    expect(reply).toEqual({ status: 200, body: { success: true, assigned: 2 } });
+    const first = (await rtdbJson(`searchingClients/${alice.uid}/assignedEmployees`)) as Record<
+      string,
+      unknown
+    >;
+    expect(Object.keys(first).sort()).toEqual(['praha-01', 'praha-05']);
+    expect(first['praha-01']).toEqual({ eta: 5, employer: 'Pomkar s.r.o.' });
+
+    await client.call(
+      'findEmployeesForClient',
+      searchBody(alice.uid, { workers: 1, equipment: 'Vybavení pracovníka' }),
+      {
+        customer: alice,
+      },
+    );
+    expect(
+      Object.keys((await rtdbJson(`searchingClients/${alice.uid}/assignedEmployees`)) as object),
+    ).toEqual(['praha-01']);
+  });
+
+  it('does not propose one worker to two customers at once', async () => {
+    for (const customer of [alice, bob]) {
+      cloud.rtdb.set(`searchingClients/${customer.uid}`, cleaningSearch());
+      await client.call('findEmployeesForClient', searchBody(customer.uid), { customer });
+    }
+    const forAlice = Object.keys(
+      cloud.rtdb.get(`searchingClients/${alice.uid}/assignedEmployees`) as object,
+    );
+    const forBob = Object.keys(
+      cloud.rtdb.get(`searchingClients/${bob.uid}/assignedEmployees`) as object,
+    );
+    expect(forAlice).toEqual(['praha-01']);
+    expect(forBob).not.toContain('praha-01');
+  });
+
+  it('leaves no assignment when nobody fits, and needs a search record', async () => {
+    cloud.rtdb.set(`searchingClients/${alice.uid}`, cleaningSearch());
+    const ostrava = { location: { lat: 49.8209, lon: 18.2625 } };
+    expect(
+      (
+        await client.call('findEmployeesForClient', searchBody(alice.uid, ostrava), {
+          customer: alice,
+        })
+      ).body,
+    ).toEqual({
+      success: true,
+      assigned: 0,
+    });
+    expect(cloud.rtdb.get(`searchingClients/${alice.uid}/assignedEmployees`)).toBeNull();
+    expect(
+      (await client.call('findEmployeesForClient', searchBody(bob.uid), { customer: bob })).status,
+    ).toBe(409);
+    expect(cloud.rtdb.get(`searchingClients/${bob.uid}`)).toBeNull();
+  });
+
+  it.each([
+    ['an unknown equipment text', { equipment: 'Vysavač' }],
+    ['no location', { location: null }],
+    ['a location with lng', { location: { lat: 50, lng: 14 } }],
+    ['zero workers', { workers: 0 }],
+    ['a broken duration', { serviceTime: '2 hodiny' }],
+  ])('refuses %s with 400', async (_name, change) => {
+    cloud.rtdb.set(`searchingClients/${alice.uid}`, cleaningSearch());
+    expect(
+      (
+        await client.call('findEmployeesForClient', searchBody(alice.uid, change), {
+          customer: alice,
+        })
+      ).status,
+    ).toBe(400);
+  });
+});
+
+describe('verifyStillMatchingOnEmployeeDatabaseChange', () => {
+  beforeEach(async () => {
+    cloud.rtdb.set(`searchingClients/${alice.uid}`, cleaningSearch());
+    await client.call('findEmployeesForClient', searchBody(alice.uid), { customer: alice });
+  });
+
+  const verify = () =>
+    client.call(
+      'verifyStillMatchingOnEmployeeDatabaseChange',
+      { ...searchBody(alice.uid), employeeId: 'praha-01' },
+      {
+        customer: alice,
+      },
+    );
+
+  it('keeps a worker who still fits', async () => {
+    expect((await verify()).body).toEqual({ removed: false });
+    expect(
+      cloud.rtdb.get(`searchingClients/${alice.uid}/assignedEmployees/praha-01`),
+    ).not.toBeNull();
+  });
+
+  it.each([
+    ['went off shift', { available: false }],
+    ['took another order', { busy: true }],
+    ['dropped the service', { jobs: { 'Okna Standard': true } }],
+    ["stopped using the client's equipment", { equipment: { 'Vybavení pracovníka': true } }],
+  ])('removes a worker who %s', async (_name, change) => {
+    cloud.rtdb.update('availableEmployees/praha-01', change);
+    expect((await verify()).body).toEqual({ removed: true });
+    expect(cloud.rtdb.get(`searchingClients/${alice.uid}/assignedEmployees/praha-01`)).toBeNull();
+  });
+});
+
+describe('calculatePrice', () => {
+  it("prices by the model, with the server's own distances and add-on prices", async () => {
+    cloud.rtdb.set(`searchingClients/${alice.uid}`, cleaningSearch());
+    const reply = await client.call(
+      'calculatePrice',
+      priceBody(alice.uid, {
+        pet: true,
+        equipment: 'Vybavení pracovníka',
+        addOns: { 'vnitřek lednice': 1 },
+        assignedEmployees: { 'praha-01': { eta: 0, employer: 'x' } },
+      }),
+      { customer: alice },
+    );
+    expect(reply.status).toBe(200);
+    const worker = cloud.rtdb.get('availableEmployees/praha-01/location') as {
+      lat: number;
+      lon: number;
+    };
+    const expected = computePrice({
+      task: 'Úklid',
+      serviceName: 'Standardní Úklid',
+      totalMinutes: 144,
+      workersNeeded: 1,
+      equipment: 'Vybavení pracovníka',
+      pet: true,
+      carType: null,
+      addOnPrices: [250],
+      discountFactor: 1,
+      startAt: Date.UTC(2030, 0, 15, 9),
+      assignedKm: [roadKm(worker, PRAGUE_ADDRESS.location)],
+    });
+    expect(reply.body).toEqual(expected);
+  });
+
+  it.each([
+    ['an unknown task', { task: 'Vaření' }],
+    ['a duration that is not one', { serviceTime: '2:24' }],
+    ['a zero duration', { serviceTime: '0h:00min' }],
+    ['an unknown equipment text', { equipment: 'nic' }],
+    ['an unknown add-on', { addOns: { sauna: 100 } }],
+    ['a discount factor above 1', { discountFactor: 2 }],
+    ['a discount factor that is no number', { discountFactor: 'polovina' }],
+    ['an unknown worker', { assignedEmployees: { nobody: { eta: 1 } } }],
+    ['a later order without a date', { selectedDate: '' }],
+    ['an unknown schedule', { selectedOption: 'soon' }],
+  ])('refuses %s with 400', async (_name, change) => {
+    const reply = await client.call('calculatePrice', priceBody(alice.uid, change), {
+      customer: alice,
+    });
+    expect(reply.status).toBe(400);
+    expect(typeof reply.body.error).toBe('string');
+  });
+
+  it('answers 400 to a body that is not an object', async () => {
+    const response = await fetch(`${cloud.url}/${cloud.projectId}/us-central1/calculatePrice`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${alice.idToken}` },
+      body: '[1, 2]',
+    });
+    expect(response.status).toBe(400);
+  });
+});

@@ -1,0 +1,102 @@
+import { type FunctionsApi, HttpError, type LocalCloud } from '../types';
+
+import { paymentsFor, toMinor } from '../payments/provider';
+
+import { requireOwnCustomer, requireSignedIn } from './access';
+import { asBody, badRequest, optionalBoolean, optionalString, requireAmount } from './validate';
+
+/** One payment may not exceed this, CZK. */
+export const MAX_PAYMENT_CZK = 500_000;
+
+export function registerPaymentFunctions(cloud: LocalCloud, functions: FunctionsApi): void {
+  const payments = paymentsFor(cloud);
+
+  functions.register('listPaymentMethods', (raw, context) => {
+    const body = asBody(raw);
+    const customerId = requireOwnCustomer(context, body.customerId, 'customerId');
+    const data = payments.listCards(customerId).map((card) => ({
+      id: card.id,
+      object: 'payment_method',
+      type: 'card',
+      card: {
+        brand: card.brand,
+        last4: card.last4,
+        exp_month: card.expMonth,
+        exp_year: card.expYear,
+      },
+      created: card.created,
+    }));
+    return { object: 'list', data };
+  });
+
+  functions.register('createEphemeralKey', (raw, context) => {
+    const body = asBody(raw);
+    const customerId = requireOwnCustomer(context, body.customerId, 'customerId');
+    return { id: payments.createEphemeralKey(customerId) };
+  });
+
+  functions.register(
+    'createPaymentIntent',
+    (raw, context) => {
+      const body = asBody(raw);
+      const claims = requireSignedIn(context);
+      const price = requireAmount(body, 'price', { max: MAX_PAYMENT_CZK });
+      if (Math.abs(price * 100 - Math.round(price * 100)) > 1e-6) {
+        throw badRequest('"price" has more than two decimals.');
+      }
+      const savedCard = optionalString(body, 'savedCard', 100);
+      const isTip = optionalBoolean(body, 'tipPayment') === true;
+      const isInstant = optionalBoolean(body, 'instantPayment') === true;
+      const customerId =
+        body.customerId === undefined || body.customerId === null || body.customerId === ''
+          ? payments.ensureCustomer(claims.uid).id
+          : requireOwnCustomer(context, body.customerId, 'customerId');
+      const card = savedCard
+        ? payments.listCards(customerId).find((c) => c.id === savedCard)
+        : null;
+      if (savedCard && !card) throw badRequest('"savedCard" is not a card of this customer.');
+
+      // The order's own payment is only authorised: it is taken when the work is done, or in
+      // part (the drive rate) when the order is cancelled after the workers set off.
+      const intent = payments.createIntent({
+        customer: customerId,
+        amount: toMinor(price),
+        purpose: isTip ? 'additional' : 'order',
+        captureMethod: isTip || isInstant ? 'automatic' : 'manual',
+      });
+      const result = card
+        ? payments.confirm(intent.id, {
+            brand: card.brand,
+            last4: card.last4,
+            paymentMethod: card.id,
+            isDeclined: false,
+          })
+        : intent;
+      return {
+        id: result.id,
+        status: result.status,
+        clientSecret: result.clientSecret,
+        amount: result.amount,
+        currency: result.currency,
+        customerId,
+      };
+    },
+    { isIdempotent: true },
+  );
+
+  functions.register(
+    'removeCard',
+    (raw, context) => {
+      const body = asBody(raw);
+      const customerId = requireOwnCustomer(context, body.stripeCustomerId, 'stripeCustomerId');
+      const cardId = body.cardId;
+      if (typeof cardId !== 'string' || cardId === '')
+        throw badRequest('Chybí karta k odstranění.');
+      if (!payments.removeCard(customerId, cardId)) {
+        throw new HttpError(404, 'Karta nebyla nalezena.', 'not-found');
+      }
+      return { success: true };
+    },
+    { isCallable: true },
+  );
+}

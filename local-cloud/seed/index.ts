@@ -1,0 +1,115 @@
+import type { LocalCloud, Plugin } from '../types';
+
+import { TASK_KEYS } from '../backend/catalogue';
+
+import { ADD_ONS, COUPONS, SERVICE_TIMES } from './catalogue';
+import { avatarPng, bannerPng, type Rgba } from './png';
+import { SEED_WORKERS } from './workers';
+
+export { SEED_WORKERS } from './workers';
+export { SERVICE_TIMES, ADD_ONS, COUPONS } from './catalogue';
+
+export const NEWS_VIDEO_ID = 'aqz-KE-bpKQ';
+export const DEFAULT_AVATAR_PATH = 'public/defaults/avatar.png';
+
+const NEWS_COLOURS: Array<[Rgba, Rgba]> = [
+  [
+    [42, 176, 67, 255],
+    [141, 255, 141, 255],
+  ],
+  [
+    [0, 120, 200, 255],
+    [120, 210, 255, 255],
+  ],
+  [
+    [255, 140, 0, 255],
+    [255, 215, 120, 255],
+  ],
+];
+
+const SERVICE_COLOURS: Rgba[] = [
+  [74, 213, 47, 255],
+  [60, 150, 230, 255],
+  [200, 90, 200, 255],
+  [40, 170, 170, 255],
+  [110, 180, 60, 255],
+  [90, 110, 140, 255],
+];
+
+let pictures: { news: Buffer[]; services: Buffer[]; avatar: Buffer } | null = null;
+
+/** The seeded pictures, drawn once per process. */
+function seedPictures() {
+  pictures ??= {
+    news: NEWS_COLOURS.map(([from, to]) => bannerPng(from, to)),
+    services: SERVICE_COLOURS.map((colour) => bannerPng(colour, [255, 255, 255, 255], 240, 120)),
+    avatar: avatarPng(),
+  };
+  return pictures;
+}
+
+/** The address the local cloud serves a Storage object at. */
+export function downloadUrl(cloud: LocalCloud, path: string): string {
+  const bucket = `${cloud.projectId}.appspot.com`;
+  return `${cloud.url}/v0/b/${bucket}/o/${encodeURIComponent(path)}?alt=media`;
+}
+
+/** Operator settings, coupons, pictures and the workers: what a fresh local cloud starts with. */
+export function seedData(cloud: LocalCloud): void {
+  const { news, services, avatar } = seedPictures();
+  const novinky: Record<string, string> = { videoUrl: NEWS_VIDEO_ID };
+  news.forEach((bytes, index) => {
+    const path = `public/novinky/${index + 1}.png`;
+    cloud.storage.put(path, bytes, 'image/png');
+    novinky[`obrazek${index + 1}`] = downloadUrl(cloud, path);
+  });
+  cloud.storage.put(DEFAULT_AVATAR_PATH, avatar, 'image/png');
+
+  const serviceTimes: Record<string, unknown> = {};
+  TASK_KEYS.forEach((task, index) => {
+    serviceTimes[task] = SERVICE_TIMES[task].map(({ picture, ...entry }) => {
+      if (!picture) return entry;
+      const path = `public/services/${picture}`;
+      cloud.storage.put(path, services[index] ?? avatar, 'image/png');
+      return { ...entry, url: downloadUrl(cloud, path) };
+    });
+  });
+
+  cloud.firestore.set('promenne/appConfig', { minVersionMain: '1.0.0' });
+  cloud.firestore.set('promenne/novinky', novinky);
+  cloud.firestore.set('promenne/apikeys', { apikeys: { apikey1: 'local-maps-key' } });
+  cloud.firestore.set('promenne/promenne', { enforceStreetOrPremise: true });
+  cloud.firestore.set('promenne/serviceTimes', serviceTimes);
+  cloud.firestore.set('promenne/addOns', structuredClone(ADD_ONS));
+  cloud.firestore.set('coupons/coupons', structuredClone(COUPONS));
+  cloud.rtdb.set('availableEmployees', structuredClone(SEED_WORKERS));
+}
+
+const STORAGE_URL = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d+)?(\/v0\/b\/)/;
+
+function rebase(value: unknown, origin: string): unknown {
+  if (typeof value === 'string') return value.replace(STORAGE_URL, `${origin}$1`);
+  if (Array.isArray(value)) return value.map((item) => rebase(item, origin));
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, rebase(v, origin)]));
+  }
+  return value;
+}
+
+/**
+ * Kept data may come from a run on another port: the seeded picture addresses are moved to this
+ * run's address so that they still load.
+ */
+export function rebaseDownloadUrls(cloud: LocalCloud): void {
+  for (const path of ['promenne/novinky', 'promenne/serviceTimes']) {
+    const data = cloud.firestore.get(path);
+    if (!data) continue;
+    const moved = rebase(data, cloud.url) as Record<string, unknown>;
+    if (JSON.stringify(moved) !== JSON.stringify(data)) cloud.firestore.set(path, moved);
+  }
+}
+
+export const installSeed: Plugin = (cloud) => {
+  rebaseDownloadUrls(cloud);
+  cloud.onReset(() => seedData(cloud));
+};

@@ -1,0 +1,97 @@
+import { EQUIPMENT_TEXTS, TASK_KEYS } from '../backend/catalogue';
+import { rankCandidates } from '../backend/matching';
+import { SERVICE_RATES } from '../backend/pricing';
+import { startTestCloud } from '../testing';
+import type { LocalCloud } from '../types';
+
+import { installSeed, rebaseDownloadUrls } from './index';
+
+let cloud: LocalCloud;
+
+beforeAll(async () => {
+  cloud = await startTestCloud({ plugins: [installSeed] });
+});
+
+afterAll(() => cloud.close());
+
+type Entry = { mainTitle: string; subTitle: string; time: unknown; url?: string };
+const serviceTimes = () => cloud.firestore.get('promenne/serviceTimes') as Record<string, Entry[]>;
+
+describe('the seed data', () => {
+  it('lists services for all six tasks, each with its own rate and a duration', () => {
+    const services = serviceTimes();
+    expect(Object.keys(services).sort()).toEqual([...TASK_KEYS].sort());
+    for (const entry of Object.values(services).flat()) {
+      expect(SERVICE_RATES[entry.mainTitle]).toEqual(expect.any(Number));
+      const times =
+        typeof entry.time === 'string' ? [entry.time] : Object.values(entry.time as object);
+      for (const time of times) expect(time).toMatch(/^\d+h:\d{2}min$/);
+    }
+  });
+
+  it('gives every ironing subtitle exactly one part in brackets', () => {
+    for (const entry of serviceTimes()['Žehlení'] ?? []) {
+      expect(entry.subTitle.match(/\([^)]*\)/g)).toHaveLength(1);
+    }
+  });
+
+  it.each([
+    ['Prague', { lat: 50.0755, lon: 14.4378 }],
+    ['Brno', { lat: 49.1951, lon: 16.6068 }],
+  ])('has a worker near %s for every service and equipment mode', (_city, location) => {
+    const pool = cloud.rtdb.get('availableEmployees');
+    for (const entry of Object.values(serviceTimes()).flat()) {
+      for (const equipment of EQUIPMENT_TEXTS) {
+        const found = rankCandidates(pool, { waitingFor: entry.mainTitle, equipment, location });
+        expect({ service: entry.mainTitle, equipment, found: found.length > 0 }).toEqual({
+          service: entry.mainTitle,
+          equipment,
+          found: true,
+        });
+      }
+    }
+  });
+
+  it('serves the news pictures and the default avatar as PNG files', async () => {
+    const news = cloud.firestore.get('promenne/novinky') as Record<string, string>;
+    const urls = [news.obrazek1, news.obrazek2, news.obrazek3, serviceTimes()['Úklid']?.[0]?.url];
+    urls.push(
+      `${cloud.url}/v0/b/pomkar-local.appspot.com/o/${encodeURIComponent('public/defaults/avatar.png')}?alt=media`,
+    );
+    expect(news.obrazek1).toBe(
+      `${cloud.url}/v0/b/pomkar-local.appspot.com/o/public%2Fnovinky%2F1.png?alt=media`,
+    );
+    for (const url of urls) {
+      const response = await fetch(url as string);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toContain('image/png');
+      expect(Buffer.from(await response.arrayBuffer()).subarray(0, 4)).toEqual(
+        Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+      );
+    }
+    expect(news.videoUrl).toMatch(/^[\w-]{11}$/);
+  });
+
+  it('moves kept picture addresses to the port of this run', () => {
+    cloud.firestore.set('promenne/novinky', {
+      obrazek1:
+        'http://127.0.0.1:8080/v0/b/pomkar-local.appspot.com/o/public%2Fnovinky%2F1.png?alt=media',
+      obrazek2: 'https://example.com/picture.png',
+      videoUrl: 'x',
+    });
+    rebaseDownloadUrls(cloud);
+    expect(cloud.firestore.get('promenne/novinky')).toEqual({
+      obrazek1: `${cloud.url}/v0/b/pomkar-local.appspot.com/o/public%2Fnovinky%2F1.png?alt=media`,
+      obrazek2: 'https://example.com/picture.png',
+      videoUrl: 'x',
+    });
+  });
+
+  it('has the three kinds of coupon', () => {
+    expect(cloud.firestore.get('coupons/coupons')).toMatchObject({
+      SLEVA15: { discount: 0.85, oneTimeUse: false, usedBy: [] },
+      ZDARMA: { discount: '0' },
+      JEDNOU20: { oneTimeUse: true, usedBy: [expect.any(String)] },
+    });
+  });
+});

@@ -1,0 +1,348 @@
+import { signInAnonymously } from 'firebase/auth';
+import { onValue, push, ref, serverTimestamp, set } from 'firebase/database';
+import { collection, getDocs, query, where } from 'firebase/firestore/lite';
+import { DateTime } from 'luxon';
+
+import { CustomerClient, type Customer, payAndOrder, planOrder } from '../backend/customerClient';
+import { installBackend } from '../backend';
+import { scheduledStart } from '../backend/pricing';
+import { paymentsFor } from '../payments/provider';
+import { connectClient, startTestCloud, type TestClient } from '../testing';
+import type { LocalCloud } from '../types';
+
+import { WorkersEngine, workersFor } from './index';
+
+const storeOf = (cloud: LocalCloud) => ({
+  writeSearch: (uid: string, record: Record<string, unknown>) =>
+    cloud.rtdb.set(`searchingClients/${uid}`, record),
+  readAssignment: (uid: string) => cloud.rtdb.get(`searchingClients/${uid}/assignedEmployees`),
+});
+
+/** Resolves with the first value at `path` that passes `test`. */
+function waitFor<T>(
+  sdk: TestClient,
+  path: string,
+  test: (value: T | null) => boolean,
+  timeoutMs = 15_000,
+) {
+  return new Promise<T | null>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`Nothing at ${path} passed in time`));
+    }, timeoutMs);
+    const stop = onValue(ref(sdk.database, path), (snapshot) => {
+      const value = snapshot.val() as T | null;
+      if (test(value)) {
+        clearTimeout(timer);
+        stop();
+        resolve(value);
+      }
+    });
+  });
+}
+
+async function signedInCustomer(
+  cloud: LocalCloud,
+): Promise<{ sdk: TestClient; customer: Customer }> {
+  const sdk = connectClient(cloud);
+  const { user } = await signInAnonymously(sdk.auth);
+  return { sdk, customer: { uid: user.uid, idToken: await user.getIdToken() } };
+}
+
+describe('the workers at the manual pace', () => {
+  let cloud: LocalCloud;
+  let client: CustomerClient;
+  let sdk: TestClient;
+  let alice: Customer;
+
+  beforeAll(async () => {
+    cloud = await startTestCloud({ plugins: [installBackend], workerPace: 'manual' });
+    client = new CustomerClient(cloud.url);
+  });
+
+  afterAll(() => cloud.close());
+
+  beforeEach(async () => {
+    await cloud.reset();
+    workersFor(cloud).setSettings({ maxConfirmations: null });
+    ({ sdk, customer: alice } = await signedInCustomer(cloud));
+  });
+
+  afterEach(() => sdk.close());
+
+  const record = (orderId: string) =>
+    cloud.rtdb.get(`workInProgress/${alice.uid}/${orderId}`) as Record<string, any> | null;
+
+  it('walks an order through every page with the advance endpoint, extra time, a tip and the history', async () => {
+    const plan = await planOrder(client, alice, storeOf(cloud));
+    const { order, intentId, customerId } = await payAndOrder(client, alice, plan, {
+      saveCard: true,
+    });
+    const orderId = order.body.orderId as string;
+    expect(record(orderId)?.page).toBe('ConfirmingPage');
+
+    expect((await client.advance(alice.uid, orderId)).body).toEqual({
+      step: 'confirm',
+      page: 'ConfirmingPage',
+    });
+    expect(record(orderId)?.assignedEmployees['praha-01'].confirmed).toBe(true);
+    expect(cloud.rtdb.get('availableEmployees/praha-01/busy')).toBe(true);
+
+    expect((await client.advance(alice.uid, orderId)).body).toEqual({
+      step: 'depart',
+      page: 'EmployeeRoute',
+    });
+    expect(record(orderId)?.routeStartTime).toEqual(expect.any(Number));
+
+    expect((await client.advance(alice.uid, orderId)).body.page).toBe('EmployeeArrived');
+    expect(record(orderId)?.assignedEmployees['praha-01'].location).toEqual(plan.search.location);
+
+    expect((await client.advance(alice.uid, orderId)).body.page).toBe('EmployeeWork');
+    const working = record(orderId)!;
+    expect(working.jobEndTime - working.jobStartTime).toBe(144 * 60_000);
+
+    // Five more minutes at the order's own price per minute, paid with the saved card.
+    const [card] = paymentsFor(cloud).listCards(customerId);
+    const dynamicPrice = String(Math.round((5 * working.price) / 144));
+    const extra = await client.call<{ status: string }>(
+      'createPaymentIntent',
+      {
+        price: dynamicPrice,
+        customerId,
+        savedCard: card?.id,
+        instantPayment: false,
+        tipPayment: true,
+      },
+      { customer: alice },
+    );
+    expect(extra.body.status).toBe('succeeded');
+    const extended = await client.call(
+      'updateDataAfterAdditionalPayment',
+      { orderId, userId: alice.uid, sliderValue: 5, dynamicPrice },
+      { customer: alice },
+    );
+    expect(extended.body).toEqual({ success: true, jobEndTime: working.jobEndTime + 5 * 60_000 });
+    expect(record(orderId)).toMatchObject({
+      serviceTime: '2h:29min',
+      price: working.price + Number(dynamicPrice),
+    });
+
+    expect((await client.advance(alice.uid, orderId)).body.page).toBe('FinishedWork');
+    const tip = Math.round(record(orderId)!.price * 10) / 100;
+    await client.call(
+      'createPaymentIntent',
+      { price: tip, customerId, savedCard: card?.id, tipPayment: true },
+      { customer: alice },
+    );
+    const finished = await client.call(
+      'finishWork',
+      { userId: alice.uid, orderId, rating: 100, comment: 'Skvělá práce', tip },
+      { customer: alice },
+    );
+    expect(finished.body).toEqual({ success: true });
+    expect(record(orderId)).toBeNull();
+    expect(cloud.rtdb.get('availableEmployees/praha-01/busy')).toBe(false);
+    expect(paymentsFor(cloud).intent(intentId)).toMatchObject({
+      status: 'succeeded',
+      amountReceived: plan.price.totalPrice * 100,
+    });
+
+    const history = await getDocs(
+      query(collection(sdk.firestore, 'orders'), where('currentUserUid', '==', alice.uid)),
+    );
+    expect(history.docs.map((doc) => doc.data())).toEqual([
+      expect.objectContaining({
+        currentUserUid: alice.uid,
+        waitingFor: 'Standardní Úklid',
+        serviceTime: '2h:29min',
+        jobStartTime: working.jobStartTime,
+        price: working.price + Number(dynamicPrice),
+        rating: 100,
+        comment: 'Skvělá práce',
+        tip,
+      }),
+    ]);
+  });
+
+  it('goes on with the confirmed workers after partial acceptance', async () => {
+    workersFor(cloud).setSettings({ maxConfirmations: 1 });
+    const plan = await planOrder(client, alice, storeOf(cloud), {
+      serviceTimeOriginal: '10h:0min',
+      workers: 2,
+    });
+    expect(Object.keys(plan.assignedEmployees)).toHaveLength(2);
+    const orderId = (await payAndOrder(client, alice, plan)).order.body.orderId as string;
+
+    await client.advance(alice.uid, orderId);
+    expect((await client.advance(alice.uid, orderId)).status).toBe(409);
+    const accepted = await client.call(
+      'acceptPartialService',
+      { currentUserUid: alice.uid, orderId },
+      { customer: alice },
+    );
+    expect(accepted.body).toEqual({ success: true, workers: 1, serviceTime: '10h:0min' });
+    const after = record(orderId)!;
+    expect(after.workers).toBe(1);
+    expect(Object.values(after.assignedEmployees)).toEqual([
+      expect.objectContaining({ confirmed: true }),
+    ]);
+    expect((await client.advance(alice.uid, orderId)).body.page).toBe('EmployeeRoute');
+  });
+
+  it('refuses partial acceptance before anybody confirmed', async () => {
+    const plan = await planOrder(client, alice, storeOf(cloud));
+    const orderId = (await payAndOrder(client, alice, plan)).order.body.orderId as string;
+    const reply = await client.call(
+      'acceptPartialService',
+      { currentUserUid: alice.uid, orderId },
+      { customer: alice },
+    );
+    expect(reply.status).toBe(409);
+  });
+
+  it("answers in the order chat and marks the customer's message read", async () => {
+    const plan = await planOrder(client, alice, storeOf(cloud));
+    const orderId = (await payAndOrder(client, alice, plan)).order.body.orderId as string;
+    await client.advance(alice.uid, orderId);
+    const chatPath = `workInProgress/${alice.uid}/${orderId}/chat`;
+    const message = push(ref(sdk.database, chatPath));
+    await set(message, {
+      text: 'Dobrý den, zvonek nefunguje.',
+      senderId: alice.uid,
+      isRead: false,
+      timestamp: serverTimestamp(),
+    });
+
+    type Chat = Record<
+      string,
+      { senderId: string; isRead: boolean; text: string; timestamp: number }
+    >;
+    const chat = (await waitFor<Chat>(
+      sdk,
+      chatPath,
+      (value) => Object.keys(value ?? {}).length === 2 && value![message.key!]!.isRead,
+    ))!;
+    const reply = Object.entries(chat).find(([key]) => key !== message.key)![1];
+    expect(reply).toEqual({
+      senderId: 'praha-01',
+      isRead: false,
+      text: 'Dobrý den, děkuji za zprávu. Objednávku právě potvrzuji a brzy vyrazím.',
+      timestamp: expect.any(Number),
+    });
+  });
+
+  it('turns an order for later into a live one, matching its workers then', async () => {
+    const selectedDate = DateTime.now()
+      .setZone('Europe/Prague')
+      .plus({ days: 2 })
+      .toFormat('d. M. yyyy');
+    const start = scheduledStart(selectedDate, '10:00:00') as number;
+    const plan = await planOrder(client, alice, storeOf(cloud), {
+      selectedOption: 'later',
+      selectedDate,
+      selectedTime: '10:00:00',
+      futureOrderStartTime: start,
+    });
+    const orderId = (
+      await payAndOrder(client, alice, { ...plan, body: { ...plan.body, assignedEmployees: {} } })
+    ).order.body.orderId as string;
+    expect((await client.advance(alice.uid, orderId)).body).toEqual({
+      step: 'activate',
+      page: 'ConfirmingPage',
+    });
+    expect(cloud.rtdb.get(`futureOrders/${alice.uid}/${orderId}`)).toBeNull();
+    expect(record(orderId)).toMatchObject({
+      futureOrderStartTime: start,
+      page: 'ConfirmingPage',
+      assignedEmployees: { 'praha-01': expect.objectContaining({ confirmed: false }) },
+    });
+  });
+
+  it('takes up kept orders where they stand after a restart', async () => {
+    const plan = await planOrder(client, alice, storeOf(cloud));
+    const orderId = (await payAndOrder(client, alice, plan)).order.body.orderId as string;
+    await client.advance(alice.uid, orderId);
+    const restarted = new WorkersEngine(cloud, { pace: 'manual', maxConfirmations: null });
+    try {
+      restarted.start();
+      expect(restarted.describe()).toEqual([
+        {
+          uid: alice.uid,
+          orderId,
+          tree: 'workInProgress',
+          page: 'ConfirmingPage',
+          nextStep: 'depart',
+          dueInMs: null,
+        },
+      ]);
+    } finally {
+      restarted.stop();
+    }
+  });
+
+  it('answers 404 for an order it does not know', async () => {
+    expect((await client.advance(alice.uid, 'nothing')).status).toBe(404);
+  });
+});
+
+describe('the workers at a compressed pace', () => {
+  let cloud: LocalCloud;
+
+  beforeAll(async () => {
+    cloud = await startTestCloud({ plugins: [installBackend], workerPace: 600 });
+  });
+
+  afterAll(() => cloud.close());
+
+  it('move an order through every page by themselves, with the workers travelling, and close it', async () => {
+    const client = new CustomerClient(cloud.url);
+    const { sdk, customer } = await signedInCustomer(cloud);
+    try {
+      const plan = await planOrder(client, customer, storeOf(cloud), {
+        serviceTimeOriginal: '0h:30min',
+      });
+      const pages: string[] = [];
+      const positions = new Set<string>();
+      const orderId = (await payAndOrder(client, customer, plan)).order.body.orderId as string;
+      const path = `workInProgress/${customer.uid}/${orderId}`;
+      const stopPages = onValue(ref(sdk.database, `${path}/page`), (snapshot) => {
+        if (snapshot.exists() && pages[pages.length - 1] !== snapshot.val())
+          pages.push(snapshot.val());
+      });
+      const stopPositions = onValue(
+        ref(sdk.database, `${path}/assignedEmployees/praha-01/location`),
+        (snapshot) => {
+          if (snapshot.exists()) positions.add(JSON.stringify(snapshot.val()));
+        },
+      );
+      await waitFor(sdk, path, (value) => value === null, 20_000);
+      stopPages();
+      stopPositions();
+
+      expect(pages).toEqual([
+        'ConfirmingPage',
+        'EmployeeRoute',
+        'EmployeeArrived',
+        'EmployeeWork',
+        'FinishedWork',
+      ]);
+      expect(positions.size).toBeGreaterThanOrEqual(3);
+      expect(cloud.firestore.get(`orders/${orderId}`)).toMatchObject({
+        currentUserUid: customer.uid,
+        closedBy: 'inactivity',
+      });
+    } finally {
+      await sdk.close();
+    }
+  }, 30_000);
+
+  it('stops following orders on reset', async () => {
+    const client = new CustomerClient(cloud.url);
+    const customer = await client.signUpAnonymously();
+    const plan = await planOrder(client, customer, storeOf(cloud));
+    await payAndOrder(client, customer, plan);
+    expect(workersFor(cloud).describe()).toHaveLength(1);
+    await cloud.reset();
+    expect(workersFor(cloud).describe()).toEqual([]);
+  });
+});
