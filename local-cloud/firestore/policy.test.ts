@@ -160,12 +160,12 @@ const cases: Array<[string, Operation, Who[]]> = [
   [
     'append a number to the phone list',
     (c) => setDoc(phoneList(c), { phoneNumbers: arrayUnion('+420222222222') }, { merge: true }),
-    ['customerA', 'customerB', 'anonymous'],
+    ['customerA', 'customerB', 'anonymous', 'signedOut'],
   ],
   [
     'append a number already listed',
     (c) => setDoc(phoneList(c), { phoneNumbers: arrayUnion('+420111111111') }, { merge: true }),
-    ['customerA', 'customerB', 'anonymous'],
+    ['customerA', 'customerB', 'anonymous', 'signedOut'],
   ],
   [
     'remove a number from the phone list',

@@ -63,8 +63,21 @@ export function canWriteDocument(
   if (caller.kind === 'owner') return true;
   const uid = uidOf(caller);
   const segments = path.split('/');
-  if (!uid || segments.length !== 2) return false;
+  if (segments.length !== 2) return false;
   const [collection, id] = segments;
+
+  // A newcomer records the number before signing in at all: appending is open to everyone, and
+  // nobody but the owner can read the list.
+  if (collection === 'phoneNumbers' && id === 'phoneNumbers') {
+    if (after === null) return false;
+    const others = changedKeys(before, after).filter((key) => key !== 'phoneNumbers');
+    return (
+      others.length === 0 &&
+      after.phoneNumbers !== undefined &&
+      isAppendOnly(before?.phoneNumbers, after.phoneNumbers)
+    );
+  }
+  if (!uid) return false;
 
   if (collection === 'users') {
     if (id !== uid) return false;
@@ -81,15 +94,6 @@ export function canWriteDocument(
       'stringValue' in after.to &&
       after.message !== undefined &&
       'mapValue' in after.message
-    );
-  }
-  if (collection === 'phoneNumbers' && id === 'phoneNumbers') {
-    if (after === null) return false;
-    const others = changedKeys(before, after).filter((key) => key !== 'phoneNumbers');
-    return (
-      others.length === 0 &&
-      after.phoneNumbers !== undefined &&
-      isAppendOnly(before?.phoneNumbers, after.phoneNumbers)
     );
   }
   return false;
