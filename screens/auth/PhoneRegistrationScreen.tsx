@@ -1,5 +1,143 @@
-import { Placeholder } from '@/app/navigation/Placeholder';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-export function PhoneRegistrationScreen() {
-  return <Placeholder route="Register" />;
+import { useAuth } from '@/app/AuthProvider';
+import { openRoute } from '@/app/navigation/navigation';
+import type { RootStackParamList } from '@/app/routes';
+import { requestPhoneCode } from '@/cloud/auth';
+import { checkPhoneNumberRegistration } from '@/cloud/backend';
+import { recordRegistrationNumber } from '@/cloud/registration';
+import { AreaCodeModal } from '@/components/AreaCodeModal';
+import { LoadingPicture } from '@/components/LoadingPicture';
+import { MessengerButton } from '@/components/MessengerButton';
+import { showAlert } from '@/platform/alert';
+import { KeyboardAvoider } from '@/platform/keyboard';
+import { log } from '@/platform/log';
+import { isIos } from '@/platform/platformName';
+import { MainButton } from '@/screens/auth/AuthButtons';
+import { Heading, LinkLine } from '@/screens/auth/AuthText';
+import { authColors } from '@/screens/auth/authTheme';
+import { PhoneNumberRow } from '@/screens/auth/PhoneNumberRow';
+import {
+  fullPhoneNumber,
+  phoneDigits as digitsOf,
+  registrationStep,
+} from '@/screens/auth/phoneRules';
+import { RoundBackButton } from '@/screens/auth/RoundBackButton';
+import { useCountryChoice } from '@/screens/auth/useCountryChoice';
+
+type Props = StackScreenProps<RootStackParamList, 'Register'>;
+
+const CHECK_FAILED = 'Nastala chyba při ověřování čísla';
+
+export function PhoneRegistrationScreen({ navigation }: Props) {
+  const { setAuthResult } = useAuth();
+  // The field shows the number as typed; only its digits are recorded, checked and sent.
+  const [phoneText, setPhoneText] = useState('');
+  const [phoneDigits, setPhoneDigits] = useState('');
+  const [isBusy, setIsBusy] = useState(false);
+  const countryChoice = useCountryChoice();
+  const { chosenCountry } = countryChoice;
+
+  const handlePhoneNumberChange = (text: string) => {
+    setPhoneText(text);
+    setPhoneDigits(digitsOf(text));
+  };
+
+  const onRegisterPhone = async () => {
+    setIsBusy(true);
+    if (phoneDigits.trim() === '' || !chosenCountry) {
+      setIsBusy(false);
+      showAlert('Zadejte telefonní číslo');
+      return;
+    }
+    const callingCode = chosenCountry.callingCode;
+    const fullNumber = fullPhoneNumber(callingCode, phoneDigits);
+
+    // Recorded before it is known whether the number is registered; a failure does not stop us.
+    try {
+      await recordRegistrationNumber(fullNumber);
+    } catch (error) {
+      log.warn('Recording the registration number failed:', errorCode(error));
+    }
+
+    const check = await checkPhoneNumberRegistration(fullNumber);
+    if (!check.ok) {
+      setIsBusy(false);
+      showAlert('Error', CHECK_FAILED + check.error.message);
+      return;
+    }
+    if (registrationStep(check.value) === 'alreadyRegistered') {
+      setIsBusy(false);
+      showAlert('Error', 'Toto číslo je registrováno');
+      return;
+    }
+    const sent = await requestPhoneCode(fullNumber);
+    if (!sent.ok) {
+      setIsBusy(false);
+      showAlert('Error', CHECK_FAILED + sent.message);
+      return;
+    }
+    setAuthResult(sent.value);
+    setIsBusy(false);
+    openRoute(navigation, 'Register2', { countryCode: callingCode, phoneNumber: phoneDigits });
+  };
+
+  if (!chosenCountry) return <LoadingPicture />;
+
+  return (
+    <KeyboardAvoider style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Heading
+          title="Pojďme začít!"
+          text="Zadejte své telefonní číslo. Pošleme vám tam potvrzovací kód."
+        />
+        <PhoneNumberRow
+          country={chosenCountry}
+          text={phoneText}
+          onChangeText={handlePhoneNumberChange}
+          onOpenAreaCodes={countryChoice.openAreaCodeList}
+        />
+        <LinkLine
+          text="Již máte účet?"
+          link="Přihlásit se"
+          onPress={() => openRoute(navigation, 'Login')}
+        />
+      </ScrollView>
+      <View style={styles.footer}>
+        <MainButton
+          caption="ZAREGISTROVAT SE"
+          isBusy={isBusy}
+          onPress={() => void onRegisterPhone()}
+        />
+      </View>
+      <RoundBackButton onPress={() => navigation.goBack()} />
+      <MessengerButton style={styles.messenger} />
+      <AreaCodeModal
+        isVisible={countryChoice.isAreaCodeListOpen}
+        countries={countryChoice.countries}
+        onSelect={countryChoice.chooseCountry}
+        onClose={countryChoice.closeAreaCodeList}
+      />
+    </KeyboardAvoider>
+  );
 }
+
+/** The kind of failure only: messages of the stores may name paths and values. */
+function errorCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : 'unknown';
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: authColors.white },
+  content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 20 },
+  footer: { paddingHorizontal: 20, paddingBottom: 30 },
+  messenger: {
+    top: isIos ? 50 : 10,
+    right: 10,
+    bottom: 'auto',
+    backgroundColor: authColors.white,
+  },
+});

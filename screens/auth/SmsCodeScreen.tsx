@@ -1,5 +1,234 @@
-import { Placeholder } from '@/app/navigation/Placeholder';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-export function SmsCodeScreen() {
-  return <Placeholder route="Register2" />;
+import { useAuth } from '@/app/AuthProvider';
+import type { RootStackParamList } from '@/app/routes';
+import {
+  getCurrentUser,
+  linkPhoneToCurrentUser,
+  requestPhoneCode,
+  watchAuthState,
+  type AuthResult as AuthOutcome,
+  type CurrentUser,
+} from '@/cloud/auth';
+import { setPersonalDetailsPage } from '@/cloud/registration';
+import { MessengerButton } from '@/components/MessengerButton';
+import { showAlert } from '@/platform/alert';
+import { CodeDisplay } from '@/platform/codeDisplay';
+import { log } from '@/platform/log';
+import { authColors, BUSY_LABEL } from '@/screens/auth/authTheme';
+import { fullPhoneNumber } from '@/screens/auth/phoneRules';
+import {
+  addInput,
+  canResend,
+  COUNTDOWN_SECONDS,
+  deleteLastInput,
+  resendLine,
+} from '@/screens/auth/smsCodeRules';
+
+type Props = StackScreenProps<RootStackParamList, 'Register2'>;
+
+const LIMIT_REACHED = 'Přesáhli jste maximální počet odeslání kódu';
+
+const noPendingSignIn: AuthOutcome<CurrentUser> = {
+  ok: false,
+  code: 'auth/missing-verification-id',
+  message: 'No SMS code has been requested.',
+};
+
+export function SmsCodeScreen({ navigation, route }: Props) {
+  const countryCode = route.params?.countryCode ?? '';
+  const phoneNumber = route.params?.phoneNumber ?? '';
+  const { authResult, setAuthResult } = useAuth();
+  const { height } = useWindowDimensions();
+
+  const [code, setCode] = useState('');
+  const [isBusy, setIsBusy] = useState(false);
+  // Resends sent or on their way: a quick second press must not slip past the limit.
+  const resendCount = useRef(0);
+  const [isCountdownOn, setIsCountdownOn] = useState(false);
+  const [seconds, setSeconds] = useState(COUNTDOWN_SECONDS);
+  const [isInvalidCode, setIsInvalidCode] = useState(false);
+
+  const goToNextStep = useCallback(async () => {
+    const user = getCurrentUser();
+    if (!user) return;
+    try {
+      await setPersonalDetailsPage(user.uid);
+      navigation.reset({ index: 0, routes: [{ name: 'Register3' }] });
+    } catch (error) {
+      log.warn('Moving on to the personal details failed:', (error as Error).name);
+    }
+  }, [navigation]);
+
+  useEffect(
+    () =>
+      watchAuthState((user) => {
+        if (user && !user.isAnonymous) void goToNextStep();
+      }),
+    [goToNextStep],
+  );
+
+  // A resend after the countdown has run out finds the seconds at 0 and shows no countdown.
+  const isCountdownShown = isCountdownOn && seconds > 0;
+
+  useEffect(() => {
+    if (!isCountdownShown) return undefined;
+    const interval = setInterval(() => setSeconds((value) => Math.max(0, value - 1)), 1000);
+    return () => clearInterval(interval);
+  }, [isCountdownShown]);
+
+  const confirmCode = async (entered: string): Promise<AuthOutcome<CurrentUser>> => {
+    if (authResult === '') return noPendingSignIn;
+    // An anonymous customer keeps the uid and everything stored under it.
+    if (getCurrentUser()?.isAnonymous) {
+      return linkPhoneToCurrentUser(authResult.verificationId, entered);
+    }
+    return authResult.confirm(entered);
+  };
+
+  const onVerifyCode = async (entered: string) => {
+    if (entered.trim() === '') {
+      showAlert('Zadejte kód z sms');
+      setIsBusy(false);
+      return;
+    }
+    const result = await confirmCode(entered);
+    if (!result.ok) {
+      setIsInvalidCode(true);
+      setCode('');
+      setIsBusy(false);
+      return;
+    }
+    setIsInvalidCode(false);
+    setIsBusy(false);
+    await goToNextStep();
+  };
+
+  const handleContinue = () => {
+    setIsBusy(true);
+    void onVerifyCode(code);
+  };
+
+  const handleDigit = (digit: string) => {
+    const next = addInput(code, digit);
+    setCode(next.code);
+    if (next.shouldVerify) void onVerifyCode(next.code);
+  };
+
+  const handleResendCode = async () => {
+    if (!canResend(resendCount.current)) {
+      setIsCountdownOn(false);
+      showAlert(LIMIT_REACHED, LIMIT_REACHED);
+      return;
+    }
+    resendCount.current += 1;
+    setIsCountdownOn(true);
+    const sent = await requestPhoneCode(fullPhoneNumber(countryCode, phoneNumber));
+    if (!sent.ok) {
+      resendCount.current -= 1;
+      showAlert('Error', sent.message);
+      return;
+    }
+    setAuthResult(sent.value);
+  };
+
+  const resendText = resendLine(isCountdownShown, seconds);
+  const continueLabel = isBusy ? BUSY_LABEL : 'Pokračovat';
+
+  return (
+    <View style={styles.screen}>
+      <View style={{ height: height / 10 }} />
+      <Text style={styles.heading} accessibilityRole="header">
+        Zaslali jsme Vám <Text style={styles.sms}>SMS</Text>
+      </Text>
+      <Text style={styles.text}>
+        Pokud jste nový nebo už stávající klient, stačí se přihlásit pomocí telefonního čísla
+      </Text>
+      <View style={{ height: height / 10 }} />
+      <View style={styles.area}>
+        {isInvalidCode && <Text style={styles.invalid}>Neplatný kód</Text>}
+        {authResult !== '' && <CodeDisplay code={code} isInvalid={isInvalidCode} />}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={resendText}
+          style={styles.resend}
+          onPress={() => void handleResendCode()}
+        >
+          <Text style={styles.resendText}>{resendText}</Text>
+        </Pressable>
+        <Keypad onDigit={handleDigit} onDelete={() => setCode(deleteLastInput)} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={continueLabel}
+          style={styles.continue}
+          onPress={handleContinue}
+        >
+          <Image source={require('@/images/auth/next.png')} style={styles.nextIcon} />
+          <Text style={styles.continueText}>{continueLabel}</Text>
+        </Pressable>
+      </View>
+      <MessengerButton style={styles.messenger} />
+    </View>
+  );
 }
+
+const KEY_ROWS = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+] as const;
+
+/** The only input of the code: the cells above cannot be typed into. */
+function Keypad({ onDigit, onDelete }: { onDigit: (digit: string) => void; onDelete: () => void }) {
+  return (
+    <View style={styles.keypad}>
+      {KEY_ROWS.map((row) => (
+        <View key={row[0]} style={styles.keyRow}>
+          {row.map((digit) => (
+            <Key key={digit} label={digit} onPress={() => onDigit(digit)} />
+          ))}
+        </View>
+      ))}
+      <View style={styles.keyRow}>
+        <View style={styles.key} />
+        <Key label="0" onPress={() => onDigit('0')} />
+        <Key label="<" onPress={onDelete} />
+      </View>
+    </View>
+  );
+}
+
+function Key({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.key, pressed && styles.keyPressed]}
+      onPress={onPress}
+    >
+      <Text style={styles.keyText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: authColors.white, paddingHorizontal: 20 },
+  heading: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', color: authColors.black },
+  sms: { color: authColors.smsGreen },
+  text: { fontSize: 16, textAlign: 'center', color: authColors.greyText, marginTop: 10 },
+  area: { flex: 1 },
+  invalid: { color: authColors.red, textAlign: 'center', marginBottom: 8, fontSize: 16 },
+  resend: { alignSelf: 'center', paddingVertical: 12 },
+  resendText: { color: authColors.greyText, fontSize: 16, textDecorationLine: 'underline' },
+  keypad: { position: 'absolute', left: 0, right: 0, bottom: 110 },
+  keyRow: { flexDirection: 'row', justifyContent: 'space-around' },
+  key: { width: 70, height: 50, alignItems: 'center', justifyContent: 'center', borderRadius: 25 },
+  keyPressed: { backgroundColor: authColors.grey },
+  keyText: { fontSize: 26, color: authColors.black },
+  continue: { position: 'absolute', bottom: 30, alignSelf: 'center', alignItems: 'center' },
+  nextIcon: { width: 50, height: 50 },
+  continueText: { fontSize: 16, color: authColors.black, marginTop: 4 },
+  messenger: { top: 10, right: 10, bottom: 'auto', backgroundColor: authColors.white },
+});

@@ -1,5 +1,153 @@
-import { Placeholder } from '@/app/navigation/Placeholder';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-export function WelcomeScreen() {
-  return <Placeholder route="RegisterPopup1" />;
+import { openRoute } from '@/app/navigation/navigation';
+import type { RootStackParamList } from '@/app/routes';
+import { signInAnonymously, watchAuthState } from '@/cloud/auth';
+import { LoadingPicture } from '@/components/LoadingPicture';
+import { showAlert } from '@/platform/alert';
+import { BackgroundVideo, type VideoSource } from '@/platform/video';
+import { authColors } from '@/screens/auth/authTheme';
+
+type Props = StackScreenProps<RootStackParamList, 'RegisterPopup1'>;
+
+/** The film behind the welcome; none is bundled yet, so a plain cover stands in for it. */
+const WELCOME_VIDEO: VideoSource | null = null;
+
+/** The content appears this long after the film reports that it has loaded. */
+const CONTENT_DELAY_MS = 80;
+
+export function WelcomeScreen({ navigation }: Props) {
+  const { height } = useWindowDimensions();
+  const [isContentShown, setIsContentShown] = useState(false);
+  const [isHandingOver, setIsHandingOver] = useState(false);
+  const contentTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () =>
+      watchAuthState((user) => {
+        if (user) openRoute(navigation, 'Home');
+      }),
+    [navigation],
+  );
+
+  useEffect(
+    () => () => {
+      if (contentTimer.current) clearTimeout(contentTimer.current);
+    },
+    [],
+  );
+
+  const handleImageLoaded = useCallback(() => {
+    if (contentTimer.current) clearTimeout(contentTimer.current);
+    contentTimer.current = setTimeout(() => setIsContentShown(true), CONTENT_DELAY_MS);
+  }, []);
+
+  const onAnonymousSignIn = async () => {
+    const result = await signInAnonymously();
+    if (!result.ok) {
+      showAlert('Error', result.message);
+      return;
+    }
+    setIsHandingOver(true);
+    openRoute(navigation, 'Home');
+  };
+
+  const isCovered = !isContentShown || isHandingOver;
+
+  return (
+    <View style={styles.screen}>
+      {WELCOME_VIDEO === null ? (
+        <PlainCover onLoad={handleImageLoaded} />
+      ) : (
+        <BackgroundVideo
+          source={WELCOME_VIDEO}
+          style={StyleSheet.absoluteFill}
+          isMuted={false}
+          onLoad={handleImageLoaded}
+        />
+      )}
+      {isContentShown && (
+        <>
+          <View style={[styles.content, { paddingTop: height / 5 }]}>
+            <Image
+              source={require('@/images/auth/logo.png')}
+              style={styles.logo}
+              accessibilityLabel="Pomkar"
+            />
+            <Text style={styles.title} accessibilityRole="header">
+              Vítejte v aplikaci Pomkar
+            </Text>
+            <Text style={styles.text}>
+              Pomkar vám umožní rychle a snadno objednat profesionální úklidové služby ve vaší
+              oblasti. Nechte úklid na nás a užijte si více času pro sebe. Vše z pohodlí vašeho
+              domova.
+            </Text>
+          </View>
+          <View style={styles.bottom}>
+            <View style={styles.buttons}>
+              <Pressable
+                accessibilityRole="button"
+                style={[styles.button, styles.createButton]}
+                onPress={() => openRoute(navigation, 'Register')}
+              >
+                <Text style={styles.createText}>Vytvořit účet</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                style={[styles.button, styles.loginButton]}
+                onPress={() => openRoute(navigation, 'Login')}
+              >
+                <Text style={styles.loginText}>Přihlásit se</Text>
+              </Pressable>
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              style={styles.anonymous}
+              onPress={() => void onAnonymousSignIn()}
+            >
+              <Text style={styles.anonymousText}>Pokračovat bez registrace</Text>
+            </Pressable>
+          </View>
+        </>
+      )}
+      {isCovered && (
+        <View style={styles.cover}>
+          <LoadingPicture isFullScreen />
+        </View>
+      )}
+    </View>
+  );
 }
+
+/** A still background that counts as loaded as soon as it is shown. */
+function PlainCover({ onLoad }: { onLoad: () => void }) {
+  useEffect(() => onLoad(), [onLoad]);
+  return <View style={[StyleSheet.absoluteFill, styles.plainCover]} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'transparent' },
+  plainCover: { backgroundColor: '#1d3b2a' },
+  content: { alignItems: 'center', paddingHorizontal: 20 },
+  logo: { width: 170, height: 50, resizeMode: 'contain' },
+  title: {
+    color: authColors.white,
+    fontWeight: 'bold',
+    fontSize: 32,
+    textAlign: 'center',
+    marginTop: 20,
+  },
+  text: { color: authColors.white, fontSize: 20, textAlign: 'center', marginTop: 15 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 60, alignItems: 'center' },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
+  button: { width: '45%', borderRadius: 10, paddingVertical: 15, alignItems: 'center' },
+  createButton: { backgroundColor: authColors.green },
+  createText: { color: authColors.white, fontWeight: 'bold', fontSize: 16 },
+  loginButton: { backgroundColor: authColors.white },
+  loginText: { color: authColors.black, fontWeight: 'bold', fontSize: 16 },
+  anonymous: { marginTop: 20, padding: 5 },
+  anonymousText: { color: authColors.white, fontWeight: 'bold', fontSize: 16 },
+  cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+});

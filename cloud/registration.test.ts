@@ -1,0 +1,86 @@
+import { setUpTestCloud } from '@/cloud/testing/testCloud';
+
+import { signInAnonymously } from '@/cloud/auth';
+import {
+  clearRegistrationPage,
+  recordRegistrationNumber,
+  saveRegistrationDetails,
+  setPersonalDetailsPage,
+  type RegistrationDetails,
+} from '@/cloud/registration';
+
+jest.mock('@/app/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+
+const handle = setUpTestCloud();
+let uid = '';
+
+beforeAll(async () => {
+  const signedIn = await signInAnonymously();
+  if (!signedIn.ok) throw new Error(signedIn.message);
+  uid = signedIn.value.uid;
+});
+
+const details: RegistrationDetails = {
+  name: 'Jana Nováková',
+  email: 'jana@example.cz',
+  phoneNumber: '+420777123456',
+  photoURL: 'http://example.test/avatar.png',
+  ico: '',
+  dic: '',
+  companyName: '',
+  homeSize: '',
+  homeType: '',
+  inputAddress: '',
+};
+
+describe('recordRegistrationNumber', () => {
+  it('creates the list, keeps each number once and adds new ones at the end', async () => {
+    const { firestore } = handle.cloud;
+    firestore.delete('phoneNumbers/phoneNumbers');
+    await recordRegistrationNumber('+420777123456');
+    await recordRegistrationNumber('+420608000111');
+    await recordRegistrationNumber('+420777123456');
+    expect(firestore.get('phoneNumbers/phoneNumbers')).toEqual({
+      phoneNumbers: ['+420777123456', '+420608000111'],
+    });
+  });
+
+  it('two registrations at the same time both stay', async () => {
+    const { firestore } = handle.cloud;
+    firestore.set('phoneNumbers/phoneNumbers', { phoneNumbers: ['+420111222333'] });
+    await Promise.all([
+      recordRegistrationNumber('+420600000001'),
+      recordRegistrationNumber('+420600000002'),
+    ]);
+    const stored = firestore.get('phoneNumbers/phoneNumbers')?.phoneNumbers as string[];
+    expect(stored[0]).toBe('+420111222333');
+    expect([...stored].sort()).toEqual(['+420111222333', '+420600000001', '+420600000002']);
+  });
+});
+
+it('merges the details into the user document: empty entries replace, other fields stay', async () => {
+  const { firestore } = handle.cloud;
+  firestore.set(`users/${uid}`, {
+    stripeCustomerId: 'cus_1',
+    fcmTokens: ['token-1'],
+    inputAddress: 'Stará 1, Praha',
+    homeType: 'Byt',
+  });
+  await saveRegistrationDetails(uid, { ...details, ico: '12345678' });
+  expect(firestore.get(`users/${uid}`)).toEqual({
+    ...details,
+    ico: '12345678',
+    currentUserUid: uid,
+    stripeCustomerId: 'cus_1',
+    fcmTokens: ['token-1'],
+  });
+});
+
+it('sets the stored page to the personal details and removes it, leaving the task', async () => {
+  const { rtdb } = handle.cloud;
+  rtdb.set(`clients/${uid}`, { task: 'Okna' });
+  await setPersonalDetailsPage(uid);
+  expect(rtdb.get(`clients/${uid}`)).toEqual({ task: 'Okna', page: 'Register3' });
+  await clearRegistrationPage(uid);
+  expect(rtdb.get(`clients/${uid}`)).toEqual({ task: 'Okna' });
+});

@@ -1,0 +1,61 @@
+import type { ReactNode } from 'react';
+import {
+  Image,
+  StyleSheet,
+  TextInput,
+  View,
+  type ImageSourcePropType,
+  type TextInputProps,
+} from 'react-native';
+
+import { authColors } from '@/screens/auth/authTheme';
+
+type Props = Omit<TextInputProps, 'style'> & {
+  icon: ImageSourcePropType;
+  /** False draws a red border around the field. */
+  isValid?: boolean;
+  /** Drawn at the field's right end (a unit, for example). */
+  trailing?: ReactNode;
+  /** Names the field's frame, whose border turns red. */
+  frameTestID?: string;
+};
+
+/** A text field with an icon at its left. */
+export function IconField({
+  icon,
+  isValid = true,
+  trailing,
+  frameTestID,
+  placeholder,
+  ...inputProps
+}: Props) {
+  return (
+    <View style={[styles.box, !isValid && styles.invalid]} testID={frameTestID}>
+      <Image source={icon} style={styles.icon} />
+      <TextInput
+        style={styles.input}
+        placeholder={placeholder}
+        accessibilityLabel={inputProps.accessibilityLabel ?? placeholder}
+        placeholderTextColor={authColors.greyText}
+        {...inputProps}
+      />
+      {trailing}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: authColors.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    marginTop: 8,
+    backgroundColor: authColors.white,
+  },
+  invalid: { borderColor: authColors.red },
+  icon: { width: 20, height: 20, marginRight: 10 },
+  input: { flex: 1, paddingVertical: 12, fontSize: 16, color: authColors.black },
+});

@@ -1,0 +1,62 @@
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { flagEmoji, type CountryEntry } from '@/platform/countries';
+import { authColors } from '@/screens/auth/authTheme';
+
+type Props = {
+  country: CountryEntry;
+  /** The number as typed; the caller keeps the digits apart. */
+  text: string;
+  onChangeText: (text: string) => void;
+  onOpenAreaCodes: () => void;
+};
+
+/** The calling-code button and the number field side by side. */
+export function PhoneNumberRow({ country, text, onChangeText, onOpenAreaCodes }: Props) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Předvolba ${country.callingCode}`}
+        style={styles.areaCode}
+        onPress={onOpenAreaCodes}
+      >
+        <Text style={styles.flag}>{flagEmoji(country.code)}</Text>
+        <Text style={styles.areaCodeText}>{country.callingCode}</Text>
+      </Pressable>
+      <TextInput
+        style={styles.number}
+        placeholder="Telefonní číslo"
+        accessibilityLabel="Telefonní číslo"
+        keyboardType="numeric"
+        value={text}
+        onChangeText={onChangeText}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20 },
+  areaCode: {
+    width: '30%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: authColors.border,
+    borderRadius: 10,
+    paddingVertical: 12,
+  },
+  flag: { fontSize: 15, marginRight: 5 },
+  areaCodeText: { fontSize: 16, color: authColors.black },
+  number: {
+    width: '65%',
+    borderWidth: 1,
+    borderColor: authColors.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    fontSize: 16,
+  },
+});

@@ -1,0 +1,46 @@
+import { setUpTestCloud } from '@/cloud/testing/testCloud';
+
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { getCurrentUser, requestPhoneCode, signInAnonymously } from '@/cloud/auth';
+import { writeValue } from '@/cloud/database';
+import { lastVerificationCode } from '@/local-cloud/testing';
+import { installBackend } from '@/local-cloud/backend';
+import type { LocalCloud } from '@/local-cloud/types';
+import { currentRoute, renderAuthStack, waitInAct } from '@/screens/auth/authTestStack';
+import { SmsCodeScreen } from '@/screens/auth/SmsCodeScreen';
+
+jest.mock('@/app/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+
+const NUMBER = '+420777123456';
+
+const handle = setUpTestCloud({ plugins: [installBackend], workerPace: 'manual' });
+let cloud: LocalCloud;
+beforeAll(() => {
+  cloud = handle.cloud;
+});
+
+it('keeps an anonymous customer uid and data when the phone number is linked', async () => {
+  const anonymous = await signInAnonymously();
+  if (!anonymous.ok) throw new Error(anonymous.message);
+  const { uid } = anonymous.value;
+  await writeValue(`clients/${uid}/task`, 'Úklid');
+  const sent = await requestPhoneCode(NUMBER);
+  if (!sent.ok) throw new Error(sent.message);
+
+  renderAuthStack({
+    route: 'Register2',
+    component: SmsCodeScreen,
+    params: { countryCode: '+420', phoneNumber: '777123456' },
+    authResult: sent.value,
+  });
+  for (const digit of lastVerificationCode(cloud, NUMBER)) {
+    fireEvent.press(await screen.findByRole('button', { name: digit }));
+  }
+
+  await waitInAct(() => currentRoute()?.name === 'Register3');
+  expect(getCurrentUser()).toMatchObject({ uid, isAnonymous: false, phoneNumber: NUMBER });
+  expect(cloud.auth.getUser(uid)).toMatchObject({ phoneNumber: NUMBER, isAnonymous: false });
+  expect(cloud.rtdb.get(`clients/${uid}`)).toEqual({ task: 'Úklid', page: 'Register3' });
+});

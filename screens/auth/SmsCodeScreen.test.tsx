@@ -1,0 +1,356 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { PhoneConfirmation } from '@/app/AuthProvider';
+import {
+  getCurrentUser,
+  linkPhoneToCurrentUser,
+  requestPhoneCode,
+  watchAuthState,
+} from '@/cloud/auth';
+import { setPersonalDetailsPage } from '@/cloud/registration';
+import { showAlert } from '@/platform/alert';
+import {
+  currentRoute,
+  deferred,
+  fakeAuthState,
+  makeUser,
+  renderAuthStack,
+  settle,
+  stackNames,
+  testNavigation,
+} from '@/screens/auth/authTestStack';
+import { SmsCodeScreen } from '@/screens/auth/SmsCodeScreen';
+
+jest.mock('@/cloud/auth', () => ({
+  getCurrentUser: jest.fn(),
+  linkPhoneToCurrentUser: jest.fn(),
+  requestPhoneCode: jest.fn(),
+  watchAuthState: jest.fn(),
+}));
+jest.mock('@/cloud/registration', () => ({ setPersonalDetailsPage: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+
+const currentUser = getCurrentUser as jest.Mock;
+const linkPhone = linkPhoneToCurrentUser as jest.Mock;
+const requestCode = requestPhoneCode as jest.Mock;
+const setPage = setPersonalDetailsPage as jest.Mock;
+const alert = showAlert as jest.Mock;
+
+const LIMIT = 'Přesáhli jste maximální počet odeslání kódu';
+const phoneUser = makeUser({ uid: 'uid-1' });
+const ok = { ok: true, value: phoneUser };
+const wrongCode = { ok: false, code: 'auth/invalid-verification-code', message: 'Invalid code' };
+
+function makeConfirmation(verificationId = 'verification-1'): PhoneConfirmation & {
+  confirm: jest.Mock;
+} {
+  return { verificationId, confirm: jest.fn().mockResolvedValue(ok) };
+}
+
+let auth: ReturnType<typeof fakeAuthState>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  // Nobody is signed in yet: the code signs the customer in.
+  auth = fakeAuthState(watchAuthState as jest.Mock, null);
+  currentUser.mockReturnValue(null);
+  setPage.mockResolvedValue(undefined);
+  linkPhone.mockResolvedValue(ok);
+  requestCode.mockImplementation(async () => ({ ok: true, value: makeConfirmation('resent') }));
+});
+
+function renderCodeScreen(confirmation: PhoneConfirmation | null = makeConfirmation()) {
+  renderAuthStack({
+    route: 'Register2',
+    component: SmsCodeScreen,
+    params: { countryCode: '+420', phoneNumber: '777123456' },
+    below: ['RegisterPopup1', 'Register'],
+    authResult: confirmation ?? undefined,
+  });
+  return confirmation;
+}
+
+const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+const pressDigits = (digits: string) => [...digits].forEach((digit) => press(digit));
+
+/** The digits the six cells show. */
+const cells = () =>
+  Array.from({ length: 6 }, (_, index) =>
+    within(screen.getByTestId(`code-cell-${index}`))
+      .queryAllByText(/\d/)
+      .map((node) => node.props.children)
+      .join(''),
+  ).join('');
+const cellBorder = (index: number) =>
+  StyleSheet.flatten(screen.getByTestId(`code-cell-${index}`).props.style).borderColor;
+
+/** Signs the customer in when the code is confirmed, as the SDK does. */
+function signInOnConfirm(confirmation: { confirm: jest.Mock }) {
+  confirmation.confirm.mockImplementation(async () => {
+    currentUser.mockReturnValue(phoneUser);
+    auth.report(phoneUser);
+    return ok;
+  });
+}
+
+describe('keypad', () => {
+  it('verifies at the sixth digit, not at a seventh, and again after deleting back to five', async () => {
+    const confirmation = makeConfirmation();
+    const pending = deferred<typeof ok>();
+    confirmation.confirm.mockReturnValue(pending.promise);
+    renderCodeScreen(confirmation);
+    await settle();
+
+    pressDigits('12345');
+    expect(confirmation.confirm).not.toHaveBeenCalled();
+    press('6');
+    expect(confirmation.confirm).toHaveBeenCalledWith('123456');
+    press('7');
+    expect(cells()).toBe('123456');
+    expect(confirmation.confirm).toHaveBeenCalledTimes(1);
+
+    press('<');
+    press('<');
+    expect(cells()).toBe('12345');
+    press('9');
+    expect(confirmation.confirm).toHaveBeenCalledTimes(2);
+    expect(confirmation.confirm).toHaveBeenLastCalledWith('123459');
+  });
+
+  it('the empty key does nothing and "<" on an empty code stays empty', async () => {
+    renderCodeScreen();
+    await settle();
+    press('<');
+    pressDigits('10');
+    expect(cells()).toBe('10');
+    expect(screen.queryByRole('button', { name: '' })).toBeNull();
+  });
+});
+
+describe('verification', () => {
+  it('a wrong code empties the cells and marks them red; the right one moves on', async () => {
+    const confirmation = makeConfirmation();
+    confirmation.confirm.mockResolvedValueOnce(wrongCode);
+    renderCodeScreen(confirmation);
+    await settle();
+
+    pressDigits('111111');
+    await settle();
+    expect(screen.getByText('Neplatný kód')).toBeTruthy();
+    expect(cells()).toBe('');
+    expect([0, 1, 2, 3, 4, 5].map(cellBorder)).toEqual(Array(6).fill('#ff0000'));
+    expect(setPage).not.toHaveBeenCalled();
+
+    signInOnConfirm(confirmation);
+    pressDigits('654321');
+    await settle();
+    expect(setPage).toHaveBeenCalledWith('uid-1');
+    expect(stackNames()).toEqual(['Register3']);
+  });
+
+  it('"Pokračovat" with an empty code asks for it and keeps its caption', async () => {
+    const confirmation = makeConfirmation();
+    renderCodeScreen(confirmation);
+    await settle();
+    press('Pokračovat');
+    await settle();
+
+    expect(alert).toHaveBeenCalledWith('Zadejte kód z sms');
+    expect(screen.getByRole('button', { name: 'Pokračovat' })).toBeTruthy();
+    expect(confirmation.confirm).not.toHaveBeenCalled();
+  });
+
+  it('"Pokračovat" verifies the digits entered so far, with the busy label meanwhile', async () => {
+    const confirmation = makeConfirmation();
+    const pending = deferred<typeof wrongCode>();
+    confirmation.confirm.mockReturnValue(pending.promise);
+    renderCodeScreen(confirmation);
+    await settle();
+
+    pressDigits('123');
+    press('Pokračovat');
+    expect(confirmation.confirm).toHaveBeenCalledWith('123');
+    expect(screen.getByRole('button', { name: 'Načítání...' })).toBeTruthy();
+    await act(async () => pending.resolve(wrongCode));
+    expect(screen.getByRole('button', { name: 'Pokračovat' })).toBeTruthy();
+    expect(screen.getByText('Neplatný kód')).toBeTruthy();
+  });
+
+  it('links the number to an anonymous customer instead of signing in anew', async () => {
+    currentUser.mockReturnValue(makeUser({ uid: 'anon-1', isAnonymous: true, phoneNumber: null }));
+    auth.report(makeUser({ uid: 'anon-1', isAnonymous: true, phoneNumber: null }));
+    const confirmation = makeConfirmation();
+    renderCodeScreen(confirmation);
+    await settle();
+    expect(currentRoute()?.name).toBe('Register2');
+
+    pressDigits('123456');
+    await settle();
+    expect(linkPhone).toHaveBeenCalledWith('verification-1', '123456');
+    expect(confirmation.confirm).not.toHaveBeenCalled();
+    expect(setPage).toHaveBeenCalledWith('anon-1');
+    expect(stackNames()).toEqual(['Register3']);
+  });
+
+  it('a number that belongs to another account counts as a wrong code', async () => {
+    currentUser.mockReturnValue(makeUser({ uid: 'anon-1', isAnonymous: true }));
+    linkPhone.mockResolvedValue({
+      ok: false,
+      code: 'auth/credential-already-in-use',
+      message: 'x',
+    });
+    renderCodeScreen();
+    await settle();
+    pressDigits('123456');
+    await settle();
+    expect(screen.getByText('Neplatný kód')).toBeTruthy();
+    expect(currentRoute()?.name).toBe('Register2');
+  });
+
+  it('without a pending sign-in shows no cells and treats a code as wrong', async () => {
+    renderCodeScreen(null);
+    await settle();
+    expect(screen.queryByTestId('code-cell-0')).toBeNull();
+    pressDigits('123456');
+    await settle();
+    expect(screen.getByText('Neplatný kód')).toBeTruthy();
+  });
+
+  it('stays when the stored page cannot be written', async () => {
+    const confirmation = makeConfirmation();
+    signInOnConfirm(confirmation);
+    setPage.mockRejectedValue(new Error('offline'));
+    renderCodeScreen(confirmation);
+    await settle();
+    pressDigits('123456');
+    await settle();
+    expect(currentRoute()?.name).toBe('Register2');
+  });
+
+  it('moves a signed-in phone customer on to the personal details at once', async () => {
+    currentUser.mockReturnValue(phoneUser);
+    auth.report(phoneUser);
+    renderCodeScreen();
+    await settle();
+    expect(setPage).toHaveBeenCalledWith('uid-1');
+    expect(stackNames()).toEqual(['Register3']);
+  });
+});
+
+describe('resend', () => {
+  it('sends at most three more codes; the fourth press shows the limit and sends nothing', async () => {
+    renderCodeScreen();
+    await settle();
+    for (let press = 0; press < 3; press += 1) {
+      fireEvent.press(screen.getByRole('button', { name: /Neobdržel|Poslat znovu/ }));
+      await settle();
+    }
+    expect(requestCode).toHaveBeenCalledTimes(3);
+    expect(requestCode).toHaveBeenCalledWith('+420777123456');
+    expect(alert).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: /Neobdržel|Poslat znovu/ }));
+    await settle();
+    expect(requestCode).toHaveBeenCalledTimes(3);
+    expect(alert).toHaveBeenCalledWith(LIMIT, LIMIT);
+    expect(screen.getByText('Neobdržel(a) jsem kód')).toBeTruthy();
+  });
+
+  it('a quick second press cannot slip past the limit while a request is on its way', async () => {
+    const replies = [0, 1, 2, 3].map(() => deferred<{ ok: true; value: PhoneConfirmation }>());
+    replies.forEach((reply) => requestCode.mockReturnValueOnce(reply.promise));
+    renderCodeScreen();
+    await settle();
+    for (let press = 0; press < 4; press += 1) {
+      fireEvent.press(screen.getByRole('button', { name: /Neobdržel|Poslat znovu/ }));
+    }
+    expect(requestCode).toHaveBeenCalledTimes(3);
+    expect(alert).toHaveBeenCalledWith(LIMIT, LIMIT);
+  });
+
+  it('a refused resend is reported and not counted', async () => {
+    requestCode.mockResolvedValueOnce({
+      ok: false,
+      code: 'auth/too-many-requests',
+      message: 'Too many',
+    });
+    renderCodeScreen();
+    await settle();
+    for (let press = 0; press < 4; press += 1) {
+      fireEvent.press(screen.getByRole('button', { name: /Neobdržel|Poslat znovu/ }));
+      await settle();
+    }
+    expect(alert).toHaveBeenCalledWith('Error', 'Too many');
+    expect(requestCode).toHaveBeenCalledTimes(4);
+    expect(alert).not.toHaveBeenCalledWith(LIMIT, LIMIT);
+  });
+
+  it('the new pending sign-in confirms the next code', async () => {
+    const first = makeConfirmation('first');
+    const resent = makeConfirmation('resent');
+    requestCode.mockResolvedValue({ ok: true, value: resent });
+    renderCodeScreen(first);
+    await settle();
+    press('Neobdržel(a) jsem kód');
+    await settle();
+    pressDigits('123456');
+    await settle();
+    expect(first.confirm).not.toHaveBeenCalled();
+    expect(resent.confirm).toHaveBeenCalledWith('123456');
+  });
+
+  it('counts down from 60 to 1 once; later resends show no countdown', async () => {
+    renderCodeScreen();
+    await settle();
+    press('Neobdržel(a) jsem kód');
+    await settle();
+    expect(screen.getByText('Poslat znovu za 60...')).toBeTruthy();
+
+    const shown: string[] = [];
+    for (let second = 0; second < 61; second += 1) {
+      act(() => jest.advanceTimersByTime(1000));
+      shown.push(
+        screen.getByRole('button', { name: /Neobdržel|Poslat znovu/ }).props.accessibilityLabel,
+      );
+    }
+    const countdown = Array.from({ length: 59 }, (_, index) => `Poslat znovu za ${59 - index}...`);
+    expect(shown).toEqual([...countdown, 'Neobdržel(a) jsem kód', 'Neobdržel(a) jsem kód']);
+
+    press('Neobdržel(a) jsem kód');
+    await settle();
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.getByText('Neobdržel(a) jsem kód')).toBeTruthy();
+    expect(requestCode).toHaveBeenCalledTimes(2);
+  });
+
+  it('the resend line stays pressable during the countdown', async () => {
+    renderCodeScreen();
+    await settle();
+    press('Neobdržel(a) jsem kód');
+    await settle();
+    act(() => jest.advanceTimersByTime(10_000));
+    press('Poslat znovu za 50...');
+    await settle();
+    expect(requestCode).toHaveBeenCalledTimes(2);
+  });
+});
+
+it('removes its listener and its countdown when it goes', async () => {
+  const started = jest.spyOn(global, 'setInterval');
+  const cleared = jest.spyOn(global, 'clearInterval');
+  renderCodeScreen();
+  await settle();
+  press('Neobdržel(a) jsem kód');
+  await settle();
+  expect(auth.listenerCount()).toBe(1);
+  const countdowns = started.mock.results
+    .filter((_, call) => started.mock.calls[call]?.[1] === 1000)
+    .map((result) => result.value);
+  expect(countdowns).toHaveLength(1);
+
+  act(() => testNavigation.goBack());
+  expect(auth.listenerCount()).toBe(0);
+  expect(cleared.mock.calls.map(([id]) => id)).toEqual(expect.arrayContaining(countdowns));
+});

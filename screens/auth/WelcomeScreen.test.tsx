@@ -1,0 +1,99 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { signInAnonymously, watchAuthState } from '@/cloud/auth';
+import { showAlert } from '@/platform/alert';
+import {
+  currentRoute,
+  fakeAuthState,
+  makeUser,
+  renderAuthStack,
+  settle,
+  testNavigation,
+} from '@/screens/auth/authTestStack';
+import { WelcomeScreen } from '@/screens/auth/WelcomeScreen';
+
+jest.mock('@/cloud/auth', () => ({ signInAnonymously: jest.fn(), watchAuthState: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+
+const signIn = signInAnonymously as jest.Mock;
+const alert = showAlert as jest.Mock;
+
+let auth: ReturnType<typeof fakeAuthState>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  auth = fakeAuthState(watchAuthState as jest.Mock, null);
+  signIn.mockImplementation(async () => ({ ok: true, value: makeUser({ isAnonymous: true }) }));
+});
+
+function renderWelcome() {
+  renderAuthStack({ route: 'RegisterPopup1', component: WelcomeScreen });
+}
+
+async function showContent() {
+  renderWelcome();
+  act(() => jest.advanceTimersByTime(80));
+  await screen.findByText('Vítejte v aplikaci Pomkar');
+}
+
+it('covers the screen until 80 ms after the background has loaded', () => {
+  renderWelcome();
+  expect(screen.getByTestId('loading-picture')).toBeTruthy();
+  expect(screen.queryByText('Vítejte v aplikaci Pomkar')).toBeNull();
+  act(() => jest.advanceTimersByTime(79));
+  expect(screen.queryByText('Vítejte v aplikaci Pomkar')).toBeNull();
+  act(() => jest.advanceTimersByTime(1));
+  expect(screen.getByText('Vítejte v aplikaci Pomkar')).toBeTruthy();
+  expect(screen.queryByTestId('loading-picture')).toBeNull();
+});
+
+it.each<[string, 'Register' | 'Login']>([
+  ['Vytvořit účet', 'Register'],
+  ['Přihlásit se', 'Login'],
+])('"%s" opens %s', async (caption, route) => {
+  await showContent();
+  fireEvent.press(screen.getByRole('button', { name: caption }));
+  expect(currentRoute()?.name).toBe(route);
+});
+
+it('goes on without registering: anonymous sign-in, the cover again, Home', async () => {
+  await showContent();
+  fireEvent.press(screen.getByRole('button', { name: 'Pokračovat bez registrace' }));
+  await settle();
+  expect(signIn).toHaveBeenCalledTimes(1);
+  expect(currentRoute()?.name).toBe('Home');
+  act(() => testNavigation.goBack());
+  expect(screen.getByTestId('loading-picture')).toBeTruthy();
+});
+
+it('reports a refused anonymous sign-in and stays', async () => {
+  signIn.mockResolvedValue({
+    ok: false,
+    code: 'auth/operation-not-allowed',
+    message: 'Not allowed',
+  });
+  await showContent();
+  fireEvent.press(screen.getByRole('button', { name: 'Pokračovat bez registrace' }));
+  await settle();
+  expect(alert).toHaveBeenCalledWith('Error', 'Not allowed');
+  expect(currentRoute()?.name).toBe('RegisterPopup1');
+  expect(screen.getByText('Vítejte v aplikaci Pomkar')).toBeTruthy();
+});
+
+it.each([
+  ['an anonymous', makeUser({ isAnonymous: true })],
+  ['a registered', makeUser()],
+])('moves %s customer on to Home', (_, user) => {
+  renderWelcome();
+  expect(currentRoute()?.name).toBe('RegisterPopup1');
+  act(() => auth.report(user));
+  expect(currentRoute()?.name).toBe('Home');
+});
+
+it('removes its listener when it goes', () => {
+  renderWelcome();
+  expect(auth.listenerCount()).toBe(1);
+  act(() => testNavigation.reset({ index: 0, routes: [{ name: 'Home' }] }));
+  expect(auth.listenerCount()).toBe(0);
+});

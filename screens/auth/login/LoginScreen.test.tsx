@@ -1,0 +1,410 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { PhoneConfirmation } from '@/app/AuthProvider';
+import {
+  requestPhoneCode,
+  sendPasswordReset,
+  signInWithEmail,
+  signInWithPhoneCode,
+  watchAuthState,
+} from '@/cloud/auth';
+import { checkPhoneNumberRegistration } from '@/cloud/backend';
+import { showAlert } from '@/platform/alert';
+import { getCountryList } from '@/platform/countries';
+import {
+  currentRoute,
+  deferred,
+  fakeAuthState,
+  makeUser,
+  renderAuthStack,
+  settle,
+  stackNames,
+  testNavigation,
+} from '@/screens/auth/authTestStack';
+import { LoginScreen } from '@/screens/auth/login/LoginScreen';
+
+jest.mock('@/cloud/auth', () => ({
+  watchAuthState: jest.fn(),
+  requestPhoneCode: jest.fn(),
+  signInWithPhoneCode: jest.fn(),
+  signInWithEmail: jest.fn(),
+  sendPasswordReset: jest.fn(),
+}));
+jest.mock('@/cloud/backend', () => ({ checkPhoneNumberRegistration: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+
+const checkNumber = checkPhoneNumberRegistration as jest.Mock;
+const requestCode = requestPhoneCode as jest.Mock;
+const signInWithCode = signInWithPhoneCode as jest.Mock;
+const emailSignIn = signInWithEmail as jest.Mock;
+const passwordReset = sendPasswordReset as jest.Mock;
+const alert = showAlert as jest.Mock;
+
+const confirmation: PhoneConfirmation = { verificationId: 'verification-1', confirm: jest.fn() };
+const registered = { ok: true, value: { isRegistered: true, hasEmail: true } };
+const refused = (message: string) => ({ ok: false, code: 'auth/refused', message });
+
+let auth: ReturnType<typeof fakeAuthState>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  auth = fakeAuthState(watchAuthState as jest.Mock);
+  checkNumber.mockResolvedValue(registered);
+  requestCode.mockResolvedValue({ ok: true, value: confirmation });
+  signInWithCode.mockResolvedValue({ ok: true, value: makeUser() });
+  emailSignIn.mockResolvedValue({ ok: true, value: makeUser() });
+  passwordReset.mockResolvedValue({ ok: true, value: null });
+});
+
+type Params = { requiresRecentLogin?: boolean; page?: 'Register3' };
+
+function renderLogin(params?: Params) {
+  renderAuthStack({
+    route: 'Login',
+    component: LoginScreen,
+    params,
+    below: params?.page ? ['RegisterPopup1', params.page] : ['RegisterPopup1'],
+  });
+}
+
+const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+const type = (placeholder: string, text: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+
+async function reachCodeStep(number = '777 123 456') {
+  type('Telefonní číslo', number);
+  press('PŘIHLÁSIT SE');
+  await screen.findByText('Odeslali jsme kód');
+}
+
+function toEmailMode() {
+  press('Pokračovat emailem');
+}
+
+describe('failures', () => {
+  type Case = {
+    situation: string;
+    arrange?: () => void;
+    /** Steps that wait for the screen (they settle on their own). */
+    prepare?: () => Promise<void>;
+    act: () => void;
+    title: string;
+    message?: string;
+    /** What still shows afterwards: the screen as it was, with the typed values. */
+    kept: string[];
+  };
+
+  const cases: Case[] = [
+    {
+      situation: 'number empty',
+      act: () => press('PŘIHLÁSIT SE'),
+      title: 'Zadejte tel. číslo',
+      kept: ['Pojďme začít!'],
+    },
+    {
+      situation: 'number not registered',
+      arrange: () =>
+        checkNumber.mockResolvedValue({
+          ok: true,
+          value: { isRegistered: false, hasEmail: false },
+        }),
+      act: () => {
+        type('Telefonní číslo', '777 123 456');
+        press('PŘIHLÁSIT SE');
+      },
+      title: 'Error',
+      message: 'Toto číslo není registrováno',
+      kept: ['777 123 456', 'PŘIHLÁSIT SE'],
+    },
+    {
+      situation: 'number check failed',
+      arrange: () =>
+        checkNumber.mockResolvedValue({
+          ok: false,
+          error: { kind: 'notJson', message: 'The reply is not JSON.' },
+        }),
+      act: () => {
+        type('Telefonní číslo', '777123456');
+        press('PŘIHLÁSIT SE');
+      },
+      title: 'Error',
+      message: 'Nastala chyba při ověřování čísla',
+      kept: ['777123456', 'PŘIHLÁSIT SE'],
+    },
+    {
+      situation: 'SMS request refused',
+      arrange: () => requestCode.mockResolvedValue(refused('Firebase: Too many requests.')),
+      act: () => {
+        type('Telefonní číslo', '777123456');
+        press('PŘIHLÁSIT SE');
+      },
+      title: 'Error',
+      message: 'Firebase: Too many requests.',
+      kept: ['777123456', 'PŘIHLÁSIT SE'],
+    },
+    {
+      situation: 'code empty',
+      prepare: () => reachCodeStep(),
+      act: () => press('OVĚŘIT'),
+      title: 'Zadejte verifikační kód',
+      kept: ['Odeslali jsme kód', 'OVĚŘIT'],
+    },
+    {
+      situation: 'code refused',
+      arrange: () => signInWithCode.mockResolvedValue(refused('Firebase: Invalid code.')),
+      prepare: () => reachCodeStep(),
+      act: () => {
+        type('Zadejte verifikační kód', '123456');
+        press('OVĚŘIT');
+      },
+      title: 'Error',
+      message: 'Firebase: Invalid code.',
+      kept: ['123456', 'OVĚŘIT'],
+    },
+    {
+      situation: 'e-mail or password empty',
+      act: () => {
+        toEmailMode();
+        type('Email', 'jana@example.cz');
+        type('Heslo', '   ');
+        press('PŘIHLÁSIT SE');
+      },
+      title: 'Zadejte email a heslo',
+      kept: ['jana@example.cz', 'PŘIHLÁSIT SE'],
+    },
+    {
+      situation: 'e-mail sign-in refused',
+      arrange: () => emailSignIn.mockResolvedValue(refused('Firebase: Wrong password.')),
+      act: () => {
+        toEmailMode();
+        type('Email', 'jana@example.cz');
+        type('Heslo', 'spatne');
+        press('PŘIHLÁSIT SE');
+      },
+      title: 'Chybné údaje',
+      message: 'Firebase: Wrong password.',
+      kept: ['jana@example.cz', 'spatne', 'PŘIHLÁSIT SE'],
+    },
+    {
+      situation: 'reset: e-mail empty',
+      act: () => {
+        toEmailMode();
+        fireEvent.press(screen.getByText('Obnovit heslo'));
+        type('Email', '  ');
+        press('OBNOVIT HESLO');
+      },
+      title: 'Error',
+      message: 'Zadejte prosím platný email',
+      kept: ['Zadejte svůj email pro obnovu hesla.'],
+    },
+    {
+      situation: 'reset: e-mail malformed',
+      act: () => {
+        toEmailMode();
+        fireEvent.press(screen.getByText('Obnovit heslo'));
+        type('Email', 'jana@examplecz');
+        press('OBNOVIT HESLO');
+      },
+      title: "Ujistěte se, že email obsahuje '@' a '.'",
+      kept: ['jana@examplecz', 'OBNOVIT HESLO'],
+    },
+    {
+      situation: 'reset refused',
+      arrange: () => passwordReset.mockResolvedValue(refused('Firebase: User not found.')),
+      act: () => {
+        toEmailMode();
+        fireEvent.press(screen.getByText('Obnovit heslo'));
+        type('Email', 'jana@example.cz');
+        press('OBNOVIT HESLO');
+      },
+      title: 'Error',
+      message: 'Firebase: User not found.',
+      kept: ['jana@example.cz', 'OBNOVIT HESLO'],
+    },
+  ];
+
+  it.each(cases)('$situation', async ({ arrange, prepare, act: run, title, message, kept }) => {
+    arrange?.();
+    renderLogin();
+    await prepare?.();
+    run();
+    await settle();
+
+    expect(alert).toHaveBeenCalledTimes(1);
+    // One "OK" button: the alert's own default.
+    expect(alert).toHaveBeenCalledWith(...(message === undefined ? [title] : [title, message]));
+    for (const text of kept) {
+      expect(screen.queryByDisplayValue(text) ?? screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.queryByText('Načítání...')).toBeNull();
+    expect(currentRoute()?.name).toBe('Login');
+  });
+});
+
+describe('phone sign-in', () => {
+  it('looks up and sends only the digits, after "+420" when no other country is chosen', async () => {
+    renderLogin();
+    type('Telefonní číslo', '+ 777-123 45a6');
+    expect(screen.getByDisplayValue('+ 777-123 45a6')).toBeTruthy();
+    press('PŘIHLÁSIT SE');
+
+    await screen.findByText('Odeslali jsme kód');
+    expect(checkNumber).toHaveBeenCalledWith('+420777123456');
+    expect(requestCode).toHaveBeenCalledWith('+420777123456');
+    expect(screen.getByText('Zadejte ověřovací kód poslaný na zadané číslo.')).toBeTruthy();
+  });
+
+  it('sends no SMS for a number that is not registered', async () => {
+    checkNumber.mockResolvedValue({ ok: true, value: { isRegistered: false, hasEmail: true } });
+    renderLogin();
+    type('Telefonní číslo', '777123456');
+    press('PŘIHLÁSIT SE');
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    expect(requestCode).not.toHaveBeenCalled();
+  });
+
+  it('shows the busy label while the number is checked, and the button stays pressable', async () => {
+    const reply = deferred<typeof registered>();
+    checkNumber.mockReturnValue(reply.promise);
+    renderLogin();
+    type('Telefonní číslo', '777123456');
+    press('PŘIHLÁSIT SE');
+
+    expect(screen.getByRole('button', { name: 'Načítání...' })).toBeTruthy();
+    press('Načítání...');
+    expect(checkNumber).toHaveBeenCalledTimes(2);
+    await act(async () => reply.resolve(registered));
+    await screen.findByText('Odeslali jsme kód');
+  });
+
+  it('uses the country picked from the area-code list; a tap beside the rows keeps it', async () => {
+    const first = getCountryList()[0]!;
+    renderLogin();
+    press('Předvolba +420');
+    fireEvent.press(screen.getByTestId('area-code-backdrop'));
+    expect(screen.getByText('+420')).toBeTruthy();
+
+    press('Předvolba +420');
+    fireEvent.press(screen.getByLabelText(`${first.name} ${first.callingCode}`));
+    type('Telefonní číslo', '123');
+    press('PŘIHLÁSIT SE');
+    await waitFor(() => expect(checkNumber).toHaveBeenCalledWith(`${first.callingCode}123`));
+  });
+
+  it('keeps only digits in the code field and signs in with the confirmation', async () => {
+    renderLogin();
+    await reachCodeStep();
+    type('Zadejte verifikační kód', '12 3a-456');
+    expect(screen.getByDisplayValue('123456')).toBeTruthy();
+    press('OVĚŘIT');
+
+    await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
+    expect(signInWithCode).toHaveBeenCalledWith('verification-1', '123456');
+    expect(alert).toHaveBeenCalledWith('Úspěch', 'Jste přihlášeni!');
+  });
+
+  it('in re-authentication mode returns to the asking screen', async () => {
+    renderLogin({ requiresRecentLogin: true, page: 'Register3' });
+    await reachCodeStep();
+    type('Zadejte verifikační kód', '123456');
+    press('OVĚŘIT');
+
+    await waitFor(() => expect(stackNames()).toEqual(['RegisterPopup1', 'Register3']));
+  });
+
+  it('switching modes keeps the typed values and the code step', async () => {
+    renderLogin();
+    await reachCodeStep();
+    type('Zadejte verifikační kód', '12');
+    toEmailMode();
+    type('Email', 'jana@example.cz');
+    press('Pokračovat číslem');
+
+    expect(screen.getByText('Odeslali jsme kód')).toBeTruthy();
+    expect(screen.getByDisplayValue('12')).toBeTruthy();
+    toEmailMode();
+    expect(screen.getByDisplayValue('jana@example.cz')).toBeTruthy();
+  });
+});
+
+describe('e-mail sign-in and reset', () => {
+  it('signs in with the entries as typed; the auth state then opens Home and empties the fields', async () => {
+    renderLogin();
+    toEmailMode();
+    type('Email', ' jana@example.cz ');
+    type('Heslo', ' tajne ');
+    press('PŘIHLÁSIT SE');
+
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Úspěšné přihlášení'));
+    expect(emailSignIn).toHaveBeenCalledWith(' jana@example.cz ', ' tajne ');
+    expect(currentRoute()?.name).toBe('Login');
+
+    act(() => auth.report(makeUser({ email: 'jana@example.cz' })));
+    expect(currentRoute()?.name).toBe('Home');
+    act(() => testNavigation.goBack());
+    expect(screen.getByPlaceholderText('Email').props.value).toBe('');
+    expect(screen.getByPlaceholderText('Heslo').props.value).toBe('');
+  });
+
+  it('opening it signed in goes straight to Home', () => {
+    auth.report(makeUser());
+    renderLogin();
+    expect(currentRoute()?.name).toBe('Home');
+  });
+
+  it('in re-authentication mode stays after an e-mail sign-in', async () => {
+    auth.report(makeUser());
+    renderLogin({ requiresRecentLogin: true, page: 'Register3' });
+    expect(currentRoute()?.name).toBe('Login');
+    toEmailMode();
+    type('Email', 'jana@example.cz');
+    type('Heslo', 'tajne1');
+    press('PŘIHLÁSIT SE');
+
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Úspěšné přihlášení'));
+    act(() => auth.report(makeUser()));
+    expect(currentRoute()?.name).toBe('Login');
+  });
+
+  it.each<[string, boolean]>([
+    ['jana@examplecz', false],
+    ['jana@@example.cz', false],
+    ['  jana@example.cz  ', true],
+  ])('reset for %j is sent: %s', async (typed, isSent) => {
+    renderLogin();
+    toEmailMode();
+    fireEvent.press(screen.getByText('Obnovit heslo'));
+    type('Email', typed);
+    press('OBNOVIT HESLO');
+
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    if (isSent) {
+      expect(passwordReset).toHaveBeenCalledWith(typed);
+      expect(alert).toHaveBeenCalledWith(
+        'Úspěch!',
+        'Odkaz pro změnu hesla jsme Vám zaslali na daný email.',
+      );
+      expect(screen.getByText('Zadejte svůj email a heslo.')).toBeTruthy();
+    } else {
+      expect(passwordReset).not.toHaveBeenCalled();
+      expect(alert).toHaveBeenCalledWith("Ujistěte se, že email obsahuje '@' a '.'");
+    }
+  });
+
+  it('the reset form stays on across mode switches until a mail is sent', () => {
+    renderLogin();
+    toEmailMode();
+    fireEvent.press(screen.getByText('Obnovit heslo'));
+    press('Pokračovat číslem');
+    toEmailMode();
+    expect(screen.getByText('Zadejte svůj email pro obnovu hesla.')).toBeTruthy();
+  });
+});
+
+it('removes its auth-state listener when it goes', () => {
+  renderLogin();
+  expect(auth.listenerCount()).toBe(1);
+  act(() => testNavigation.goBack());
+  expect(auth.listenerCount()).toBe(0);
+});

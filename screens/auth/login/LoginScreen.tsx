@@ -1,0 +1,224 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { openRoute } from '@/app/navigation/navigation';
+import type { RootStackParamList } from '@/app/routes';
+import {
+  requestPhoneCode,
+  sendPasswordReset,
+  signInWithEmail,
+  signInWithPhoneCode,
+  watchAuthState,
+  type PhoneConfirmation,
+} from '@/cloud/auth';
+import { checkPhoneNumberRegistration } from '@/cloud/backend';
+import { AreaCodeModal } from '@/components/AreaCodeModal';
+import { LoadingPicture } from '@/components/LoadingPicture';
+import { MessengerButton } from '@/components/MessengerButton';
+import { showAlert } from '@/platform/alert';
+import { KeyboardAvoider } from '@/platform/keyboard';
+import { log } from '@/platform/log';
+import { OrDivider, SecondaryButton } from '@/screens/auth/AuthButtons';
+import { authColors } from '@/screens/auth/authTheme';
+import { isEmailAddress } from '@/screens/auth/emailPattern';
+import { LoginEmailForm } from '@/screens/auth/login/LoginEmailForm';
+import { LoginPhoneForm } from '@/screens/auth/login/LoginPhoneForm';
+import { fullPhoneNumber, phoneDigits as digitsOf } from '@/screens/auth/phoneRules';
+import { RoundBackButton } from '@/screens/auth/RoundBackButton';
+import { useCountryChoice } from '@/screens/auth/useCountryChoice';
+
+type Props = StackScreenProps<RootStackParamList, 'Login'>;
+
+const mailIcon = require('@/images/auth/mail.png');
+
+export function LoginScreen({ navigation, route }: Props) {
+  const requiresRecentLogin = route.params?.requiresRecentLogin ?? false;
+  const page = route.params?.page;
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  // The field shows the number as typed; only its digits are looked up and sent.
+  const [phoneText, setPhoneText] = useState('');
+  const [phoneDigits, setPhoneDigits] = useState('');
+  const [verificationCode, setVerificationCode] = useState('');
+  const [confirmation, setConfirmation] = useState<PhoneConfirmation | null>(null);
+  const countryChoice = useCountryChoice();
+  const { chosenCountry } = countryChoice;
+  const [isEmailMode, setIsEmailMode] = useState(false);
+  const [isResetForm, setIsResetForm] = useState(false);
+  const [isPhoneBusy, setIsPhoneBusy] = useState(false);
+  const [isVerifyBusy, setIsVerifyBusy] = useState(false);
+  const [isEmailBusy, setIsEmailBusy] = useState(false);
+
+  useEffect(() => {
+    if (requiresRecentLogin) return undefined;
+    return watchAuthState((user) => {
+      if (!user) return;
+      setEmail('');
+      setPassword('');
+      openRoute(navigation, 'Home');
+    });
+  }, [navigation, requiresRecentLogin]);
+
+  const handlePhoneNumberChange = (text: string) => {
+    setPhoneText(text);
+    setPhoneDigits(digitsOf(text));
+  };
+
+  const handleVerificationCodeChange = (text: string) => setVerificationCode(digitsOf(text));
+
+  const handlePhoneLogin = async () => {
+    setIsPhoneBusy(true);
+    if (phoneDigits.trim() === '' || !chosenCountry) {
+      setIsPhoneBusy(false);
+      showAlert('Zadejte tel. číslo');
+      return;
+    }
+    const fullNumber = fullPhoneNumber(chosenCountry.callingCode, phoneDigits);
+    const check = await checkPhoneNumberRegistration(fullNumber);
+    if (!check.ok) {
+      log.warn('Phone number check failed:', check.error.kind);
+      setIsPhoneBusy(false);
+      showAlert('Error', 'Nastala chyba při ověřování čísla');
+      return;
+    }
+    if (!check.value.isRegistered) {
+      setIsPhoneBusy(false);
+      showAlert('Error', 'Toto číslo není registrováno');
+      return;
+    }
+    const sent = await requestPhoneCode(fullNumber);
+    if (!sent.ok) {
+      setIsPhoneBusy(false);
+      showAlert('Error', sent.message);
+      return;
+    }
+    // Phone busy stays on: its button is gone with the number step.
+    setConfirmation(sent.value);
+    setPhoneDigits('');
+  };
+
+  const handleVerification = async () => {
+    setIsVerifyBusy(true);
+    if (verificationCode.trim() === '') {
+      setIsVerifyBusy(false);
+      showAlert('Zadejte verifikační kód');
+      return;
+    }
+    // The code step is shown only once a confirmation has arrived.
+    if (!confirmation) {
+      setIsVerifyBusy(false);
+      return;
+    }
+    const result = await signInWithPhoneCode(confirmation.verificationId, verificationCode);
+    if (!result.ok) {
+      setIsVerifyBusy(false);
+      showAlert('Error', result.message);
+      return;
+    }
+    showAlert('Úspěch', 'Jste přihlášeni!');
+    if (requiresRecentLogin && page) openRoute(navigation, page);
+    else openRoute(navigation, 'Home');
+  };
+
+  const handleEmailLogin = async () => {
+    setIsEmailBusy(true);
+    if (email.trim() === '' || password.trim() === '') {
+      setIsEmailBusy(false);
+      showAlert('Zadejte email a heslo');
+      return;
+    }
+    const result = await signInWithEmail(email, password);
+    if (!result.ok) {
+      setIsEmailBusy(false);
+      showAlert('Chybné údaje', result.message);
+      return;
+    }
+    showAlert('Úspěšné přihlášení');
+  };
+
+  const handleResetPassword = async () => {
+    if (email.trim() === '') {
+      showAlert('Error', 'Zadejte prosím platný email');
+      return;
+    }
+    if (!isEmailAddress(email)) {
+      showAlert("Ujistěte se, že email obsahuje '@' a '.'");
+      return;
+    }
+    const result = await sendPasswordReset(email);
+    if (!result.ok) {
+      showAlert('Error', result.message);
+      return;
+    }
+    showAlert('Úspěch!', 'Odkaz pro změnu hesla jsme Vám zaslali na daný email.');
+    setIsResetForm(false);
+  };
+
+  if (!chosenCountry) return <LoadingPicture />;
+
+  return (
+    <KeyboardAvoider style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {isEmailMode ? (
+          <LoginEmailForm
+            isResetForm={isResetForm}
+            email={email}
+            onEmailChange={setEmail}
+            password={password}
+            onPasswordChange={setPassword}
+            isEmailBusy={isEmailBusy}
+            onEmailLogin={() => void handleEmailLogin()}
+            onShowResetForm={() => setIsResetForm(true)}
+            onResetPassword={() => void handleResetPassword()}
+          />
+        ) : (
+          <LoginPhoneForm
+            hasConfirmation={confirmation !== null}
+            country={chosenCountry}
+            phoneText={phoneText}
+            onPhoneTextChange={handlePhoneNumberChange}
+            onOpenAreaCodes={countryChoice.openAreaCodeList}
+            verificationCode={verificationCode}
+            onVerificationCodeChange={handleVerificationCodeChange}
+            isPhoneBusy={isPhoneBusy}
+            isVerifyBusy={isVerifyBusy}
+            onPhoneLogin={() => void handlePhoneLogin()}
+            onVerification={() => void handleVerification()}
+            onRegister={() => openRoute(navigation, 'Register')}
+          />
+        )}
+        <OrDivider />
+        {isEmailMode ? (
+          <SecondaryButton
+            caption="Pokračovat číslem"
+            isBusy={isEmailBusy}
+            onPress={() => setIsEmailMode(false)}
+          />
+        ) : (
+          <SecondaryButton
+            caption="Pokračovat emailem"
+            icon={mailIcon}
+            isBusy={isEmailBusy}
+            onPress={() => setIsEmailMode(true)}
+          />
+        )}
+      </ScrollView>
+      <RoundBackButton onPress={() => navigation.goBack()} />
+      <MessengerButton style={styles.messenger} />
+      <AreaCodeModal
+        isVisible={countryChoice.isAreaCodeListOpen}
+        countries={countryChoice.countries}
+        onSelect={countryChoice.chooseCountry}
+        onClose={countryChoice.closeAreaCodeList}
+      />
+    </KeyboardAvoider>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: authColors.white },
+  content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 40 },
+  messenger: { top: 10, right: 10, bottom: 'auto', backgroundColor: authColors.white },
+});

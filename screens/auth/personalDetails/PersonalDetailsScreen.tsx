@@ -1,0 +1,325 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { config } from '@/app/config';
+import { openRoute } from '@/app/navigation/navigation';
+import type { RootStackParamList } from '@/app/routes';
+import { linkEmailToCurrentUser, updateCurrentUserProfile, watchAuthState } from '@/cloud/auth';
+import { clearRegistrationPage, saveRegistrationDetails } from '@/cloud/registration';
+import { readHouseNumberRule, readMapsKey } from '@/cloud/settings';
+import { getDescription, parseHomeSize } from '@/components/addressPick/addressRules';
+import { PlaceSearchField } from '@/components/addressPick/PlaceSearchField';
+import { MessengerButton } from '@/components/MessengerButton';
+import { showAlert } from '@/platform/alert';
+import { useHardwareBack } from '@/platform/hardwareBack';
+import { KeyboardAvoider } from '@/platform/keyboard';
+import { log } from '@/platform/log';
+import { isIos } from '@/platform/platformName';
+import { authColors } from '@/screens/auth/authTheme';
+import { IconField } from '@/screens/auth/IconField';
+import { CompanyDetails, type CompanyFields } from '@/screens/auth/personalDetails/CompanyDetails';
+import { HomeTypeChoice } from '@/screens/auth/personalDetails/HomeTypeChoice';
+import {
+  checkRegistrationEntries,
+  fieldValidity,
+  type FieldValidity,
+} from '@/screens/auth/registrationForm';
+
+type Props = StackScreenProps<RootStackParamList, 'Register3'>;
+
+type Failure = { code: string; message: string };
+
+const allValid: FieldValidity = { isNameValid: true, isEmailValid: true, isPasswordValid: true };
+const noCompany: CompanyFields = { ico: '', dic: '', companyName: '' };
+
+const icons = {
+  user: require('@/images/auth/user.png'),
+  mail: require('@/images/auth/mail.png'),
+  lock: require('@/images/auth/lock.png'),
+  pointer: require('@/images/auth/pointer.png'),
+  rulers: require('@/images/auth/rulers.png'),
+  arrow: require('@/images/auth/arrowWhite.png'),
+  loading: require('@/images/loadingImage.gif'),
+};
+
+const swallowBack = () => true;
+
+export function PersonalDetailsScreen({ navigation }: Props) {
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [phoneNumber, setPhoneNumber] = useState('');
+  // The address is only ever a place that passed the address check; the field's text is apart.
+  const [address, setAddress] = useState('');
+  const [addressText, setAddressText] = useState('');
+  const [homeType, setHomeType] = useState('');
+  const [homeSize, setHomeSize] = useState('');
+  const [isCompanyDetailsOn, setIsCompanyDetailsOn] = useState(false);
+  const [company, setCompany] = useState<CompanyFields>(noCompany);
+  const [validity, setValidity] = useState<FieldValidity>(allValid);
+  const [mapsKey, setMapsKey] = useState('');
+  const [isHouseNumberRequired, setIsHouseNumberRequired] = useState(true);
+  const [isBusy, setIsBusy] = useState(false);
+
+  useHardwareBack(swallowBack);
+
+  useEffect(() => {
+    let isShown = true;
+    const stop = watchAuthState((user) => {
+      if (user?.phoneNumber) setPhoneNumber(user.phoneNumber);
+      readMapsKey().then(
+        (key) => {
+          if (isShown) setMapsKey(key);
+        },
+        (error: unknown) => log.error('Error fetching the Maps key:', errorCode(error)),
+      );
+      readHouseNumberRule().then(
+        (isRequired) => {
+          if (isShown) setIsHouseNumberRequired(isRequired);
+        },
+        (error: unknown) => log.error('Error fetching the house-number rule:', errorCode(error)),
+      );
+    });
+    return () => {
+      isShown = false;
+      stop();
+    };
+  }, []);
+
+  const sizeDescription = getDescription(parseHomeSize(homeSize), homeType);
+
+  const handleAddressAccepted = (accepted: string) => {
+    setAddress(accepted);
+    setAddressText(accepted);
+  };
+
+  const handleFailure = ({ code, message }: Failure) => {
+    setIsBusy(false);
+    if (code === 'auth/requires-recent-login') {
+      showAlert('Musíte se přihlásit');
+      openRoute(navigation, 'Login', { requiresRecentLogin: true, page: 'Register3' });
+      return;
+    }
+    showAlert('Chybně zadané údaje', message);
+  };
+
+  const goToNextStep = async (uid: string) => {
+    try {
+      await clearRegistrationPage(uid);
+    } catch (error) {
+      log.warn('Clearing the stored page failed:', errorCode(error));
+    }
+    navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+  };
+
+  const onRegister = async () => {
+    setIsBusy(true);
+    const entries = { name, email, password };
+    // The red marks follow the last press: an empty field is marked, a filled one is not.
+    setValidity(fieldValidity(entries));
+    const check = checkRegistrationEntries(entries);
+    if (check.kind === 'missing') {
+      setIsBusy(false);
+      showAlert('Vyplňte údaje');
+      return;
+    }
+    if (check.kind === 'malformedEmail') {
+      setIsBusy(false);
+      showAlert("Ujistěte se, že email obsahuje '@' a '.'");
+      return;
+    }
+    if (check.kind === 'shortPassword') {
+      setIsBusy(false);
+      showAlert('Upozornění', 'Heslo musí mít alespoň 6 znaků');
+      return;
+    }
+
+    const linked = await linkEmailToCurrentUser(email, password);
+    if (!linked.ok) return handleFailure(linked);
+    const { uid } = linked.value;
+    try {
+      await saveRegistrationDetails(uid, {
+        name,
+        email,
+        phoneNumber,
+        photoURL: config.defaultPhotoURL,
+        ico: company.ico,
+        dic: company.dic,
+        companyName: company.companyName,
+        homeSize,
+        homeType,
+        inputAddress: address,
+      });
+    } catch (error) {
+      return handleFailure(storeFailure(error));
+    }
+    const named = await updateCurrentUserProfile({ displayName: name });
+    if (!named.ok) return handleFailure(named);
+    const pictured = await updateCurrentUserProfile({ photoURL: config.defaultPhotoURL });
+    if (!pictured.ok) return handleFailure(pictured);
+
+    setName('');
+    setEmail('');
+    setPassword('');
+    setIsBusy(false);
+    void goToNextStep(uid);
+  };
+
+  return (
+    <KeyboardAvoider style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title} accessibilityRole="header">
+          Registrace: Zadejte své údaje
+        </Text>
+        <Text style={styles.subtitle}>Vyplňte níže uvedené informace pro dokončení registrace</Text>
+
+        <Text style={styles.label}>Jméno</Text>
+        <IconField
+          icon={icons.user}
+          isValid={validity.isNameValid}
+          frameTestID="name-frame"
+          accessibilityLabel="Jméno"
+          placeholder="Jan Novák"
+          autoCapitalize="words"
+          value={name}
+          onChangeText={setName}
+        />
+        <Text style={styles.label}>Email</Text>
+        <IconField
+          icon={icons.mail}
+          isValid={validity.isEmailValid}
+          frameTestID="email-frame"
+          accessibilityLabel="Email"
+          placeholder="jan.novak@email.cz"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          value={email}
+          onChangeText={setEmail}
+        />
+        <Text style={styles.label}>Heslo</Text>
+        <IconField
+          icon={icons.lock}
+          isValid={validity.isPasswordValid}
+          frameTestID="password-frame"
+          placeholder="Heslo"
+          secureTextEntry
+          autoCapitalize="none"
+          value={password}
+          onChangeText={setPassword}
+        />
+
+        <Text style={styles.optional}>Volitelné</Text>
+
+        <Text style={styles.label}>Adresa</Text>
+        <PlaceSearchField
+          value={addressText}
+          onChangeText={setAddressText}
+          placeholder={address === '' ? 'Ulice a č.p.' : address}
+          rules={{ mapsKey, isHouseNumberRequired }}
+          onAccept={handleAddressAccepted}
+          style={styles.place}
+        />
+
+        <View style={styles.labelRow}>
+          <Text style={styles.label}>Typ domácnosti</Text>
+          <Image source={icons.pointer} style={styles.smallIcon} />
+        </View>
+        <HomeTypeChoice homeType={homeType} onChoose={setHomeType} />
+
+        <Text style={styles.label}>Velikost domácnosti v m²</Text>
+        <Text style={styles.description}>{sizeDescription === '' ? 'Odhad' : sizeDescription}</Text>
+        <IconField
+          icon={icons.rulers}
+          placeholder="Zadejte velikost domu"
+          keyboardType="numeric"
+          value={homeSize}
+          onChangeText={setHomeSize}
+          trailing={<Text style={styles.unit}>m²</Text>}
+        />
+
+        <CompanyDetails
+          isOn={isCompanyDetailsOn}
+          onToggle={setIsCompanyDetailsOn}
+          fields={company}
+          onChange={setCompany}
+        />
+      </ScrollView>
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Dokončit registraci"
+        accessibilityState={{ busy: isBusy }}
+        style={styles.finish}
+        onPress={() => void onRegister()}
+      >
+        <Image source={icons.pointer} style={styles.finishIcon} />
+        <Text style={styles.finishText}>Dokončit registraci</Text>
+        {isBusy ? (
+          <Image source={icons.loading} style={styles.finishEnd} testID="finish-loading" />
+        ) : (
+          <Image source={icons.arrow} style={styles.finishEnd} />
+        )}
+      </Pressable>
+      <MessengerButton style={styles.messenger} />
+    </KeyboardAvoider>
+  );
+}
+
+function errorCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : 'unknown';
+}
+
+function storeFailure(error: unknown): Failure {
+  return {
+    code: errorCode(error),
+    message: error instanceof Error ? error.message : String(error),
+  };
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: authColors.white },
+  content: { width: '90%', alignSelf: 'center', paddingTop: 70, paddingBottom: 20 },
+  title: { fontSize: 20, fontWeight: 'bold', color: authColors.black },
+  subtitle: { fontSize: 14, color: authColors.greyBlue, marginTop: 6 },
+  label: { fontSize: 16, color: authColors.black, marginTop: 16 },
+  labelRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
+  smallIcon: { width: 16, height: 16 },
+  optional: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginTop: 24,
+    color: authColors.black,
+  },
+  place: { marginTop: 8 },
+  description: { fontSize: 12, fontWeight: 'bold', color: authColors.greyText, marginTop: 4 },
+  unit: { fontSize: 16, color: authColors.greyText, marginLeft: 6 },
+  finish: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: authColors.green,
+    borderRadius: 10,
+    marginHorizontal: 20,
+    marginBottom: 30,
+    marginTop: 10,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+  },
+  finishIcon: { width: 22, height: 22, tintColor: authColors.white },
+  finishText: {
+    flex: 1,
+    color: authColors.white,
+    fontWeight: 'bold',
+    fontSize: 20,
+    marginLeft: 10,
+  },
+  finishEnd: { width: 28, height: 28 },
+  messenger: {
+    top: isIos ? 50 : 10,
+    right: 10,
+    bottom: 'auto',
+    backgroundColor: authColors.white,
+  },
+});
