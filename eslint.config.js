@@ -37,7 +37,7 @@ module.exports = defineConfig([
         'error',
         {
           selector:
-            "CallExpression[callee.object.name=/^(console|log)$/] Identifier[name=/^(password|idToken|token|accessToken|cardNumber|email|phoneNumber)$/]",
+            'CallExpression[callee.object.name=/^(console|log)$/] Identifier[name=/^(password|idToken|token|accessToken|cardNumber|email|phoneNumber)$/]',
           message: 'Do not log personal data, tokens, passwords or card numbers.',
         },
       ],

@@ -16,7 +16,9 @@ jest.mock('@/app/navigation/screens', () => {
 jest.mock('@/cloud/auth', () => ({ watchAuthState: jest.fn() }));
 jest.mock('@/cloud/database', () => ({ watchClientPage: jest.fn() }));
 jest.mock('@/cloud/settings', () => ({ readAppConfigDocument: jest.fn() }));
-jest.mock('@/platform/log', () => ({ log: { info: jest.fn(), warn: jest.fn(), error: jest.fn() } }));
+jest.mock('@/platform/log', () => ({
+  log: { info: jest.fn(), warn: jest.fn(), error: jest.fn() },
+}));
 jest.mock('@/platform/linking', () => ({ openLink: jest.fn(() => Promise.resolve()) }));
 
 function makeDeps(appConfig: Record<string, unknown> | null, version: string | null = '1.0.0') {

@@ -56,7 +56,10 @@ export function App({ deps = defaultDeps }: { deps?: AppDeps }) {
   else
     face = (
       <AuthProvider>
-        <NavigationContainer ref={navigationRef} onReady={() => router.current?.onNavigationReady()}>
+        <NavigationContainer
+          ref={navigationRef}
+          onReady={() => router.current?.onNavigationReady()}
+        >
           <StackNavigator />
         </NavigationContainer>
       </AuthProvider>

@@ -13,9 +13,7 @@ describe('the config record', () => {
   it('points every service at the local cloud when nothing is set', () => {
     const config = buildConfig({});
     expect(config.firebase.projectId).toBe('pomkar-local');
-    expect(config.firebase.databaseURL).toBe(
-      'http://127.0.0.1:8080?ns=pomkar-local-default-rtdb',
-    );
+    expect(config.firebase.databaseURL).toBe('http://127.0.0.1:8080?ns=pomkar-local-default-rtdb');
     expect(config.firebase.storageBucket).toBe('pomkar-local.appspot.com');
     expect(config.firebaseFunctionEndpoint).toBe('http://127.0.0.1:8080/pomkar-local/us-central1');
     expect(config.localCloudUrl).toBe('http://127.0.0.1:8080');
@@ -34,9 +32,9 @@ describe('the config record', () => {
   });
 
   it('names the missing settings of a hosted deployment', () => {
-    expect(() =>
-      buildConfig({ POMKAR_DEPLOYMENT: 'hosted', FIREBASE_API_KEY: 'k' }),
-    ).toThrow(ConfigError);
+    expect(() => buildConfig({ POMKAR_DEPLOYMENT: 'hosted', FIREBASE_API_KEY: 'k' })).toThrow(
+      ConfigError,
+    );
     expect(() => buildConfig({ POMKAR_DEPLOYMENT: 'hosted' })).toThrow(/FIREBASE_API_KEY/);
   });
 

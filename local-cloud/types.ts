@@ -90,7 +90,13 @@ export type FirestoreApi = {
   add(collectionPath: string, data: FirestoreData): string;
   list(collectionPath: string): Array<{ id: string; path: string; data: FirestoreData }>;
   /** Told after every committed write of a document, from the SDK or in process. */
-  onWrite(listener: (change: { path: string; before: FirestoreData | null; after: FirestoreData | null }) => void): () => void;
+  onWrite(
+    listener: (change: {
+      path: string;
+      before: FirestoreData | null;
+      after: FirestoreData | null;
+    }) => void,
+  ): () => void;
 };
 
 export type StorageApi = {
@@ -106,7 +112,10 @@ export type FunctionContext = {
   headers: IncomingHttpHeaders;
   cloud: LocalCloud;
 };
-export type FunctionHandler = (body: unknown, context: FunctionContext) => unknown | Promise<unknown>;
+export type FunctionHandler = (
+  body: unknown,
+  context: FunctionContext,
+) => unknown | Promise<unknown>;
 export type FunctionOptions = {
   /** A callable function: `{data}` in, `{result}` out, errors in the callable envelope. */
   isCallable?: boolean;

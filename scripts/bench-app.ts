@@ -37,7 +37,9 @@ async function main() {
       (sum, pathname) => sum + gzipSize(path.join(dist, decodeURIComponent(pathname))),
       0,
     );
-    console.log(`web JavaScript, gzip: first screen ${kb(firstScreen)} (${loaded.size} files), total ${kb(total)} (${all.length} files)`);
+    console.log(
+      `web JavaScript, gzip: first screen ${kb(firstScreen)} (${loaded.size} files), total ${kb(total)} (${all.length} files)`,
+    );
     console.log(`first screen drawn after ${drawnAfter} ms`);
   } finally {
     await road.close();

@@ -8,7 +8,17 @@ import { startLocalCloud } from '../local-cloud/server';
 // `npm start [-- --port N] [--reset] [--data DIR]`: the web app served by the local cloud.
 const root = path.join(__dirname, '..');
 const webRoot = path.join(root, 'dist');
-const sources = ['app', 'cloud', 'components', 'platform', 'screens', 'images', 'index.ts', 'app.config.ts', 'package-lock.json'];
+const sources = [
+  'app',
+  'cloud',
+  'components',
+  'platform',
+  'screens',
+  'images',
+  'index.ts',
+  'app.config.ts',
+  'package-lock.json',
+];
 
 function newestChange(entry: string): number {
   const full = path.join(root, entry);
@@ -30,11 +40,15 @@ async function main() {
   const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0;
   if (builtAt < Math.max(...sources.map(newestChange))) {
     console.log('Building the web app...');
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    });
+    const result = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      },
+    );
     if (result.status !== 0) process.exit(result.status ?? 1);
   }
 

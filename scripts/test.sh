@@ -8,6 +8,7 @@ echo '== type check'
 npx tsc --noEmit
 echo '== lint'
 npx eslint . --max-warnings 0
+npx prettier --check . >/dev/null
 echo '== jest'
 npx jest --ci
 echo '== web build'

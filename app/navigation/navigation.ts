@@ -27,6 +27,8 @@ export function openRoute<Name extends RouteName>(
   const state = navigation.getState();
   const isOnStack = state?.routes.some((route) => route.name === name) ?? false;
   navigation.dispatch(
-    isOnStack ? StackActions.popTo(name, params as object) : StackActions.push(name, params as object),
+    isOnStack
+      ? StackActions.popTo(name, params as object)
+      : StackActions.push(name, params as object),
   );
 }

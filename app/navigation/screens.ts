@@ -20,10 +20,22 @@ export const screens: Record<RouteName, ComponentType<any>> = {
     () => import('@/screens/auth/personalDetails/PersonalDetailsScreen'),
     'PersonalDetailsScreen',
   ),
-  Register4: load(() => import('@/screens/auth/homeDetails/AddressStepScreen'), 'AddressStepScreen'),
-  Register5: load(() => import('@/screens/auth/homeDetails/HomeTypeStepScreen'), 'HomeTypeStepScreen'),
-  Register66: load(() => import('@/screens/auth/homeDetails/HomeStateStepScreen'), 'HomeStateStepScreen'),
-  Register6: load(() => import('@/screens/auth/homeDetails/HomeSizeStepScreen'), 'HomeSizeStepScreen'),
+  Register4: load(
+    () => import('@/screens/auth/homeDetails/AddressStepScreen'),
+    'AddressStepScreen',
+  ),
+  Register5: load(
+    () => import('@/screens/auth/homeDetails/HomeTypeStepScreen'),
+    'HomeTypeStepScreen',
+  ),
+  Register66: load(
+    () => import('@/screens/auth/homeDetails/HomeStateStepScreen'),
+    'HomeStateStepScreen',
+  ),
+  Register6: load(
+    () => import('@/screens/auth/homeDetails/HomeSizeStepScreen'),
+    'HomeSizeStepScreen',
+  ),
   InfoPageTask: load(() => import('@/screens/home/ServiceInfoScreen'), 'ServiceInfoScreen'),
   TypSluzby: load(() => import('@/screens/order/TaskBuilderScreen'), 'TaskBuilderScreen'),
   CheckoutPage: load(() => import('@/screens/order/CheckoutScreen'), 'CheckoutScreen'),
