@@ -12,6 +12,8 @@ module.exports = {
         '^react-native-youtube-iframe$': '<rootDir>/test/mocks/reactNativeYoutubeIframe.ts',
         '^expo-video$': '<rootDir>/test/mocks/expoVideo.ts',
         '^@stripe/stripe-react-native$': '<rootDir>/test/mocks/stripeReactNative.ts',
+        '^@react-native-async-storage/async-storage$':
+          '@react-native-async-storage/async-storage/jest/async-storage-mock',
       },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|firebase|@firebase/.*|world-countries))',

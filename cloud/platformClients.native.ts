@@ -1,22 +1,21 @@
 // Device build of the platform-dependent pieces of the Firebase set-up.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { FirebaseApp } from 'firebase/app';
-import {
-  getAuth,
-  inMemoryPersistence,
-  initializeAuth,
-  type ApplicationVerifier,
-  type Auth,
-} from 'firebase/auth';
+import * as firebaseAuth from 'firebase/auth';
+import type { ApplicationVerifier, Auth, Persistence } from 'firebase/auth';
 
 import { localPhoneVerifier } from '@/cloud/phoneVerifier';
 
-/**
- * Persisting the sign-in on a device needs a key-value store for the SDK's React Native
- * persistence; the app ships none, so the sign-in lasts as long as the process.
- */
+const { getAuth, initializeAuth } = firebaseAuth;
+// Only the SDK's React Native build has it, and its public types leave it out.
+const { getReactNativePersistence } = firebaseAuth as typeof firebaseAuth & {
+  getReactNativePersistence: (storage: typeof AsyncStorage) => Persistence;
+};
+
+/** The sign-in is kept on the device, so that the next start resumes where the customer was. */
 export function createAuthClient(app: FirebaseApp): Auth {
   try {
-    return initializeAuth(app, { persistence: inMemoryPersistence });
+    return initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) });
   } catch (error) {
     if ((error as { code?: unknown }).code === 'auth/already-initialized') return getAuth(app);
     throw error;
