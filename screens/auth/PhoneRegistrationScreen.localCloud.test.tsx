@@ -2,7 +2,7 @@ import { setUpTestCloud } from '@/cloud/testing/testCloud';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { signInAnonymously } from '@/cloud/auth';
+import { signInAnonymously, signOut } from '@/cloud/auth';
 import { createTestUser } from '@/local-cloud/testing';
 import { installBackend } from '@/local-cloud/backend';
 import type { LocalCloud } from '@/local-cloud/types';
@@ -28,6 +28,8 @@ beforeAll(() => {
 });
 beforeEach(async () => {
   alert.mockClear();
+  // A reset removes every account: the previous test's session must not be reused.
+  await signOut();
   await cloud.reset();
   const anonymous = await signInAnonymously();
   if (!anonymous.ok) throw new Error(anonymous.message);
