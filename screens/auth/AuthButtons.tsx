@@ -1,6 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { authColors, BUSY_LABEL } from '@/screens/auth/authTheme';
+import { colors } from '@/app/theme';
+
+export const BUSY_LABEL = 'Načítání...';
 
 type ButtonProps = {
   caption: string;
@@ -57,24 +59,24 @@ export function OrDivider() {
 
 const styles = StyleSheet.create({
   main: {
-    backgroundColor: authColors.green,
+    backgroundColor: colors.green,
     borderRadius: 10,
     paddingVertical: 15,
     alignItems: 'center',
     marginTop: 20,
   },
-  mainText: { color: authColors.white, fontWeight: 'bold', fontSize: 18 },
+  mainText: { color: colors.white, fontWeight: 'bold', fontSize: 18 },
   secondary: {
     flexDirection: 'row',
-    backgroundColor: authColors.grey,
+    backgroundColor: colors.grey,
     borderRadius: 10,
     paddingVertical: 15,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  secondaryText: { color: authColors.black, fontWeight: 'bold', fontSize: 16 },
+  secondaryText: { color: colors.black, fontWeight: 'bold', fontSize: 16 },
   icon: { width: 20, height: 20, marginRight: 10 },
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
-  line: { flex: 1, height: 1, backgroundColor: authColors.border },
-  dividerText: { marginHorizontal: 10, color: authColors.greyText },
+  line: { flex: 1, height: 1, backgroundColor: colors.border },
+  dividerText: { marginHorizontal: 10, color: colors.greyText },
 });

@@ -8,7 +8,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { authColors } from '@/screens/auth/authTheme';
+import { colors } from '@/app/theme';
 
 type Props = Omit<TextInputProps, 'style'> & {
   icon: ImageSourcePropType;
@@ -36,7 +36,7 @@ export function IconField({
         style={styles.input}
         placeholder={placeholder}
         accessibilityLabel={inputProps.accessibilityLabel ?? placeholder}
-        placeholderTextColor={authColors.greyText}
+        placeholderTextColor={colors.greyText}
         {...inputProps}
       />
       {trailing}
@@ -49,13 +49,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: authColors.border,
+    borderColor: colors.border,
     borderRadius: 10,
     paddingHorizontal: 12,
     marginTop: 8,
-    backgroundColor: authColors.white,
+    backgroundColor: colors.white,
   },
-  invalid: { borderColor: authColors.red },
+  invalid: { borderColor: colors.red },
   icon: { width: 20, height: 20, marginRight: 10 },
-  input: { flex: 1, paddingVertical: 12, fontSize: 16, color: authColors.black },
+  input: { flex: 1, paddingVertical: 12, fontSize: 16, color: colors.black },
 });

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { colors } from '@/app/theme';
 import { flagEmoji, type CountryEntry } from '@/platform/countries';
-import { authColors } from '@/screens/auth/authTheme';
+import { fieldFrame } from '@/screens/auth/fieldFrame';
 
 type Props = {
   country: CountryEntry;
@@ -44,19 +45,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: authColors.border,
+    borderColor: colors.border,
     borderRadius: 10,
     paddingVertical: 12,
   },
   flag: { fontSize: 15, marginRight: 5 },
-  areaCodeText: { fontSize: 16, color: authColors.black },
+  areaCodeText: { fontSize: 16, color: colors.black },
   number: {
     width: '65%',
-    borderWidth: 1,
-    borderColor: authColors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    fontSize: 16,
+    ...fieldFrame,
   },
 });

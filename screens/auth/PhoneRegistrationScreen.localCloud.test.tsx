@@ -13,7 +13,7 @@ import {
   stackNames,
   testNavigation,
   waitInAct,
-} from '@/screens/auth/authTestStack';
+} from '@/screens/auth/testing/authTestStack';
 import { PhoneRegistrationScreen } from '@/screens/auth/PhoneRegistrationScreen';
 
 jest.mock('@/app/config', () => jest.requireActual('@/cloud/testing/testConfig'));

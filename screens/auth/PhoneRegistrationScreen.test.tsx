@@ -11,7 +11,7 @@ import {
   renderAuthStack,
   settle,
   stackNames,
-} from '@/screens/auth/authTestStack';
+} from '@/screens/auth/testing/authTestStack';
 import { PhoneRegistrationScreen } from '@/screens/auth/PhoneRegistrationScreen';
 
 jest.mock('@/cloud/auth', () => ({ requestPhoneCode: jest.fn() }));

@@ -5,10 +5,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useAuth } from '@/app/AuthProvider';
 import { openRoute } from '@/app/navigation/navigation';
 import type { RootStackParamList } from '@/app/routes';
+import { colors } from '@/app/theme';
 import { requestPhoneCode } from '@/cloud/auth';
 import { checkPhoneNumberRegistration } from '@/cloud/backend';
 import { recordRegistrationNumber } from '@/cloud/registration';
-import { AreaCodeModal } from '@/components/AreaCodeModal';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { MessengerButton } from '@/components/MessengerButton';
 import { showAlert } from '@/platform/alert';
@@ -17,15 +17,12 @@ import { log } from '@/platform/log';
 import { isIos } from '@/platform/platformName';
 import { MainButton } from '@/screens/auth/AuthButtons';
 import { Heading, LinkLine } from '@/screens/auth/AuthText';
-import { authColors } from '@/screens/auth/authTheme';
+import { CountryChoiceModal } from '@/screens/auth/CountryChoiceModal';
 import { PhoneNumberRow } from '@/screens/auth/PhoneNumberRow';
-import {
-  fullPhoneNumber,
-  phoneDigits as digitsOf,
-  registrationStep,
-} from '@/screens/auth/phoneRules';
+import { fullPhoneNumber, registrationStep } from '@/screens/auth/phoneRules';
 import { RoundBackButton } from '@/screens/auth/RoundBackButton';
 import { useCountryChoice } from '@/screens/auth/useCountryChoice';
+import { usePhoneNumberText } from '@/screens/auth/usePhoneNumberText';
 
 type Props = StackScreenProps<RootStackParamList, 'Register'>;
 
@@ -33,17 +30,10 @@ const CHECK_FAILED = 'Nastala chyba při ověřování čísla';
 
 export function PhoneRegistrationScreen({ navigation }: Props) {
   const { setAuthResult } = useAuth();
-  // The field shows the number as typed; only its digits are recorded, checked and sent.
-  const [phoneText, setPhoneText] = useState('');
-  const [phoneDigits, setPhoneDigits] = useState('');
+  const { phoneText, phoneDigits, handlePhoneNumberChange } = usePhoneNumberText();
   const [isBusy, setIsBusy] = useState(false);
   const countryChoice = useCountryChoice();
   const { chosenCountry } = countryChoice;
-
-  const handlePhoneNumberChange = (text: string) => {
-    setPhoneText(text);
-    setPhoneDigits(digitsOf(text));
-  };
 
   const onRegisterPhone = async () => {
     setIsBusy(true);
@@ -114,12 +104,7 @@ export function PhoneRegistrationScreen({ navigation }: Props) {
       </View>
       <RoundBackButton onPress={() => navigation.goBack()} />
       <MessengerButton style={styles.messenger} />
-      <AreaCodeModal
-        isVisible={countryChoice.isAreaCodeListOpen}
-        countries={countryChoice.countries}
-        onSelect={countryChoice.chooseCountry}
-        onClose={countryChoice.closeAreaCodeList}
-      />
+      <CountryChoiceModal choice={countryChoice} />
     </KeyboardAvoider>
   );
 }
@@ -131,13 +116,13 @@ function errorCode(error: unknown): string {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: authColors.white },
+  screen: { flex: 1, backgroundColor: colors.white },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 20 },
   footer: { paddingHorizontal: 20, paddingBottom: 30 },
   messenger: {
     top: isIos ? 50 : 10,
     right: 10,
     bottom: 'auto',
-    backgroundColor: authColors.white,
+    backgroundColor: colors.white,
   },
 });

@@ -7,7 +7,7 @@ import { writeValue } from '@/cloud/database';
 import { lastVerificationCode } from '@/local-cloud/testing';
 import { installBackend } from '@/local-cloud/backend';
 import type { LocalCloud } from '@/local-cloud/types';
-import { currentRoute, renderAuthStack, waitInAct } from '@/screens/auth/authTestStack';
+import { currentRoute, renderAuthStack, waitInAct } from '@/screens/auth/testing/authTestStack';
 import { SmsCodeScreen } from '@/screens/auth/SmsCodeScreen';
 
 jest.mock('@/app/config', () => jest.requireActual('@/cloud/testing/testConfig'));

@@ -19,7 +19,7 @@ import {
   settle,
   stackNames,
   testNavigation,
-} from '@/screens/auth/authTestStack';
+} from '@/screens/auth/testing/authTestStack';
 import { SmsCodeScreen } from '@/screens/auth/SmsCodeScreen';
 
 jest.mock('@/cloud/auth', () => ({

@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 
 import { useAuth } from '@/app/AuthProvider';
 import type { RootStackParamList } from '@/app/routes';
+import { colors } from '@/app/theme';
 import {
   getCurrentUser,
   linkPhoneToCurrentUser,
@@ -17,7 +18,7 @@ import { MessengerButton } from '@/components/MessengerButton';
 import { showAlert } from '@/platform/alert';
 import { CodeDisplay } from '@/platform/codeDisplay';
 import { log } from '@/platform/log';
-import { authColors, BUSY_LABEL } from '@/screens/auth/authTheme';
+import { BUSY_LABEL } from '@/screens/auth/AuthButtons';
 import { fullPhoneNumber } from '@/screens/auth/phoneRules';
 import {
   addInput,
@@ -214,21 +215,21 @@ function Key({ label, onPress }: { label: string; onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: authColors.white, paddingHorizontal: 20 },
-  heading: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', color: authColors.black },
-  sms: { color: authColors.smsGreen },
-  text: { fontSize: 16, textAlign: 'center', color: authColors.greyText, marginTop: 10 },
+  screen: { flex: 1, backgroundColor: colors.white, paddingHorizontal: 20 },
+  heading: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', color: colors.black },
+  sms: { color: colors.smsGreen },
+  text: { fontSize: 16, textAlign: 'center', color: colors.greyText, marginTop: 10 },
   area: { flex: 1 },
-  invalid: { color: authColors.red, textAlign: 'center', marginBottom: 8, fontSize: 16 },
+  invalid: { color: colors.red, textAlign: 'center', marginBottom: 8, fontSize: 16 },
   resend: { alignSelf: 'center', paddingVertical: 12 },
-  resendText: { color: authColors.greyText, fontSize: 16, textDecorationLine: 'underline' },
+  resendText: { color: colors.greyText, fontSize: 16, textDecorationLine: 'underline' },
   keypad: { position: 'absolute', left: 0, right: 0, bottom: 110 },
   keyRow: { flexDirection: 'row', justifyContent: 'space-around' },
   key: { width: 70, height: 50, alignItems: 'center', justifyContent: 'center', borderRadius: 25 },
-  keyPressed: { backgroundColor: authColors.grey },
-  keyText: { fontSize: 26, color: authColors.black },
+  keyPressed: { backgroundColor: colors.grey },
+  keyText: { fontSize: 26, color: colors.black },
   continue: { position: 'absolute', bottom: 30, alignSelf: 'center', alignItems: 'center' },
   nextIcon: { width: 50, height: 50 },
-  continueText: { fontSize: 16, color: authColors.black, marginTop: 4 },
-  messenger: { top: 10, right: 10, bottom: 'auto', backgroundColor: authColors.white },
+  continueText: { fontSize: 16, color: colors.black, marginTop: 4 },
+  messenger: { top: 10, right: 10, bottom: 'auto', backgroundColor: colors.white },
 });

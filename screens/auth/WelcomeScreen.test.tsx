@@ -9,7 +9,7 @@ import {
   renderAuthStack,
   settle,
   testNavigation,
-} from '@/screens/auth/authTestStack';
+} from '@/screens/auth/testing/authTestStack';
 import { WelcomeScreen } from '@/screens/auth/WelcomeScreen';
 
 jest.mock('@/cloud/auth', () => ({ signInAnonymously: jest.fn(), watchAuthState: jest.fn() }));

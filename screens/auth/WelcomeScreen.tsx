@@ -4,16 +4,13 @@ import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 
 import { openRoute } from '@/app/navigation/navigation';
 import type { RootStackParamList } from '@/app/routes';
+import { colors } from '@/app/theme';
 import { signInAnonymously, watchAuthState } from '@/cloud/auth';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { showAlert } from '@/platform/alert';
-import { BackgroundVideo, type VideoSource } from '@/platform/video';
-import { authColors } from '@/screens/auth/authTheme';
+import { BackgroundVideo } from '@/platform/video';
 
 type Props = StackScreenProps<RootStackParamList, 'RegisterPopup1'>;
-
-/** The film behind the welcome; none is bundled yet, so a plain cover stands in for it. */
-const WELCOME_VIDEO: VideoSource | null = null;
 
 /** The content appears this long after the film reports that it has loaded. */
 const CONTENT_DELAY_MS = 80;
@@ -58,16 +55,12 @@ export function WelcomeScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      {WELCOME_VIDEO === null ? (
-        <PlainCover onLoad={handleImageLoaded} />
-      ) : (
-        <BackgroundVideo
-          source={WELCOME_VIDEO}
-          style={StyleSheet.absoluteFill}
-          isMuted={false}
-          onLoad={handleImageLoaded}
-        />
-      )}
+      <BackgroundVideo
+        source={require('@/images/welcome.mp4')}
+        style={StyleSheet.absoluteFill}
+        isMuted={false}
+        onLoad={handleImageLoaded}
+      />
       {isContentShown && (
         <>
           <View style={[styles.content, { paddingTop: height / 5 }]}>
@@ -122,32 +115,26 @@ export function WelcomeScreen({ navigation }: Props) {
 }
 
 /** A still background that counts as loaded as soon as it is shown. */
-function PlainCover({ onLoad }: { onLoad: () => void }) {
-  useEffect(() => onLoad(), [onLoad]);
-  return <View style={[StyleSheet.absoluteFill, styles.plainCover]} />;
-}
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'transparent' },
-  plainCover: { backgroundColor: '#1d3b2a' },
+  screen: { flex: 1, backgroundColor: '#1d3b2a' },
   content: { alignItems: 'center', paddingHorizontal: 20 },
   logo: { width: 170, height: 50, resizeMode: 'contain' },
   title: {
-    color: authColors.white,
+    color: colors.white,
     fontWeight: 'bold',
     fontSize: 32,
     textAlign: 'center',
     marginTop: 20,
   },
-  text: { color: authColors.white, fontSize: 20, textAlign: 'center', marginTop: 15 },
+  text: { color: colors.white, fontSize: 20, textAlign: 'center', marginTop: 15 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 60, alignItems: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
   button: { width: '45%', borderRadius: 10, paddingVertical: 15, alignItems: 'center' },
-  createButton: { backgroundColor: authColors.green },
-  createText: { color: authColors.white, fontWeight: 'bold', fontSize: 16 },
-  loginButton: { backgroundColor: authColors.white },
-  loginText: { color: authColors.black, fontWeight: 'bold', fontSize: 16 },
+  createButton: { backgroundColor: colors.green },
+  createText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  loginButton: { backgroundColor: colors.white },
+  loginText: { color: colors.black, fontWeight: 'bold', fontSize: 16 },
   anonymous: { marginTop: 20, padding: 5 },
-  anonymousText: { color: authColors.white, fontWeight: 'bold', fontSize: 16 },
+  anonymousText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
   cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
 });

@@ -4,8 +4,9 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { openRoute } from '@/app/navigation/navigation';
 import type { RootStackParamList } from '@/app/routes';
+import { colors } from '@/app/theme';
 import { TabBar } from '@/components/TabBar';
-import { isIos } from '@/platform/platformName';
+import { BackButton } from '@/screens/home/BackButton';
 import { catalogueCategories, type CatalogueEntry } from '@/screens/home/catalogue';
 import { filterCatalogue } from '@/screens/home/catalogueSearch';
 
@@ -16,24 +17,17 @@ export function CatalogueScreen({ navigation }: Props) {
 
   const categories = filterCatalogue(catalogueCategories, searchText);
 
-  const handleBack = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-  };
-
   const handleEntryPress = (entry: CatalogueEntry) => {
     openRoute(navigation, 'InfoPageTask', { title: entry.title, task: entry });
   };
 
   return (
     <View style={styles.screen}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Zpět"
-        onPress={handleBack}
-        style={[styles.backButton, { top: isIos ? 60 : 20 }]}
-      >
-        <Image source={require('@/images/home/nextArrow.png')} style={styles.backArrow} />
-      </Pressable>
+      <BackButton
+        arrow={require('@/images/home/nextArrow.png')}
+        arrowStyle={styles.flippedArrow}
+        iosTop={60}
+      />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
         <View style={styles.searchField}>
           <Image source={require('@/images/home/search.png')} style={styles.searchIcon} />
@@ -74,16 +68,22 @@ export function CatalogueScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  backButton: { position: 'absolute', left: 20, width: 40, height: 40, zIndex: 2 },
-  backArrow: { width: 40, height: 40, transform: [{ rotate: '180deg' }] },
-  scroll: { position: 'absolute', top: 90, bottom: 50, left: 0, right: 0, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  flippedArrow: { transform: [{ rotate: '180deg' }] },
+  scroll: {
+    position: 'absolute',
+    top: 90,
+    bottom: 50,
+    left: 0,
+    right: 0,
+    backgroundColor: colors.white,
+  },
   scrollContent: { alignItems: 'center', paddingBottom: 20 },
   searchField: {
     width: '90%',
     height: 50,
     borderRadius: 30,
-    backgroundColor: '#f2f5f8',
+    backgroundColor: colors.paleBlue,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,
@@ -91,14 +91,14 @@ const styles = StyleSheet.create({
   searchIcon: { width: 20, height: 20, marginRight: 10 },
   searchInput: { flex: 1, height: '100%', color: '#8798a5', fontSize: 15 },
   section: { width: '90%', marginTop: 10 },
-  categoryName: { fontSize: 36, fontWeight: '800', color: '#000' },
+  categoryName: { fontSize: 36, fontWeight: '800', color: colors.black },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   entry: { width: '30%', margin: 5, alignItems: 'center' },
   circle: {
     width: 70,
     height: 70,
     borderRadius: 35,
-    backgroundColor: '#F2F5F8',
+    backgroundColor: colors.paleBlue,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
     marginTop: 5,
     fontSize: 13,
     fontWeight: 'bold',
-    color: '#000',
+    color: colors.black,
     textAlign: 'center',
   },
 });

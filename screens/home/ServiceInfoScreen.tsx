@@ -13,7 +13,9 @@ import {
 
 import { openRoute } from '@/app/navigation/navigation';
 import type { RootStackParamList } from '@/app/routes';
+import { colors } from '@/app/theme';
 import { isIos } from '@/platform/platformName';
+import { BackButton } from '@/screens/home/BackButton';
 import { findCatalogueEntry, isServiceTitle } from '@/screens/home/catalogue';
 import { serviceContent, type ServiceList } from '@/screens/home/serviceContent';
 import { serviceReviews, type Review } from '@/screens/home/serviceReviews';
@@ -59,10 +61,6 @@ export function ServiceInfoScreen({ navigation, route }: Props) {
   const content = serviceTitle ? serviceContent[serviceTitle] : null;
   const reviews = serviceTitle ? serviceReviews[serviceTitle] : [];
 
-  const handleBack = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-  };
-
   const toggleSection1 = () => {
     animateNextLayout();
     setIsReviewsOpen((isOpen) => !isOpen);
@@ -83,14 +81,7 @@ export function ServiceInfoScreen({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Zpět"
-        onPress={handleBack}
-        style={[styles.backButton, { top: isIos ? 50 : 20 }]}
-      >
-        <Image source={require('@/images/home/backArrow.png')} style={styles.backArrow} />
-      </Pressable>
+      <BackButton arrow={require('@/images/home/backArrow.png')} iosTop={50} />
       <View style={styles.body}>
         <View style={styles.pictureArea}>
           {entry && <Image source={entry.picture} style={styles.picture} resizeMode="contain" />}
@@ -240,31 +231,29 @@ function ListSection({ icon, list, isOpen, onToggle }: ListSectionProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  backButton: { position: 'absolute', left: 20, width: 40, height: 40, zIndex: 2 },
-  backArrow: { width: 40, height: 40 },
+  screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   pictureArea: {
     flex: 3,
-    backgroundColor: '#F2F5F8',
+    backgroundColor: colors.paleBlue,
     paddingVertical: 40,
     alignItems: 'center',
     justifyContent: 'center',
   },
   picture: { width: 200, height: 200, maxHeight: '100%' },
-  contentArea: { flex: 7, width: '90%', alignSelf: 'center', backgroundColor: '#fff' },
+  contentArea: { flex: 7, width: '90%', alignSelf: 'center', backgroundColor: colors.white },
   titleRow: { flexDirection: 'row', marginTop: 40 },
   titleColumn: { width: '60%' },
   thumbColumn: { width: '40%', alignItems: 'flex-end' },
-  title: { fontSize: 30, fontWeight: 'bold', color: '#000' },
+  title: { fontSize: 30, fontWeight: 'bold', color: colors.black },
   ratingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },
   smallIcon: { width: 15, height: 15, marginRight: 5 },
   bigThumb: { width: 30, height: 30 },
-  bold: { fontWeight: 'bold', color: '#000' },
+  bold: { fontWeight: 'bold', color: colors.black },
   grey: { color: 'grey', marginLeft: 5 },
   ratingsCount: { color: 'grey', textDecorationLine: 'underline', marginLeft: 5 },
   infoHeading: { marginTop: 30, marginBottom: 5 },
-  box: { backgroundColor: '#F2F5F8', borderRadius: 10, padding: 15 },
+  box: { backgroundColor: colors.paleBlue, borderRadius: 10, padding: 15 },
   firstSection: { marginTop: 30 },
   laterSection: { marginTop: 10 },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
@@ -274,12 +263,12 @@ const styles = StyleSheet.create({
   arrowOpen: { transform: [{ rotate: '90deg' }] },
   review: { borderTopWidth: 2, borderTopColor: 'lightgrey', marginTop: 10, paddingTop: 10 },
   stars: { width: 50, height: 10, marginBottom: 5 },
-  reviewName: { fontWeight: 'bold', color: '#000' },
+  reviewName: { fontWeight: 'bold', color: colors.black },
   smallGrey: { flexShrink: 1, fontSize: 12, color: 'grey' },
   line: { height: 2, backgroundColor: 'lightgrey', marginTop: 10 },
   listItem: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   itemSeparator: { borderTopWidth: 1, borderTopColor: 'lightgrey' },
   continueButton: { alignItems: 'center', alignSelf: 'center', marginTop: 10 },
   continueArrow: { width: 50, height: 50 },
-  continueLabel: { fontSize: 15, color: '#000' },
+  continueLabel: { fontSize: 15, color: colors.black },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import type { CountryEntry } from '@/platform/countries';
 import { MainButton } from '@/screens/auth/AuthButtons';
 import { Heading, LinkLine } from '@/screens/auth/AuthText';
-import { authColors } from '@/screens/auth/authTheme';
+import { fieldFrame } from '@/screens/auth/fieldFrame';
 import { PhoneNumberRow } from '@/screens/auth/PhoneNumberRow';
 
 type Props = {
@@ -59,12 +59,7 @@ export function LoginPhoneForm(props: Props) {
 
 const styles = StyleSheet.create({
   field: {
-    borderWidth: 1,
-    borderColor: authColors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    fontSize: 16,
+    ...fieldFrame,
     marginTop: 20,
   },
 });

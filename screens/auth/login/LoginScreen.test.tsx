@@ -20,7 +20,7 @@ import {
   settle,
   stackNames,
   testNavigation,
-} from '@/screens/auth/authTestStack';
+} from '@/screens/auth/testing/authTestStack';
 import { LoginScreen } from '@/screens/auth/login/LoginScreen';
 
 jest.mock('@/cloud/auth', () => ({

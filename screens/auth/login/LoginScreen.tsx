@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { openRoute } from '@/app/navigation/navigation';
 import type { RootStackParamList } from '@/app/routes';
+import { colors } from '@/app/theme';
 import {
   requestPhoneCode,
   sendPasswordReset,
@@ -13,20 +14,20 @@ import {
   type PhoneConfirmation,
 } from '@/cloud/auth';
 import { checkPhoneNumberRegistration } from '@/cloud/backend';
-import { AreaCodeModal } from '@/components/AreaCodeModal';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { MessengerButton } from '@/components/MessengerButton';
 import { showAlert } from '@/platform/alert';
 import { KeyboardAvoider } from '@/platform/keyboard';
 import { log } from '@/platform/log';
 import { OrDivider, SecondaryButton } from '@/screens/auth/AuthButtons';
-import { authColors } from '@/screens/auth/authTheme';
+import { CountryChoiceModal } from '@/screens/auth/CountryChoiceModal';
 import { isEmailAddress } from '@/screens/auth/emailPattern';
 import { LoginEmailForm } from '@/screens/auth/login/LoginEmailForm';
 import { LoginPhoneForm } from '@/screens/auth/login/LoginPhoneForm';
 import { fullPhoneNumber, phoneDigits as digitsOf } from '@/screens/auth/phoneRules';
 import { RoundBackButton } from '@/screens/auth/RoundBackButton';
 import { useCountryChoice } from '@/screens/auth/useCountryChoice';
+import { usePhoneNumberText } from '@/screens/auth/usePhoneNumberText';
 
 type Props = StackScreenProps<RootStackParamList, 'Login'>;
 
@@ -38,9 +39,7 @@ export function LoginScreen({ navigation, route }: Props) {
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  // The field shows the number as typed; only its digits are looked up and sent.
-  const [phoneText, setPhoneText] = useState('');
-  const [phoneDigits, setPhoneDigits] = useState('');
+  const { phoneText, phoneDigits, setPhoneDigits, handlePhoneNumberChange } = usePhoneNumberText();
   const [verificationCode, setVerificationCode] = useState('');
   const [confirmation, setConfirmation] = useState<PhoneConfirmation | null>(null);
   const countryChoice = useCountryChoice();
@@ -60,11 +59,6 @@ export function LoginScreen({ navigation, route }: Props) {
       openRoute(navigation, 'Home');
     });
   }, [navigation, requiresRecentLogin]);
-
-  const handlePhoneNumberChange = (text: string) => {
-    setPhoneText(text);
-    setPhoneDigits(digitsOf(text));
-  };
 
   const handleVerificationCodeChange = (text: string) => setVerificationCode(digitsOf(text));
 
@@ -207,18 +201,13 @@ export function LoginScreen({ navigation, route }: Props) {
       </ScrollView>
       <RoundBackButton onPress={() => navigation.goBack()} />
       <MessengerButton style={styles.messenger} />
-      <AreaCodeModal
-        isVisible={countryChoice.isAreaCodeListOpen}
-        countries={countryChoice.countries}
-        onSelect={countryChoice.chooseCountry}
-        onClose={countryChoice.closeAreaCodeList}
-      />
+      <CountryChoiceModal choice={countryChoice} />
     </KeyboardAvoider>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: authColors.white },
+  screen: { flex: 1, backgroundColor: colors.white },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 40 },
-  messenger: { top: 10, right: 10, bottom: 'auto', backgroundColor: authColors.white },
+  messenger: { top: 10, right: 10, bottom: 'auto', backgroundColor: colors.white },
 });

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { colors } from '@/app/theme';
 import { CheckBox } from '@/platform/checkBox';
-import { authColors } from '@/screens/auth/authTheme';
+import { fieldFrame } from '@/screens/auth/fieldFrame';
 
 export type CompanyFields = { ico: string; dic: string; companyName: string };
 
@@ -20,7 +21,7 @@ export function CompanyDetails({ isOn, onToggle, fields, onChange }: Props) {
         <CheckBox
           value={isOn}
           onValueChange={onToggle}
-          color={authColors.greyText}
+          color={colors.greyText}
           style={[styles.box, !isOn && styles.boxOff]}
           accessibilityLabel="Doplnit firemní údaje"
         />
@@ -59,7 +60,7 @@ function CompanyField({ placeholder, value, onChangeText }: FieldProps) {
       style={styles.field}
       placeholder={placeholder}
       accessibilityLabel={placeholder}
-      placeholderTextColor={authColors.greyText}
+      placeholderTextColor={colors.greyText}
       value={value}
       onChangeText={onChangeText}
     />
@@ -70,15 +71,10 @@ const styles = StyleSheet.create({
   container: { marginTop: 20 },
   checkRow: { flexDirection: 'row', alignItems: 'center' },
   box: { width: 20, height: 20, borderRadius: 3, marginRight: 10 },
-  boxOff: { backgroundColor: authColors.white, borderColor: authColors.black, borderWidth: 1 },
-  label: { fontSize: 16, color: authColors.black },
+  boxOff: { backgroundColor: colors.white, borderColor: colors.black, borderWidth: 1 },
+  label: { fontSize: 16, color: colors.black },
   field: {
-    borderWidth: 1,
-    borderColor: authColors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    fontSize: 16,
+    ...fieldFrame,
     marginTop: 8,
   },
 });

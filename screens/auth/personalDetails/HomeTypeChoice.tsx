@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/app/theme';
 import { homeTypes } from '@/cloud/records';
-import { authColors } from '@/screens/auth/authTheme';
 
 type Props = { homeType: string; onChoose: (homeType: string) => void };
 
@@ -39,9 +39,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chosen: { borderColor: authColors.green, backgroundColor: authColors.lightGreen },
-  other: { borderColor: authColors.grey, backgroundColor: authColors.grey },
+  chosen: { borderColor: colors.green, backgroundColor: colors.lightGreen },
+  other: { borderColor: colors.grey, backgroundColor: colors.grey },
   text: { fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
-  chosenText: { color: authColors.green },
-  otherText: { color: authColors.greyText },
+  chosenText: { color: colors.green },
+  otherText: { color: colors.greyText },
 });

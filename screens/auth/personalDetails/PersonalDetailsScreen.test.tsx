@@ -17,7 +17,7 @@ import {
   settle,
   stackNames,
   testNavigation,
-} from '@/screens/auth/authTestStack';
+} from '@/screens/auth/testing/authTestStack';
 import { PersonalDetailsScreen } from '@/screens/auth/personalDetails/PersonalDetailsScreen';
 
 jest.mock('@/cloud/auth', () => ({

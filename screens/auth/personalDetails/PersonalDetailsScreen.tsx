@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { config } from '@/app/config';
 import { openRoute } from '@/app/navigation/navigation';
 import type { RootStackParamList } from '@/app/routes';
+import { colors } from '@/app/theme';
 import { linkEmailToCurrentUser, updateCurrentUserProfile, watchAuthState } from '@/cloud/auth';
 import { clearRegistrationPage, saveRegistrationDetails } from '@/cloud/registration';
 import { readHouseNumberRule, readMapsKey } from '@/cloud/settings';
@@ -16,7 +17,6 @@ import { useHardwareBack } from '@/platform/hardwareBack';
 import { KeyboardAvoider } from '@/platform/keyboard';
 import { log } from '@/platform/log';
 import { isIos } from '@/platform/platformName';
-import { authColors } from '@/screens/auth/authTheme';
 import { IconField } from '@/screens/auth/IconField';
 import { CompanyDetails, type CompanyFields } from '@/screens/auth/personalDetails/CompanyDetails';
 import { HomeTypeChoice } from '@/screens/auth/personalDetails/HomeTypeChoice';
@@ -279,11 +279,11 @@ function storeFailure(error: unknown): Failure {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: authColors.white },
+  screen: { flex: 1, backgroundColor: colors.white },
   content: { width: '90%', alignSelf: 'center', paddingTop: 70, paddingBottom: 20 },
-  title: { fontSize: 20, fontWeight: 'bold', color: authColors.black },
-  subtitle: { fontSize: 14, color: authColors.greyBlue, marginTop: 6 },
-  label: { fontSize: 16, color: authColors.black, marginTop: 16 },
+  title: { fontSize: 20, fontWeight: 'bold', color: colors.black },
+  subtitle: { fontSize: 14, color: colors.greyBlue, marginTop: 6 },
+  label: { fontSize: 16, color: colors.black, marginTop: 16 },
   labelRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
   smallIcon: { width: 16, height: 16 },
   optional: {
@@ -291,15 +291,15 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     textAlign: 'center',
     marginTop: 24,
-    color: authColors.black,
+    color: colors.black,
   },
   place: { marginTop: 8 },
-  description: { fontSize: 12, fontWeight: 'bold', color: authColors.greyText, marginTop: 4 },
-  unit: { fontSize: 16, color: authColors.greyText, marginLeft: 6 },
+  description: { fontSize: 12, fontWeight: 'bold', color: colors.greyText, marginTop: 4 },
+  unit: { fontSize: 16, color: colors.greyText, marginLeft: 6 },
   finish: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: authColors.green,
+    backgroundColor: colors.green,
     borderRadius: 10,
     marginHorizontal: 20,
     marginBottom: 30,
@@ -307,10 +307,10 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 16,
   },
-  finishIcon: { width: 22, height: 22, tintColor: authColors.white },
+  finishIcon: { width: 22, height: 22, tintColor: colors.white },
   finishText: {
     flex: 1,
-    color: authColors.white,
+    color: colors.white,
     fontWeight: 'bold',
     fontSize: 20,
     marginLeft: 10,
@@ -320,6 +320,6 @@ const styles = StyleSheet.create({
     top: isIos ? 50 : 10,
     right: 10,
     bottom: 'auto',
-    backgroundColor: authColors.white,
+    backgroundColor: colors.white,
   },
 });

@@ -12,6 +12,7 @@ import {
 
 import { openRoute } from '@/app/navigation/navigation';
 import { isRouteName, type RootStackParamList } from '@/app/routes';
+import { colors } from '@/app/theme';
 import { getCurrentUser } from '@/cloud/auth';
 import { readFutureOrders, readHomeNews, type OrderRecord } from '@/cloud/home';
 import { TabBar } from '@/components/TabBar';
@@ -175,8 +176,8 @@ export function HomeScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  scroll: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  scroll: { flex: 1, backgroundColor: colors.white },
   scrollContent: { paddingBottom: 150 },
   logo: { width: '25%', height: 40, marginTop: 20, alignSelf: 'center' },
   shortcuts: { paddingLeft: 15 },
@@ -185,12 +186,12 @@ const styles = StyleSheet.create({
     width: 70,
     height: 70,
     borderRadius: 35,
-    backgroundColor: '#f2f5f8',
+    backgroundColor: colors.paleBlue,
     alignItems: 'center',
     justifyContent: 'center',
   },
   shortcutPicture: { width: 55, height: 55, borderRadius: 10 },
-  shortcutTitle: { marginTop: 5, fontSize: 10, color: '#000', textAlign: 'center' },
+  shortcutTitle: { marginTop: 5, fontSize: 10, color: colors.black, textAlign: 'center' },
   offersHeading: {
     fontSize: 26,
     fontWeight: '600',

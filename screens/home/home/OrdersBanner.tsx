@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/app/theme';
 import type { OrderRecord } from '@/cloud/home';
 import { isIos } from '@/platform/platformName';
 import { Shadow } from '@/platform/shadow';
@@ -50,7 +51,7 @@ const styles = StyleSheet.create({
   place: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   shadow: { width: '90%', borderRadius: 10 },
   banner: {
-    backgroundColor: '#00da00',
+    backgroundColor: colors.green,
     borderRadius: 10,
     flexDirection: 'row',
     alignItems: 'center',
@@ -59,10 +60,10 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   left: { flex: 1 },
-  orderLine: { fontSize: 12, color: '#fff', maxWidth: '80%' },
-  status: { fontSize: 16, color: '#fff', fontWeight: 'bold' },
-  several: { fontSize: 20, color: '#fff', fontWeight: 'bold' },
+  orderLine: { fontSize: 12, color: colors.white, maxWidth: '80%' },
+  status: { fontSize: 16, color: colors.white, fontWeight: 'bold' },
+  several: { fontSize: 20, color: colors.white, fontWeight: 'bold' },
   right: { flexDirection: 'row', alignItems: 'center' },
-  go: { fontSize: 18, color: '#fff', fontWeight: 'bold', marginRight: 5 },
+  go: { fontSize: 18, color: colors.white, fontWeight: 'bold', marginRight: 5 },
   arrow: { width: 15, height: 15 },
 });

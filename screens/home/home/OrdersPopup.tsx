@@ -1,6 +1,7 @@
 import { Fragment } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/app/theme';
 import type { OrderRecord } from '@/cloud/home';
 import { getStatusText } from '@/screens/home/orderStatus';
 
@@ -70,7 +71,7 @@ const styles = StyleSheet.create({
     width: '90%',
     minHeight: '20%',
     maxHeight: '90%',
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: 10,
     padding: 20,
   },
@@ -78,9 +79,9 @@ const styles = StyleSheet.create({
   closeIcon: { width: 20, height: 20 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   rowText: { flex: 1 },
-  service: { fontSize: 18, fontWeight: 'bold', color: '#000' },
-  status: { fontSize: 16, color: '#00da00' },
+  service: { fontSize: 18, fontWeight: 'bold', color: colors.black },
+  status: { fontSize: 16, color: colors.green },
   rowIcon: { width: 25, height: 25 },
   rowIconGap: { marginLeft: 10 },
-  separator: { height: 2, backgroundColor: '#000' },
+  separator: { height: 2, backgroundColor: colors.black },
 });
