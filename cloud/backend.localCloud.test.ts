@@ -1,6 +1,6 @@
-import { setUpTestCloud } from '@/cloud/testing/testCloud';
+import { setUpTestCloud, signInAnonymousCustomer } from '@/cloud/testing/testCloud';
 
-import { signInAnonymously, signOut } from '@/cloud/auth';
+import { signOut } from '@/cloud/auth';
 import { createRefund, finishWork, newIdempotencyKey, removeCard } from '@/cloud/backend';
 import { HttpError, type FunctionContext } from '@/local-cloud/types';
 
@@ -43,9 +43,7 @@ beforeAll(async () => {
     },
     { isCallable: true },
   );
-  const signedIn = await signInAnonymously();
-  if (!signedIn.ok) throw new Error(signedIn.message);
-  uid = signedIn.value.uid;
+  uid = await signInAnonymousCustomer();
 });
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
-import { setUpTestCloud, waitUntil } from '@/cloud/testing/testCloud';
+import { setUpTestCloud, signInAnonymousCustomer, waitUntil } from '@/cloud/testing/testCloud';
 
-import { getCurrentUser, signInAnonymously } from '@/cloud/auth';
+import { getCurrentUser } from '@/cloud/auth';
 import { newConversationId, watchConversation } from '@/cloud/chatbot';
 import {
   readValue,
@@ -26,9 +26,7 @@ const handle = setUpTestCloud();
 let uid = '';
 
 beforeAll(async () => {
-  const signedIn = await signInAnonymously();
-  if (!signedIn.ok) throw new Error(signedIn.message);
-  uid = signedIn.value.uid;
+  uid = await signInAnonymousCustomer();
 });
 
 /** A write to an unrelated path, acknowledged: every earlier event has been delivered by then. */

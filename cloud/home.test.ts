@@ -1,6 +1,5 @@
-import { setUpTestCloud, waitUntil } from '@/cloud/testing/testCloud';
+import { setUpTestCloud, signInAnonymousCustomer, waitUntil } from '@/cloud/testing/testCloud';
 
-import { signInAnonymously } from '@/cloud/auth';
 import {
   addPushToken,
   readFutureOrders,
@@ -16,9 +15,7 @@ const handle = setUpTestCloud();
 let uid = '';
 
 beforeAll(async () => {
-  const signedIn = await signInAnonymously();
-  if (!signedIn.ok) throw new Error(signedIn.message);
-  uid = signedIn.value.uid;
+  uid = await signInAnonymousCustomer();
 });
 
 beforeEach(() => {

@@ -1,6 +1,5 @@
-import { setUpTestCloud } from '@/cloud/testing/testCloud';
+import { setUpTestCloud, signInAnonymousCustomer } from '@/cloud/testing/testCloud';
 
-import { signInAnonymously } from '@/cloud/auth';
 import { checkPhoneNumberRegistration, newIdempotencyKey, removeCard } from '@/cloud/backend';
 import { initiatePaymentSheet, loadSavedCard, runPaymentSequence } from '@/cloud/payment';
 import { installFunctions, installPayments } from '@/local-cloud/backend';
@@ -29,9 +28,7 @@ function payingSheet() {
 }
 
 beforeAll(async () => {
-  const signedIn = await signInAnonymously();
-  if (!signedIn.ok) throw new Error(signedIn.message);
-  uid = signedIn.value.uid;
+  uid = await signInAnonymousCustomer();
 });
 
 it('asks whether a number is registered', async () => {

@@ -1,6 +1,5 @@
-import { setUpTestCloud } from '@/cloud/testing/testCloud';
+import { setUpTestCloud, signInAnonymousCustomer } from '@/cloud/testing/testCloud';
 
-import { signInAnonymously } from '@/cloud/auth';
 import {
   clearRegistrationPage,
   recordRegistrationNumber,
@@ -15,9 +14,7 @@ const handle = setUpTestCloud();
 let uid = '';
 
 beforeAll(async () => {
-  const signedIn = await signInAnonymously();
-  if (!signedIn.ok) throw new Error(signedIn.message);
-  uid = signedIn.value.uid;
+  uid = await signInAnonymousCustomer();
 });
 
 const details: RegistrationDetails = {

@@ -1,6 +1,5 @@
-import { setUpTestCloud } from '@/cloud/testing/testCloud';
+import { setUpTestCloud, signInAnonymousCustomer } from '@/cloud/testing/testCloud';
 
-import { signInAnonymously } from '@/cloud/auth';
 import { storagePaths } from '@/cloud/paths';
 import { deleteFile, getFileUrl, listFolder, uploadFile } from '@/cloud/storage';
 
@@ -10,9 +9,7 @@ const handle = setUpTestCloud();
 let uid = '';
 
 beforeAll(async () => {
-  const signedIn = await signInAnonymously();
-  if (!signedIn.ok) throw new Error(signedIn.message);
-  uid = signedIn.value.uid;
+  uid = await signInAnonymousCustomer();
 });
 
 it('uploads a picture, gives its download address, lists and deletes the folder’s files', async () => {

@@ -1,6 +1,7 @@
 /**
- * Import before the Firebase SDK in a jest test that talks to the local cloud. In the app's jest
- * environment `fetch` is Expo's native fetch, whose native side is a stub there, and neither
+ * Readies the app's jest environment for tests that talk to the local cloud; loaded by the
+ * project's set-up, before any test module (the Firebase SDK looks for these globals when it
+ * loads). There `fetch` is Expo's native fetch, whose native side is a stub, and neither
  * `WebSocket` (the Realtime Database picks its transport when its module loads) nor
  * `XMLHttpRequest` (Cloud Storage's transport on devices and in browsers) exists.
  */

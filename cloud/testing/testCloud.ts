@@ -1,17 +1,15 @@
 /**
  * The local cloud for a test file of the cloud layer, with the app's config record pointing at it.
- * Import this module before any other module of the app (it readies the globals the SDK looks for
- * when it loads), and point the config record at the cloud:
+ * Import this module before any other module of the app, and point the config record at the cloud:
  *   jest.mock('@/app/config', () => jest.requireActual('@/cloud/testing/testConfig'));
  */
 import '@/cloud/testing/firebaseInJest';
-import '@/cloud/testing/networkGlobals';
 
 import { deleteApp, getApps } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore/lite';
 
 import { buildConfig } from '@/app/configRecord';
-import { signOut } from '@/cloud/auth';
+import { signInAnonymously, signOut } from '@/cloud/auth';
 import { setTestConfig } from '@/cloud/testing/testConfig';
 import { startTestCloud } from '@/local-cloud/testing';
 import type { LocalCloud, LocalCloudOptions } from '@/local-cloud/types';
@@ -38,6 +36,13 @@ export function setUpTestCloud(options: LocalCloudOptions = {}): TestCloudHandle
       return cloud;
     },
   };
+}
+
+/** Signs a new anonymous customer in; gives its uid. */
+export async function signInAnonymousCustomer(): Promise<string> {
+  const signedIn = await signInAnonymously();
+  if (!signedIn.ok) throw new Error(signedIn.message);
+  return signedIn.value.uid;
 }
 
 /** Resolves once `condition` holds, polling; fails after `timeoutMs`. */

@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alertQueue } from '@/platform/alert/alertQueue';
 import type { AlertButton } from '@/platform/alert/types';
+import { DialogFrame } from '@/platform/dialog/DialogFrame';
 
 /**
  * Shows the queued alerts one at a time, the way the device's alert dialog would: title, message,
@@ -19,61 +20,45 @@ export function AlertHost() {
   };
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => {}}>
-      <View style={styles.backdrop}>
-        <View
-          style={styles.dialog}
-          role="alertdialog"
-          aria-modal
-          aria-label={alert.title}
-          testID="alert-dialog"
-        >
-          {alert.title !== '' && <Text style={styles.title}>{alert.title}</Text>}
-          {alert.message !== undefined && alert.message !== '' && (
-            <Text style={styles.message}>{alert.message}</Text>
-          )}
-          <View style={styles.buttons}>
-            {alert.buttons.map((button, index) => (
-              <Pressable
-                key={`${index}-${button.text}`}
-                role="button"
-                onPress={() => handlePress(button)}
-                style={styles.button}
-              >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    button.style === 'cancel' && styles.cancelText,
-                    button.style === 'destructive' && styles.destructiveText,
-                  ]}
-                >
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
+    <DialogFrame
+      role="alertdialog"
+      isModal
+      label={alert.title}
+      testID="alert-dialog"
+      animationType="none"
+      onRequestClose={() => {}}
+      style={styles.dialog}
+    >
+      {alert.title !== '' && <Text style={styles.title}>{alert.title}</Text>}
+      {alert.message !== undefined && alert.message !== '' && (
+        <Text style={styles.message}>{alert.message}</Text>
+      )}
+      <View style={styles.buttons}>
+        {alert.buttons.map((button, index) => (
+          <Pressable
+            key={`${index}-${button.text}`}
+            role="button"
+            onPress={() => handlePress(button)}
+            style={styles.button}
+          >
+            <Text
+              style={[
+                styles.buttonText,
+                button.style === 'cancel' && styles.cancelText,
+                button.style === 'destructive' && styles.destructiveText,
+              ]}
+            >
+              {button.text}
+            </Text>
+          </Pressable>
+        ))}
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dialog: {
-    width: '80%',
-    maxWidth: 360,
-    backgroundColor: '#fff',
-    borderRadius: 12,
-    paddingTop: 20,
-    paddingHorizontal: 20,
-    paddingBottom: 8,
-  },
+  dialog: { width: '80%', paddingTop: 20, paddingHorizontal: 20, paddingBottom: 8 },
   title: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
   message: { fontSize: 15, textAlign: 'center', marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   toDateFieldValue,
@@ -8,6 +8,7 @@ import {
   withFieldTime,
 } from '@/platform/dateTimePicker/pickedDate';
 import type { DateTimePickerProps } from '@/platform/dateTimePicker/types';
+import { DialogFrame } from '@/platform/dialog/DialogFrame';
 
 /** The browser's own date or time field in a small dialog. */
 export function FormDateTimePicker(props: DateTimePickerProps) {
@@ -24,48 +25,44 @@ function PickerDialog({ mode, value, minimumDate, onConfirm, onCancel }: DateTim
     mode === 'date' ? withFieldDate(base, fieldValue) : withFieldTime(base, fieldValue);
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} role="dialog" aria-label={mode === 'date' ? 'Datum' : 'Čas'}>
-          <Text style={styles.title}>{mode === 'date' ? 'Vyberte datum' : 'Vyberte čas'}</Text>
-          <input
-            type={mode}
-            lang="cs"
-            aria-label={mode === 'date' ? 'Datum' : 'Čas'}
-            value={fieldValue}
-            min={mode === 'date' && minimumDate ? toDateFieldValue(minimumDate) : undefined}
-            onChange={(event) => setFieldValue(event.target.value)}
-            style={{ fontSize: 18, padding: 8, margin: '12px 0' }}
-          />
-          <View style={styles.buttons}>
-            <Pressable role="button" onPress={onCancel} style={styles.button}>
-              <Text style={styles.cancelText}>Zrušit</Text>
-            </Pressable>
-            <Pressable
-              role="button"
-              aria-disabled={!picked}
-              onPress={() => {
-                if (picked) onConfirm(picked);
-              }}
-              style={styles.button}
-            >
-              <Text style={[styles.confirmText, !picked && styles.disabledText]}>Potvrdit</Text>
-            </Pressable>
-          </View>
-        </View>
+    <DialogFrame
+      role="dialog"
+      label={mode === 'date' ? 'Datum' : 'Čas'}
+      animationType="fade"
+      onRequestClose={onCancel}
+      style={styles.dialog}
+    >
+      <Text style={styles.title}>{mode === 'date' ? 'Vyberte datum' : 'Vyberte čas'}</Text>
+      <input
+        type={mode}
+        lang="cs"
+        aria-label={mode === 'date' ? 'Datum' : 'Čas'}
+        value={fieldValue}
+        min={mode === 'date' && minimumDate ? toDateFieldValue(minimumDate) : undefined}
+        onChange={(event) => setFieldValue(event.target.value)}
+        style={{ fontSize: 18, padding: 8, margin: '12px 0' }}
+      />
+      <View style={styles.buttons}>
+        <Pressable role="button" onPress={onCancel} style={styles.button}>
+          <Text style={styles.cancelText}>Zrušit</Text>
+        </Pressable>
+        <Pressable
+          role="button"
+          aria-disabled={!picked}
+          onPress={() => {
+            if (picked) onConfirm(picked);
+          }}
+          style={styles.button}
+        >
+          <Text style={[styles.confirmText, !picked && styles.disabledText]}>Potvrdit</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dialog: { width: '85%', maxWidth: 360, backgroundColor: '#fff', borderRadius: 12, padding: 20 },
+  dialog: { width: '85%', padding: 20 },
   title: { fontSize: 17, fontWeight: 'bold' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingVertical: 10, paddingHorizontal: 14 },

@@ -1,6 +1,4 @@
-import { config } from '@/app/config';
-import type { Links } from '@/platform/linking/types';
-import { mailUrl, phoneUrl } from '@/platform/linking/urls';
+import { linksThrough } from '@/platform/linking/linksThrough';
 
 type BrowserWindow = {
   open(url: string, target: string): { opener: unknown } | null;
@@ -25,20 +23,5 @@ export async function openLink(url: string): Promise<void> {
   opened.opener = null;
 }
 
-export function openStoreLink(): Promise<void> {
-  return openLink(config.appStoreLink);
-}
-
-export function openSupportChat(): Promise<void> {
-  return openLink(config.supportChatLink);
-}
-
-export function openMail(address: string): Promise<void> {
-  return openLink(mailUrl(address));
-}
-
-export function openPhone(phoneNumber: string): Promise<void> {
-  return openLink(phoneUrl(phoneNumber));
-}
-
-export const links: Links = { openLink, openStoreLink, openSupportChat, openMail, openPhone };
+export const links = linksThrough(openLink);
+export const { openStoreLink, openSupportChat, openMail, openPhone } = links;

@@ -2,7 +2,7 @@ import { renderHook } from '@testing-library/react-native';
 import { useStripe } from '@stripe/stripe-react-native';
 
 import { useStripePaymentSheet } from '@/platform/paymentSheet/StripePaymentProvider';
-import type { InitPaymentSheetParams } from '@/platform/paymentSheet/types';
+import { paymentSheetParams } from '@/test/fixtures/paymentSheet';
 
 jest.mock('@stripe/stripe-react-native', () => ({
   StripeProvider: ({ children }: { children: unknown }) => children,
@@ -10,16 +10,6 @@ jest.mock('@stripe/stripe-react-native', () => ({
 }));
 
 const stripe = { initPaymentSheet: jest.fn(), presentPaymentSheet: jest.fn() };
-
-const params: InitPaymentSheetParams = {
-  customerId: 'cus_1',
-  customerEphemeralKeySecret: 'ek_secret_1',
-  paymentIntentClientSecret: 'pi_1_secret_1',
-  allowsDelayedPaymentMethods: true,
-  merchantDisplayName: 'Pomkar',
-  applePay: { merchantCountryCode: 'CZ', currencyCode: 'czk', requiredBillingContactFields: [] },
-  googlePay: { merchantCountryCode: 'CZ', currencyCode: 'czk', testEnv: false },
-};
 
 beforeEach(() => {
   jest.mocked(useStripe).mockReturnValue(stripe as unknown as ReturnType<typeof useStripe>);
@@ -33,7 +23,7 @@ function sheet() {
 
 describe('the device payment sheet', () => {
   it('initialises the provider sheet with the customer, its key and the wallets', async () => {
-    expect(await sheet().initPaymentSheet(params)).toEqual({});
+    expect(await sheet().initPaymentSheet(paymentSheetParams)).toEqual({});
     expect(stripe.initPaymentSheet).toHaveBeenCalledWith({
       customerId: 'cus_1',
       customerEphemeralKeySecret: 'ek_secret_1',
@@ -47,7 +37,7 @@ describe('the device payment sheet', () => {
 
   it('leaves the customer key out when no customer is known', async () => {
     await sheet().initPaymentSheet({
-      ...params,
+      ...paymentSheetParams,
       customerId: undefined,
       customerEphemeralKeySecret: undefined,
     });
@@ -82,7 +72,7 @@ describe('the device payment sheet', () => {
     stripe.initPaymentSheet.mockResolvedValue({
       error: { code: 'Failed', message: 'Invalid client secret' },
     });
-    expect(await sheet().initPaymentSheet(params)).toEqual({
+    expect(await sheet().initPaymentSheet(paymentSheetParams)).toEqual({
       error: { code: 'Failed', message: 'Invalid client secret' },
     });
   });

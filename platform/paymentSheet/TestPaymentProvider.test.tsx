@@ -6,20 +6,8 @@ import {
   TestPaymentProvider,
   useTestPaymentSheet,
 } from '@/platform/paymentSheet/TestPaymentProvider';
-import type {
-  InitPaymentSheetParams,
-  PresentPaymentSheetResult,
-} from '@/platform/paymentSheet/types';
-
-const params: InitPaymentSheetParams = {
-  customerId: 'cus_1',
-  customerEphemeralKeySecret: 'ek_secret_1',
-  paymentIntentClientSecret: 'pi_1_secret_1',
-  allowsDelayedPaymentMethods: true,
-  merchantDisplayName: 'Pomkar',
-  applePay: { merchantCountryCode: 'CZ', currencyCode: 'czk', requiredBillingContactFields: [] },
-  googlePay: { merchantCountryCode: 'CZ', currencyCode: 'czk', testEnv: false },
-};
+import type { PresentPaymentSheetResult } from '@/platform/paymentSheet/types';
+import { paymentSheetParams } from '@/test/fixtures/paymentSheet';
 
 const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
 let results: PresentPaymentSheetResult[] = [];
@@ -27,7 +15,7 @@ let results: PresentPaymentSheetResult[] = [];
 function Checkout() {
   const sheet = useTestPaymentSheet();
   const handlePay = async () => {
-    const init = await sheet.initPaymentSheet(params);
+    const init = await sheet.initPaymentSheet(paymentSheetParams);
     if (init.error) throw new Error(init.error.message);
     results.push(await sheet.presentPaymentSheet({ clientSecret: 'pi_1_secret_1' }));
   };

@@ -73,40 +73,31 @@ export function TestPaymentSheet({
           <Text style={styles.title}>Platba kartou</Text>
           <Text style={styles.subtitle}>{merchantDisplayName} · testovací režim</Text>
 
-          <Text style={styles.label}>Číslo karty</Text>
-          <TextInput
-            style={styles.input}
+          <CardField
+            label="Číslo karty"
             value={cardNumber}
             onChangeText={(text) => setCardNumber(formatCardNumber(text))}
             placeholder="4242 4242 4242 4242"
-            keyboardType="number-pad"
             autoComplete="cc-number"
-            aria-label="Číslo karty"
           />
           <View style={styles.row}>
             <View style={styles.half}>
-              <Text style={styles.label}>Platnost (MM/RR)</Text>
-              <TextInput
-                style={styles.input}
+              <CardField
+                label="Platnost (MM/RR)"
                 value={expiry}
                 onChangeText={(text) => setExpiry(formatExpiry(text))}
                 placeholder="MM/RR"
-                keyboardType="number-pad"
                 autoComplete="cc-exp"
-                aria-label="Platnost (MM/RR)"
               />
             </View>
             <View style={styles.half}>
-              <Text style={styles.label}>CVC</Text>
-              <TextInput
-                style={styles.input}
+              <CardField
+                label="CVC"
                 value={cvc}
                 onChangeText={(text) => setCvc(text.replace(/\D/g, '').slice(0, 4))}
                 placeholder="123"
-                keyboardType="number-pad"
-                secureTextEntry
                 autoComplete="cc-csc"
-                aria-label="CVC"
+                isSecret
               />
             </View>
           </View>
@@ -140,6 +131,30 @@ export function TestPaymentSheet({
         </View>
       </View>
     </Modal>
+  );
+}
+
+type CardFieldProps = {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  autoComplete: 'cc-number' | 'cc-exp' | 'cc-csc';
+  isSecret?: boolean;
+};
+
+function CardField({ label, isSecret, ...input }: CardFieldProps) {
+  return (
+    <>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        {...input}
+        style={styles.input}
+        keyboardType="number-pad"
+        secureTextEntry={isSecret}
+        aria-label={label}
+      />
+    </>
   );
 }
 
