@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AuthProvider } from '@/app/AuthProvider';
 import { config } from '@/app/config';
+import { colors } from '@/app/theme';
 import { navigationRef, resetTo } from '@/app/navigation/navigation';
 import { StackNavigator } from '@/app/navigation/StackNavigator';
 import { startPageRouter, type PageRouter, type PageRouterDeps } from '@/app/pageRouter';
@@ -96,20 +97,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 20,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
   },
   updateText: {
     fontSize: 20,
     fontWeight: 'bold',
     textAlign: 'center',
-    color: '#000',
+    color: colors.black,
     marginBottom: 20,
   },
   updateButton: {
-    backgroundColor: '#00da00',
+    backgroundColor: colors.green,
     borderRadius: 10,
     paddingVertical: 12,
     paddingHorizontal: 24,
   },
-  updateButtonText: { color: '#fff', fontWeight: 'bold', fontSize: 18 },
+  updateButtonText: { color: colors.white, fontWeight: 'bold', fontSize: 18 },
 });

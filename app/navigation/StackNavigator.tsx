@@ -3,6 +3,7 @@ import { Suspense, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { screens } from '@/app/navigation/screens';
+import { colors } from '@/app/theme';
 import { routeNames, START_ROUTE, type RootStackParamList, type RouteName } from '@/app/routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -70,7 +71,7 @@ export const routeOptions: Record<RouteName, StackNavigationOptions> = {
 function withSuspense<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   function SuspendedScreen(props: P) {
     return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#fff' }} />}>
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.white }} />}>
         <Screen {...props} />
       </Suspense>
     );
