@@ -1,8 +1,10 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
+  createUserWithEmailAndPassword,
   inMemoryPersistence,
   initializeAuth,
+  signInAnonymously,
   type ApplicationVerifier,
   type Auth,
 } from 'firebase/auth';
@@ -12,6 +14,8 @@ import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
 import { AuthService } from './auth/AuthService';
+import { installBackend } from './backend';
+import { CustomerClient } from './backend/customerClient';
 import { OWNER_TOKEN } from './http/authorization';
 import { startLocalCloud } from './server';
 import type { LocalCloud, LocalCloudOptions } from './types';
@@ -82,6 +86,46 @@ export function connectClient(cloud: LocalCloud): TestClient {
   };
 }
 
+/** Back at the real time, with everything emptied and a new client: where each test starts. */
+export async function resetWithFreshClient(cloud: LocalCloud): Promise<TestClient> {
+  cloud.clock.set(null);
+  await cloud.reset();
+  return connectClient(cloud);
+}
+
+/** The code of the error `run` fails with; a call that succeeds fails the test. */
+export async function errorCode(run: () => Promise<unknown>): Promise<string> {
+  try {
+    await run();
+  } catch (error) {
+    return (error as { code: string }).code;
+  }
+  throw new Error('expected the call to fail');
+}
+
+/** Whose access the security rules are checked for. */
+export type Who = 'customerA' | 'customerB' | 'anonymous' | 'signedOut';
+
+/** A client for each: two customers with a password, an anonymous one and one never signed in. */
+export async function signInEveryone(
+  cloud: LocalCloud,
+): Promise<{ clients: Record<Who, TestClient>; uids: Record<Who, string> }> {
+  const clients = {} as Record<Who, TestClient>;
+  const uids = {} as Record<Who, string>;
+  for (const who of ['customerA', 'customerB', 'anonymous', 'signedOut'] as Who[]) {
+    clients[who] = connectClient(cloud);
+  }
+  uids.customerA = (
+    await createUserWithEmailAndPassword(clients.customerA.auth, 'a@x.cz', 'heslo123')
+  ).user.uid;
+  uids.customerB = (
+    await createUserWithEmailAndPassword(clients.customerB.auth, 'b@x.cz', 'heslo123')
+  ).user.uid;
+  uids.anonymous = (await signInAnonymously(clients.anonymous.auth)).user.uid;
+  uids.signedOut = 'nobody';
+  return { clients, uids };
+}
+
 /** Phone sign-in without a page: the emulator accepts any reCAPTCHA answer. */
 export const testPhoneVerifier = {
   type: 'recaptcha',
@@ -129,4 +173,30 @@ export function ownerFetch(
 /** Firestore's REST path of a document (`users/u1`) for `ownerFetch`. */
 export function firestoreDocumentPath(cloud: LocalCloud, documentPath: string): string {
   return `/v1/projects/${cloud.projectId}/databases/(default)/documents/${documentPath}`;
+}
+
+/** The database's REST path of a location (`clients/u1`) for `ownerFetch`. */
+export function rtdbJsonPath(cloud: LocalCloud, path: string): string {
+  return `/${path}.json?ns=${cloud.projectId}-default-rtdb`;
+}
+
+/** A cloud with the backend, its workers moved on only by the tests, and a client calling it. */
+export async function startBackendCloud(
+  options: LocalCloudOptions = {},
+): Promise<{ cloud: LocalCloud; client: CustomerClient }> {
+  const cloud = await startTestCloud({
+    plugins: [installBackend],
+    workerPace: 'manual',
+    ...options,
+  });
+  return { cloud, client: new CustomerClient(cloud.url) };
+}
+
+/** A customer's search record for `planOrder`, written and read straight in the database. */
+export function searchStoreOf(cloud: LocalCloud) {
+  return {
+    writeSearch: (uid: string, record: Record<string, unknown>) =>
+      cloud.rtdb.set(`searchingClients/${uid}`, record),
+    readAssignment: (uid: string) => cloud.rtdb.get(`searchingClients/${uid}/assignedEmployees`),
+  };
 }

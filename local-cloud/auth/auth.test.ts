@@ -14,7 +14,7 @@ import {
   updateProfile,
 } from 'firebase/auth';
 
-import { connectClient, startTestCloud, type TestClient } from '../testing';
+import { errorCode, resetWithFreshClient, startTestCloud, type TestClient } from '../testing';
 import type { LocalCloud } from '../types';
 import { decodeJwtPayload, encodeUnsignedJwt } from './tokens';
 
@@ -26,20 +26,9 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.close());
 beforeEach(async () => {
-  cloud.clock.set(null);
-  await cloud.reset();
-  client = connectClient(cloud);
+  client = await resetWithFreshClient(cloud);
 });
 afterEach(() => client.close());
-
-async function authCode(run: () => Promise<unknown>): Promise<string> {
-  try {
-    await run();
-  } catch (error) {
-    return (error as { code: string }).code;
-  }
-  throw new Error('expected the call to fail');
-}
 
 async function signUpWithPassword(email = 'jana@example.cz', password = 'heslo123') {
   const { user } = await createUserWithEmailAndPassword(client.auth, email, password);
@@ -75,7 +64,7 @@ describe('anonymous accounts and e-mail linking', () => {
   ])('refuses %s with auth/invalid-credential', async (_case, email, password) => {
     await signUpWithPassword();
     await signOut(client.auth);
-    expect(await authCode(() => signInWithEmailAndPassword(client.auth, email, password))).toBe(
+    expect(await errorCode(() => signInWithEmailAndPassword(client.auth, email, password))).toBe(
       'auth/invalid-credential',
     );
   });
@@ -83,17 +72,17 @@ describe('anonymous accounts and e-mail linking', () => {
   it('refuses an address already in use, for sign-up and for linking', async () => {
     await signUpWithPassword();
     await signOut(client.auth);
-    expect(await authCode(() => signUpWithPassword())).toBe('auth/email-already-in-use');
+    expect(await errorCode(() => signUpWithPassword())).toBe('auth/email-already-in-use');
     const { user } = await signInAnonymously(client.auth);
     const credential = EmailAuthProvider.credential('jana@example.cz', 'jine-heslo');
-    expect(await authCode(() => linkWithCredential(user, credential))).toBe(
+    expect(await errorCode(() => linkWithCredential(user, credential))).toBe(
       'auth/email-already-in-use',
     );
     expect(cloud.auth.getUser(user.uid)?.isAnonymous).toBe(true);
   });
 
   it('refuses a password shorter than six characters', async () => {
-    expect(await authCode(() => signUpWithPassword('kratke@example.cz', '12345'))).toBe(
+    expect(await errorCode(() => signUpWithPassword('kratke@example.cz', '12345'))).toBe(
       'auth/weak-password',
     );
   });
@@ -115,13 +104,13 @@ describe('profile and sensitive changes', () => {
     cloud.clock.set(signedInAt);
     const user = await signUpWithPassword();
     cloud.clock.set(signedInAt + 301_000);
-    expect(await authCode(() => updatePassword(user, 'nove-heslo'))).toBe(
+    expect(await errorCode(() => updatePassword(user, 'nove-heslo'))).toBe(
       'auth/requires-recent-login',
     );
-    expect(await authCode(() => updateEmail(user, 'nova@example.cz'))).toBe(
+    expect(await errorCode(() => updateEmail(user, 'nova@example.cz'))).toBe(
       'auth/requires-recent-login',
     );
-    expect(await authCode(() => deleteUser(user))).toBe('auth/requires-recent-login');
+    expect(await errorCode(() => deleteUser(user))).toBe('auth/requires-recent-login');
 
     await reauthenticateWithCredential(
       user,
@@ -149,7 +138,7 @@ describe('profile and sensitive changes', () => {
     expect(cloud.auth.getUser(user.uid)).toBeNull();
     expect(client.auth.currentUser).toBeNull();
     expect(
-      await authCode(() => signInWithEmailAndPassword(client.auth, 'jana@example.cz', 'heslo123')),
+      await errorCode(() => signInWithEmailAndPassword(client.auth, 'jana@example.cz', 'heslo123')),
     ).toBe('auth/invalid-credential');
   });
 });

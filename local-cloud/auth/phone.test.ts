@@ -13,8 +13,9 @@ import {
 } from 'firebase/auth';
 
 import {
-  connectClient,
+  errorCode,
   lastVerificationCode,
+  resetWithFreshClient,
   startTestCloud,
   testPhoneVerifier,
   type TestClient,
@@ -41,20 +42,9 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.close());
 beforeEach(async () => {
-  cloud.clock.set(null);
-  await cloud.reset();
-  client = connectClient(cloud);
+  client = await resetWithFreshClient(cloud);
 });
 afterEach(() => client.close());
-
-async function authCode(run: () => Promise<unknown>): Promise<string> {
-  try {
-    await run();
-  } catch (error) {
-    return (error as { code: string }).code;
-  }
-  throw new Error('expected the call to fail');
-}
 
 async function listedCodes() {
   const response = await fetch(
@@ -90,13 +80,13 @@ it('signs in with the SMS code listed by the emulator endpoint, after a wrong on
   });
 
   const wrong = listed!.code === '000000' ? '111111' : '000000';
-  expect(await authCode(() => confirmation.confirm(wrong))).toBe('auth/invalid-verification-code');
+  expect(await errorCode(() => confirmation.confirm(wrong))).toBe('auth/invalid-verification-code');
   const { user } = await confirmation.confirm(listed!.code);
   expect(user.phoneNumber).toBe(NUMBER);
   expect(user.isAnonymous).toBe(false);
   expect(cloud.auth.findUserByPhone(NUMBER)?.uid).toBe(user.uid);
   // A code is good for one sign-in only.
-  expect(await authCode(() => confirmation.confirm(listed!.code))).toBe(
+  expect(await errorCode(() => confirmation.confirm(listed!.code))).toBe(
     'auth/invalid-verification-id',
   );
 });
@@ -127,7 +117,7 @@ it('refuses to link a number that another account already has', async () => {
   const { user } = await signInAnonymously(client.auth);
   const { verificationId, code } = await requestCode(NUMBER);
   expect(
-    await authCode(() =>
+    await errorCode(() =>
       linkWithCredential(user, PhoneAuthProvider.credential(verificationId, code)),
     ),
   ).toBe('auth/account-exists-with-different-credential');
@@ -146,7 +136,7 @@ it('offers the proof of the number to sign in to the account that has it', async
   ).catch((e: unknown) => e as FirebaseError);
   const proof = PhoneAuthProvider.credentialFromError(error as FirebaseError);
   expect(proof).not.toBeNull();
-  expect(await authCode(() => linkWithCredential(user, proof!))).toBe(
+  expect(await errorCode(() => linkWithCredential(user, proof!))).toBe(
     'auth/credential-already-in-use',
   );
   const signedIn = await signInWithCredential(client.auth, proof!);
@@ -158,7 +148,7 @@ it('refuses a wrong code when linking and keeps the session for the right one', 
   const { verificationId, code } = await requestCode(NUMBER);
   const wrong = code === '000000' ? '111111' : '000000';
   expect(
-    await authCode(() =>
+    await errorCode(() =>
       linkWithCredential(user, PhoneAuthProvider.credential(verificationId, wrong)),
     ),
   ).toBe('auth/invalid-verification-code');
@@ -174,7 +164,7 @@ it('changes the number only after a recent sign-in, which phone re-authenticatio
 
   const change = await requestCode(OTHER_NUMBER);
   expect(
-    await authCode(() =>
+    await errorCode(() =>
       updatePhoneNumber(user, PhoneAuthProvider.credential(change.verificationId, change.code)),
     ),
   ).toBe('auth/requires-recent-login');
@@ -196,7 +186,7 @@ it('refuses re-authentication by a number of another account', async () => {
   const { user } = await createUserWithEmailAndPassword(client.auth, 'jana@example.cz', 'heslo123');
   const { verificationId, code } = await requestCode(OTHER_NUMBER);
   expect(
-    await authCode(() =>
+    await errorCode(() =>
       reauthenticateWithCredential(user, PhoneAuthProvider.credential(verificationId, code)),
     ),
   ).toBe('auth/user-mismatch');
@@ -211,13 +201,13 @@ it('refuses a code that has expired', async () => {
   cloud.clock.set(startedAt);
   const confirmation = await signInWithPhoneNumber(client.auth, NUMBER, testPhoneVerifier);
   cloud.clock.set(startedAt + 11 * 60_000);
-  expect(await authCode(() => confirmation.confirm(lastVerificationCode(cloud, NUMBER)))).toBe(
+  expect(await errorCode(() => confirmation.confirm(lastVerificationCode(cloud, NUMBER)))).toBe(
     'auth/code-expired',
   );
 });
 
 it('refuses a malformed number', async () => {
-  expect(await authCode(() => signInWithPhoneNumber(client.auth, '+42', testPhoneVerifier))).toBe(
+  expect(await errorCode(() => signInWithPhoneNumber(client.auth, '+42', testPhoneVerifier))).toBe(
     'auth/invalid-phone-number',
   );
 });

@@ -1,9 +1,13 @@
-import { createTestUser, ownerFetch, startTestCloud } from '../testing';
+import { createTestUser, ownerFetch, rtdbJsonPath, startBackendCloud } from '../testing';
 import type { LocalCloud } from '../types';
 
-import { CustomerClient, cleaningSearch, PRAGUE_ADDRESS, type Customer } from './customerClient';
+import {
+  cleaningSearch,
+  PRAGUE_ADDRESS,
+  type Customer,
+  type CustomerClient,
+} from './customerClient';
 import { roadKm } from './geo';
-import { installBackend } from './index';
 import { computePrice } from './pricing';
 
 let cloud: LocalCloud;
@@ -12,8 +16,7 @@ let alice: Customer;
 let bob: Customer;
 
 beforeAll(async () => {
-  cloud = await startTestCloud({ plugins: [installBackend], workerPace: 'manual' });
-  client = new CustomerClient(cloud.url);
+  ({ cloud, client } = await startBackendCloud());
 });
 
 afterAll(() => cloud.close());
@@ -25,7 +28,7 @@ beforeEach(async () => {
 });
 
 const rtdbJson = async (path: string) => {
-  const response = await ownerFetch(cloud, `/${path}.json?ns=${cloud.projectId}-default-rtdb`);
+  const response = await ownerFetch(cloud, rtdbJsonPath(cloud, path));
   return (await response.json()) as unknown;
 };
 

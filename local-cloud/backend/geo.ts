@@ -1,3 +1,5 @@
+import { centralAngle } from '../greatCircle';
+
 export type Location = { lat: number; lon: number };
 
 /** Roads are longer than the straight line; this factor turns one into the other. */
@@ -23,13 +25,7 @@ export function isLocation(value: unknown): value is Location {
 }
 
 export function straightKm(a: Location, b: Location): number {
-  const toRad = (deg: number) => (deg * Math.PI) / 180;
-  const dLat = toRad(b.lat - a.lat);
-  const dLon = toRad(b.lon - a.lon);
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(toRad(a.lat)) * Math.cos(toRad(b.lat)) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+  return EARTH_RADIUS_KM * centralAngle(a.lat, a.lon, b.lat, b.lon);
 }
 
 /** Estimated road distance in kilometres, to one decimal. */

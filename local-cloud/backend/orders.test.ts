@@ -1,12 +1,11 @@
 import { DateTime } from 'luxon';
 
-import { ownerFetch, startTestCloud } from '../testing';
+import { ownerFetch, rtdbJsonPath, searchStoreOf, startBackendCloud } from '../testing';
 import type { LocalCloud } from '../types';
 
 import { paymentsFor } from '../payments/provider';
 
-import { CustomerClient, type Customer, planOrder } from './customerClient';
-import { installBackend } from './index';
+import { type Customer, type CustomerClient, planOrder } from './customerClient';
 import { scheduledStart } from './pricing';
 
 let cloud: LocalCloud;
@@ -14,8 +13,7 @@ let client: CustomerClient;
 let alice: Customer;
 
 beforeAll(async () => {
-  cloud = await startTestCloud({ plugins: [installBackend], workerPace: 'manual' });
-  client = new CustomerClient(cloud.url);
+  ({ cloud, client } = await startBackendCloud());
 });
 
 afterAll(() => cloud.close());
@@ -25,16 +23,8 @@ beforeEach(async () => {
   alice = await client.signUpAnonymously();
 });
 
-const store = {
-  writeSearch: (uid: string, record: Record<string, unknown>) =>
-    cloud.rtdb.set(`searchingClients/${uid}`, record),
-  readAssignment: (uid: string) => cloud.rtdb.get(`searchingClients/${uid}/assignedEmployees`),
-};
-
 const rtdbJson = async (path: string) =>
-  (await (
-    await ownerFetch(cloud, `/${path}.json?ns=${cloud.projectId}-default-rtdb`)
-  ).json()) as Record<string, any> | null;
+  (await (await ownerFetch(cloud, rtdbJsonPath(cloud, path))).json()) as Record<string, any> | null;
 
 const order = (body: Record<string, unknown>, idempotencyKey?: string, customer = alice) =>
   client.call<{ success?: boolean; orderId?: string; error?: string }>(
@@ -48,7 +38,7 @@ const order = (body: Record<string, unknown>, idempotencyKey?: string, customer 
 
 /** An order priced and paid through the sheet, not yet created. */
 async function paidPlan(options: Parameters<typeof planOrder>[3] = {}) {
-  const plan = await planOrder(client, alice, store, options);
+  const plan = await planOrder(client, alice, searchStoreOf(cloud), options);
   const intent = await client.call<{ id: string; clientSecret: string; customerId: string }>(
     'createPaymentIntent',
     { price: plan.price.totalPrice, tipPayment: false },
@@ -212,7 +202,7 @@ describe('updateDatabaseAfterPayment', () => {
   });
 
   it('creates a free order when the coupon really makes it free, once per address', async () => {
-    const plan = await planOrder(client, alice, store, {
+    const plan = await planOrder(client, alice, searchStoreOf(cloud), {
       discountFactor: '0',
       couponCode: 'ZDARMA',
     });
@@ -222,7 +212,7 @@ describe('updateDatabaseAfterPayment', () => {
     const coupons = cloud.firestore.get('coupons/coupons') as Record<string, { usedBy: string[] }>;
     expect(coupons.ZDARMA?.usedBy).toEqual([plan.search.inputAddress]);
 
-    const again = await planOrder(client, alice, store, {
+    const again = await planOrder(client, alice, searchStoreOf(cloud), {
       discountFactor: '0',
       couponCode: 'ZDARMA',
     });
@@ -235,7 +225,7 @@ describe('updateDatabaseAfterPayment', () => {
     ['a used one-time coupon', { discountFactor: 0.8, couponCode: 'JEDNOU20' }, 400],
     ['an unknown coupon', { discountFactor: 0, couponCode: 'NIC' }, 400],
   ])('refuses a payment-less order with %s', async (_name, options, status) => {
-    const plan = await planOrder(client, alice, store, options);
+    const plan = await planOrder(client, alice, searchStoreOf(cloud), options);
     expect((await order(plan.body)).status).toBe(status);
     expect(await rtdbJson(`workInProgress/${alice.uid}`)).toBeNull();
   });

@@ -26,6 +26,7 @@ import {
 
 import {
   connectClient,
+  errorCode,
   firestoreDocumentPath,
   ownerFetch,
   startTestCloud,
@@ -51,15 +52,6 @@ beforeEach(async () => {
   uid = (await signInAnonymously(client.auth)).user.uid;
 });
 afterEach(() => client.close());
-
-async function errorCode(run: () => Promise<unknown>): Promise<string> {
-  try {
-    await run();
-  } catch (error) {
-    return (error as { code: string }).code;
-  }
-  throw new Error('expected the call to fail');
-}
 
 const userDoc = () => doc(client.firestore, 'users', uid);
 

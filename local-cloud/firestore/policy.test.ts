@@ -1,4 +1,3 @@
-import { createUserWithEmailAndPassword, signInAnonymously } from 'firebase/auth';
 import {
   addDoc,
   arrayRemove,
@@ -16,33 +15,22 @@ import {
   where,
 } from 'firebase/firestore/lite';
 
-import { connectClient, startTestCloud, type TestClient } from '../testing';
+import { signInEveryone, startTestCloud, type TestClient, type Who } from '../testing';
 import type { LocalCloud } from '../types';
 import type { FirestoreService } from './FirestoreService';
 
-type Who = 'customerA' | 'customerB' | 'anonymous' | 'signedOut';
 type Operation = (client: TestClient, uids: Record<Who, string>, who: Who) => Promise<unknown>;
 
 // Refused requests are expected here; the SDK would warn about each.
 setLogLevel('silent');
 
 let cloud: LocalCloud;
-const clients = {} as Record<Who, TestClient>;
-const uids = {} as Record<Who, string>;
+let clients: Record<Who, TestClient>;
+let uids: Record<Who, string>;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  for (const who of ['customerA', 'customerB', 'anonymous', 'signedOut'] as Who[]) {
-    clients[who] = connectClient(cloud);
-  }
-  uids.customerA = (
-    await createUserWithEmailAndPassword(clients.customerA.auth, 'a@x.cz', 'heslo123')
-  ).user.uid;
-  uids.customerB = (
-    await createUserWithEmailAndPassword(clients.customerB.auth, 'b@x.cz', 'heslo123')
-  ).user.uid;
-  uids.anonymous = (await signInAnonymously(clients.anonymous.auth)).user.uid;
-  uids.signedOut = 'nobody';
+  ({ clients, uids } = await signInEveryone(cloud));
 });
 afterAll(async () => {
   await Promise.all(Object.values(clients).map((client) => client.close()));

@@ -1,9 +1,8 @@
 import { signInAnonymously } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 
-import { CustomerClient, type Customer } from '../backend/customerClient';
-import { installBackend } from '../backend';
-import { connectClient, firestoreDocumentPath, ownerFetch, startTestCloud } from '../testing';
+import type { Customer, CustomerClient } from '../backend/customerClient';
+import { connectClient, firestoreDocumentPath, ownerFetch, startBackendCloud } from '../testing';
 import type { LocalCloud } from '../types';
 
 import { paymentsFor, UNUSED_PAYMENT_MS } from './provider';
@@ -15,8 +14,7 @@ let client: CustomerClient;
 let alice: Customer;
 
 beforeAll(async () => {
-  cloud = await startTestCloud({ plugins: [installBackend], workerPace: 'manual' });
-  client = new CustomerClient(cloud.url);
+  ({ cloud, client } = await startBackendCloud());
 });
 
 afterAll(() => cloud.close());

@@ -2,7 +2,13 @@ import { setLogLevel } from 'firebase/app';
 import { signInAnonymously, signOut } from 'firebase/auth';
 import { get, onValue, ref, serverTimestamp, set, update } from 'firebase/database';
 
-import { connectClient, createTestUser, startTestCloud, type TestClient } from '../testing';
+import {
+  connectClient,
+  createTestUser,
+  rtdbJsonPath,
+  startTestCloud,
+  type TestClient,
+} from '../testing';
 import type { LocalCloud } from '../types';
 
 setLogLevel('silent');
@@ -52,7 +58,7 @@ describe('the database in the local cloud', () => {
     });
     cloud.rtdb.set(`clients/${uid}`, { page: 'Home' });
     const read = (token: string, path: string) =>
-      fetch(`${cloud.url}/${path}.json?ns=${cloud.projectId}-default-rtdb`, {
+      fetch(`${cloud.url}${rtdbJsonPath(cloud, path)}`, {
         headers: { Authorization: `Bearer ${token}` },
       });
     expect(await (await read(idToken, `clients/${uid}`)).json()).toEqual({ page: 'Home' });

@@ -1,4 +1,3 @@
-import { createUserWithEmailAndPassword, signInAnonymously } from 'firebase/auth';
 import {
   deleteObject,
   getBytes,
@@ -11,29 +10,24 @@ import {
   uploadBytesResumable,
 } from 'firebase/storage';
 
-import { connectClient, ownerFetch, startTestCloud, type TestClient } from '../testing';
+import {
+  errorCode,
+  ownerFetch,
+  signInEveryone,
+  startTestCloud,
+  type TestClient,
+  type Who,
+} from '../testing';
 import type { LocalCloud } from '../types';
 
-type Who = 'customerA' | 'customerB' | 'anonymous' | 'signedOut';
-
 let cloud: LocalCloud;
-const clients = {} as Record<Who, TestClient>;
-const uids = {} as Record<Who, string>;
+let clients: Record<Who, TestClient>;
+let uids: Record<Who, string>;
 const bytes = (text: string) => new TextEncoder().encode(text);
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  for (const who of ['customerA', 'customerB', 'anonymous', 'signedOut'] as Who[]) {
-    clients[who] = connectClient(cloud);
-  }
-  uids.customerA = (
-    await createUserWithEmailAndPassword(clients.customerA.auth, 'a@x.cz', 'heslo123')
-  ).user.uid;
-  uids.customerB = (
-    await createUserWithEmailAndPassword(clients.customerB.auth, 'b@x.cz', 'heslo123')
-  ).user.uid;
-  uids.anonymous = (await signInAnonymously(clients.anonymous.auth)).user.uid;
-  uids.signedOut = 'nobody';
+  ({ clients, uids } = await signInEveryone(cloud));
 });
 afterAll(async () => {
   await Promise.all(Object.values(clients).map((client) => client.close()));
@@ -43,15 +37,6 @@ beforeEach(() => {
   for (const path of cloud.storage.list('')) cloud.storage.delete(path);
   cloud.rtdb.set('/', null);
 });
-
-async function storageCode(run: () => Promise<unknown>): Promise<string> {
-  try {
-    await run();
-  } catch (error) {
-    return (error as { code: string }).code;
-  }
-  throw new Error('expected the call to fail');
-}
 
 describe('objects through the SDK', () => {
   it('uploads, describes and serves a picture by its download address without signing in', async () => {
@@ -110,9 +95,9 @@ describe('objects through the SDK', () => {
     const picture = ref(clients.customerA.storage, `photos/${uids.customerA}/profile_picture.png`);
     await uploadBytes(picture, bytes('png'));
     await deleteObject(picture);
-    expect(await storageCode(() => getMetadata(picture))).toBe('storage/object-not-found');
-    expect(await storageCode(() => getDownloadURL(picture))).toBe('storage/object-not-found');
-    expect(await storageCode(() => deleteObject(picture))).toBe('storage/object-not-found');
+    expect(await errorCode(() => getMetadata(picture))).toBe('storage/object-not-found');
+    expect(await errorCode(() => getDownloadURL(picture))).toBe('storage/object-not-found');
+    expect(await errorCode(() => deleteObject(picture))).toBe('storage/object-not-found');
   });
 });
 

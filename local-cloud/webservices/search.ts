@@ -1,3 +1,5 @@
+import { centralAngle } from '../greatCircle';
+
 import { places, type LatLng, type Place } from './gazetteer';
 
 /** Lower case, no diacritics, words of letters and digits separated by single blanks. */
@@ -148,16 +150,10 @@ function bestOnly(ranked: Ranked[], limit = 5): Place[] {
 }
 
 const EARTH_RADIUS_M = 6_371_000;
-const toRadians = (degrees: number): number => (degrees * Math.PI) / 180;
 
 /** Great-circle distance in metres. */
 export function distanceMeters(a: LatLng, b: LatLng): number {
-  const dLat = toRadians(b.lat - a.lat);
-  const dLng = toRadians(b.lng - a.lng);
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(toRadians(a.lat)) * Math.cos(toRadians(b.lat)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+  return EARTH_RADIUS_M * centralAngle(a.lat, a.lng, b.lat, b.lng);
 }
 
 const NEAR_STREET_M = 2_000;

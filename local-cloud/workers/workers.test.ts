@@ -4,19 +4,12 @@ import { collection, getDocs, query, where } from 'firebase/firestore/lite';
 import { DateTime } from 'luxon';
 
 import { CustomerClient, type Customer, payAndOrder, planOrder } from '../backend/customerClient';
-import { installBackend } from '../backend';
 import { scheduledStart } from '../backend/pricing';
 import { paymentsFor } from '../payments/provider';
-import { connectClient, startTestCloud, type TestClient } from '../testing';
+import { connectClient, searchStoreOf, startBackendCloud, type TestClient } from '../testing';
 import type { LocalCloud } from '../types';
 
 import { WorkersEngine, workersFor } from './index';
-
-const storeOf = (cloud: LocalCloud) => ({
-  writeSearch: (uid: string, record: Record<string, unknown>) =>
-    cloud.rtdb.set(`searchingClients/${uid}`, record),
-  readAssignment: (uid: string) => cloud.rtdb.get(`searchingClients/${uid}/assignedEmployees`),
-});
 
 /** Resolves with the first value at `path` that passes `test`. */
 function waitFor<T>(
@@ -56,8 +49,7 @@ describe('the workers at the manual pace', () => {
   let alice: Customer;
 
   beforeAll(async () => {
-    cloud = await startTestCloud({ plugins: [installBackend], workerPace: 'manual' });
-    client = new CustomerClient(cloud.url);
+    ({ cloud, client } = await startBackendCloud());
   });
 
   afterAll(() => cloud.close());
@@ -74,7 +66,7 @@ describe('the workers at the manual pace', () => {
     cloud.rtdb.get(`workInProgress/${alice.uid}/${orderId}`) as Record<string, any> | null;
 
   it('walks an order through every page with the advance endpoint, extra time, a tip and the history', async () => {
-    const plan = await planOrder(client, alice, storeOf(cloud));
+    const plan = await planOrder(client, alice, searchStoreOf(cloud));
     const { order, intentId, customerId } = await payAndOrder(client, alice, plan, {
       saveCard: true,
     });
@@ -166,7 +158,7 @@ describe('the workers at the manual pace', () => {
 
   it('goes on with the confirmed workers after partial acceptance', async () => {
     workersFor(cloud).setSettings({ maxConfirmations: 1 });
-    const plan = await planOrder(client, alice, storeOf(cloud), {
+    const plan = await planOrder(client, alice, searchStoreOf(cloud), {
       serviceTimeOriginal: '10h:0min',
       workers: 2,
     });
@@ -190,7 +182,7 @@ describe('the workers at the manual pace', () => {
   });
 
   it('refuses partial acceptance before anybody confirmed', async () => {
-    const plan = await planOrder(client, alice, storeOf(cloud));
+    const plan = await planOrder(client, alice, searchStoreOf(cloud));
     const orderId = (await payAndOrder(client, alice, plan)).order.body.orderId as string;
     const reply = await client.call(
       'acceptPartialService',
@@ -201,7 +193,7 @@ describe('the workers at the manual pace', () => {
   });
 
   it("answers in the order chat and marks the customer's message read", async () => {
-    const plan = await planOrder(client, alice, storeOf(cloud));
+    const plan = await planOrder(client, alice, searchStoreOf(cloud));
     const orderId = (await payAndOrder(client, alice, plan)).order.body.orderId as string;
     await client.advance(alice.uid, orderId);
     const chatPath = `workInProgress/${alice.uid}/${orderId}/chat`;
@@ -237,7 +229,7 @@ describe('the workers at the manual pace', () => {
       .plus({ days: 2 })
       .toFormat('d. M. yyyy');
     const start = scheduledStart(selectedDate, '10:00:00') as number;
-    const plan = await planOrder(client, alice, storeOf(cloud), {
+    const plan = await planOrder(client, alice, searchStoreOf(cloud), {
       selectedOption: 'later',
       selectedDate,
       selectedTime: '10:00:00',
@@ -259,7 +251,7 @@ describe('the workers at the manual pace', () => {
   });
 
   it('takes up kept orders where they stand after a restart', async () => {
-    const plan = await planOrder(client, alice, storeOf(cloud));
+    const plan = await planOrder(client, alice, searchStoreOf(cloud));
     const orderId = (await payAndOrder(client, alice, plan)).order.body.orderId as string;
     await client.advance(alice.uid, orderId);
     const restarted = new WorkersEngine(cloud, { pace: 'manual', maxConfirmations: null });
@@ -289,7 +281,7 @@ describe('the workers at a compressed pace', () => {
   let cloud: LocalCloud;
 
   beforeAll(async () => {
-    cloud = await startTestCloud({ plugins: [installBackend], workerPace: 600 });
+    ({ cloud } = await startBackendCloud({ workerPace: 600 }));
   });
 
   afterAll(() => cloud.close());
@@ -298,7 +290,7 @@ describe('the workers at a compressed pace', () => {
     const client = new CustomerClient(cloud.url);
     const { sdk, customer } = await signedInCustomer(cloud);
     try {
-      const plan = await planOrder(client, customer, storeOf(cloud), {
+      const plan = await planOrder(client, customer, searchStoreOf(cloud), {
         serviceTimeOriginal: '0h:30min',
       });
       const pages: string[] = [];
@@ -339,7 +331,7 @@ describe('the workers at a compressed pace', () => {
   it('stops following orders on reset', async () => {
     const client = new CustomerClient(cloud.url);
     const customer = await client.signUpAnonymously();
-    const plan = await planOrder(client, customer, storeOf(cloud));
+    const plan = await planOrder(client, customer, searchStoreOf(cloud));
     await payAndOrder(client, customer, plan);
     expect(workersFor(cloud).describe()).toHaveLength(1);
     await cloud.reset();
