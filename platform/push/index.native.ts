@@ -15,10 +15,14 @@ export async function requestNotificationPermission(): Promise<void> {
   await Notifications.requestPermissionsAsync();
 }
 
-/** The device's token: the messaging token on Android, the APNs token on iOS. */
+/**
+ * The device's token: the messaging token on Android, the APNs token on iOS. Android gives its
+ * messaging token whether or not the customer lets the app post notifications; iOS only with the
+ * permission.
+ */
 export async function getPushToken(): Promise<string | null> {
   const permission = await Notifications.requestPermissionsAsync();
-  if (!permission.granted) return null;
+  if (!permission.granted && Platform.OS === 'ios') return null;
   const token = await Notifications.getDevicePushTokenAsync();
   return typeof token.data === 'string' ? token.data : null;
 }
