@@ -84,6 +84,11 @@ describe('a customer’s sign-ins', () => {
       ok: true,
       value: { uid, email },
     });
+    // Pressed again after a later step failed: the address is linked already.
+    expect(await linkEmailToCurrentUser(email, password)).toMatchObject({
+      ok: true,
+      value: { uid, email },
+    });
     expect(await updateCurrentUserProfile({ displayName: 'Jana Nováková' })).toMatchObject({
       ok: true,
       value: { displayName: 'Jana Nováková' },

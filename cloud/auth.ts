@@ -207,7 +207,14 @@ export async function linkEmailToCurrentUser(
   password: string,
 ): Promise<AuthResult<CurrentUser>> {
   return withUser(async (user) => {
-    await linkWithCredential(user, EmailAuthProvider.credential(email, password));
+    // A press whose later step failed has linked the address already; linking it again would
+    // fail for ever and leave the registration impossible to finish.
+    const isLinked = user.providerData.some(
+      (provider) =>
+        provider.providerId === EmailAuthProvider.PROVIDER_ID &&
+        provider.email?.toLowerCase() === email.trim().toLowerCase(),
+    );
+    if (!isLinked) await linkWithCredential(user, EmailAuthProvider.credential(email, password));
     return currentUserAfter(user);
   });
 }

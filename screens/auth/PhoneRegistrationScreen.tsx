@@ -45,12 +45,11 @@ export function PhoneRegistrationScreen({ navigation }: Props) {
     const callingCode = chosenCountry.callingCode;
     const fullNumber = fullPhoneNumber(callingCode, phoneDigits);
 
-    // Recorded before it is known whether the number is registered; a failure does not stop us.
-    try {
-      await recordRegistrationNumber(fullNumber);
-    } catch (error) {
-      log.warn('Recording the registration number failed:', errorCode(error));
-    }
+    // Recorded whether or not the number is registered. The check does not wait for it: a failure
+    // does not stop us, and neither does a write still waiting for a connection.
+    void recordRegistrationNumber(fullNumber).catch((error: unknown) =>
+      log.warn('Recording the registration number failed:', errorCode(error)),
+    );
 
     const check = await checkPhoneNumberRegistration(fullNumber);
     if (!check.ok) {

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -43,8 +44,6 @@ const icons = {
   loading: require('@/images/loadingImage.gif'),
 };
 
-const swallowBack = () => true;
-
 export function PersonalDetailsScreen({ navigation }: Props) {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
@@ -62,7 +61,9 @@ export function PersonalDetailsScreen({ navigation }: Props) {
   const [isHouseNumberRequired, setIsHouseNumberRequired] = useState(true);
   const [isBusy, setIsBusy] = useState(false);
 
-  useHardwareBack(swallowBack);
+  // Swallowed while this screen is on top; a sign-in shown above it gets the back button.
+  const isFocused = useIsFocused();
+  useHardwareBack(() => isFocused);
 
   useEffect(() => {
     let isShown = true;
