@@ -53,7 +53,7 @@ export function App({ deps = defaultDeps }: { deps?: AppDeps }) {
 
   let face;
   if (isUpdateRequired) face = <UpdateScreen />;
-  else if (isLoading) face = <LoadingPicture />;
+  else if (isLoading) face = <LoadingPicture isFullScreen />;
   else
     face = (
       <AuthProvider>

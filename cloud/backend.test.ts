@@ -422,8 +422,7 @@ describe('result', () => {
     });
   });
 
-  it('takes an empty reply as success where the reply is not read', async () => {
-    reply('findEmployeesForClient', { body: '' });
+  it('takes any successful reply as success where the reply is not read', async () => {
     const request = {
       workers: 1,
       equipment: 'Vybavení klienta',
@@ -432,6 +431,9 @@ describe('result', () => {
       currentUserUid: 'u',
       serviceTime: '1h:0min',
     };
+    reply('findEmployeesForClient', { body: '' });
+    expect(await findEmployeesForClient(request)).toEqual({ ok: true, value: null });
+    reply('findEmployeesForClient', { body: 'OK' });
     expect(await findEmployeesForClient(request)).toEqual({ ok: true, value: null });
     reply('findEmployeesForClient', { status: 500, body: '' });
     expect(await findEmployeesForClient(request)).toMatchObject({

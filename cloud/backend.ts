@@ -105,7 +105,7 @@ async function callFunction(
   let isJson = true;
   if (text.trim() === '') {
     reply = null;
-    isJson = options.isReplyUnused === true;
+    isJson = false;
   } else {
     try {
       reply = JSON.parse(text);
@@ -122,6 +122,8 @@ async function callFunction(
       message: detail ? `HTTP ${status}: ${detail}` : `HTTP ${status}`,
     });
   }
+  // Nothing is read from such a reply: any successful answer will do.
+  if (options.isReplyUnused) return ok(isJson ? reply : null);
   if (!isJson) return fail({ kind: 'notJson', status, message: 'The reply is not JSON.' });
   return ok(reply);
 }

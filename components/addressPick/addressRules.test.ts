@@ -195,6 +195,8 @@ describe('getDescription', () => {
     ['101 m²', 'Velký byt 4+kk-5+kk'],
     ['abc', ''],
     ['', ''],
+    ['-5', ''],
+    [' 50', ''],
   ])('size text %j read by its leading digits', (text, expected) => {
     expect(getDescription(parseHomeSize(text), 'Byt')).toBe(expected);
   });

@@ -105,5 +105,6 @@ export function getDescription(size: number, homeType: string): string {
 
 /** The leading digits of a size text as a base-10 whole number (NaN when it has none). */
 export function parseHomeSize(text: string): number {
-  return parseInt(text, 10);
+  const digits = /^\d+/.exec(text);
+  return digits ? parseInt(digits[0], 10) : Number.NaN;
 }
