@@ -128,8 +128,14 @@ it('records, checks and sends the digits after "+420", then opens the code scree
   });
 });
 
-it('goes on when recording the number fails', async () => {
-  recordNumber.mockRejectedValue(Object.assign(new Error('denied'), { code: 'permission-denied' }));
+it.each<[string, () => Promise<never>]>([
+  [
+    'fails',
+    () => Promise.reject(Object.assign(new Error('denied'), { code: 'permission-denied' })),
+  ],
+  ['never completes (no connection)', () => new Promise<never>(() => undefined)],
+])('goes on when recording the number %s', async (_case, record) => {
+  recordNumber.mockImplementation(record);
   renderRegister();
   typeNumber('777123456');
   pressRegister();
