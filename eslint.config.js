@@ -17,6 +17,7 @@ const nativeOnly = [
   '@react-native-community/datetimepicker',
   'react-native-dropdown-picker',
   'expo-checkbox',
+  'expo-image',
   'world-countries',
 ];
 

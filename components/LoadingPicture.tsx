@@ -1,5 +1,6 @@
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
+
+import { AnimatedImage } from '@/platform/animatedImage';
 
 const loadingImage = require('@/images/loadingImage.gif');
 
@@ -12,7 +13,7 @@ type Props = {
 export function LoadingPicture({ isFullScreen = false }: Props) {
   return (
     <View style={isFullScreen ? styles.fullScreen : styles.inline}>
-      <Image
+      <AnimatedImage
         source={loadingImage}
         style={styles.picture}
         accessibilityLabel="Načítání"
