@@ -21,6 +21,24 @@ const nativeOnly = [
   'world-countries',
 ];
 
+const noFirebase = {
+  group: ['firebase', 'firebase/*', '@firebase/*'],
+  message: 'Use cloud/ instead.',
+};
+const noNativeOnly = { group: nativeOnly, message: 'Use the wrapper in platform/ instead.' };
+const noUpperLayers = {
+  group: ['@/app', '@/app/*', '@/screens', '@/screens/*'],
+  message: 'Only app/ and screens/ may import app/ and screens/.',
+};
+const noLayers = {
+  group: ['@/cloud/*', '@/components/*', '@/platform/*'],
+  message: 'Settings, theme and navigation read no other layer.',
+};
+
+function restrictImports(files, patterns) {
+  return [{ files, rules: { 'no-restricted-imports': ['error', { patterns }] } }];
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -44,20 +62,11 @@ module.exports = defineConfig([
       ],
     },
   },
-  {
-    files: ['screens/**', 'components/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Use cloud/ instead.' },
-            { group: nativeOnly, message: 'Use the wrapper in platform/ instead.' },
-          ],
-        },
-      ],
-    },
-  },
+  ...restrictImports(['screens/**'], [noFirebase, noNativeOnly]),
+  ...restrictImports(['components/**'], [noFirebase, noNativeOnly, noUpperLayers]),
+  ...restrictImports(['cloud/**', 'platform/**'], [noUpperLayers]),
+  // The ground floor: read by every layer, reading none of them.
+  ...restrictImports(['settings/**', 'theme/**', 'navigation/**'], [noUpperLayers, noLayers]),
   {
     files: ['local-cloud/**', 'scripts/**', 'e2e/**', '*.config.js', 'jest.config.js'],
     languageOptions: { globals: { ...require('globals').node } },

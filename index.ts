@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import { App } from '@/app/App';
-import { config, manifest } from '@/app/config';
+import { config, manifest } from '@/settings/config';
 import { initializeCloud } from '@/cloud/firebase';
 import { registerBackgroundMessageHandler } from '@/platform/push';
 import { showAlert } from '@/platform/alert';

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AuthProvider } from '@/app/AuthProvider';
-import { config } from '@/app/config';
+import { config } from '@/settings/config';
 import { colors } from '@/app/theme';
 import { navigationRef, resetTo } from '@/app/navigation/navigation';
 import { StackNavigator } from '@/app/navigation/StackNavigator';

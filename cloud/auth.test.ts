@@ -20,7 +20,7 @@ import {
 } from '@/cloud/auth';
 import { lastVerificationCode } from '@/local-cloud/testing';
 
-jest.mock('@/app/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
 
 const handle = setUpTestCloud();
 

@@ -4,7 +4,7 @@ import { signOut } from '@/cloud/auth';
 import { createRefund, finishWork, newIdempotencyKey, removeCard } from '@/cloud/backend';
 import { HttpError, type FunctionContext } from '@/local-cloud/types';
 
-jest.mock('@/app/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
 
 const handle = setUpTestCloud();
 let uid = '';

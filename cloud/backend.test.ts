@@ -18,8 +18,8 @@ import {
 } from '@/cloud/backend';
 import { installFakeFetch, json, type FakeReply } from '@/cloud/testing/fakeFetch';
 
-jest.mock('@/app/config', () => {
-  const { buildConfig } = jest.requireActual('@/app/configRecord');
+jest.mock('@/settings/config', () => {
+  const { buildConfig } = jest.requireActual('@/settings/configRecord');
   return { config: buildConfig({ FIREBASE_FUNCTION_ENDPOINT: 'http://backend.test/fns' }) };
 });
 

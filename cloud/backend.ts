@@ -1,4 +1,4 @@
-import { config } from '@/app/config';
+import { config } from '@/settings/config';
 import { getAuthClient, getFunctionsClient } from '@/cloud/firebase';
 import { getIdToken } from '@/cloud/auth';
 import {

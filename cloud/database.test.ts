@@ -20,7 +20,7 @@ import { paths } from '@/cloud/paths';
 import { countUnread, type ChatEntry, type ConversationMessage } from '@/cloud/records';
 import { readSearchRecord, watchSearchRecord, writeSearchRecord } from '@/cloud/search';
 
-jest.mock('@/app/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
 
 const handle = setUpTestCloud();
 let uid = '';

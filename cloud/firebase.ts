@@ -16,7 +16,7 @@ import {
 import type { Functions } from 'firebase/functions';
 import type { FirebaseStorage } from 'firebase/storage';
 
-import { config } from '@/app/config';
+import { config } from '@/settings/config';
 import { createAuthClient, prepareDatabaseTransport } from '@/cloud/platformClients';
 
 // Every client is made on first use, so that importing the cloud layer opens no connection.

@@ -18,7 +18,7 @@ import {
   updateUserDocument,
 } from '@/cloud/users';
 
-jest.mock('@/app/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
 
 const handle = setUpTestCloud();
 let uid = '';

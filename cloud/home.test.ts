@@ -9,7 +9,7 @@ import {
   type OrderRecord,
 } from '@/cloud/home';
 
-jest.mock('@/app/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
 
 const handle = setUpTestCloud();
 let uid = '';

@@ -8,7 +8,7 @@ import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import type { InitPaymentSheetParams, PaymentSheet } from '@/platform/paymentSheet/types';
 
-jest.mock('@/app/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const handle = setUpTestCloud({ plugins: [installPayments, installFunctions] });

@@ -12,8 +12,8 @@ import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import type { PaymentSheet, PaymentSheetError } from '@/platform/paymentSheet/types';
 
-jest.mock('@/app/config', () => {
-  const { buildConfig } = jest.requireActual('@/app/configRecord');
+jest.mock('@/settings/config', () => {
+  const { buildConfig } = jest.requireActual('@/settings/configRecord');
   return { config: buildConfig({ FIREBASE_FUNCTION_ENDPOINT: 'http://backend.test/fns' }) };
 });
 jest.mock('@/cloud/auth', () => ({ getIdToken: async () => 'token-1' }));

@@ -3,7 +3,7 @@ import { setUpTestCloud, signInAnonymousCustomer } from '@/cloud/testing/testClo
 import { storagePaths } from '@/cloud/paths';
 import { deleteFile, getFileUrl, listFolder, uploadFile } from '@/cloud/storage';
 
-jest.mock('@/app/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
 
 const handle = setUpTestCloud();
 let uid = '';

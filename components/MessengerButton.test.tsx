@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
-import { config } from '@/app/config';
+import { config } from '@/settings/config';
 import { MessengerButton } from '@/components/MessengerButton';
 import { openMessenger } from '@/components/openMessenger';
 

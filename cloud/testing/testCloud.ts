@@ -1,14 +1,14 @@
 /**
  * The local cloud for a test file of the cloud layer, with the app's config record pointing at it.
  * Import this module before any other module of the app, and point the config record at the cloud:
- *   jest.mock('@/app/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+ *   jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
  */
 import '@/cloud/testing/firebaseInJest';
 
 import { deleteApp, getApps } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore/lite';
 
-import { buildConfig } from '@/app/configRecord';
+import { buildConfig } from '@/settings/configRecord';
 import { signInAnonymously, signOut } from '@/cloud/auth';
 import { setTestConfig } from '@/cloud/testing/testConfig';
 import { startTestCloud } from '@/local-cloud/testing';

@@ -1,9 +1,9 @@
 /**
- * Stands in for `@/app/config` in tests of the cloud layer against the local cloud:
- *   jest.mock('@/app/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+ * Stands in for `@/settings/config` in tests of the cloud layer against the local cloud:
+ *   jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
  * The record is set once the cloud has started (its port is known only then).
  */
-import type { AppConfig } from '@/app/configRecord';
+import type { AppConfig } from '@/settings/configRecord';
 
 let current: AppConfig | null = null;
 

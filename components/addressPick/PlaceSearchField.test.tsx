@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useState } from 'react';
 import { Alert } from 'react-native';
 
-import { config } from '@/app/config';
+import { config } from '@/settings/config';
 import { PlaceSearchField } from '@/components/addressPick/PlaceSearchField';
 import type { AddressRules } from '@/components/addressPick/useAddressRules';
 

@@ -1,4 +1,4 @@
-import { config } from '@/app/config';
+import { config } from '@/settings/config';
 import type { PlaceDetails } from '@/components/addressPick/addressRules';
 
 export type PlaceSuggestion = { placeId: string; description: string };

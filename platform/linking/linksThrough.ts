@@ -1,4 +1,4 @@
-import { config } from '@/app/config';
+import { config } from '@/settings/config';
 import type { Links } from '@/platform/linking/types';
 import { mailUrl, phoneUrl } from '@/platform/linking/urls';
 

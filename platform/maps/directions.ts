@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { config } from '@/app/config';
+import { config } from '@/settings/config';
 import type { LatLng, MapRoute, RouteResult, TravelMode } from '@/platform/maps/types';
 
 /** Decodes a polyline in the encoded form the Maps web services use (precision 5). */

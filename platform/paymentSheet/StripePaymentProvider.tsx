@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { StripeProvider, useStripe, type SetupParams } from '@stripe/stripe-react-native';
 
-import { config } from '@/app/config';
+import { config } from '@/settings/config';
 import {
   CANCELED_CODE,
   type InitPaymentSheetParams,

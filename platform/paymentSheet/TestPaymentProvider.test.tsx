@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { config } from '@/app/config';
+import { config } from '@/settings/config';
 import {
   TestPaymentProvider,
   useTestPaymentSheet,

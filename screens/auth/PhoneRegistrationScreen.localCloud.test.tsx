@@ -16,7 +16,7 @@ import {
 } from '@/screens/auth/testing/authTestStack';
 import { PhoneRegistrationScreen } from '@/screens/auth/PhoneRegistrationScreen';
 
-jest.mock('@/app/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const alert = showAlert as jest.Mock;

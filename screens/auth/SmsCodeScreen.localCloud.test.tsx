@@ -10,7 +10,7 @@ import type { LocalCloud } from '@/local-cloud/types';
 import { currentRoute, renderAuthStack, waitInAct } from '@/screens/auth/testing/authTestStack';
 import { SmsCodeScreen } from '@/screens/auth/SmsCodeScreen';
 
-jest.mock('@/app/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const NUMBER = '+420777123456';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { config } from '@/app/config';
+import { config } from '@/settings/config';
 import { linkEmailToCurrentUser, updateCurrentUserProfile, watchAuthState } from '@/cloud/auth';
 import { clearRegistrationPage, saveRegistrationDetails } from '@/cloud/registration';
 import { readHouseNumberRule, readMapsKey } from '@/cloud/settings';

@@ -1,9 +1,9 @@
 import Constants from 'expo-constants';
 
-import { buildConfig, type RawSettings } from '@/app/configRecord';
+import { buildConfig, type RawSettings } from '@/settings/configRecord';
 
-export type { AppConfig } from '@/app/configRecord';
-export { manifest } from '@/app/configRecord';
+export type { AppConfig } from '@/settings/configRecord';
+export { manifest } from '@/settings/configRecord';
 
 function pageOrigin(): string | null {
   const location = (globalThis as { location?: { origin?: string; protocol?: string } }).location;

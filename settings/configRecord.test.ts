@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { buildConfig, ConfigError, settingNames } from '@/app/configRecord';
+import { buildConfig, ConfigError, settingNames } from '@/settings/configRecord';
 
 describe('the config record', () => {
   it('lists exactly the settings of .env.example, which app.config.ts reads', () => {
