@@ -32,7 +32,7 @@ const noUpperLayers = {
 };
 const noLayers = {
   group: ['@/cloud/*', '@/components/*', '@/platform/*'],
-  message: 'Settings, theme and navigation read no other layer.',
+  message: 'Settings and the theme read no other layer.',
 };
 
 function restrictImports(files, patterns) {
@@ -48,7 +48,7 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     plugins: { '@typescript-eslint': tseslint.plugin },
     rules: {
-      'react-hooks/exhaustive-deps': 'error',
+      'react-hooks/exhaustive-deps': ['error', { additionalHooks: '^useOneTimeRead$' }],
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       'import/no-duplicates': 'off',
       '@typescript-eslint/array-type': 'off',
@@ -66,7 +66,9 @@ module.exports = defineConfig([
   ...restrictImports(['components/**'], [noFirebase, noNativeOnly, noUpperLayers]),
   ...restrictImports(['cloud/**', 'platform/**'], [noUpperLayers]),
   // The ground floor: read by every layer, reading none of them.
-  ...restrictImports(['settings/**', 'theme/**', 'navigation/**'], [noUpperLayers, noLayers]),
+  ...restrictImports(['settings/**', 'theme/**'], [noUpperLayers, noLayers]),
+  // The route table names the catalogue entry that the catalogue hands to the information page.
+  ...restrictImports(['navigation/**'], [noUpperLayers]),
   {
     files: ['local-cloud/**', 'scripts/**', 'e2e/**', '*.config.js', 'jest.config.js'],
     languageOptions: { globals: { ...require('globals').node } },

@@ -4,7 +4,9 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/{app,cloud,components,navigation,platform,screens,settings,test,theme}/**/*.test.{ts,tsx}'],
+      testMatch: [
+        '<rootDir>/{app,cloud,components,navigation,platform,screens,settings,test,theme}/**/*.test.{ts,tsx}',
+      ],
       setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/test/setup.ts'],
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/$1',

@@ -4,7 +4,7 @@ import { App, type AppDeps } from '@/app/App';
 
 // Each route shows its own name, so the test sees which one the stack shows.
 jest.mock('@/app/navigation/screens', () => {
-  const { routeNames: names } = jest.requireActual('@/app/routes');
+  const { routeNames: names } = jest.requireActual('@/navigation/routes');
   const { Text: RNText } = jest.requireActual('react-native');
   return {
     screens: Object.fromEntries(

@@ -10,6 +10,7 @@ import { StackNavigator } from '@/app/navigation/StackNavigator';
 import { startPageRouter, type PageRouter, type PageRouterDeps } from '@/app/pageRouter';
 import { checkVersion, type VersionGateDeps } from '@/app/versionGate';
 import { watchAuthState } from '@/cloud/auth';
+import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
 import { watchClientPage } from '@/cloud/database';
 import { readAppConfigDocument } from '@/cloud/settings';
 import { LoadingPicture } from '@/components/LoadingPicture';
@@ -27,29 +28,26 @@ const defaultDeps: AppDeps = {
 };
 
 export function App({ deps = defaultDeps }: { deps?: AppDeps }) {
-  const [isLoading, setIsLoading] = useState(true);
-  const [isUpdateRequired, setIsUpdateRequired] = useState(false);
+  const version = useOneTimeRead(() => checkVersion(deps), [deps]);
+  const [isRouterSettled, setIsRouterSettled] = useState(false);
   const router = useRef<PageRouter | null>(null);
 
   useEffect(() => {
-    let isMounted = true;
-    void checkVersion(deps).then((isOlder) => {
-      if (!isMounted) return;
-      setIsUpdateRequired(isOlder);
-      setIsLoading(false);
-    });
     router.current = startPageRouter({
       watchAuthState: deps.watchAuthState,
       watchClientPage: deps.watchClientPage,
       resetTo,
-      onSettled: () => setIsLoading(false),
+      onSettled: () => setIsRouterSettled(true),
     });
     return () => {
-      isMounted = false;
       router.current?.stop();
       router.current = null;
     };
   }, [deps]);
+
+  // Whichever comes first, the version answer or the first routing event, ends the loading face.
+  const isUpdateRequired = version.status === 'ready' && version.value;
+  const isLoading = version.status === 'loading' && !isRouterSettled;
 
   let face;
   if (isUpdateRequired) face = <UpdateScreen />;

@@ -6,17 +6,17 @@ import type { PhoneConfirmation } from '@/cloud/auth';
 export type { PhoneConfirmation };
 
 /** Empty text until an SMS code has been requested in this run of the app. */
-export type AuthResult = PhoneConfirmation | '';
+export type PendingPhoneSignIn = PhoneConfirmation | '';
 
 type AuthContextValue = {
-  authResult: AuthResult;
-  setAuthResult: (value: AuthResult) => void;
+  authResult: PendingPhoneSignIn;
+  setAuthResult: (value: PendingPhoneSignIn) => void;
 };
 
 const AuthContext = createContext<AuthContextValue | null>(null);
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [authResult, setAuthResult] = useState<AuthResult>('');
+  const [authResult, setAuthResult] = useState<PendingPhoneSignIn>('');
   const value = useMemo(() => ({ authResult, setAuthResult }), [authResult]);
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

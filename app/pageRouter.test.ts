@@ -1,5 +1,5 @@
 import { startPageRouter } from '@/app/pageRouter';
-import type { RouteName } from '@/app/routes';
+import type { RouteName } from '@/navigation/routes';
 
 /** A fake cloud: an auth state and stored pages that tests change by hand. */
 function makeCloud() {

@@ -1,6 +1,5 @@
-import { isRouteName, START_ROUTE, type RouteName } from '@/app/routes';
-
-type Unsubscribe = () => void;
+import type { Unsubscribe } from '@/cloud/result';
+import { isRouteName, START_ROUTE, type RouteName } from '@/navigation/routes';
 
 export type PageRouterDeps = {
   /** Calls back with the signed-in user's uid (anonymous users included), or null; returns unsubscribe. */

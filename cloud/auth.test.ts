@@ -30,7 +30,7 @@ const password = 'tajne-heslo';
 
 async function smsCode(phoneNumber: string) {
   const request = await requestPhoneCode(phoneNumber);
-  if (!request.ok) throw new Error(request.message);
+  if (!request.ok) throw new Error(request.error.message);
   return { confirmation: request.value, code: lastVerificationCode(handle.cloud, phoneNumber) };
 }
 
@@ -50,13 +50,13 @@ describe('a customer’s sign-ins', () => {
     expect(states).toEqual([null]);
     expect(await linkEmailToCurrentUser(email, password)).toMatchObject({
       ok: false,
-      code: 'auth/null-user',
+      error: { code: 'auth/null-user' },
     });
   });
 
   it('signs in anonymously', async () => {
     const result = await signInAnonymously();
-    if (!result.ok) throw new Error(result.message);
+    if (!result.ok) throw new Error(result.error.message);
     uid = result.value.uid;
     expect(result.value).toMatchObject({ isAnonymous: true, phoneNumber: null });
     await waitUntil(() => states.length === 2);
@@ -68,8 +68,10 @@ describe('a customer’s sign-ins', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     expect(await linkPhoneToCurrentUser(confirmation.verificationId, wrong)).toMatchObject({
       ok: false,
-      code: 'auth/invalid-verification-code',
-      message: expect.stringContaining('auth/invalid-verification-code'),
+      error: {
+        code: 'auth/invalid-verification-code',
+        message: expect.stringContaining('auth/invalid-verification-code'),
+      },
     });
     const linked = await linkPhoneToCurrentUser(confirmation.verificationId, code);
     expect(linked).toEqual({
@@ -100,7 +102,7 @@ describe('a customer’s sign-ins', () => {
     await waitUntil(() => states[states.length - 1] === null);
     expect(await signInWithEmail(email, 'spatne')).toMatchObject({
       ok: false,
-      code: 'auth/invalid-credential',
+      error: { code: 'auth/invalid-credential' },
     });
     expect(await signInWithEmail(email, password)).toMatchObject({ ok: true, value: { uid } });
   });

@@ -19,6 +19,7 @@ import {
 
 import { getAuthClient, isLocalCloud } from '@/cloud/firebase';
 import { createPhoneVerifier } from '@/cloud/platformClients';
+import { attempt, fail, type Failure, type Result, type Unsubscribe } from '@/cloud/result';
 
 /** What the screens need to know of the signed-in user. */
 export type CurrentUser = {
@@ -30,18 +31,12 @@ export type CurrentUser = {
   photoURL: string | null;
 };
 
-/** A refusal, with the SDK's code ("auth/invalid-verification-code") and message. */
-export type AuthFailure = { ok: false; code: string; message: string };
-export type AuthResult<T = null> = { ok: true; value: T } | AuthFailure;
-
 /** The pending phone sign-in after an SMS code was requested. */
 export type PhoneConfirmation = {
   verificationId: string;
   /** Confirms the code and signs in with the phone number. */
-  confirm(code: string): Promise<AuthResult<CurrentUser>>;
+  confirm(code: string): Promise<Result<CurrentUser>>;
 };
-
-export type Unsubscribe = () => void;
 
 function toCurrentUser(user: User): CurrentUser {
   return {
@@ -54,34 +49,22 @@ function toCurrentUser(user: User): CurrentUser {
   };
 }
 
-function failure(error: unknown): AuthFailure {
-  const code = (error as { code?: unknown } | null)?.code;
-  return {
-    ok: false,
-    code: typeof code === 'string' ? code : 'auth/internal-error',
-    message: error instanceof Error ? error.message : String(error),
-  };
+/** A refusal made here, in the SDK's form. */
+function refusal(code: string, text: string): Failure {
+  return fail({ kind: 'auth', code, message: `Firebase: ${text} (${code}).` });
 }
 
-function sdkFailure(code: string, text: string): AuthFailure {
-  return { ok: false, code, message: `Firebase: ${text} (${code}).` };
-}
+const noUser = () => refusal('auth/null-user', 'No user is signed in.');
 
-const noUser = () => sdkFailure('auth/null-user', 'No user is signed in.');
-
-async function attempt<T>(run: () => Promise<T>): Promise<AuthResult<T>> {
-  try {
-    return { ok: true, value: await run() };
-  } catch (error) {
-    return failure(error);
-  }
+function attemptAuth<T>(run: () => Promise<T>): Promise<Result<T>> {
+  return attempt('auth', run);
 }
 
 /** Runs `run` with the signed-in user; a refusal when nobody is signed in. */
-async function withUser<T>(run: (user: User) => Promise<T>): Promise<AuthResult<T>> {
+async function withUser<T>(run: (user: User) => Promise<T>): Promise<Result<T>> {
   const user = await readyUser();
   if (!user) return noUser();
-  return attempt(() => run(user));
+  return attemptAuth(() => run(user));
 }
 
 /** The signed-in user once a stored sign-in has been restored (the web keeps it in IndexedDB). */
@@ -115,30 +98,28 @@ export async function getIdToken(): Promise<string | null> {
   }
 }
 
-export async function signInAnonymously(): Promise<AuthResult<CurrentUser>> {
-  return attempt(async () =>
+export async function signInAnonymously(): Promise<Result<CurrentUser>> {
+  return attemptAuth(async () =>
     toCurrentUser((await firebaseSignInAnonymously(getAuthClient())).user),
   );
 }
 
 /** Sends an SMS code to `phoneNumber` (international form, "+" and digits). */
-export async function requestPhoneCode(
-  phoneNumber: string,
-): Promise<AuthResult<PhoneConfirmation>> {
+export async function requestPhoneCode(phoneNumber: string): Promise<Result<PhoneConfirmation>> {
   const auth = getAuthClient();
   const verifier = createPhoneVerifier(auth, isLocalCloud());
   if (!verifier) {
-    return sdkFailure(
+    return refusal(
       'auth/operation-not-supported-in-this-environment',
       'Phone sign-in is not available in this build of the app.',
     );
   }
-  return attempt(async () => {
+  return attemptAuth(async () => {
     const confirmation = await signInWithPhoneNumber(auth, phoneNumber, verifier);
     return {
       verificationId: confirmation.verificationId,
       confirm: (code: string) =>
-        attempt(async () => toCurrentUser((await confirmation.confirm(code)).user)),
+        attemptAuth(async () => toCurrentUser((await confirmation.confirm(code)).user)),
     };
   });
 }
@@ -150,8 +131,8 @@ function phoneCredential(verificationId: string, code: string) {
 export async function signInWithPhoneCode(
   verificationId: string,
   code: string,
-): Promise<AuthResult<CurrentUser>> {
-  return attempt(async () => {
+): Promise<Result<CurrentUser>> {
+  return attemptAuth(async () => {
     const credential = await signInWithCredential(
       getAuthClient(),
       phoneCredential(verificationId, code),
@@ -164,7 +145,7 @@ export async function signInWithPhoneCode(
 export async function linkPhoneToCurrentUser(
   verificationId: string,
   code: string,
-): Promise<AuthResult<CurrentUser>> {
+): Promise<Result<CurrentUser>> {
   return withUser(async (user) => {
     await linkWithCredential(user, phoneCredential(verificationId, code));
     return currentUserAfter(user);
@@ -175,7 +156,7 @@ export async function linkPhoneToCurrentUser(
 export async function updateCurrentUserPhone(
   verificationId: string,
   code: string,
-): Promise<AuthResult<CurrentUser>> {
+): Promise<Result<CurrentUser>> {
   return withUser(async (user) => {
     await updatePhoneNumber(user, phoneCredential(verificationId, code));
     return currentUserAfter(user);
@@ -185,7 +166,7 @@ export async function updateCurrentUserPhone(
 export async function reauthenticateWithPhone(
   verificationId: string,
   code: string,
-): Promise<AuthResult> {
+): Promise<Result<null>> {
   return withUser(async (user) => {
     await reauthenticateWithCredential(user, phoneCredential(verificationId, code));
     return null;
@@ -195,8 +176,8 @@ export async function reauthenticateWithPhone(
 export async function signInWithEmail(
   email: string,
   password: string,
-): Promise<AuthResult<CurrentUser>> {
-  return attempt(async () =>
+): Promise<Result<CurrentUser>> {
+  return attemptAuth(async () =>
     toCurrentUser((await signInWithEmailAndPassword(getAuthClient(), email, password)).user),
   );
 }
@@ -205,7 +186,7 @@ export async function signInWithEmail(
 export async function linkEmailToCurrentUser(
   email: string,
   password: string,
-): Promise<AuthResult<CurrentUser>> {
+): Promise<Result<CurrentUser>> {
   return withUser(async (user) => {
     // A press whose later step failed has linked the address already; linking it again would
     // fail for ever and leave the registration impossible to finish.
@@ -220,32 +201,32 @@ export async function linkEmailToCurrentUser(
 }
 
 /** Confirms the signed-in user's password (with the user's own e-mail) before a sensitive change. */
-export async function reauthenticateWithPassword(password: string): Promise<AuthResult> {
+export async function reauthenticateWithPassword(password: string): Promise<Result<null>> {
   const user = await readyUser();
   if (!user) return noUser();
-  if (!user.email) return sdkFailure('auth/missing-email', 'The account has no e-mail address.');
+  if (!user.email) return refusal('auth/missing-email', 'The account has no e-mail address.');
   const email = user.email;
-  return attempt(async () => {
+  return attemptAuth(async () => {
     await reauthenticateWithCredential(user, EmailAuthProvider.credential(email, password));
     return null;
   });
 }
 
-export async function sendPasswordReset(email: string): Promise<AuthResult> {
-  return attempt(async () => {
+export async function sendPasswordReset(email: string): Promise<Result<null>> {
+  return attemptAuth(async () => {
     await sendPasswordResetEmail(getAuthClient(), email);
     return null;
   });
 }
 
-export async function updateCurrentUserEmail(email: string): Promise<AuthResult<CurrentUser>> {
+export async function updateCurrentUserEmail(email: string): Promise<Result<CurrentUser>> {
   return withUser(async (user) => {
     await updateEmail(user, email);
     return currentUserAfter(user);
   });
 }
 
-export async function updateCurrentUserPassword(password: string): Promise<AuthResult> {
+export async function updateCurrentUserPassword(password: string): Promise<Result<null>> {
   return withUser(async (user) => {
     await updatePassword(user, password);
     return null;
@@ -255,22 +236,22 @@ export async function updateCurrentUserPassword(password: string): Promise<AuthR
 export async function updateCurrentUserProfile(profile: {
   displayName?: string | null;
   photoURL?: string | null;
-}): Promise<AuthResult<CurrentUser>> {
+}): Promise<Result<CurrentUser>> {
   return withUser(async (user) => {
     await updateProfile(user, profile);
     return currentUserAfter(user);
   });
 }
 
-export async function signOut(): Promise<AuthResult> {
-  return attempt(async () => {
+export async function signOut(): Promise<Result<null>> {
+  return attemptAuth(async () => {
     await firebaseSignOut(getAuthClient());
     return null;
   });
 }
 
 /** Deletes the signed-in user's account (needs a recent sign-in). */
-export async function deleteCurrentUser(): Promise<AuthResult> {
+export async function deleteCurrentUser(): Promise<Result<null>> {
   return withUser(async (user) => {
     await user.delete();
     return null;

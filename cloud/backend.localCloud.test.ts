@@ -69,7 +69,12 @@ it('gives a failing function as a failure result', async () => {
   );
   expect(result).toEqual({
     ok: false,
-    error: { kind: 'status', status: 500, message: 'HTTP 500: Order store unavailable' },
+    error: {
+      kind: 'status',
+      code: 'http/500',
+      status: 500,
+      message: 'HTTP 500: Order store unavailable',
+    },
   });
 });
 

@@ -13,9 +13,9 @@ import {
   updateDataAfterAdditionalPayment,
   updateDatabaseAfterPayment,
   verifyStillMatchingOnEmployeeDatabaseChange,
-  type BackendResult,
   type OrderRequest,
 } from '@/cloud/backend';
+import type { Result } from '@/cloud/result';
 import { installFakeFetch, json, type FakeReply } from '@/cloud/testing/fakeFetch';
 
 jest.mock('@/settings/config', () => {
@@ -154,7 +154,7 @@ describe('request', () => {
 describe('result', () => {
   beforeEach(() => mockGetIdToken.mockResolvedValue(null));
 
-  type Case = [string, FakeReply, BackendResult<unknown>];
+  type Case = [string, FakeReply, Result<unknown>];
   it.each<Case>([
     [
       'registered',
@@ -179,35 +179,59 @@ describe('result', () => {
     [
       'a reply that is not JSON',
       { body: '<html>oops</html>' },
-      { ok: false, error: { kind: 'notJson', status: 200, message: 'The reply is not JSON.' } },
+      {
+        ok: false,
+        error: {
+          kind: 'notJson',
+          code: 'invalid-reply',
+          status: 200,
+          message: 'The reply is not JSON.',
+        },
+      },
     ],
     [
       'an empty reply',
       { body: '' },
-      { ok: false, error: { kind: 'notJson', status: 200, message: 'The reply is not JSON.' } },
+      {
+        ok: false,
+        error: {
+          kind: 'notJson',
+          code: 'invalid-reply',
+          status: 200,
+          message: 'The reply is not JSON.',
+        },
+      },
     ],
     [
       'a JSON array',
       json([true]),
       {
         ok: false,
-        error: { kind: 'invalidReply', field: 'reply', message: 'The reply has no valid "reply".' },
+        error: {
+          kind: 'invalidReply',
+          code: 'invalid-reply',
+          field: 'reply',
+          message: 'The reply has no valid "reply".',
+        },
       },
     ],
     [
       'HTTP 500 with a JSON error',
       json({ error: { message: 'boom' } }, 500),
-      { ok: false, error: { kind: 'status', status: 500, message: 'HTTP 500: boom' } },
+      {
+        ok: false,
+        error: { kind: 'status', code: 'http/500', status: 500, message: 'HTTP 500: boom' },
+      },
     ],
     [
       'HTTP 403 that is not JSON',
       { status: 403, body: 'Forbidden' },
-      { ok: false, error: { kind: 'status', status: 403, message: 'HTTP 403' } },
+      { ok: false, error: { kind: 'status', code: 'http/403', status: 403, message: 'HTTP 403' } },
     ],
     [
       'a transport error',
       new TypeError('Network request failed'),
-      { ok: false, error: { kind: 'network', message: 'Network request failed' } },
+      { ok: false, error: { kind: 'network', code: 'network', message: 'Network request failed' } },
     ],
   ])('checkPhoneNumberRegistration: %s', async (_name, answer, expected) => {
     reply('checkPhoneNumberRegistration', answer);
@@ -215,7 +239,7 @@ describe('result', () => {
     expect(result).toEqual(expected);
   });
 
-  it.each<[string, unknown, BackendResult<unknown>]>([
+  it.each<[string, unknown, Result<unknown>]>([
     [
       'success with orderId',
       { success: true, orderId: 'o9' },
@@ -234,6 +258,7 @@ describe('result', () => {
         ok: false,
         error: {
           kind: 'invalidReply',
+          code: 'invalid-reply',
           field: 'orderId',
           message: 'The reply has no valid "orderId".',
         },
@@ -244,7 +269,7 @@ describe('result', () => {
     expect(await updateDatabaseAfterPayment(order, 'k')).toEqual(expected);
   });
 
-  it.each<[string, () => Promise<BackendResult<unknown>>, string, unknown, unknown]>([
+  it.each<[string, () => Promise<Result<unknown>>, string, unknown, unknown]>([
     [
       'createRefund refunded',
       () =>
@@ -314,7 +339,7 @@ describe('result', () => {
     expect(await call()).toEqual({ ok: true, value });
   });
 
-  it.each<[string, unknown, BackendResult<unknown>]>([
+  it.each<[string, unknown, Result<unknown>]>([
     [
       'a saved card',
       { id: 'pi', status: 'requires_capture' },
@@ -330,7 +355,12 @@ describe('result', () => {
       { status: 'requires_capture' },
       {
         ok: false,
-        error: { kind: 'invalidReply', field: 'id', message: 'The reply has no valid "id".' },
+        error: {
+          kind: 'invalidReply',
+          code: 'invalid-reply',
+          field: 'id',
+          message: 'The reply has no valid "id".',
+        },
       },
     ],
     [
@@ -340,6 +370,7 @@ describe('result', () => {
         ok: false,
         error: {
           kind: 'invalidReply',
+          code: 'invalid-reply',
           field: 'status',
           message: 'The reply has no valid "status".',
         },
@@ -352,6 +383,7 @@ describe('result', () => {
         ok: false,
         error: {
           kind: 'invalidReply',
+          code: 'invalid-reply',
           field: 'clientSecret',
           message: 'The reply has no valid "clientSecret".',
         },

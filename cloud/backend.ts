@@ -1,13 +1,9 @@
 import { config } from '@/settings/config';
 import { getAuthClient, getFunctionsClient } from '@/cloud/firebase';
 import { getIdToken } from '@/cloud/auth';
-import {
-  isPlainObject,
-  readNumeric,
-  readString,
-  type Assignment,
-  type Location,
-} from '@/cloud/records';
+import { errorCode, errorMessage, fail, ok, type Failure, type Result } from '@/cloud/result';
+import { type Assignment } from '@/cloud/records/orders';
+import { isPlainObject, readNumeric, readString, type Location } from '@/cloud/records/readers';
 
 /**
  * Calls to the backend's cloud functions. Each resolves to a result and never throws: a transport
@@ -15,29 +11,12 @@ import {
  * A flag (`success`, `refunded`, `isRegistered`, `removed`) counts only when it is the boolean true.
  */
 
-export type BackendErrorKind = 'network' | 'status' | 'notJson' | 'invalidReply';
-
-export type BackendError = {
-  kind: BackendErrorKind;
-  message: string;
-  /** The HTTP status, when a reply arrived. */
-  status?: number;
-  /** The reply field that was missing or of the wrong type. */
-  field?: string;
-  /** The error code of a callable function ("functions/invalid-argument"). */
-  code?: string;
-};
-
-export type BackendResult<T> = { ok: true; value: T } | { ok: false; error: BackendError };
-
 type Reply = Record<string, unknown>;
 
-const ok = <T>(value: T): BackendResult<T> => ({ ok: true, value });
-const fail = <T>(error: BackendError): BackendResult<T> => ({ ok: false, error });
-
-function invalidReply<T>(field: string, status?: number): BackendResult<T> {
+function invalidReply(field: string, status?: number): Failure {
   return fail({
     kind: 'invalidReply',
+    code: 'invalid-reply',
     field,
     status,
     message: `The reply has no valid "${field}".`,
@@ -76,7 +55,7 @@ async function callFunction(
   name: string,
   body: object,
   options: CallOptions = {},
-): Promise<BackendResult<unknown>> {
+): Promise<Result<unknown>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   const token = await getIdToken();
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -95,10 +74,7 @@ async function callFunction(
     isOk = response.ok;
     text = await response.text();
   } catch (error) {
-    return fail({
-      kind: 'network',
-      message: error instanceof Error ? error.message : String(error),
-    });
+    return fail({ kind: 'network', code: 'network', message: errorMessage(error) });
   }
 
   let reply: unknown;
@@ -118,13 +94,21 @@ async function callFunction(
     const detail = isJson ? serverMessage(reply) : undefined;
     return fail({
       kind: 'status',
+      code: `http/${status}`,
       status,
       message: detail ? `HTTP ${status}: ${detail}` : `HTTP ${status}`,
     });
   }
   // Nothing is read from such a reply: any successful answer will do.
   if (options.isReplyUnused) return ok(isJson ? reply : null);
-  if (!isJson) return fail({ kind: 'notJson', status, message: 'The reply is not JSON.' });
+  if (!isJson) {
+    return fail({
+      kind: 'notJson',
+      code: 'invalid-reply',
+      status,
+      message: 'The reply is not JSON.',
+    });
+  }
   return ok(reply);
 }
 
@@ -132,9 +116,9 @@ async function callFunction(
 async function callForObject<T>(
   name: string,
   body: object,
-  read: (reply: Reply) => BackendResult<T>,
+  read: (reply: Reply) => Result<T>,
   options?: CallOptions,
-): Promise<BackendResult<T>> {
+): Promise<Result<T>> {
   const result = await callFunction(name, body, options);
   if (!result.ok) return result;
   if (!isPlainObject(result.value)) return invalidReply('reply');
@@ -151,7 +135,7 @@ export type PhoneRegistration = {
 
 export function checkPhoneNumberRegistration(
   phoneNumber: string,
-): Promise<BackendResult<PhoneRegistration>> {
+): Promise<Result<PhoneRegistration>> {
   return callForObject('checkPhoneNumberRegistration', { phoneNumber }, (reply) =>
     ok({ isRegistered: reply.isRegistered === true, hasEmail: Boolean(reply.hasEmail) }),
   );
@@ -169,9 +153,7 @@ export type FindEmployeesRequest = {
 };
 
 /** The proposals arrive in the search record; the reply is not read. */
-export function findEmployeesForClient(
-  request: FindEmployeesRequest,
-): Promise<BackendResult<unknown>> {
+export function findEmployeesForClient(request: FindEmployeesRequest): Promise<Result<unknown>> {
   return callFunction('findEmployeesForClient', request, { isReplyUnused: true });
 }
 
@@ -185,7 +167,7 @@ export type StillMatchingRequest = {
 
 export function verifyStillMatchingOnEmployeeDatabaseChange(
   request: StillMatchingRequest,
-): Promise<BackendResult<{ removed: boolean }>> {
+): Promise<Result<{ removed: boolean }>> {
   return callForObject('verifyStillMatchingOnEmployeeDatabaseChange', request, (reply) =>
     ok({ removed: reply.removed === true }),
   );
@@ -223,7 +205,7 @@ const priceFields = [
   'surchargePercentage',
 ] as const;
 
-export function calculatePrice(request: CalculatePriceRequest): Promise<BackendResult<PriceQuote>> {
+export function calculatePrice(request: CalculatePriceRequest): Promise<Result<PriceQuote>> {
   return callForObject('calculatePrice', request, (reply) => {
     const quote: Partial<PriceQuote> = {};
     for (const field of priceFields) {
@@ -250,7 +232,7 @@ function readPaymentMethod(value: unknown): PaymentMethod | null {
 /** The customer's saved cards, in the backend's order. Without a customer id none is sent. */
 export function listPaymentMethods(
   customerId: string | null | undefined,
-): Promise<BackendResult<{ data: PaymentMethod[] }>> {
+): Promise<Result<{ data: PaymentMethod[] }>> {
   const body = customerId ? { customerId } : {};
   return callForObject('listPaymentMethods', body, (reply) => {
     if (!Array.isArray(reply.data)) return invalidReply('data');
@@ -286,7 +268,7 @@ export type PaymentIntent = {
 export function createPaymentIntent(
   request: PaymentIntentRequest,
   idempotencyKey: string,
-): Promise<BackendResult<PaymentIntent>> {
+): Promise<Result<PaymentIntent>> {
   return callForObject(
     'createPaymentIntent',
     request,
@@ -304,7 +286,7 @@ export function createPaymentIntent(
   );
 }
 
-export function createEphemeralKey(customerId: string): Promise<BackendResult<{ secret: string }>> {
+export function createEphemeralKey(customerId: string): Promise<Result<{ secret: string }>> {
   return callForObject('createEphemeralKey', { customerId }, (reply) => {
     const secret = isPlainObject(reply.id) ? readString(reply.id.secret) : undefined;
     return secret ? ok({ secret }) : invalidReply('id.secret');
@@ -318,7 +300,7 @@ export function createEphemeralKey(customerId: string): Promise<BackendResult<{ 
 export async function removeCard(request: {
   stripeCustomerId: string;
   cardId: string;
-}): Promise<BackendResult<null>> {
+}): Promise<Result<null>> {
   try {
     getAuthClient();
     const url = `${config.firebaseFunctionEndpoint}/removeCard`;
@@ -326,13 +308,12 @@ export async function removeCard(request: {
     await httpsCallableFromURL(await getFunctionsClient(), url)(request);
     return ok(null);
   } catch (error) {
-    const code = (error as { code?: unknown }).code;
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorMessage(error);
     // The SDK appends the HTTP status to the backend's message ("... [400]").
     const status = /\s\[(\d{3})\]$/.exec(message);
     return fail({
       kind: 'status',
-      code: typeof code === 'string' ? code : undefined,
+      code: errorCode(error),
       ...(status ? { status: Number(status[1]) } : {}),
       message: status ? message.slice(0, status.index) : message,
     });
@@ -378,18 +359,18 @@ export type OrderRequest = {
 /** `orderId` is set exactly when `success` is. */
 export type OrderCreation = { success: true; orderId: string } | { success: false; orderId: null };
 
-function readSuccess(reply: Reply): BackendResult<{ success: boolean }> {
+function readSuccess(reply: Reply): Result<{ success: boolean }> {
   return ok({ success: reply.success === true });
 }
 
 export function updateDatabaseAfterPayment(
   order: OrderRequest,
   idempotencyKey: string,
-): Promise<BackendResult<OrderCreation>> {
+): Promise<Result<OrderCreation>> {
   return callForObject(
     'updateDatabaseAfterPayment',
     order,
-    (reply): BackendResult<OrderCreation> => {
+    (reply): Result<OrderCreation> => {
       if (reply.success !== true) return ok({ success: false, orderId: null });
       const orderId = readString(reply.orderId);
       return orderId ? ok({ success: true, orderId }) : invalidReply('orderId');
@@ -408,7 +389,7 @@ export type RefundRequest = {
 export function createRefund(
   request: RefundRequest,
   idempotencyKey: string,
-): Promise<BackendResult<{ refunded: boolean }>> {
+): Promise<Result<{ refunded: boolean }>> {
   return callForObject(
     'createRefund',
     request,
@@ -421,7 +402,7 @@ export function createRefund(
 export function acceptPartialService(request: {
   currentUserUid: string;
   orderId: string;
-}): Promise<BackendResult<unknown>> {
+}): Promise<Result<unknown>> {
   return callFunction('acceptPartialService', request, { isReplyUnused: true });
 }
 
@@ -437,7 +418,7 @@ export type AdditionalPaymentRequest = {
 export function updateDataAfterAdditionalPayment(
   request: AdditionalPaymentRequest,
   idempotencyKey: string,
-): Promise<BackendResult<{ success: boolean }>> {
+): Promise<Result<{ success: boolean }>> {
   return callForObject('updateDataAfterAdditionalPayment', request, readSuccess, {
     idempotencyKey,
   });
@@ -455,6 +436,6 @@ export type FinishWorkRequest = {
 export function finishWork(
   request: FinishWorkRequest,
   idempotencyKey: string,
-): Promise<BackendResult<{ success: boolean }>> {
+): Promise<Result<{ success: boolean }>> {
   return callForObject('finishWork', request, readSuccess, { idempotencyKey });
 }

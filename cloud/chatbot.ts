@@ -1,6 +1,7 @@
-import { newPushKey, watchChildAdded, type Unsubscribe } from '@/cloud/database';
+import { newPushKey, watchChildAdded } from '@/cloud/database';
 import { paths } from '@/cloud/paths';
-import { parseConversationMessage, type ConversationMessage } from '@/cloud/records';
+import type { Unsubscribe } from '@/cloud/result';
+import { parseConversationMessage, type ConversationMessage } from '@/cloud/records/conversations';
 
 /** A fresh conversation id, made on the device; nothing is written for it. */
 export function newConversationId(): string {

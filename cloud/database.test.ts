@@ -17,7 +17,8 @@ import {
   writeChatMessage,
 } from '@/cloud/orders';
 import { paths } from '@/cloud/paths';
-import { countUnread, type ChatEntry, type ConversationMessage } from '@/cloud/records';
+import { type ConversationMessage } from '@/cloud/records/conversations';
+import { countUnread, type ChatEntry } from '@/cloud/records/orders';
 import { readSearchRecord, watchSearchRecord, writeSearchRecord } from '@/cloud/search';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));

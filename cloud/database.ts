@@ -14,10 +14,10 @@ import {
 
 import { getDatabaseClient } from '@/cloud/firebase';
 import { paths } from '@/cloud/paths';
-import { parseClientRecord, type ClientRecord } from '@/cloud/records';
+import { parseClientRecord, type ClientRecord } from '@/cloud/records/clients';
+import type { Unsubscribe } from '@/cloud/result';
 import { log } from '@/platform/log';
 
-export type Unsubscribe = () => void;
 export type ListenerErrorHandler = (error: Error) => void;
 
 function databaseRef(path?: string): DatabaseReference {

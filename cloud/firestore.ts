@@ -15,7 +15,8 @@ import {
 
 import { getFirestoreClient } from '@/cloud/firebase';
 import { collections } from '@/cloud/paths';
-import { parseFinishedOrder, type FinishedOrder, type MailDocument } from '@/cloud/records';
+import { parseFinishedOrder, type FinishedOrder } from '@/cloud/records/orders';
+import { type MailDocument } from '@/cloud/records/settings';
 
 export type DocumentData = Record<string, unknown>;
 

@@ -1,13 +1,8 @@
 import { setUpTestCloud, signInAnonymousCustomer, waitUntil } from '@/cloud/testing/testCloud';
 
-import {
-  addPushToken,
-  readFutureOrders,
-  readHomeNews,
-  readLiveOrders,
-  watchLiveOrder,
-  type OrderRecord,
-} from '@/cloud/home';
+import { addPushToken, readHomeNews } from '@/cloud/home';
+import { readOrders, watchOrder } from '@/cloud/orders';
+import type { OrderRecord } from '@/cloud/records/orders';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
 
@@ -48,8 +43,8 @@ async function profileWritesDuring(run: () => Promise<unknown>): Promise<number>
 
 describe('orders of the home screen', () => {
   it('reads the live and the future orders once, empty when there are none', async () => {
-    expect(await readLiveOrders(uid)).toEqual([]);
-    expect(await readFutureOrders(uid)).toEqual([]);
+    expect(await readOrders(uid)).toEqual([]);
+    expect(await readOrders(uid, true)).toEqual([]);
 
     handle.cloud.rtdb.set(`workInProgress/${uid}`, {
       o1: order('o1', 'EmployeeRoute'),
@@ -59,17 +54,17 @@ describe('orders of the home screen', () => {
       ...order('f1', ''),
       futureOrderStartTime: 1,
     });
-    expect((await readLiveOrders(uid)).map(({ orderId, page }) => [orderId, page])).toEqual([
+    expect((await readOrders(uid)).map(({ orderId, page }) => [orderId, page])).toEqual([
       ['o1', 'EmployeeRoute'],
       ['o2', 'ConfirmingPage'],
     ]);
-    expect((await readFutureOrders(uid)).map(({ orderId }) => orderId)).toEqual(['f1']);
+    expect((await readOrders(uid, true)).map(({ orderId }) => orderId)).toEqual(['f1']);
   });
 
   it('follows one order until it is removed, and stops when unsubscribed', async () => {
     handle.cloud.rtdb.set(`workInProgress/${uid}/o1`, order('o1', 'EmployeeRoute'));
     const delivered: (OrderRecord | null)[] = [];
-    const unsubscribe = watchLiveOrder(uid, 'o1', (value) => delivered.push(value));
+    const unsubscribe = watchOrder(uid, 'o1', (value) => delivered.push(value));
     await waitUntil(() => delivered.length === 1);
 
     handle.cloud.rtdb.set(`workInProgress/${uid}/o1/page`, 'EmployeeArrived');
@@ -85,7 +80,7 @@ describe('orders of the home screen', () => {
 
     unsubscribe();
     handle.cloud.rtdb.set(`workInProgress/${uid}/o1`, order('o1', 'EmployeeWork'));
-    await readLiveOrders(uid);
+    await readOrders(uid);
     expect(delivered).toHaveLength(3);
   });
 });

@@ -1,32 +1,12 @@
-import type { Unsubscribe } from '@/cloud/database';
 import { addToArrayField, getDocument } from '@/cloud/firestore';
-import { readOrders, watchOrder } from '@/cloud/orders';
 import { docs } from '@/cloud/paths';
-import { parseUserDocument, type OrderRecord } from '@/cloud/records';
+import { parseUserDocument } from '@/cloud/records/users';
+import { errorMessage } from '@/cloud/result';
 import { readNews } from '@/cloud/settings';
+import { log } from '@/platform/log';
+import { getPushToken } from '@/platform/push';
 
-// What the home screen reads, follows and writes.
-
-export type { OrderRecord, Unsubscribe };
-
-/** `futureOrders/{uid}` once, in key order; empty when there are none. */
-export function readFutureOrders(uid: string): Promise<OrderRecord[]> {
-  return readOrders(uid, true);
-}
-
-/** `workInProgress/{uid}` once, in key order; empty when there are none. */
-export function readLiveOrders(uid: string): Promise<OrderRecord[]> {
-  return readOrders(uid);
-}
-
-/** Follows one live order; null once it is gone. */
-export function watchLiveOrder(
-  uid: string,
-  orderId: string,
-  listener: (order: OrderRecord | null) => void,
-): Unsubscribe {
-  return watchOrder(uid, orderId, listener);
-}
+// What the home screen reads and writes beside the orders.
 
 export type HomeNews = {
   /** `obrazek1`, `obrazek2`, `obrazek3` in that order, without the empty ones. */
@@ -58,4 +38,24 @@ export async function addPushToken(uid: string, token: string): Promise<PushToke
   if (user?.fcmTokens.includes(token)) return 'present';
   await addToArrayField(path, 'fcmTokens', token);
   return user ? 'added' : 'created';
+}
+
+/**
+ * Registers this device for push messages under the customer's profile. A device that gives no
+ * token (permission refused, no messaging) is silently left out; the next show of the home screen
+ * tries again.
+ */
+export async function registerAppForFCM(uid: string): Promise<void> {
+  let deviceToken: string | null;
+  try {
+    deviceToken = await getPushToken();
+  } catch {
+    return;
+  }
+  if (!deviceToken) return;
+  try {
+    await addPushToken(uid, deviceToken);
+  } catch (error) {
+    log.error('Error updating user document in Firestore:', errorMessage(error));
+  }
 }

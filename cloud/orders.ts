@@ -5,19 +5,18 @@ import {
   updateRoot,
   watchValue,
   writeValue,
-  type Unsubscribe,
 } from '@/cloud/database';
 import { paths } from '@/cloud/paths';
+import type { Unsubscribe } from '@/cloud/result';
 import {
   parseChat,
-  parseLocation,
   parseOrderList,
   parseOrderRecord,
   readMarksUpdate,
   type ChatEntry,
-  type Location,
   type OrderRecord,
-} from '@/cloud/records';
+} from '@/cloud/records/orders';
+import { parseLocation, type Location } from '@/cloud/records/readers';
 
 /** A live order, or with `isFutureOrder` a scheduled one; null when there is none. */
 export async function readOrder(

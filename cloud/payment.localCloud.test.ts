@@ -4,12 +4,10 @@ import { checkPhoneNumberRegistration, newIdempotencyKey, removeCard } from '@/c
 import { initiatePaymentSheet, loadSavedCard, runPaymentSequence } from '@/cloud/payment';
 import { installFunctions, installPayments } from '@/local-cloud/backend';
 import { paymentsFor } from '@/local-cloud/payments';
-import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import type { InitPaymentSheetParams, PaymentSheet } from '@/platform/paymentSheet/types';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
-jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const handle = setUpTestCloud({ plugins: [installPayments, installFunctions] });
 let uid = '';
@@ -109,9 +107,11 @@ it('refuses a payment customer that is not the caller’s', async () => {
   const logError = jest.spyOn(log, 'error').mockImplementation(() => {});
   const other = paymentsFor(handle.cloud).ensureCustomer('someone-else');
   const { sheet, inits } = payingSheet();
-  expect(await initiatePaymentSheet(sheet, other.id, 'pi_secret')).toBeNull();
+  expect(await initiatePaymentSheet(sheet, other.id, 'pi_secret')).toEqual({
+    kind: 'failed',
+    message: expect.stringContaining('HTTP 403'),
+  });
   expect(inits).toEqual([]);
-  expect(showAlert).toHaveBeenCalledWith('Error', expect.stringContaining('HTTP 403'));
   expect(logError).toHaveBeenCalledWith('Failed to initialize payment sheet:', expect.any(String));
   logError.mockRestore();
 

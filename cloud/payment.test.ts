@@ -62,7 +62,7 @@ describe('initiatePaymentSheet', () => {
     const sheet = makeSheet();
     const result = await initiatePaymentSheet(sheet, 'cus_1', 'pi_secret_1');
 
-    expect(result).toEqual({});
+    expect(result).toEqual({ kind: 'completed', result: {} });
     expect(fake.requests[0]?.body).toEqual({ customerId: 'cus_1' });
     expect(sheet.initPaymentSheet).toHaveBeenCalledWith({
       customerId: 'cus_1',
@@ -78,13 +78,15 @@ describe('initiatePaymentSheet', () => {
       googlePay: { merchantCountryCode: 'CZ', currencyCode: 'czk', testEnv: false },
     });
     expect(sheet.presentPaymentSheet).toHaveBeenCalledWith({ clientSecret: 'pi_secret_1' });
-    expect(alerts).not.toHaveBeenCalled();
   });
 
   it('without a customer id asks for no ephemeral key and names no customer', async () => {
     backend({});
     const sheet = makeSheet();
-    expect(await initiatePaymentSheet(sheet, null, 'pi_secret_1')).toEqual({});
+    expect(await initiatePaymentSheet(sheet, null, 'pi_secret_1')).toEqual({
+      kind: 'completed',
+      result: {},
+    });
     expect(fake.requests).toHaveLength(0);
     const params = sheet.initPaymentSheet.mock.calls[0] as unknown as [Record<string, unknown>];
     expect(params[0]).not.toHaveProperty('customerId');
@@ -128,14 +130,16 @@ describe('initiatePaymentSheet', () => {
       'HTTP 400: No such customer',
       true,
     ],
-  ])('%s gives an empty result', async (_name, script, keyReply, alertMessage, isLogged) => {
+  ])('%s gives no payment', async (_name, script, keyReply, failureMessage, isLogged) => {
     backend({ createEphemeralKey: keyReply });
     const result = await initiatePaymentSheet(makeSheet(script), 'cus_1', 'pi_secret_1');
 
-    expect(result).toBeNull();
-    expect(alerts.mock.calls).toEqual(alertMessage === null ? [] : [['Error', alertMessage]]);
+    expect(result).toEqual(
+      failureMessage === null ? { kind: 'dismissed' } : { kind: 'failed', message: failureMessage },
+    );
+    expect(alerts).not.toHaveBeenCalled();
     expect(logError.mock.calls).toEqual(
-      isLogged ? [['Failed to initialize payment sheet:', alertMessage]] : [],
+      isLogged ? [['Failed to initialize payment sheet:', failureMessage]] : [],
     );
   });
 });
@@ -180,6 +184,13 @@ describe('runPaymentSequence', () => {
       true,
     ],
     [
+      'requires_payment_method, the sheet not shown',
+      json({ id: 'pi_1', status: 'requires_payment_method', clientSecret: 'cs_1' }),
+      { initError: { code: 'Failed', message: 'Bad secret' } },
+      { kind: 'sheetFailed', paymentIntentId: 'pi_1', message: 'Bad secret' },
+      false,
+    ],
+    [
       'another status',
       json({ id: 'pi_1', status: 'processing' }),
       {},
@@ -192,7 +203,12 @@ describe('runPaymentSequence', () => {
       {},
       {
         kind: 'noPaymentIntent',
-        error: { kind: 'invalidReply', field: 'id', message: 'The reply has no valid "id".' },
+        error: {
+          kind: 'invalidReply',
+          code: 'invalid-reply',
+          field: 'id',
+          message: 'The reply has no valid "id".',
+        },
       },
       false,
     ],
@@ -202,7 +218,12 @@ describe('runPaymentSequence', () => {
       {},
       {
         kind: 'noPaymentIntent',
-        error: { kind: 'status', status: 402, message: 'HTTP 402: Card declined' },
+        error: {
+          kind: 'status',
+          code: 'http/402',
+          status: 402,
+          message: 'HTTP 402: Card declined',
+        },
       },
       false,
     ],
@@ -210,7 +231,10 @@ describe('runPaymentSequence', () => {
       'no connection',
       new TypeError('Network request failed'),
       {},
-      { kind: 'failed', error: { kind: 'network', message: 'Network request failed' } },
+      {
+        kind: 'failed',
+        error: { kind: 'network', code: 'network', message: 'Network request failed' },
+      },
       false,
     ],
   ])('%s', async (_name, intentReply, script, expected, isSheetShown) => {

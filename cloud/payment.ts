@@ -2,12 +2,10 @@ import {
   createEphemeralKey,
   createPaymentIntent,
   listPaymentMethods,
-  type BackendError,
-  type BackendResult,
   type PaymentMethod,
 } from '@/cloud/backend';
+import { errorMessage, fail, ok, toCloudError, type CloudError, type Result } from '@/cloud/result';
 import { readStripeCustomerId } from '@/cloud/users';
-import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import type { PaymentSheet, PresentPaymentSheetResult } from '@/platform/paymentSheet/types';
 
@@ -21,41 +19,37 @@ export type SavedCardLookup = {
 /** The first saved card of a payment customer; null when there is none. */
 export async function findSavedCard(
   customerId: string | null | undefined,
-): Promise<BackendResult<PaymentMethod | null>> {
-  if (!customerId) return { ok: true, value: null };
+): Promise<Result<PaymentMethod | null>> {
+  if (!customerId) return ok(null);
   const result = await listPaymentMethods(customerId);
-  return result.ok ? { ok: true, value: result.value.data[0] ?? null } : result;
+  return result.ok ? ok(result.value.data[0] ?? null) : result;
 }
 
 /** The saved card offered for paying directly: the first card of the customer's payment customer. */
-export async function loadSavedCard(uid: string): Promise<BackendResult<SavedCardLookup>> {
+export async function loadSavedCard(uid: string): Promise<Result<SavedCardLookup>> {
   let customerId: string | null;
   try {
     customerId = await readStripeCustomerId(uid);
   } catch (error) {
-    return {
-      ok: false,
-      error: { kind: 'network', message: error instanceof Error ? error.message : String(error) },
-    };
+    return fail(toCloudError(error, 'store'));
   }
   const card = await findSavedCard(customerId);
-  return card.ok ? { ok: true, value: { customerId, savedCard: card.value } } : card;
+  return card.ok ? ok({ customerId, savedCard: card.value }) : card;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+export type SheetOutcome =
+  | { kind: 'completed'; result: PresentPaymentSheetResult }
+  /** Cancelled, or refused inside the sheet, which has told the customer already. */
+  | { kind: 'dismissed' }
+  /** The sheet could not be shown; the caller alerts "Error" with the message. */
+  | { kind: 'failed'; message: string };
 
-/**
- * Shows the card payment sheet for a payment intent. Resolves to the sheet's outcome when the
- * customer completed it, and to null otherwise: an initialisation error (alerted), a cancelled or
- * failed sheet (no alert), or any other error (logged and alerted).
- */
+/** Shows the card payment sheet for a payment intent. */
 export async function initiatePaymentSheet(
   sheet: PaymentSheet,
   customerId: string | null | undefined,
   paymentIntentClientSecret: string,
-): Promise<PresentPaymentSheetResult | null> {
+): Promise<SheetOutcome> {
   try {
     let customerEphemeralKeySecret: string | undefined;
     if (customerId) {
@@ -75,16 +69,12 @@ export async function initiatePaymentSheet(
       },
       googlePay: { merchantCountryCode: 'CZ', currencyCode: 'czk', testEnv: false },
     });
-    if (initError) {
-      showAlert('Error', initError.message);
-      return null;
-    }
+    if (initError) return { kind: 'failed', message: initError.message };
     const outcome = await sheet.presentPaymentSheet({ clientSecret: paymentIntentClientSecret });
-    return outcome.error ? null : outcome;
+    return outcome.error ? { kind: 'dismissed' } : { kind: 'completed', result: outcome };
   } catch (error) {
-    log.error('Failed to initialize payment sheet:', messageOf(error));
-    showAlert('Error', messageOf(error));
-    return null;
+    log.error('Failed to initialize payment sheet:', errorMessage(error));
+    return { kind: 'failed', message: errorMessage(error) };
   }
 }
 
@@ -105,15 +95,17 @@ export type PaymentOutcome =
   | { kind: 'authorised'; paymentIntentId: string }
   /** "requires_payment_method" and the customer completed the sheet. */
   | { kind: 'paidWithSheet'; paymentIntentId: string }
-  /** "requires_payment_method" and the sheet gave no result (its alert, if any, is shown). */
+  /** "requires_payment_method" and the customer left the sheet without paying. */
   | { kind: 'sheetEmpty'; paymentIntentId: string }
+  /** "requires_payment_method" and the sheet could not be shown: alert "Error" with the message. */
+  | { kind: 'sheetFailed'; paymentIntentId: string; message: string }
   /** "succeeded": paid; no sheet. */
   | { kind: 'succeeded'; paymentIntentId: string }
   | { kind: 'otherStatus'; paymentIntentId: string; status: string }
   /** The backend answered without a payment intent. */
-  | { kind: 'noPaymentIntent'; error: BackendError }
+  | { kind: 'noPaymentIntent'; error: CloudError }
   /** The backend could not be reached. */
-  | { kind: 'failed'; error: BackendError };
+  | { kind: 'failed'; error: CloudError };
 
 /**
  * Creates the payment intent and, when the backend asks for a payment method, runs the sheet.
@@ -143,10 +135,14 @@ export async function runPaymentSequence(
     case 'requires_capture':
       return { kind: 'authorised', paymentIntentId };
     case 'requires_payment_method': {
-      const result = await initiatePaymentSheet(sheet, request.customerId, clientSecret ?? '');
-      return result
-        ? { kind: 'paidWithSheet', paymentIntentId }
-        : { kind: 'sheetEmpty', paymentIntentId };
+      const sheetOutcome = await initiatePaymentSheet(
+        sheet,
+        request.customerId,
+        clientSecret ?? '',
+      );
+      if (sheetOutcome.kind === 'completed') return { kind: 'paidWithSheet', paymentIntentId };
+      if (sheetOutcome.kind === 'dismissed') return { kind: 'sheetEmpty', paymentIntentId };
+      return { kind: 'sheetFailed', paymentIntentId, message: sheetOutcome.message };
     }
     case 'succeeded':
       return { kind: 'succeeded', paymentIntentId };

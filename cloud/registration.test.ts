@@ -2,6 +2,9 @@ import { setUpTestCloud, signInAnonymousCustomer } from '@/cloud/testing/testClo
 
 import {
   clearRegistrationPage,
+  isRegisteredNumber,
+  registrationStep,
+  type RegistrationReply,
   recordRegistrationNumber,
   saveRegistrationDetails,
   setPersonalDetailsPage,
@@ -80,4 +83,20 @@ it('sets the stored page to the personal details and removes it, leaving the tas
   expect(rtdb.get(`clients/${uid}`)).toEqual({ task: 'Okna', page: 'Register3' });
   await clearRegistrationPage(uid);
   expect(rtdb.get(`clients/${uid}`)).toEqual({ task: 'Okna' });
+});
+
+describe('registration reply', () => {
+  it.each<[RegistrationReply, boolean, 'sendSms' | 'alreadyRegistered']>([
+    [{ isRegistered: true, hasEmail: true }, true, 'alreadyRegistered'],
+    [{ isRegistered: true, hasEmail: 'yes' }, true, 'alreadyRegistered'],
+    [{ isRegistered: true, hasEmail: false }, true, 'sendSms'],
+    [{ isRegistered: true }, true, 'sendSms'],
+    [{ isRegistered: 'true', hasEmail: true }, false, 'sendSms'],
+    [{ isRegistered: 1, hasEmail: true }, false, 'sendSms'],
+    [{ isRegistered: false, hasEmail: true }, false, 'sendSms'],
+    [{}, false, 'sendSms'],
+  ])('%j: registered %s, next %s', (reply, isRegistered, step) => {
+    expect(isRegisteredNumber(reply)).toBe(isRegistered);
+    expect(registrationStep(reply)).toBe(step);
+  });
 });

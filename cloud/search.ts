@@ -5,16 +5,16 @@ import {
   updateFields,
   watchValue,
   withoutEmptyFields,
-  type Unsubscribe,
 } from '@/cloud/database';
 import { paths } from '@/cloud/paths';
+import type { Unsubscribe } from '@/cloud/result';
 import {
   parseAvailableEmployee,
   parseAvailableEmployees,
   parseSearchRecord,
   type AvailableEmployee,
   type SearchRecord,
-} from '@/cloud/records';
+} from '@/cloud/records/clients';
 
 /** Fields of the search record as a writer gives them: empty ones ('' or null) are not stored. */
 export type SearchRecordFields = { [K in keyof SearchRecord]?: SearchRecord[K] | null };

@@ -1,18 +1,17 @@
 import { getDocument, type DocumentData } from '@/cloud/firestore';
 import { docs } from '@/cloud/paths';
+import { isPlainObject, readString } from '@/cloud/records/readers';
 import {
-  isPlainObject,
   parseAddOns,
   parseCoupon,
   parseCoupons,
   parseNews,
   parseServiceTimes,
-  readString,
   type AddOns,
   type Coupon,
   type News,
   type ServiceTimes,
-} from '@/cloud/records';
+} from '@/cloud/records/settings';
 
 // Readers of the operator's settings. Each rejects when the read fails; the caller logs it.
 

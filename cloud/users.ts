@@ -6,7 +6,7 @@ import {
   type DocumentData,
 } from '@/cloud/firestore';
 import { docs } from '@/cloud/paths';
-import { parseUserDocument, type UserDocument } from '@/cloud/records';
+import { parseUserDocument, type UserDocument } from '@/cloud/records/users';
 
 /** Fields the app writes into `users/{uid}`; `stripeCustomerId` belongs to the backend. */
 export type UserFields = Omit<Partial<UserDocument>, 'stripeCustomerId'>;

@@ -1,9 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import type { ComponentProps } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { openRoute, useStackNavigation } from '@/navigation/openRoute';
 import { isIos } from '@/platform/platformName';
 
 export type TabRoute = 'Home' | 'Sluzby' | 'ActiveOrders' | 'Account';
@@ -29,15 +28,10 @@ type Props = {
 
 /** The bottom bar of the four main screens. It writes nothing to the cloud. */
 export function TabBar({ ownTab, ordersIconOpacity }: Props) {
-  const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
+  const navigation = useStackNavigation();
 
   const handlePress = (route: TabRoute) => {
-    if (route === ownTab) return;
-    // A route already on the stack is returned to (dropping the screens above it); navigate
-    // would not do that by itself.
-    const isOnStack = navigation.getState()?.routes.some((entry) => entry.name === route);
-    if (isOnStack) navigation.popTo(route);
-    else navigation.push(route);
+    if (route !== ownTab) openRoute(navigation, route);
   };
 
   return (

@@ -4,7 +4,12 @@ import { View } from 'react-native';
 
 import { screens } from '@/app/navigation/screens';
 import { colors } from '@/app/theme';
-import { routeNames, START_ROUTE, type RootStackParamList, type RouteName } from '@/app/routes';
+import {
+  routeNames,
+  START_ROUTE,
+  type RootStackParamList,
+  type RouteName,
+} from '@/navigation/routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -19,22 +24,6 @@ const shared: StackNavigationOptions = {
 
 const hidden: StackNavigationOptions = { headerShown: false };
 const titled = (title: string): StackNavigationOptions => ({ headerShown: true, title });
-
-/** Whether a covered screen is dropped when it loses focus; the stack itself does not act on it. */
-export const unmountOnBlur: Partial<Record<RouteName, boolean>> = {
-  EmployeeRoute: true,
-  EmployeeArrived: true,
-  EmployeeWork: true,
-  FinishedWork: true,
-  Home: false,
-  ChatPage: false,
-  Account: false,
-  AddressChange: false,
-  UserChange: false,
-  OrderHistory: false,
-  ActiveOrders: false,
-  ChatBot: false,
-};
 
 export const routeOptions: Record<RouteName, StackNavigationOptions> = {
   RegisterPopup1: { ...hidden, cardStyle: { backgroundColor: 'transparent', opacity: 1 } },
@@ -79,8 +68,9 @@ function withSuspense<P extends object>(Screen: ComponentType<P>): ComponentType
   return SuspendedScreen;
 }
 
+// The table's types tie each screen to its route; the stack takes them by name.
 const suspended = Object.fromEntries(
-  routeNames.map((name) => [name, withSuspense(screens[name])]),
+  routeNames.map((name) => [name, withSuspense(screens[name] as ComponentType<object>)]),
 ) as Record<RouteName, ComponentType<object>>;
 
 export function StackNavigator() {

@@ -1,15 +1,27 @@
-import { lazy, type ComponentType } from 'react';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
-import type { RouteName } from '@/app/routes';
+import type { RootStackParamList, RouteName } from '@/navigation/routes';
 
-type ScreenModule = Record<string, ComponentType<any>>;
+type ScreenComponent<Route extends RouteName> = ComponentType<
+  StackScreenProps<RootStackParamList, Route>
+>;
 
-function load(importer: () => Promise<ScreenModule>, name: string): ComponentType<any> {
-  return lazy(() => importer().then((module) => ({ default: module[name]! })));
+/**
+ * A screen loaded when its route is first shown. The module must export `name`, taking the props
+ * of the route it stands for: a wrong export or a screen of another route fails the type check.
+ */
+function load<Route extends RouteName, Name extends string>(
+  importer: () => Promise<{ [Export in Name]: ScreenComponent<Route> }>,
+  name: Name,
+): LazyExoticComponent<ScreenComponent<Route>> {
+  return lazy(async () => {
+    const screen: ScreenComponent<Route> = (await importer())[name];
+    return { default: screen };
+  });
 }
 
-/** Each screen's code is loaded when its route is first shown. */
-export const screens: Record<RouteName, ComponentType<any>> = {
+export const screens: { [Route in RouteName]: LazyExoticComponent<ScreenComponent<Route>> } = {
   RegisterPopup1: load(() => import('@/screens/auth/WelcomeScreen'), 'WelcomeScreen'),
   Home: load(() => import('@/screens/home/home/HomeScreen'), 'HomeScreen'),
   Login: load(() => import('@/screens/auth/login/LoginScreen'), 'LoginScreen'),

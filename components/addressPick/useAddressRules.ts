@@ -1,7 +1,5 @@
-import { useEffect, useState } from 'react';
-
+import { readValueOr, useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
 import { readHouseNumberRule, readMapsKey } from '@/cloud/settings';
-import { log } from '@/platform/log';
 
 export type AddressRules = {
   /** The Maps key; empty until it has been read. */
@@ -12,27 +10,14 @@ export type AddressRules = {
 
 /** Reads the Maps key and the house-number rule once, when the screen is first shown. */
 export function useAddressRules(): AddressRules {
-  const [mapsKey, setMapsKey] = useState('');
-  const [isHouseNumberRequired, setIsHouseNumberRequired] = useState(true);
-
-  useEffect(() => {
-    let isShown = true;
-    readMapsKey().then(
-      (key) => {
-        if (isShown) setMapsKey(key);
-      },
-      (error: unknown) => log.error('Error fetching the Maps key:', error),
-    );
-    readHouseNumberRule().then(
-      (isRequired) => {
-        if (isShown) setIsHouseNumberRequired(isRequired);
-      },
-      (error: unknown) => log.error('Error fetching the house-number rule:', error),
-    );
-    return () => {
-      isShown = false;
-    };
-  }, []);
-
-  return { mapsKey, isHouseNumberRequired };
+  const mapsKey = useOneTimeRead(() => readMapsKey(), [], {
+    failureLog: 'Error fetching the Maps key:',
+  });
+  const houseNumberRule = useOneTimeRead(() => readHouseNumberRule(), [], {
+    failureLog: 'Error fetching the house-number rule:',
+  });
+  return {
+    mapsKey: readValueOr(mapsKey, ''),
+    isHouseNumberRequired: readValueOr(houseNumberRule, true),
+  };
 }

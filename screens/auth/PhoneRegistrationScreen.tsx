@@ -3,23 +3,20 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/app/AuthProvider';
-import { openRoute } from '@/app/navigation/navigation';
-import type { RootStackParamList } from '@/app/routes';
+import { openRoute } from '@/navigation/openRoute';
+import type { RootStackParamList } from '@/navigation/routes';
 import { colors } from '@/app/theme';
-import { requestPhoneCode } from '@/cloud/auth';
-import { checkPhoneNumberRegistration } from '@/cloud/backend';
-import { recordRegistrationNumber } from '@/cloud/registration';
+import { requestRegistrationCode } from '@/cloud/registration';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { MessengerButton } from '@/components/MessengerButton';
 import { showAlert } from '@/platform/alert';
 import { KeyboardAvoider } from '@/platform/keyboard';
-import { log } from '@/platform/log';
 import { isIos } from '@/platform/platformName';
 import { MainButton } from '@/screens/auth/AuthButtons';
 import { Heading, LinkLine } from '@/screens/auth/AuthText';
 import { CountryChoiceModal } from '@/screens/auth/CountryChoiceModal';
 import { PhoneNumberRow } from '@/screens/auth/PhoneNumberRow';
-import { fullPhoneNumber, registrationStep } from '@/screens/auth/phoneRules';
+import { fullPhoneNumber } from '@/screens/auth/phoneRules';
 import { RoundBackButton } from '@/screens/auth/RoundBackButton';
 import { useCountryChoice } from '@/screens/auth/useCountryChoice';
 import { usePhoneNumberText } from '@/screens/auth/usePhoneNumberText';
@@ -43,34 +40,21 @@ export function PhoneRegistrationScreen({ navigation }: Props) {
       return;
     }
     const callingCode = chosenCountry.callingCode;
-    const fullNumber = fullPhoneNumber(callingCode, phoneDigits);
-
-    // Recorded whether or not the number is registered. The check does not wait for it: a failure
-    // does not stop us, and neither does a write still waiting for a connection.
-    void recordRegistrationNumber(fullNumber).catch((error: unknown) =>
-      log.warn('Recording the registration number failed:', errorCode(error)),
-    );
-
-    const check = await checkPhoneNumberRegistration(fullNumber);
-    if (!check.ok) {
-      setIsBusy(false);
-      showAlert('Error', CHECK_FAILED + check.error.message);
-      return;
-    }
-    if (registrationStep(check.value) === 'alreadyRegistered') {
-      setIsBusy(false);
-      showAlert('Error', 'Toto číslo je registrováno');
-      return;
-    }
-    const sent = await requestPhoneCode(fullNumber);
-    if (!sent.ok) {
-      setIsBusy(false);
-      showAlert('Error', CHECK_FAILED + sent.message);
-      return;
-    }
-    setAuthResult(sent.value);
+    const outcome = await requestRegistrationCode(fullPhoneNumber(callingCode, phoneDigits));
     setIsBusy(false);
-    openRoute(navigation, 'Register2', { countryCode: callingCode, phoneNumber: phoneDigits });
+    switch (outcome.kind) {
+      case 'codeSent':
+        setAuthResult(outcome.confirmation);
+        openRoute(navigation, 'Register2', { countryCode: callingCode, phoneNumber: phoneDigits });
+        return;
+      case 'alreadyRegistered':
+        showAlert('Error', 'Toto číslo je registrováno');
+        return;
+      case 'checkFailed':
+      case 'sendFailed':
+        showAlert('Error', CHECK_FAILED + outcome.error.message);
+        return;
+    }
   };
 
   if (!chosenCountry) return <LoadingPicture />;
@@ -106,12 +90,6 @@ export function PhoneRegistrationScreen({ navigation }: Props) {
       <CountryChoiceModal choice={countryChoice} />
     </KeyboardAvoider>
   );
-}
-
-/** The kind of failure only: messages of the stores may name paths and values. */
-function errorCode(error: unknown): string {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : 'unknown';
 }
 
 const styles = StyleSheet.create({

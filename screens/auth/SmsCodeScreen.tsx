@@ -3,17 +3,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAuth } from '@/app/AuthProvider';
-import type { RootStackParamList } from '@/app/routes';
+import type { RootStackParamList } from '@/navigation/routes';
 import { colors } from '@/app/theme';
-import {
-  getCurrentUser,
-  linkPhoneToCurrentUser,
-  requestPhoneCode,
-  watchAuthState,
-  type AuthResult as AuthOutcome,
-  type CurrentUser,
-} from '@/cloud/auth';
-import { setPersonalDetailsPage } from '@/cloud/registration';
+import { getCurrentUser, requestPhoneCode, watchAuthState } from '@/cloud/auth';
+import { confirmRegistrationCode, setPersonalDetailsPage } from '@/cloud/registration';
+import { errorCode } from '@/cloud/result';
 import { MessengerButton } from '@/components/MessengerButton';
 import { showAlert } from '@/platform/alert';
 import { CodeDisplay } from '@/platform/codeDisplay';
@@ -31,12 +25,6 @@ import {
 type Props = StackScreenProps<RootStackParamList, 'Register2'>;
 
 const LIMIT_REACHED = 'Přesáhli jste maximální počet odeslání kódu';
-
-const noPendingSignIn: AuthOutcome<CurrentUser> = {
-  ok: false,
-  code: 'auth/missing-verification-id',
-  message: 'No SMS code has been requested.',
-};
 
 export function SmsCodeScreen({ navigation, route }: Props) {
   const countryCode = route.params?.countryCode ?? '';
@@ -59,7 +47,7 @@ export function SmsCodeScreen({ navigation, route }: Props) {
       await setPersonalDetailsPage(user.uid);
       navigation.reset({ index: 0, routes: [{ name: 'Register3' }] });
     } catch (error) {
-      log.warn('Moving on to the personal details failed:', (error as Error).name);
+      log.warn('Moving on to the personal details failed:', errorCode(error));
     }
   }, [navigation]);
 
@@ -80,23 +68,15 @@ export function SmsCodeScreen({ navigation, route }: Props) {
     return () => clearInterval(interval);
   }, [isCountdownShown]);
 
-  const confirmCode = async (entered: string): Promise<AuthOutcome<CurrentUser>> => {
-    if (authResult === '') return noPendingSignIn;
-    // An anonymous customer keeps the uid and everything stored under it.
-    if (getCurrentUser()?.isAnonymous) {
-      return linkPhoneToCurrentUser(authResult.verificationId, entered);
-    }
-    return authResult.confirm(entered);
-  };
-
   const onVerifyCode = async (entered: string) => {
     if (entered.trim() === '') {
       showAlert('Zadejte kód z sms');
       setIsBusy(false);
       return;
     }
-    const result = await confirmCode(entered);
-    if (!result.ok) {
+    // Without a pending sign-in (a restart on this screen) no code can be right.
+    const result = authResult === '' ? null : await confirmRegistrationCode(authResult, entered);
+    if (!result?.ok) {
       setIsInvalidCode(true);
       setCode('');
       setIsBusy(false);
@@ -129,7 +109,7 @@ export function SmsCodeScreen({ navigation, route }: Props) {
     const sent = await requestPhoneCode(fullPhoneNumber(countryCode, phoneNumber));
     if (!sent.ok) {
       resendCount.current -= 1;
-      showAlert('Error', sent.message);
+      showAlert('Error', sent.error.message);
       return;
     }
     setAuthResult(sent.value);

@@ -2,8 +2,8 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { openRoute } from '@/app/navigation/navigation';
-import type { RootStackParamList } from '@/app/routes';
+import { openRoute } from '@/navigation/openRoute';
+import type { RootStackParamList } from '@/navigation/routes';
 import { colors } from '@/app/theme';
 import { signInAnonymously, watchAuthState } from '@/cloud/auth';
 import { LoadingPicture } from '@/components/LoadingPicture';
@@ -44,7 +44,7 @@ export function WelcomeScreen({ navigation }: Props) {
   const onAnonymousSignIn = async () => {
     const result = await signInAnonymously();
     if (!result.ok) {
-      showAlert('Error', result.message);
+      showAlert('Error', result.error.message);
       return;
     }
     setIsHandingOver(true);

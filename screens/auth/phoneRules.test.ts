@@ -1,10 +1,4 @@
-import {
-  fullPhoneNumber,
-  isRegisteredNumber,
-  phoneDigits,
-  registrationStep,
-  type RegistrationReply,
-} from '@/screens/auth/phoneRules';
+import { fullPhoneNumber, phoneDigits } from '@/screens/auth/phoneRules';
 
 describe('phoneDigits', () => {
   it.each<[string, string]>([
@@ -22,20 +16,4 @@ describe('phoneDigits', () => {
 
 it('puts the calling code right before the digits', () => {
   expect(fullPhoneNumber('+420', '777123456')).toBe('+420777123456');
-});
-
-describe('registration reply', () => {
-  it.each<[RegistrationReply, boolean, 'sendSms' | 'alreadyRegistered']>([
-    [{ isRegistered: true, hasEmail: true }, true, 'alreadyRegistered'],
-    [{ isRegistered: true, hasEmail: 'yes' }, true, 'alreadyRegistered'],
-    [{ isRegistered: true, hasEmail: false }, true, 'sendSms'],
-    [{ isRegistered: true }, true, 'sendSms'],
-    [{ isRegistered: 'true', hasEmail: true }, false, 'sendSms'],
-    [{ isRegistered: 1, hasEmail: true }, false, 'sendSms'],
-    [{ isRegistered: false, hasEmail: true }, false, 'sendSms'],
-    [{}, false, 'sendSms'],
-  ])('%j: registered %s, next %s', (reply, isRegistered, step) => {
-    expect(isRegisteredNumber(reply)).toBe(isRegistered);
-    expect(registrationStep(reply)).toBe(step);
-  });
 });

@@ -7,19 +7,3 @@ export function phoneDigits(text: string): string {
 export function fullPhoneNumber(callingCode: string, digits: string): string {
   return `${callingCode}${digits}`;
 }
-
-/** What `checkPhoneNumberRegistration` replies; outside input, so every field may be anything. */
-export type RegistrationReply = { isRegistered?: unknown; hasEmail?: unknown };
-
-/** Only the boolean true counts: the text "true" is not a registered number. */
-export function isRegisteredNumber(reply: RegistrationReply): boolean {
-  return reply.isRegistered === true;
-}
-
-/**
- * Registration goes on with an SMS unless the number belongs to a finished account (one with an
- * e-mail); a registration begun and never finished is simply taken up again.
- */
-export function registrationStep(reply: RegistrationReply): 'sendSms' | 'alreadyRegistered' {
-  return isRegisteredNumber(reply) && Boolean(reply.hasEmail) ? 'alreadyRegistered' : 'sendSms';
-}

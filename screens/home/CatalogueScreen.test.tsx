@@ -3,8 +3,8 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '@/app/routes';
-import { findCatalogueEntry } from '@/screens/home/catalogue';
+import type { RootStackParamList } from '@/navigation/routes';
+import { findCatalogueEntry } from '@/components/catalogue';
 import { CatalogueScreen } from '@/screens/home/CatalogueScreen';
 
 const Stack = createStackNavigator<RootStackParamList>();

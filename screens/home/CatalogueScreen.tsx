@@ -2,12 +2,12 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { openRoute } from '@/app/navigation/navigation';
-import type { RootStackParamList } from '@/app/routes';
+import { openRoute } from '@/navigation/openRoute';
+import type { RootStackParamList } from '@/navigation/routes';
 import { colors } from '@/app/theme';
 import { TabBar } from '@/components/TabBar';
 import { BackButton } from '@/screens/home/BackButton';
-import { catalogueCategories, type CatalogueEntry } from '@/screens/home/catalogue';
+import { catalogueCategories, type CatalogueEntry } from '@/components/catalogue';
 import { filterCatalogue } from '@/screens/home/catalogueSearch';
 
 type Props = StackScreenProps<RootStackParamList, 'Sluzby'>;

@@ -3,8 +3,8 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '@/app/routes';
-import { findCatalogueEntry, serviceTitles, type ServiceTitle } from '@/screens/home/catalogue';
+import type { RootStackParamList } from '@/navigation/routes';
+import { findCatalogueEntry, serviceTitles, type ServiceTitle } from '@/components/catalogue';
 import { ServiceInfoScreen } from '@/screens/home/ServiceInfoScreen';
 
 const Stack = createStackNavigator<RootStackParamList>();

@@ -11,12 +11,12 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { openRoute } from '@/app/navigation/navigation';
-import type { RootStackParamList } from '@/app/routes';
+import { openRoute } from '@/navigation/openRoute';
+import type { RootStackParamList } from '@/navigation/routes';
 import { colors } from '@/app/theme';
 import { isIos } from '@/platform/platformName';
 import { BackButton } from '@/screens/home/BackButton';
-import { findCatalogueEntry, isServiceTitle } from '@/screens/home/catalogue';
+import { findCatalogueEntry, isServiceTitle } from '@/components/catalogue';
 import { serviceContent, type ServiceList } from '@/screens/home/serviceContent';
 import { serviceReviews, type Review } from '@/screens/home/serviceReviews';
 

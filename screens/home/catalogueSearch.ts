@@ -1,4 +1,4 @@
-import type { CatalogueCategory } from '@/screens/home/catalogue';
+import type { CatalogueCategory } from '@/components/catalogue';
 
 /** Canonical decomposition without the combining diacritical marks, in lower case. */
 export function normaliseSearchText(text: string): string {

@@ -1,4 +1,4 @@
-import type { ServiceTitle } from '@/screens/home/catalogue';
+import type { ServiceTitle } from '@/components/catalogue';
 
 export type ServiceList = { heading: string; items: readonly string[] };
 

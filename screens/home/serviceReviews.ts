@@ -1,4 +1,4 @@
-import type { ServiceTitle } from '@/screens/home/catalogue';
+import type { ServiceTitle } from '@/components/catalogue';
 
 export type Review = { stars: 3 | 4 | 5; name: string; text: string };
 

@@ -2,18 +2,17 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { openRoute } from '@/app/navigation/navigation';
-import type { RootStackParamList } from '@/app/routes';
+import { openRoute } from '@/navigation/openRoute';
+import type { RootStackParamList } from '@/navigation/routes';
 import { colors } from '@/app/theme';
 import {
-  requestPhoneCode,
   sendPasswordReset,
   signInWithEmail,
   signInWithPhoneCode,
   watchAuthState,
   type PhoneConfirmation,
 } from '@/cloud/auth';
-import { checkPhoneNumberRegistration } from '@/cloud/backend';
+import { requestSignInCode } from '@/cloud/registration';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { MessengerButton } from '@/components/MessengerButton';
 import { showAlert } from '@/platform/alert';
@@ -69,28 +68,29 @@ export function LoginScreen({ navigation, route }: Props) {
       showAlert('Zadejte tel. číslo');
       return;
     }
-    const fullNumber = fullPhoneNumber(chosenCountry.callingCode, phoneDigits);
-    const check = await checkPhoneNumberRegistration(fullNumber);
-    if (!check.ok) {
-      log.warn('Phone number check failed:', check.error.kind);
-      setIsPhoneBusy(false);
-      showAlert('Error', 'Nastala chyba při ověřování čísla');
-      return;
+    const outcome = await requestSignInCode(
+      fullPhoneNumber(chosenCountry.callingCode, phoneDigits),
+    );
+    switch (outcome.kind) {
+      case 'codeSent':
+        // Phone busy stays on: its button is gone with the number step.
+        setConfirmation(outcome.confirmation);
+        setPhoneDigits('');
+        return;
+      case 'checkFailed':
+        log.warn('Phone number check failed:', outcome.error.kind);
+        setIsPhoneBusy(false);
+        showAlert('Error', 'Nastala chyba při ověřování čísla');
+        return;
+      case 'notRegistered':
+        setIsPhoneBusy(false);
+        showAlert('Error', 'Toto číslo není registrováno');
+        return;
+      case 'sendFailed':
+        setIsPhoneBusy(false);
+        showAlert('Error', outcome.error.message);
+        return;
     }
-    if (!check.value.isRegistered) {
-      setIsPhoneBusy(false);
-      showAlert('Error', 'Toto číslo není registrováno');
-      return;
-    }
-    const sent = await requestPhoneCode(fullNumber);
-    if (!sent.ok) {
-      setIsPhoneBusy(false);
-      showAlert('Error', sent.message);
-      return;
-    }
-    // Phone busy stays on: its button is gone with the number step.
-    setConfirmation(sent.value);
-    setPhoneDigits('');
   };
 
   const handleVerification = async () => {
@@ -108,7 +108,7 @@ export function LoginScreen({ navigation, route }: Props) {
     const result = await signInWithPhoneCode(confirmation.verificationId, verificationCode);
     if (!result.ok) {
       setIsVerifyBusy(false);
-      showAlert('Error', result.message);
+      showAlert('Error', result.error.message);
       return;
     }
     showAlert('Úspěch', 'Jste přihlášeni!');
@@ -126,7 +126,7 @@ export function LoginScreen({ navigation, route }: Props) {
     const result = await signInWithEmail(email, password);
     if (!result.ok) {
       setIsEmailBusy(false);
-      showAlert('Chybné údaje', result.message);
+      showAlert('Chybné údaje', result.error.message);
       return;
     }
     showAlert('Úspěšné přihlášení');
@@ -143,7 +143,7 @@ export function LoginScreen({ navigation, route }: Props) {
     }
     const result = await sendPasswordReset(email);
     if (!result.ok) {
-      showAlert('Error', result.message);
+      showAlert('Error', result.error.message);
       return;
     }
     showAlert('Úspěch!', 'Odkaz pro změnu hesla jsme Vám zaslali na daný email.');

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/app/theme';
-import { homeTypes } from '@/cloud/records';
+import { homeTypes } from '@/cloud/records/readers';
 
 type Props = { homeType: string; onChoose: (homeType: string) => void };
 

@@ -1,22 +1,20 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { config } from '@/settings/config';
-import { openRoute } from '@/app/navigation/navigation';
-import type { RootStackParamList } from '@/app/routes';
+import { openRoute } from '@/navigation/openRoute';
+import type { RootStackParamList } from '@/navigation/routes';
 import { colors } from '@/app/theme';
-import { linkEmailToCurrentUser, updateCurrentUserProfile, watchAuthState } from '@/cloud/auth';
-import { clearRegistrationPage, saveRegistrationDetails } from '@/cloud/registration';
-import { readHouseNumberRule, readMapsKey } from '@/cloud/settings';
+import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
+import { completeRegistration } from '@/cloud/registration';
 import { getDescription, parseHomeSize } from '@/components/addressPick/addressRules';
 import { PlaceSearchField } from '@/components/addressPick/PlaceSearchField';
+import { useAddressRules } from '@/components/addressPick/useAddressRules';
 import { MessengerButton } from '@/components/MessengerButton';
 import { showAlert } from '@/platform/alert';
 import { useHardwareBack } from '@/platform/hardwareBack';
 import { KeyboardAvoider } from '@/platform/keyboard';
-import { log } from '@/platform/log';
 import { isIos } from '@/platform/platformName';
 import { IconField } from '@/screens/auth/IconField';
 import { CompanyDetails, type CompanyFields } from '@/screens/auth/personalDetails/CompanyDetails';
@@ -28,8 +26,6 @@ import {
 } from '@/screens/auth/registrationForm';
 
 type Props = StackScreenProps<RootStackParamList, 'Register3'>;
-
-type Failure = { code: string; message: string };
 
 const allValid: FieldValidity = { isNameValid: true, isEmailValid: true, isPasswordValid: true };
 const noCompany: CompanyFields = { ico: '', dic: '', companyName: '' };
@@ -48,7 +44,6 @@ export function PersonalDetailsScreen({ navigation }: Props) {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [phoneNumber, setPhoneNumber] = useState('');
   // The address is only ever a place that passed the address check; the field's text is apart.
   const [address, setAddress] = useState('');
   const [addressText, setAddressText] = useState('');
@@ -57,61 +52,20 @@ export function PersonalDetailsScreen({ navigation }: Props) {
   const [isCompanyDetailsOn, setIsCompanyDetailsOn] = useState(false);
   const [company, setCompany] = useState<CompanyFields>(noCompany);
   const [validity, setValidity] = useState<FieldValidity>(allValid);
-  const [mapsKey, setMapsKey] = useState('');
-  const [isHouseNumberRequired, setIsHouseNumberRequired] = useState(true);
   const [isBusy, setIsBusy] = useState(false);
 
   // Swallowed while this screen is on top; a sign-in shown above it gets the back button.
   const isFocused = useIsFocused();
   useHardwareBack(() => isFocused);
 
-  useEffect(() => {
-    let isShown = true;
-    const stop = watchAuthState((user) => {
-      if (user?.phoneNumber) setPhoneNumber(user.phoneNumber);
-      readMapsKey().then(
-        (key) => {
-          if (isShown) setMapsKey(key);
-        },
-        (error: unknown) => log.error('Error fetching the Maps key:', errorCode(error)),
-      );
-      readHouseNumberRule().then(
-        (isRequired) => {
-          if (isShown) setIsHouseNumberRequired(isRequired);
-        },
-        (error: unknown) => log.error('Error fetching the house-number rule:', errorCode(error)),
-      );
-    });
-    return () => {
-      isShown = false;
-      stop();
-    };
-  }, []);
+  const phoneNumber = useCurrentUser()?.phoneNumber ?? '';
+  const addressRules = useAddressRules();
 
   const sizeDescription = getDescription(parseHomeSize(homeSize), homeType);
 
   const handleAddressAccepted = (accepted: string) => {
     setAddress(accepted);
     setAddressText(accepted);
-  };
-
-  const handleFailure = ({ code, message }: Failure) => {
-    setIsBusy(false);
-    if (code === 'auth/requires-recent-login') {
-      showAlert('Musíte se přihlásit');
-      openRoute(navigation, 'Login', { requiresRecentLogin: true, page: 'Register3' });
-      return;
-    }
-    showAlert('Chybně zadané údaje', message);
-  };
-
-  const goToNextStep = async (uid: string) => {
-    try {
-      await clearRegistrationPage(uid);
-    } catch (error) {
-      log.warn('Clearing the stored page failed:', errorCode(error));
-    }
-    navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
   };
 
   const onRegister = async () => {
@@ -136,35 +90,34 @@ export function PersonalDetailsScreen({ navigation }: Props) {
       return;
     }
 
-    const linked = await linkEmailToCurrentUser(email, password);
-    if (!linked.ok) return handleFailure(linked);
-    const { uid } = linked.value;
-    try {
-      await saveRegistrationDetails(uid, {
-        name,
-        email,
-        phoneNumber,
-        photoURL: config.defaultPhotoURL,
-        ico: company.ico,
-        dic: company.dic,
-        companyName: company.companyName,
-        homeSize,
-        homeType,
-        inputAddress: address,
-      });
-    } catch (error) {
-      return handleFailure(storeFailure(error));
-    }
-    const named = await updateCurrentUserProfile({ displayName: name });
-    if (!named.ok) return handleFailure(named);
-    const pictured = await updateCurrentUserProfile({ photoURL: config.defaultPhotoURL });
-    if (!pictured.ok) return handleFailure(pictured);
-
-    setName('');
-    setEmail('');
-    setPassword('');
+    const outcome = await completeRegistration({
+      name,
+      email,
+      password,
+      phoneNumber,
+      ico: company.ico,
+      dic: company.dic,
+      companyName: company.companyName,
+      homeSize,
+      homeType,
+      inputAddress: address,
+    });
     setIsBusy(false);
-    void goToNextStep(uid);
+    switch (outcome.kind) {
+      case 'done':
+        setName('');
+        setEmail('');
+        setPassword('');
+        navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+        return;
+      case 'needsRecentLogin':
+        showAlert('Musíte se přihlásit');
+        openRoute(navigation, 'Login', { requiresRecentLogin: true, page: 'Register3' });
+        return;
+      case 'refused':
+        showAlert('Chybně zadané údaje', outcome.error.message);
+        return;
+    }
   };
 
   return (
@@ -217,7 +170,7 @@ export function PersonalDetailsScreen({ navigation }: Props) {
           value={addressText}
           onChangeText={setAddressText}
           placeholder={address === '' ? 'Ulice a č.p.' : address}
-          rules={{ mapsKey, isHouseNumberRequired }}
+          rules={addressRules}
           onAccept={handleAddressAccepted}
           style={styles.place}
         />
@@ -265,18 +218,6 @@ export function PersonalDetailsScreen({ navigation }: Props) {
       <MessengerButton style={styles.messenger} />
     </KeyboardAvoider>
   );
-}
-
-function errorCode(error: unknown): string {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : 'unknown';
-}
-
-function storeFailure(error: unknown): Failure {
-  return {
-    code: errorCode(error),
-    message: error instanceof Error ? error.message : String(error),
-  };
 }
 
 const styles = StyleSheet.create({

@@ -5,7 +5,7 @@ import { useEffect, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { AuthProvider, useAuth, type PhoneConfirmation } from '@/app/AuthProvider';
-import { routeNames, type RootStackParamList, type RouteName } from '@/app/routes';
+import { routeNames, type RootStackParamList, type RouteName } from '@/navigation/routes';
 
 // Test set-up of the sign-in screens: one real screen in a real stack, every other route a stand-in
 // that shows its name.

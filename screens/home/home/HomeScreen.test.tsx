@@ -3,16 +3,16 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import type { RootStackParamList } from '@/app/routes';
+import type { RootStackParamList } from '@/navigation/routes';
 import { getCurrentUser } from '@/cloud/auth';
 import { addToArrayField, getDocument } from '@/cloud/firestore';
 import { readOrders } from '@/cloud/orders';
 import { readNews } from '@/cloud/settings';
-import type { OrderRecord } from '@/cloud/records';
+import type { OrderRecord } from '@/cloud/records/orders';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { getPushToken, requestNotificationPermission } from '@/platform/push';
-import { findCatalogueEntry } from '@/screens/home/catalogue';
+import { findCatalogueEntry } from '@/components/catalogue';
 import { HomeScreen } from '@/screens/home/home/HomeScreen';
 
 type Row = Record<string, unknown>;
@@ -30,7 +30,7 @@ const mockCloud = {
 jest.mock('@/cloud/auth', () => ({ getCurrentUser: jest.fn() }));
 
 jest.mock('@/cloud/orders', () => {
-  const records = jest.requireActual('@/cloud/records');
+  const records = jest.requireActual('@/cloud/records/orders');
   return {
     readOrders: jest.fn(async (_uid: string, isFutureOrder = false) => {
       if (!isFutureOrder && mockCloud.liveOrdersReadError) throw mockCloud.liveOrdersReadError;
@@ -64,7 +64,7 @@ jest.mock('@/cloud/firestore', () => ({
 }));
 
 jest.mock('@/cloud/settings', () => {
-  const records = jest.requireActual('@/cloud/records');
+  const records = jest.requireActual('@/cloud/records/settings');
   return {
     readNews: jest.fn(async () =>
       records.parseNews(mockCloud.documents['promenne/novinky'] ?? null),
@@ -146,7 +146,7 @@ function makeOrder(orderId: string, fields: Row = {}): Row {
 
 /** A change written by the backend: listeners of the order get the new record (null: removed). */
 function changeOrder(orderId: string, record: Row | null) {
-  const { parseOrderRecord } = jest.requireActual('@/cloud/records');
+  const { parseOrderRecord } = jest.requireActual('@/cloud/records/orders');
   if (record) mockCloud.workInProgress[orderId] = record;
   else delete mockCloud.workInProgress[orderId];
   act(() => {

@@ -10,11 +10,15 @@ import {
   View,
 } from 'react-native';
 
-import { openRoute } from '@/app/navigation/navigation';
-import { isRouteName, type RootStackParamList } from '@/app/routes';
+import { openRoute } from '@/navigation/openRoute';
+import { isRouteName, type RootStackParamList } from '@/navigation/routes';
 import { colors } from '@/app/theme';
-import { getCurrentUser } from '@/cloud/auth';
-import { readFutureOrders, readHomeNews, type OrderRecord } from '@/cloud/home';
+import { readHomeNews, registerAppForFCM } from '@/cloud/home';
+import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
+import { readValueOr, useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
+import { readOrders } from '@/cloud/orders';
+import type { OrderRecord } from '@/cloud/records/orders';
+import { errorMessage } from '@/cloud/result';
 import { TabBar } from '@/components/TabBar';
 import { useOrdersPulse } from '@/components/useOrdersPulse';
 import { showAlert } from '@/platform/alert';
@@ -22,65 +26,47 @@ import { log } from '@/platform/log';
 import { isIos } from '@/platform/platformName';
 import { requestNotificationPermission } from '@/platform/push';
 import { YouTubePlayer } from '@/platform/youtube';
-import { catalogue, type CatalogueEntry } from '@/screens/home/catalogue';
+import { catalogue, type CatalogueEntry } from '@/components/catalogue';
 import { NewsCarousel } from '@/screens/home/home/NewsCarousel';
 import { OrdersBanner } from '@/screens/home/home/OrdersBanner';
 import { OrdersPopup } from '@/screens/home/home/OrdersPopup';
-import { registerAppForFCM } from '@/screens/home/home/registerAppForFCM';
 import { useLiveOrders } from '@/screens/home/home/useLiveOrders';
 
 type Props = StackScreenProps<RootStackParamList, 'Home'>;
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+const noOrders: OrderRecord[] = [];
+const noNews = { pictures: [], videoId: '' };
 
 export function HomeScreen({ navigation }: Props) {
-  const uid = getCurrentUser()?.uid ?? null;
+  const uid = useCurrentUser()?.uid ?? null;
   const { width: windowWidth } = useWindowDimensions();
   const ordersPulse = useOrdersPulse();
   const liveOrders = useLiveOrders(uid);
-  const [futureOrders, setFutureOrders] = useState<OrderRecord[]>([]);
-  const [pictures, setPictures] = useState<string[]>([]);
-  const [videoId, setVideoId] = useState('');
-  const [isNewsLoading, setIsNewsLoading] = useState(true);
+  const futureOrders = readValueOr(
+    useOneTimeRead(() => (uid ? readOrders(uid, true) : null), [uid], {
+      failureLog: 'Error fetching future orders:',
+    }),
+    noOrders,
+  );
+  const news = useOneTimeRead(
+    () =>
+      uid
+        ? readHomeNews().then((found) => {
+            if (!found) log.info('No such document!');
+            return found;
+          })
+        : null,
+    [uid],
+    { failureLog: 'Error fetching document: ' },
+  );
+  const { pictures, videoId } = readValueOr(news, null) ?? noNews;
   const [page, setPage] = useState(0);
   const [isPopupOpen, setIsPopupOpen] = useState(false);
 
   useEffect(() => {
     if (!uid) return;
-    let isActive = true;
-
-    requestNotificationPermission().catch((error: unknown) => showAlert('', errorText(error)));
-    void registerAppForFCM();
-
-    readFutureOrders(uid).then(
-      (orders) => {
-        if (isActive) setFutureOrders(orders);
-      },
-      (error: unknown) => log.error('Error fetching future orders:', errorText(error)),
-    );
-
-    readHomeNews()
-      .then(
-        (news) => {
-          if (!isActive) return;
-          if (!news) {
-            log.info('No such document!');
-            return;
-          }
-          setPictures(news.pictures);
-          setVideoId(news.videoId);
-        },
-        (error: unknown) => log.error('Error fetching document: ', errorText(error)),
-      )
-      .finally(() => {
-        if (isActive) setIsNewsLoading(false);
-      });
-
-    return () => {
-      isActive = false;
-    };
+    requestNotificationPermission().catch((error: unknown) => showAlert('', errorMessage(error)));
+    void registerAppForFCM(uid);
   }, [uid]);
 
   const hasOrders = liveOrders.length > 0 || futureOrders.length > 0;
@@ -140,7 +126,7 @@ export function HomeScreen({ navigation }: Props) {
           Nabídky
         </Text>
         <NewsCarousel
-          isLoading={isNewsLoading}
+          isLoading={news.status === 'loading'}
           pictures={pictures}
           page={page}
           onPageSelected={setPage}

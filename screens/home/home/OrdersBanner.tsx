@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/app/theme';
-import type { OrderRecord } from '@/cloud/home';
+import type { OrderRecord } from '@/cloud/records/orders';
 import { isIos } from '@/platform/platformName';
 import { Shadow } from '@/platform/shadow';
 import { getStatusText } from '@/screens/home/orderStatus';

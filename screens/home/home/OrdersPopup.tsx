@@ -2,7 +2,7 @@ import { Fragment } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/app/theme';
-import type { OrderRecord } from '@/cloud/home';
+import type { OrderRecord } from '@/cloud/records/orders';
 import { getStatusText } from '@/screens/home/orderStatus';
 
 type Props = {

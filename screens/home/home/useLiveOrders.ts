@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
-import { readLiveOrders, watchLiveOrder, type OrderRecord } from '@/cloud/home';
+import { readValueOr, useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
+import { readOrders, watchOrder } from '@/cloud/orders';
+import type { OrderRecord } from '@/cloud/records/orders';
 import { log } from '@/platform/log';
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+const noOrders: OrderRecord[] = [];
 
 /**
  * The customer's live orders: read once, then each followed by its own listener. The listeners are
@@ -13,52 +13,45 @@ function errorText(error: unknown): string {
  * after the first read are not picked up.
  */
 export function useLiveOrders(uid: string | null): OrderRecord[] {
-  const [orders, setOrders] = useState<OrderRecord[]>([]);
-  const ordersRef = useRef(orders);
+  const read = useOneTimeRead(
+    () =>
+      uid
+        ? readOrders(uid).then((found) => {
+            if (found.length === 0) log.info('No work in progress found for this user.');
+            return found;
+          })
+        : null,
+    [uid],
+    { failureLog: 'Error fetching work in progress:' },
+  );
+  const found = readValueOr(read, noOrders);
+  // What the listeners delivered, by order id; null once the order is gone.
+  const [delivered, setDelivered] = useState<Record<string, OrderRecord | null>>({});
 
-  useEffect(() => {
-    ordersRef.current = orders;
-  }, [orders]);
+  const orders = useMemo(
+    () =>
+      found.flatMap((order) => {
+        const change = delivered[order.orderId];
+        if (change === null) return [];
+        return change ? [{ ...order, ...change, orderId: order.orderId }] : [order];
+      }),
+    [found, delivered],
+  );
 
+  const followedIds = orders.map((order) => order.orderId).join('\n');
   useEffect(() => {
-    if (!uid) return;
-    let isActive = true;
-    readLiveOrders(uid).then(
-      (found) => {
-        if (!isActive) return;
-        if (found.length === 0) log.info('No work in progress found for this user.');
-        setOrders(found);
-      },
-      (error: unknown) => {
-        if (isActive) log.error('Error fetching work in progress:', errorText(error));
-      },
-    );
-    return () => {
-      isActive = false;
-    };
-  }, [uid]);
-
-  const count = orders.length;
-  useEffect(() => {
-    if (!uid || count === 0) return;
-    const handleOrderChange = (orderId: string, delivered: OrderRecord | null) => {
-      setOrders((current) =>
-        delivered
-          ? current.map((order) =>
-              order.orderId === orderId ? { ...order, ...delivered, orderId } : order,
-            )
-          : current.filter((order) => order.orderId !== orderId),
+    if (!uid || followedIds === '') return undefined;
+    const unsubscribes = followedIds
+      .split('\n')
+      .map((orderId) =>
+        watchOrder(uid, orderId, (order) =>
+          setDelivered((current) => ({ ...current, [orderId]: order })),
+        ),
       );
-    };
-    const unsubscribes = ordersRef.current.map((order) =>
-      watchLiveOrder(uid, order.orderId, (delivered) =>
-        handleOrderChange(order.orderId, delivered),
-      ),
-    );
     return () => {
       for (const unsubscribe of unsubscribes) unsubscribe();
     };
-  }, [uid, count]);
+  }, [uid, followedIds]);
 
   return orders;
 }

@@ -1,4 +1,4 @@
-import type { ImageSourcePropType } from 'react-native';
+import type { CatalogueEntry } from '@/components/catalogue';
 
 /** The routes of the one navigation stack; the same names are stored as pages in the cloud. */
 export const routeNames = [
@@ -41,9 +41,6 @@ export function isRouteName(value: unknown): value is RouteName {
   return typeof value === 'string' && (routeNames as readonly string[]).includes(value);
 }
 
-/** A catalogue entry handed from the catalogue to the information page. */
-export type ServiceEntry = { title: string; picture: ImageSourcePropType };
-
 type OrderParams = { orderId: string; isFutureOrder?: boolean };
 
 /** Route parameters. Every route can also be shown without any, when the stored page resets to it. */
@@ -59,7 +56,7 @@ export type RootStackParamList = {
   Register5: { fromAccount?: boolean } | undefined;
   Register66: { fromAccount?: boolean } | undefined;
   Register6: { fromAccount?: boolean } | undefined;
-  InfoPageTask: { title: string; task?: ServiceEntry } | undefined;
+  InfoPageTask: { title: string; task?: CatalogueEntry } | undefined;
   TypSluzby: { title?: string } | undefined;
   CheckoutPage: undefined;
   ConfirmingPage: OrderParams | undefined;
@@ -78,3 +75,11 @@ export type RootStackParamList = {
   Wallet: undefined;
   VirozeVure: undefined;
 };
+
+declare global {
+  // Types `useNavigation()` and the navigation props of every screen for this one stack.
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,19 +1,20 @@
 import { docs, paths, storagePaths } from '@/cloud/paths';
 import {
-  countUnread,
-  parseAddOnPrices,
   parseAvailableEmployee,
-  parseChat,
   parseClientRecord,
-  parseCoupon,
+  parseSearchRecord,
+} from '@/cloud/records/clients';
+import {
+  countUnread,
+  parseChat,
   parseFinishedOrder,
   parseOrderList,
   parseOrderRecord,
-  parseSearchRecord,
-  parseServiceTimes,
-  parseUserDocument,
   readMarksUpdate,
-} from '@/cloud/records';
+} from '@/cloud/records/orders';
+import { parseAddOnPrices } from '@/cloud/records/readers';
+import { parseCoupon, parseServiceTimes } from '@/cloud/records/settings';
+import { parseUserDocument } from '@/cloud/records/users';
 
 describe('record readers', () => {
   it.each<[string, (value: unknown) => unknown]>([

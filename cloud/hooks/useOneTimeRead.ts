@@ -1,0 +1,63 @@
+import { useEffect, useState, type DependencyList } from 'react';
+
+import { toCloudError, type CloudError } from '@/cloud/result';
+import { log } from '@/platform/log';
+
+export type ReadState<T> =
+  { status: 'loading' } | { status: 'ready'; value: T } | { status: 'failed'; error: CloudError };
+
+type Options = {
+  /** Logged with the error's message when the read fails. */
+  failureLog?: string;
+};
+
+type Settled<T> = { deps: DependencyList; state: ReadState<T> };
+
+const loading = { status: 'loading' } as const;
+
+function isSameDeps(a: DependencyList, b: DependencyList): boolean {
+  return a.length === b.length && a.every((item, index) => Object.is(item, b[index]));
+}
+
+/**
+ * Reads once when the screen shows, and again when `deps` change. An answer that arrives after the
+ * screen has gone, or after a newer read started, is dropped. While `read` gives null (nobody signed
+ * in, say) nothing is read and the state stays loading.
+ */
+export function useOneTimeRead<T>(
+  read: () => Promise<T> | null,
+  deps: DependencyList,
+  options: Options = {},
+): ReadState<T> {
+  const [settled, setSettled] = useState<Settled<T> | null>(null);
+  const { failureLog } = options;
+
+  useEffect(() => {
+    const reading = read();
+    if (!reading) return undefined;
+    let isCurrent = true;
+    reading.then(
+      (value) => {
+        if (isCurrent) setSettled({ deps, state: { status: 'ready', value } });
+      },
+      (error: unknown) => {
+        if (!isCurrent) return;
+        const failure = toCloudError(error, 'store');
+        if (failureLog) log.error(failureLog, failure.message);
+        setSettled({ deps, state: { status: 'failed', error: failure } });
+      },
+    );
+    return () => {
+      isCurrent = false;
+    };
+    // The lint rule checks the caller's deps against `read` (it is listed as an additional hook).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+
+  return settled && isSameDeps(settled.deps, deps) ? settled.state : loading;
+}
+
+/** The value once it has been read; `fallback` while loading or after a failure. */
+export function readValueOr<T>(state: ReadState<T>, fallback: T): T {
+  return state.status === 'ready' ? state.value : fallback;
+}
