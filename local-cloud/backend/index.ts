@@ -16,7 +16,8 @@ export { installPayments } from '../payments';
 export { installSeed, seedData } from '../seed';
 export { installWorkers, workersFor } from '../workers';
 export { orderEvents } from './events';
-export { cancelOrder, closeOrder } from './orderFunctions';
+export { cancelOrder } from './orderCancellation';
+export { closeOrder } from './orderFinishing';
 export { computePrice } from './pricing';
 
 /** Every cloud function of the backend. Needs the payments plugin's provider (made on demand). */
