@@ -3,7 +3,7 @@ import { setUpTestCloud } from '@/cloud/testing/testCloud';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { signInAnonymously, signOut } from '@/cloud/auth';
-import { createTestUser } from '@/local-cloud/testing';
+import { createTestUser } from '@/local-cloud/testing/testUsers';
 import { installBackend } from '@/local-cloud/backend';
 import type { LocalCloud } from '@/local-cloud/types';
 import { showAlert } from '@/platform/alert';

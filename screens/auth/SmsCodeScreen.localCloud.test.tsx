@@ -4,7 +4,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { getCurrentUser, requestPhoneCode, signInAnonymously } from '@/cloud/auth';
 import { writeValue } from '@/cloud/database';
-import { lastVerificationCode } from '@/local-cloud/testing';
+import { lastVerificationCode } from '@/local-cloud/testing/testUsers';
 import { installBackend } from '@/local-cloud/backend';
 import type { LocalCloud } from '@/local-cloud/types';
 import { currentRoute, renderAuthStack, waitInAct } from '@/screens/auth/testing/authTestStack';
