@@ -10,7 +10,7 @@
 import { signInAnonymously } from 'firebase/auth';
 import { get, onValue, push, ref, serverTimestamp, set } from 'firebase/database';
 
-import { installBackend } from '../backend';
+import { backendPlugins } from '../plugins';
 import {
   cleaningSearch,
   CustomerClient,
@@ -177,7 +177,7 @@ function followOrder(
 }
 
 async function main(): Promise<void> {
-  const cloud = await startTestCloud({ plugins: [installBackend], workerPace: PACE });
+  const cloud = await startTestCloud({ plugins: backendPlugins, workerPace: PACE });
   addWorkers(cloud, CUSTOMERS + 20);
   const client = new CustomerClient(cloud.url);
   const started = Date.now();

@@ -1,4 +1,4 @@
-import { installBackend } from '../backend';
+import { backendPlugins } from '../plugins';
 import type { LocalCloud, LocalCloudOptions } from '../types';
 import { CustomerClient } from './customerClient';
 import { startTestCloud } from './testCloud';
@@ -8,7 +8,7 @@ export async function startBackendCloud(
   options: LocalCloudOptions = {},
 ): Promise<{ cloud: LocalCloud; client: CustomerClient }> {
   const cloud = await startTestCloud({
-    plugins: [installBackend],
+    plugins: backendPlugins,
     workerPace: 'manual',
     ...options,
   });
