@@ -18,6 +18,15 @@ import {
 
 export type AccountsOptions = { clock: Clock; changed: () => void };
 
+export type NewUser = {
+  uid?: string;
+  email?: string;
+  password?: string;
+  phoneNumber?: string;
+  displayName?: string;
+  photoUrl?: string;
+};
+
 /** Accounts with an e-mail and password, anonymous ones, and their profiles. */
 export class Accounts {
   constructor(
@@ -36,14 +45,7 @@ export class Accounts {
   }
 
   /** Creates an account directly (seeding, tests). */
-  createUser(input: {
-    uid?: string;
-    email?: string;
-    password?: string;
-    phoneNumber?: string;
-    displayName?: string;
-    photoUrl?: string;
-  }): AuthUser {
+  createUser(input: NewUser): AuthUser {
     const uid = input.uid ?? newUid();
     if (this.users.has(uid)) throw new AuthError('DUPLICATE_LOCAL_ID');
     const email = input.email === undefined ? undefined : canonicalEmail(input.email);

@@ -1,5 +1,5 @@
 import type { AuthApi, AuthUser, Claims, Clock, Stats } from '../types';
-import { Accounts } from './Accounts';
+import { Accounts, type NewUser } from './Accounts';
 import type { Body } from './AuthError';
 import { OobCodes, type OobCode } from './OobCodes';
 import { PhoneCodes, type TemporaryProof, type VerificationCode } from './PhoneCodes';
@@ -82,10 +82,12 @@ export class AuthService implements AuthApi {
     return this.oobCodes.list();
   }
 
-  createUser(input: Parameters<Accounts['createUser']>[0]): AuthUser {
+  /** Creates an account directly (seeding, tests). */
+  createUser(input: NewUser): AuthUser {
     return this.accounts.createUser(input);
   }
 
+  /** Signs an existing account in without a credential (tests): fresh tokens. */
   signInAs(uid: string): TokenResponse & { localId: string } {
     return this.accounts.signInAs(uid);
   }

@@ -259,8 +259,10 @@ export class FirestoreService implements FirestoreApi {
       }
       const kind = isObject(aggregation.sum) ? 'sum' : isObject(aggregation.avg) ? 'avg' : null;
       if (!kind) throw invalidArgument('Unknown aggregation');
-      const spec = aggregation[kind] as Record<string, unknown>;
-      const path = parseFieldPath((spec.field as Record<string, unknown> | undefined)?.fieldPath);
+      const operator = aggregation[kind] as Record<string, unknown>;
+      const path = parseFieldPath(
+        (operator.field as Record<string, unknown> | undefined)?.fieldPath,
+      );
       const numbers = results
         .map((doc) => getField(doc.fields, path))
         .filter((value): value is Value => isNumber(value));
