@@ -18,7 +18,7 @@ import {
   watchAuthState,
   type CurrentUser,
 } from '@/cloud/auth';
-import { lastVerificationCode } from '@/local-cloud/testing';
+import { lastVerificationCode } from '@/local-cloud/testing/testUsers';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
 

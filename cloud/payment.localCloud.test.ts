@@ -2,8 +2,8 @@ import { setUpTestCloud, signInAnonymousCustomer } from '@/cloud/testing/testClo
 
 import { checkPhoneNumberRegistration, newIdempotencyKey, removeCard } from '@/cloud/backend';
 import { initiatePaymentSheet, loadSavedCard, runPaymentSequence } from '@/cloud/payment';
-import { installFunctions, installPayments } from '@/local-cloud/backend';
-import { paymentsFor } from '@/local-cloud/payments';
+import { installFunctions } from '@/local-cloud/backend';
+import { installPayments, paymentsFor } from '@/local-cloud/payments';
 import { log } from '@/platform/log';
 import type { InitPaymentSheetParams, PaymentSheet } from '@/platform/paymentSheet/types';
 

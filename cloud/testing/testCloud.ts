@@ -11,7 +11,7 @@ import { setLogLevel } from 'firebase/firestore/lite';
 import { buildConfig } from '@/settings/configRecord';
 import { signInAnonymously, signOut } from '@/cloud/auth';
 import { setTestConfig } from '@/cloud/testing/testConfig';
-import { startTestCloud } from '@/local-cloud/testing';
+import { startTestCloud } from '@/local-cloud/testing/testCloud';
 import type { LocalCloud, LocalCloudOptions } from '@/local-cloud/types';
 
 export type TestCloudHandle = { readonly cloud: LocalCloud };

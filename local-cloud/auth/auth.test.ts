@@ -14,7 +14,12 @@ import {
   updateProfile,
 } from 'firebase/auth';
 
-import { errorCode, resetWithFreshClient, startTestCloud, type TestClient } from '../testing';
+import {
+  errorCode,
+  resetWithFreshClient,
+  startTestCloud,
+  type TestClient,
+} from '../testing/testCloud';
 import type { LocalCloud } from '../types';
 import { decodeJwtPayload, encodeUnsignedJwt } from './tokens';
 

@@ -14,12 +14,11 @@ import {
 
 import {
   errorCode,
-  lastVerificationCode,
   resetWithFreshClient,
   startTestCloud,
-  testPhoneVerifier,
   type TestClient,
-} from '../testing';
+} from '../testing/testCloud';
+import { lastVerificationCode, testPhoneVerifier } from '../testing/testUsers';
 import type { LocalCloud } from '../types';
 
 // The Node build of the SDK has no phone sign-in; the browser build has the same contract as the

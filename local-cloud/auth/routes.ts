@@ -2,8 +2,8 @@ import { parseJsonObject, sendJson } from '../http/json';
 import type { HttpRouter } from '../http/router';
 import type { RouteContext, Stats } from '../types';
 import { HttpError } from '../types';
-import type { AuthService, Body } from './AuthService';
-import { AuthError } from './AuthService';
+import { AuthError, type Body } from './AuthError';
+import type { AuthService } from './AuthService';
 
 const TOOLKIT = '/identitytoolkit.googleapis.com';
 

@@ -1,12 +1,14 @@
-import { createTestUser, ownerFetch, rtdbJsonPath, startBackendCloud } from '../testing';
-import type { LocalCloud } from '../types';
-
+import { startBackendCloud } from '../testing/backendCloud';
 import {
   cleaningSearch,
   PRAGUE_ADDRESS,
   type Customer,
   type CustomerClient,
-} from './customerClient';
+} from '../testing/customerClient';
+import { ownerFetch, rtdbJsonPath } from '../testing/testCloud';
+import { createTestUser } from '../testing/testUsers';
+import type { LocalCloud } from '../types';
+
 import { roadKm } from './geo';
 import { computePrice } from './pricing';
 

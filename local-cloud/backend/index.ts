@@ -1,9 +1,5 @@
 import type { Plugin } from '../types';
 
-import { installPayments } from '../payments';
-import { installSeed } from '../seed';
-import { installWorkers } from '../workers';
-
 import { holdsFor } from './holds';
 import { registerMatchingFunctions } from './matchingFunctions';
 import { registerOrderFunctions } from './orderFunctions';
@@ -12,11 +8,9 @@ import { registerPhoneFunctions } from './phoneFunctions';
 import { registerPriceFunctions } from './priceFunctions';
 import { quotesFor } from './quotes';
 
-export { installPayments } from '../payments';
-export { installSeed, seedData } from '../seed';
-export { installWorkers, workersFor } from '../workers';
 export { orderEvents } from './events';
-export { cancelOrder, closeOrder } from './orderFunctions';
+export { cancelOrder } from './orderCancellation';
+export { closeOrder } from './orderFinishing';
 export { computePrice } from './pricing';
 
 /** Every cloud function of the backend. Needs the payments plugin's provider (made on demand). */
@@ -30,12 +24,4 @@ export const installFunctions: Plugin = (cloud) => {
     quotesFor(cloud).clear();
     holdsFor(cloud).clear();
   });
-};
-
-/** The whole backend: payments, functions, the workers' side and the seed data. */
-export const installBackend: Plugin = async (cloud) => {
-  await installPayments(cloud);
-  await installFunctions(cloud);
-  await installWorkers(cloud);
-  await installSeed(cloud);
 };

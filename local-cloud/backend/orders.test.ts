@@ -1,11 +1,12 @@
 import { DateTime } from 'luxon';
 
-import { ownerFetch, rtdbJsonPath, searchStoreOf, startBackendCloud } from '../testing';
+import { searchStoreOf, startBackendCloud } from '../testing/backendCloud';
+import { type Customer, type CustomerClient, planOrder } from '../testing/customerClient';
+import { ownerFetch, rtdbJsonPath } from '../testing/testCloud';
 import type { LocalCloud } from '../types';
 
 import { paymentsFor } from '../payments/provider';
 
-import { type Customer, type CustomerClient, planOrder } from './customerClient';
 import { scheduledStart } from './pricing';
 
 let cloud: LocalCloud;

@@ -6,6 +6,14 @@ export function badRequest(message: string): HttpError {
   return new HttpError(400, message, 'invalid-argument');
 }
 
+export function paymentRequired(message: string): HttpError {
+  return new HttpError(402, message, 'payment-required');
+}
+
+export function conflict(message: string): HttpError {
+  return new HttpError(409, message, 'failed-precondition');
+}
+
 export function asBody(body: unknown): Body {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw badRequest('The request body must be a JSON object.');

@@ -2,8 +2,8 @@ import { randomInt } from 'node:crypto';
 
 import type { Caller } from '../http/authorization';
 import type { Clock, FirestoreApi, FirestoreData, Stats } from '../types';
-import { firestoreError, invalidArgument, permissionDenied } from './errors';
-import { formatFieldPath, parseFieldPath } from './fieldPath';
+import { invalidArgument, permissionDenied } from './errors';
+import { parseFieldPath } from './fieldPath';
 import type { DatabaseRoot } from './paths';
 import {
   checkCollectionPath,
@@ -19,38 +19,25 @@ import { executeQuery, parseStructuredQuery, project } from './query';
 import type { Fields, Timestamp, Value } from './values';
 import {
   NULL_VALUE,
-  arrayContains,
-  cloneFields,
-  compareTimestamps,
-  compareValues,
-  deleteField,
   fieldsFromPlain,
   fieldsToPlain,
   formatTimestamp,
   getField,
   isNumber,
   normalizeFields,
-  normalizeValue,
   numberOf,
-  parseTimestamp,
   setField,
   timestampFromMicros,
-  valuesEqual,
 } from './values';
-
-export type StoredDocument = { fields: Fields; createTime: string; updateTime: string };
-
-type TransformKind = 'serverTime' | 'increment' | 'maximum' | 'minimum' | 'append' | 'remove';
-type FieldTransform = { path: string[]; kind: TransformKind; operand: Value | Value[] | null };
-
-type Write = {
-  kind: 'update' | 'delete' | 'transform' | 'verify';
-  path: string;
-  fields: Fields;
-  mask: string[][] | null;
-  transforms: FieldTransform[];
-  precondition: { exists?: boolean; updateTime?: Timestamp } | null;
-};
+import {
+  applyWrite,
+  checkPrecondition,
+  deleteWrite,
+  leafPaths,
+  parseWrites,
+  type StoredDocument,
+  type Write,
+} from './writes';
 
 export type WriteListener = (change: {
   path: string;
@@ -68,7 +55,6 @@ export type FirestoreServiceOptions = {
 
 /** Firestore's limit on one document, approximated by the size of its JSON encoding. */
 const MAX_DOCUMENT_BYTES = 1024 * 1024;
-const MAX_WRITES_PER_COMMIT = 500;
 const OWNER: Caller = { kind: 'owner' };
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -80,19 +66,6 @@ export function autoId(): string {
   let id = '';
   for (let i = 0; i < 20; i++) id += alphabet[randomInt(alphabet.length)];
   return id;
-}
-
-/** Every leaf path of plain data, as a merge of that data names them. */
-function leafPaths(data: Record<string, unknown>, prefix: string[] = []): string[][] {
-  const paths: string[][] = [];
-  for (const [key, value] of Object.entries(data)) {
-    if (value === undefined) continue;
-    const path = [...prefix, key];
-    const isMap = isObject(value) && !(value instanceof Date) && !(value instanceof Uint8Array);
-    if (isMap && Object.keys(value).length > 0) paths.push(...leafPaths(value, path));
-    else paths.push(path);
-  }
-  return paths;
 }
 
 export class FirestoreService implements FirestoreApi {
@@ -121,157 +94,7 @@ export class FirestoreService implements FirestoreApi {
   // ---- REST level -----------------------------------------------------------------------
 
   parseWrites(input: unknown): Write[] {
-    if (!Array.isArray(input)) throw invalidArgument('"writes" must be an array');
-    if (input.length > MAX_WRITES_PER_COMMIT) {
-      throw invalidArgument(`A commit takes at most ${MAX_WRITES_PER_COMMIT} writes`);
-    }
-    return input.map((write) => this.parseWrite(write));
-  }
-
-  private parseWrite(input: unknown): Write {
-    if (!isObject(input)) throw invalidArgument('Invalid write');
-    const kinds = ['update', 'delete', 'transform', 'verify'].filter((kind) => kind in input);
-    if (kinds.length !== 1) throw invalidArgument('A write needs exactly one operation');
-    const precondition = this.parsePrecondition(input.currentDocument);
-    const transforms = this.parseTransforms(input.updateTransforms ?? []);
-
-    if ('delete' in input) {
-      return {
-        kind: 'delete',
-        path: documentPathFromName(this.root, input.delete),
-        fields: {},
-        mask: null,
-        transforms: [],
-        precondition,
-      };
-    }
-    if ('verify' in input) {
-      return {
-        kind: 'verify',
-        path: documentPathFromName(this.root, input.verify),
-        fields: {},
-        mask: null,
-        transforms: [],
-        precondition,
-      };
-    }
-    if ('transform' in input) {
-      const transform = input.transform;
-      if (!isObject(transform)) throw invalidArgument('Invalid transform');
-      return {
-        kind: 'transform',
-        path: documentPathFromName(this.root, transform.document),
-        fields: {},
-        mask: null,
-        transforms: this.parseTransforms(transform.fieldTransforms ?? []),
-        precondition,
-      };
-    }
-    const update = input.update;
-    if (!isObject(update)) throw invalidArgument('Invalid update');
-    let mask: string[][] | null = null;
-    if (input.updateMask !== undefined) {
-      if (!isObject(input.updateMask)) throw invalidArgument('Invalid updateMask');
-      const fieldPaths = input.updateMask.fieldPaths ?? [];
-      if (!Array.isArray(fieldPaths)) throw invalidArgument('Invalid updateMask');
-      mask = fieldPaths.map(parseFieldPath);
-    }
-    return {
-      kind: 'update',
-      path: documentPathFromName(this.root, update.name),
-      fields: normalizeFields(update.fields ?? {}),
-      mask,
-      transforms,
-      precondition,
-    };
-  }
-
-  private parsePrecondition(input: unknown): Write['precondition'] {
-    if (input === undefined) return null;
-    if (!isObject(input)) throw invalidArgument('Invalid currentDocument');
-    if (typeof input.exists === 'boolean') return { exists: input.exists };
-    if (input.updateTime !== undefined) return { updateTime: parseTimestamp(input.updateTime) };
-    throw invalidArgument('Invalid currentDocument');
-  }
-
-  private parseTransforms(input: unknown): FieldTransform[] {
-    if (!Array.isArray(input)) throw invalidArgument('Invalid field transforms');
-    const seen = new Set<string>();
-    return input.map((item) => {
-      if (!isObject(item)) throw invalidArgument('Invalid field transform');
-      const path = parseFieldPath(item.fieldPath);
-      const key = formatFieldPath(path);
-      if (seen.has(key)) throw invalidArgument(`Field ${key} is transformed twice`);
-      seen.add(key);
-      const numeric = (value: unknown) => {
-        const parsed = normalizeValue(value);
-        if (!isNumber(parsed)) throw invalidArgument('A numeric transform needs a number');
-        return parsed;
-      };
-      const list = (value: unknown) => {
-        if (!isObject(value)) throw invalidArgument('An array transform needs values');
-        const values = value.values ?? [];
-        if (!Array.isArray(values)) throw invalidArgument('An array transform needs values');
-        return values.map((entry) => normalizeValue(entry, true));
-      };
-      if ('setToServerValue' in item) {
-        if (item.setToServerValue !== 'REQUEST_TIME') throw invalidArgument('Unknown server value');
-        return { path, kind: 'serverTime', operand: null };
-      }
-      if ('increment' in item) return { path, kind: 'increment', operand: numeric(item.increment) };
-      if ('maximum' in item) return { path, kind: 'maximum', operand: numeric(item.maximum) };
-      if ('minimum' in item) return { path, kind: 'minimum', operand: numeric(item.minimum) };
-      if ('appendMissingElements' in item) {
-        return { path, kind: 'append', operand: list(item.appendMissingElements) };
-      }
-      if ('removeAllFromArray' in item) {
-        return { path, kind: 'remove', operand: list(item.removeAllFromArray) };
-      }
-      throw invalidArgument('Unknown field transform');
-    });
-  }
-
-  private checkPrecondition(write: Write, before: StoredDocument | null): void {
-    const name = documentName(this.root, write.path);
-    const precondition = write.precondition;
-    if (!precondition) return;
-    if (precondition.exists === true && !before) {
-      throw firestoreError('NOT_FOUND', `No document to update: ${name}`);
-    }
-    if (precondition.exists === false && before) {
-      throw firestoreError('ALREADY_EXISTS', `Document already exists: ${name}`);
-    }
-    if (precondition.updateTime) {
-      const matches =
-        before &&
-        compareTimestamps(parseTimestamp(before.updateTime), precondition.updateTime) === 0;
-      if (!matches) throw firestoreError('FAILED_PRECONDITION', `The document ${name} has changed`);
-    }
-  }
-
-  private applyWrite(
-    write: Write,
-    before: StoredDocument | null,
-    commitTime: string,
-  ): { after: Fields | null; transformResults: Value[] } {
-    if (write.kind === 'delete') return { after: null, transformResults: [] };
-    let after: Fields;
-    if (write.kind === 'verify') {
-      return { after: before ? before.fields : null, transformResults: [] };
-    } else if (write.kind === 'update' && write.mask === null) {
-      after = cloneFields(write.fields);
-    } else {
-      after = before ? cloneFields(before.fields) : {};
-      for (const path of write.mask ?? []) {
-        const value = getField(write.fields, path);
-        if (value === undefined) deleteField(after, path);
-        else setField(after, path, structuredClone(value));
-      }
-    }
-    const transformResults = write.transforms.map((transform) =>
-      applyTransform(after, transform, commitTime),
-    );
-    return { after, transformResults };
+    return parseWrites(this.root, input);
   }
 
   /** Validates and applies a batch of writes as one: all of them or, on any refusal, none. */
@@ -287,13 +110,13 @@ export class FirestoreService implements FirestoreApi {
 
     for (const write of writes) {
       const before = current(write.path);
-      const { after, transformResults } = this.applyWrite(write, before, commitTime);
+      const { after, transformResults } = applyWrite(write, before, commitTime);
       if (write.kind !== 'verify') {
         if (!canWriteDocument(caller, write.path, before?.fields ?? null, after)) {
           throw permissionDenied();
         }
       }
-      this.checkPrecondition(write, before);
+      checkPrecondition(this.root, write, before);
       if (write.kind === 'verify') {
         writeResults.push({});
         continue;
@@ -436,8 +259,10 @@ export class FirestoreService implements FirestoreApi {
       }
       const kind = isObject(aggregation.sum) ? 'sum' : isObject(aggregation.avg) ? 'avg' : null;
       if (!kind) throw invalidArgument('Unknown aggregation');
-      const spec = aggregation[kind] as Record<string, unknown>;
-      const path = parseFieldPath((spec.field as Record<string, unknown> | undefined)?.fieldPath);
+      const operator = aggregation[kind] as Record<string, unknown>;
+      const path = parseFieldPath(
+        (operator.field as Record<string, unknown> | undefined)?.fieldPath,
+      );
       const numbers = results
         .map((doc) => getField(doc.fields, path))
         .filter((value): value is Value => isNumber(value));
@@ -482,7 +307,7 @@ export class FirestoreService implements FirestoreApi {
 
   deleteDocument(path: string, caller: Caller): void {
     checkDocumentPath(path);
-    this.commit([this.deleteWrite(path)], caller);
+    this.commit([deleteWrite(path)], caller);
   }
 
   private toJson(
@@ -574,7 +399,7 @@ export class FirestoreService implements FirestoreApi {
 
   delete(docPath: string): void {
     checkDocumentPath(docPath);
-    this.commit([this.deleteWrite(docPath)], OWNER);
+    this.commit([deleteWrite(docPath)], OWNER);
   }
 
   add(collectionPath: string, data: FirestoreData): string {
@@ -619,7 +444,7 @@ export class FirestoreService implements FirestoreApi {
     const paths = [...this.docs.keys()];
     if (!paths.length) return;
     this.commit(
-      paths.map((path) => this.deleteWrite(path)),
+      paths.map((path) => deleteWrite(path)),
       OWNER,
     );
   }
@@ -641,73 +466,4 @@ export class FirestoreService implements FirestoreApi {
     }
     this.docs = docs;
   }
-
-  private deleteWrite(path: string): Write {
-    return { kind: 'delete', path, fields: {}, mask: null, transforms: [], precondition: null };
-  }
-}
-
-function addNumbers(a: Value, b: Value): Value {
-  if ('integerValue' in a && 'integerValue' in b) {
-    const sum = BigInt(a.integerValue) + BigInt(b.integerValue);
-    const max = 2n ** 63n - 1n;
-    const min = -(2n ** 63n);
-    // Firestore saturates instead of overflowing.
-    return { integerValue: (sum > max ? max : sum < min ? min : sum).toString() };
-  }
-  return { doubleValue: numberOf(a) + numberOf(b) };
-}
-
-function applyTransform(fields: Fields, transform: FieldTransform, commitTime: string): Value {
-  const current = getField(fields, transform.path);
-  let next: Value;
-  let result: Value;
-  switch (transform.kind) {
-    case 'serverTime':
-      next = { timestampValue: commitTime };
-      result = next;
-      break;
-    case 'increment': {
-      const operand = transform.operand as Value;
-      next = current && isNumber(current) ? addNumbers(current, operand) : operand;
-      result = next;
-      break;
-    }
-    case 'maximum':
-    case 'minimum': {
-      const operand = transform.operand as Value;
-      if (!current || !isNumber(current)) {
-        next = operand;
-      } else {
-        const order = compareValues(current, operand);
-        const keepCurrent = transform.kind === 'maximum' ? order >= 0 : order <= 0;
-        next = keepCurrent ? current : operand;
-      }
-      result = next;
-      break;
-    }
-    case 'append': {
-      const values = current && 'arrayValue' in current ? [...current.arrayValue.values] : [];
-      for (const value of transform.operand as Value[]) {
-        if (!arrayContains(values, value)) values.push(value);
-      }
-      next = { arrayValue: { values } };
-      result = NULL_VALUE;
-      break;
-    }
-    case 'remove': {
-      const removed = transform.operand as Value[];
-      const values =
-        current && 'arrayValue' in current
-          ? current.arrayValue.values.filter(
-              (value) => !removed.some((gone) => valuesEqual(gone, value)),
-            )
-          : [];
-      next = { arrayValue: { values } };
-      result = NULL_VALUE;
-      break;
-    }
-  }
-  setField(fields, transform.path, structuredClone(next));
-  return result;
 }

@@ -15,7 +15,8 @@ import {
   where,
 } from 'firebase/firestore/lite';
 
-import { signInEveryone, startTestCloud, type TestClient, type Who } from '../testing';
+import { startTestCloud, type TestClient } from '../testing/testCloud';
+import { signInEveryone, type Who } from '../testing/testUsers';
 import type { LocalCloud } from '../types';
 import type { FirestoreService } from './FirestoreService';
 

@@ -1,7 +1,8 @@
 import { signInAnonymously } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 
-import { connectClient, createTestUser, startTestCloud, type TestClient } from '../testing';
+import { connectClient, startTestCloud, type TestClient } from '../testing/testCloud';
+import { createTestUser } from '../testing/testUsers';
 import type { LocalCloud } from '../types';
 import { HttpError } from '../types';
 

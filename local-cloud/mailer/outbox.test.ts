@@ -1,7 +1,7 @@
 import { signInAnonymously, signOut } from 'firebase/auth';
 import { addDoc, collection } from 'firebase/firestore/lite';
 
-import { connectClient, startTestCloud, type TestClient } from '../testing';
+import { connectClient, startTestCloud, type TestClient } from '../testing/testCloud';
 import type { LocalCloud } from '../types';
 import { installMailer, type OutboxMessage } from './index';
 

@@ -1,8 +1,9 @@
 import { signInAnonymously } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 
-import type { Customer, CustomerClient } from '../backend/customerClient';
-import { connectClient, firestoreDocumentPath, ownerFetch, startBackendCloud } from '../testing';
+import { startBackendCloud } from '../testing/backendCloud';
+import type { Customer, CustomerClient } from '../testing/customerClient';
+import { connectClient, firestoreDocumentPath, ownerFetch } from '../testing/testCloud';
 import type { LocalCloud } from '../types';
 
 import { paymentsFor, UNUSED_PAYMENT_MS } from './provider';

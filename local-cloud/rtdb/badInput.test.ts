@@ -1,7 +1,7 @@
 import { setLogLevel } from 'firebase/app';
 import { goOffline, ref, runTransaction } from 'firebase/database';
 
-import { RawClient, sdkClient, startTestServer, type TestServer } from './testSupport';
+import { RawClient, sdkClient, startTestServer, type TestServer } from '../testing/rtdbTestServer';
 
 setLogLevel('error');
 

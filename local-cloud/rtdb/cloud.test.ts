@@ -2,13 +2,8 @@ import { setLogLevel } from 'firebase/app';
 import { signInAnonymously, signOut } from 'firebase/auth';
 import { get, onValue, ref, serverTimestamp, set, update } from 'firebase/database';
 
-import {
-  connectClient,
-  createTestUser,
-  rtdbJsonPath,
-  startTestCloud,
-  type TestClient,
-} from '../testing';
+import { connectClient, rtdbJsonPath, startTestCloud, type TestClient } from '../testing/testCloud';
+import { createTestUser } from '../testing/testUsers';
 import type { LocalCloud } from '../types';
 
 setLogLevel('silent');

@@ -1,8 +1,13 @@
 import { setLogLevel } from 'firebase/app';
 import { get, ref, type DataSnapshot } from 'firebase/database';
 
+import {
+  startTestServer,
+  sdkClient,
+  type SdkClient,
+  type TestServer,
+} from '../testing/rtdbTestServer';
 import { doubleToIEEE754String, nodeHash } from './hash';
-import { startTestServer, sdkClient, type SdkClient, type TestServer } from './testSupport';
 import { fromInput, getAt, Patch } from './tree';
 
 setLogLevel('error');

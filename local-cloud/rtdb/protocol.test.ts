@@ -19,7 +19,7 @@ import {
   startTestServer,
   type SdkClient,
   type TestServer,
-} from './testSupport';
+} from '../testing/rtdbTestServer';
 
 setLogLevel('error');
 

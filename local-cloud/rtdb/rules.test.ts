@@ -8,7 +8,7 @@ import {
   startTestServer,
   type SdkClient,
   type TestServer,
-} from './testSupport';
+} from '../testing/rtdbTestServer';
 
 setLogLevel('silent');
 

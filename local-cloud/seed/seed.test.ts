@@ -1,7 +1,7 @@
 import { EQUIPMENT_TEXTS, TASK_KEYS } from '../backend/catalogue';
 import { rankCandidates } from '../backend/matching';
 import { SERVICE_RATES } from '../backend/pricing';
-import { startTestCloud } from '../testing';
+import { startTestCloud } from '../testing/testCloud';
 import type { LocalCloud } from '../types';
 
 import { installSeed, rebaseDownloadUrls } from './index';

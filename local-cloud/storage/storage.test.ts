@@ -10,14 +10,8 @@ import {
   uploadBytesResumable,
 } from 'firebase/storage';
 
-import {
-  errorCode,
-  ownerFetch,
-  signInEveryone,
-  startTestCloud,
-  type TestClient,
-  type Who,
-} from '../testing';
+import { errorCode, ownerFetch, startTestCloud, type TestClient } from '../testing/testCloud';
+import { signInEveryone, type Who } from '../testing/testUsers';
 import type { LocalCloud } from '../types';
 
 let cloud: LocalCloud;

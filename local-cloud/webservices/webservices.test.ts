@@ -1,4 +1,4 @@
-import { startTestCloud } from '../testing';
+import { startTestCloud } from '../testing/testCloud';
 import type { LocalCloud } from '../types';
 import { installWebServices } from './index';
 import { decodePolyline } from './polyline';

@@ -5,7 +5,7 @@ import { orderEvents, type OrderEvent, type OrderTree } from '../backend/events'
 import { etaMinutes, isLocation, type Location, roadKm } from '../backend/geo';
 import { holdsFor } from '../backend/holds';
 import { fitOf, rankCandidates } from '../backend/matching';
-import { closeOrder } from '../backend/orderFunctions';
+import { closeOrder } from '../backend/orderFinishing';
 import {
   type Assignment,
   confirmedIds,

@@ -3,10 +3,11 @@ import { onValue, push, ref, serverTimestamp, set } from 'firebase/database';
 import { collection, getDocs, query, where } from 'firebase/firestore/lite';
 import { DateTime } from 'luxon';
 
-import { CustomerClient, type Customer, payAndOrder, planOrder } from '../backend/customerClient';
 import { scheduledStart } from '../backend/pricing';
 import { paymentsFor } from '../payments/provider';
-import { connectClient, searchStoreOf, startBackendCloud, type TestClient } from '../testing';
+import { searchStoreOf, startBackendCloud } from '../testing/backendCloud';
+import { CustomerClient, type Customer, payAndOrder, planOrder } from '../testing/customerClient';
+import { connectClient, type TestClient } from '../testing/testCloud';
 import type { LocalCloud } from '../types';
 
 import { WorkersEngine, workersFor } from './index';

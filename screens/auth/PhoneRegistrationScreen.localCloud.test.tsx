@@ -3,8 +3,8 @@ import { setUpTestCloud } from '@/cloud/testing/testCloud';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { signInAnonymously, signOut } from '@/cloud/auth';
-import { createTestUser } from '@/local-cloud/testing';
-import { installBackend } from '@/local-cloud/backend';
+import { backendPlugins } from '@/local-cloud/plugins';
+import { createTestUser } from '@/local-cloud/testing/testUsers';
 import type { LocalCloud } from '@/local-cloud/types';
 import { showAlert } from '@/platform/alert';
 import {
@@ -21,7 +21,7 @@ jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const alert = showAlert as jest.Mock;
 
-const handle = setUpTestCloud({ plugins: [installBackend], workerPace: 'manual' });
+const handle = setUpTestCloud({ plugins: backendPlugins, workerPace: 'manual' });
 let cloud: LocalCloud;
 beforeAll(() => {
   cloud = handle.cloud;

@@ -4,8 +4,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { getCurrentUser, requestPhoneCode, signInAnonymously } from '@/cloud/auth';
 import { writeValue } from '@/cloud/database';
-import { lastVerificationCode } from '@/local-cloud/testing';
-import { installBackend } from '@/local-cloud/backend';
+import { backendPlugins } from '@/local-cloud/plugins';
+import { lastVerificationCode } from '@/local-cloud/testing/testUsers';
 import type { LocalCloud } from '@/local-cloud/types';
 import { currentRoute, renderAuthStack, waitInAct } from '@/screens/auth/testing/authTestStack';
 import { SmsCodeScreen } from '@/screens/auth/SmsCodeScreen';
@@ -15,7 +15,7 @@ jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const NUMBER = '+420777123456';
 
-const handle = setUpTestCloud({ plugins: [installBackend], workerPace: 'manual' });
+const handle = setUpTestCloud({ plugins: backendPlugins, workerPace: 'manual' });
 let cloud: LocalCloud;
 beforeAll(() => {
   cloud = handle.cloud;

@@ -2,7 +2,7 @@
  * Realtime Database benchmark on loopback: SDK clients run in child processes (25 a process) so
  * that the figures are the server's, and the local cloud runs alone in this process.
  *
- *   npx tsx local-cloud/rtdb/bench.ts
+ *   npx tsx local-cloud/bench/rtdb.ts
  *
  * 1. 100 listening clients, 100 writing clients (the same customers on a second device): writes at
  *    a fixed 2,000/s, then as fast as the writers can go; write-to-event latency at the listeners.
@@ -291,7 +291,8 @@ function loopDelay() {
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
 async function runParent(): Promise<void> {
-  const { createTestUser, startTestCloud } = await import('../testing');
+  const { startTestCloud } = await import('../testing/testCloud');
+  const { createTestUser } = await import('../testing/testUsers');
   const cloud = await startTestCloud();
   const users = (count: number, prefix: string): User[] =>
     Array.from({ length: count }, (_, i) => {

@@ -2,7 +2,7 @@
  * Load figure of the backend: many customers (Firebase SDK clients) each run a whole order at
  * once, from the search to the rating, with the workers at a compressed pace.
  *
- *   npx tsx local-cloud/backend/bench.ts [customers]
+ *   npx tsx local-cloud/bench/backend.ts [customers]
  *
  * Everything runs in this one process on the loopback interface; the figures printed are the
  * wall time, the error count, the function calls and the resident memory of the process.
@@ -10,17 +10,16 @@
 import { signInAnonymously } from 'firebase/auth';
 import { get, onValue, push, ref, serverTimestamp, set } from 'firebase/database';
 
-import { connectClient, startTestCloud } from '../testing';
-import type { LocalCloud } from '../types';
-
+import { backendPlugins } from '../plugins';
 import {
   cleaningSearch,
   CustomerClient,
   type Customer,
   payAndOrder,
   planOrder,
-} from './customerClient';
-import { installBackend } from './index';
+} from '../testing/customerClient';
+import { connectClient, startTestCloud } from '../testing/testCloud';
+import type { LocalCloud } from '../types';
 
 const CUSTOMERS = Number(process.argv[2] ?? 200);
 /** One hour of the workers' day passes in 3.6 s. */
@@ -178,7 +177,7 @@ function followOrder(
 }
 
 async function main(): Promise<void> {
-  const cloud = await startTestCloud({ plugins: [installBackend], workerPace: PACE });
+  const cloud = await startTestCloud({ plugins: backendPlugins, workerPace: PACE });
   addWorkers(cloud, CUSTOMERS + 20);
   const client = new CustomerClient(cloud.url);
   const started = Date.now();

@@ -1,24 +1,13 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  createUserWithEmailAndPassword,
-  inMemoryPersistence,
-  initializeAuth,
-  signInAnonymously,
-  type ApplicationVerifier,
-  type Auth,
-} from 'firebase/auth';
+import { connectAuthEmulator, inMemoryPersistence, initializeAuth, type Auth } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
 import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
-import { AuthService } from './auth/AuthService';
-import { installBackend } from './backend';
-import { CustomerClient } from './backend/customerClient';
-import { OWNER_TOKEN } from './http/authorization';
-import { startLocalCloud } from './server';
-import type { LocalCloud, LocalCloudOptions } from './types';
+import { OWNER_TOKEN } from '../http/authorization';
+import { startLocalCloud } from '../server';
+import type { LocalCloud, LocalCloudOptions } from '../types';
 
 /** A local cloud for one test file: a free port, everything in memory, no log lines. */
 export function startTestCloud(options: LocalCloudOptions = {}): Promise<LocalCloud> {
@@ -103,62 +92,6 @@ export async function errorCode(run: () => Promise<unknown>): Promise<string> {
   throw new Error('expected the call to fail');
 }
 
-/** Whose access the security rules are checked for. */
-export type Who = 'customerA' | 'customerB' | 'anonymous' | 'signedOut';
-
-/** A client for each: two customers with a password, an anonymous one and one never signed in. */
-export async function signInEveryone(
-  cloud: LocalCloud,
-): Promise<{ clients: Record<Who, TestClient>; uids: Record<Who, string> }> {
-  const clients = {} as Record<Who, TestClient>;
-  const uids = {} as Record<Who, string>;
-  for (const who of ['customerA', 'customerB', 'anonymous', 'signedOut'] as Who[]) {
-    clients[who] = connectClient(cloud);
-  }
-  uids.customerA = (
-    await createUserWithEmailAndPassword(clients.customerA.auth, 'a@x.cz', 'heslo123')
-  ).user.uid;
-  uids.customerB = (
-    await createUserWithEmailAndPassword(clients.customerB.auth, 'b@x.cz', 'heslo123')
-  ).user.uid;
-  uids.anonymous = (await signInAnonymously(clients.anonymous.auth)).user.uid;
-  uids.signedOut = 'nobody';
-  return { clients, uids };
-}
-
-/** Phone sign-in without a page: the emulator accepts any reCAPTCHA answer. */
-export const testPhoneVerifier = {
-  type: 'recaptcha',
-  verify: async () => 'any',
-  _reset() {},
-} as unknown as ApplicationVerifier;
-
-/** The last SMS code sent to a number, as the emulator's verificationCodes endpoint lists it. */
-export function lastVerificationCode(cloud: LocalCloud, phoneNumber: string): string {
-  const codes = cloud.auth
-    .listVerificationCodes()
-    .filter((code) => code.phoneNumber === phoneNumber);
-  const last = codes[codes.length - 1];
-  if (!last) throw new Error(`No SMS code was sent to ${phoneNumber}`);
-  return last.code;
-}
-
-function authServiceOf(cloud: LocalCloud): AuthService {
-  if (!(cloud.auth instanceof AuthService))
-    throw new Error('Not a local cloud started by startLocalCloud');
-  return cloud.auth;
-}
-
-/** Creates an account directly and signs it in; the ID token works for REST calls. */
-export function createTestUser(
-  cloud: LocalCloud,
-  input: { email?: string; password?: string; phoneNumber?: string; displayName?: string } = {},
-): { uid: string; idToken: string } {
-  const service = authServiceOf(cloud);
-  const user = service.createUser(input);
-  return { uid: user.uid, idToken: service.signInAs(user.uid).idToken };
-}
-
 /** A request with the owner token, which passes every security rule. */
 export function ownerFetch(
   cloud: LocalCloud,
@@ -178,25 +111,4 @@ export function firestoreDocumentPath(cloud: LocalCloud, documentPath: string): 
 /** The database's REST path of a location (`clients/u1`) for `ownerFetch`. */
 export function rtdbJsonPath(cloud: LocalCloud, path: string): string {
   return `/${path}.json?ns=${cloud.projectId}-default-rtdb`;
-}
-
-/** A cloud with the backend, its workers moved on only by the tests, and a client calling it. */
-export async function startBackendCloud(
-  options: LocalCloudOptions = {},
-): Promise<{ cloud: LocalCloud; client: CustomerClient }> {
-  const cloud = await startTestCloud({
-    plugins: [installBackend],
-    workerPace: 'manual',
-    ...options,
-  });
-  return { cloud, client: new CustomerClient(cloud.url) };
-}
-
-/** A customer's search record for `planOrder`, written and read straight in the database. */
-export function searchStoreOf(cloud: LocalCloud) {
-  return {
-    writeSearch: (uid: string, record: Record<string, unknown>) =>
-      cloud.rtdb.set(`searchingClients/${uid}`, record),
-    readAssignment: (uid: string) => cloud.rtdb.get(`searchingClients/${uid}/assignedEmployees`),
-  };
 }

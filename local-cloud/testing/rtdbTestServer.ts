@@ -10,7 +10,7 @@ import WebSocket from 'ws';
 import { createClock, type LocalClock } from '../clock';
 import { createStats } from '../stats';
 import type { AuthApi, Claims, RouteContext, Stats } from '../types';
-import { RealtimeDatabaseService } from './index';
+import { RealtimeDatabaseService } from '../rtdb';
 
 export const NAMESPACE = 'pomkar-local-default-rtdb';
 export const PROJECT_ID = 'pomkar-local';

@@ -1,0 +1,125 @@
+import type { Clock } from '../types';
+import { AuthError, optionalString, type Body } from './AuthError';
+import type { SessionStore } from './SessionStore';
+import {
+  canonicalEmail,
+  checkPasswordStrength,
+  randomId,
+  setPassword,
+  type UserRecord,
+  type UserStore,
+} from './UserStore';
+
+export type OobCode = {
+  oobCode: string;
+  email: string;
+  requestType: string;
+  oobLink: string;
+  uid: string;
+  createdAt: number;
+};
+
+export type OobCodesOptions = {
+  clock: Clock;
+  /** The cloud's own address, for the links of the reset mails. */
+  baseUrl: () => string;
+  changed: () => void;
+};
+
+/** The e-mail action codes: password resets and address verification. */
+export class OobCodes {
+  private oobCodes = new Map<string, OobCode>();
+
+  constructor(
+    private readonly options: OobCodesOptions,
+    private readonly users: UserStore,
+    private readonly sessions: SessionStore,
+  ) {}
+
+  sendOobCode(body: Body): Body {
+    const requestType = optionalString(body, 'requestType');
+    if (requestType === 'PASSWORD_RESET') {
+      const emailInput = optionalString(body, 'email');
+      if (!emailInput) throw new AuthError('MISSING_EMAIL');
+      const email = canonicalEmail(emailInput);
+      const user = this.users.byEmail(email);
+      // An unknown address gets the same answer and no mail.
+      if (user) this.record(user, email, 'PASSWORD_RESET', 'resetPassword');
+      return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
+    }
+    if (requestType === 'VERIFY_EMAIL') {
+      const idToken = optionalString(body, 'idToken');
+      if (!idToken) throw new AuthError('MISSING_ID_TOKEN');
+      const { user } = this.sessions.verifyForOperation(idToken);
+      if (!user.email) throw new AuthError('MISSING_EMAIL');
+      this.record(user, user.email, 'VERIFY_EMAIL', 'verifyEmail');
+      return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email: user.email };
+    }
+    throw new AuthError(requestType ? 'INVALID_REQ_TYPE' : 'MISSING_REQ_TYPE');
+  }
+
+  /** Confirms (or, without `newPassword`, only checks) a password-reset code. */
+  resetPassword(body: Body): Body {
+    const oobCode = optionalString(body, 'oobCode');
+    if (!oobCode) throw new AuthError('MISSING_OOB_CODE');
+    const record = this.oobCodes.get(oobCode);
+    if (!record || record.requestType !== 'PASSWORD_RESET') throw new AuthError('INVALID_OOB_CODE');
+    const newPassword = optionalString(body, 'newPassword');
+    if (newPassword !== undefined) {
+      checkPasswordStrength(newPassword);
+      const user = this.users.get(record.uid);
+      if (!user) throw new AuthError('USER_NOT_FOUND');
+      setPassword(user, newPassword);
+      this.sessions.revokeOthers(user.uid, null);
+      this.oobCodes.delete(oobCode);
+      this.options.changed();
+    }
+    return {
+      kind: 'identitytoolkit#ResetPasswordResponse',
+      email: record.email,
+      requestType: 'PASSWORD_RESET',
+    };
+  }
+
+  private record(user: UserRecord, email: string, requestType: string, mode: string): void {
+    const oobCode = randomId(24);
+    const oobLink =
+      `${this.options.baseUrl()}/emulator/action?mode=${mode}&lang=en` +
+      `&oobCode=${encodeURIComponent(oobCode)}&apiKey=fake-api-key`;
+    this.oobCodes.set(oobCode, {
+      oobCode,
+      email,
+      requestType,
+      oobLink,
+      uid: user.uid,
+      createdAt: this.options.clock.now(),
+    });
+    this.options.changed();
+  }
+
+  /** The codes sent to an account that no longer exists must not work. */
+  removeUser(uid: string): void {
+    for (const [code, record] of this.oobCodes) if (record.uid === uid) this.oobCodes.delete(code);
+  }
+
+  list(): Array<{ email: string; oobCode: string; oobLink: string; requestType: string }> {
+    return [...this.oobCodes.values()].map(({ email, oobCode, oobLink, requestType }) => ({
+      email,
+      oobCode,
+      oobLink,
+      requestType,
+    }));
+  }
+
+  all(): OobCode[] {
+    return [...this.oobCodes.values()];
+  }
+
+  clear(): void {
+    this.oobCodes.clear();
+  }
+
+  replace(codes: OobCode[]): void {
+    this.oobCodes = new Map(codes.map((code) => [code.oobCode, code]));
+  }
+}

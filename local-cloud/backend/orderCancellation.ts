@@ -1,0 +1,40 @@
+import type { LocalCloud } from '../types';
+
+import { paymentsFor, toMinor } from '../payments/provider';
+
+import { orderEvents, type OrderTree } from './events';
+import { holdsFor } from './holds';
+import { orderPath, releaseWorkersPatch, requireOrder } from './orderRecords';
+import { conflict } from './validate';
+
+export const CANCELLABLE_PAGES = ['ConfirmingPage', 'EmployeeRoute'];
+
+/** Cancels an order and gives the money back, keeping the drive rate when asked. */
+export function cancelOrder(
+  cloud: LocalCloud,
+  uid: string,
+  orderId: string,
+  options: { tree: OrderTree; captureDriveRate: boolean },
+) {
+  const order = requireOrder(cloud, options.tree, uid, orderId);
+  if (options.tree === 'workInProgress' && !CANCELLABLE_PAGES.includes(String(order.page))) {
+    throw conflict('The order can no longer be cancelled.');
+  }
+  const hasSetOff = options.tree === 'workInProgress' && order.page === 'EmployeeRoute';
+  const keepCzk = options.captureDriveRate && hasSetOff ? Number(order.driveRate ?? 0) : 0;
+  let refunded = 0;
+  let kept = 0;
+  if (typeof order.paymentIntentId === 'string') {
+    const result = paymentsFor(cloud).settle(order.paymentIntentId, toMinor(keepCzk));
+    refunded = result.refunded / 100;
+    kept = result.kept / 100;
+  }
+  cloud.rtdb.update('', {
+    [orderPath(options.tree, uid, orderId)]: null,
+    ...releaseWorkersPatch(cloud, order),
+  });
+  const holds = holdsFor(cloud);
+  for (const id of Object.keys(order.assignedEmployees ?? {})) holds.release(id, uid);
+  orderEvents(cloud).emit({ type: 'removed', uid, orderId, tree: options.tree });
+  return { refunded: true, refundedAmount: refunded, keptDriveRate: kept };
+}
