@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AuthProvider } from '@/app/AuthProvider';
 import { config } from '@/app/config';
-import { colors } from '@/app/theme';
 import { navigationRef, resetTo } from '@/app/navigation/navigation';
 import { StackNavigator } from '@/app/navigation/StackNavigator';
 import { startPageRouter, type PageRouter, type PageRouterDeps } from '@/app/pageRouter';
@@ -16,6 +15,7 @@ import { LoadingPicture } from '@/components/LoadingPicture';
 import { AlertHost } from '@/platform/alert';
 import { getInstalledVersion } from '@/platform/appVersion';
 import { openLink } from '@/platform/linking';
+import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
 
 export type AppDeps = VersionGateDeps & Pick<PageRouterDeps, 'watchAuthState' | 'watchClientPage'>;
 
@@ -96,21 +96,25 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 20,
-    backgroundColor: colors.white,
+    padding: spacing.xxl,
+    backgroundColor: colors.background,
   },
   updateText: {
-    fontSize: 20,
-    fontWeight: 'bold',
+    fontSize: fontSize.xl,
+    fontWeight: fontWeight.bold,
     textAlign: 'center',
-    color: colors.black,
-    marginBottom: 20,
+    color: colors.text,
+    marginBottom: spacing.xxl,
   },
   updateButton: {
-    backgroundColor: colors.green,
-    borderRadius: 10,
-    paddingVertical: 12,
+    backgroundColor: colors.accent,
+    borderRadius: radius.md,
+    paddingVertical: spacing.lg,
     paddingHorizontal: 24,
   },
-  updateButtonText: { color: colors.white, fontWeight: 'bold', fontSize: 18 },
+  updateButtonText: {
+    color: colors.textInverse,
+    fontWeight: fontWeight.bold,
+    fontSize: fontSize.lg,
+  },
 });

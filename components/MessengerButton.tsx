@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { openMessenger } from '@/components/openMessenger';
+import { colors, fontWeight, radius, spacing } from '@/theme';
 
 type Props = Omit<PressableProps, 'style' | 'children'> & { style?: StyleProp<ViewStyle> };
 
@@ -39,11 +40,11 @@ const styles = StyleSheet.create({
     elevation: 10,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#F0F0F0',
+    backgroundColor: colors.fill,
     borderWidth: 1,
-    borderColor: '#000',
-    borderRadius: 10,
-    padding: 10,
+    borderColor: colors.borderStrong,
+    borderRadius: radius.md,
+    padding: spacing.md,
   },
-  text: { fontWeight: 'bold', color: '#000' },
+  text: { fontWeight: fontWeight.bold, color: colors.text },
 });

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { colors } from '@/theme';
+
 type Props = {
   role: 'dialog' | 'alertdialog';
   label: string;
@@ -44,9 +46,9 @@ export function DialogFrame({
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dialog: { maxWidth: 360, backgroundColor: '#fff', borderRadius: 12 },
+  dialog: { maxWidth: 360, backgroundColor: colors.surface, borderRadius: 12 },
 });

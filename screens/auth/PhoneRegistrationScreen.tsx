@@ -5,7 +5,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useAuth } from '@/app/AuthProvider';
 import { openRoute } from '@/app/navigation/navigation';
 import type { RootStackParamList } from '@/app/routes';
-import { colors } from '@/app/theme';
 import { requestPhoneCode } from '@/cloud/auth';
 import { checkPhoneNumberRegistration } from '@/cloud/backend';
 import { recordRegistrationNumber } from '@/cloud/registration';
@@ -23,6 +22,7 @@ import { fullPhoneNumber, registrationStep } from '@/screens/auth/phoneRules';
 import { RoundBackButton } from '@/screens/auth/RoundBackButton';
 import { useCountryChoice } from '@/screens/auth/useCountryChoice';
 import { usePhoneNumberText } from '@/screens/auth/usePhoneNumberText';
+import { colors, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'Register'>;
 
@@ -115,13 +115,13 @@ function errorCode(error: unknown): string {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 20 },
-  footer: { paddingHorizontal: 20, paddingBottom: 30 },
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, paddingHorizontal: spacing.xxl, paddingBottom: spacing.xxl },
+  footer: { paddingHorizontal: spacing.xxl, paddingBottom: spacing.xxxl },
   messenger: {
     top: isIos ? 50 : 10,
     right: 10,
     bottom: 'auto',
-    backgroundColor: colors.white,
+    backgroundColor: colors.background,
   },
 });

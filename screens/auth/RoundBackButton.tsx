@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
 
-import { colors } from '@/app/theme';
+import { colors } from '@/theme';
 
 /** The round button in the top left corner that goes back in the stack. */
 export function RoundBackButton({ onPress }: { onPress: () => void }) {
@@ -24,7 +24,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: colors.grey,
+    backgroundColor: colors.fill,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 10,

@@ -4,11 +4,11 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { openRoute } from '@/app/navigation/navigation';
 import type { RootStackParamList } from '@/app/routes';
-import { colors } from '@/app/theme';
 import { TabBar } from '@/components/TabBar';
 import { BackButton } from '@/screens/home/BackButton';
 import { catalogueCategories, type CatalogueEntry } from '@/screens/home/catalogue';
 import { filterCatalogue } from '@/screens/home/catalogueSearch';
+import { colors, fontSize, fontWeight, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'Sluzby'>;
 
@@ -35,7 +35,7 @@ export function CatalogueScreen({ navigation }: Props) {
             value={searchText}
             onChangeText={setSearchText}
             placeholder="Vyhledat..."
-            placeholderTextColor="#8798a5"
+            placeholderTextColor={colors.textHint}
             style={styles.searchInput}
           />
         </View>
@@ -68,7 +68,7 @@ export function CatalogueScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.background },
   flippedArrow: { transform: [{ rotate: '180deg' }] },
   scroll: {
     position: 'absolute',
@@ -76,38 +76,38 @@ const styles = StyleSheet.create({
     bottom: 50,
     left: 0,
     right: 0,
-    backgroundColor: colors.white,
+    backgroundColor: colors.background,
   },
-  scrollContent: { alignItems: 'center', paddingBottom: 20 },
+  scrollContent: { alignItems: 'center', paddingBottom: spacing.xxl },
   searchField: {
     width: '90%',
     height: 50,
     borderRadius: 30,
-    backgroundColor: colors.paleBlue,
+    backgroundColor: colors.fillTinted,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 15,
+    paddingHorizontal: spacing.xl,
   },
-  searchIcon: { width: 20, height: 20, marginRight: 10 },
-  searchInput: { flex: 1, height: '100%', color: '#8798a5', fontSize: 15 },
-  section: { width: '90%', marginTop: 10 },
-  categoryName: { fontSize: 36, fontWeight: '800', color: colors.black },
+  searchIcon: { width: 20, height: 20, marginRight: spacing.md },
+  searchInput: { flex: 1, height: '100%', color: colors.textHint, fontSize: fontSize.base },
+  section: { width: '90%', marginTop: spacing.md },
+  categoryName: { fontSize: 36, fontWeight: fontWeight.heavy, color: colors.text },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  entry: { width: '30%', margin: 5, alignItems: 'center' },
+  entry: { width: '30%', margin: spacing.xs, alignItems: 'center' },
   circle: {
     width: 70,
     height: 70,
     borderRadius: 35,
-    backgroundColor: colors.paleBlue,
+    backgroundColor: colors.fillTinted,
     alignItems: 'center',
     justifyContent: 'center',
   },
   picture: { width: 50, height: 50 },
   entryTitle: {
-    marginTop: 5,
-    fontSize: 13,
-    fontWeight: 'bold',
-    color: colors.black,
+    marginTop: spacing.xs,
+    fontSize: fontSize.sm,
+    fontWeight: fontWeight.bold,
+    color: colors.text,
     textAlign: 'center',
   },
 });

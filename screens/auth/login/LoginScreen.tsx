@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { openRoute } from '@/app/navigation/navigation';
 import type { RootStackParamList } from '@/app/routes';
-import { colors } from '@/app/theme';
 import {
   requestPhoneCode,
   sendPasswordReset,
@@ -28,6 +27,7 @@ import { fullPhoneNumber, phoneDigits as digitsOf } from '@/screens/auth/phoneRu
 import { RoundBackButton } from '@/screens/auth/RoundBackButton';
 import { useCountryChoice } from '@/screens/auth/useCountryChoice';
 import { usePhoneNumberText } from '@/screens/auth/usePhoneNumberText';
+import { colors, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'Login'>;
 
@@ -207,7 +207,7 @@ export function LoginScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 40 },
-  messenger: { top: 10, right: 10, bottom: 'auto', backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, paddingHorizontal: spacing.xxl, paddingBottom: 40 },
+  messenger: { top: 10, right: 10, bottom: 'auto', backgroundColor: colors.background },
 });

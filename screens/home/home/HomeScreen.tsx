@@ -12,7 +12,6 @@ import {
 
 import { openRoute } from '@/app/navigation/navigation';
 import { isRouteName, type RootStackParamList } from '@/app/routes';
-import { colors } from '@/app/theme';
 import { getCurrentUser } from '@/cloud/auth';
 import { readFutureOrders, readHomeNews, type OrderRecord } from '@/cloud/home';
 import { TabBar } from '@/components/TabBar';
@@ -28,6 +27,7 @@ import { OrdersBanner } from '@/screens/home/home/OrdersBanner';
 import { OrdersPopup } from '@/screens/home/home/OrdersPopup';
 import { registerAppForFCM } from '@/screens/home/home/registerAppForFCM';
 import { useLiveOrders } from '@/screens/home/home/useLiveOrders';
+import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'Home'>;
 
@@ -176,37 +176,42 @@ export function HomeScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  scroll: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.background },
+  scroll: { flex: 1, backgroundColor: colors.background },
   scrollContent: { paddingBottom: 150 },
-  logo: { width: '25%', height: 40, marginTop: 20, alignSelf: 'center' },
-  shortcuts: { paddingLeft: 15 },
-  shortcut: { alignItems: 'center', marginRight: 15 },
+  logo: { width: '25%', height: 40, marginTop: spacing.xxl, alignSelf: 'center' },
+  shortcuts: { paddingLeft: spacing.xl },
+  shortcut: { alignItems: 'center', marginRight: spacing.xl },
   circle: {
     width: 70,
     height: 70,
     borderRadius: 35,
-    backgroundColor: colors.paleBlue,
+    backgroundColor: colors.fillTinted,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  shortcutPicture: { width: 55, height: 55, borderRadius: 10 },
-  shortcutTitle: { marginTop: 5, fontSize: 10, color: colors.black, textAlign: 'center' },
+  shortcutPicture: { width: 55, height: 55, borderRadius: radius.md },
+  shortcutTitle: {
+    marginTop: spacing.xs,
+    fontSize: fontSize.xxs,
+    color: colors.text,
+    textAlign: 'center',
+  },
   offersHeading: {
-    fontSize: 26,
-    fontWeight: '600',
+    fontSize: fontSize.xxl,
+    fontWeight: fontWeight.semibold,
     letterSpacing: 1,
-    marginTop: 20,
-    marginBottom: 10,
+    marginTop: spacing.xxl,
+    marginBottom: spacing.md,
     marginHorizontal: '5%',
   },
   guideHeading: {
-    fontSize: 26,
-    fontWeight: 'bold',
+    fontSize: fontSize.xxl,
+    fontWeight: fontWeight.bold,
     letterSpacing: 1,
-    marginTop: 30,
-    marginBottom: 10,
+    marginTop: spacing.xxxl,
+    marginBottom: spacing.md,
     marginHorizontal: '5%',
   },
-  videoFrame: { height: 190, borderRadius: 10, overflow: 'hidden', alignSelf: 'center' },
+  videoFrame: { height: 190, borderRadius: radius.md, overflow: 'hidden', alignSelf: 'center' },
 });

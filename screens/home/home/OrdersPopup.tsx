@@ -1,9 +1,9 @@
 import { Fragment } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/app/theme';
 import type { OrderRecord } from '@/cloud/home';
 import { getStatusText } from '@/screens/home/orderStatus';
+import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
 
 type Props = {
   isOpen: boolean;
@@ -63,7 +63,7 @@ export function OrdersPopup({ isOpen, orders, onOrderPress, onClose }: Props) {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colors.scrimStrong,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -71,17 +71,17 @@ const styles = StyleSheet.create({
     width: '90%',
     minHeight: '20%',
     maxHeight: '90%',
-    backgroundColor: colors.white,
-    borderRadius: 10,
-    padding: 20,
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    padding: spacing.xxl,
   },
-  close: { alignSelf: 'flex-start', marginBottom: 10 },
+  close: { alignSelf: 'flex-start', marginBottom: spacing.md },
   closeIcon: { width: 20, height: 20 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.md },
   rowText: { flex: 1 },
-  service: { fontSize: 18, fontWeight: 'bold', color: colors.black },
-  status: { fontSize: 16, color: colors.green },
+  service: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.text },
+  status: { fontSize: fontSize.body, color: colors.accent },
   rowIcon: { width: 25, height: 25 },
-  rowIconGap: { marginLeft: 10 },
-  separator: { height: 2, backgroundColor: colors.black },
+  rowIconGap: { marginLeft: spacing.md },
+  separator: { height: 2, backgroundColor: colors.borderStrong },
 });
