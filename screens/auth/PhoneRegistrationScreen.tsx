@@ -8,6 +8,7 @@ import type { RootStackParamList } from '@/app/routes';
 import { requestPhoneCode } from '@/cloud/auth';
 import { checkPhoneNumberRegistration } from '@/cloud/backend';
 import { recordRegistrationNumber } from '@/cloud/registration';
+import { BackButton } from '@/components/BackButton';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { MessengerButton } from '@/components/MessengerButton';
 import { showAlert } from '@/platform/alert';
@@ -19,7 +20,6 @@ import { Heading, LinkLine } from '@/screens/auth/AuthText';
 import { CountryChoiceModal } from '@/screens/auth/CountryChoiceModal';
 import { PhoneNumberRow } from '@/screens/auth/PhoneNumberRow';
 import { fullPhoneNumber, registrationStep } from '@/screens/auth/phoneRules';
-import { RoundBackButton } from '@/screens/auth/RoundBackButton';
 import { useCountryChoice } from '@/screens/auth/useCountryChoice';
 import { usePhoneNumberText } from '@/screens/auth/usePhoneNumberText';
 import { colors, spacing } from '@/theme';
@@ -101,7 +101,7 @@ export function PhoneRegistrationScreen({ navigation }: Props) {
           onPress={() => void onRegisterPhone()}
         />
       </View>
-      <RoundBackButton onPress={() => navigation.goBack()} />
+      <BackButton variant="round" />
       <MessengerButton style={styles.messenger} />
       <CountryChoiceModal choice={countryChoice} />
     </KeyboardAvoider>

@@ -4,8 +4,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { openRoute } from '@/app/navigation/navigation';
 import type { RootStackParamList } from '@/app/routes';
+import { BackButton } from '@/components/BackButton';
 import { TabBar } from '@/components/TabBar';
-import { BackButton } from '@/screens/home/BackButton';
 import { catalogueCategories, type CatalogueEntry } from '@/screens/home/catalogue';
 import { filterCatalogue } from '@/screens/home/catalogueSearch';
 import { colors, fontSize, fontWeight, spacing } from '@/theme';
@@ -24,8 +24,9 @@ export function CatalogueScreen({ navigation }: Props) {
   return (
     <View style={styles.screen}>
       <BackButton
+        variant="arrow"
         arrow={require('@/images/home/nextArrow.png')}
-        arrowStyle={styles.flippedArrow}
+        isArrowFlipped
         iosTop={60}
       />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
@@ -69,7 +70,6 @@ export function CatalogueScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  flippedArrow: { transform: [{ rotate: '180deg' }] },
   scroll: {
     position: 'absolute',
     top: 90,

@@ -13,8 +13,8 @@ import {
 
 import { openRoute } from '@/app/navigation/navigation';
 import type { RootStackParamList } from '@/app/routes';
+import { BackButton } from '@/components/BackButton';
 import { isIos } from '@/platform/platformName';
-import { BackButton } from '@/screens/home/BackButton';
 import { findCatalogueEntry, isServiceTitle } from '@/screens/home/catalogue';
 import { serviceContent, type ServiceList } from '@/screens/home/serviceContent';
 import { serviceReviews, type Review } from '@/screens/home/serviceReviews';
@@ -81,7 +81,7 @@ export function ServiceInfoScreen({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <BackButton arrow={require('@/images/home/backArrow.png')} iosTop={50} />
+      <BackButton variant="arrow" arrow={require('@/images/home/backArrow.png')} iosTop={50} />
       <View style={styles.body}>
         <View style={styles.pictureArea}>
           {entry && <Image source={entry.picture} style={styles.picture} resizeMode="contain" />}

@@ -13,6 +13,7 @@ import {
   type PhoneConfirmation,
 } from '@/cloud/auth';
 import { checkPhoneNumberRegistration } from '@/cloud/backend';
+import { BackButton } from '@/components/BackButton';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { MessengerButton } from '@/components/MessengerButton';
 import { showAlert } from '@/platform/alert';
@@ -24,7 +25,6 @@ import { isEmailAddress } from '@/screens/auth/emailPattern';
 import { LoginEmailForm } from '@/screens/auth/login/LoginEmailForm';
 import { LoginPhoneForm } from '@/screens/auth/login/LoginPhoneForm';
 import { fullPhoneNumber, phoneDigits as digitsOf } from '@/screens/auth/phoneRules';
-import { RoundBackButton } from '@/screens/auth/RoundBackButton';
 import { useCountryChoice } from '@/screens/auth/useCountryChoice';
 import { usePhoneNumberText } from '@/screens/auth/usePhoneNumberText';
 import { colors, spacing } from '@/theme';
@@ -199,7 +199,7 @@ export function LoginScreen({ navigation, route }: Props) {
           />
         )}
       </ScrollView>
-      <RoundBackButton onPress={() => navigation.goBack()} />
+      <BackButton variant="round" />
       <MessengerButton style={styles.messenger} />
       <CountryChoiceModal choice={countryChoice} />
     </KeyboardAvoider>
