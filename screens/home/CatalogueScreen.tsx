@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { openRoute } from '@/app/navigation/navigation';
 import type { RootStackParamList } from '@/app/routes';
@@ -8,6 +8,7 @@ import { BackButton } from '@/components/BackButton';
 import { TabBar } from '@/components/TabBar';
 import { catalogueCategories, type CatalogueEntry } from '@/screens/home/catalogue';
 import { filterCatalogue } from '@/screens/home/catalogueSearch';
+import { ServiceTile } from '@/screens/home/ServiceTile';
 import { colors, fontSize, fontWeight, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'Sluzby'>;
@@ -47,17 +48,12 @@ export function CatalogueScreen({ navigation }: Props) {
             </Text>
             <View style={styles.grid}>
               {category.entries.map((entry) => (
-                <View key={entry.title} style={styles.entry}>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={entry.title}
-                    onPress={() => handleEntryPress(entry)}
-                    style={styles.circle}
-                  >
-                    <Image source={entry.picture} style={styles.picture} />
-                  </Pressable>
-                  <Text style={styles.entryTitle}>{entry.title}</Text>
-                </View>
+                <ServiceTile
+                  key={entry.title}
+                  entry={entry}
+                  variant="grid"
+                  onSelect={handleEntryPress}
+                />
               ))}
             </View>
           </View>
@@ -93,21 +89,4 @@ const styles = StyleSheet.create({
   section: { width: '90%', marginTop: spacing.md },
   categoryName: { fontSize: 36, fontWeight: fontWeight.heavy, color: colors.text },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  entry: { width: '30%', margin: spacing.xs, alignItems: 'center' },
-  circle: {
-    width: 70,
-    height: 70,
-    borderRadius: 35,
-    backgroundColor: colors.fillTinted,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  picture: { width: 50, height: 50 },
-  entryTitle: {
-    marginTop: spacing.xs,
-    fontSize: fontSize.sm,
-    fontWeight: fontWeight.bold,
-    color: colors.text,
-    textAlign: 'center',
-  },
 });

@@ -1,14 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { openRoute } from '@/app/navigation/navigation';
 import { isRouteName, type RootStackParamList } from '@/app/routes';
@@ -27,6 +19,7 @@ import { OrdersBanner } from '@/screens/home/home/OrdersBanner';
 import { OrdersPopup } from '@/screens/home/home/OrdersPopup';
 import { registerAppForFCM } from '@/screens/home/home/registerAppForFCM';
 import { useLiveOrders } from '@/screens/home/home/useLiveOrders';
+import { ServiceTile } from '@/screens/home/ServiceTile';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'Home'>;
@@ -121,18 +114,12 @@ export function HomeScreen({ navigation }: Props) {
           contentContainerStyle={styles.shortcuts}
         >
           {catalogue.map((entry) => (
-            <Pressable
+            <ServiceTile
               key={entry.title}
-              accessibilityRole="button"
-              accessibilityLabel={entry.title}
-              onPress={() => handleImageClick(entry)}
-              style={styles.shortcut}
-            >
-              <View style={styles.circle}>
-                <Image source={entry.picture} style={styles.shortcutPicture} />
-              </View>
-              <Text style={styles.shortcutTitle}>{entry.title}</Text>
-            </Pressable>
+              entry={entry}
+              variant="shortcut"
+              onSelect={handleImageClick}
+            />
           ))}
         </ScrollView>
 
@@ -181,22 +168,6 @@ const styles = StyleSheet.create({
   scrollContent: { paddingBottom: 150 },
   logo: { width: '25%', height: 40, marginTop: spacing.xxl, alignSelf: 'center' },
   shortcuts: { paddingLeft: spacing.xl },
-  shortcut: { alignItems: 'center', marginRight: spacing.xl },
-  circle: {
-    width: 70,
-    height: 70,
-    borderRadius: 35,
-    backgroundColor: colors.fillTinted,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  shortcutPicture: { width: 55, height: 55, borderRadius: radius.md },
-  shortcutTitle: {
-    marginTop: spacing.xs,
-    fontSize: fontSize.xxs,
-    color: colors.text,
-    textAlign: 'center',
-  },
   offersHeading: {
     fontSize: fontSize.xxl,
     fontWeight: fontWeight.semibold,
