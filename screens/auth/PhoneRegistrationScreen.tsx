@@ -14,7 +14,6 @@ import { MessengerButton } from '@/components/MessengerButton';
 import { showAlert } from '@/platform/alert';
 import { KeyboardAvoider } from '@/platform/keyboard';
 import { log } from '@/platform/log';
-import { isIos } from '@/platform/platformName';
 import { MainButton } from '@/screens/auth/AuthButtons';
 import { Heading, LinkLine } from '@/screens/auth/AuthText';
 import { CountryChoiceModal } from '@/screens/auth/CountryChoiceModal';
@@ -102,7 +101,7 @@ export function PhoneRegistrationScreen({ navigation }: Props) {
         />
       </View>
       <BackButton variant="round" />
-      <MessengerButton style={styles.messenger} />
+      <MessengerButton placement="topRightBelowStatusBar" />
       <CountryChoiceModal choice={countryChoice} />
     </KeyboardAvoider>
   );
@@ -118,10 +117,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, paddingHorizontal: spacing.xxl, paddingBottom: spacing.xxl },
   footer: { paddingHorizontal: spacing.xxl, paddingBottom: spacing.xxxl },
-  messenger: {
-    top: isIos ? 50 : 10,
-    right: 10,
-    bottom: 'auto',
-    backgroundColor: colors.background,
-  },
 });

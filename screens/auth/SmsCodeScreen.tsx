@@ -170,7 +170,7 @@ export function SmsCodeScreen({ navigation, route }: Props) {
           <Text style={styles.continueText}>{continueLabel}</Text>
         </Pressable>
       </View>
-      <MessengerButton style={styles.messenger} />
+      <MessengerButton placement="topRight" />
     </View>
   );
 }
@@ -241,5 +241,4 @@ const styles = StyleSheet.create({
   continue: { position: 'absolute', bottom: 30, alignSelf: 'center', alignItems: 'center' },
   nextIcon: { width: 50, height: 50 },
   continueText: { fontSize: fontSize.body, color: colors.text, marginTop: spacing.xxs },
-  messenger: { top: 10, right: 10, bottom: 'auto', backgroundColor: colors.background },
 });

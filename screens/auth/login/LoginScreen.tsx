@@ -200,7 +200,7 @@ export function LoginScreen({ navigation, route }: Props) {
         )}
       </ScrollView>
       <BackButton variant="round" />
-      <MessengerButton style={styles.messenger} />
+      <MessengerButton placement="topRight" />
       <CountryChoiceModal choice={countryChoice} />
     </KeyboardAvoider>
   );
@@ -209,5 +209,4 @@ export function LoginScreen({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, paddingHorizontal: spacing.xxl, paddingBottom: 40 },
-  messenger: { top: 10, right: 10, bottom: 'auto', backgroundColor: colors.background },
 });

@@ -16,7 +16,6 @@ import { showAlert } from '@/platform/alert';
 import { useHardwareBack } from '@/platform/hardwareBack';
 import { KeyboardAvoider } from '@/platform/keyboard';
 import { log } from '@/platform/log';
-import { isIos } from '@/platform/platformName';
 import { IconField } from '@/screens/auth/IconField';
 import { CompanyDetails, type CompanyFields } from '@/screens/auth/personalDetails/CompanyDetails';
 import { HomeTypeChoice } from '@/screens/auth/personalDetails/HomeTypeChoice';
@@ -262,7 +261,7 @@ export function PersonalDetailsScreen({ navigation }: Props) {
           <Image source={icons.arrow} style={styles.finishEnd} />
         )}
       </Pressable>
-      <MessengerButton style={styles.messenger} />
+      <MessengerButton placement="topRightBelowStatusBar" />
     </KeyboardAvoider>
   );
 }
@@ -322,10 +321,4 @@ const styles = StyleSheet.create({
     marginLeft: spacing.md,
   },
   finishEnd: { width: 28, height: 28 },
-  messenger: {
-    top: isIos ? 50 : 10,
-    right: 10,
-    bottom: 'auto',
-    backgroundColor: colors.background,
-  },
 });
