@@ -1,7 +1,8 @@
 import { Fragment } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { OrderRecord } from '@/cloud/home';
+import { DialogFrame } from '@/platform/dialog/DialogFrame';
 import { getStatusText } from '@/screens/home/orderStatus';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
 
@@ -15,63 +16,55 @@ type Props = {
 /** The list of the live orders, over the home screen. The system back action closes it. */
 export function OrdersPopup({ isOpen, orders, onOrderPress, onClose }: Props) {
   return (
-    <Modal
+    <DialogFrame
       testID="orders-popup"
-      visible={isOpen}
-      transparent
+      isVisible={isOpen}
       animationType="slide"
+      dimming="strong"
       onRequestClose={onClose}
+      style={styles.card}
     >
-      <View style={styles.backdrop}>
-        <View style={styles.card}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Zavřít"
-            onPress={onClose}
-            style={styles.close}
-          >
-            <Image source={require('@/images/home/close.png')} style={styles.closeIcon} />
-          </Pressable>
-          <ScrollView>
-            {orders.map((order, index) => (
-              <Fragment key={order.orderId}>
-                {index > 0 && <View style={styles.separator} />}
-                <Pressable
-                  accessibilityRole="button"
-                  onPress={() => onOrderPress(order)}
-                  style={styles.row}
-                >
-                  <View style={styles.rowText}>
-                    <Text style={styles.service}>{order.waitingFor ?? ''}</Text>
-                    <Text style={styles.status}>{getStatusText(order.page)}</Text>
-                  </View>
-                  <Image source={require('@/images/home/tapHint.png')} style={styles.rowIcon} />
-                  <Image
-                    source={require('@/images/home/rightArrow.png')}
-                    style={[styles.rowIcon, styles.rowIconGap]}
-                  />
-                </Pressable>
-              </Fragment>
-            ))}
-          </ScrollView>
-        </View>
-      </View>
-    </Modal>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Zavřít"
+        onPress={onClose}
+        style={styles.close}
+      >
+        <Image source={require('@/images/home/close.png')} style={styles.closeIcon} />
+      </Pressable>
+      <ScrollView>
+        {orders.map((order, index) => (
+          <Fragment key={order.orderId}>
+            {index > 0 && <View style={styles.separator} />}
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => onOrderPress(order)}
+              style={styles.row}
+            >
+              <View style={styles.rowText}>
+                <Text style={styles.service}>{order.waitingFor ?? ''}</Text>
+                <Text style={styles.status}>{getStatusText(order.page)}</Text>
+              </View>
+              <Image source={require('@/images/home/tapHint.png')} style={styles.rowIcon} />
+              <Image
+                source={require('@/images/home/rightArrow.png')}
+                style={[styles.rowIcon, styles.rowIconGap]}
+              />
+            </Pressable>
+          </Fragment>
+        ))}
+      </ScrollView>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.scrimStrong,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   card: {
     width: '90%',
+    // Lifts the frame's usual cap: the list takes nine tenths of any screen.
+    maxWidth: '90%',
     minHeight: '20%',
     maxHeight: '90%',
-    backgroundColor: colors.surface,
     borderRadius: radius.md,
     padding: spacing.xxl,
   },
