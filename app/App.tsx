@@ -3,20 +3,20 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AuthProvider } from '@/app/AuthProvider';
-import { config } from '@/settings/config';
-import { colors } from '@/app/theme';
 import { navigationRef, resetTo } from '@/app/navigation/navigation';
 import { StackNavigator } from '@/app/navigation/StackNavigator';
 import { startPageRouter, type PageRouter, type PageRouterDeps } from '@/app/pageRouter';
 import { checkVersion, type VersionGateDeps } from '@/app/versionGate';
 import { watchAuthState } from '@/cloud/auth';
-import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
 import { watchClientPage } from '@/cloud/database';
+import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
 import { readAppConfigDocument } from '@/cloud/settings';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { AlertHost } from '@/platform/alert';
 import { getInstalledVersion } from '@/platform/appVersion';
 import { openLink } from '@/platform/linking';
+import { config } from '@/settings/config';
+import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
 
 export type AppDeps = VersionGateDeps & Pick<PageRouterDeps, 'watchAuthState' | 'watchClientPage'>;
 
@@ -94,21 +94,25 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 20,
-    backgroundColor: colors.white,
+    padding: spacing.xxl,
+    backgroundColor: colors.background,
   },
   updateText: {
-    fontSize: 20,
-    fontWeight: 'bold',
+    fontSize: fontSize.xl,
+    fontWeight: fontWeight.bold,
     textAlign: 'center',
-    color: colors.black,
-    marginBottom: 20,
+    color: colors.text,
+    marginBottom: spacing.xxl,
   },
   updateButton: {
-    backgroundColor: colors.green,
-    borderRadius: 10,
-    paddingVertical: 12,
+    backgroundColor: colors.accent,
+    borderRadius: radius.md,
+    paddingVertical: spacing.lg,
     paddingHorizontal: 24,
   },
-  updateButtonText: { color: colors.white, fontWeight: 'bold', fontSize: 18 },
+  updateButtonText: {
+    color: colors.textInverse,
+    fontWeight: fontWeight.bold,
+    fontSize: fontSize.lg,
+  },
 });

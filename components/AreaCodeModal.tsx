@@ -1,6 +1,7 @@
 import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { flagEmoji, type CountryEntry } from '@/platform/countries';
+import { colors, fontSize, radius, spacing } from '@/theme';
 
 type Props = {
   isVisible: boolean;
@@ -42,9 +43,14 @@ export function AreaCodeModal({ isVisible, countries, onSelect, onClose }: Props
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  panel: { flexGrow: 0, height: 400, backgroundColor: '#333', borderRadius: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 14 },
-  flag: { fontSize: 25, marginRight: 10 },
-  name: { flex: 1, color: '#fff', fontSize: 15 },
-  code: { color: '#fff', fontSize: 15, marginLeft: 8 },
+  panel: { flexGrow: 0, height: 400, backgroundColor: colors.panel, borderRadius: radius.md },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.md,
+    paddingHorizontal: 14,
+  },
+  flag: { fontSize: 25, marginRight: spacing.md },
+  name: { flex: 1, color: colors.textInverse, fontSize: fontSize.base },
+  code: { color: colors.textInverse, fontSize: fontSize.base, marginLeft: spacing.sm },
 });

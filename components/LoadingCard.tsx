@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { hasNativeAnimationDriver } from '@/platform/platformName';
+import { colors, radius } from '@/theme';
 
 type Props = { width?: DimensionValue; height?: DimensionValue };
 
@@ -23,7 +24,7 @@ export function LoadingCard({ width = '100%', height = 300 }: Props) {
 
   const backgroundColor = pulse.interpolate({
     inputRange: [0, 0.5, 1],
-    outputRange: ['#ccc', 'rgba(229, 229, 229, 0.9)', '#ccc'],
+    outputRange: [colors.skeleton, colors.skeletonPulse, colors.skeleton],
   });
 
   return (
@@ -34,6 +35,6 @@ export function LoadingCard({ width = '100%', height = 300 }: Props) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#fff', borderRadius: 8, padding: 2 },
-  block: { flex: 1, borderRadius: 8 },
+  card: { backgroundColor: colors.surface, borderRadius: radius.sm, padding: 2 },
+  block: { flex: 1, borderRadius: radius.sm },
 });

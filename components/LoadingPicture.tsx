@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AnimatedImage } from '@/platform/animatedImage';
+import { colors } from '@/theme';
 
 const loadingImage = require('@/images/loadingImage.gif');
 
@@ -25,6 +26,11 @@ export function LoadingPicture({ isFullScreen = false }: Props) {
 
 const styles = StyleSheet.create({
   inline: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  fullScreen: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  fullScreen: {
+    flex: 1,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   picture: { width: 100, height: 100 },
 });

@@ -1,9 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
-import { config } from '@/settings/config';
-import { MessengerButton } from '@/components/MessengerButton';
+import { MessengerButton, type MessengerPlacement } from '@/components/MessengerButton';
 import { openMessenger } from '@/components/openMessenger';
+import { config } from '@/settings/config';
+import { colors } from '@/theme';
 
 beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
@@ -42,6 +43,23 @@ describe('MessengerButton', () => {
     });
     expect(button).not.toHaveStyle({ bottom: 70 });
     expect(button.props.accessibilityHint).toBe('Podpora');
+  });
+
+  // The tests run as iOS, where the lowered placement clears the status bar.
+  it.each<[MessengerPlacement | undefined, object, object]>([
+    [undefined, { right: 10, bottom: 70, backgroundColor: colors.fill }, { top: 10 }],
+    ['bottomRight', { right: 10, bottom: 70, backgroundColor: colors.fill }, { top: 10 }],
+    ['topRight', { top: 10, right: 10, backgroundColor: colors.surface }, { bottom: 70 }],
+    [
+      'topRightBelowStatusBar',
+      { top: 50, right: 10, backgroundColor: colors.surface },
+      { bottom: 70 },
+    ],
+  ])('placed %s: sits at %o and not at %o', (placement, expected, absent) => {
+    render(<MessengerButton testID="support" placement={placement} />);
+    const button = screen.getByTestId('support');
+    expect(button).toHaveStyle({ position: 'absolute', ...expected });
+    expect(button).not.toHaveStyle(absent);
   });
 });
 

@@ -8,19 +8,30 @@ import {
 } from 'react-native';
 
 import { openMessenger } from '@/components/openMessenger';
+import { isIos } from '@/platform/platformName';
+import { colors, fontWeight, radius, spacing } from '@/theme';
 
-type Props = Omit<PressableProps, 'style' | 'children'> & { style?: StyleProp<ViewStyle> };
+/**
+ * `bottomRight`: grey, above the tab bar. `topRight`: white, in the top right corner.
+ * `topRightBelowStatusBar`: the same, lowered below the status bar on iOS.
+ */
+export type MessengerPlacement = 'bottomRight' | 'topRight' | 'topRightBelowStatusBar';
+
+type Props = Omit<PressableProps, 'style' | 'children'> & {
+  placement?: MessengerPlacement;
+  style?: StyleProp<ViewStyle>;
+};
 
 /**
  * The floating "24/7 Podpora" button. Style overrides go over its own look and other properties
  * pass through; a press always opens the support chat, whatever press handler was passed.
  */
-export function MessengerButton({ style, ...rest }: Props) {
+export function MessengerButton({ placement = 'bottomRight', style, ...rest }: Props) {
   return (
     <Pressable
       role="button"
       {...rest}
-      style={[styles.button, style]}
+      style={[styles.button, styles[placement], style]}
       onPress={() => {
         void openMessenger();
       }}
@@ -33,17 +44,18 @@ export function MessengerButton({ style, ...rest }: Props) {
 const styles = StyleSheet.create({
   button: {
     position: 'absolute',
-    right: 10,
-    bottom: 70,
     zIndex: 100,
     elevation: 10,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#F0F0F0',
+    backgroundColor: colors.fill,
     borderWidth: 1,
-    borderColor: '#000',
-    borderRadius: 10,
-    padding: 10,
+    borderColor: colors.borderStrong,
+    borderRadius: radius.md,
+    padding: spacing.md,
   },
-  text: { fontWeight: 'bold', color: '#000' },
+  bottomRight: { right: 10, bottom: 70 },
+  topRight: { top: 10, right: 10, backgroundColor: colors.surface },
+  topRightBelowStatusBar: { top: isIos ? 50 : 10, right: 10, backgroundColor: colors.surface },
+  text: { fontWeight: fontWeight.bold, color: colors.text },
 });

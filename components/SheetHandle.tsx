@@ -2,11 +2,12 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Shadow } from '@/platform/shadow';
+import { colors, radius } from '@/theme';
 
 /** A white bottom panel with rounded top corners over a soft shadow. */
 export function SheetHandle({ children }: { children: ReactNode }) {
   return (
-    <Shadow distance={60} startColor="#F2F5F8" offset={[3, 4]} style={styles.frame}>
+    <Shadow distance={60} startColor={colors.sheetShadow} offset={[3, 4]} style={styles.frame}>
       <View style={styles.panel}>{children}</View>
     </Shadow>
   );
@@ -16,8 +17,8 @@ const styles = StyleSheet.create({
   frame: { width: '100%', borderTopLeftRadius: 0, borderTopRightRadius: 0, overflow: 'hidden' },
   panel: {
     maxWidth: '100%',
-    backgroundColor: '#fff',
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radius.lg,
+    borderTopRightRadius: radius.lg,
   },
 });

@@ -4,6 +4,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute, useStackNavigation } from '@/navigation/openRoute';
 import { isIos } from '@/platform/platformName';
+import { colors, fontSize } from '@/theme';
 
 export type TabRoute = 'Home' | 'Sluzby' | 'ActiveOrders' | 'Account';
 
@@ -16,8 +17,8 @@ const TABS: ReadonlyArray<{ route: TabRoute; label: string; icon: IconName }> = 
   { route: 'Account', label: 'PROFIL', icon: 'person' },
 ];
 
-export const TAB_ACTIVE_COLOR = '#2ab043';
-export const TAB_INACTIVE_COLOR = '#9a9a9a';
+export const TAB_ACTIVE_COLOR = colors.active;
+export const TAB_INACTIVE_COLOR = colors.inactive;
 
 type Props = {
   /** The tab of the screen drawing the bar. */
@@ -70,12 +71,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     alignItems: 'center',
-    backgroundColor: '#f8f8f8',
+    backgroundColor: colors.bar,
     borderTopWidth: 1,
-    borderTopColor: '#e8e8e8',
+    borderTopColor: colors.barBorder,
     height: isIos ? 85 : 50,
     paddingBottom: isIos ? 30 : 0,
   },
   tab: { width: '20%', alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 10, marginTop: 2 },
+  label: { fontSize: fontSize.xxs, marginTop: 2 },
 });

@@ -16,7 +16,7 @@ const fixtureDir = path.join(__dirname, 'fixtures', 'components');
 const fixtureDist = path.join(fixtureDir, 'dist');
 
 // What the fixture's bundle is made of besides node_modules (whose changes show in the lock file).
-const sourceDirs = ['app', 'cloud', 'components', 'platform', 'images'].map((name) =>
+const sourceDirs = ['app', 'cloud', 'components', 'platform', 'theme', 'images'].map((name) =>
   path.join(repositoryRoot, name),
 );
 const sourceFiles = ['package-lock.json', 'babel.config.js', 'tsconfig.json'].map((name) =>

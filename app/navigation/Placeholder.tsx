@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/app/theme';
+import { colors, fontSize } from '@/theme';
 
 /** Stands in for a screen that is not built yet. */
 export function Placeholder({ route }: { route: string }) {
@@ -16,7 +16,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.background,
   },
-  text: { fontSize: 18, color: '#333' },
+  text: { fontSize: fontSize.lg, color: colors.textDark },
 });

@@ -3,13 +3,13 @@ import { Suspense, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { screens } from '@/app/navigation/screens';
-import { colors } from '@/app/theme';
 import {
   routeNames,
   START_ROUTE,
   type RootStackParamList,
   type RouteName,
 } from '@/navigation/routes';
+import { colors } from '@/theme';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -60,7 +60,7 @@ export const routeOptions: Record<RouteName, StackNavigationOptions> = {
 function withSuspense<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   function SuspendedScreen(props: P) {
     return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.white }} />}>
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.background }} />}>
         <Screen {...props} />
       </Suspense>
     );

@@ -20,6 +20,7 @@ import {
 import type { AddressRules } from '@/components/addressPick/useAddressRules';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
+import { colors, fontSize, radius, spacing } from '@/theme';
 
 const TYPING_PAUSE_MS = 250;
 
@@ -118,13 +119,13 @@ export function PlaceSearchField({
   return (
     <View style={[styles.container, style]} testID={testID}>
       <View style={[styles.inputRow, fieldStyle]}>
-        <Ionicons name="location-sharp" size={20} color="#666" style={styles.icon} />
+        <Ionicons name="location-sharp" size={20} color={colors.icon} style={styles.icon} />
         <TextInput
           style={[styles.input, inputStyle]}
           value={value}
           onChangeText={handleChangeText}
           placeholder={placeholder}
-          placeholderTextColor="#999"
+          placeholderTextColor={colors.placeholder}
           autoCorrect={false}
           aria-label={placeholder}
         />
@@ -154,26 +155,26 @@ const styles = StyleSheet.create({
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
-    borderRadius: 10,
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: '#e3e3e3',
-    paddingHorizontal: 10,
+    borderColor: colors.fieldBorder,
+    paddingHorizontal: spacing.md,
   },
   icon: { marginRight: 6 },
-  input: { flex: 1, height: 44, fontSize: 15, color: '#000' },
+  input: { flex: 1, height: 44, fontSize: fontSize.base, color: colors.text },
   list: {
-    marginTop: 4,
-    backgroundColor: '#fff',
-    borderRadius: 10,
+    marginTop: spacing.xxs,
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: '#e3e3e3',
+    borderColor: colors.fieldBorder,
   },
   row: {
-    paddingVertical: 12,
-    paddingHorizontal: 12,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.lg,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e3e3e3',
+    borderBottomColor: colors.fieldBorder,
   },
-  rowText: { fontSize: 14, color: '#222' },
+  rowText: { fontSize: fontSize.md, color: colors.textStrong },
 });

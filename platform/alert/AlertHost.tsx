@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { alertQueue } from '@/platform/alert/alertQueue';
 import type { AlertButton } from '@/platform/alert/types';
 import { DialogFrame } from '@/platform/dialog/DialogFrame';
+import { colors, fontSize, fontWeight, spacing } from '@/theme';
 
 /**
  * Shows the queued alerts one at a time, the way the device's alert dialog would: title, message,
@@ -58,12 +59,31 @@ export function AlertHost() {
 }
 
 const styles = StyleSheet.create({
-  dialog: { width: '80%', paddingTop: 20, paddingHorizontal: 20, paddingBottom: 8 },
-  title: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
-  message: { fontSize: 15, textAlign: 'center', marginBottom: 8 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
-  button: { paddingVertical: 10, paddingHorizontal: 14 },
-  buttonText: { fontSize: 16, color: '#007aff', fontWeight: '600' },
-  cancelText: { fontWeight: 'normal' },
-  destructiveText: { color: '#d11' },
+  dialog: {
+    width: '80%',
+    paddingTop: spacing.xxl,
+    paddingHorizontal: spacing.xxl,
+    paddingBottom: spacing.sm,
+  },
+  title: {
+    fontSize: 17,
+    fontWeight: fontWeight.bold,
+    textAlign: 'center',
+    marginBottom: spacing.sm,
+  },
+  message: { fontSize: fontSize.base, textAlign: 'center', marginBottom: spacing.sm },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    marginTop: spacing.sm,
+  },
+  button: { paddingVertical: spacing.md, paddingHorizontal: 14 },
+  buttonText: {
+    fontSize: fontSize.body,
+    color: colors.dialogAction,
+    fontWeight: fontWeight.semibold,
+  },
+  cancelText: { fontWeight: fontWeight.regular },
+  destructiveText: { color: colors.destructive },
 });

@@ -3,6 +3,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import type { CodeDisplayProps } from '@/platform/codeDisplay/types';
 import { hasNativeAnimationDriver } from '@/platform/platformName';
+import { colors, radius, spacing } from '@/theme';
 
 /** Cells showing a one-time code; they cannot be typed into. */
 export function CodeDisplay({
@@ -56,19 +57,19 @@ function Cursor() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
+  row: { flexDirection: 'row', justifyContent: 'center', gap: spacing.sm },
   cell: {
     width: 40,
     height: 40,
-    borderRadius: 8,
-    backgroundColor: '#e6e6e6',
+    borderRadius: radius.sm,
+    backgroundColor: colors.fieldFill,
     borderWidth: 1,
-    borderColor: '#e6e6e6',
+    borderColor: colors.fieldFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  focusedCell: { borderColor: '#000' },
-  invalidCell: { borderColor: '#ff0000' },
-  digit: { fontSize: 24, color: '#000' },
-  cursor: { position: 'absolute', width: 2, height: 24, backgroundColor: '#000' },
+  focusedCell: { borderColor: colors.borderStrong },
+  invalidCell: { borderColor: colors.error },
+  digit: { fontSize: 24, color: colors.text },
+  cursor: { position: 'absolute', width: 2, height: 24, backgroundColor: colors.text },
 });

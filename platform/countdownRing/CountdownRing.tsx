@@ -4,6 +4,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { remainingSeconds, ringShare } from '@/platform/countdownRing/remaining';
 import type { CountdownRingProps } from '@/platform/countdownRing/types';
+import { colors } from '@/theme';
 
 const TICK_MS = 1000;
 
@@ -16,7 +17,7 @@ export function CountdownRing({
   initialRemaining,
   isPlaying = true,
   color,
-  trailColor = '#d9d9d9',
+  trailColor = colors.track,
   size,
   strokeWidth = 8,
   labelIntervalSeconds = 1,

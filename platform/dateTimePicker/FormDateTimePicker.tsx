@@ -9,6 +9,7 @@ import {
 } from '@/platform/dateTimePicker/pickedDate';
 import type { DateTimePickerProps } from '@/platform/dateTimePicker/types';
 import { DialogFrame } from '@/platform/dialog/DialogFrame';
+import { colors, fontSize, fontWeight, spacing } from '@/theme';
 
 /** The browser's own date or time field in a small dialog. */
 export function FormDateTimePicker(props: DateTimePickerProps) {
@@ -62,11 +63,11 @@ function PickerDialog({ mode, value, minimumDate, onConfirm, onCancel }: DateTim
 }
 
 const styles = StyleSheet.create({
-  dialog: { width: '85%', padding: 20 },
-  title: { fontSize: 17, fontWeight: 'bold' },
+  dialog: { width: '85%', padding: spacing.xxl },
+  title: { fontSize: 17, fontWeight: fontWeight.bold },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { paddingVertical: 10, paddingHorizontal: 14 },
-  cancelText: { fontSize: 16, color: '#555' },
-  confirmText: { fontSize: 16, color: '#2ab043', fontWeight: 'bold' },
-  disabledText: { color: '#aaa' },
+  button: { paddingVertical: spacing.md, paddingHorizontal: 14 },
+  cancelText: { fontSize: fontSize.body, color: colors.textSubdued },
+  confirmText: { fontSize: fontSize.body, color: colors.active, fontWeight: fontWeight.bold },
+  disabledText: { color: colors.textDisabled },
 });

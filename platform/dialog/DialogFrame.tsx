@@ -1,10 +1,17 @@
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { colors } from '@/theme';
+
 type Props = {
-  role: 'dialog' | 'alertdialog';
-  label: string;
-  animationType: 'none' | 'fade';
+  /** Without a role and label the box reads as plain content of the screen. */
+  role?: 'dialog' | 'alertdialog';
+  label?: string;
+  animationType: 'none' | 'fade' | 'slide';
+  /** Kept mounted while hidden, so that a sliding frame also slides away. */
+  isVisible?: boolean;
+  /** How dark the screen behind the box turns. */
+  dimming?: 'light' | 'strong';
   onRequestClose: () => void;
   /** The box's width and padding. */
   style: StyleProp<ViewStyle>;
@@ -13,11 +20,13 @@ type Props = {
   children: ReactNode;
 };
 
-/** A white box in the middle of the dimmed screen: the frame of the web stand-ins' dialogs. */
+/** A white box in the middle of the dimmed screen: web stand-ins' dialogs and screens' pop-ups. */
 export function DialogFrame({
   role,
   label,
   animationType,
+  isVisible = true,
+  dimming = 'light',
   onRequestClose,
   style,
   isModal,
@@ -25,8 +34,13 @@ export function DialogFrame({
   children,
 }: Props) {
   return (
-    <Modal transparent visible animationType={animationType} onRequestClose={onRequestClose}>
-      <View style={styles.backdrop}>
+    <Modal
+      transparent
+      visible={isVisible}
+      animationType={animationType}
+      onRequestClose={onRequestClose}
+    >
+      <View style={[styles.backdrop, dimming === 'strong' && styles.strongDimming]}>
         <View
           style={[styles.dialog, style]}
           role={role}
@@ -44,9 +58,10 @@ export function DialogFrame({
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dialog: { maxWidth: 360, backgroundColor: '#fff', borderRadius: 12 },
+  strongDimming: { backgroundColor: colors.scrimStrong },
+  dialog: { maxWidth: 360, backgroundColor: colors.surface, borderRadius: 12 },
 });

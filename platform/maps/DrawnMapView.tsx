@@ -11,6 +11,7 @@ import {
   type Viewport,
 } from '@/platform/maps/projection';
 import type { MapRoute, MapViewProps } from '@/platform/maps/types';
+import { colors } from '@/theme';
 
 const MARKER_SIZE = 40;
 const GRID_STEP = 40;
@@ -56,7 +57,7 @@ export function DrawnMapView({
         <>
           <Svg width={size.width} height={size.height} style={StyleSheet.absoluteFill}>
             {gridLines(size).map((line) => (
-              <Line key={line.key} {...line.points} stroke="#dde3e8" strokeWidth={1} />
+              <Line key={line.key} {...line.points} stroke={colors.mapLine} strokeWidth={1} />
             ))}
             {routes.map((route) => (
               <RouteLine key={route.id} route={route} viewport={viewport} size={size} />
@@ -116,7 +117,7 @@ function gridLines(size: Size) {
 }
 
 const styles = StyleSheet.create({
-  map: { backgroundColor: '#eef2f4', overflow: 'hidden' },
+  map: { backgroundColor: colors.mapBackground, overflow: 'hidden' },
   marker: {
     position: 'absolute',
     width: MARKER_SIZE,

@@ -8,6 +8,7 @@ import {
   formatExpiry,
   readCardForm,
 } from '@/platform/paymentSheet/testPayments';
+import { colors, fontSize, fontWeight, palette, radius, spacing } from '@/theme';
 
 type Props = {
   clientSecret: string;
@@ -105,7 +106,7 @@ export function TestPaymentSheet({
             <CheckBox
               value={saveCard}
               onValueChange={setSaveCard}
-              color="#2ab043"
+              color={colors.active}
               accessibilityLabel="Uložit kartu"
             />
             <Text style={styles.saveText}>Uložit kartu</Text>
@@ -159,39 +160,49 @@ function CardField({ label, isSecret, ...input }: CardFieldProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', justifyContent: 'flex-end' },
+  backdrop: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'flex-end' },
   sheet: {
-    backgroundColor: '#fff',
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    padding: 20,
-    paddingBottom: 30,
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radius.lg,
+    borderTopRightRadius: radius.lg,
+    padding: spacing.xxl,
+    paddingBottom: spacing.xxxl,
   },
-  title: { fontSize: 20, fontWeight: 'bold' },
-  subtitle: { fontSize: 13, color: '#777', marginBottom: 12 },
-  label: { fontSize: 13, color: '#555', marginTop: 10, marginBottom: 4 },
+  title: { fontSize: fontSize.xl, fontWeight: fontWeight.bold },
+  subtitle: { fontSize: fontSize.sm, color: palette.grey530, marginBottom: spacing.lg },
+  label: {
+    fontSize: fontSize.sm,
+    color: colors.textSubdued,
+    marginTop: spacing.md,
+    marginBottom: spacing.xxs,
+  },
   input: {
     height: 44,
     borderWidth: 1,
-    borderColor: '#ccc',
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    fontSize: 16,
+    borderColor: palette.grey200,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.lg,
+    fontSize: fontSize.body,
   },
-  row: { flexDirection: 'row', gap: 12 },
+  row: { flexDirection: 'row', gap: spacing.lg },
   half: { flex: 1 },
-  saveRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 14 },
-  saveText: { fontSize: 15 },
-  problem: { color: '#d11', marginTop: 12, fontSize: 14 },
+  saveRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: 14 },
+  saveText: { fontSize: fontSize.base },
+  problem: { color: colors.destructive, marginTop: spacing.lg, fontSize: fontSize.md },
   payButton: {
     marginTop: 18,
     height: 48,
-    borderRadius: 10,
-    backgroundColor: '#00da00',
+    borderRadius: radius.md,
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  payText: { color: '#fff', fontSize: 17, fontWeight: 'bold' },
-  cancelButton: { marginTop: 8, height: 44, alignItems: 'center', justifyContent: 'center' },
-  cancelText: { color: '#555', fontSize: 16 },
+  payText: { color: colors.textInverse, fontSize: 17, fontWeight: fontWeight.bold },
+  cancelButton: {
+    marginTop: spacing.sm,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancelText: { color: colors.textSubdued, fontSize: fontSize.body },
 });

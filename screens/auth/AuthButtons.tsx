@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { colors } from '@/app/theme';
+import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
 
 export const BUSY_LABEL = 'Načítání...';
 
@@ -59,24 +59,24 @@ export function OrDivider() {
 
 const styles = StyleSheet.create({
   main: {
-    backgroundColor: colors.green,
-    borderRadius: 10,
-    paddingVertical: 15,
+    backgroundColor: colors.accent,
+    borderRadius: radius.md,
+    paddingVertical: spacing.xl,
     alignItems: 'center',
-    marginTop: 20,
+    marginTop: spacing.xxl,
   },
-  mainText: { color: colors.white, fontWeight: 'bold', fontSize: 18 },
+  mainText: { color: colors.textInverse, fontWeight: fontWeight.bold, fontSize: fontSize.lg },
   secondary: {
     flexDirection: 'row',
-    backgroundColor: colors.grey,
-    borderRadius: 10,
-    paddingVertical: 15,
+    backgroundColor: colors.fill,
+    borderRadius: radius.md,
+    paddingVertical: spacing.xl,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  secondaryText: { color: colors.black, fontWeight: 'bold', fontSize: 16 },
-  icon: { width: 20, height: 20, marginRight: 10 },
-  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
+  secondaryText: { color: colors.text, fontWeight: fontWeight.bold, fontSize: fontSize.body },
+  icon: { width: 20, height: 20, marginRight: spacing.md },
+  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.xxl },
   line: { flex: 1, height: 1, backgroundColor: colors.border },
-  dividerText: { marginHorizontal: 10, color: colors.greyText },
+  dividerText: { marginHorizontal: spacing.md, color: colors.textMuted },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/app/theme';
+import { colors, fontSize, fontWeight, spacing } from '@/theme';
 
 /** The bold heading with its line of text under it. */
 export function Heading({ title, text }: { title: string; text: string }) {
@@ -36,10 +36,10 @@ export function LinkLine({ text, link, onPress, isTextGreen = true }: LinkLinePr
 
 const styles = StyleSheet.create({
   heading: { marginTop: 70 },
-  title: { fontSize: 28, fontWeight: 'bold', color: colors.black },
-  text: { fontSize: 16, color: colors.greyText, marginTop: 8 },
-  linkLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 15 },
-  linkText: { color: colors.green, fontSize: 18 },
-  plain: { color: colors.black },
-  link: { fontWeight: 'bold' },
+  title: { fontSize: 28, fontWeight: fontWeight.bold, color: colors.text },
+  text: { fontSize: fontSize.body, color: colors.textMuted, marginTop: spacing.sm },
+  linkLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: spacing.xl },
+  linkText: { color: colors.accent, fontSize: fontSize.lg },
+  plain: { color: colors.text },
+  link: { fontWeight: fontWeight.bold },
 });

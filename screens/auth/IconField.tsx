@@ -8,7 +8,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { colors } from '@/app/theme';
+import { colors, fontSize, radius, spacing } from '@/theme';
 
 type Props = Omit<TextInputProps, 'style'> & {
   icon: ImageSourcePropType;
@@ -36,7 +36,7 @@ export function IconField({
         style={styles.input}
         placeholder={placeholder}
         accessibilityLabel={inputProps.accessibilityLabel ?? placeholder}
-        placeholderTextColor={colors.greyText}
+        placeholderTextColor={colors.textMuted}
         {...inputProps}
       />
       {trailing}
@@ -50,12 +50,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    marginTop: 8,
-    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.lg,
+    marginTop: spacing.sm,
+    backgroundColor: colors.surface,
   },
-  invalid: { borderColor: colors.red },
-  icon: { width: 20, height: 20, marginRight: 10 },
-  input: { flex: 1, paddingVertical: 12, fontSize: 16, color: colors.black },
+  invalid: { borderColor: colors.error },
+  icon: { width: 20, height: 20, marginRight: spacing.md },
+  input: { flex: 1, paddingVertical: spacing.lg, fontSize: fontSize.body, color: colors.text },
 });

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors } from '@/app/theme';
 import { flagEmoji, type CountryEntry } from '@/platform/countries';
 import { fieldFrame } from '@/screens/auth/fieldFrame';
+import { colors, fontSize, radius, spacing } from '@/theme';
 
 type Props = {
   country: CountryEntry;
@@ -38,7 +38,7 @@ export function PhoneNumberRow({ country, text, onChangeText, onOpenAreaCodes }:
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.xxl },
   areaCode: {
     width: '30%',
     flexDirection: 'row',
@@ -46,11 +46,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 10,
-    paddingVertical: 12,
+    borderRadius: radius.md,
+    paddingVertical: spacing.lg,
   },
-  flag: { fontSize: 15, marginRight: 5 },
-  areaCodeText: { fontSize: 16, color: colors.black },
+  flag: { fontSize: fontSize.base, marginRight: spacing.xs },
+  areaCodeText: { fontSize: fontSize.body, color: colors.text },
   number: {
     width: '65%',
     ...fieldFrame,

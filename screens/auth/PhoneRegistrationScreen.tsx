@@ -3,23 +3,22 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/app/AuthProvider';
-import { openRoute } from '@/navigation/openRoute';
-import type { RootStackParamList } from '@/navigation/routes';
-import { colors } from '@/app/theme';
 import { requestRegistrationCode } from '@/cloud/registration';
+import { BackButton } from '@/components/BackButton';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { MessengerButton } from '@/components/MessengerButton';
+import { openRoute } from '@/navigation/openRoute';
+import type { RootStackParamList } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import { KeyboardAvoider } from '@/platform/keyboard';
-import { isIos } from '@/platform/platformName';
 import { MainButton } from '@/screens/auth/AuthButtons';
 import { Heading, LinkLine } from '@/screens/auth/AuthText';
 import { CountryChoiceModal } from '@/screens/auth/CountryChoiceModal';
 import { PhoneNumberRow } from '@/screens/auth/PhoneNumberRow';
 import { fullPhoneNumber } from '@/screens/auth/phoneRules';
-import { RoundBackButton } from '@/screens/auth/RoundBackButton';
 import { useCountryChoice } from '@/screens/auth/useCountryChoice';
 import { usePhoneNumberText } from '@/screens/auth/usePhoneNumberText';
+import { colors, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'Register'>;
 
@@ -85,21 +84,15 @@ export function PhoneRegistrationScreen({ navigation }: Props) {
           onPress={() => void onRegisterPhone()}
         />
       </View>
-      <RoundBackButton onPress={() => navigation.goBack()} />
-      <MessengerButton style={styles.messenger} />
+      <BackButton variant="round" />
+      <MessengerButton placement="topRightBelowStatusBar" />
       <CountryChoiceModal choice={countryChoice} />
     </KeyboardAvoider>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 20 },
-  footer: { paddingHorizontal: 20, paddingBottom: 30 },
-  messenger: {
-    top: isIos ? 50 : 10,
-    right: 10,
-    bottom: 'auto',
-    backgroundColor: colors.white,
-  },
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, paddingHorizontal: spacing.xxl, paddingBottom: spacing.xxl },
+  footer: { paddingHorizontal: spacing.xxl, paddingBottom: spacing.xxxl },
 });

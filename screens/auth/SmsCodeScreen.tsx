@@ -3,12 +3,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAuth } from '@/app/AuthProvider';
-import type { RootStackParamList } from '@/navigation/routes';
-import { colors } from '@/app/theme';
 import { getCurrentUser, requestPhoneCode, watchAuthState } from '@/cloud/auth';
 import { confirmRegistrationCode, setPersonalDetailsPage } from '@/cloud/registration';
 import { errorCode } from '@/cloud/result';
 import { MessengerButton } from '@/components/MessengerButton';
+import type { RootStackParamList } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import { CodeDisplay } from '@/platform/codeDisplay';
 import { log } from '@/platform/log';
@@ -21,6 +20,7 @@ import {
   deleteLastInput,
   resendLine,
 } from '@/screens/auth/smsCodeRules';
+import { colors, fontSize, fontWeight, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'Register2'>;
 
@@ -150,7 +150,7 @@ export function SmsCodeScreen({ navigation, route }: Props) {
           <Text style={styles.continueText}>{continueLabel}</Text>
         </Pressable>
       </View>
-      <MessengerButton style={styles.messenger} />
+      <MessengerButton placement="topRight" />
     </View>
   );
 }
@@ -195,21 +195,30 @@ function Key({ label, onPress }: { label: string; onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white, paddingHorizontal: 20 },
-  heading: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', color: colors.black },
-  sms: { color: colors.smsGreen },
-  text: { fontSize: 16, textAlign: 'center', color: colors.greyText, marginTop: 10 },
+  screen: { flex: 1, backgroundColor: colors.background, paddingHorizontal: spacing.xxl },
+  heading: { fontSize: 24, fontWeight: fontWeight.bold, textAlign: 'center', color: colors.text },
+  sms: { color: colors.highlight },
+  text: {
+    fontSize: fontSize.body,
+    textAlign: 'center',
+    color: colors.textMuted,
+    marginTop: spacing.md,
+  },
   area: { flex: 1 },
-  invalid: { color: colors.red, textAlign: 'center', marginBottom: 8, fontSize: 16 },
-  resend: { alignSelf: 'center', paddingVertical: 12 },
-  resendText: { color: colors.greyText, fontSize: 16, textDecorationLine: 'underline' },
+  invalid: {
+    color: colors.error,
+    textAlign: 'center',
+    marginBottom: spacing.sm,
+    fontSize: fontSize.body,
+  },
+  resend: { alignSelf: 'center', paddingVertical: spacing.lg },
+  resendText: { color: colors.textMuted, fontSize: fontSize.body, textDecorationLine: 'underline' },
   keypad: { position: 'absolute', left: 0, right: 0, bottom: 110 },
   keyRow: { flexDirection: 'row', justifyContent: 'space-around' },
   key: { width: 70, height: 50, alignItems: 'center', justifyContent: 'center', borderRadius: 25 },
-  keyPressed: { backgroundColor: colors.grey },
-  keyText: { fontSize: 26, color: colors.black },
+  keyPressed: { backgroundColor: colors.fill },
+  keyText: { fontSize: fontSize.xxl, color: colors.text },
   continue: { position: 'absolute', bottom: 30, alignSelf: 'center', alignItems: 'center' },
   nextIcon: { width: 50, height: 50 },
-  continueText: { fontSize: 16, color: colors.black, marginTop: 4 },
-  messenger: { top: 10, right: 10, bottom: 'auto', backgroundColor: colors.white },
+  continueText: { fontSize: fontSize.body, color: colors.text, marginTop: spacing.xxs },
 });

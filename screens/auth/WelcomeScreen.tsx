@@ -2,13 +2,13 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { openRoute } from '@/navigation/openRoute';
-import type { RootStackParamList } from '@/navigation/routes';
-import { colors } from '@/app/theme';
 import { signInAnonymously, watchAuthState } from '@/cloud/auth';
 import { LoadingPicture } from '@/components/LoadingPicture';
+import { openRoute } from '@/navigation/openRoute';
+import type { RootStackParamList } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import { BackgroundVideo } from '@/platform/video';
+import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'RegisterPopup1'>;
 
@@ -116,25 +116,39 @@ export function WelcomeScreen({ navigation }: Props) {
 
 /** A still background that counts as loaded as soon as it is shown. */
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#1d3b2a' },
-  content: { alignItems: 'center', paddingHorizontal: 20 },
+  screen: { flex: 1, backgroundColor: colors.backgroundDark },
+  content: { alignItems: 'center', paddingHorizontal: spacing.xxl },
   logo: { width: 170, height: 50, resizeMode: 'contain' },
   title: {
-    color: colors.white,
-    fontWeight: 'bold',
+    color: colors.textInverse,
+    fontWeight: fontWeight.bold,
     fontSize: 32,
     textAlign: 'center',
-    marginTop: 20,
+    marginTop: spacing.xxl,
   },
-  text: { color: colors.white, fontSize: 20, textAlign: 'center', marginTop: 15 },
+  text: {
+    color: colors.textInverse,
+    fontSize: fontSize.xl,
+    textAlign: 'center',
+    marginTop: spacing.xl,
+  },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 60, alignItems: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
-  button: { width: '45%', borderRadius: 10, paddingVertical: 15, alignItems: 'center' },
-  createButton: { backgroundColor: colors.green },
-  createText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
-  loginButton: { backgroundColor: colors.white },
-  loginText: { color: colors.black, fontWeight: 'bold', fontSize: 16 },
-  anonymous: { marginTop: 20, padding: 5 },
-  anonymousText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  button: {
+    width: '45%',
+    borderRadius: radius.md,
+    paddingVertical: spacing.xl,
+    alignItems: 'center',
+  },
+  createButton: { backgroundColor: colors.accent },
+  createText: { color: colors.textInverse, fontWeight: fontWeight.bold, fontSize: fontSize.body },
+  loginButton: { backgroundColor: colors.surface },
+  loginText: { color: colors.text, fontWeight: fontWeight.bold, fontSize: fontSize.body },
+  anonymous: { marginTop: spacing.xxl, padding: spacing.xs },
+  anonymousText: {
+    color: colors.textInverse,
+    fontWeight: fontWeight.bold,
+    fontSize: fontSize.body,
+  },
   cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
 });

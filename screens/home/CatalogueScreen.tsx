@@ -1,14 +1,15 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { BackButton } from '@/components/BackButton';
+import { catalogueCategories, type CatalogueEntry } from '@/components/catalogue';
+import { TabBar } from '@/components/TabBar';
 import { openRoute } from '@/navigation/openRoute';
 import type { RootStackParamList } from '@/navigation/routes';
-import { colors } from '@/app/theme';
-import { TabBar } from '@/components/TabBar';
-import { BackButton } from '@/screens/home/BackButton';
-import { catalogueCategories, type CatalogueEntry } from '@/components/catalogue';
 import { filterCatalogue } from '@/screens/home/catalogueSearch';
+import { ServiceTile } from '@/screens/home/ServiceTile';
+import { colors, fontSize, fontWeight, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'Sluzby'>;
 
@@ -24,8 +25,9 @@ export function CatalogueScreen({ navigation }: Props) {
   return (
     <View style={styles.screen}>
       <BackButton
+        variant="arrow"
         arrow={require('@/images/home/nextArrow.png')}
-        arrowStyle={styles.flippedArrow}
+        isArrowFlipped
         iosTop={60}
       />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
@@ -35,7 +37,7 @@ export function CatalogueScreen({ navigation }: Props) {
             value={searchText}
             onChangeText={setSearchText}
             placeholder="Vyhledat..."
-            placeholderTextColor="#8798a5"
+            placeholderTextColor={colors.textHint}
             style={styles.searchInput}
           />
         </View>
@@ -46,17 +48,12 @@ export function CatalogueScreen({ navigation }: Props) {
             </Text>
             <View style={styles.grid}>
               {category.entries.map((entry) => (
-                <View key={entry.title} style={styles.entry}>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={entry.title}
-                    onPress={() => handleEntryPress(entry)}
-                    style={styles.circle}
-                  >
-                    <Image source={entry.picture} style={styles.picture} />
-                  </Pressable>
-                  <Text style={styles.entryTitle}>{entry.title}</Text>
-                </View>
+                <ServiceTile
+                  key={entry.title}
+                  entry={entry}
+                  variant="grid"
+                  onSelect={handleEntryPress}
+                />
               ))}
             </View>
           </View>
@@ -68,46 +65,28 @@ export function CatalogueScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  flippedArrow: { transform: [{ rotate: '180deg' }] },
+  screen: { flex: 1, backgroundColor: colors.background },
   scroll: {
     position: 'absolute',
     top: 90,
     bottom: 50,
     left: 0,
     right: 0,
-    backgroundColor: colors.white,
+    backgroundColor: colors.background,
   },
-  scrollContent: { alignItems: 'center', paddingBottom: 20 },
+  scrollContent: { alignItems: 'center', paddingBottom: spacing.xxl },
   searchField: {
     width: '90%',
     height: 50,
     borderRadius: 30,
-    backgroundColor: colors.paleBlue,
+    backgroundColor: colors.fillTinted,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 15,
+    paddingHorizontal: spacing.xl,
   },
-  searchIcon: { width: 20, height: 20, marginRight: 10 },
-  searchInput: { flex: 1, height: '100%', color: '#8798a5', fontSize: 15 },
-  section: { width: '90%', marginTop: 10 },
-  categoryName: { fontSize: 36, fontWeight: '800', color: colors.black },
+  searchIcon: { width: 20, height: 20, marginRight: spacing.md },
+  searchInput: { flex: 1, height: '100%', color: colors.textHint, fontSize: fontSize.base },
+  section: { width: '90%', marginTop: spacing.md },
+  categoryName: { fontSize: 36, fontWeight: fontWeight.heavy, color: colors.text },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  entry: { width: '30%', margin: 5, alignItems: 'center' },
-  circle: {
-    width: 70,
-    height: 70,
-    borderRadius: 35,
-    backgroundColor: colors.paleBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  picture: { width: 50, height: 50 },
-  entryTitle: {
-    marginTop: 5,
-    fontSize: 13,
-    fontWeight: 'bold',
-    color: colors.black,
-    textAlign: 'center',
-  },
 });

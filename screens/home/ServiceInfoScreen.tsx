@@ -11,14 +11,14 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
+import { BackButton } from '@/components/BackButton';
+import { findCatalogueEntry, isServiceTitle } from '@/components/catalogue';
 import { openRoute } from '@/navigation/openRoute';
 import type { RootStackParamList } from '@/navigation/routes';
-import { colors } from '@/app/theme';
 import { isIos } from '@/platform/platformName';
-import { BackButton } from '@/screens/home/BackButton';
-import { findCatalogueEntry, isServiceTitle } from '@/components/catalogue';
 import { serviceContent, type ServiceList } from '@/screens/home/serviceContent';
 import { serviceReviews, type Review } from '@/screens/home/serviceReviews';
+import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'InfoPageTask'>;
 
@@ -81,7 +81,7 @@ export function ServiceInfoScreen({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <BackButton arrow={require('@/images/home/backArrow.png')} iosTop={50} />
+      <BackButton variant="arrow" arrow={require('@/images/home/backArrow.png')} iosTop={50} />
       <View style={styles.body}>
         <View style={styles.pictureArea}>
           {entry && <Image source={entry.picture} style={styles.picture} resizeMode="contain" />}
@@ -231,44 +231,49 @@ function ListSection({ icon, list, isOpen, onToggle }: ListSectionProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
   pictureArea: {
     flex: 3,
-    backgroundColor: colors.paleBlue,
+    backgroundColor: colors.fillTinted,
     paddingVertical: 40,
     alignItems: 'center',
     justifyContent: 'center',
   },
   picture: { width: 200, height: 200, maxHeight: '100%' },
-  contentArea: { flex: 7, width: '90%', alignSelf: 'center', backgroundColor: colors.white },
+  contentArea: { flex: 7, width: '90%', alignSelf: 'center', backgroundColor: colors.background },
   titleRow: { flexDirection: 'row', marginTop: 40 },
   titleColumn: { width: '60%' },
   thumbColumn: { width: '40%', alignItems: 'flex-end' },
-  title: { fontSize: 30, fontWeight: 'bold', color: colors.black },
-  ratingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },
-  smallIcon: { width: 15, height: 15, marginRight: 5 },
+  title: { fontSize: 30, fontWeight: fontWeight.bold, color: colors.text },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
+  smallIcon: { width: 15, height: 15, marginRight: spacing.xs },
   bigThumb: { width: 30, height: 30 },
-  bold: { fontWeight: 'bold', color: colors.black },
-  grey: { color: 'grey', marginLeft: 5 },
-  ratingsCount: { color: 'grey', textDecorationLine: 'underline', marginLeft: 5 },
-  infoHeading: { marginTop: 30, marginBottom: 5 },
-  box: { backgroundColor: colors.paleBlue, borderRadius: 10, padding: 15 },
-  firstSection: { marginTop: 30 },
-  laterSection: { marginTop: 10 },
+  bold: { fontWeight: fontWeight.bold, color: colors.text },
+  grey: { color: colors.textDim, marginLeft: spacing.xs },
+  ratingsCount: { color: colors.textDim, textDecorationLine: 'underline', marginLeft: spacing.xs },
+  infoHeading: { marginTop: spacing.xxxl, marginBottom: spacing.xs },
+  box: { backgroundColor: colors.fillTinted, borderRadius: radius.md, padding: spacing.xl },
+  firstSection: { marginTop: spacing.xxxl },
+  laterSection: { marginTop: spacing.md },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
-  headerIcon: { width: 20, height: 20, marginRight: 10 },
+  headerIcon: { width: 20, height: 20, marginRight: spacing.md },
   headerText: { flex: 1 },
   arrow: { width: 15, height: 15 },
   arrowOpen: { transform: [{ rotate: '90deg' }] },
-  review: { borderTopWidth: 2, borderTopColor: 'lightgrey', marginTop: 10, paddingTop: 10 },
-  stars: { width: 50, height: 10, marginBottom: 5 },
-  reviewName: { fontWeight: 'bold', color: colors.black },
-  smallGrey: { flexShrink: 1, fontSize: 12, color: 'grey' },
-  line: { height: 2, backgroundColor: 'lightgrey', marginTop: 10 },
-  listItem: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  itemSeparator: { borderTopWidth: 1, borderTopColor: 'lightgrey' },
-  continueButton: { alignItems: 'center', alignSelf: 'center', marginTop: 10 },
+  review: {
+    borderTopWidth: 2,
+    borderTopColor: colors.divider,
+    marginTop: spacing.md,
+    paddingTop: spacing.md,
+  },
+  stars: { width: 50, height: 10, marginBottom: spacing.xs },
+  reviewName: { fontWeight: fontWeight.bold, color: colors.text },
+  smallGrey: { flexShrink: 1, fontSize: fontSize.xs, color: colors.textDim },
+  line: { height: 2, backgroundColor: colors.divider, marginTop: spacing.md },
+  listItem: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm },
+  itemSeparator: { borderTopWidth: 1, borderTopColor: colors.divider },
+  continueButton: { alignItems: 'center', alignSelf: 'center', marginTop: spacing.md },
   continueArrow: { width: 50, height: 50 },
-  continueLabel: { fontSize: 15, color: colors.black },
+  continueLabel: { fontSize: fontSize.base, color: colors.text },
 });

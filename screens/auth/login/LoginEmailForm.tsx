@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { MainButton } from '@/screens/auth/AuthButtons';
 import { IconField } from '@/screens/auth/IconField';
 import { Heading, LinkLine } from '@/screens/auth/AuthText';
+import { spacing } from '@/theme';
 
 type Props = {
   isResetForm: boolean;
@@ -73,5 +74,5 @@ export function LoginEmailForm(props: Props) {
 }
 
 const styles = StyleSheet.create({
-  fields: { marginTop: 12, gap: 4 },
+  fields: { marginTop: spacing.lg, gap: spacing.xxs },
 });

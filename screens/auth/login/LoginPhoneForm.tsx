@@ -5,6 +5,7 @@ import { MainButton } from '@/screens/auth/AuthButtons';
 import { Heading, LinkLine } from '@/screens/auth/AuthText';
 import { fieldFrame } from '@/screens/auth/fieldFrame';
 import { PhoneNumberRow } from '@/screens/auth/PhoneNumberRow';
+import { spacing } from '@/theme';
 
 type Props = {
   hasConfirmation: boolean;
@@ -60,6 +61,6 @@ export function LoginPhoneForm(props: Props) {
 const styles = StyleSheet.create({
   field: {
     ...fieldFrame,
-    marginTop: 20,
+    marginTop: spacing.xxl,
   },
 });

@@ -2,9 +2,6 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { openRoute } from '@/navigation/openRoute';
-import type { RootStackParamList } from '@/navigation/routes';
-import { colors } from '@/app/theme';
 import {
   sendPasswordReset,
   signInWithEmail,
@@ -13,8 +10,11 @@ import {
   type PhoneConfirmation,
 } from '@/cloud/auth';
 import { requestSignInCode } from '@/cloud/registration';
+import { BackButton } from '@/components/BackButton';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { MessengerButton } from '@/components/MessengerButton';
+import { openRoute } from '@/navigation/openRoute';
+import type { RootStackParamList } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import { KeyboardAvoider } from '@/platform/keyboard';
 import { log } from '@/platform/log';
@@ -24,9 +24,9 @@ import { isEmailAddress } from '@/screens/auth/emailPattern';
 import { LoginEmailForm } from '@/screens/auth/login/LoginEmailForm';
 import { LoginPhoneForm } from '@/screens/auth/login/LoginPhoneForm';
 import { fullPhoneNumber, phoneDigits as digitsOf } from '@/screens/auth/phoneRules';
-import { RoundBackButton } from '@/screens/auth/RoundBackButton';
 import { useCountryChoice } from '@/screens/auth/useCountryChoice';
 import { usePhoneNumberText } from '@/screens/auth/usePhoneNumberText';
+import { colors, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'Login'>;
 
@@ -199,15 +199,14 @@ export function LoginScreen({ navigation, route }: Props) {
           />
         )}
       </ScrollView>
-      <RoundBackButton onPress={() => navigation.goBack()} />
-      <MessengerButton style={styles.messenger} />
+      <BackButton variant="round" />
+      <MessengerButton placement="topRight" />
       <CountryChoiceModal choice={countryChoice} />
     </KeyboardAvoider>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 40 },
-  messenger: { top: 10, right: 10, bottom: 'auto', backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, paddingHorizontal: spacing.xxl, paddingBottom: 40 },
 });

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors } from '@/app/theme';
 import { CheckBox } from '@/platform/checkBox';
 import { fieldFrame } from '@/screens/auth/fieldFrame';
+import { colors, fontSize, spacing } from '@/theme';
 
 export type CompanyFields = { ico: string; dic: string; companyName: string };
 
@@ -21,7 +21,7 @@ export function CompanyDetails({ isOn, onToggle, fields, onChange }: Props) {
         <CheckBox
           value={isOn}
           onValueChange={onToggle}
-          color={colors.greyText}
+          color={colors.textMuted}
           style={[styles.box, !isOn && styles.boxOff]}
           accessibilityLabel="Doplnit firemní údaje"
         />
@@ -60,7 +60,7 @@ function CompanyField({ placeholder, value, onChangeText }: FieldProps) {
       style={styles.field}
       placeholder={placeholder}
       accessibilityLabel={placeholder}
-      placeholderTextColor={colors.greyText}
+      placeholderTextColor={colors.textMuted}
       value={value}
       onChangeText={onChangeText}
     />
@@ -68,13 +68,13 @@ function CompanyField({ placeholder, value, onChangeText }: FieldProps) {
 }
 
 const styles = StyleSheet.create({
-  container: { marginTop: 20 },
+  container: { marginTop: spacing.xxl },
   checkRow: { flexDirection: 'row', alignItems: 'center' },
-  box: { width: 20, height: 20, borderRadius: 3, marginRight: 10 },
-  boxOff: { backgroundColor: colors.white, borderColor: colors.black, borderWidth: 1 },
-  label: { fontSize: 16, color: colors.black },
+  box: { width: 20, height: 20, borderRadius: 3, marginRight: spacing.md },
+  boxOff: { backgroundColor: colors.surface, borderColor: colors.borderStrong, borderWidth: 1 },
+  label: { fontSize: fontSize.body, color: colors.text },
   field: {
     ...fieldFrame,
-    marginTop: 8,
+    marginTop: spacing.sm,
   },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/app/theme';
 import { homeTypes } from '@/cloud/records/readers';
+import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
 
 type Props = { homeType: string; onChoose: (homeType: string) => void };
 
@@ -30,18 +30,18 @@ export function HomeTypeChoice({ homeType, onChoose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  row: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
   button: {
     flex: 1,
-    borderRadius: 10,
+    borderRadius: radius.md,
     borderWidth: 1,
-    paddingVertical: 12,
+    paddingVertical: spacing.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chosen: { borderColor: colors.green, backgroundColor: colors.lightGreen },
-  other: { borderColor: colors.grey, backgroundColor: colors.grey },
-  text: { fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
-  chosenText: { color: colors.green },
-  otherText: { color: colors.greyText },
+  chosen: { borderColor: colors.accent, backgroundColor: colors.accentSoft },
+  other: { borderColor: colors.fill, backgroundColor: colors.fill },
+  text: { fontSize: fontSize.md, fontWeight: fontWeight.bold, textAlign: 'center' },
+  chosenText: { color: colors.accent },
+  otherText: { color: colors.textMuted },
 });

@@ -3,19 +3,17 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { openRoute } from '@/navigation/openRoute';
-import type { RootStackParamList } from '@/navigation/routes';
-import { colors } from '@/app/theme';
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
 import { completeRegistration } from '@/cloud/registration';
 import { getDescription, parseHomeSize } from '@/components/addressPick/addressRules';
 import { PlaceSearchField } from '@/components/addressPick/PlaceSearchField';
 import { useAddressRules } from '@/components/addressPick/useAddressRules';
 import { MessengerButton } from '@/components/MessengerButton';
+import { openRoute } from '@/navigation/openRoute';
+import type { RootStackParamList } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import { useHardwareBack } from '@/platform/hardwareBack';
 import { KeyboardAvoider } from '@/platform/keyboard';
-import { isIos } from '@/platform/platformName';
 import { IconField } from '@/screens/auth/IconField';
 import { CompanyDetails, type CompanyFields } from '@/screens/auth/personalDetails/CompanyDetails';
 import { HomeTypeChoice } from '@/screens/auth/personalDetails/HomeTypeChoice';
@@ -24,6 +22,7 @@ import {
   fieldValidity,
   type FieldValidity,
 } from '@/screens/auth/registrationForm';
+import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'Register3'>;
 
@@ -215,53 +214,52 @@ export function PersonalDetailsScreen({ navigation }: Props) {
           <Image source={icons.arrow} style={styles.finishEnd} />
         )}
       </Pressable>
-      <MessengerButton style={styles.messenger} />
+      <MessengerButton placement="topRightBelowStatusBar" />
     </KeyboardAvoider>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  content: { width: '90%', alignSelf: 'center', paddingTop: 70, paddingBottom: 20 },
-  title: { fontSize: 20, fontWeight: 'bold', color: colors.black },
-  subtitle: { fontSize: 14, color: colors.greyBlue, marginTop: 6 },
-  label: { fontSize: 16, color: colors.black, marginTop: 16 },
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { width: '90%', alignSelf: 'center', paddingTop: 70, paddingBottom: spacing.xxl },
+  title: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.text },
+  subtitle: { fontSize: fontSize.md, color: colors.textSecondary, marginTop: 6 },
+  label: { fontSize: fontSize.body, color: colors.text, marginTop: 16 },
   labelRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
   smallIcon: { width: 16, height: 16 },
   optional: {
-    fontSize: 20,
-    fontWeight: 'bold',
+    fontSize: fontSize.xl,
+    fontWeight: fontWeight.bold,
     textAlign: 'center',
     marginTop: 24,
-    color: colors.black,
+    color: colors.text,
   },
-  place: { marginTop: 8 },
-  description: { fontSize: 12, fontWeight: 'bold', color: colors.greyText, marginTop: 4 },
-  unit: { fontSize: 16, color: colors.greyText, marginLeft: 6 },
+  place: { marginTop: spacing.sm },
+  description: {
+    fontSize: fontSize.xs,
+    fontWeight: fontWeight.bold,
+    color: colors.textMuted,
+    marginTop: spacing.xxs,
+  },
+  unit: { fontSize: fontSize.body, color: colors.textMuted, marginLeft: 6 },
   finish: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.green,
-    borderRadius: 10,
-    marginHorizontal: 20,
-    marginBottom: 30,
-    marginTop: 10,
+    backgroundColor: colors.accent,
+    borderRadius: radius.md,
+    marginHorizontal: spacing.xxl,
+    marginBottom: spacing.xxxl,
+    marginTop: spacing.md,
     paddingVertical: 14,
     paddingHorizontal: 16,
   },
-  finishIcon: { width: 22, height: 22, tintColor: colors.white },
+  finishIcon: { width: 22, height: 22, tintColor: colors.textInverse },
   finishText: {
     flex: 1,
-    color: colors.white,
-    fontWeight: 'bold',
-    fontSize: 20,
-    marginLeft: 10,
+    color: colors.textInverse,
+    fontWeight: fontWeight.bold,
+    fontSize: fontSize.xl,
+    marginLeft: spacing.md,
   },
   finishEnd: { width: 28, height: 28 },
-  messenger: {
-    top: isIos ? 50 : 10,
-    right: 10,
-    bottom: 'auto',
-    backgroundColor: colors.white,
-  },
 });

@@ -1,36 +1,29 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { openRoute } from '@/navigation/openRoute';
-import { isRouteName, type RootStackParamList } from '@/navigation/routes';
-import { colors } from '@/app/theme';
 import { readHomeNews, registerAppForFCM } from '@/cloud/home';
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
 import { readValueOr, useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
 import { readOrders } from '@/cloud/orders';
 import type { OrderRecord } from '@/cloud/records/orders';
 import { errorMessage } from '@/cloud/result';
+import { catalogue, type CatalogueEntry } from '@/components/catalogue';
 import { TabBar } from '@/components/TabBar';
 import { useOrdersPulse } from '@/components/useOrdersPulse';
+import { openRoute } from '@/navigation/openRoute';
+import { isRouteName, type RootStackParamList } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { isIos } from '@/platform/platformName';
 import { requestNotificationPermission } from '@/platform/push';
 import { YouTubePlayer } from '@/platform/youtube';
-import { catalogue, type CatalogueEntry } from '@/components/catalogue';
 import { NewsCarousel } from '@/screens/home/home/NewsCarousel';
 import { OrdersBanner } from '@/screens/home/home/OrdersBanner';
 import { OrdersPopup } from '@/screens/home/home/OrdersPopup';
 import { useLiveOrders } from '@/screens/home/home/useLiveOrders';
+import { ServiceTile } from '@/screens/home/ServiceTile';
+import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'Home'>;
 
@@ -107,18 +100,12 @@ export function HomeScreen({ navigation }: Props) {
           contentContainerStyle={styles.shortcuts}
         >
           {catalogue.map((entry) => (
-            <Pressable
+            <ServiceTile
               key={entry.title}
-              accessibilityRole="button"
-              accessibilityLabel={entry.title}
-              onPress={() => handleImageClick(entry)}
-              style={styles.shortcut}
-            >
-              <View style={styles.circle}>
-                <Image source={entry.picture} style={styles.shortcutPicture} />
-              </View>
-              <Text style={styles.shortcutTitle}>{entry.title}</Text>
-            </Pressable>
+              entry={entry}
+              variant="shortcut"
+              onSelect={handleImageClick}
+            />
           ))}
         </ScrollView>
 
@@ -162,37 +149,26 @@ export function HomeScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  scroll: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.background },
+  scroll: { flex: 1, backgroundColor: colors.background },
   scrollContent: { paddingBottom: 150 },
-  logo: { width: '25%', height: 40, marginTop: 20, alignSelf: 'center' },
-  shortcuts: { paddingLeft: 15 },
-  shortcut: { alignItems: 'center', marginRight: 15 },
-  circle: {
-    width: 70,
-    height: 70,
-    borderRadius: 35,
-    backgroundColor: colors.paleBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  shortcutPicture: { width: 55, height: 55, borderRadius: 10 },
-  shortcutTitle: { marginTop: 5, fontSize: 10, color: colors.black, textAlign: 'center' },
+  logo: { width: '25%', height: 40, marginTop: spacing.xxl, alignSelf: 'center' },
+  shortcuts: { paddingLeft: spacing.xl },
   offersHeading: {
-    fontSize: 26,
-    fontWeight: '600',
+    fontSize: fontSize.xxl,
+    fontWeight: fontWeight.semibold,
     letterSpacing: 1,
-    marginTop: 20,
-    marginBottom: 10,
+    marginTop: spacing.xxl,
+    marginBottom: spacing.md,
     marginHorizontal: '5%',
   },
   guideHeading: {
-    fontSize: 26,
-    fontWeight: 'bold',
+    fontSize: fontSize.xxl,
+    fontWeight: fontWeight.bold,
     letterSpacing: 1,
-    marginTop: 30,
-    marginBottom: 10,
+    marginTop: spacing.xxxl,
+    marginBottom: spacing.md,
     marginHorizontal: '5%',
   },
-  videoFrame: { height: 190, borderRadius: 10, overflow: 'hidden', alignSelf: 'center' },
+  videoFrame: { height: 190, borderRadius: radius.md, overflow: 'hidden', alignSelf: 'center' },
 });

@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { Pager } from '@/platform/pager';
+import { colors, radius, spacing } from '@/theme';
 
 const DOT_COUNT = 3;
 
@@ -54,15 +55,15 @@ export function NewsCarousel({ isLoading, pictures, page, onPageSelected, onDotP
 const styles = StyleSheet.create({
   loading: { height: 100, alignItems: 'center', justifyContent: 'center' },
   pager: { width: '90%', height: 100, alignSelf: 'center' },
-  picture: { width: '100%', height: '100%', borderRadius: 10 },
-  dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 10 },
+  picture: { width: '100%', height: '100%', borderRadius: radius.md },
+  dots: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.md },
   dot: {
     width: 8,
     height: 8,
     borderRadius: 4,
     borderWidth: 2,
-    borderColor: 'lightgrey',
-    marginHorizontal: 4,
+    borderColor: colors.divider,
+    marginHorizontal: spacing.xxs,
   },
-  currentDot: { backgroundColor: '#2ab043', borderColor: '#2ab043' },
+  currentDot: { backgroundColor: colors.active, borderColor: colors.active },
 });

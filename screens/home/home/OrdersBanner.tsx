@@ -1,10 +1,10 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/app/theme';
 import type { OrderRecord } from '@/cloud/records/orders';
 import { isIos } from '@/platform/platformName';
 import { Shadow } from '@/platform/shadow';
 import { getStatusText } from '@/screens/home/orderStatus';
+import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
 
 type Props = {
   orders: OrderRecord[];
@@ -19,7 +19,7 @@ export function OrdersBanner({ orders, onOrderPress, onTogglePopup }: Props) {
 
   return (
     <View style={[styles.place, { bottom: isIos ? 100 : 70 }]} pointerEvents="box-none">
-      <Shadow distance={8} startColor="#C9FFCB" style={styles.shadow}>
+      <Shadow distance={8} startColor={colors.accentGlow} style={styles.shadow}>
         <Pressable
           accessibilityRole="button"
           onPress={single ? () => onOrderPress(single) : onTogglePopup}
@@ -49,21 +49,26 @@ export function OrdersBanner({ orders, onOrderPress, onTogglePopup }: Props) {
 
 const styles = StyleSheet.create({
   place: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  shadow: { width: '90%', borderRadius: 10 },
+  shadow: { width: '90%', borderRadius: radius.md },
   banner: {
-    backgroundColor: colors.green,
-    borderRadius: 10,
+    backgroundColor: colors.accent,
+    borderRadius: radius.md,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 15,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
   },
   left: { flex: 1 },
-  orderLine: { fontSize: 12, color: colors.white, maxWidth: '80%' },
-  status: { fontSize: 16, color: colors.white, fontWeight: 'bold' },
-  several: { fontSize: 20, color: colors.white, fontWeight: 'bold' },
+  orderLine: { fontSize: fontSize.xs, color: colors.textInverse, maxWidth: '80%' },
+  status: { fontSize: fontSize.body, color: colors.textInverse, fontWeight: fontWeight.bold },
+  several: { fontSize: fontSize.xl, color: colors.textInverse, fontWeight: fontWeight.bold },
   right: { flexDirection: 'row', alignItems: 'center' },
-  go: { fontSize: 18, color: colors.white, fontWeight: 'bold', marginRight: 5 },
+  go: {
+    fontSize: fontSize.lg,
+    color: colors.textInverse,
+    fontWeight: fontWeight.bold,
+    marginRight: spacing.xs,
+  },
   arrow: { width: 15, height: 15 },
 });

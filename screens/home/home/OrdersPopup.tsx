@@ -1,9 +1,10 @@
 import { Fragment } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/app/theme';
 import type { OrderRecord } from '@/cloud/records/orders';
+import { DialogFrame } from '@/platform/dialog/DialogFrame';
 import { getStatusText } from '@/screens/home/orderStatus';
+import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
 
 type Props = {
   isOpen: boolean;
@@ -15,73 +16,65 @@ type Props = {
 /** The list of the live orders, over the home screen. The system back action closes it. */
 export function OrdersPopup({ isOpen, orders, onOrderPress, onClose }: Props) {
   return (
-    <Modal
+    <DialogFrame
       testID="orders-popup"
-      visible={isOpen}
-      transparent
+      isVisible={isOpen}
       animationType="slide"
+      dimming="strong"
       onRequestClose={onClose}
+      style={styles.card}
     >
-      <View style={styles.backdrop}>
-        <View style={styles.card}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Zavřít"
-            onPress={onClose}
-            style={styles.close}
-          >
-            <Image source={require('@/images/home/close.png')} style={styles.closeIcon} />
-          </Pressable>
-          <ScrollView>
-            {orders.map((order, index) => (
-              <Fragment key={order.orderId}>
-                {index > 0 && <View style={styles.separator} />}
-                <Pressable
-                  accessibilityRole="button"
-                  onPress={() => onOrderPress(order)}
-                  style={styles.row}
-                >
-                  <View style={styles.rowText}>
-                    <Text style={styles.service}>{order.waitingFor ?? ''}</Text>
-                    <Text style={styles.status}>{getStatusText(order.page)}</Text>
-                  </View>
-                  <Image source={require('@/images/home/tapHint.png')} style={styles.rowIcon} />
-                  <Image
-                    source={require('@/images/home/rightArrow.png')}
-                    style={[styles.rowIcon, styles.rowIconGap]}
-                  />
-                </Pressable>
-              </Fragment>
-            ))}
-          </ScrollView>
-        </View>
-      </View>
-    </Modal>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Zavřít"
+        onPress={onClose}
+        style={styles.close}
+      >
+        <Image source={require('@/images/home/close.png')} style={styles.closeIcon} />
+      </Pressable>
+      <ScrollView>
+        {orders.map((order, index) => (
+          <Fragment key={order.orderId}>
+            {index > 0 && <View style={styles.separator} />}
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => onOrderPress(order)}
+              style={styles.row}
+            >
+              <View style={styles.rowText}>
+                <Text style={styles.service}>{order.waitingFor ?? ''}</Text>
+                <Text style={styles.status}>{getStatusText(order.page)}</Text>
+              </View>
+              <Image source={require('@/images/home/tapHint.png')} style={styles.rowIcon} />
+              <Image
+                source={require('@/images/home/rightArrow.png')}
+                style={[styles.rowIcon, styles.rowIconGap]}
+              />
+            </Pressable>
+          </Fragment>
+        ))}
+      </ScrollView>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   card: {
     width: '90%',
+    // Lifts the frame's usual cap: the list takes nine tenths of any screen.
+    maxWidth: '90%',
     minHeight: '20%',
     maxHeight: '90%',
-    backgroundColor: colors.white,
-    borderRadius: 10,
-    padding: 20,
+    borderRadius: radius.md,
+    padding: spacing.xxl,
   },
-  close: { alignSelf: 'flex-start', marginBottom: 10 },
+  close: { alignSelf: 'flex-start', marginBottom: spacing.md },
   closeIcon: { width: 20, height: 20 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.md },
   rowText: { flex: 1 },
-  service: { fontSize: 18, fontWeight: 'bold', color: colors.black },
-  status: { fontSize: 16, color: colors.green },
+  service: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.text },
+  status: { fontSize: fontSize.body, color: colors.accent },
   rowIcon: { width: 25, height: 25 },
-  rowIconGap: { marginLeft: 10 },
-  separator: { height: 2, backgroundColor: colors.black },
+  rowIconGap: { marginLeft: spacing.md },
+  separator: { height: 2, backgroundColor: colors.borderStrong },
 });

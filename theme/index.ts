@@ -1,0 +1,4 @@
+export { colors, palette } from '@/theme/colors';
+export { radius } from '@/theme/radius';
+export { spacing } from '@/theme/spacing';
+export { fontSize, fontWeight } from '@/theme/typography';
