@@ -34,8 +34,11 @@ export function isLocalCloud(): boolean {
   return config.localCloudUrl !== null;
 }
 
-/** The default app, made from the config record's Firebase settings unless one exists already. */
-export function getFirebaseApp(): FirebaseApp {
+/**
+ * The default app, made from the config record's Firebase settings unless one exists already. The
+ * entry calls it at start; no connection is opened until a service is first used.
+ */
+export function initializeCloud(): FirebaseApp {
   if (getApps().length > 0) return getApp();
   const { apiKey, authDomain, projectId, storageBucket, messagingSenderId, appId, databaseURL } =
     config.firebase;
@@ -51,11 +54,6 @@ export function getFirebaseApp(): FirebaseApp {
   return initializeApp(options);
 }
 
-/** Makes the default app at start; no connection is opened until a service is first used. */
-export function initializeCloud(): FirebaseApp {
-  return getFirebaseApp();
-}
-
 let auth: Auth | null = null;
 let database: Database | null = null;
 let firestore: Firestore | null = null;
@@ -64,7 +62,7 @@ let functions: Promise<Functions> | null = null;
 
 export function getAuthClient(): Auth {
   if (auth) return auth;
-  const client = createAuthClient(getFirebaseApp());
+  const client = createAuthClient(initializeCloud());
   const emulator = emulatorHost();
   if (emulator && !client.emulatorConfig) {
     connectAuthEmulator(client, emulator.url, { disableWarnings: true });
@@ -76,7 +74,7 @@ export function getAuthClient(): Auth {
 export function getDatabaseClient(): Database {
   if (database) return database;
   prepareDatabaseTransport();
-  const client = getDatabase(getFirebaseApp());
+  const client = getDatabase(initializeCloud());
   const emulator = emulatorHost();
   if (emulator) connectDatabaseEmulator(client, emulator.host, emulator.port);
   database = client;
@@ -85,7 +83,7 @@ export function getDatabaseClient(): Database {
 
 export function getFirestoreClient(): Firestore {
   if (firestore) return firestore;
-  const app = getFirebaseApp();
+  const app = initializeCloud();
   let client: Firestore;
   try {
     // Records are built with optional fields; an undefined one is left out rather than refused.
@@ -103,7 +101,7 @@ export function getFirestoreClient(): Firestore {
 
 export function getStorageClient(): Promise<FirebaseStorage> {
   storage ??= import('firebase/storage').then(({ connectStorageEmulator, getStorage }) => {
-    const client = getStorage(getFirebaseApp());
+    const client = getStorage(initializeCloud());
     const emulator = emulatorHost();
     if (emulator) connectStorageEmulator(client, emulator.host, emulator.port);
     return client;
@@ -113,7 +111,7 @@ export function getStorageClient(): Promise<FirebaseStorage> {
 
 export function getFunctionsClient(): Promise<Functions> {
   functions ??= import('firebase/functions').then(({ connectFunctionsEmulator, getFunctions }) => {
-    const client = getFunctions(getFirebaseApp());
+    const client = getFunctions(initializeCloud());
     const emulator = emulatorHost();
     if (emulator) connectFunctionsEmulator(client, emulator.host, emulator.port);
     return client;

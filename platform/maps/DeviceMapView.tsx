@@ -2,7 +2,6 @@ import { useRef } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import MapView, { Marker, Polyline } from 'react-native-maps';
 
-import { useRouteLine } from '@/platform/maps/directions';
 import type { MapRoute, MapViewProps } from '@/platform/maps/types';
 
 export function DeviceMapView({
@@ -50,7 +49,7 @@ export function DeviceMapView({
 }
 
 function RouteLine({ route }: { route: MapRoute }) {
-  const coordinates = useRouteLine(route);
+  const { coordinates } = route;
   if (coordinates.length < 2) return null;
   return (
     <Polyline

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Line, Polyline } from 'react-native-svg';
 
-import { useRouteLine } from '@/platform/maps/directions';
 import {
   project,
   viewportFitting,
@@ -84,7 +83,7 @@ export function DrawnMapView({
 }
 
 function RouteLine({ route, viewport, size }: { route: MapRoute; viewport: Viewport; size: Size }) {
-  const coordinates = useRouteLine(route);
+  const { coordinates } = route;
   if (coordinates.length < 2) return null;
   const points = coordinates
     .map((coordinate) => {

@@ -19,17 +19,12 @@ export type TravelMode = 'DRIVING' | 'WALKING' | 'BICYCLING' | 'TRANSIT';
 /** The route's length in kilometres and its travel time in minutes. */
 export type RouteResult = { distance: number; duration: number };
 
-/** A route asked from the Directions service and drawn as a line. */
+/** A route drawn as a line; a route of fewer than two points is not drawn. */
 export type MapRoute = {
   id: string;
-  origin: LatLng;
-  destination: LatLng;
-  apiKey: string;
-  travelMode: TravelMode;
+  coordinates: LatLng[];
   strokeWidth: number;
   strokeColor: string;
-  onReady?: (result: RouteResult) => void;
-  onError?: (message: string) => void;
 };
 
 export type FitToCoordinates = {

@@ -1,7 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-
+import type { LatLng, RouteResult, TravelMode } from '@/platform/maps/types';
 import { config } from '@/settings/config';
-import type { LatLng, MapRoute, RouteResult, TravelMode } from '@/platform/maps/types';
 
 /** Decodes a polyline in the encoded form the Maps web services use (precision 5). */
 export function decodePolyline(encoded: string): LatLng[] {
@@ -90,46 +88,4 @@ export async function fetchDirections(
   const response = await fetch(directionsUrl(origin, destination, apiKey, travelMode), { signal });
   if (!response.ok) throw new Error(`Directions request failed with HTTP ${response.status}`);
   return readDirectionsReply((await response.json()) as DirectionsReply);
-}
-
-/**
- * The line of one route, asked again whenever its ends, key or travel mode change. Reports the
- * result or the error through the route's callbacks; a stale reply is dropped.
- */
-export function useRouteLine(route: MapRoute): LatLng[] {
-  const [coordinates, setCoordinates] = useState<LatLng[]>([]);
-  const callbacks = useRef({ onReady: route.onReady, onError: route.onError });
-  useEffect(() => {
-    callbacks.current = { onReady: route.onReady, onError: route.onError };
-  });
-
-  const { latitude: oLat, longitude: oLng } = route.origin;
-  const { latitude: dLat, longitude: dLng } = route.destination;
-  const { apiKey, travelMode } = route;
-  useEffect(() => {
-    const controller = new AbortController();
-    let isCurrent = true;
-    fetchDirections(
-      { latitude: oLat, longitude: oLng },
-      { latitude: dLat, longitude: dLng },
-      apiKey,
-      travelMode,
-      controller.signal,
-    ).then(
-      (result) => {
-        if (!isCurrent) return;
-        setCoordinates(result.coordinates);
-        callbacks.current.onReady?.({ distance: result.distance, duration: result.duration });
-      },
-      (error: unknown) => {
-        if (!isCurrent) return;
-        callbacks.current.onError?.(error instanceof Error ? error.message : String(error));
-      },
-    );
-    return () => {
-      isCurrent = false;
-      controller.abort();
-    };
-  }, [oLat, oLng, dLat, dLng, apiKey, travelMode]);
-  return coordinates;
 }
