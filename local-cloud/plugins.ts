@@ -1,6 +1,7 @@
 import { installFunctions } from './backend';
 import { installChatbot } from './chatbot';
 import { installConsole } from './console';
+import { installLinkPages } from './console/linkPages';
 import { installMailer } from './mailer';
 import { installPayments } from './payments';
 import { installSeed } from './seed';
@@ -27,4 +28,5 @@ export const defaultPlugins: Plugin[] = [
   installChatbot,
   installMailer,
   installConsole,
+  installLinkPages,
 ];

@@ -138,6 +138,12 @@ describe('who may call what', () => {
 describe('checkPhoneNumberRegistration', () => {
   it.each([
     ['an unknown number', '+420777000001', { isRegistered: false, hasEmail: false }],
+    ['a text that is no number', '777 000 001', { isRegistered: false, hasEmail: false }],
+    [
+      'a number too long to exist',
+      '+4207770000011223344',
+      { isRegistered: false, hasEmail: false },
+    ],
     ['a phone-only account', '+420777000002', { isRegistered: true, hasEmail: false }],
     [
       'an account with an e-mail credential',
@@ -159,14 +165,11 @@ describe('checkPhoneNumberRegistration', () => {
     expect(reply).toEqual({ status: 200, body: expected });
   });
 
-  it.each([[{}], [{ phoneNumber: '777 000 001' }], [{ phoneNumber: 420777000001 }]])(
-    'refuses %p with 400',
-    async (body) => {
-      expect(
-        (await client.call('checkPhoneNumberRegistration', body, { customer: null })).status,
-      ).toBe(400);
-    },
-  );
+  it.each([[{}], [{ phoneNumber: 420777000001 }]])('refuses %p with 400', async (body) => {
+    expect(
+      (await client.call('checkPhoneNumberRegistration', body, { customer: null })).status,
+    ).toBe(400);
+  });
 });
 
 describe('findEmployeesForClient', () => {

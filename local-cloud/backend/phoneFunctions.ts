@@ -8,11 +8,10 @@ const PHONE = /^\+\d{6,15}$/;
 export function registerPhoneFunctions(cloud: LocalCloud, functions: FunctionsApi): void {
   functions.register('checkPhoneNumberRegistration', (raw) => {
     const body = asBody(raw);
-    const phoneNumber =
-      typeof body.phoneNumber === 'string' ? body.phoneNumber.replace(/\s/g, '') : '';
-    if (!PHONE.test(phoneNumber))
-      throw badRequest('"phoneNumber" must be a full international number.');
-    const user = cloud.auth.findUserByPhone(phoneNumber);
+    if (typeof body.phoneNumber !== 'string') throw badRequest('"phoneNumber" must be a text.');
+    const phoneNumber = body.phoneNumber.replace(/\s/g, '');
+    // No account can have a number of another form: it is simply not registered.
+    const user = PHONE.test(phoneNumber) ? cloud.auth.findUserByPhone(phoneNumber) : null;
     return {
       isRegistered: user !== null,
       hasEmail:
