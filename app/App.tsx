@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AuthProvider } from '@/app/AuthProvider';
+import { linking, routeOfStartAddress } from '@/app/navigation/linking';
 import { navigationRef, resetTo } from '@/app/navigation/navigation';
 import { StackNavigator } from '@/app/navigation/StackNavigator';
 import { startPageRouter, type PageRouter, type PageRouterDeps } from '@/app/pageRouter';
@@ -27,6 +28,9 @@ const defaultDeps: AppDeps = {
   watchClientPage,
 };
 
+// The browser tab keeps the app's name whatever the screen.
+const documentTitle = { formatter: () => 'Pomkar' };
+
 export function App({ deps = defaultDeps }: { deps?: AppDeps }) {
   const version = useOneTimeRead(() => checkVersion(deps), [deps]);
   const [isRouterSettled, setIsRouterSettled] = useState(false);
@@ -38,6 +42,7 @@ export function App({ deps = defaultDeps }: { deps?: AppDeps }) {
       watchClientPage: deps.watchClientPage,
       resetTo,
       onSettled: () => setIsRouterSettled(true),
+      openedRoute: routeOfStartAddress(),
     });
     return () => {
       router.current?.stop();
@@ -57,6 +62,8 @@ export function App({ deps = defaultDeps }: { deps?: AppDeps }) {
       <AuthProvider>
         <NavigationContainer
           ref={navigationRef}
+          linking={linking}
+          documentTitle={documentTitle}
           onReady={() => router.current?.onNavigationReady()}
         >
           <StackNavigator />

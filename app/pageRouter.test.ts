@@ -134,3 +134,81 @@ describe('page routing', () => {
     expect(cloud.isWatchingAuth()).toBe(false);
   });
 });
+
+describe('page routing after a reload or a link in the browser', () => {
+  function openedOn(openedRoute: RouteName) {
+    let authListener: ((uid: string | null) => void) | null = null;
+    let pageListener: ((page: string | null) => void) | null = null;
+    const resets: RouteName[] = [];
+    const router = startPageRouter({
+      watchAuthState: (listener) => {
+        authListener = listener;
+        return () => (authListener = null);
+      },
+      watchClientPage: (_uid, listener) => {
+        pageListener = listener;
+        return () => (pageListener = null);
+      },
+      resetTo: (route) => resets.push(route),
+      onSettled: () => {},
+      openedRoute,
+    });
+    return {
+      router,
+      resets,
+      signIn: (uid: string | null) => authListener?.(uid),
+      page: (page: string | null) => pageListener?.(page),
+    };
+  }
+
+  it.each<[RouteName, string | null, RouteName[]]>([
+    ['Sluzby', null, []],
+    ['InfoPageTask', '', []],
+    ['Account', null, []],
+    ['Sluzby', 'CheckoutPage', ['CheckoutPage']],
+    ['Sluzby', 'Register3', ['Register3']],
+    ['CheckoutPage', null, ['Home']],
+    ['Register2', null, ['Home']],
+    ['RegisterPopup1', null, ['Home']],
+  ])(
+    'a signed-in customer opened on %s with the stored page %j sees %j reset',
+    (opened, page, resets) => {
+      const cloud = openedOn(opened);
+      cloud.router.onNavigationReady();
+      cloud.signIn('u1');
+      cloud.page(page);
+      expect(cloud.resets).toEqual(resets);
+    },
+  );
+
+  it('keeps the opened route only at start: a later empty page resets to Home', () => {
+    const cloud = openedOn('Sluzby');
+    cloud.router.onNavigationReady();
+    cloud.signIn('u1');
+    cloud.page(null);
+    cloud.page('TypSluzby');
+    cloud.page(null);
+    expect(cloud.resets).toEqual(['TypSluzby', 'Home']);
+  });
+
+  it.each<[RouteName, RouteName[]]>([
+    ['Login', []],
+    ['Register', []],
+    ['Home', ['RegisterPopup1']],
+    ['Wallet', ['RegisterPopup1']],
+  ])('a signed-out visitor opened on %s sees %j reset', (opened, resets) => {
+    const cloud = openedOn(opened);
+    cloud.signIn(null);
+    cloud.router.onNavigationReady();
+    expect(cloud.resets).toEqual(resets);
+  });
+
+  it('an early stored page wins over the opened route once the container is ready', () => {
+    const cloud = openedOn('Sluzby');
+    cloud.signIn('u1');
+    cloud.page('Register3');
+    expect(cloud.resets).toEqual([]);
+    cloud.router.onNavigationReady();
+    expect(cloud.resets).toEqual(['Register3']);
+  });
+});

@@ -10,6 +10,11 @@ export type PageRouterDeps = {
   resetTo(route: RouteName): void;
   /** The first event that settles start-up: a signed-out state or the first page value. */
   onSettled(): void;
+  /**
+   * The route that the browser's address opened the app on (a reload or a link), already shown by
+   * the container; null on a device or at the root address.
+   */
+  openedRoute?: RouteName | null;
 };
 
 export type PageRouter = {
@@ -18,21 +23,66 @@ export type PageRouter = {
   stop(): void;
 };
 
+/** Routes a signed-out visitor may open by their address. */
+const SIGNED_OUT_ROUTES: ReadonlySet<RouteName> = new Set(['RegisterPopup1', 'Login', 'Register']);
+
+/**
+ * Routes a signed-in customer without a stored page may open by their address. Left out: the
+ * welcome and registration steps, and the checkout, which the stored page brings back itself.
+ */
+const ADDRESSABLE_ROUTES: ReadonlySet<RouteName> = new Set([
+  'Home',
+  'Sluzby',
+  'InfoPageTask',
+  'TypSluzby',
+  'ConfirmingPage',
+  'EmployeeRoute',
+  'EmployeeArrived',
+  'EmployeeWork',
+  'FinishedWork',
+  'ChatPage',
+  'CountdownCircle',
+  'Account',
+  'AddressChange',
+  'UserChange',
+  'OrderHistory',
+  'ActiveOrders',
+  'ChatBot',
+  'Wallet',
+  'VirozeVure',
+  'Register4',
+  'Register5',
+  'Register66',
+  'Register6',
+]);
+
+type Decision = RouteName | 'keep';
+
 /**
  * Keeps the navigation stack on the page the cloud stores for the signed-in customer. A page value
  * that arrives before the navigation container is ready is kept and applied once it is, so that a
- * restart resumes on the stored page.
+ * restart resumes on the stored page. At start, a route opened by the browser's address stays when
+ * the stored page names none and the route is open to the visitor; the stored page wins otherwise.
  */
 export function startPageRouter(deps: PageRouterDeps): PageRouter {
   let isReady = false;
   let isStopped = false;
   let pageSubscription: Unsubscribe | null = null;
-  // The route the cloud asks for while the container is not ready yet.
-  let pending: RouteName | null = null;
+  // The decision taken while the container was not ready yet.
+  let pending: Decision | null = null;
+  // Until the first decision, the route the address opened.
+  let opened = deps.openedRoute ?? null;
 
-  const target = (page: string | null): RouteName | 'unknown' => {
-    if (page === null || page === '') return 'Home';
-    return isRouteName(page) ? page : 'unknown';
+  const apply = (decision: Decision) => {
+    if (decision === 'keep') return;
+    if (isReady) deps.resetTo(decision);
+    else pending = decision;
+  };
+
+  const firstDecision = (route: RouteName, keepsOpened: (openedRoute: RouteName) => boolean) => {
+    const openedRoute = opened;
+    opened = null;
+    return openedRoute !== null && keepsOpened(openedRoute) ? 'keep' : route;
   };
 
   const endPageSubscription = () => {
@@ -46,16 +96,20 @@ export function startPageRouter(deps: PageRouterDeps): PageRouter {
     endPageSubscription();
     if (uid === null) {
       deps.onSettled();
-      if (isReady) deps.resetTo(START_ROUTE);
+      const decision = firstDecision(START_ROUTE, (route) => SIGNED_OUT_ROUTES.has(route));
+      // The ready container starts on the start route by itself, unless an address opened another.
+      if (isReady || deps.openedRoute != null) apply(decision);
       return;
     }
     pageSubscription = deps.watchClientPage(uid, (page) => {
       if (isStopped) return;
       deps.onSettled();
-      const route = target(typeof page === 'string' ? page : null);
-      if (route === 'unknown') return;
-      if (isReady) deps.resetTo(route);
-      else pending = route;
+      if (page !== null && page !== '') {
+        opened = null;
+        if (isRouteName(page)) apply(page);
+        return;
+      }
+      apply(firstDecision('Home', (route) => ADDRESSABLE_ROUTES.has(route)));
     });
   });
 
@@ -63,11 +117,12 @@ export function startPageRouter(deps: PageRouterDeps): PageRouter {
     onNavigationReady() {
       if (isReady || isStopped) return;
       isReady = true;
-      deps.resetTo(START_ROUTE);
+      // The container already shows the address's route; until the first decision it stays.
+      if (deps.openedRoute == null) deps.resetTo(START_ROUTE);
       if (pending !== null) {
-        const route = pending;
+        const decision = pending;
         pending = null;
-        deps.resetTo(route);
+        apply(decision);
       }
     },
     stop() {

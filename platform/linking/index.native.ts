@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
 
 import { linksThrough } from '@/platform/linking/linksThrough';
+import type { CurrentWebPath } from '@/platform/linking/types';
 
 // Linking.canOpenURL answers false on newer Android for schemes the manifest does not declare,
 // so the open itself is the test: it rejects when no app takes the address.
@@ -10,3 +11,5 @@ export async function openLink(url: string): Promise<void> {
 
 export const links = linksThrough(openLink);
 export const { openStoreLink, openSupportChat, openMail, openPhone } = links;
+
+export const currentWebPath: CurrentWebPath = () => null;

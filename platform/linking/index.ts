@@ -1,4 +1,5 @@
 import { linksThrough } from '@/platform/linking/linksThrough';
+import type { CurrentWebPath } from '@/platform/linking/types';
 
 type BrowserWindow = {
   open(url: string, target: string): { opener: unknown } | null;
@@ -25,3 +26,8 @@ export async function openLink(url: string): Promise<void> {
 
 export const links = linksThrough(openLink);
 export const { openStoreLink, openSupportChat, openMail, openPhone } = links;
+
+export const currentWebPath: CurrentWebPath = () => {
+  const location = (globalThis as { location?: { pathname?: string; search?: string } }).location;
+  return location?.pathname ? `${location.pathname}${location.search ?? ''}` : null;
+};

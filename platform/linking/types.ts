@@ -13,3 +13,6 @@ export type Links = {
   /** A call to `phoneNumber`; blanks in it are left out. */
   openPhone(phoneNumber: string): Promise<void>;
 };
+
+/** The page's own address inside the app (path and query), on the web; null on a device. */
+export type CurrentWebPath = () => string | null;

@@ -8,7 +8,14 @@ type Props = BackgroundVideoProps & {
 };
 
 /** A video that fills its box (cropped to cover), loops at normal speed and has no controls. */
-export function LoopingVideo({ source, style, isMuted = true, onLoad, configurePlayer }: Props) {
+export function LoopingVideo({
+  source,
+  style,
+  isMuted = true,
+  onLoad,
+  onError,
+  configurePlayer,
+}: Props) {
   const player = useVideoPlayer(source, (created) => {
     created.loop = true;
     created.playbackRate = 1;
@@ -16,22 +23,22 @@ export function LoopingVideo({ source, style, isMuted = true, onLoad, configureP
     created.play();
   });
 
-  const onLoadRef = useRef(onLoad);
+  const callbacks = useRef({ onLoad, onError });
   useEffect(() => {
-    onLoadRef.current = onLoad;
+    callbacks.current = { onLoad, onError };
   });
 
   useEffect(() => {
-    let hasLoaded = false;
-    const report = () => {
-      if (hasLoaded) return;
-      hasLoaded = true;
-      onLoadRef.current?.();
+    let hasReported = false;
+    const report = (status: string) => {
+      if (hasReported) return;
+      if (status === 'readyToPlay') callbacks.current.onLoad?.();
+      else if (status === 'error') callbacks.current.onError?.();
+      else return;
+      hasReported = true;
     };
-    if (player.status === 'readyToPlay') report();
-    const subscription = player.addListener('statusChange', ({ status }) => {
-      if (status === 'readyToPlay') report();
-    });
+    report(player.status);
+    const subscription = player.addListener('statusChange', ({ status }) => report(status));
     return () => subscription.remove();
   }, [player]);
 

@@ -13,4 +13,6 @@ export type BackgroundVideoProps = {
   isMuted?: boolean;
   /** Called once, when the video has loaded and can play. */
   onLoad?: () => void;
+  /** Called once, when the video cannot be loaded or played. */
+  onError?: () => void;
 };
