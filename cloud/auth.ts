@@ -10,6 +10,7 @@ import {
   signInWithEmailAndPassword,
   signInWithPhoneNumber,
   signOut as firebaseSignOut,
+  unlink,
   updateEmail,
   updatePassword,
   updatePhoneNumber,
@@ -182,20 +183,25 @@ export async function signInWithEmail(
   );
 }
 
-/** Adds e-mail and password sign-in to the signed-in user. */
+/**
+ * Adds e-mail and password sign-in to the signed-in user. A press whose later step failed has
+ * linked an address already: the same address takes the password now typed, another one replaces
+ * it, so that what the customer typed last is what signs in.
+ */
 export async function linkEmailToCurrentUser(
   email: string,
   password: string,
 ): Promise<Result<CurrentUser>> {
   return withUser(async (user) => {
-    // A press whose later step failed has linked the address already; linking it again would
-    // fail for ever and leave the registration impossible to finish.
-    const isLinked = user.providerData.some(
-      (provider) =>
-        provider.providerId === EmailAuthProvider.PROVIDER_ID &&
-        provider.email?.toLowerCase() === email.trim().toLowerCase(),
+    const linked = user.providerData.find(
+      (provider) => provider.providerId === EmailAuthProvider.PROVIDER_ID,
     );
-    if (!isLinked) await linkWithCredential(user, EmailAuthProvider.credential(email, password));
+    if (linked && linked.email?.toLowerCase() === email.trim().toLowerCase()) {
+      await updatePassword(user, password);
+      return currentUserAfter(user);
+    }
+    if (linked) await unlink(user, EmailAuthProvider.PROVIDER_ID);
+    await linkWithCredential(user, EmailAuthProvider.credential(email, password));
     return currentUserAfter(user);
   });
 }
