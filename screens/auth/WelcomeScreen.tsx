@@ -14,6 +14,8 @@ type Props = StackScreenProps<RootStackParamList, 'RegisterPopup1'>;
 
 /** The content appears this long after the film reports that it has loaded. */
 const CONTENT_DELAY_MS = 80;
+/** The content appears at the latest this long after the screen, whatever the film does. */
+const CONTENT_LATEST_MS = 3000;
 
 export function WelcomeScreen({ navigation }: Props) {
   const { height } = useWindowDimensions();
@@ -29,12 +31,15 @@ export function WelcomeScreen({ navigation }: Props) {
     [navigation],
   );
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // A film that never reports (a missing file, a browser that cannot play it) must not keep the
+    // cover up for ever.
+    const latest = setTimeout(() => setIsContentShown(true), CONTENT_LATEST_MS);
+    return () => {
+      clearTimeout(latest);
       if (contentTimer.current) clearTimeout(contentTimer.current);
-    },
-    [],
-  );
+    };
+  }, []);
 
   const handleImageLoaded = useCallback(() => {
     if (contentTimer.current) clearTimeout(contentTimer.current);
@@ -60,6 +65,7 @@ export function WelcomeScreen({ navigation }: Props) {
         style={StyleSheet.absoluteFill}
         isMuted={false}
         onLoad={handleImageLoaded}
+        onError={() => setIsContentShown(true)}
       />
       {isContentShown && (
         <>
@@ -114,7 +120,6 @@ export function WelcomeScreen({ navigation }: Props) {
   );
 }
 
-/** A still background that counts as loaded as soon as it is shown. */
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.backgroundDark },
   content: { alignItems: 'center', paddingHorizontal: spacing.xxl },

@@ -52,7 +52,8 @@ export function LoginScreen({ navigation, route }: Props) {
   useEffect(() => {
     if (requiresRecentLogin) return undefined;
     return watchAuthState((user) => {
-      if (!user) return;
+      // An anonymous customer comes here to sign in to an account: only that sign-in moves on.
+      if (!user || user.isAnonymous) return;
       setEmail('');
       setPassword('');
       openRoute(navigation, 'Home');
