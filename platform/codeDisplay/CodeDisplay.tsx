@@ -1,20 +1,35 @@
 import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { CodeDisplayProps } from '@/platform/codeDisplay/types';
-import { hasNativeAnimationDriver } from '@/platform/platformName';
+import { hasNativeAnimationDriver, platformName } from '@/platform/platformName';
 import { colors, radius, spacing } from '@/theme';
 
-/** Cells showing a one-time code; they cannot be typed into. */
+/** Cells showing a one-time code, and with `onChangeText` an invisible field over them. */
 export function CodeDisplay({
   code,
   cellCount = 6,
   focusedIndex,
   isInvalid = false,
+  onChangeText,
 }: CodeDisplayProps) {
   const focused = focusedIndex ?? Math.min(code.length, cellCount - 1);
   return (
     <View style={styles.row} accessibilityLabel={`Kód ${code}`}>
+      {onChangeText && (
+        <TextInput
+          style={styles.field}
+          value={code}
+          onChangeText={onChangeText}
+          accessibilityLabel="Kód z SMS"
+          keyboardType="number-pad"
+          textContentType="oneTimeCode"
+          autoComplete="one-time-code"
+          caretHidden
+          // A computer's keyboard types straight in; on a phone the screen's own keys come first.
+          autoFocus={platformName === 'web'}
+        />
+      )}
       {Array.from({ length: cellCount }, (_, index) => {
         const digit = code[index] ?? '';
         const isFocused = index === focused;
@@ -72,4 +87,14 @@ const styles = StyleSheet.create({
   invalidCell: { borderColor: colors.error },
   digit: { fontSize: 24, color: colors.text },
   cursor: { position: 'absolute', width: 2, height: 24, backgroundColor: colors.text },
+  field: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 1,
+    opacity: 0,
+    color: 'transparent',
+  },
 });

@@ -6,4 +6,9 @@ export type CodeDisplayProps = {
   focusedIndex?: number;
   /** All cell borders red. */
   isInvalid?: boolean;
+  /**
+   * With it, the cells also take the code from the keyboard, typed or pasted (and from the system's
+   * one-time-code suggestion); it gets the field's whole text.
+   */
+  onChangeText?: (text: string) => void;
 };

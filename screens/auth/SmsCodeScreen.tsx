@@ -19,6 +19,7 @@ import {
   COUNTDOWN_SECONDS,
   deleteLastInput,
   resendLine,
+  typedInput,
 } from '@/screens/auth/smsCodeRules';
 import { colors, fontSize, fontWeight, spacing } from '@/theme';
 
@@ -98,6 +99,12 @@ export function SmsCodeScreen({ navigation, route }: Props) {
     if (next.shouldVerify) void onVerifyCode(next.code);
   };
 
+  const handleTypedCode = (text: string) => {
+    const next = typedInput(code, text);
+    setCode(next.code);
+    if (next.shouldVerify) void onVerifyCode(next.code);
+  };
+
   const handleResendCode = async () => {
     if (!canResend(resendCount.current)) {
       setIsCountdownOn(false);
@@ -130,7 +137,9 @@ export function SmsCodeScreen({ navigation, route }: Props) {
       <View style={{ height: height / 10 }} />
       <View style={styles.area}>
         {isInvalidCode && <Text style={styles.invalid}>Neplatný kód</Text>}
-        {authResult !== '' && <CodeDisplay code={code} isInvalid={isInvalidCode} />}
+        {authResult !== '' && (
+          <CodeDisplay code={code} isInvalid={isInvalidCode} onChangeText={handleTypedCode} />
+        )}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={resendText}
@@ -161,7 +170,7 @@ const KEY_ROWS = [
   ['7', '8', '9'],
 ] as const;
 
-/** The only input of the code: the cells above cannot be typed into. */
+/** The screen's own keys; the cells above take a typed or pasted code too. */
 function Keypad({ onDigit, onDelete }: { onDigit: (digit: string) => void; onDelete: () => void }) {
   return (
     <View style={styles.keypad}>

@@ -1,4 +1,10 @@
-import { addInput, canResend, deleteLastInput, resendLine } from '@/screens/auth/smsCodeRules';
+import {
+  addInput,
+  canResend,
+  deleteLastInput,
+  resendLine,
+  typedInput,
+} from '@/screens/auth/smsCodeRules';
 
 describe('keypad', () => {
   it.each<[string, string, string, boolean]>([
@@ -18,6 +24,21 @@ describe('keypad', () => {
     ['', ''],
   ])('"<" turns %j into %j', (code, next) => {
     expect(deleteLastInput(code)).toBe(next);
+  });
+});
+
+describe('typed or pasted code', () => {
+  it.each<[string, string, string, boolean]>([
+    ['', '1', '1', false],
+    ['12345', '123456', '123456', true],
+    ['', '123456', '123456', true],
+    ['', 'Váš kód: 123 456', '123456', true],
+    ['', '12345678', '123456', true],
+    ['123456', '123456', '123456', false],
+    ['123456', '12345', '12345', false],
+    ['', 'abc', '', false],
+  ])('%j with the field reading %j gives %j, verify %s', (code, text, next, shouldVerify) => {
+    expect(typedInput(code, text)).toEqual({ code: next, shouldVerify });
   });
 });
 

@@ -11,6 +11,15 @@ export function addInput(code: string, digit: string): { code: string; shouldVer
   return { code: next, shouldVerify: next.length === CODE_LENGTH };
 }
 
+/**
+ * Text typed or pasted into the code field: its digits, at most six. Reaching six digits starts a
+ * verification, as the sixth key press does.
+ */
+export function typedInput(code: string, text: string): { code: string; shouldVerify: boolean } {
+  const next = text.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
+  return { code: next, shouldVerify: next.length === CODE_LENGTH && next !== code };
+}
+
 export function deleteLastInput(code: string): string {
   return code.slice(0, -1);
 }
