@@ -11,9 +11,14 @@ function configureForBrowser(player: VideoPlayer): void {
   player.muted = true;
 }
 
+// The video element is drawn with the style as given, and a replaced element keeps its own size
+// under absolute insets: it fills its box only with the size set.
+const fillsBox = { width: '100%', height: '100%' } as const;
+
 export function BackgroundVideo(props: BackgroundVideoProps) {
   return createElement(LoopingVideo, {
     ...props,
+    style: [props.style, fillsBox],
     isMuted: true,
     configurePlayer: configureForBrowser,
   });

@@ -1,0 +1,31 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { startRoad, type Road } from './harness';
+
+describe('the welcome screen in a browser', () => {
+  let road: Road;
+  before(async () => {
+    road = await startRoad();
+  });
+  after(async () => {
+    await road.close();
+  });
+
+  it('lays the video over the whole phone-sized window', async () => {
+    const { page } = road;
+    await road.open();
+    await page.getByText('Vítejte v aplikaci Pomkar').waitFor({ timeout: 30_000 });
+    const box = await page.locator('video').boundingBox();
+    assert.deepEqual(box && [box.x, box.y, box.width, box.height], [0, 0, 390, 844]);
+  });
+
+  it('shows its content although the video cannot be loaded', async () => {
+    const { page } = road;
+    await page.route(/\.mp4(\?|$)/, (route) => route.fulfill({ status: 404, body: '' }));
+    await page.reload();
+    await page.getByText('Vítejte v aplikaci Pomkar').waitFor({ timeout: 10_000 });
+    assert.equal(await page.getByRole('button', { name: 'Vytvořit účet' }).isVisible(), true);
+    await page.unroute(/\.mp4(\?|$)/);
+  });
+});
