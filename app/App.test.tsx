@@ -19,7 +19,10 @@ jest.mock('@/cloud/settings', () => ({ readAppConfigDocument: jest.fn() }));
 jest.mock('@/platform/log', () => ({
   log: { info: jest.fn(), warn: jest.fn(), error: jest.fn() },
 }));
-jest.mock('@/platform/linking', () => ({ openLink: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/platform/linking', () => ({
+  openLink: jest.fn(() => Promise.resolve()),
+  currentWebPath: () => null,
+}));
 
 function makeDeps(appConfig: Record<string, unknown> | null, version: string | null = '1.0.0') {
   let authListener: (uid: string | null) => void = () => undefined;

@@ -1,21 +1,15 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Animated, Text, View } from 'react-native';
 
 import { TabBar, type TabRoute } from '@/components/TabBar';
 import { useOrdersPulse } from '@/components/useOrdersPulse';
+import { renderScreen, stackNames, testNavigation } from '@/test/renderScreen';
 
 // The pulse is checked on the JS driver; the native driver does not run in tests.
 jest.mock('@/platform/platformName', () => ({
   ...jest.requireActual('@/platform/platformName'),
   hasNativeAnimationDriver: false,
 }));
-
-type Routes = Record<TabRoute | 'InfoPageTask', undefined>;
-
-const Stack = createStackNavigator<Routes>();
-const navigationRef = createNavigationContainerRef<Routes>();
 
 function MainScreen({ tab }: { tab: TabRoute }) {
   return (
@@ -26,27 +20,22 @@ function MainScreen({ tab }: { tab: TabRoute }) {
   );
 }
 
-function renderStack(initialRouteName: keyof Routes) {
-  render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ animation: 'none' }}>
-        <Stack.Screen name="Home">{() => <MainScreen tab="Home" />}</Stack.Screen>
-        <Stack.Screen name="Sluzby">{() => <MainScreen tab="Sluzby" />}</Stack.Screen>
-        <Stack.Screen name="ActiveOrders">{() => <MainScreen tab="ActiveOrders" />}</Stack.Screen>
-        <Stack.Screen name="Account">{() => <MainScreen tab="Account" />}</Stack.Screen>
-        <Stack.Screen name="InfoPageTask">{() => <Text>info</Text>}</Stack.Screen>
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+const mainScreens = {
+  Home: () => <MainScreen tab="Home" />,
+  Sluzby: () => <MainScreen tab="Sluzby" />,
+  ActiveOrders: () => <MainScreen tab="ActiveOrders" />,
+  Account: () => <MainScreen tab="Account" />,
+};
+
+function renderStack(initialRoute: TabRoute) {
+  renderScreen({ route: initialRoute, component: mainScreens[initialRoute], others: mainScreens });
 }
 
 function stackRoutes() {
-  const state = navigationRef.getRootState();
+  const state = testNavigation.getRootState();
   if (!state) throw new Error('The navigation container is not ready');
   return state.routes;
 }
-
-const stackNames = () => stackRoutes().map((route) => route.name);
 
 /** Presses the tab in the bar of the screen on top (the screens below stay rendered). */
 function pressTab(label: string) {
@@ -57,9 +46,9 @@ function pressTab(label: string) {
 describe('TabBar', () => {
   it('returns to a Home already on the stack instead of pushing a second one', () => {
     renderStack('Home');
-    act(() => navigationRef.navigate('Sluzby'));
-    act(() => navigationRef.navigate('InfoPageTask'));
-    act(() => navigationRef.goBack());
+    act(() => testNavigation.navigate('Sluzby'));
+    act(() => testNavigation.navigate('InfoPageTask'));
+    act(() => testNavigation.goBack());
     expect(stackNames()).toEqual(['Home', 'Sluzby']);
 
     pressTab('DOMŮ');
@@ -85,7 +74,7 @@ describe('TabBar', () => {
 
   it('leaves the stack unchanged when the own tab is pressed', () => {
     renderStack('Home');
-    act(() => navigationRef.navigate('Sluzby'));
+    act(() => testNavigation.navigate('Sluzby'));
     const before = stackRoutes().map((route) => route.key);
 
     pressTab('SLUŽBY');
@@ -102,19 +91,11 @@ describe('TabBar', () => {
 describe('useOrdersPulse', () => {
   function PulsingBar({ hasOrders }: { hasOrders: boolean }) {
     const pulse = useOrdersPulse();
-    return <TabBarProbe opacity={hasOrders ? pulse : null} />;
+    return <TabBar ownTab="Home" ordersIconOpacity={hasOrders ? pulse : null} />;
   }
 
-  function TabBarProbe({ opacity }: { opacity: Animated.Value | null }) {
-    return (
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="Home">
-            {() => <TabBar ownTab="Home" ordersIconOpacity={opacity} />}
-          </Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    );
+  function render({ hasOrders }: { hasOrders: boolean }) {
+    return renderScreen({ route: 'Home', component: () => <PulsingBar hasOrders={hasOrders} /> });
   }
 
   const ordersIconOpacity = () =>
@@ -124,7 +105,7 @@ describe('useOrdersPulse', () => {
   afterEach(() => jest.useRealTimers());
 
   it('fades the orders icon in and out every second while there are orders', () => {
-    render(<PulsingBar hasOrders />);
+    render({ hasOrders: true });
     expect(ordersIconOpacity()).toBe(0);
     act(() => jest.advanceTimersByTime(500));
     expect(ordersIconOpacity()).toBeCloseTo(1, 1);
@@ -135,7 +116,7 @@ describe('useOrdersPulse', () => {
   });
 
   it('draws the orders icon steadily without orders', () => {
-    render(<PulsingBar hasOrders={false} />);
+    render({ hasOrders: false });
     act(() => jest.advanceTimersByTime(250));
     expect(ordersIconOpacity()).toBe(1);
   });
@@ -145,7 +126,7 @@ describe('useOrdersPulse', () => {
     const loop = jest
       .spyOn(Animated, 'loop')
       .mockReturnValue({ start: jest.fn(), stop, reset: jest.fn() });
-    const { unmount } = render(<PulsingBar hasOrders />);
+    const { unmount } = render({ hasOrders: true });
     unmount();
     expect(stop).toHaveBeenCalledTimes(1);
     loop.mockRestore();

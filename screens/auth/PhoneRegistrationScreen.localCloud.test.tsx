@@ -7,14 +7,9 @@ import { backendPlugins } from '@/local-cloud/plugins';
 import { createTestUser } from '@/local-cloud/testing/testUsers';
 import type { LocalCloud } from '@/local-cloud/types';
 import { showAlert } from '@/platform/alert';
-import {
-  currentRoute,
-  renderAuthStack,
-  stackNames,
-  testNavigation,
-  waitInAct,
-} from '@/screens/auth/testing/authTestStack';
 import { PhoneRegistrationScreen } from '@/screens/auth/PhoneRegistrationScreen';
+import { waitInAct } from '@/test/async';
+import { currentRoute, renderScreen, stackNames, testNavigation } from '@/test/renderScreen';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
@@ -46,7 +41,7 @@ async function registerNumber(typed: string) {
 }
 
 function renderRegister() {
-  renderAuthStack({ route: 'Register', component: PhoneRegistrationScreen, below: ['Home'] });
+  renderScreen({ route: 'Register', component: PhoneRegistrationScreen, below: ['Home'] });
 }
 
 it('records each number once, new ones at the end, and sends the SMS', async () => {

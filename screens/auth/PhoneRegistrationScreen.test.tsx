@@ -1,45 +1,41 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
-import type { PhoneConfirmation } from '@/app/AuthProvider';
-import { requestPhoneCode } from '@/cloud/auth';
-import { checkPhoneNumberRegistration } from '@/cloud/backend';
-import { recordRegistrationNumber } from '@/cloud/registration';
+import { useAuth } from '@/app/AuthProvider';
+import { requestRegistrationCode, type RegistrationCodeOutcome } from '@/cloud/registration';
 import { showAlert } from '@/platform/alert';
-import {
-  currentRoute,
-  deferred,
-  renderAuthStack,
-  settle,
-  stackNames,
-} from '@/screens/auth/testing/authTestStack';
 import { PhoneRegistrationScreen } from '@/screens/auth/PhoneRegistrationScreen';
+import { deferred, settle } from '@/test/async';
+import { makeConfirmation } from '@/test/factories';
+import { currentRoute, renderScreen } from '@/test/renderScreen';
 
-jest.mock('@/cloud/auth', () => ({ requestPhoneCode: jest.fn() }));
-jest.mock('@/cloud/backend', () => ({ checkPhoneNumberRegistration: jest.fn() }));
-jest.mock('@/cloud/registration', () => ({ recordRegistrationNumber: jest.fn() }));
+jest.mock('@/cloud/registration', () => ({ requestRegistrationCode: jest.fn() }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
-const requestCode = requestPhoneCode as jest.Mock;
-const checkNumber = checkPhoneNumberRegistration as jest.Mock;
-const recordNumber = recordRegistrationNumber as jest.Mock;
-const alert = showAlert as jest.Mock;
+const requestCode = jest.mocked(requestRegistrationCode);
+const alert = jest.mocked(showAlert);
 
-const confirmation: PhoneConfirmation = { verificationId: 'verification-1', confirm: jest.fn() };
-const newNumber = { ok: true, value: { isRegistered: false, hasEmail: false } };
+const confirmation = makeConfirmation('verification-1');
+const codeSent: RegistrationCodeOutcome = { kind: 'codeSent', confirmation };
 
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  recordNumber.mockResolvedValue(undefined);
-  checkNumber.mockResolvedValue(newNumber);
-  requestCode.mockResolvedValue({ ok: true, value: confirmation });
+  requestCode.mockResolvedValue(codeSent);
 });
 
+/** The code screen's stand-in shows the pending sign-in it finds in the auth context. */
+function CodeScreenProbe() {
+  const { authResult } = useAuth();
+  return <Text>{`pending ${authResult === '' ? 'none' : authResult.verificationId}`}</Text>;
+}
+
 function renderRegister() {
-  renderAuthStack({
+  renderScreen({
     route: 'Register',
     component: PhoneRegistrationScreen,
     below: ['RegisterPopup1'],
+    others: { Register2: CodeScreenProbe },
   });
 }
 
@@ -51,47 +47,45 @@ const pressRegister = () =>
 describe('failures', () => {
   type Case = [
     situation: string,
-    arrange: () => void,
+    /** What the request answers; null where no code may be asked for. */
+    outcome: RegistrationCodeOutcome | null,
     typed: string,
     title: string,
     message: string | undefined,
   ];
   it.each<Case>([
-    ['number empty', () => {}, '', 'Zadejte telefonní číslo', undefined],
-    ['number of letters only', () => {}, 'abc', 'Zadejte telefonní číslo', undefined],
+    ['number empty', null, '', 'Zadejte telefonní číslo', undefined],
+    ['number of letters only', null, 'abc', 'Zadejte telefonní číslo', undefined],
     [
       'number belongs to a finished account',
-      () =>
-        checkNumber.mockResolvedValue({ ok: true, value: { isRegistered: true, hasEmail: true } }),
+      { kind: 'alreadyRegistered' },
       '777123456',
       'Error',
       'Toto číslo je registrováno',
     ],
     [
       'check failed',
-      () =>
-        checkNumber.mockResolvedValue({
-          ok: false,
-          error: { kind: 'status', message: 'HTTP 500' },
-        }),
+      { kind: 'checkFailed', error: { kind: 'status', code: 'http/500', message: 'HTTP 500' } },
       '777123456',
       'Error',
       'Nastala chyba při ověřování číslaHTTP 500',
     ],
     [
       'SMS request failed',
-      () =>
-        requestCode.mockResolvedValue({
-          ok: false,
+      {
+        kind: 'sendFailed',
+        error: {
+          kind: 'auth',
           code: 'auth/invalid-phone-number',
           message: 'Firebase: Error (auth/invalid-phone-number).',
-        }),
+        },
+      },
       '777123456',
       'Error',
       'Nastala chyba při ověřování číslaFirebase: Error (auth/invalid-phone-number).',
     ],
-  ])('%s', async (_, arrange, typed, title, message) => {
-    arrange();
+  ])('%s', async (_, outcome, typed, title, message) => {
+    if (outcome) requestCode.mockResolvedValue(outcome);
     renderRegister();
     typeNumber(typed);
     pressRegister();
@@ -102,53 +96,28 @@ describe('failures', () => {
     expect(currentRoute()?.name).toBe('Register');
     expect(screen.getByRole('button', { name: 'ZAREGISTROVAT SE' })).toBeTruthy();
     if (typed !== '') expect(screen.getByDisplayValue(typed)).toBeTruthy();
+    expect(requestCode).toHaveBeenCalledTimes(outcome ? 1 : 0);
   });
 });
 
-it('records, checks and sends the digits after "+420", then opens the code screen', async () => {
-  const order: string[] = [];
-  recordNumber.mockImplementation(async () => void order.push('record'));
-  checkNumber.mockImplementation(async () => (order.push('check'), newNumber));
-  requestCode.mockImplementation(
-    async () => (order.push('sms'), { ok: true, value: confirmation }),
-  );
+it('asks for a code for the digits after "+420", then opens the code screen with it', async () => {
   renderRegister();
   typeNumber('+420 777-123-456 ');
   expect(screen.getByDisplayValue('+420 777-123-456 ')).toBeTruthy();
   pressRegister();
   await settle();
 
-  expect(order).toEqual(['record', 'check', 'sms']);
-  for (const call of [recordNumber, checkNumber, requestCode]) {
-    expect(call).toHaveBeenCalledWith('+420420777123456');
-  }
+  expect(requestCode.mock.calls).toEqual([['+420420777123456']]);
   expect(currentRoute()).toMatchObject({
     name: 'Register2',
     params: { countryCode: '+420', phoneNumber: '420777123456' },
   });
-});
-
-it.each<[string, () => Promise<never>]>([
-  [
-    'fails',
-    () => Promise.reject(Object.assign(new Error('denied'), { code: 'permission-denied' })),
-  ],
-  ['never completes (no connection)', () => new Promise<never>(() => undefined)],
-])('goes on when recording the number %s', async (_case, record) => {
-  recordNumber.mockImplementation(record);
-  renderRegister();
-  typeNumber('777123456');
-  pressRegister();
-  await settle();
-
-  expect(requestCode).toHaveBeenCalledWith('+420777123456');
-  expect(alert).not.toHaveBeenCalled();
-  expect(stackNames()).toEqual(['RegisterPopup1', 'Register', 'Register2']);
+  expect(screen.getByText('pending verification-1')).toBeTruthy();
 });
 
 it('shows the busy label while it works; the button stays pressable', async () => {
-  const reply = deferred<typeof newNumber>();
-  checkNumber.mockReturnValueOnce(reply.promise);
+  const reply = deferred<RegistrationCodeOutcome>();
+  requestCode.mockReturnValueOnce(reply.promise);
   renderRegister();
   typeNumber('777123456');
   pressRegister();
@@ -157,8 +126,8 @@ it('shows the busy label while it works; the button stays pressable', async () =
   expect(screen.queryByRole('button', { name: 'ZAREGISTROVAT SE' })).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Načítání...' }));
   await settle();
-  expect(recordNumber).toHaveBeenCalledTimes(2);
-  await act(async () => reply.resolve(newNumber));
+  expect(requestCode).toHaveBeenCalledTimes(2);
+  await act(async () => reply.resolve(codeSent));
   await settle();
   expect(currentRoute()?.name).toBe('Register2');
 });

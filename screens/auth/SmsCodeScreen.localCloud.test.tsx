@@ -7,8 +7,9 @@ import { writeValue } from '@/cloud/database';
 import { backendPlugins } from '@/local-cloud/plugins';
 import { lastVerificationCode } from '@/local-cloud/testing/testUsers';
 import type { LocalCloud } from '@/local-cloud/types';
-import { currentRoute, renderAuthStack, waitInAct } from '@/screens/auth/testing/authTestStack';
 import { SmsCodeScreen } from '@/screens/auth/SmsCodeScreen';
+import { waitInAct } from '@/test/async';
+import { currentRoute, renderScreen } from '@/test/renderScreen';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
@@ -29,11 +30,11 @@ it('keeps an anonymous customer uid and data when the phone number is linked', a
   const sent = await requestPhoneCode(NUMBER);
   if (!sent.ok) throw new Error(sent.error.message);
 
-  renderAuthStack({
+  renderScreen({
     route: 'Register2',
     component: SmsCodeScreen,
     params: { countryCode: '+420', phoneNumber: '777123456' },
-    authResult: sent.value,
+    phoneSignIn: sent.value,
   });
   for (const digit of lastVerificationCode(cloud, NUMBER)) {
     fireEvent.press(await screen.findByRole('button', { name: digit }));

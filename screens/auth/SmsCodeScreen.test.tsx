@@ -2,72 +2,59 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { PhoneConfirmation } from '@/app/AuthProvider';
-import {
-  getCurrentUser,
-  linkPhoneToCurrentUser,
-  requestPhoneCode,
-  watchAuthState,
-} from '@/cloud/auth';
-import { setPersonalDetailsPage } from '@/cloud/registration';
+import { requestPhoneCode } from '@/cloud/auth';
+import { confirmRegistrationCode, setPersonalDetailsPage } from '@/cloud/registration';
 import { showAlert } from '@/platform/alert';
-import {
-  currentRoute,
-  deferred,
-  fakeAuthState,
-  makeUser,
-  renderAuthStack,
-  settle,
-  stackNames,
-  testNavigation,
-} from '@/screens/auth/testing/authTestStack';
 import { SmsCodeScreen } from '@/screens/auth/SmsCodeScreen';
+import { deferred, settle } from '@/test/async';
+import { makeAnonymousUser, makeConfirmation, makeUser } from '@/test/factories';
+import { fakeAuth, type FakeAuth } from '@/test/fakeAuth';
+import { currentRoute, renderScreen, stackNames, testNavigation } from '@/test/renderScreen';
 
 jest.mock('@/cloud/auth', () => ({
   getCurrentUser: jest.fn(),
-  linkPhoneToCurrentUser: jest.fn(),
   requestPhoneCode: jest.fn(),
   watchAuthState: jest.fn(),
 }));
-jest.mock('@/cloud/registration', () => ({ setPersonalDetailsPage: jest.fn() }));
+jest.mock('@/cloud/registration', () => ({
+  confirmRegistrationCode: jest.fn(),
+  setPersonalDetailsPage: jest.fn(),
+}));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
-const currentUser = getCurrentUser as jest.Mock;
-const linkPhone = linkPhoneToCurrentUser as jest.Mock;
-const requestCode = requestPhoneCode as jest.Mock;
-const setPage = setPersonalDetailsPage as jest.Mock;
-const alert = showAlert as jest.Mock;
+const requestCode = jest.mocked(requestPhoneCode);
+const confirmCode = jest.mocked(confirmRegistrationCode);
+const setPage = jest.mocked(setPersonalDetailsPage);
+const alert = jest.mocked(showAlert);
 
 const LIMIT = 'Přesáhli jste maximální počet odeslání kódu';
 const phoneUser = makeUser({ uid: 'uid-1' });
-const ok = { ok: true, value: phoneUser };
-const wrongCode = { ok: false, code: 'auth/invalid-verification-code', message: 'Invalid code' };
+const ok = { ok: true, value: phoneUser } as const;
+const wrongCode = {
+  ok: false,
+  error: { kind: 'auth', code: 'auth/invalid-verification-code', message: 'Invalid code' },
+} as const;
+type Confirmed = Awaited<ReturnType<typeof confirmRegistrationCode>>;
 
-function makeConfirmation(verificationId = 'verification-1'): PhoneConfirmation & {
-  confirm: jest.Mock;
-} {
-  return { verificationId, confirm: jest.fn().mockResolvedValue(ok) };
-}
-
-let auth: ReturnType<typeof fakeAuthState>;
+let auth: FakeAuth;
 
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   // Nobody is signed in yet: the code signs the customer in.
-  auth = fakeAuthState(watchAuthState as jest.Mock, null);
-  currentUser.mockReturnValue(null);
+  auth = fakeAuth(null);
   setPage.mockResolvedValue(undefined);
-  linkPhone.mockResolvedValue(ok);
+  confirmCode.mockResolvedValue(ok);
   requestCode.mockImplementation(async () => ({ ok: true, value: makeConfirmation('resent') }));
 });
 
 function renderCodeScreen(confirmation: PhoneConfirmation | null = makeConfirmation()) {
-  renderAuthStack({
+  renderScreen({
     route: 'Register2',
     component: SmsCodeScreen,
     params: { countryCode: '+420', phoneNumber: '777123456' },
     below: ['RegisterPopup1', 'Register'],
-    authResult: confirmation ?? undefined,
+    phoneSignIn: confirmation ?? undefined,
   });
   return confirmation;
 }
@@ -87,9 +74,8 @@ const cellBorder = (index: number) =>
   StyleSheet.flatten(screen.getByTestId(`code-cell-${index}`).props.style).borderColor;
 
 /** Signs the customer in when the code is confirmed, as the SDK does. */
-function signInOnConfirm(confirmation: { confirm: jest.Mock }) {
-  confirmation.confirm.mockImplementation(async () => {
-    currentUser.mockReturnValue(phoneUser);
+function signInOnConfirm() {
+  confirmCode.mockImplementation(async () => {
     auth.report(phoneUser);
     return ok;
   });
@@ -98,25 +84,24 @@ function signInOnConfirm(confirmation: { confirm: jest.Mock }) {
 describe('keypad', () => {
   it('verifies at the sixth digit, not at a seventh, and again after deleting back to five', async () => {
     const confirmation = makeConfirmation();
-    const pending = deferred<typeof ok>();
-    confirmation.confirm.mockReturnValue(pending.promise);
+    confirmCode.mockReturnValue(deferred<Confirmed>().promise);
     renderCodeScreen(confirmation);
     await settle();
 
     pressDigits('12345');
-    expect(confirmation.confirm).not.toHaveBeenCalled();
+    expect(confirmCode).not.toHaveBeenCalled();
     press('6');
-    expect(confirmation.confirm).toHaveBeenCalledWith('123456');
+    expect(confirmCode).toHaveBeenCalledWith(confirmation, '123456');
     press('7');
     expect(cells()).toBe('123456');
-    expect(confirmation.confirm).toHaveBeenCalledTimes(1);
+    expect(confirmCode).toHaveBeenCalledTimes(1);
 
     press('<');
     press('<');
     expect(cells()).toBe('12345');
     press('9');
-    expect(confirmation.confirm).toHaveBeenCalledTimes(2);
-    expect(confirmation.confirm).toHaveBeenLastCalledWith('123459');
+    expect(confirmCode).toHaveBeenCalledTimes(2);
+    expect(confirmCode).toHaveBeenLastCalledWith(confirmation, '123459');
   });
 
   it('the empty key does nothing and "<" on an empty code stays empty', async () => {
@@ -131,9 +116,8 @@ describe('keypad', () => {
 
 describe('verification', () => {
   it('a wrong code empties the cells and marks them red; the right one moves on', async () => {
-    const confirmation = makeConfirmation();
-    confirmation.confirm.mockResolvedValueOnce(wrongCode);
-    renderCodeScreen(confirmation);
+    confirmCode.mockResolvedValueOnce(wrongCode);
+    renderCodeScreen();
     await settle();
 
     pressDigits('111111');
@@ -143,7 +127,7 @@ describe('verification', () => {
     expect([0, 1, 2, 3, 4, 5].map(cellBorder)).toEqual(Array(6).fill('#ff0000'));
     expect(setPage).not.toHaveBeenCalled();
 
-    signInOnConfirm(confirmation);
+    signInOnConfirm();
     pressDigits('654321');
     await settle();
     expect(setPage).toHaveBeenCalledWith('uid-1');
@@ -151,55 +135,55 @@ describe('verification', () => {
   });
 
   it('"Pokračovat" with an empty code asks for it and keeps its caption', async () => {
-    const confirmation = makeConfirmation();
-    renderCodeScreen(confirmation);
+    renderCodeScreen();
     await settle();
     press('Pokračovat');
     await settle();
 
     expect(alert).toHaveBeenCalledWith('Zadejte kód z sms');
     expect(screen.getByRole('button', { name: 'Pokračovat' })).toBeTruthy();
-    expect(confirmation.confirm).not.toHaveBeenCalled();
+    expect(confirmCode).not.toHaveBeenCalled();
   });
 
   it('"Pokračovat" verifies the digits entered so far, with the busy label meanwhile', async () => {
     const confirmation = makeConfirmation();
-    const pending = deferred<typeof wrongCode>();
-    confirmation.confirm.mockReturnValue(pending.promise);
+    const pending = deferred<Confirmed>();
+    confirmCode.mockReturnValue(pending.promise);
     renderCodeScreen(confirmation);
     await settle();
 
     pressDigits('123');
     press('Pokračovat');
-    expect(confirmation.confirm).toHaveBeenCalledWith('123');
+    expect(confirmCode).toHaveBeenCalledWith(confirmation, '123');
     expect(screen.getByRole('button', { name: 'Načítání...' })).toBeTruthy();
     await act(async () => pending.resolve(wrongCode));
     expect(screen.getByRole('button', { name: 'Pokračovat' })).toBeTruthy();
     expect(screen.getByText('Neplatný kód')).toBeTruthy();
   });
 
-  it('links the number to an anonymous customer instead of signing in anew', async () => {
-    currentUser.mockReturnValue(makeUser({ uid: 'anon-1', isAnonymous: true, phoneNumber: null }));
-    auth.report(makeUser({ uid: 'anon-1', isAnonymous: true, phoneNumber: null }));
-    const confirmation = makeConfirmation();
-    renderCodeScreen(confirmation);
+  it('keeps an anonymous customer here until the code is confirmed, then moves on with the uid', async () => {
+    // Linking the number keeps the same user: no new sign-in is reported.
+    auth.report(makeAnonymousUser());
+    confirmCode.mockResolvedValue({
+      ok: true,
+      value: makeAnonymousUser({ isAnonymous: false, phoneNumber: '+420777123456' }),
+    });
+    renderCodeScreen();
     await settle();
     expect(currentRoute()?.name).toBe('Register2');
+    expect(setPage).not.toHaveBeenCalled();
 
     pressDigits('123456');
     await settle();
-    expect(linkPhone).toHaveBeenCalledWith('verification-1', '123456');
-    expect(confirmation.confirm).not.toHaveBeenCalled();
     expect(setPage).toHaveBeenCalledWith('anon-1');
     expect(stackNames()).toEqual(['Register3']);
   });
 
   it('a number that belongs to another account counts as a wrong code', async () => {
-    currentUser.mockReturnValue(makeUser({ uid: 'anon-1', isAnonymous: true }));
-    linkPhone.mockResolvedValue({
+    auth.report(makeAnonymousUser());
+    confirmCode.mockResolvedValue({
       ok: false,
-      code: 'auth/credential-already-in-use',
-      message: 'x',
+      error: { kind: 'auth', code: 'auth/credential-already-in-use', message: 'x' },
     });
     renderCodeScreen();
     await settle();
@@ -216,13 +200,13 @@ describe('verification', () => {
     pressDigits('123456');
     await settle();
     expect(screen.getByText('Neplatný kód')).toBeTruthy();
+    expect(confirmCode).not.toHaveBeenCalled();
   });
 
   it('stays when the stored page cannot be written', async () => {
-    const confirmation = makeConfirmation();
-    signInOnConfirm(confirmation);
+    signInOnConfirm();
     setPage.mockRejectedValue(new Error('offline'));
-    renderCodeScreen(confirmation);
+    renderCodeScreen();
     await settle();
     pressDigits('123456');
     await settle();
@@ -230,7 +214,6 @@ describe('verification', () => {
   });
 
   it('moves a signed-in phone customer on to the personal details at once', async () => {
-    currentUser.mockReturnValue(phoneUser);
     auth.report(phoneUser);
     renderCodeScreen();
     await settle();
@@ -273,8 +256,7 @@ describe('resend', () => {
   it('a refused resend is reported and not counted', async () => {
     requestCode.mockResolvedValueOnce({
       ok: false,
-      code: 'auth/too-many-requests',
-      message: 'Too many',
+      error: { kind: 'auth', code: 'auth/too-many-requests', message: 'Too many' },
     });
     renderCodeScreen();
     await settle();
@@ -297,8 +279,7 @@ describe('resend', () => {
     await settle();
     pressDigits('123456');
     await settle();
-    expect(first.confirm).not.toHaveBeenCalled();
-    expect(resent.confirm).toHaveBeenCalledWith('123456');
+    expect(confirmCode.mock.calls).toEqual([[resent, '123456']]);
   });
 
   it('counts down from 60 to 1 once; later resends show no countdown', async () => {

@@ -1,16 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { signInAnonymously, watchAuthState } from '@/cloud/auth';
+import { signInAnonymously } from '@/cloud/auth';
 import { showAlert } from '@/platform/alert';
-import {
-  currentRoute,
-  fakeAuthState,
-  makeUser,
-  renderAuthStack,
-  settle,
-  testNavigation,
-} from '@/screens/auth/testing/authTestStack';
 import { WelcomeScreen } from '@/screens/auth/WelcomeScreen';
+import { settle } from '@/test/async';
+import { makeAnonymousUser, makeUser } from '@/test/factories';
+import { fakeAuth, type FakeAuth } from '@/test/fakeAuth';
+import { currentRoute, renderScreen, testNavigation } from '@/test/renderScreen';
 
 jest.mock('@/cloud/auth', () => ({ signInAnonymously: jest.fn(), watchAuthState: jest.fn() }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
@@ -18,17 +14,17 @@ jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 const signIn = signInAnonymously as jest.Mock;
 const alert = showAlert as jest.Mock;
 
-let auth: ReturnType<typeof fakeAuthState>;
+let auth: FakeAuth;
 
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  auth = fakeAuthState(watchAuthState as jest.Mock, null);
-  signIn.mockImplementation(async () => ({ ok: true, value: makeUser({ isAnonymous: true }) }));
+  auth = fakeAuth(null);
+  signIn.mockImplementation(async () => ({ ok: true, value: makeAnonymousUser() }));
 });
 
 function renderWelcome() {
-  renderAuthStack({ route: 'RegisterPopup1', component: WelcomeScreen });
+  renderScreen({ route: 'RegisterPopup1', component: WelcomeScreen });
 }
 
 async function showContent() {
@@ -70,8 +66,7 @@ it('goes on without registering: anonymous sign-in, the cover again, Home', asyn
 it('reports a refused anonymous sign-in and stays', async () => {
   signIn.mockResolvedValue({
     ok: false,
-    code: 'auth/operation-not-allowed',
-    message: 'Not allowed',
+    error: { kind: 'auth', code: 'auth/operation-not-allowed', message: 'Not allowed' },
   });
   await showContent();
   fireEvent.press(screen.getByRole('button', { name: 'Pokračovat bez registrace' }));
@@ -82,7 +77,7 @@ it('reports a refused anonymous sign-in and stays', async () => {
 });
 
 it.each([
-  ['an anonymous', makeUser({ isAnonymous: true })],
+  ['an anonymous', makeAnonymousUser()],
   ['a registered', makeUser()],
 ])('moves %s customer on to Home', (_, user) => {
   renderWelcome();

@@ -1,30 +1,12 @@
-import { NavigationContainer, useRoute } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '@/navigation/routes';
 import { findCatalogueEntry } from '@/components/catalogue';
 import { CatalogueScreen } from '@/screens/home/CatalogueScreen';
-
-const Stack = createStackNavigator<RootStackParamList>();
-const instant = { animation: 'timing', config: { duration: 0 } } as const;
-const screenOptions = { headerShown: false, transitionSpec: { open: instant, close: instant } };
-
-function InfoPageProbe() {
-  const route = useRoute();
-  return <Text testID="info-params">{JSON.stringify(route.params)}</Text>;
-}
+import { pause } from '@/test/async';
+import { currentRoute, renderOpenScreen } from '@/test/renderScreen';
 
 function renderCatalogue() {
-  return render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={screenOptions}>
-        <Stack.Screen name="Sluzby" component={CatalogueScreen} />
-        <Stack.Screen name="InfoPageTask" component={InfoPageProbe} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  return renderOpenScreen({ route: 'Sluzby', component: CatalogueScreen });
 }
 
 const categoryNames = ['Domácnost', 'Auto', 'Zahrada'];
@@ -42,14 +24,12 @@ function shownCatalogue(): [string, string[]][] {
   });
 }
 
-afterEach(async () => {
-  // lets the stack finish opening its cards (an animation timer) before the next test
-  await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-});
+// Lets the stack finish opening its cards (a frame timer) before the next test.
+afterEach(() => pause());
 
 describe('CatalogueScreen', () => {
   it('lists the three categories with all six services at start', async () => {
-    renderCatalogue();
+    await renderCatalogue();
     expect(await screen.findByPlaceholderText('Vyhledat...')).toBeOnTheScreen();
     expect(shownCatalogue()).toEqual([
       ['Domácnost', ['Úklid', 'Okna', 'Žehlení']],
@@ -72,25 +52,22 @@ describe('CatalogueScreen', () => {
     ['OKNA', [['Domácnost', ['Okna']]]],
     ['mytí', [['Auto', ['Mytí auta']]]],
   ])('search %j shows %j', async (searchText, expected) => {
-    renderCatalogue();
+    await renderCatalogue();
     fireEvent.changeText(await screen.findByPlaceholderText('Vyhledat...'), searchText);
     expect(shownCatalogue()).toEqual(expected);
     expect(screen.getByPlaceholderText('Vyhledat...')).toBeOnTheScreen();
   });
 
   it('opens the information page of "Okna" with its title and entry', async () => {
-    renderCatalogue();
+    await renderCatalogue();
     fireEvent.press(await screen.findByRole('button', { name: 'Okna' }));
-    const params = JSON.parse(String((await screen.findByTestId('info-params')).props.children));
-    expect(params).toEqual({
-      title: 'Okna',
-      task: JSON.parse(JSON.stringify(findCatalogueEntry('Okna'))),
-    });
+    expect(currentRoute()).toMatchObject({ name: 'InfoPageTask' });
+    expect(currentRoute()?.params).toEqual({ title: 'Okna', task: findCatalogueEntry('Okna') });
   });
 
   it('does not open anything when a title under a circle is pressed', async () => {
-    renderCatalogue();
+    await renderCatalogue();
     fireEvent.press(await screen.findByText('Okna'));
-    expect(screen.queryByTestId('info-params')).toBeNull();
+    expect(currentRoute()?.name).toBe('Sluzby');
   });
 });

@@ -1,34 +1,16 @@
-import { NavigationContainer, useRoute } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '@/navigation/routes';
 import { findCatalogueEntry, serviceTitles, type ServiceTitle } from '@/components/catalogue';
 import { ServiceInfoScreen } from '@/screens/home/ServiceInfoScreen';
-
-const Stack = createStackNavigator<RootStackParamList>();
-const instant = { animation: 'timing', config: { duration: 0 } } as const;
-const screenOptions = { headerShown: false, transitionSpec: { open: instant, close: instant } };
-
-function TaskBuilderProbe() {
-  const route = useRoute();
-  return <Text testID="task-builder-params">{JSON.stringify(route.params)}</Text>;
-}
+import { pause } from '@/test/async';
+import { currentRoute, renderOpenScreen } from '@/test/renderScreen';
 
 function renderInfoPage(title: ServiceTitle) {
-  return render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={screenOptions}>
-        <Stack.Screen
-          name="InfoPageTask"
-          component={ServiceInfoScreen}
-          initialParams={{ title, task: findCatalogueEntry(title) }}
-        />
-        <Stack.Screen name="TypSluzby" component={TaskBuilderProbe} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  return renderOpenScreen({
+    route: 'InfoPageTask',
+    component: ServiceInfoScreen,
+    params: { title, task: findCatalogueEntry(title) },
+  });
 }
 
 async function ratingLine(): Promise<{ rating: number; ratings: number; likes: number }> {
@@ -42,14 +24,14 @@ async function ratingLine(): Promise<{ rating: number; ratings: number; likes: n
 }
 
 afterEach(async () => {
-  // lets the stack finish opening its cards (an animation timer) before the next test
-  await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+  // Lets the stack finish opening its cards (a frame timer) before the next test.
+  await pause();
   jest.restoreAllMocks();
 });
 
 describe('ServiceInfoScreen', () => {
   it('opens with every section closed and the shared description', async () => {
-    renderInfoPage('Okna');
+    await renderInfoPage('Okna');
     expect(await screen.findByText('Info o službě')).toBeOnTheScreen();
     expect(
       screen.getByText(
@@ -73,7 +55,7 @@ describe('ServiceInfoScreen', () => {
   ])(
     '%s lists "%s" with %i items and "%s" with %i',
     async (title, expectationsHeading, expectations, exclusionsHeading, exclusions) => {
-      renderInfoPage(title);
+      await renderInfoPage(title);
       expect(await screen.findByText(title)).toBeOnTheScreen();
       for (const [heading, count] of [
         [expectationsHeading, expectations],
@@ -96,7 +78,7 @@ describe('ServiceInfoScreen', () => {
     ['Okna', [5, 4, 5, 3, 5, 4, 4, 5, 5, 5]],
     ['Žehlení', [5, 4, 5, 3, 5, 4, 4, 5, 5, 5]],
   ])('%s shows its ten reviews with stars %j', async (title, stars) => {
-    renderInfoPage(title);
+    await renderInfoPage(title);
     fireEvent.press(await screen.findByRole('button', { name: 'Recenze' }));
     const shown = screen
       .getAllByLabelText(/^Hodnocení \d z 5$/)
@@ -105,7 +87,7 @@ describe('ServiceInfoScreen', () => {
   });
 
   it('opens and closes the reviews with two presses, turning the arrow and back', async () => {
-    renderInfoPage('Úklid');
+    await renderInfoPage('Úklid');
     const header = await screen.findByRole('button', { name: 'Recenze' });
     const arrow = screen.getByTestId('Recenze šipka');
     expect(arrow).not.toHaveStyle({ transform: [{ rotate: '90deg' }] });
@@ -128,14 +110,14 @@ describe('ServiceInfoScreen', () => {
     ['highest', 0.999999, { rating: 4.8, ratings: 129, likes: 809 }],
   ])('draws the %s rating line', async (_, random, expected) => {
     jest.spyOn(Math, 'random').mockReturnValue(random);
-    renderInfoPage('Okna');
+    await renderInfoPage('Okna');
     expect(await ratingLine()).toEqual(expected);
   });
 
   it('draws the rating line anew, always within its ranges, at every show', async () => {
     const seen = new Set<string>();
     for (let show = 0; show < 12; show++) {
-      const view = renderInfoPage(serviceTitles[show % serviceTitles.length]!);
+      const view = await renderInfoPage(serviceTitles[show % serviceTitles.length]!);
       const line = await ratingLine();
       expect([4.7, 4.8]).toContain(line.rating);
       expect(line.ratings).toBeGreaterThanOrEqual(120);
@@ -149,11 +131,9 @@ describe('ServiceInfoScreen', () => {
   });
 
   it('hands only the title to the task builder for "Mytí auta"', async () => {
-    renderInfoPage('Mytí auta');
+    await renderInfoPage('Mytí auta');
     fireEvent.press(await screen.findByRole('button', { name: 'Pokračovat' }));
-    const params = JSON.parse(
-      String((await screen.findByTestId('task-builder-params')).props.children),
-    );
-    expect(params).toEqual({ title: 'Mytí auta' });
+    expect(currentRoute()?.name).toBe('TypSluzby');
+    expect(currentRoute()?.params).toEqual({ title: 'Mytí auta' });
   });
 });

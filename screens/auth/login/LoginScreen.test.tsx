@@ -1,57 +1,55 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { PhoneConfirmation } from '@/app/AuthProvider';
 import {
-  requestPhoneCode,
   sendPasswordReset,
   signInWithEmail,
   signInWithPhoneCode,
-  watchAuthState,
+  type CurrentUser,
 } from '@/cloud/auth';
-import { checkPhoneNumberRegistration } from '@/cloud/backend';
+import { requestSignInCode, type SignInCodeOutcome } from '@/cloud/registration';
+import type { CloudError } from '@/cloud/result';
 import { showAlert } from '@/platform/alert';
 import { getCountryList } from '@/platform/countries';
-import {
-  currentRoute,
-  deferred,
-  fakeAuthState,
-  makeUser,
-  renderAuthStack,
-  settle,
-  stackNames,
-  testNavigation,
-} from '@/screens/auth/testing/authTestStack';
+import type { RouteName } from '@/navigation/routes';
 import { LoginScreen } from '@/screens/auth/login/LoginScreen';
+import { deferred, settle } from '@/test/async';
+import { makeAnonymousUser, makeConfirmation, makeUser } from '@/test/factories';
+import { fakeAuth, type FakeAuth } from '@/test/fakeAuth';
+import { currentRoute, renderScreen, stackNames, testNavigation } from '@/test/renderScreen';
 
 jest.mock('@/cloud/auth', () => ({
   watchAuthState: jest.fn(),
-  requestPhoneCode: jest.fn(),
   signInWithPhoneCode: jest.fn(),
   signInWithEmail: jest.fn(),
   sendPasswordReset: jest.fn(),
 }));
-jest.mock('@/cloud/backend', () => ({ checkPhoneNumberRegistration: jest.fn() }));
+jest.mock('@/cloud/registration', () => ({ requestSignInCode: jest.fn() }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
-const checkNumber = checkPhoneNumberRegistration as jest.Mock;
-const requestCode = requestPhoneCode as jest.Mock;
-const signInWithCode = signInWithPhoneCode as jest.Mock;
-const emailSignIn = signInWithEmail as jest.Mock;
-const passwordReset = sendPasswordReset as jest.Mock;
-const alert = showAlert as jest.Mock;
+const requestCode = jest.mocked(requestSignInCode);
+const signInWithCode = jest.mocked(signInWithPhoneCode);
+const emailSignIn = jest.mocked(signInWithEmail);
+const passwordReset = jest.mocked(sendPasswordReset);
+const alert = jest.mocked(showAlert);
 
-const confirmation: PhoneConfirmation = { verificationId: 'verification-1', confirm: jest.fn() };
-const registered = { ok: true, value: { isRegistered: true, hasEmail: true } };
-const refused = (message: string) => ({ ok: false, code: 'auth/refused', message });
+const codeSent: SignInCodeOutcome = {
+  kind: 'codeSent',
+  confirmation: makeConfirmation('verification-1'),
+};
+const authError = (message: string): CloudError => ({
+  kind: 'auth',
+  code: 'auth/refused',
+  message,
+});
+const refused = (message: string) => ({ ok: false, error: authError(message) }) as const;
 
-let auth: ReturnType<typeof fakeAuthState>;
+let auth: FakeAuth;
 
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  auth = fakeAuthState(watchAuthState as jest.Mock);
-  checkNumber.mockResolvedValue(registered);
-  requestCode.mockResolvedValue({ ok: true, value: confirmation });
+  auth = fakeAuth(null);
+  requestCode.mockResolvedValue(codeSent);
   signInWithCode.mockResolvedValue({ ok: true, value: makeUser() });
   emailSignIn.mockResolvedValue({ ok: true, value: makeUser() });
   passwordReset.mockResolvedValue({ ok: true, value: null });
@@ -60,7 +58,7 @@ beforeEach(() => {
 type Params = { requiresRecentLogin?: boolean; page?: 'Register3' };
 
 function renderLogin(params?: Params) {
-  renderAuthStack({
+  renderScreen({
     route: 'Login',
     component: LoginScreen,
     params,
@@ -104,11 +102,7 @@ describe('failures', () => {
     },
     {
       situation: 'number not registered',
-      arrange: () =>
-        checkNumber.mockResolvedValue({
-          ok: true,
-          value: { isRegistered: false, hasEmail: false },
-        }),
+      arrange: () => requestCode.mockResolvedValue({ kind: 'notRegistered' }),
       act: () => {
         type('Telefonní číslo', '777 123 456');
         press('PŘIHLÁSIT SE');
@@ -120,9 +114,9 @@ describe('failures', () => {
     {
       situation: 'number check failed',
       arrange: () =>
-        checkNumber.mockResolvedValue({
-          ok: false,
-          error: { kind: 'notJson', message: 'The reply is not JSON.' },
+        requestCode.mockResolvedValue({
+          kind: 'checkFailed',
+          error: { kind: 'notJson', code: 'invalid-reply', message: 'The reply is not JSON.' },
         }),
       act: () => {
         type('Telefonní číslo', '777123456');
@@ -134,7 +128,11 @@ describe('failures', () => {
     },
     {
       situation: 'SMS request refused',
-      arrange: () => requestCode.mockResolvedValue(refused('Firebase: Too many requests.')),
+      arrange: () =>
+        requestCode.mockResolvedValue({
+          kind: 'sendFailed',
+          error: authError('Firebase: Too many requests.'),
+        }),
       act: () => {
         type('Telefonní číslo', '777123456');
         press('PŘIHLÁSIT SE');
@@ -243,38 +241,28 @@ describe('failures', () => {
 });
 
 describe('phone sign-in', () => {
-  it('looks up and sends only the digits, after "+420" when no other country is chosen', async () => {
+  it('asks for a code for only the digits, after "+420" when no other country is chosen', async () => {
     renderLogin();
     type('Telefonní číslo', '+ 777-123 45a6');
     expect(screen.getByDisplayValue('+ 777-123 45a6')).toBeTruthy();
     press('PŘIHLÁSIT SE');
 
     await screen.findByText('Odeslali jsme kód');
-    expect(checkNumber).toHaveBeenCalledWith('+420777123456');
-    expect(requestCode).toHaveBeenCalledWith('+420777123456');
+    expect(requestCode.mock.calls).toEqual([['+420777123456']]);
     expect(screen.getByText('Zadejte ověřovací kód poslaný na zadané číslo.')).toBeTruthy();
   });
 
-  it('sends no SMS for a number that is not registered', async () => {
-    checkNumber.mockResolvedValue({ ok: true, value: { isRegistered: false, hasEmail: true } });
-    renderLogin();
-    type('Telefonní číslo', '777123456');
-    press('PŘIHLÁSIT SE');
-    await waitFor(() => expect(alert).toHaveBeenCalled());
-    expect(requestCode).not.toHaveBeenCalled();
-  });
-
   it('shows the busy label while the number is checked, and the button stays pressable', async () => {
-    const reply = deferred<typeof registered>();
-    checkNumber.mockReturnValue(reply.promise);
+    const reply = deferred<SignInCodeOutcome>();
+    requestCode.mockReturnValue(reply.promise);
     renderLogin();
     type('Telefonní číslo', '777123456');
     press('PŘIHLÁSIT SE');
 
     expect(screen.getByRole('button', { name: 'Načítání...' })).toBeTruthy();
     press('Načítání...');
-    expect(checkNumber).toHaveBeenCalledTimes(2);
-    await act(async () => reply.resolve(registered));
+    expect(requestCode).toHaveBeenCalledTimes(2);
+    await act(async () => reply.resolve(codeSent));
     await screen.findByText('Odeslali jsme kód');
   });
 
@@ -289,7 +277,7 @@ describe('phone sign-in', () => {
     fireEvent.press(screen.getByLabelText(`${first.name} ${first.callingCode}`));
     type('Telefonní číslo', '123');
     press('PŘIHLÁSIT SE');
-    await waitFor(() => expect(checkNumber).toHaveBeenCalledWith(`${first.callingCode}123`));
+    await waitFor(() => expect(requestCode).toHaveBeenCalledWith(`${first.callingCode}123`));
   });
 
   it('keeps only digits in the code field and signs in with the confirmation', async () => {
@@ -347,10 +335,13 @@ describe('e-mail sign-in and reset', () => {
     expect(screen.getByPlaceholderText('Heslo').props.value).toBe('');
   });
 
-  it('opening it signed in goes straight to Home', () => {
-    auth.report(makeUser());
+  it.each<[string, CurrentUser, RouteName]>([
+    ['with an account goes straight to Home', makeUser(), 'Home'],
+    ['anonymously stays, to sign in to an account', makeAnonymousUser(), 'Login'],
+  ])('opening it signed in %s', (_, user, route) => {
+    auth.report(user);
     renderLogin();
-    expect(currentRoute()?.name).toBe('Home');
+    expect(currentRoute()?.name).toBe(route);
   });
 
   it('in re-authentication mode stays after an e-mail sign-in', async () => {

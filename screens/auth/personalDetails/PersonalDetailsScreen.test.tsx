@@ -1,34 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { config } from '@/settings/config';
-import { linkEmailToCurrentUser, updateCurrentUserProfile, watchAuthState } from '@/cloud/auth';
-import { clearRegistrationPage, saveRegistrationDetails } from '@/cloud/registration';
+import { completeRegistration, type RegistrationOutcome } from '@/cloud/registration';
 import { readHouseNumberRule, readMapsKey } from '@/cloud/settings';
 import type { PlaceDetails } from '@/components/addressPick/addressRules';
 import { fetchPlaceDetails, fetchSuggestions } from '@/components/addressPick/placesApi';
 import { showAlert } from '@/platform/alert';
 import { useHardwareBack } from '@/platform/hardwareBack';
-import {
-  currentRoute,
-  fakeAuthState,
-  makeUser,
-  renderAuthStack,
-  settle,
-  stackNames,
-  testNavigation,
-} from '@/screens/auth/testing/authTestStack';
 import { PersonalDetailsScreen } from '@/screens/auth/personalDetails/PersonalDetailsScreen';
+import { settle } from '@/test/async';
+import { makeUser } from '@/test/factories';
+import { fakeAuth, type FakeAuth } from '@/test/fakeAuth';
+import { currentRoute, renderScreen, stackNames, testNavigation } from '@/test/renderScreen';
 
-jest.mock('@/cloud/auth', () => ({
-  linkEmailToCurrentUser: jest.fn(),
-  updateCurrentUserProfile: jest.fn(),
-  watchAuthState: jest.fn(),
-}));
-jest.mock('@/cloud/registration', () => ({
-  saveRegistrationDetails: jest.fn(),
-  clearRegistrationPage: jest.fn(),
-}));
+jest.mock('@/cloud/auth', () => ({ getCurrentUser: jest.fn(), watchAuthState: jest.fn() }));
+jest.mock('@/cloud/registration', () => ({ completeRegistration: jest.fn() }));
 jest.mock('@/cloud/settings', () => ({ readMapsKey: jest.fn(), readHouseNumberRule: jest.fn() }));
 jest.mock('@/components/addressPick/placesApi', () => ({
   fetchSuggestions: jest.fn(),
@@ -37,35 +23,28 @@ jest.mock('@/components/addressPick/placesApi', () => ({
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/hardwareBack', () => ({ useHardwareBack: jest.fn() }));
 
-const linkEmail = linkEmailToCurrentUser as jest.Mock;
-const updateProfile = updateCurrentUserProfile as jest.Mock;
-const saveDetails = saveRegistrationDetails as jest.Mock;
-const clearPage = clearRegistrationPage as jest.Mock;
-const mapsKey = readMapsKey as jest.Mock;
-const houseNumberRule = readHouseNumberRule as jest.Mock;
-const suggestions = fetchSuggestions as jest.Mock;
-const placeDetails = fetchPlaceDetails as jest.Mock;
-const alert = showAlert as jest.Mock;
+const complete = jest.mocked(completeRegistration);
+const mapsKey = jest.mocked(readMapsKey);
+const houseNumberRule = jest.mocked(readHouseNumberRule);
+const suggestions = jest.mocked(fetchSuggestions);
+const placeDetails = jest.mocked(fetchPlaceDetails);
+const alert = jest.mocked(showAlert);
 
 const user = makeUser({ uid: 'uid-1', phoneNumber: '+420777123456' });
-const failure = (code: string, message: string) => ({ ok: false, code, message });
 
-let auth: ReturnType<typeof fakeAuthState>;
+let auth: FakeAuth;
 
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  auth = fakeAuthState(watchAuthState as jest.Mock, user);
-  linkEmail.mockResolvedValue({ ok: true, value: { ...user, email: 'jana@example.cz' } });
-  updateProfile.mockResolvedValue({ ok: true, value: user });
-  saveDetails.mockResolvedValue(undefined);
-  clearPage.mockResolvedValue(undefined);
+  auth = fakeAuth(user);
+  complete.mockResolvedValue({ kind: 'done' });
   mapsKey.mockResolvedValue('maps-key');
   houseNumberRule.mockResolvedValue(true);
 });
 
 async function renderDetails() {
-  renderAuthStack({ route: 'Register3', component: PersonalDetailsScreen });
+  renderScreen({ route: 'Register3', component: PersonalDetailsScreen });
   await settle();
 }
 
@@ -86,7 +65,8 @@ describe('failures', () => {
   type Case = {
     situation: string;
     entries?: { name?: string; email?: string; password?: string };
-    arrange?: () => void;
+    /** What finishing the registration answers; absent where it must not start. */
+    outcome?: RegistrationOutcome;
     title: string;
     message?: string;
   };
@@ -104,35 +84,22 @@ describe('failures', () => {
       message: 'Heslo musí mít alespoň 6 znaků',
     },
     {
-      situation: 'linking refused',
-      arrange: () =>
-        linkEmail.mockResolvedValue(
-          failure('auth/email-already-in-use', 'Firebase: email in use.'),
-        ),
+      situation: 'registration refused',
+      outcome: {
+        kind: 'refused',
+        error: {
+          kind: 'auth',
+          code: 'auth/email-already-in-use',
+          message: 'Firebase: email in use.',
+        },
+      },
       title: 'Chybně zadané údaje',
       message: 'Firebase: email in use.',
     },
-    {
-      situation: 'saving refused',
-      arrange: () =>
-        saveDetails.mockRejectedValue(
-          Object.assign(new Error('Missing or insufficient permissions.'), {
-            code: 'permission-denied',
-          }),
-        ),
-      title: 'Chybně zadané údaje',
-      message: 'Missing or insufficient permissions.',
-    },
-    {
-      situation: 'profile update refused',
-      arrange: () => updateProfile.mockResolvedValueOnce(failure('auth/internal-error', 'Boom')),
-      title: 'Chybně zadané údaje',
-      message: 'Boom',
-    },
   ];
 
-  it.each(cases)('$situation', async ({ entries, arrange, title, message }) => {
-    arrange?.();
+  it.each(cases)('$situation', async ({ entries, outcome, title, message }) => {
+    if (outcome) complete.mockResolvedValue(outcome);
     await renderDetails();
     fillRequired(entries);
     finish();
@@ -144,7 +111,7 @@ describe('failures', () => {
     expect(screen.getByLabelText('Jméno').props.value).toBe(entries?.name ?? 'Jana Nováková');
     expect(screen.getByLabelText('Heslo').props.value).toBe(entries?.password ?? 'tajne123');
     expect(screen.queryByTestId('finish-loading')).toBeNull();
-    expect(clearPage).not.toHaveBeenCalled();
+    expect(complete).toHaveBeenCalledTimes(outcome ? 1 : 0);
   });
 });
 
@@ -158,7 +125,7 @@ it('with only a password filled marks the name and the e-mail red, not the passw
   expect(frameBorder('name-frame')).toBe('#ff0000');
   expect(frameBorder('email-frame')).toBe('#ff0000');
   expect(frameBorder('password-frame')).not.toBe('#ff0000');
-  expect(linkEmail).not.toHaveBeenCalled();
+  expect(complete).not.toHaveBeenCalled();
 
   // The marks stay while typing and follow the next press.
   type('Jméno', 'Jana');
@@ -179,35 +146,35 @@ it.each<[string, boolean]>([
   fillRequired({ password });
   finish();
   await settle();
-  expect(linkEmail.mock.calls).toEqual(isAccepted ? [['jana@example.cz', password]] : []);
+  expect(complete.mock.calls.map(([details]) => details.password)).toEqual(
+    isAccepted ? [password] : [],
+  );
 });
 
 describe('finishing', () => {
-  it('links the e-mail, saves the details with empty optional entries, sets the profile and opens Home', async () => {
+  it('finishes with the entries as typed and empty optional ones, busy meanwhile, then opens Home', async () => {
     await renderDetails();
     fillRequired({ name: 'Jana Nováková', email: ' jana@example.cz' });
     finish();
     expect(screen.getByTestId('finish-loading')).toBeTruthy();
     await settle();
 
-    expect(linkEmail).toHaveBeenCalledWith(' jana@example.cz', 'tajne123');
-    expect(saveDetails).toHaveBeenCalledWith('uid-1', {
-      name: 'Jana Nováková',
-      email: ' jana@example.cz',
-      phoneNumber: '+420777123456',
-      photoURL: config.defaultPhotoURL,
-      ico: '',
-      dic: '',
-      companyName: '',
-      homeSize: '',
-      homeType: '',
-      inputAddress: '',
-    });
-    expect(updateProfile.mock.calls).toEqual([
-      [{ displayName: 'Jana Nováková' }],
-      [{ photoURL: config.defaultPhotoURL }],
+    expect(complete.mock.calls).toEqual([
+      [
+        {
+          name: 'Jana Nováková',
+          email: ' jana@example.cz',
+          password: 'tajne123',
+          phoneNumber: '+420777123456',
+          ico: '',
+          dic: '',
+          companyName: '',
+          homeSize: '',
+          homeType: '',
+          inputAddress: '',
+        },
+      ],
     ]);
-    expect(clearPage).toHaveBeenCalledWith('uid-1');
     expect(stackNames()).toEqual(['Home']);
   });
 
@@ -226,8 +193,7 @@ describe('finishing', () => {
     finish();
     await settle();
 
-    expect(saveDetails).toHaveBeenCalledWith(
-      'uid-1',
+    expect(complete).toHaveBeenCalledWith(
       expect.objectContaining({
         ico: '12345678',
         dic: 'CZ12345678',
@@ -238,19 +204,8 @@ describe('finishing', () => {
     );
   });
 
-  it('goes on to Home when the stored page cannot be cleared', async () => {
-    clearPage.mockRejectedValue(new Error('offline'));
-    await renderDetails();
-    fillRequired();
-    finish();
-    await settle();
-    expect(stackNames()).toEqual(['Home']);
-  });
-
   it('a sign-in too old to link leads to the sign-in and back, and starts again', async () => {
-    linkEmail.mockResolvedValueOnce(
-      failure('auth/requires-recent-login', 'Firebase: Error (auth/requires-recent-login).'),
-    );
+    complete.mockResolvedValueOnce({ kind: 'needsRecentLogin' });
     await renderDetails();
     fillRequired();
     finish();
@@ -265,7 +220,7 @@ describe('finishing', () => {
     expect(screen.getByLabelText('Jméno').props.value).toBe('Jana Nováková');
     finish();
     await settle();
-    expect(linkEmail).toHaveBeenCalledTimes(2);
+    expect(complete).toHaveBeenCalledTimes(2);
     expect(stackNames()).toEqual(['Home']);
   });
 });
@@ -319,8 +274,7 @@ describe('address', () => {
     fillRequired();
     finish();
     await settle();
-    expect(saveDetails).toHaveBeenCalledWith(
-      'uid-1',
+    expect(complete).toHaveBeenCalledWith(
       expect.objectContaining({ inputAddress: 'Václavské nám. 1, 110 00 Praha 1, Česko' }),
     );
   });
@@ -343,10 +297,7 @@ describe('address', () => {
     fillRequired();
     finish();
     await settle();
-    expect(saveDetails).toHaveBeenCalledWith(
-      'uid-1',
-      expect.objectContaining({ inputAddress: '' }),
-    );
+    expect(complete).toHaveBeenCalledWith(expect.objectContaining({ inputAddress: '' }));
   });
 
   it('with the house-number rule off accepts a street without a number', async () => {
@@ -358,20 +309,21 @@ describe('address', () => {
   });
 });
 
-it('takes the phone number of the signed-in user and reads the settings again when it changes', async () => {
+it('takes the phone number of the signed-in user, following a change', async () => {
   await renderDetails();
-  expect(mapsKey).toHaveBeenCalledTimes(1);
   act(() => auth.report(makeUser({ uid: 'uid-1', phoneNumber: '+420608000111' })));
   await settle();
-  expect(mapsKey).toHaveBeenCalledTimes(2);
-  expect(houseNumberRule).toHaveBeenCalledTimes(2);
   fillRequired();
   finish();
   await settle();
-  expect(saveDetails).toHaveBeenCalledWith(
-    'uid-1',
-    expect.objectContaining({ phoneNumber: '+420608000111' }),
-  );
+  expect(complete).toHaveBeenCalledWith(expect.objectContaining({ phoneNumber: '+420608000111' }));
+});
+
+it('removes its auth-state listener when it goes', async () => {
+  await renderDetails();
+  expect(auth.listenerCount()).toBe(1);
+  act(() => testNavigation.reset({ index: 0, routes: [{ name: 'Home' }] }));
+  expect(auth.listenerCount()).toBe(0);
 });
 
 it('swallows the back button', async () => {

@@ -1,55 +1,52 @@
-import { NavigationContainer, useRoute } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
-import type { RootStackParamList } from '@/navigation/routes';
-import { getCurrentUser } from '@/cloud/auth';
 import { addToArrayField, getDocument } from '@/cloud/firestore';
 import { readOrders } from '@/cloud/orders';
-import { readNews } from '@/cloud/settings';
 import type { OrderRecord } from '@/cloud/records/orders';
+import { readNews } from '@/cloud/settings';
+import { findCatalogueEntry } from '@/components/catalogue';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import { getPushToken, requestNotificationPermission } from '@/platform/push';
-import { findCatalogueEntry } from '@/components/catalogue';
 import { HomeScreen } from '@/screens/home/home/HomeScreen';
+import { deferred, pause } from '@/test/async';
+import { makeAnonymousUser, makeOrder } from '@/test/factories';
+import { fakeAuth, type FakeAuth } from '@/test/fakeAuth';
+import { currentRoute, renderOpenScreen } from '@/test/renderScreen';
 
 type Row = Record<string, unknown>;
 type OrderListener = { orderId: string; listener: (order: OrderRecord | null) => void };
 
-// The cloud as the cloud layer's generic reads see it, for the customer "u1".
+// What the cloud holds for the customer, arranged by each test: the orders as `cloud/orders`
+// gives them, and the documents that the news and the push registration read and write.
 const mockCloud = {
-  workInProgress: {} as Record<string, Row>,
-  futureOrders: {} as Record<string, Row>,
-  documents: {} as Record<string, Row>,
-  listeners: [] as OrderListener[],
+  liveOrders: [] as OrderRecord[],
+  futureOrders: [] as OrderRecord[],
   liveOrdersReadError: null as Error | null,
+  orderListeners: [] as OrderListener[],
+  documents: {} as Record<string, Row>,
 };
 
-jest.mock('@/cloud/auth', () => ({ getCurrentUser: jest.fn() }));
+jest.mock('@/cloud/auth', () => ({ getCurrentUser: jest.fn(), watchAuthState: jest.fn() }));
 
-jest.mock('@/cloud/orders', () => {
-  const records = jest.requireActual('@/cloud/records/orders');
-  return {
-    readOrders: jest.fn(async (_uid: string, isFutureOrder = false) => {
-      if (!isFutureOrder && mockCloud.liveOrdersReadError) throw mockCloud.liveOrdersReadError;
-      return records.parseOrderList(
-        isFutureOrder ? mockCloud.futureOrders : mockCloud.workInProgress,
-      );
-    }),
-    watchOrder: jest.fn(
-      (_uid: string, orderId: string, listener: (order: OrderRecord | null) => void) => {
-        const entry = { orderId, listener };
-        mockCloud.listeners.push(entry);
-        listener(records.parseOrderRecord(mockCloud.workInProgress[orderId] ?? null, orderId));
-        return () => {
-          mockCloud.listeners = mockCloud.listeners.filter((other) => other !== entry);
-        };
-      },
-    ),
-  };
-});
+jest.mock('@/cloud/orders', () => ({
+  readOrders: jest.fn(async (_uid: string, isFutureOrder = false) => {
+    if (!isFutureOrder && mockCloud.liveOrdersReadError) throw mockCloud.liveOrdersReadError;
+    return isFutureOrder ? mockCloud.futureOrders : mockCloud.liveOrders;
+  }),
+  // Like a database listener, it delivers the current record at once.
+  watchOrder: jest.fn(
+    (_uid: string, orderId: string, listener: (order: OrderRecord | null) => void) => {
+      const entry = { orderId, listener };
+      mockCloud.orderListeners.push(entry);
+      listener(mockCloud.liveOrders.find((order) => order.orderId === orderId) ?? null);
+      return () => {
+        mockCloud.orderListeners = mockCloud.orderListeners.filter((other) => other !== entry);
+      };
+    },
+  ),
+}));
 
 jest.mock('@/cloud/firestore', () => ({
   getDocument: jest.fn(async (path: string) => mockCloud.documents[path] ?? null),
@@ -64,11 +61,9 @@ jest.mock('@/cloud/firestore', () => ({
 }));
 
 jest.mock('@/cloud/settings', () => {
-  const records = jest.requireActual('@/cloud/records/settings');
+  const { parseNews } = jest.requireActual('@/cloud/records/settings');
   return {
-    readNews: jest.fn(async () =>
-      records.parseNews(mockCloud.documents['promenne/novinky'] ?? null),
-    ),
+    readNews: jest.fn(async () => parseNews(mockCloud.documents['promenne/novinky'] ?? null)),
   };
 });
 
@@ -102,67 +97,39 @@ jest.mock('@/platform/pager', () => {
   };
 });
 
-const Stack = createStackNavigator<RootStackParamList>();
-const instant = { animation: 'timing', config: { duration: 0 } } as const;
-const screenOptions = { headerShown: false, transitionSpec: { open: instant, close: instant } };
+const customer = makeAnonymousUser();
+const profilePath = `users/${customer.uid}`;
 
-function RouteProbe() {
-  const route = useRoute();
-  return <Text testID="opened">{JSON.stringify({ name: route.name, params: route.params })}</Text>;
-}
+let auth: FakeAuth;
 
-async function renderHome() {
-  const view = render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={screenOptions}>
-        <Stack.Screen name="Home" component={HomeScreen} />
-        <Stack.Screen name="InfoPageTask" component={RouteProbe} />
-        <Stack.Screen name="EmployeeRoute" component={RouteProbe} />
-        <Stack.Screen name="EmployeeArrived" component={RouteProbe} />
-        <Stack.Screen name="EmployeeWork" component={RouteProbe} />
-        <Stack.Screen name="ActiveOrders" component={RouteProbe} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  // the stack finishes opening its first card on an animation timer
-  await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-  return view;
-}
-
-async function opened(): Promise<unknown> {
-  return JSON.parse(String((await screen.findByTestId('opened')).props.children));
-}
-
-function makeOrder(orderId: string, fields: Row = {}): Row {
-  return {
-    orderId,
-    page: 'EmployeeRoute',
-    waitingFor: 'Úklid',
-    inputAddress: 'Vinohradská 12, Praha',
-    price: 1290,
-    ...fields,
-  };
+function renderHome() {
+  return renderOpenScreen({ route: 'Home', component: HomeScreen });
 }
 
 /** A change written by the backend: listeners of the order get the new record (null: removed). */
-function changeOrder(orderId: string, record: Row | null) {
-  const { parseOrderRecord } = jest.requireActual('@/cloud/records/orders');
-  if (record) mockCloud.workInProgress[orderId] = record;
-  else delete mockCloud.workInProgress[orderId];
+function changeOrder(orderId: string, record: OrderRecord | null) {
+  const others = mockCloud.liveOrders.filter((order) => order.orderId !== orderId);
+  mockCloud.liveOrders = record ? [...others, record] : others;
   act(() => {
-    for (const entry of mockCloud.listeners.filter((other) => other.orderId === orderId)) {
-      entry.listener(parseOrderRecord(record, orderId));
+    for (const entry of mockCloud.orderListeners.filter((other) => other.orderId === orderId)) {
+      entry.listener(record);
     }
   });
 }
 
 function listenedOrders(): string[] {
-  return mockCloud.listeners.map((entry) => entry.orderId).sort();
+  return mockCloud.orderListeners.map((entry) => entry.orderId).sort();
 }
 
 /** Waits until every first-show read has been answered. */
-async function settle() {
+async function waitForReads() {
   await waitFor(() => expect(screen.queryByTestId('loading-picture')).toBeNull());
+}
+
+/** The route on top, in the form the screen opened it. */
+function opened() {
+  const route = currentRoute();
+  return { name: route?.name, params: route?.params };
 }
 
 function ordersIconOpacity(): unknown {
@@ -170,8 +137,11 @@ function ordersIconOpacity(): unknown {
 }
 
 beforeEach(() => {
-  mockCloud.workInProgress = {};
-  mockCloud.futureOrders = {};
+  jest.clearAllMocks();
+  mockCloud.liveOrders = [];
+  mockCloud.futureOrders = [];
+  mockCloud.liveOrdersReadError = null;
+  mockCloud.orderListeners = [];
   mockCloud.documents = {
     'promenne/novinky': {
       obrazek1: 'https://cdn.example/n1.png',
@@ -180,60 +150,48 @@ beforeEach(() => {
       videoUrl: 'dQw4w9WgXcQ',
     },
   };
-  mockCloud.listeners = [];
-  mockCloud.liveOrdersReadError = null;
-  jest.mocked(getCurrentUser).mockReturnValue({
-    uid: 'u1',
-    isAnonymous: true,
-    email: null,
-    phoneNumber: null,
-    displayName: null,
-    photoURL: null,
-  });
+  auth = fakeAuth(customer);
   jest.mocked(requestNotificationPermission).mockResolvedValue(undefined);
   jest.mocked(getPushToken).mockResolvedValue('device-token-1');
 });
 
-afterEach(async () => {
-  // lets the stack finish opening the cards pushed by the test
-  await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-  jest.clearAllMocks();
-});
+// Lets the stack finish opening the cards pushed by the test.
+afterEach(() => pause());
 
 describe('HomeScreen orders', () => {
   it('shows no banner and a steady orders icon without live or future orders', async () => {
     await renderHome();
-    await settle();
+    await waitForReads();
     expect(screen.queryByText('Přejít')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Zavřít' })).toBeNull();
     expect(ordersIconOpacity()).toBe(1);
   });
 
   it('pulses the orders icon with only a future order, without a banner', async () => {
-    mockCloud.futureOrders = { f1: makeOrder('f1', { page: '' }) };
+    mockCloud.futureOrders = [makeOrder({ orderId: 'f1', page: undefined })];
     await renderHome();
-    await settle();
+    await waitForReads();
     await waitFor(() => expect(ordersIconOpacity()).not.toBe(1));
     expect(screen.queryByText('Přejít')).toBeNull();
   });
 
   it('tells the state of one live order and opens its screen', async () => {
-    mockCloud.workInProgress = { o1: makeOrder('o1', { page: 'EmployeeWork' }) };
+    mockCloud.liveOrders = [makeOrder({ orderId: 'o1', page: 'EmployeeWork' })];
     await renderHome();
     expect(await screen.findByText('Zaměstanec pracuje')).toBeOnTheScreen();
     expect(screen.getByText('Úklid | Vinohradská 12, Praha')).toBeOnTheScreen();
     expect(ordersIconOpacity()).not.toBe(1);
 
     fireEvent.press(screen.getByText('Přejít'));
-    expect(await opened()).toEqual({ name: 'EmployeeWork', params: { orderId: 'o1' } });
+    expect(opened()).toEqual({ name: 'EmployeeWork', params: { orderId: 'o1' } });
   });
 
   it('follows a page change of a live order without reading the orders again', async () => {
-    mockCloud.workInProgress = { o1: makeOrder('o1', { page: 'EmployeeRoute' }) };
+    mockCloud.liveOrders = [makeOrder({ orderId: 'o1', page: 'EmployeeRoute' })];
     await renderHome();
     expect(await screen.findByText('Zaměstnanec je na cestě')).toBeOnTheScreen();
 
-    changeOrder('o1', makeOrder('o1', { page: 'EmployeeArrived' }));
+    changeOrder('o1', makeOrder({ orderId: 'o1', page: 'EmployeeArrived' }));
     expect(screen.getByText('Zaměstnanec je u Vás')).toBeOnTheScreen();
     expect(screen.queryByText('Zaměstnanec je na cestě')).toBeNull();
     const liveReads = jest.mocked(readOrders).mock.calls.filter(([, isFuture]) => !isFuture);
@@ -241,19 +199,19 @@ describe('HomeScreen orders', () => {
   });
 
   it('keeps the fields a listener does not deliver', async () => {
-    mockCloud.workInProgress = { o1: makeOrder('o1') };
+    mockCloud.liveOrders = [makeOrder({ orderId: 'o1' })];
     await renderHome();
     expect(await screen.findByText('Úklid | Vinohradská 12, Praha')).toBeOnTheScreen();
-    changeOrder('o1', { page: 'EmployeeWork' });
+    changeOrder('o1', { orderId: 'o1', page: 'EmployeeWork', assignedEmployees: {}, chat: [] });
     expect(screen.getByText('Zaměstanec pracuje')).toBeOnTheScreen();
     expect(screen.getByText('Úklid | Vinohradská 12, Praha')).toBeOnTheScreen();
   });
 
   it('turns into the banner of the remaining order when one of two is removed', async () => {
-    mockCloud.workInProgress = {
-      o1: makeOrder('o1', { page: 'EmployeeRoute', waitingFor: 'Okna' }),
-      o2: makeOrder('o2', { page: 'EmployeeWork', waitingFor: 'Žehlení' }),
-    };
+    mockCloud.liveOrders = [
+      makeOrder({ orderId: 'o1', page: 'EmployeeRoute', waitingFor: 'Okna' }),
+      makeOrder({ orderId: 'o2', page: 'EmployeeWork', waitingFor: 'Žehlení' }),
+    ];
     await renderHome();
     expect(await screen.findByText('Aktivní objednávky')).toBeOnTheScreen();
     expect(listenedOrders()).toEqual(['o1', 'o2']);
@@ -266,19 +224,21 @@ describe('HomeScreen orders', () => {
   });
 
   it('removes every listener when the screen goes away', async () => {
-    mockCloud.workInProgress = { o1: makeOrder('o1'), o2: makeOrder('o2') };
+    mockCloud.liveOrders = [makeOrder({ orderId: 'o1' }), makeOrder({ orderId: 'o2' })];
     const view = await renderHome();
     expect(await screen.findByText('Aktivní objednávky')).toBeOnTheScreen();
     expect(listenedOrders()).toEqual(['o1', 'o2']);
+    expect(auth.listenerCount()).toBe(1);
     view.unmount();
     expect(listenedOrders()).toEqual([]);
+    expect(auth.listenerCount()).toBe(0);
   });
 
   it('lists two or more orders in the pop-up, which the cross and the back action close', async () => {
-    mockCloud.workInProgress = {
-      o1: makeOrder('o1', { page: 'EmployeeRoute', waitingFor: 'Okna' }),
-      o2: makeOrder('o2', { page: 'EmployeeArrived', waitingFor: 'Zahrada' }),
-    };
+    mockCloud.liveOrders = [
+      makeOrder({ orderId: 'o1', page: 'EmployeeRoute', waitingFor: 'Okna' }),
+      makeOrder({ orderId: 'o2', page: 'EmployeeArrived', waitingFor: 'Zahrada' }),
+    ];
     await renderHome();
     fireEvent.press(await screen.findByText('Aktivní objednávky'));
     const popup = screen.getByTestId('orders-popup');
@@ -296,31 +256,31 @@ describe('HomeScreen orders', () => {
   });
 
   it('opens the order of a pop-up row and closes the pop-up', async () => {
-    mockCloud.workInProgress = {
-      o1: makeOrder('o1', { page: 'EmployeeRoute', waitingFor: 'Okna' }),
-      o2: makeOrder('o2', { page: 'EmployeeArrived', waitingFor: 'Zahrada' }),
-    };
+    mockCloud.liveOrders = [
+      makeOrder({ orderId: 'o1', page: 'EmployeeRoute', waitingFor: 'Okna' }),
+      makeOrder({ orderId: 'o2', page: 'EmployeeArrived', waitingFor: 'Zahrada' }),
+    ];
     await renderHome();
     fireEvent.press(await screen.findByText('Aktivní objednávky'));
     fireEvent.press(within(screen.getByTestId('orders-popup')).getByText('Zahrada'));
-    expect(await opened()).toEqual({ name: 'EmployeeArrived', params: { orderId: 'o2' } });
+    expect(opened()).toEqual({ name: 'EmployeeArrived', params: { orderId: 'o2' } });
     expect(screen.queryByText('Zaměstnanec je u Vás')).toBeNull();
   });
 
   it('shows an empty status for an order without a page and does nothing on press', async () => {
-    mockCloud.workInProgress = { o1: makeOrder('o1', { page: '' }) };
+    mockCloud.liveOrders = [makeOrder({ orderId: 'o1', page: undefined })];
     await renderHome();
     const line = await screen.findByText('Úklid | Vinohradská 12, Praha');
     expect(line).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Přejít'));
-    expect(screen.queryByTestId('opened')).toBeNull();
+    expect(currentRoute()?.name).toBe('Home');
   });
 
   it('logs a failed read of the live orders and shows no banner', async () => {
-    mockCloud.futureOrders = { f1: makeOrder('f1') };
+    mockCloud.futureOrders = [makeOrder({ orderId: 'f1' })];
     mockCloud.liveOrdersReadError = new Error('permission_denied');
     await renderHome();
-    await settle();
+    await waitForReads();
     await waitFor(() =>
       expect(log.error).toHaveBeenCalledWith(
         'Error fetching work in progress:',
@@ -331,42 +291,48 @@ describe('HomeScreen orders', () => {
     expect(ordersIconOpacity()).not.toBe(1);
   });
 
-  it('draws nothing and reads nothing while nobody is signed in', async () => {
-    jest.mocked(getCurrentUser).mockReturnValue(null);
-    mockCloud.workInProgress = { o1: makeOrder('o1') };
+  it('draws nothing and reads nothing while nobody is signed in, then shows on a sign-in', async () => {
+    auth = fakeAuth(null);
+    mockCloud.liveOrders = [makeOrder({ orderId: 'o1', page: 'EmployeeWork' })];
     await renderHome();
     await act(async () => {});
     expect(screen.queryByText('Nabídky')).toBeNull();
     expect(readOrders).not.toHaveBeenCalled();
     expect(getPushToken).not.toHaveBeenCalled();
+
+    act(() => auth.report(customer));
+    expect(await screen.findByText('Zaměstanec pracuje')).toBeOnTheScreen();
+    expect(screen.getByText('Nabídky')).toBeOnTheScreen();
+    expect(readOrders).toHaveBeenCalledWith(customer.uid);
+    await waitFor(() => expect(mockCloud.documents[profilePath]).toBeDefined());
   });
 });
 
 describe('HomeScreen services and news', () => {
   it('opens the information page of a service shortcut', async () => {
     await renderHome();
-    await settle();
+    await waitForReads();
     fireEvent.press(screen.getByRole('button', { name: 'Mytí auta' }));
-    expect(await opened()).toEqual({
+    expect(opened()).toEqual({
       name: 'InfoPageTask',
       params: { title: 'Mytí auta', task: findCatalogueEntry('Mytí auta') },
     });
   });
 
   it('shows the loading picture until the news have been read', async () => {
-    let answerNewsRead: (news: null) => void = () => {};
-    jest.mocked(readNews).mockReturnValueOnce(new Promise((resolve) => (answerNewsRead = resolve)));
+    const newsRead = deferred<null>();
+    jest.mocked(readNews).mockReturnValueOnce(newsRead.promise);
     await renderHome();
     expect(screen.getByTestId('loading-picture')).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: /^Stránka \d$/ })).toHaveLength(3);
-    await act(async () => answerNewsRead(null));
-    await settle();
+    await act(async () => newsRead.resolve(null));
+    await waitForReads();
     expect(screen.queryAllByLabelText(/^Novinka \d$/)).toHaveLength(0);
   });
 
   it('shows one page per news picture', async () => {
     await renderHome();
-    await settle();
+    await waitForReads();
     expect(screen.getAllByLabelText(/^Novinka \d$/)).toHaveLength(3);
   });
 
@@ -377,7 +343,7 @@ describe('HomeScreen services and news', () => {
       obrazek3: 'https://cdn.example/third.png',
     };
     await renderHome();
-    await settle();
+    await waitForReads();
     const pages = within(screen.getByTestId('news-pager')).getAllByLabelText(/^Novinka \d$/);
     expect(pages.map((page) => page.props.source)).toEqual([
       { uri: 'https://cdn.example/first.png' },
@@ -392,7 +358,7 @@ describe('HomeScreen services and news', () => {
       obrazek3: 'https://cdn.example/third.png',
     };
     await renderHome();
-    await settle();
+    await waitForReads();
     const pager = () => screen.getByTestId('news-pager').props.accessibilityValue.now;
     expect(pager()).toBe(0);
     fireEvent.press(screen.getByRole('button', { name: 'Stránka 2' }));
@@ -404,7 +370,7 @@ describe('HomeScreen services and news', () => {
 
   it('shows the video guide for a video id', async () => {
     await renderHome();
-    await settle();
+    await waitForReads();
     expect(screen.getByText('Průvodce Zezidadu')).toBeOnTheScreen();
     expect(screen.getByTestId('youtube-player')).toHaveTextContent('dQw4w9WgXcQ');
   });
@@ -415,7 +381,7 @@ describe('HomeScreen services and news', () => {
   ])('shows no video guide when the video id is %s', async (_, news) => {
     mockCloud.documents['promenne/novinky'] = news;
     await renderHome();
-    await settle();
+    await waitForReads();
     expect(screen.queryByText('Průvodce Zezidadu')).toBeNull();
     expect(screen.queryByTestId('youtube-player')).toBeNull();
   });
@@ -423,7 +389,7 @@ describe('HomeScreen services and news', () => {
   it('shows an empty carousel with its three dots when there is no news document', async () => {
     delete mockCloud.documents['promenne/novinky'];
     await renderHome();
-    await settle();
+    await waitForReads();
     expect(log.info).toHaveBeenCalledWith('No such document!');
     expect(screen.queryAllByLabelText(/^Novinka \d$/)).toHaveLength(0);
     expect(screen.getAllByRole('button', { name: /^Stránka \d$/ })).toHaveLength(3);
@@ -432,13 +398,13 @@ describe('HomeScreen services and news', () => {
 
 describe('HomeScreen push registration', () => {
   it('writes nothing when the device token is already in the profile', async () => {
-    mockCloud.documents['users/u1'] = { name: 'Jana', fcmTokens: ['device-token-1'] };
+    mockCloud.documents[profilePath] = { name: 'Jana', fcmTokens: ['device-token-1'] };
     await renderHome();
-    await settle();
+    await waitForReads();
     await waitFor(() => expect(getPushToken).toHaveBeenCalled());
     await act(async () => {});
     expect(addToArrayField).not.toHaveBeenCalled();
-    expect(mockCloud.documents['users/u1']).toEqual({
+    expect(mockCloud.documents[profilePath]).toEqual({
       name: 'Jana',
       fcmTokens: ['device-token-1'],
     });
@@ -447,15 +413,15 @@ describe('HomeScreen push registration', () => {
   it('creates a missing profile holding only the token list', async () => {
     await renderHome();
     await waitFor(() =>
-      expect(mockCloud.documents['users/u1']).toEqual({ fcmTokens: ['device-token-1'] }),
+      expect(mockCloud.documents[profilePath]).toEqual({ fcmTokens: ['device-token-1'] }),
     );
   });
 
   it('adds the token to the other devices of an existing profile', async () => {
-    mockCloud.documents['users/u1'] = { name: 'Jana', fcmTokens: ['other-device'] };
+    mockCloud.documents[profilePath] = { name: 'Jana', fcmTokens: ['other-device'] };
     await renderHome();
     await waitFor(() =>
-      expect(mockCloud.documents['users/u1']).toEqual({
+      expect(mockCloud.documents[profilePath]).toEqual({
         name: 'Jana',
         fcmTokens: ['other-device', 'device-token-1'],
       }),
@@ -478,7 +444,7 @@ describe('HomeScreen push registration', () => {
   it('registers nothing when the device gives no token', async () => {
     jest.mocked(getPushToken).mockRejectedValue(new Error('messaging unavailable'));
     await renderHome();
-    await settle();
+    await waitForReads();
     await act(async () => {});
     expect(addToArrayField).not.toHaveBeenCalled();
     expect(showAlert).not.toHaveBeenCalled();
@@ -486,7 +452,7 @@ describe('HomeScreen push registration', () => {
 
   it('shows the failed permission request with an empty title and works on', async () => {
     jest.mocked(requestNotificationPermission).mockRejectedValue(new Error('Permission denied'));
-    mockCloud.workInProgress = { o1: makeOrder('o1', { page: 'EmployeeWork' }) };
+    mockCloud.liveOrders = [makeOrder({ orderId: 'o1', page: 'EmployeeWork' })];
     await renderHome();
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('', 'Permission denied'));
     expect(await screen.findByText('Zaměstanec pracuje')).toBeOnTheScreen();
