@@ -68,7 +68,7 @@ describe('failures', () => {
       { kind: 'checkFailed', error: { kind: 'status', code: 'http/500', message: 'HTTP 500' } },
       '777123456',
       'Error',
-      'Nastala chyba při ověřování číslaHTTP 500',
+      'Nastala chyba při ověřování čísla. Služba teď neodpovídá. Zkuste to prosím znovu za chvíli.',
     ],
     [
       'SMS request failed',
@@ -82,7 +82,7 @@ describe('failures', () => {
       },
       '777123456',
       'Error',
-      'Nastala chyba při ověřování číslaFirebase: Error (auth/invalid-phone-number).',
+      'Nastala chyba při ověřování čísla. Telefonní číslo nemá správný tvar.',
     ],
   ])('%s', async (_, outcome, typed, title, message) => {
     if (outcome) requestCode.mockResolvedValue(outcome);

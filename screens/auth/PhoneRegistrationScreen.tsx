@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/app/AuthProvider';
+import { failureMessage } from '@/cloud/failureText';
 import { requestRegistrationCode } from '@/cloud/registration';
 import { BackButton } from '@/components/BackButton';
 import { LoadingPicture } from '@/components/LoadingPicture';
@@ -51,7 +52,7 @@ export function PhoneRegistrationScreen({ navigation }: Props) {
         return;
       case 'checkFailed':
       case 'sendFailed':
-        showAlert('Error', CHECK_FAILED + outcome.error.message);
+        showAlert('Error', `${CHECK_FAILED}. ${failureMessage(outcome.error)}`);
         return;
     }
   };

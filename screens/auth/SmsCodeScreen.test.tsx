@@ -264,7 +264,10 @@ describe('resend', () => {
       fireEvent.press(screen.getByRole('button', { name: /Neobdržel|Poslat znovu/ }));
       await settle();
     }
-    expect(alert).toHaveBeenCalledWith('Error', 'Too many');
+    expect(alert).toHaveBeenCalledWith(
+      'Error',
+      'Příliš mnoho pokusů. Zkuste to prosím znovu za chvíli.',
+    );
     expect(requestCode).toHaveBeenCalledTimes(4);
     expect(alert).not.toHaveBeenCalledWith(LIMIT, LIMIT);
   });

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAuth } from '@/app/AuthProvider';
+import { failureMessage } from '@/cloud/failureText';
 import { getCurrentUser, requestPhoneCode, watchAuthState } from '@/cloud/auth';
 import { confirmRegistrationCode, setPersonalDetailsPage } from '@/cloud/registration';
 import { errorCode } from '@/cloud/result';
@@ -116,7 +117,7 @@ export function SmsCodeScreen({ navigation, route }: Props) {
     const sent = await requestPhoneCode(fullPhoneNumber(countryCode, phoneNumber));
     if (!sent.ok) {
       resendCount.current -= 1;
-      showAlert('Error', sent.error.message);
+      showAlert('Error', failureMessage(sent.error));
       return;
     }
     setAuthResult(sent.value);

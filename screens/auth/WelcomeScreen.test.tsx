@@ -71,7 +71,7 @@ it('reports a refused anonymous sign-in and stays', async () => {
   await showContent();
   fireEvent.press(screen.getByRole('button', { name: 'Pokračovat bez registrace' }));
   await settle();
-  expect(alert).toHaveBeenCalledWith('Error', 'Not allowed');
+  expect(alert).toHaveBeenCalledWith('Error', 'Něco se nepovedlo. Zkuste to prosím znovu.');
   expect(currentRoute()?.name).toBe('RegisterPopup1');
   expect(screen.getByText('Vítejte v aplikaci Pomkar')).toBeTruthy();
 });

@@ -2,6 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { failureMessage } from '@/cloud/failureText';
 import { signInAnonymously, watchAuthState } from '@/cloud/auth';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { openRoute } from '@/navigation/openRoute';
@@ -49,7 +50,7 @@ export function WelcomeScreen({ navigation }: Props) {
   const onAnonymousSignIn = async () => {
     const result = await signInAnonymously();
     if (!result.ok) {
-      showAlert('Error', result.error.message);
+      showAlert('Error', failureMessage(result.error));
       return;
     }
     setIsHandingOver(true);

@@ -36,12 +36,13 @@ const codeSent: SignInCodeOutcome = {
   kind: 'codeSent',
   confirmation: makeConfirmation('verification-1'),
 };
-const authError = (message: string): CloudError => ({
+// The service's own message is English and never shown: the alert reads the Czech sentence.
+const authError = (code: string): CloudError => ({
   kind: 'auth',
-  code: 'auth/refused',
-  message,
+  code,
+  message: `Firebase: Error (${code}).`,
 });
-const refused = (message: string) => ({ ok: false, error: authError(message) }) as const;
+const refused = (code: string) => ({ ok: false, error: authError(code) }) as const;
 
 let auth: FakeAuth;
 
@@ -131,14 +132,14 @@ describe('failures', () => {
       arrange: () =>
         requestCode.mockResolvedValue({
           kind: 'sendFailed',
-          error: authError('Firebase: Too many requests.'),
+          error: authError('auth/too-many-requests'),
         }),
       act: () => {
         type('Telefonní číslo', '777123456');
         press('PŘIHLÁSIT SE');
       },
       title: 'Error',
-      message: 'Firebase: Too many requests.',
+      message: 'Příliš mnoho pokusů. Zkuste to prosím znovu za chvíli.',
       kept: ['777123456', 'PŘIHLÁSIT SE'],
     },
     {
@@ -150,14 +151,14 @@ describe('failures', () => {
     },
     {
       situation: 'code refused',
-      arrange: () => signInWithCode.mockResolvedValue(refused('Firebase: Invalid code.')),
+      arrange: () => signInWithCode.mockResolvedValue(refused('auth/invalid-verification-code')),
       prepare: () => reachCodeStep(),
       act: () => {
         type('Zadejte verifikační kód', '123456');
         press('OVĚŘIT');
       },
       title: 'Error',
-      message: 'Firebase: Invalid code.',
+      message: 'Zadaný kód není správný. Zkontrolujte ho a zkuste to znovu.',
       kept: ['123456', 'OVĚŘIT'],
     },
     {
@@ -173,7 +174,7 @@ describe('failures', () => {
     },
     {
       situation: 'e-mail sign-in refused',
-      arrange: () => emailSignIn.mockResolvedValue(refused('Firebase: Wrong password.')),
+      arrange: () => emailSignIn.mockResolvedValue(refused('auth/invalid-credential')),
       act: () => {
         toEmailMode();
         type('Email', 'jana@example.cz');
@@ -181,7 +182,7 @@ describe('failures', () => {
         press('PŘIHLÁSIT SE');
       },
       title: 'Chybné údaje',
-      message: 'Firebase: Wrong password.',
+      message: 'Nesprávný email nebo heslo.',
       kept: ['jana@example.cz', 'spatne', 'PŘIHLÁSIT SE'],
     },
     {
@@ -209,7 +210,7 @@ describe('failures', () => {
     },
     {
       situation: 'reset refused',
-      arrange: () => passwordReset.mockResolvedValue(refused('Firebase: User not found.')),
+      arrange: () => passwordReset.mockResolvedValue(refused('auth/invalid-email')),
       act: () => {
         toEmailMode();
         fireEvent.press(screen.getByText('Obnovit heslo'));
@@ -217,7 +218,7 @@ describe('failures', () => {
         press('OBNOVIT HESLO');
       },
       title: 'Error',
-      message: 'Firebase: User not found.',
+      message: 'Email nemá správný tvar.',
       kept: ['jana@example.cz', 'OBNOVIT HESLO'],
     },
   ];

@@ -9,6 +9,7 @@ import {
   watchAuthState,
   type PhoneConfirmation,
 } from '@/cloud/auth';
+import { failureMessage } from '@/cloud/failureText';
 import { requestSignInCode } from '@/cloud/registration';
 import { BackButton } from '@/components/BackButton';
 import { LoadingPicture } from '@/components/LoadingPicture';
@@ -89,7 +90,7 @@ export function LoginScreen({ navigation, route }: Props) {
         return;
       case 'sendFailed':
         setIsPhoneBusy(false);
-        showAlert('Error', outcome.error.message);
+        showAlert('Error', failureMessage(outcome.error));
         return;
     }
   };
@@ -109,7 +110,7 @@ export function LoginScreen({ navigation, route }: Props) {
     const result = await signInWithPhoneCode(confirmation.verificationId, verificationCode);
     if (!result.ok) {
       setIsVerifyBusy(false);
-      showAlert('Error', result.error.message);
+      showAlert('Error', failureMessage(result.error));
       return;
     }
     showAlert('Úspěch', 'Jste přihlášeni!');
@@ -127,7 +128,7 @@ export function LoginScreen({ navigation, route }: Props) {
     const result = await signInWithEmail(email, password);
     if (!result.ok) {
       setIsEmailBusy(false);
-      showAlert('Chybné údaje', result.error.message);
+      showAlert('Chybné údaje', failureMessage(result.error));
       return;
     }
     showAlert('Úspěšné přihlášení');
@@ -144,7 +145,7 @@ export function LoginScreen({ navigation, route }: Props) {
     }
     const result = await sendPasswordReset(email);
     if (!result.ok) {
-      showAlert('Error', result.error.message);
+      showAlert('Error', failureMessage(result.error));
       return;
     }
     showAlert('Úspěch!', 'Odkaz pro změnu hesla jsme Vám zaslali na daný email.');

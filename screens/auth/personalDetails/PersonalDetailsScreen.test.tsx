@@ -94,7 +94,7 @@ describe('failures', () => {
         },
       },
       title: 'Chybně zadané údaje',
-      message: 'Firebase: email in use.',
+      message: 'Tento email už používá jiný účet.',
     },
   ];
 

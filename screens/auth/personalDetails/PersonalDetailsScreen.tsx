@@ -3,6 +3,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { failureMessage } from '@/cloud/failureText';
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
 import { completeRegistration } from '@/cloud/registration';
 import { getDescription, parseHomeSize } from '@/components/addressPick/addressRules';
@@ -114,7 +115,7 @@ export function PersonalDetailsScreen({ navigation }: Props) {
         openRoute(navigation, 'Login', { requiresRecentLogin: true, page: 'Register3' });
         return;
       case 'refused':
-        showAlert('Chybně zadané údaje', outcome.error.message);
+        showAlert('Chybně zadané údaje', failureMessage(outcome.error));
         return;
     }
   };
