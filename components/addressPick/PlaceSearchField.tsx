@@ -11,12 +11,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { checkAddressPick, type PlaceDetails } from '@/components/addressPick/addressRules';
 import {
   fetchPlaceDetails,
   fetchSuggestions,
+  type PlaceDetails,
   type PlaceSuggestion,
-} from '@/components/addressPick/placesApi';
+} from '@/cloud/places';
+import { checkAddressPick } from '@/components/addressPick/addressRules';
 import type { AddressRules } from '@/components/addressPick/useAddressRules';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';

@@ -1,8 +1,8 @@
+import type { PlaceDetails } from '@/cloud/places';
 import {
   checkAddressPick,
   getDescription,
   parseHomeSize,
-  type PlaceDetails,
 } from '@/components/addressPick/addressRules';
 
 const location = { lat: 50.08, lng: 14.43 };

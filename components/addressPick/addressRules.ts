@@ -1,9 +1,4 @@
-/** The place details of a pick, as the Places service gives them; every field may be missing. */
-export type PlaceDetails = {
-  formatted_address?: string;
-  address_components?: Array<{ long_name?: string; types?: string[] }>;
-  geometry?: { location?: { lat: number; lng: number } };
-};
+import type { PlaceDetails } from '@/cloud/places';
 
 export type AddressPickOutcome =
   | { kind: 'ignored' }

@@ -3,8 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { completeRegistration, type RegistrationOutcome } from '@/cloud/registration';
 import { readHouseNumberRule, readMapsKey } from '@/cloud/settings';
-import type { PlaceDetails } from '@/components/addressPick/addressRules';
-import { fetchPlaceDetails, fetchSuggestions } from '@/components/addressPick/placesApi';
+import { fetchPlaceDetails, fetchSuggestions, type PlaceDetails } from '@/cloud/places';
 import { showAlert } from '@/platform/alert';
 import { useHardwareBack } from '@/platform/hardwareBack';
 import { PersonalDetailsScreen } from '@/screens/auth/personalDetails/PersonalDetailsScreen';
@@ -16,7 +15,7 @@ import { currentRoute, renderScreen, stackNames, testNavigation } from '@/test/r
 jest.mock('@/cloud/auth', () => ({ getCurrentUser: jest.fn(), watchAuthState: jest.fn() }));
 jest.mock('@/cloud/registration', () => ({ completeRegistration: jest.fn() }));
 jest.mock('@/cloud/settings', () => ({ readMapsKey: jest.fn(), readHouseNumberRule: jest.fn() }));
-jest.mock('@/components/addressPick/placesApi', () => ({
+jest.mock('@/cloud/places', () => ({
   fetchSuggestions: jest.fn(),
   fetchPlaceDetails: jest.fn(),
 }));

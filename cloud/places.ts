@@ -1,5 +1,11 @@
 import { config } from '@/settings/config';
-import type { PlaceDetails } from '@/components/addressPick/addressRules';
+
+/** The place details of a pick, as the Places service gives them; every field may be missing. */
+export type PlaceDetails = {
+  formatted_address?: string;
+  address_components?: Array<{ long_name?: string; types?: string[] }>;
+  geometry?: { location?: { lat: number; lng: number } };
+};
 
 export type PlaceSuggestion = { placeId: string; description: string };
 
