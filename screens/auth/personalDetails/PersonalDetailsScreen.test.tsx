@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { completeRegistration, type RegistrationOutcome } from '@/cloud/registration';
+import { readUserDocument } from '@/cloud/users';
 import { readHouseNumberRule, readMapsKey } from '@/cloud/settings';
 import { fetchPlaceDetails, fetchSuggestions, type PlaceDetails } from '@/cloud/places';
 import { showAlert } from '@/platform/alert';
@@ -14,6 +15,7 @@ import { currentRoute, renderScreen, stackNames, testNavigation } from '@/test/r
 
 jest.mock('@/cloud/auth', () => ({ getCurrentUser: jest.fn(), watchAuthState: jest.fn() }));
 jest.mock('@/cloud/registration', () => ({ completeRegistration: jest.fn() }));
+jest.mock('@/cloud/users', () => ({ readUserDocument: jest.fn() }));
 jest.mock('@/cloud/settings', () => ({ readMapsKey: jest.fn(), readHouseNumberRule: jest.fn() }));
 jest.mock('@/cloud/places', () => ({
   fetchSuggestions: jest.fn(),
@@ -23,6 +25,7 @@ jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/hardwareBack', () => ({ useHardwareBack: jest.fn() }));
 
 const complete = jest.mocked(completeRegistration);
+const storedUser = jest.mocked(readUserDocument);
 const mapsKey = jest.mocked(readMapsKey);
 const houseNumberRule = jest.mocked(readHouseNumberRule);
 const suggestions = jest.mocked(fetchSuggestions);
@@ -38,6 +41,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   auth = fakeAuth(user);
   complete.mockResolvedValue({ kind: 'done' });
+  storedUser.mockResolvedValue(null);
   mapsKey.mockResolvedValue('maps-key');
   houseNumberRule.mockResolvedValue(true);
 });
@@ -329,4 +333,62 @@ it('swallows the back button', async () => {
   await renderDetails();
   const handler = (useHardwareBack as jest.Mock).mock.calls.at(-1)?.[0] as () => boolean;
   expect(handler()).toBe(true);
+});
+
+describe('what the account holds already', () => {
+  const stored = {
+    inputAddress: 'Vinohradská 1200/50, 120 00 Praha 2-Vinohrady, Česko',
+    homeType: 'Rodinný dům',
+    homeSize: '140',
+    ico: '12345678',
+    dic: '',
+    companyName: 'Nováková s.r.o.',
+    fcmTokens: [],
+  };
+
+  it('shows the stored address, home and company, and saves them when left as shown', async () => {
+    storedUser.mockResolvedValue(stored);
+    await renderDetails();
+    expect(storedUser).toHaveBeenCalledWith('uid-1');
+    expect(screen.getByDisplayValue(stored.inputAddress)).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('140')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('Nováková s.r.o.')).toBeOnTheScreen();
+    fillRequired();
+    finish();
+    await settle();
+    expect(complete).toHaveBeenCalledWith(
+      expect.objectContaining({
+        inputAddress: stored.inputAddress,
+        homeType: 'Rodinný dům',
+        homeSize: '140',
+        ico: '12345678',
+        dic: '',
+        companyName: 'Nováková s.r.o.',
+      }),
+    );
+  });
+
+  it('clears what the customer clears', async () => {
+    storedUser.mockResolvedValue(stored);
+    await renderDetails();
+    fireEvent.changeText(screen.getByDisplayValue(stored.inputAddress), '');
+    fireEvent.changeText(screen.getByDisplayValue('140'), '');
+    fillRequired();
+    finish();
+    await settle();
+    expect(complete).toHaveBeenCalledWith(
+      expect.objectContaining({ inputAddress: '', homeSize: '', homeType: 'Rodinný dům' }),
+    );
+  });
+
+  it('starts empty when the stored details cannot be read', async () => {
+    storedUser.mockRejectedValue(new Error('unavailable'));
+    await renderDetails();
+    fillRequired();
+    finish();
+    await settle();
+    expect(complete).toHaveBeenCalledWith(
+      expect.objectContaining({ inputAddress: '', homeType: '', homeSize: '', companyName: '' }),
+    );
+  });
 });

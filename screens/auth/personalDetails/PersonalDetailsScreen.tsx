@@ -5,6 +5,10 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { failureMessage } from '@/cloud/failureText';
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
+import { readValueOr, useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
+import type { UserDocument } from '@/cloud/records/users';
+import { readUserDocument } from '@/cloud/users';
+import { LoadingPicture } from '@/components/LoadingPicture';
 import { completeRegistration } from '@/cloud/registration';
 import { getDescription, parseHomeSize } from '@/components/addressPick/addressRules';
 import { PlaceSearchField } from '@/components/addressPick/PlaceSearchField';
@@ -28,7 +32,6 @@ import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
 type Props = StackScreenProps<RootStackParamList, 'Register3'>;
 
 const allValid: FieldValidity = { isNameValid: true, isEmailValid: true, isPasswordValid: true };
-const noCompany: CompanyFields = { ico: '', dic: '', companyName: '' };
 
 const icons = {
   user: require('@/images/auth/user.png'),
@@ -40,28 +43,71 @@ const icons = {
   loading: require('@/images/loadingImage.gif'),
 };
 
-export function PersonalDetailsScreen({ navigation }: Props) {
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  // The address is only ever a place that passed the address check; the field's text is apart.
-  const [address, setAddress] = useState('');
-  const [addressText, setAddressText] = useState('');
-  const [homeType, setHomeType] = useState('');
-  const [homeSize, setHomeSize] = useState('');
-  const [isCompanyDetailsOn, setIsCompanyDetailsOn] = useState(false);
-  const [company, setCompany] = useState<CompanyFields>(noCompany);
-  const [validity, setValidity] = useState<FieldValidity>(allValid);
-  const [isBusy, setIsBusy] = useState(false);
+/**
+ * The optional entries as stored: an anonymous customer may have saved an address and home in the
+ * checkout, and a registration finished with these fields as shown must not wipe them.
+ */
+function storedEntries(stored: UserDocument | null) {
+  const company = {
+    ico: stored?.ico ?? '',
+    dic: stored?.dic ?? '',
+    companyName: stored?.companyName ?? '',
+  };
+  return {
+    address: stored?.inputAddress ?? '',
+    homeType: stored?.homeType ?? '',
+    homeSize: stored?.homeSize ?? '',
+    company,
+    hasCompany: company.ico !== '' || company.dic !== '' || company.companyName !== '',
+  };
+}
 
+export function PersonalDetailsScreen(props: Props) {
+  const user = useCurrentUser();
+  const uid = user?.uid ?? null;
+  const stored = useOneTimeRead(() => (uid ? readUserDocument(uid) : null), [uid], {
+    failureLog: 'Error reading the stored details:',
+  });
   // Swallowed while this screen is on top; a sign-in shown above it gets the back button.
   const isFocused = useIsFocused();
   useHardwareBack(() => isFocused);
 
-  const phoneNumber = useCurrentUser()?.phoneNumber ?? '';
+  if (uid && stored.status === 'loading') return <LoadingPicture />;
+  return (
+    <PersonalDetailsForm
+      {...props}
+      phoneNumber={user?.phoneNumber ?? ''}
+      stored={storedEntries(readValueOr(stored, null))}
+    />
+  );
+}
+
+type FormProps = Props & { phoneNumber: string; stored: ReturnType<typeof storedEntries> };
+
+function PersonalDetailsForm({ navigation, phoneNumber, stored }: FormProps) {
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  // The address is only ever a place that passed the address check (or the stored one); the
+  // field's text is apart.
+  const [address, setAddress] = useState(stored.address);
+  const [addressText, setAddressText] = useState(stored.address);
+  const [homeType, setHomeType] = useState(stored.homeType);
+  const [homeSize, setHomeSize] = useState(stored.homeSize);
+  const [isCompanyDetailsOn, setIsCompanyDetailsOn] = useState(stored.hasCompany);
+  const [company, setCompany] = useState<CompanyFields>(stored.company);
+  const [validity, setValidity] = useState<FieldValidity>(allValid);
+  const [isBusy, setIsBusy] = useState(false);
+
   const addressRules = useAddressRules();
 
   const sizeDescription = getDescription(parseHomeSize(homeSize), homeType);
+
+  // Emptying the field removes the address; any other text waits for an accepted pick.
+  const handleAddressTextChange = (text: string) => {
+    setAddressText(text);
+    if (text.trim() === '') setAddress('');
+  };
 
   const handleAddressAccepted = (accepted: string) => {
     setAddress(accepted);
@@ -168,7 +214,7 @@ export function PersonalDetailsScreen({ navigation }: Props) {
         <Text style={styles.label}>Adresa</Text>
         <PlaceSearchField
           value={addressText}
-          onChangeText={setAddressText}
+          onChangeText={handleAddressTextChange}
           placeholder={address === '' ? 'Ulice a č.p.' : address}
           rules={addressRules}
           onAccept={handleAddressAccepted}
