@@ -57,6 +57,13 @@ describe('failures', () => {
     ['number empty', null, '', 'Zadejte telefonní číslo', undefined],
     ['number of letters only', null, 'abc', 'Zadejte telefonní číslo', undefined],
     [
+      'a number too short to be one',
+      null,
+      '12',
+      'Neplatné telefonní číslo',
+      'Zkontrolujte předvolbu a číslo.',
+    ],
+    [
       'number belongs to a finished account',
       { kind: 'alreadyRegistered' },
       '777123456',

@@ -16,7 +16,12 @@ import { MainButton } from '@/screens/auth/AuthButtons';
 import { Heading, LinkLine } from '@/screens/auth/AuthText';
 import { CountryChoiceModal } from '@/screens/auth/CountryChoiceModal';
 import { PhoneNumberRow } from '@/screens/auth/PhoneNumberRow';
-import { fullPhoneNumber } from '@/screens/auth/phoneRules';
+import {
+  fullPhoneNumber,
+  INVALID_NUMBER_TEXT,
+  INVALID_NUMBER_TITLE,
+  isPhoneNumberForm,
+} from '@/screens/auth/phoneRules';
 import { useCountryChoice } from '@/screens/auth/useCountryChoice';
 import { usePhoneNumberText } from '@/screens/auth/usePhoneNumberText';
 import { colors, spacing } from '@/theme';
@@ -40,7 +45,13 @@ export function PhoneRegistrationScreen({ navigation }: Props) {
       return;
     }
     const callingCode = chosenCountry.callingCode;
-    const outcome = await requestRegistrationCode(fullPhoneNumber(callingCode, phoneDigits));
+    const fullNumber = fullPhoneNumber(callingCode, phoneDigits);
+    if (!isPhoneNumberForm(fullNumber)) {
+      setIsBusy(false);
+      showAlert(INVALID_NUMBER_TITLE, INVALID_NUMBER_TEXT);
+      return;
+    }
+    const outcome = await requestRegistrationCode(fullNumber);
     setIsBusy(false);
     switch (outcome.kind) {
       case 'codeSent':

@@ -6,6 +6,7 @@ import { WelcomeScreen } from '@/screens/auth/WelcomeScreen';
 import { settle } from '@/test/async';
 import { makeAnonymousUser, makeUser } from '@/test/factories';
 import { fakeAuth, type FakeAuth } from '@/test/fakeAuth';
+import { videoMock } from '@/test/mocks/expoVideo';
 import { currentRoute, renderScreen, testNavigation } from '@/test/renderScreen';
 
 jest.mock('@/cloud/auth', () => ({ signInAnonymously: jest.fn(), watchAuthState: jest.fn() }));
@@ -32,6 +33,28 @@ async function showContent() {
   act(() => jest.advanceTimersByTime(80));
   await screen.findByText('Vítejte v aplikaci Pomkar');
 }
+
+describe('a video that does not load', () => {
+  afterEach(() => {
+    videoMock.initialStatus = 'readyToPlay';
+  });
+
+  it('shows the content at once when the video fails', () => {
+    videoMock.initialStatus = 'error';
+    renderWelcome();
+    expect(screen.getByText('Vítejte v aplikaci Pomkar')).toBeTruthy();
+    expect(screen.queryByTestId('loading-picture')).toBeNull();
+  });
+
+  it('shows the content after 3 s when the video never reports', () => {
+    videoMock.initialStatus = 'loading';
+    renderWelcome();
+    act(() => jest.advanceTimersByTime(2999));
+    expect(screen.queryByText('Vítejte v aplikaci Pomkar')).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText('Vítejte v aplikaci Pomkar')).toBeTruthy();
+  });
+});
 
 it('covers the screen until 80 ms after the background has loaded', () => {
   renderWelcome();

@@ -7,3 +7,14 @@ export function phoneDigits(text: string): string {
 export function fullPhoneNumber(callingCode: string, digits: string): string {
   return `${callingCode}${digits}`;
 }
+
+/**
+ * Whether the full number has the form of an international number: "+", a calling code that does
+ * not start with 0, at most 15 digits in all. Anything else can belong to nobody.
+ */
+export function isPhoneNumberForm(fullNumber: string): boolean {
+  return /^\+[1-9]\d{6,14}$/.test(fullNumber);
+}
+
+export const INVALID_NUMBER_TITLE = 'Neplatné telefonní číslo';
+export const INVALID_NUMBER_TEXT = 'Zkontrolujte předvolbu a číslo.';

@@ -102,6 +102,16 @@ describe('failures', () => {
       kept: ['Pojďme začít!'],
     },
     {
+      situation: 'a number too long to be one',
+      act: () => {
+        type('Telefonní číslo', '7771234567890123');
+        press('PŘIHLÁSIT SE');
+      },
+      title: 'Neplatné telefonní číslo',
+      message: 'Zkontrolujte předvolbu a číslo.',
+      kept: ['7771234567890123', 'PŘIHLÁSIT SE'],
+    },
+    {
       situation: 'number not registered',
       arrange: () => requestCode.mockResolvedValue({ kind: 'notRegistered' }),
       act: () => {
@@ -276,9 +286,9 @@ describe('phone sign-in', () => {
 
     press('Předvolba +420');
     fireEvent.press(screen.getByLabelText(`${first.name} ${first.callingCode}`));
-    type('Telefonní číslo', '123');
+    type('Telefonní číslo', '5551234');
     press('PŘIHLÁSIT SE');
-    await waitFor(() => expect(requestCode).toHaveBeenCalledWith(`${first.callingCode}123`));
+    await waitFor(() => expect(requestCode).toHaveBeenCalledWith(`${first.callingCode}5551234`));
   });
 
   it('keeps only digits in the code field and signs in with the confirmation', async () => {

@@ -24,7 +24,13 @@ import { CountryChoiceModal } from '@/screens/auth/CountryChoiceModal';
 import { isEmailAddress } from '@/screens/auth/emailPattern';
 import { LoginEmailForm } from '@/screens/auth/login/LoginEmailForm';
 import { LoginPhoneForm } from '@/screens/auth/login/LoginPhoneForm';
-import { fullPhoneNumber, phoneDigits as digitsOf } from '@/screens/auth/phoneRules';
+import {
+  fullPhoneNumber,
+  INVALID_NUMBER_TEXT,
+  INVALID_NUMBER_TITLE,
+  isPhoneNumberForm,
+  phoneDigits as digitsOf,
+} from '@/screens/auth/phoneRules';
 import { useCountryChoice } from '@/screens/auth/useCountryChoice';
 import { usePhoneNumberText } from '@/screens/auth/usePhoneNumberText';
 import { colors, spacing } from '@/theme';
@@ -70,9 +76,13 @@ export function LoginScreen({ navigation, route }: Props) {
       showAlert('Zadejte tel. číslo');
       return;
     }
-    const outcome = await requestSignInCode(
-      fullPhoneNumber(chosenCountry.callingCode, phoneDigits),
-    );
+    const fullNumber = fullPhoneNumber(chosenCountry.callingCode, phoneDigits);
+    if (!isPhoneNumberForm(fullNumber)) {
+      setIsPhoneBusy(false);
+      showAlert(INVALID_NUMBER_TITLE, INVALID_NUMBER_TEXT);
+      return;
+    }
+    const outcome = await requestSignInCode(fullNumber);
     switch (outcome.kind) {
       case 'codeSent':
         // Phone busy stays on: its button is gone with the number step.
