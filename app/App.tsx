@@ -55,8 +55,10 @@ export function App({ deps = defaultDeps }: { deps?: AppDeps }) {
   else
     face = (
       <AuthProvider>
+        {/* Route names are code names, not Czech titles: the browser tab keeps the page's title. */}
         <NavigationContainer
           ref={navigationRef}
+          documentTitle={{ enabled: false }}
           onReady={() => router.current?.onNavigationReady()}
         >
           <StackNavigator />
