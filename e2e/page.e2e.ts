@@ -49,6 +49,13 @@ describe('the page in a browser', () => {
     assert.ok((await icon.body()).length > 0);
   });
 
+  it('lets the welcome video cover the whole screen', async () => {
+    const { page } = road;
+    const video = await page.locator('video').boundingBox();
+    const screen = await page.locator('#root').boundingBox();
+    assert.deepEqual(video, screen);
+  });
+
   it('keeps the title once a screen opens', async () => {
     const { page } = road;
     await page.getByRole('button', { name: 'Pokračovat bez registrace' }).click();

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { StyleSheet } from 'react-native';
 import type { VideoPlayer } from 'expo-video';
 
 import { LoopingVideo } from '@/platform/video/LoopingVideo';
@@ -14,7 +15,11 @@ function configureForBrowser(player: VideoPlayer): void {
 export function BackgroundVideo(props: BackgroundVideoProps) {
   return createElement(LoopingVideo, {
     ...props,
+    style: [styles.fill, props.style],
     isMuted: true,
     configurePlayer: configureForBrowser,
   });
 }
+
+// A <video> keeps the size of its frames when only its edges are pinned; it has to be told to fill.
+const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });
