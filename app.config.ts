@@ -34,7 +34,13 @@ const config: ExpoConfig = {
   scheme: 'pomkar',
   ios: { bundleIdentifier: 'cz.pomkar.app', supportsTablet: false },
   android: { package: 'cz.pomkar.app' },
-  web: { bundler: 'metro', output: 'single' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    lang: 'cs',
+    name: 'Pomkar',
+    favicon: './images/favicon.png',
+  },
   extra: { settings },
 };
 

@@ -28,9 +28,6 @@ const defaultDeps: AppDeps = {
   watchClientPage,
 };
 
-// The browser tab keeps the app's name whatever the screen.
-const documentTitle = { formatter: () => 'Pomkar' };
-
 export function App({ deps = defaultDeps }: { deps?: AppDeps }) {
   const version = useOneTimeRead(() => checkVersion(deps), [deps]);
   const [isRouterSettled, setIsRouterSettled] = useState(false);
@@ -60,10 +57,11 @@ export function App({ deps = defaultDeps }: { deps?: AppDeps }) {
   else
     face = (
       <AuthProvider>
+        {/* Route names are code names, not Czech titles: the browser tab keeps the page's title. */}
         <NavigationContainer
           ref={navigationRef}
           linking={linking}
-          documentTitle={documentTitle}
+          documentTitle={{ enabled: false }}
           onReady={() => router.current?.onNavigationReady()}
         >
           <StackNavigator />

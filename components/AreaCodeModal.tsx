@@ -1,5 +1,6 @@
-import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, Text } from 'react-native';
 
+import { useAppWidth } from '@/platform/appWidth';
 import { flagEmoji, type CountryEntry } from '@/platform/countries';
 import { colors, fontSize, radius, spacing } from '@/theme';
 
@@ -12,7 +13,7 @@ type Props = {
 
 /** The list of calling codes; a tap beside the rows closes it without a change. */
 export function AreaCodeModal({ isVisible, countries, onSelect, onClose }: Props) {
-  const { width } = useWindowDimensions();
+  const width = useAppWidth();
   return (
     <Modal visible={isVisible} transparent animationType="slide" onRequestClose={onClose}>
       <Pressable style={styles.backdrop} onPress={onClose} testID="area-code-backdrop">

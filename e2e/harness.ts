@@ -11,7 +11,7 @@ import type { LocalCloud } from '../local-cloud/types';
 const appWebRoot = path.join(__dirname, '..', 'dist');
 
 /** Chromium from the setting CHROMIUM_PATH, or the one found on PATH. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {

@@ -3,6 +3,7 @@ import type { LocalCloud, Plugin } from '../types';
 import { TASK_KEYS } from '../backend/catalogue';
 
 import { ADD_ONS, COUPONS, SERVICE_TIMES } from './catalogue';
+import { readNewsPictures } from './newsPictures';
 import { avatarPng, bannerPng, type Rgba } from './png';
 import { SEED_WORKERS } from './workers';
 
@@ -11,21 +12,6 @@ export { SERVICE_TIMES, ADD_ONS, COUPONS } from './catalogue';
 
 export const NEWS_VIDEO_ID = 'aqz-KE-bpKQ';
 export const DEFAULT_AVATAR_PATH = 'public/defaults/avatar.png';
-
-const NEWS_COLOURS: Array<[Rgba, Rgba]> = [
-  [
-    [42, 176, 67, 255],
-    [141, 255, 141, 255],
-  ],
-  [
-    [0, 120, 200, 255],
-    [120, 210, 255, 255],
-  ],
-  [
-    [255, 140, 0, 255],
-    [255, 215, 120, 255],
-  ],
-];
 
 const SERVICE_COLOURS: Rgba[] = [
   [74, 213, 47, 255],
@@ -38,10 +24,10 @@ const SERVICE_COLOURS: Rgba[] = [
 
 let pictures: { news: Buffer[]; services: Buffer[]; avatar: Buffer } | null = null;
 
-/** The seeded pictures, drawn once per process. */
+/** The seeded pictures, read or drawn once per process. */
 function seedPictures() {
   pictures ??= {
-    news: NEWS_COLOURS.map(([from, to]) => bannerPng(from, to)),
+    news: readNewsPictures(),
     services: SERVICE_COLOURS.map((colour) => bannerPng(colour, [255, 255, 255, 255], 240, 120)),
     avatar: avatarPng(),
   };

@@ -5,6 +5,7 @@ import { startTestCloud } from '../testing/testCloud';
 import type { LocalCloud } from '../types';
 
 import { installSeed, rebaseDownloadUrls } from './index';
+import { NEWS_PICTURE_SIZE, readNewsPictures } from './newsPictures';
 
 let cloud: LocalCloud;
 
@@ -70,6 +71,23 @@ describe('the seed data', () => {
       );
     }
     expect(news.videoUrl).toMatch(/^[\w-]{11}$/);
+  });
+
+  it('serves the three drawn offers as the news pictures, each at the news picture size', async () => {
+    const news = cloud.firestore.get('promenne/novinky') as Record<string, string>;
+    const served = await Promise.all(
+      [news.obrazek1, news.obrazek2, news.obrazek3].map(async (url) =>
+        Buffer.from(await (await fetch(url as string)).arrayBuffer()),
+      ),
+    );
+    expect(served).toEqual(readNewsPictures());
+    for (const bytes of served) {
+      expect(bytes.toString('ascii', 12, 16)).toBe('IHDR');
+      expect({ width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) }).toEqual(
+        NEWS_PICTURE_SIZE,
+      );
+    }
+    expect(new Set(served.map((bytes) => bytes.toString('base64'))).size).toBe(3);
   });
 
   it('moves kept picture addresses to the port of this run', () => {

@@ -151,6 +151,7 @@ function CardField({ label, isSecret, ...input }: CardFieldProps) {
       <TextInput
         {...input}
         style={styles.input}
+        placeholderTextColor={colors.placeholder}
         keyboardType="number-pad"
         secureTextEntry={isSecret}
         aria-label={label}

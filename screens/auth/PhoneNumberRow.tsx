@@ -28,6 +28,7 @@ export function PhoneNumberRow({ country, text, onChangeText, onOpenAreaCodes }:
       <TextInput
         style={styles.number}
         placeholder="Telefonní číslo"
+        placeholderTextColor={colors.placeholder}
         accessibilityLabel="Telefonní číslo"
         keyboardType="numeric"
         value={text}

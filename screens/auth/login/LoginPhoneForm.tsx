@@ -5,7 +5,7 @@ import { MainButton } from '@/screens/auth/AuthButtons';
 import { Heading, LinkLine } from '@/screens/auth/AuthText';
 import { fieldFrame } from '@/screens/auth/fieldFrame';
 import { PhoneNumberRow } from '@/screens/auth/PhoneNumberRow';
-import { spacing } from '@/theme';
+import { colors, spacing } from '@/theme';
 
 type Props = {
   hasConfirmation: boolean;
@@ -31,6 +31,7 @@ export function LoginPhoneForm(props: Props) {
         <TextInput
           style={styles.field}
           placeholder="Zadejte verifikační kód"
+          placeholderTextColor={colors.placeholder}
           accessibilityLabel="Zadejte verifikační kód"
           keyboardType="numeric"
           value={props.verificationCode}

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { readHomeNews, registerAppForFCM } from '@/cloud/home';
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
@@ -14,6 +14,7 @@ import { useOrdersPulse } from '@/components/useOrdersPulse';
 import { openRoute } from '@/navigation/openRoute';
 import { isRouteName, type RootStackParamList } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
+import { useAppWidth } from '@/platform/appWidth';
 import { log } from '@/platform/log';
 import { isIos } from '@/platform/platformName';
 import { requestNotificationPermission } from '@/platform/push';
@@ -32,7 +33,7 @@ const noNews = { pictures: [], videoId: '' };
 
 export function HomeScreen({ navigation }: Props) {
   const uid = useCurrentUser()?.uid ?? null;
-  const { width: windowWidth } = useWindowDimensions();
+  const appWidth = useAppWidth();
   const ordersPulse = useOrdersPulse();
   const liveOrders = useLiveOrders(uid);
   const futureOrders = readValueOr(
@@ -82,7 +83,7 @@ export function HomeScreen({ navigation }: Props) {
 
   if (!uid) return null;
 
-  const frameWidth = windowWidth / 1.1;
+  const frameWidth = appWidth / 1.1;
 
   return (
     <View style={styles.screen}>
