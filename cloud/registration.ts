@@ -139,19 +139,8 @@ export function confirmRegistrationCode(
   return confirmation.confirm(code);
 }
 
-/** What the customer typed on the personal details. */
-export type PersonalDetails = {
-  name: string;
-  email: string;
-  password: string;
-  phoneNumber: string;
-  ico: string;
-  dic: string;
-  companyName: string;
-  homeSize: string;
-  homeType: string;
-  inputAddress: string;
-};
+/** What the customer typed on the personal details; the picture is always the default one. */
+export type PersonalDetails = Omit<RegistrationDetails, 'photoURL'> & { password: string };
 
 export type RegistrationOutcome =
   | { kind: 'done' }
