@@ -16,7 +16,7 @@ jest.mock('@/app/navigation/screens', () => {
 });
 
 jest.mock('@/cloud/auth', () => ({ watchAuthState: jest.fn() }));
-jest.mock('@/cloud/database', () => ({ watchClientPage: jest.fn() }));
+jest.mock('@/cloud/database', () => ({ preloadDatabase: jest.fn(), watchClientPage: jest.fn() }));
 jest.mock('@/cloud/appConfig', () => ({ readAppConfigDocument: jest.fn() }));
 jest.mock('@/platform/log', () => ({
   log: { info: jest.fn(), warn: jest.fn(), error: jest.fn() },

@@ -10,7 +10,7 @@ import { startPageRouter, type PageRouter, type PageRouterDeps } from '@/app/pag
 import { checkVersion, type VersionGateDeps } from '@/app/versionGate';
 import { readAppConfigDocument } from '@/cloud/appConfig';
 import { watchAuthState } from '@/cloud/auth';
-import { watchClientPage } from '@/cloud/database';
+import { preloadDatabase, watchClientPage } from '@/cloud/database';
 import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { START_ROUTE } from '@/navigation/routes';
@@ -60,10 +60,14 @@ export function App({ deps = defaultDeps }: { deps?: AppDeps }) {
   const isLoading = version.status === 'loading' && !isRouterSettled;
   const isStackShown = !isUpdateRequired && !isLoading;
 
-  // Once the first screen is up, the others load in idle time, so that no press waits for code.
+  // Once the first screen is up, the others load in idle time, so that no press waits for code;
+  // so does the database SDK, which the first sign-in needs at once.
   useEffect(() => {
     if (!isStackShown) return;
-    return whenIdle(preloadScreens);
+    return whenIdle(() => {
+      preloadScreens();
+      preloadDatabase();
+    });
   }, [isStackShown]);
 
   let face;

@@ -11,6 +11,11 @@ export type ListenerErrorHandler = (error: Error) => void;
 // The SDK loads with the first use: the first screen, before anyone signs in, needs none of it.
 const databaseSdk = () => import('firebase/database');
 
+/** Loads the SDK ahead of its first use, so that the first listener or write does not wait for it. */
+export function preloadDatabase(): void {
+  databaseSdk().catch(() => undefined);
+}
+
 async function databaseRef(path?: string): Promise<DatabaseReference> {
   const [{ ref }, client] = await Promise.all([databaseSdk(), getDatabaseClient()]);
   return path === undefined ? ref(client) : ref(client, path);
