@@ -10,12 +10,14 @@ jest.mock('@/app/navigation/screens', () => {
     screens: Object.fromEntries(
       (names as string[]).map((name) => [name, () => <RNText>{`route ${name}`}</RNText>]),
     ),
+    preloadScreen: jest.fn(),
+    preloadScreens: jest.fn(),
   };
 });
 
 jest.mock('@/cloud/auth', () => ({ watchAuthState: jest.fn() }));
-jest.mock('@/cloud/database', () => ({ watchClientPage: jest.fn() }));
-jest.mock('@/cloud/settings', () => ({ readAppConfigDocument: jest.fn() }));
+jest.mock('@/cloud/database', () => ({ preloadDatabase: jest.fn(), watchClientPage: jest.fn() }));
+jest.mock('@/cloud/appConfig', () => ({ readAppConfigDocument: jest.fn() }));
 jest.mock('@/platform/log', () => ({
   log: { info: jest.fn(), warn: jest.fn(), error: jest.fn() },
 }));

@@ -5,19 +5,29 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AuthProvider } from '@/app/AuthProvider';
 import { linking, routeOfStartAddress } from '@/app/navigation/linking';
 import { navigationRef, resetTo } from '@/app/navigation/navigation';
+import { preloadScreen, preloadScreens } from '@/app/navigation/screens';
 import { StackNavigator } from '@/app/navigation/StackNavigator';
 import { startPageRouter, type PageRouter, type PageRouterDeps } from '@/app/pageRouter';
 import { checkVersion, type VersionGateDeps } from '@/app/versionGate';
+import { readAppConfigDocument } from '@/cloud/appConfig';
 import { watchAuthState } from '@/cloud/auth';
-import { watchClientPage } from '@/cloud/database';
+import { preloadDatabase, watchClientPage } from '@/cloud/database';
 import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
-import { readAppConfigDocument } from '@/cloud/settings';
 import { LoadingPicture } from '@/components/LoadingPicture';
+import { START_ROUTE } from '@/navigation/routes';
+// Every screen opens routes through it, the first one too: in the shell's own chunk, it keeps the
+// first screen from waiting for the chunk of code the later screens share.
+import '@/navigation/openRoute';
 import { AlertHost } from '@/platform/alert';
 import { getInstalledVersion } from '@/platform/appVersion';
 import { openLink } from '@/platform/linking';
 import { config } from '@/settings/config';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
+
+const FIRST_SCREEN_SETTLE_MS = 800;
+
+// The first screen's code loads while the version check and the sign-in state are awaited.
+preloadScreen(START_ROUTE);
 
 export type AppDeps = VersionGateDeps & Pick<PageRouterDeps, 'watchAuthState' | 'watchClientPage'>;
 
@@ -50,6 +60,17 @@ export function App({ deps = defaultDeps }: { deps?: AppDeps }) {
   // Whichever comes first, the version answer or the first routing event, ends the loading face.
   const isUpdateRequired = version.status === 'ready' && version.value;
   const isLoading = version.status === 'loading' && !isRouterSettled;
+  const isStackShown = !isUpdateRequired && !isLoading;
+
+  // Once the first screen is up, the others load in idle time, so that no press waits for code;
+  // so does the database SDK, which the first sign-in needs at once.
+  useEffect(() => {
+    if (!isStackShown) return;
+    return whenIdle(() => {
+      preloadScreens();
+      preloadDatabase();
+    });
+  }, [isStackShown]);
 
   let face;
   if (isUpdateRequired) face = <UpdateScreen />;
@@ -75,6 +96,25 @@ export function App({ deps = defaultDeps }: { deps?: AppDeps }) {
       <AlertHost />
     </>
   );
+}
+
+/**
+ * Runs `task` in idle time once the first screen has had a moment to finish: the shell is idle
+ * while that screen's own media arrive, and loading code then would compete with them.
+ */
+function whenIdle(task: () => void): () => void {
+  let idleHandle: number | null = null;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') {
+      idleHandle = requestIdleCallback(task, { timeout: 2000 });
+    } else {
+      task();
+    }
+  }, FIRST_SCREEN_SETTLE_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idleHandle !== null) cancelIdleCallback(idleHandle);
+  };
 }
 
 function UpdateScreen() {

@@ -4,7 +4,7 @@ import type { Unsubscribe } from '@/cloud/result';
 import { parseConversationMessage, type ConversationMessage } from '@/cloud/records/conversations';
 
 /** A fresh conversation id, made on the device; nothing is written for it. */
-export function newConversationId(): string {
+export function newConversationId(): Promise<string> {
   return newPushKey(paths.conversations());
 }
 

@@ -177,7 +177,7 @@ describe('order chat', () => {
 
   it('writes a message whole under a push key, stamped by the server', async () => {
     const before = Date.now();
-    const messageId = newChatMessageId(uid, 'o1', false);
+    const messageId = await newChatMessageId(uid, 'o1', false);
     await writeChatMessage(uid, 'o1', false, messageId, { text: 'Děkuji', senderId: uid });
     const stored = (await readValue(paths.chatMessage(uid, 'o1', false, messageId))) as {
       timestamp: number;
@@ -204,7 +204,7 @@ describe('order chat', () => {
 });
 
 it('delivers each chatbot message of a fresh conversation as it is added', async () => {
-  const conversationId = newConversationId();
+  const conversationId = await newConversationId();
   expect(handle.cloud.rtdb.get(`conversations/${conversationId}`)).toBeNull();
   const messages: ConversationMessage[] = [];
   const unsubscribe = watchConversation(conversationId, (message) => messages.push(message));

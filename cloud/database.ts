@@ -1,16 +1,4 @@
-import {
-  get,
-  onChildAdded,
-  onValue,
-  push,
-  ref,
-  remove,
-  runTransaction,
-  serverTimestamp as databaseServerTimestamp,
-  set,
-  update,
-  type DatabaseReference,
-} from 'firebase/database';
+import type { DatabaseReference } from 'firebase/database';
 
 import { getDatabaseClient } from '@/cloud/firebase';
 import { paths } from '@/cloud/paths';
@@ -20,8 +8,43 @@ import { log } from '@/platform/log';
 
 export type ListenerErrorHandler = (error: Error) => void;
 
-function databaseRef(path?: string): DatabaseReference {
-  return path === undefined ? ref(getDatabaseClient()) : ref(getDatabaseClient(), path);
+// The SDK loads with the first use: the first screen, before anyone signs in, needs none of it.
+const databaseSdk = () => import('firebase/database');
+
+/** Loads the SDK ahead of its first use, so that the first listener or write does not wait for it. */
+export function preloadDatabase(): void {
+  databaseSdk().catch(() => undefined);
+}
+
+async function databaseRef(path?: string): Promise<DatabaseReference> {
+  const [{ ref }, client] = await Promise.all([databaseSdk(), getDatabaseClient()]);
+  return path === undefined ? ref(client) : ref(client, path);
+}
+
+/**
+ * A listener started once the SDK is loaded. Ending it before then means it never starts; a failed
+ * load is reported to `onError` like a cancelled listener.
+ */
+function startWhenLoaded(
+  path: string,
+  start: (sdk: Awaited<ReturnType<typeof databaseSdk>>, ref: DatabaseReference) => Unsubscribe,
+  onError: ListenerErrorHandler,
+): Unsubscribe {
+  let isEnded = false;
+  let stop: Unsubscribe | null = null;
+  Promise.all([databaseSdk(), databaseRef(path)]).then(
+    ([sdk, ref]) => {
+      if (!isEnded) stop = start(sdk, ref);
+    },
+    (error: unknown) => {
+      if (!isEnded) onError(error instanceof Error ? error : new Error(String(error)));
+    },
+  );
+  return () => {
+    isEnded = true;
+    stop?.();
+    stop = null;
+  };
 }
 
 /** The kind of refusal only: the SDK's message names the path, and paths hold user ids. */
@@ -56,7 +79,8 @@ export function withoutEmptyFields<T extends Record<string, unknown>>(record: T)
 
 /** The value at `path`, or null when there is none. */
 export async function readValue(path: string): Promise<unknown> {
-  const snapshot = await get(databaseRef(path));
+  const { get } = await databaseSdk();
+  const snapshot = await get(await databaseRef(path));
   return snapshot.exists() ? (snapshot.val() as unknown) : null;
 }
 
@@ -69,10 +93,15 @@ export function watchValue(
   listener: (value: unknown) => void,
   onError: ListenerErrorHandler = logCancelledListener,
 ): Unsubscribe {
-  return onValue(
-    databaseRef(path),
-    (snapshot) => listener(snapshot.val() as unknown),
-    (error) => onError(error),
+  return startWhenLoaded(
+    path,
+    ({ onValue }, ref) =>
+      onValue(
+        ref,
+        (snapshot) => listener(snapshot.val() as unknown),
+        (error) => onError(error),
+      ),
+    onError,
   );
 }
 
@@ -82,12 +111,17 @@ export function watchChildAdded(
   listener: (key: string, value: unknown) => void,
   onError: ListenerErrorHandler = logCancelledListener,
 ): Unsubscribe {
-  return onChildAdded(
-    databaseRef(path),
-    (snapshot) => {
-      if (snapshot.key !== null) listener(snapshot.key, snapshot.val() as unknown);
-    },
-    (error) => onError(error),
+  return startWhenLoaded(
+    path,
+    ({ onChildAdded }, ref) =>
+      onChildAdded(
+        ref,
+        (snapshot) => {
+          if (snapshot.key !== null) listener(snapshot.key, snapshot.val() as unknown);
+        },
+        (error) => onError(error),
+      ),
+    onError,
   );
 }
 
@@ -100,17 +134,20 @@ export async function updateFields(path: string, fields: Record<string, unknown>
   for (const [key, value] of Object.entries(fields)) {
     patch[key] = isEmptyValue(value) ? null : withoutUndefined(value);
   }
-  await update(databaseRef(path), patch);
+  const { update } = await databaseSdk();
+  await update(await databaseRef(path), patch);
 }
 
 /** Replaces the whole value at `path`; null removes it. */
 export async function writeValue(path: string, value: unknown): Promise<void> {
-  await set(databaseRef(path), withoutUndefined(value) ?? null);
+  const { set } = await databaseSdk();
+  await set(await databaseRef(path), withoutUndefined(value) ?? null);
 }
 
 /** A new push key under `path`, made on the device; nothing is written. */
-export function newPushKey(path: string): string {
-  const key = push(databaseRef(path)).key;
+export async function newPushKey(path: string): Promise<string> {
+  const { push } = await databaseSdk();
+  const key = push(await databaseRef(path)).key;
   if (key === null) throw new Error('The database gave no push key.');
   return key;
 }
@@ -122,7 +159,8 @@ export function newPushKey(path: string): string {
  */
 export async function replaceInTransaction(path: string, record: unknown): Promise<boolean> {
   const value = withoutUndefined(record) ?? null;
-  const result = await runTransaction(databaseRef(path), () => value);
+  const { runTransaction } = await databaseSdk();
+  const result = await runTransaction(await databaseRef(path), () => value);
   return result.committed;
 }
 
@@ -135,16 +173,21 @@ export async function updateRoot(updates: Record<string, unknown>): Promise<void
   for (const [key, value] of Object.entries(updates)) {
     patch[key] = value === undefined ? null : withoutUndefined(value);
   }
-  await update(databaseRef(), patch);
+  const { update } = await databaseSdk();
+  await update(await databaseRef(), patch);
 }
 
 export async function removeValue(path: string): Promise<void> {
-  await remove(databaseRef(path));
+  const { remove } = await databaseSdk();
+  await remove(await databaseRef(path));
 }
 
-/** The placeholder that the server replaces by its time in milliseconds. */
+/**
+ * The placeholder that the server replaces by its time in milliseconds: the SDK's own value, which
+ * is part of the wire protocol, so that it needs no SDK loaded.
+ */
 export function serverTimestamp(): object {
-  return databaseServerTimestamp();
+  return { '.sv': 'timestamp' };
 }
 
 // The customer's routing record

@@ -6,13 +6,8 @@ import {
   type FirebaseOptions,
 } from 'firebase/app';
 import { connectAuthEmulator, type Auth } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
-import {
-  connectFirestoreEmulator,
-  getFirestore,
-  initializeFirestore,
-  type Firestore,
-} from 'firebase/firestore/lite';
+import type { Database } from 'firebase/database';
+import type { Firestore } from 'firebase/firestore/lite';
 import type { Functions } from 'firebase/functions';
 import type { FirebaseStorage } from 'firebase/storage';
 
@@ -55,8 +50,8 @@ export function initializeCloud(): FirebaseApp {
 }
 
 let auth: Auth | null = null;
-let database: Database | null = null;
-let firestore: Firestore | null = null;
+let database: Promise<Database> | null = null;
+let firestore: Promise<Firestore> | null = null;
 let storage: Promise<FirebaseStorage> | null = null;
 let functions: Promise<Functions> | null = null;
 
@@ -71,33 +66,38 @@ export function getAuthClient(): Auth {
   return client;
 }
 
-export function getDatabaseClient(): Database {
-  if (database) return database;
-  prepareDatabaseTransport();
-  const client = getDatabase(initializeCloud());
-  const emulator = emulatorHost();
-  if (emulator) connectDatabaseEmulator(client, emulator.host, emulator.port);
-  database = client;
-  return client;
+// The other services' SDKs load on first use: the first screen needs none of them. The Realtime
+// Database serves signed-in customers only, and Firestore the screens behind the first one.
+
+export function getDatabaseClient(): Promise<Database> {
+  database ??= import('firebase/database').then((sdk) => {
+    prepareDatabaseTransport(sdk);
+    const client = sdk.getDatabase(initializeCloud());
+    const emulator = emulatorHost();
+    if (emulator) sdk.connectDatabaseEmulator(client, emulator.host, emulator.port);
+    return client;
+  });
+  return database;
 }
 
-export function getFirestoreClient(): Firestore {
-  if (firestore) return firestore;
-  const app = initializeCloud();
-  let client: Firestore;
-  try {
-    // Records are built with optional fields; an undefined one is left out rather than refused.
-    client = initializeFirestore(app, { ignoreUndefinedProperties: true });
-  } catch {
-    client = getFirestore(app);
-  }
-  const emulator = emulatorHost();
-  if (emulator) connectFirestoreEmulator(client, emulator.host, emulator.port);
-  firestore = client;
-  return client;
+export function getFirestoreClient(): Promise<Firestore> {
+  firestore ??= import('firebase/firestore/lite').then(
+    ({ connectFirestoreEmulator, getFirestore, initializeFirestore }) => {
+      const app = initializeCloud();
+      let client: Firestore;
+      try {
+        // Records are built with optional fields; an undefined one is left out rather than refused.
+        client = initializeFirestore(app, { ignoreUndefinedProperties: true });
+      } catch {
+        client = getFirestore(app);
+      }
+      const emulator = emulatorHost();
+      if (emulator) connectFirestoreEmulator(client, emulator.host, emulator.port);
+      return client;
+    },
+  );
+  return firestore;
 }
-
-// Storage and callable functions are used by few screens: their SDKs load on first use.
 
 export function getStorageClient(): Promise<FirebaseStorage> {
   storage ??= import('firebase/storage').then(({ connectStorageEmulator, getStorage }) => {

@@ -1,17 +1,4 @@
-import {
-  addDoc,
-  arrayUnion,
-  collection,
-  deleteDoc,
-  doc,
-  getDoc,
-  getDocs,
-  query,
-  setDoc,
-  updateDoc,
-  where,
-  type DocumentReference,
-} from 'firebase/firestore/lite';
+import type { DocumentReference } from 'firebase/firestore/lite';
 
 import { getFirestoreClient } from '@/cloud/firebase';
 import { collections } from '@/cloud/paths';
@@ -20,50 +7,68 @@ import { type MailDocument } from '@/cloud/records/settings';
 
 export type DocumentData = Record<string, unknown>;
 
-function documentRef(path: string): DocumentReference {
-  return doc(getFirestoreClient(), path);
+// The SDK loads with the first use: the first screen reads no document through it.
+const firestoreSdk = () => import('firebase/firestore/lite');
+
+async function documentRef(path: string): Promise<DocumentReference> {
+  const [{ doc }, client] = await Promise.all([firestoreSdk(), getFirestoreClient()]);
+  return doc(client, path);
 }
 
 /** The document's data, or null when it does not exist. */
 export async function getDocument(path: string): Promise<DocumentData | null> {
-  const snapshot = await getDoc(documentRef(path));
+  const { getDoc } = await firestoreSdk();
+  const snapshot = await getDoc(await documentRef(path));
   return snapshot.exists() ? (snapshot.data() as DocumentData) : null;
 }
 
 /** Writes the given fields into the document, creating it when needed; other fields stay. */
 export async function mergeDocument(path: string, data: DocumentData): Promise<void> {
-  await setDoc(documentRef(path), data, { merge: true });
+  const { setDoc } = await firestoreSdk();
+  await setDoc(await documentRef(path), data, { merge: true });
 }
 
 /** Writes the document anew: fields not given are gone. */
 export async function setDocument(path: string, data: DocumentData): Promise<void> {
-  await setDoc(documentRef(path), data);
+  const { setDoc } = await firestoreSdk();
+  await setDoc(await documentRef(path), data);
 }
 
 /** Changes the given fields of an existing document; fails when the document does not exist. */
 export async function updateDocument(path: string, data: DocumentData): Promise<void> {
-  await updateDoc(documentRef(path), data);
+  const { updateDoc } = await firestoreSdk();
+  await updateDoc(await documentRef(path), data);
 }
 
 export async function deleteDocument(path: string): Promise<void> {
-  await deleteDoc(documentRef(path));
+  const { deleteDoc } = await firestoreSdk();
+  await deleteDoc(await documentRef(path));
 }
 
 /** Adds `value` to the array `field` as a set union, creating the document or field when needed. */
 export async function addToArrayField(path: string, field: string, value: unknown): Promise<void> {
-  await setDoc(documentRef(path), { [field]: arrayUnion(value) }, { merge: true });
+  const { arrayUnion, setDoc } = await firestoreSdk();
+  await setDoc(await documentRef(path), { [field]: arrayUnion(value) }, { merge: true });
 }
 
 /** Adds a document with a generated id to a collection; resolves to the id. */
 export async function addDocument(collectionPath: string, data: DocumentData): Promise<string> {
-  const created = await addDoc(collection(getFirestoreClient(), collectionPath), data);
+  const [{ addDoc, collection }, client] = await Promise.all([
+    firestoreSdk(),
+    getFirestoreClient(),
+  ]);
+  const created = await addDoc(collection(client, collectionPath), data);
   return created.id;
 }
 
 /** The customer's finished orders (documents of `orders` whose `currentUserUid` is `uid`). */
 export async function readFinishedOrders(uid: string): Promise<FinishedOrder[]> {
+  const [{ collection, getDocs, query, where }, client] = await Promise.all([
+    firestoreSdk(),
+    getFirestoreClient(),
+  ]);
   const ordersQuery = query(
-    collection(getFirestoreClient(), collections.orders),
+    collection(client, collections.orders),
     where('currentUserUid', '==', uid),
   );
   const snapshot = await getDocs(ordersQuery);

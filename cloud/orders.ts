@@ -90,7 +90,11 @@ export function watchChat(
   });
 }
 
-export function newChatMessageId(uid: string, orderId: string, isFutureOrder: boolean): string {
+export function newChatMessageId(
+  uid: string,
+  orderId: string,
+  isFutureOrder: boolean,
+): Promise<string> {
   return newPushKey(paths.orderChat(uid, orderId, isFutureOrder));
 }
 

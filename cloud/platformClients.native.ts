@@ -23,7 +23,7 @@ export function createAuthClient(app: FirebaseApp): Auth {
 }
 
 /** React Native talks to the Realtime Database over WebSocket only. */
-export function prepareDatabaseTransport(): void {}
+export function prepareDatabaseTransport(_sdk: { forceWebSockets(): void }): void {}
 
 /**
  * On a device, the hosted project verifies the app through a reCAPTCHA page or the platform's app

@@ -1,7 +1,6 @@
 // Web build of the platform-dependent pieces of the Firebase set-up.
 import type { FirebaseApp } from 'firebase/app';
 import { getAuth, RecaptchaVerifier, type ApplicationVerifier, type Auth } from 'firebase/auth';
-import { forceWebSockets } from 'firebase/database';
 
 import { localPhoneVerifier } from '@/cloud/phoneVerifier';
 
@@ -14,8 +13,8 @@ export function createAuthClient(app: FirebaseApp): Auth {
  * The web SDK remembers a failed WebSocket in localStorage and then falls back to long polling,
  * which the local cloud does not serve.
  */
-export function prepareDatabaseTransport(): void {
-  forceWebSockets();
+export function prepareDatabaseTransport(sdk: { forceWebSockets(): void }): void {
+  sdk.forceWebSockets();
 }
 
 const RECAPTCHA_CONTAINER_ID = 'pomkar-recaptcha';

@@ -1,4 +1,4 @@
-import { getDocument, type DocumentData } from '@/cloud/firestore';
+import { getDocument } from '@/cloud/firestore';
 import { docs } from '@/cloud/paths';
 import { isPlainObject, readString } from '@/cloud/records/readers';
 import {
@@ -15,10 +15,7 @@ import {
 
 // Readers of the operator's settings. Each rejects when the read fails; the caller logs it.
 
-/** `promenne/appConfig` as stored (its `minVersionMain` may be of any type), or null. */
-export async function readAppConfigDocument(): Promise<DocumentData | null> {
-  return getDocument(docs.promenne('appConfig'));
-}
+export { readAppConfigDocument } from '@/cloud/appConfig';
 
 /** `promenne/novinky`, or null when the document does not exist. */
 export async function readNews(): Promise<News | null> {

@@ -5,6 +5,11 @@ import { lastVerificationCode } from '../local-cloud/testing/testUsers';
 
 import { startRoad, type Road } from './harness';
 
+async function until(condition: () => boolean, timeout = 5_000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!condition() && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
 const NUMBER = '777123456';
 const FULL_NUMBER = `+420${NUMBER}`;
 
@@ -33,6 +38,8 @@ describe('a newcomer registers by phone', () => {
     await page.getByText('Registrace: Zadejte své údaje').waitFor({ timeout: 30_000 });
     const user = cloud.auth.findUserByPhone(FULL_NUMBER);
     assert.ok(user, 'the account has the phone number');
+    // The stack follows the stored page as the device writes it, before the cloud has it.
+    await until(() => cloud.rtdb.get(`clients/${user.uid}/page`) === 'Register3');
     assert.equal(cloud.rtdb.get(`clients/${user.uid}/page`), 'Register3');
     assert.deepEqual(cloud.firestore.get('phoneNumbers/phoneNumbers'), {
       phoneNumbers: [FULL_NUMBER],

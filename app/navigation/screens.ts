@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, lazy, useState, type ComponentType } from 'react';
 
 import type { RootStackParamList, RouteName } from '@/navigation/routes';
 
@@ -7,21 +7,43 @@ type ScreenComponent<Route extends RouteName> = ComponentType<
   StackScreenProps<RootStackParamList, Route>
 >;
 
+/** A screen whose code loads on demand; `preload()` loads it ahead of its first showing. */
+type LoadableScreen<Route extends RouteName> = ScreenComponent<Route> & {
+  preload(): Promise<void>;
+};
+
 /**
- * A screen loaded when its route is first shown. The module must export `name`, taking the props
- * of the route it stands for: a wrong export or a screen of another route fails the type check.
+ * A screen loaded when its route is first shown or preloaded. The module must export `name`,
+ * taking the props of the route it stands for: a wrong export or a screen of another route fails
+ * the type check.
  */
 function load<Route extends RouteName, Name extends string>(
   importer: () => Promise<{ [Export in Name]: ScreenComponent<Route> }>,
   name: Name,
-): LazyExoticComponent<ScreenComponent<Route>> {
-  return lazy(async () => {
-    const screen: ScreenComponent<Route> = (await importer())[name];
-    return { default: screen };
-  });
+): LoadableScreen<Route> {
+  let loaded: ScreenComponent<Route> | null = null;
+  let loading: Promise<ScreenComponent<Route>> | null = null;
+  const preload = () =>
+    (loading ??= importer().then(
+      (module) => (loaded = module[name]),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  const Lazy = lazy(async () => ({ default: await preload() }));
+
+  // A loaded screen renders at once: even a resolved lazy one would suspend for its first render,
+  // and React then holds the screen back behind the fallback for a moment. Each showing keeps the
+  // component it started with, so that it is never remounted.
+  function LoadableScreen(props: StackScreenProps<RootStackParamList, Route>) {
+    const [Component] = useState<ScreenComponent<Route>>(() => loaded ?? Lazy);
+    return createElement(Component, props);
+  }
+  return Object.assign(LoadableScreen, { preload: () => preload().then(() => undefined) });
 }
 
-export const screens: { [Route in RouteName]: LazyExoticComponent<ScreenComponent<Route>> } = {
+export const screens: { [Route in RouteName]: LoadableScreen<Route> } = {
   RegisterPopup1: load(() => import('@/screens/auth/WelcomeScreen'), 'WelcomeScreen'),
   Home: load(() => import('@/screens/home/home/HomeScreen'), 'HomeScreen'),
   Login: load(() => import('@/screens/auth/login/LoginScreen'), 'LoginScreen'),
@@ -67,3 +89,16 @@ export const screens: { [Route in RouteName]: LazyExoticComponent<ScreenComponen
   Wallet: load(() => import('@/screens/order/WalletScreen'), 'WalletScreen'),
   VirozeVure: load(() => import('@/screens/account/MembershipScreen'), 'MembershipScreen'),
 };
+
+/** Loads every screen's code, so that no route waits for it when it is first opened. */
+export function preloadScreens(): void {
+  for (const screen of Object.values(screens)) {
+    // A failed load is tried again when the route is opened.
+    screen.preload().catch(() => undefined);
+  }
+}
+
+/** Loads one screen's code ahead of its first showing. */
+export function preloadScreen(route: RouteName): void {
+  screens[route].preload().catch(() => undefined);
+}

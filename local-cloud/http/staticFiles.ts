@@ -1,5 +1,7 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import type { RouteContext } from '../types';
 
@@ -51,24 +53,107 @@ export function findStaticFile(webRoot: string, pathname: string): string | null
   return null;
 }
 
+// Text is sent compressed; pictures, films and fonts are compressed already.
+const COMPRESSIBLE = /^(text\/|application\/(json|wasm)|image\/svg)/;
+// A content hash in the name (Metro's bundles, Expo's assets): that name never changes content.
+const CONTENT_HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+
+type Encoding = 'br' | 'gzip' | 'identity';
+type CachedFile = {
+  mtimeMs: number;
+  size: number;
+  hash: string;
+  bodies: Partial<Record<Encoding, Buffer>>;
+};
+
+// Each file is read and compressed once per encoding; a changed file (mtime or size) is read anew.
+const cache = new Map<string, CachedFile>();
+
+function cachedFile(file: string, stat: fs.Stats): CachedFile {
+  const known = cache.get(file);
+  if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known;
+  const identity = fs.readFileSync(file);
+  const hash = crypto.createHash('sha1').update(identity).digest('base64url').slice(0, 27);
+  const entry: CachedFile = { mtimeMs: stat.mtimeMs, size: stat.size, hash, bodies: { identity } };
+  cache.set(file, entry);
+  return entry;
+}
+
+function body(entry: CachedFile, encoding: Encoding): Buffer {
+  let compressed = entry.bodies[encoding];
+  if (!compressed) {
+    const identity = entry.bodies.identity!;
+    compressed =
+      encoding === 'br'
+        ? zlib.brotliCompressSync(identity, {
+            params: { [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length },
+          })
+        : zlib.gzipSync(identity, { level: 9 });
+    entry.bodies[encoding] = compressed;
+  }
+  return compressed;
+}
+
+/** The encoding the client prefers among br, gzip and none (`Accept-Encoding`, q-values honoured). */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
+  const weights = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    const weight = q ? Number(q.slice(2)) : 1;
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  const best = (['br', 'gzip'] as const)
+    .filter((name) => weightOf(name) > 0)
+    .sort((a, b) => weightOf(b) - weightOf(a))[0];
+  return best ?? 'identity';
+}
+
+function isFresh(req: RouteContext['req'], etag: string, lastModified: Date): boolean {
+  const ifNoneMatch = req.headers['if-none-match'];
+  if (ifNoneMatch !== undefined) {
+    return ifNoneMatch
+      .split(',')
+      .map((tag) => tag.trim().replace(/^W\//, ''))
+      .some((tag) => tag === '*' || tag === etag);
+  }
+  const ifModifiedSince = Date.parse(req.headers['if-modified-since'] ?? '');
+  return (
+    Number.isFinite(ifModifiedSince) &&
+    Math.floor(lastModified.getTime() / 1000) * 1000 <= ifModifiedSince
+  );
+}
+
 export function sendFile(ctx: RouteContext, file: string): void {
   const { req, res } = ctx;
   const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   const stat = fs.statSync(file);
-  const isHtml = type.startsWith('text/html');
-  res.writeHead(200, {
+  const isCompressible = COMPRESSIBLE.test(type);
+  const encoding = isCompressible ? chooseEncoding(req.headers['accept-encoding']) : 'identity';
+  const entry = cachedFile(file, stat);
+  const etag = `"${entry.hash}${encoding === 'identity' ? '' : `-${encoding}`}"`;
+  const headers: Record<string, string | number> = {
     'Content-Type': type,
-    'Content-Length': stat.size,
-    // The app shell must never be cached stale; hashed bundles may be.
-    'Cache-Control': isHtml ? 'no-cache' : 'public, max-age=3600',
-  });
-  if (req.method === 'HEAD') {
+    // Hashed names are never reused for other content; anything else is revalidated every time.
+    'Cache-Control': CONTENT_HASHED.test(path.basename(file))
+      ? 'public, max-age=31536000, immutable'
+      : 'no-cache',
+    ETag: etag,
+    'Last-Modified': stat.mtime.toUTCString(),
+  };
+  if (isCompressible) headers.Vary = 'Accept-Encoding';
+  if (isFresh(req, etag, stat.mtime)) {
+    res.writeHead(304, headers);
     res.end();
     return;
   }
-  const stream = fs.createReadStream(file);
-  stream.on('error', () => res.destroy());
-  stream.pipe(res);
+  const content = body(entry, encoding);
+  if (encoding !== 'identity') headers['Content-Encoding'] = encoding;
+  headers['Content-Length'] = content.length;
+  res.writeHead(200, headers);
+  res.end(req.method === 'HEAD' ? undefined : content);
 }
 
 /** Paths that belong to a service; they never fall back to the web app. */
