@@ -49,7 +49,10 @@ export const screens: { [Route in RouteName]: LazyExoticComponent<ScreenComponen
     'HomeSizeStepScreen',
   ),
   InfoPageTask: load(() => import('@/screens/home/ServiceInfoScreen'), 'ServiceInfoScreen'),
-  TypSluzby: load(() => import('@/screens/order/TaskBuilderScreen'), 'TaskBuilderScreen'),
+  TypSluzby: load(
+    () => import('@/screens/order/taskBuilder/TaskBuilderScreen'),
+    'TaskBuilderScreen',
+  ),
   CheckoutPage: load(() => import('@/screens/order/CheckoutScreen'), 'CheckoutScreen'),
   ConfirmingPage: load(() => import('@/screens/order/ConfirmingScreen'), 'ConfirmingScreen'),
   EmployeeRoute: load(() => import('@/screens/live/WorkerOnTheWayScreen'), 'WorkerOnTheWayScreen'),
