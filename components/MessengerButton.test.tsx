@@ -55,6 +55,7 @@ describe('MessengerButton', () => {
       { top: 50, right: 10, backgroundColor: colors.surface },
       { bottom: 70 },
     ],
+    ['topRightLowered', { top: 60, right: 10, backgroundColor: colors.surface }, { bottom: 70 }],
   ])('placed %s: sits at %o and not at %o', (placement, expected, absent) => {
     render(<MessengerButton testID="support" placement={placement} />);
     const button = screen.getByTestId('support');

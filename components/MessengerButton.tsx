@@ -14,8 +14,10 @@ import { colors, fontWeight, radius, spacing } from '@/theme';
 /**
  * `bottomRight`: grey, above the tab bar. `topRight`: white, in the top right corner.
  * `topRightBelowStatusBar`: the same, lowered below the status bar on iOS.
+ * `topRightLowered`: the same, lower on both platforms, level with the order screens' back arrow.
  */
-export type MessengerPlacement = 'bottomRight' | 'topRight' | 'topRightBelowStatusBar';
+export type MessengerPlacement =
+  'bottomRight' | 'topRight' | 'topRightBelowStatusBar' | 'topRightLowered';
 
 type Props = Omit<PressableProps, 'style' | 'children'> & {
   placement?: MessengerPlacement;
@@ -57,5 +59,6 @@ const styles = StyleSheet.create({
   bottomRight: { right: 10, bottom: 70 },
   topRight: { top: 10, right: 10, backgroundColor: colors.surface },
   topRightBelowStatusBar: { top: isIos ? 50 : 10, right: 10, backgroundColor: colors.surface },
+  topRightLowered: { top: isIos ? 60 : 50, right: 10, backgroundColor: colors.surface },
   text: { fontWeight: fontWeight.bold, color: colors.text },
 });

@@ -28,6 +28,7 @@ describe('an anonymous customer browses the services', () => {
     await page.getByRole('button', { name: 'Žehlení' }).click();
     await page.getByText('Info o službě').waitFor();
     await page.getByRole('button', { name: 'Pokračovat' }).click();
-    await page.getByText('TypSluzby').waitFor();
+    await page.getByText('Vyberte službu').waitFor();
+    await page.getByRole('radio', { name: 'Žehlení Standard' }).waitFor();
   });
 });

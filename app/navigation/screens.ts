@@ -71,7 +71,10 @@ export const screens: { [Route in RouteName]: LoadableScreen<Route> } = {
     'HomeSizeStepScreen',
   ),
   InfoPageTask: load(() => import('@/screens/home/ServiceInfoScreen'), 'ServiceInfoScreen'),
-  TypSluzby: load(() => import('@/screens/order/TaskBuilderScreen'), 'TaskBuilderScreen'),
+  TypSluzby: load(
+    () => import('@/screens/order/taskBuilder/TaskBuilderScreen'),
+    'TaskBuilderScreen',
+  ),
   CheckoutPage: load(() => import('@/screens/order/CheckoutScreen'), 'CheckoutScreen'),
   ConfirmingPage: load(() => import('@/screens/order/ConfirmingScreen'), 'ConfirmingScreen'),
   EmployeeRoute: load(() => import('@/screens/live/WorkerOnTheWayScreen'), 'WorkerOnTheWayScreen'),
