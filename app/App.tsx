@@ -12,12 +12,13 @@ import { checkVersion, type VersionGateDeps } from '@/app/versionGate';
 import { readAppConfigDocument } from '@/cloud/appConfig';
 import { watchAuthState } from '@/cloud/auth';
 import { preloadDatabase, watchClientPage } from '@/cloud/database';
+// Every screen, the first one too, words its failures and opens routes through these two: in the
+// shell's own chunk, they keep the first screen from waiting for the chunk the later screens share.
+import '@/cloud/failureText';
 import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
 import { LoadingPicture } from '@/components/LoadingPicture';
-import { START_ROUTE } from '@/navigation/routes';
-// Every screen opens routes through it, the first one too: in the shell's own chunk, it keeps the
-// first screen from waiting for the chunk of code the later screens share.
 import '@/navigation/openRoute';
+import { START_ROUTE } from '@/navigation/routes';
 import { AlertHost } from '@/platform/alert';
 import { getInstalledVersion } from '@/platform/appVersion';
 import { openLink } from '@/platform/linking';
