@@ -1,7 +1,6 @@
-import type { SearchRecord } from '@/cloud/records/clients';
+import type { HomeDetail, HomeDetails } from '@/cloud/checkout';
 
-export type RequiredDetail =
-  'homeSize' | 'homeType' | 'pet' | 'equipment' | 'groundSize' | 'groundVapeSize' | 'carType';
+export type RequiredDetail = HomeDetail;
 
 /** What each task needs to be priced and timed, in the order the details line names them. */
 export const requiredInfoByTask: Readonly<Record<string, readonly RequiredDetail[]>> = {
@@ -14,7 +13,7 @@ export const requiredInfoByTask: Readonly<Record<string, readonly RequiredDetail
 };
 
 /** The details the working copy holds: the search record with the sheet's choices written in. */
-export type WorkingCopy = Partial<Record<RequiredDetail, SearchRecord[RequiredDetail] | null>>;
+export type WorkingCopy = HomeDetails;
 
 export function requiredDetails(task: string): readonly RequiredDetail[] {
   return Object.prototype.hasOwnProperty.call(requiredInfoByTask, task)
