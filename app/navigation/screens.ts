@@ -50,7 +50,7 @@ export const screens: { [Route in RouteName]: LazyExoticComponent<ScreenComponen
   ),
   InfoPageTask: load(() => import('@/screens/home/ServiceInfoScreen'), 'ServiceInfoScreen'),
   TypSluzby: load(() => import('@/screens/order/TaskBuilderScreen'), 'TaskBuilderScreen'),
-  CheckoutPage: load(() => import('@/screens/order/CheckoutScreen'), 'CheckoutScreen'),
+  CheckoutPage: load(() => import('@/screens/order/checkout/CheckoutScreen'), 'CheckoutScreen'),
   ConfirmingPage: load(() => import('@/screens/order/ConfirmingScreen'), 'ConfirmingScreen'),
   EmployeeRoute: load(() => import('@/screens/live/WorkerOnTheWayScreen'), 'WorkerOnTheWayScreen'),
   EmployeeArrived: load(() => import('@/screens/live/WorkerArrivedScreen'), 'WorkerArrivedScreen'),
