@@ -21,7 +21,7 @@ const record = {
   inputAddress: 'Wilsonova 300/8, 120 00 Praha 2-Vinohrady, Česko',
   homeType: 'Byt',
   pet: false,
-  equipment: 'Vlastní',
+  equipment: 'Vybavení klienta',
   searchStartTime: 1_700_000_000_000,
 };
 
@@ -74,7 +74,7 @@ describe('updateHomeInformation', () => {
     const outcome = await updateHomeInformation({
       uid,
       details,
-      workingCopy: { homeSize: 120, homeType: 'Byt', pet: true, equipment: 'Vlastní' },
+      workingCopy: { homeSize: 120, homeType: 'Byt', pet: true, equipment: 'Vybavení klienta' },
       newAddress: 'Vinohradská 1200/50, 120 00 Praha 2-Vinohrady, Česko',
     });
 
@@ -88,13 +88,13 @@ describe('updateHomeInformation', () => {
     expect(merge).toHaveBeenCalledTimes(1);
     expect(merge).toHaveBeenCalledWith(uid, {
       homeSize: '120',
-      equipment: 'Vlastní',
+      equipment: 'Vybavení klienta',
       inputAddress: 'Vinohradská 1200/50, 120 00 Praha 2-Vinohrady, Česko',
     });
     expect(firestore.get(`users/${uid}`)).toEqual({
       ...profile,
       homeSize: '120',
-      equipment: 'Vlastní',
+      equipment: 'Vybavení klienta',
       inputAddress: 'Vinohradská 1200/50, 120 00 Praha 2-Vinohrady, Česko',
     });
   });

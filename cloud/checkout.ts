@@ -11,7 +11,7 @@ import { mergeUserDocument, readUserDocument, type UserFields } from '@/cloud/us
 export type HomeDetail =
   'homeSize' | 'homeType' | 'pet' | 'equipment' | 'groundSize' | 'groundVapeSize' | 'carType';
 
-export type HomeDetails = Partial<Record<HomeDetail, SearchRecord[HomeDetail] | null>>;
+export type HomeDetails = { [Detail in HomeDetail]?: SearchRecord[Detail] | null };
 
 export type CheckoutLoad =
   | {

@@ -5,7 +5,12 @@ import {
 } from '@/screens/order/checkout/requiredInfo';
 import { handleNumericInput } from '@/screens/order/checkout/handleNumericInput';
 
-const cleaning: WorkingCopy = { homeSize: '80', homeType: 'Byt', pet: false, equipment: 'Vlastní' };
+const cleaning: WorkingCopy = {
+  homeSize: '80',
+  homeType: 'Byt',
+  pet: false,
+  equipment: 'Vybavení klienta',
+};
 
 describe('hasRequiredInfo', () => {
   type Case = [task: string, record: WorkingCopy, expected: boolean];
@@ -32,7 +37,7 @@ describe('the details line', () => {
   type Case = [task: string, record: WorkingCopy, text: string];
   const cases: Case[] = [
     ['Úklid', cleaning, '80m², Byt'],
-    ['Úklid', { pet: true, equipment: 'Vlastní' }, 'Zadejte velikost domu a typ domu'],
+    ['Úklid', { pet: true, equipment: 'Vybavení klienta' }, 'Zadejte velikost domu a typ domu'],
     ['Úklid', { ...cleaning, homeType: null }, '80m², Zadejte typ domu'],
     ['Okna', { homeType: 'Kancelář' }, 'Kancelář, Zadejte velikost domu'],
     ['Okna', { homeSize: '', homeType: 'Byt' }, 'Byt'],
