@@ -75,7 +75,7 @@ export const screens: { [Route in RouteName]: LoadableScreen<Route> } = {
     () => import('@/screens/order/taskBuilder/TaskBuilderScreen'),
     'TaskBuilderScreen',
   ),
-  CheckoutPage: load(() => import('@/screens/order/CheckoutScreen'), 'CheckoutScreen'),
+  CheckoutPage: load(() => import('@/screens/order/checkout/CheckoutScreen'), 'CheckoutScreen'),
   ConfirmingPage: load(() => import('@/screens/order/ConfirmingScreen'), 'ConfirmingScreen'),
   EmployeeRoute: load(() => import('@/screens/live/WorkerOnTheWayScreen'), 'WorkerOnTheWayScreen'),
   EmployeeArrived: load(() => import('@/screens/live/WorkerArrivedScreen'), 'WorkerArrivedScreen'),

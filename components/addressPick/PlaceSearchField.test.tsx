@@ -109,6 +109,33 @@ describe('PlaceSearchField', () => {
     expect(Alert.alert).not.toHaveBeenCalled();
   });
 
+  it('sets the value to the accepted address itself, for a screen that only follows the text', async () => {
+    const onChangeText = jest.fn();
+    function TextOnly() {
+      const [address, setAddress] = useState('');
+      return (
+        <PlaceSearchField
+          value={address}
+          onChangeText={(text) => {
+            setAddress(text);
+            onChangeText(text);
+          }}
+          placeholder="Vyhledejte adresu"
+          rules={rules}
+        />
+      );
+    }
+    render(<TextOnly />);
+
+    await typeAndPause('Korun');
+    fireEvent.press(await screen.findByText('Korunní 12, Praha 2, Česko'));
+
+    await waitFor(() =>
+      expect(screen.getByDisplayValue('Korunní 12, 120 00 Praha 2, Česko')).toBeTruthy(),
+    );
+    expect(onChangeText.mock.calls).toEqual([['Korun'], ['Korunní 12, 120 00 Praha 2, Česko']]);
+  });
+
   it('refuses Ostrava with the alert and keeps the typed text', async () => {
     const onAccept = jest.fn();
     render(<Screen onAccept={onAccept} />);

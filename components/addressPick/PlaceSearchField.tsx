@@ -26,13 +26,16 @@ import { colors, fontSize, radius, spacing } from '@/theme';
 const TYPING_PAUSE_MS = 250;
 
 type Props = {
-  /** The screen's address value; typing changes it too. */
+  /** The screen's address value; typing and an accepted pick change it. */
   value: string;
   onChangeText: (text: string) => void;
   placeholder: string;
   rules: AddressRules;
-  /** A pick passed the address check: the place's formatted address and its details. */
-  onAccept: (address: string, details: PlaceDetails) => void;
+  /**
+   * A pick passed the address check: the place's formatted address and its details. The value has
+   * already been set to the address through `onChangeText`.
+   */
+  onAccept?: (address: string, details: PlaceDetails) => void;
   style?: StyleProp<ViewStyle>;
   /** The bordered row of icon and text. */
   fieldStyle?: StyleProp<ViewStyle>;
@@ -114,7 +117,10 @@ export function PlaceSearchField({
     if (!isMounted.current) return;
     const outcome = checkAddressPick(details, rules.isHouseNumberRequired);
     if (outcome.kind === 'refused') showAlert(outcome.title, outcome.message);
-    else if (outcome.kind === 'accepted' && details) onAccept(outcome.address, details);
+    else if (outcome.kind === 'accepted' && details) {
+      onChangeText(outcome.address);
+      onAccept?.(outcome.address, details);
+    }
   };
 
   return (

@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startRoad, type Road } from './harness';
+
+const SHOTS = process.env.E2E_SCREENSHOTS;
+
+/** The uid the web SDK keeps for the signed-in customer. */
+async function signedInUid(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const opening = indexedDB.open('firebaseLocalStorageDb');
+        opening.onerror = () => reject(new Error('No Firebase storage'));
+        opening.onsuccess = () => {
+          const request = opening.result
+            .transaction('firebaseLocalStorage', 'readonly')
+            .objectStore('firebaseLocalStorage')
+            .getAll();
+          request.onsuccess = () => {
+            const entry = (request.result as Array<{ value?: { uid?: string } }>).find(
+              (item) => item.value?.uid,
+            );
+            if (entry?.value?.uid) resolve(entry.value.uid);
+            else reject(new Error('No signed-in user'));
+          };
+        };
+      }),
+  );
+}
+
+describe('an anonymous customer completes the order on the checkout', () => {
+  let road: Road;
+  before(async () => {
+    road = await startRoad();
+  });
+  after(async () => {
+    await road.close();
+  });
+
+  it('fills the details sheet, and the checkout shows the address and the duration', async () => {
+    const { page, cloud } = road;
+    await road.open();
+    await page.getByRole('button', { name: 'Pokračovat bez registrace' }).click();
+    await page.getByText('Nabídky').waitFor({ timeout: 30_000 });
+    const uid = await signedInUid(page);
+
+    cloud.rtdb.set(`searchingClients/${uid}`, {
+      task: 'Úklid',
+      waitingFor: 'Standardní Úklid',
+      homeType: 'Byt',
+      pet: false,
+      equipment: 'Vybavení klienta',
+    });
+    cloud.rtdb.set(`clients/${uid}/page`, 'CheckoutPage');
+
+    const sheet = page.getByRole('dialog', { name: 'Zadejte adresu a potřebné informace' });
+    await sheet.waitFor({ timeout: 15_000 });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/checkout-sheet.png` });
+
+    await sheet.getByPlaceholder('Ulice a č.p.').fill('Vinohradská');
+    await sheet
+      .getByRole('button', { name: /^Vinohradská 1200\/50/ })
+      .first()
+      .click();
+    const picked = 'Vinohradská 1200/50, 120 00 Praha 2-Vinohrady, Česko';
+    await page.waitForFunction(
+      (value) =>
+        Array.from(document.querySelectorAll('input')).some((input) => input.value === value),
+      picked,
+    );
+    await sheet.getByPlaceholder('Zadejte velikost domu').fill('8o0');
+    assert.equal(await sheet.getByPlaceholder('Zadejte velikost domu').inputValue(), '80');
+    await sheet.getByText('Středně velký byt 3+kk-4+kk').waitFor();
+    await sheet.getByRole('button', { name: 'Pokračovat' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+
+    await page.getByText(`Vaše adresa ${picked}`).waitFor();
+    await page.getByText('80m², Byt').waitFor();
+    await page.getByText('Změnit adresu').waitFor();
+    await page.getByText('2h:24min').waitFor({ timeout: 10_000 });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/checkout.png` });
+
+    const record = cloud.rtdb.get(`searchingClients/${uid}`) as Record<string, unknown>;
+    assert.equal(record.inputAddress, picked);
+    assert.equal(record.homeSize, '80');
+    assert.deepEqual(record.location, { lat: 50.07735, lon: 14.44285 });
+    assert.equal(cloud.rtdb.get(`clients/${uid}/page`), 'CheckoutPage');
+    const profile = cloud.firestore.get(`users/${uid}`);
+    assert.equal(profile?.homeSize, '80');
+    assert.equal(profile?.inputAddress, picked);
+  });
+});

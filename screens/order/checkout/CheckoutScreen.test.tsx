@@ -1,0 +1,334 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import {
+  leaveCheckout,
+  loadCheckout,
+  saveOrderLocation,
+  updateHomeInformation,
+  type CheckoutLoad,
+} from '@/cloud/checkout';
+import { geocodeAddress } from '@/cloud/geocoding';
+import { fetchPlaceDetails, fetchSuggestions, type PlaceDetails } from '@/cloud/places';
+import type { SearchRecord } from '@/cloud/records/clients';
+import { readHouseNumberRule, readMapsKey } from '@/cloud/settings';
+import { showAlert } from '@/platform/alert';
+import { CheckoutScreen } from '@/screens/order/checkout/CheckoutScreen';
+import { deferred, settle } from '@/test/async';
+import { makeAnonymousUser } from '@/test/factories';
+import { fakeAuth, type FakeAuth } from '@/test/fakeAuth';
+import { renderScreen, stackNames } from '@/test/renderScreen';
+
+jest.mock('@/cloud/auth', () => ({ getCurrentUser: jest.fn(), watchAuthState: jest.fn() }));
+jest.mock('@/cloud/checkout', () => ({
+  loadCheckout: jest.fn(),
+  updateHomeInformation: jest.fn(),
+  leaveCheckout: jest.fn(),
+  saveOrderLocation: jest.fn(),
+}));
+jest.mock('@/cloud/geocoding', () => ({ geocodeAddress: jest.fn() }));
+jest.mock('@/cloud/settings', () => ({ readMapsKey: jest.fn(), readHouseNumberRule: jest.fn() }));
+jest.mock('@/cloud/places', () => ({ fetchSuggestions: jest.fn(), fetchPlaceDetails: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+
+const load = jest.mocked(loadCheckout);
+const update = jest.mocked(updateHomeInformation);
+const leave = jest.mocked(leaveCheckout);
+const saveLocation = jest.mocked(saveOrderLocation);
+const geocode = jest.mocked(geocodeAddress);
+const suggestions = jest.mocked(fetchSuggestions);
+const placeDetails = jest.mocked(fetchPlaceDetails);
+const alert = jest.mocked(showAlert);
+
+const STORED_ADDRESS = 'Wilsonova 300/8, 120 00 Praha 2-Vinohrady, Česko';
+const VINOHRADSKA = 'Vinohradská 1200/50, 120 00 Praha 2-Vinohrady, Česko';
+const WILSONOVA_POSITION = { lat: 50.0831, lon: 14.4352 };
+const VINOHRADSKA_POSITION = { lat: 50.07735, lon: 14.44285 };
+
+const cleaning: SearchRecord = {
+  task: 'Úklid',
+  waitingFor: 'Standardní Úklid',
+  inputAddress: STORED_ADDRESS,
+  homeType: 'Byt',
+  homeSize: '80',
+  pet: false,
+  equipment: 'Vybavení klienta',
+};
+
+const entries: Record<string, { mainTitle: string; time: string | Record<string, string> }> = {
+  Úklid: { mainTitle: 'Standardní Úklid', time: { Byt: '3h:00min', Kancelář: '2h:30min' } },
+  Okna: { mainTitle: 'Okna Standard', time: '2h:00min' },
+  Žehlení: { mainTitle: 'Žehlení Standard', time: '2h:00min' },
+};
+
+function ready(record: SearchRecord): CheckoutLoad {
+  return { kind: 'ready', record, serviceEntry: entries[record.task ?? ''] ?? null };
+}
+
+const placeIn = (town: string, address: string): PlaceDetails => ({
+  formatted_address: address,
+  address_components: [
+    { long_name: '50', types: ['street_number'] },
+    { long_name: town, types: ['locality', 'political'] },
+  ],
+  geometry: { location: { lat: 50, lng: 14 } },
+});
+
+let auth: FakeAuth;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  auth = fakeAuth(makeAnonymousUser());
+  load.mockResolvedValue(ready(cleaning));
+  update.mockResolvedValue({ kind: 'saved' });
+  leave.mockImplementation(async (_uid, openTaskBuilder) => {
+    openTaskBuilder();
+    return { kind: 'left' };
+  });
+  saveLocation.mockResolvedValue();
+  geocode.mockImplementation(async (address) => ({
+    ok: true,
+    value: address === VINOHRADSKA ? VINOHRADSKA_POSITION : WILSONOVA_POSITION,
+  }));
+  jest.mocked(readMapsKey).mockResolvedValue('maps-key');
+  jest.mocked(readHouseNumberRule).mockResolvedValue(true);
+  suggestions.mockResolvedValue([]);
+});
+
+afterEach(() => jest.useRealTimers());
+
+async function renderCheckout() {
+  const view = renderScreen({ route: 'CheckoutPage', component: CheckoutScreen });
+  await settle();
+  return view;
+}
+
+async function wait(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await settle();
+}
+
+const SHEET_TITLE = 'Zadejte adresu a potřebné informace';
+const isSheetShown = () => screen.queryByText(SHEET_TITLE) !== null;
+const addressBox = () => screen.getByRole('button', { name: 'Vaše adresa' });
+
+async function pickPlace(typed: string, description: string, details: PlaceDetails) {
+  suggestions.mockResolvedValue([{ placeId: 'place-1', description }]);
+  placeDetails.mockResolvedValue(details);
+  fireEvent.changeText(screen.getByLabelText(STORED_ADDRESS), typed);
+  await wait(300);
+  fireEvent.press(screen.getByText(description));
+  await settle();
+}
+
+describe('the open-time load', () => {
+  it('shows the loading image until the order is read', async () => {
+    const held = deferred<CheckoutLoad>();
+    load.mockReturnValue(held.promise);
+    await renderCheckout();
+    expect(screen.getByTestId('loading-picture')).toBeTruthy();
+
+    await act(async () => held.resolve(ready(cleaning)));
+    expect(screen.queryByTestId('loading-picture')).toBeNull();
+    expect(screen.getByText('Adresa úklidu')).toBeTruthy();
+    expect(load).toHaveBeenCalledWith('anon-1');
+  });
+
+  type Case = [situation: string, isOpen: boolean, record: SearchRecord];
+  const cases: Case[] = [
+    ['Úklid without a home size', true, { ...cleaning, homeSize: undefined }],
+    ['Úklid without pets answered', true, { ...cleaning, pet: undefined }],
+    ['Úklid with every detail', false, cleaning],
+    ['Úklid with the size cleared to empty text', false, { ...cleaning, homeSize: '' }],
+    ['Okna without a home type', true, { task: 'Okna', waitingFor: 'Okna Standard', homeSize: 60 }],
+    ['Žehlení, which needs nothing', false, { task: 'Žehlení', waitingFor: 'Žehlení Standard' }],
+  ];
+  it.each(cases)(
+    '%s: the details sheet opens by itself: %s',
+    async (_situation, isOpen, record) => {
+      load.mockResolvedValue(ready(record));
+      await renderCheckout();
+      expect(isSheetShown()).toBe(isOpen);
+    },
+  );
+
+  it.each<[string, CheckoutLoad, string, string]>([
+    [
+      'a failed read',
+      { kind: 'failed', error: { kind: 'network', code: 'network', message: 'offline' } },
+      'Objednávku se nepodařilo načíst',
+      'Nejste připojeni k internetu. Zkontrolujte připojení a zkuste to znovu.',
+    ],
+    [
+      'no order being built',
+      { kind: 'noSearchRecord' },
+      'Objednávka nenalezena',
+      'Vyberte prosím službu znovu.',
+    ],
+  ])('after %s the screen shows and says so', async (_situation, outcome, title, message) => {
+    load.mockResolvedValue(outcome);
+    await renderCheckout();
+    expect(screen.queryByTestId('loading-picture')).toBeNull();
+    expect(screen.getByText('Zadejte adresu')).toBeTruthy();
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledWith(title, message);
+  });
+});
+
+describe('the duration', () => {
+  it('is computed after a quiet second, and again when the size changes', async () => {
+    // Without a Maps key no position arrives, which would start the quiet anew.
+    jest.mocked(readMapsKey).mockResolvedValue('');
+    await renderCheckout();
+    expect(screen.getByText('Probíhá výpočet')).toBeTruthy();
+    await wait(999);
+    expect(screen.getByText('Probíhá výpočet')).toBeTruthy();
+    await wait(1);
+    expect(screen.getByText('2h:24min')).toBeTruthy();
+
+    fireEvent.press(addressBox());
+    fireEvent.changeText(screen.getByLabelText('Zadejte velikost domu'), '1 5');
+    fireEvent.changeText(screen.getByLabelText('Zadejte velikost domu'), '150 m²');
+    expect(screen.getByLabelText('Zadejte velikost domu').props.value).toBe('150');
+    expect(screen.getByText('Probíhá výpočet')).toBeTruthy();
+    await wait(1000);
+    expect(screen.getByText('3h:36min')).toBeTruthy();
+  });
+
+  it('Žehlení takes the fixed duration of its entry', async () => {
+    load.mockResolvedValue(ready({ task: 'Žehlení', waitingFor: 'Žehlení Standard' }));
+    await renderCheckout();
+    await wait(1000);
+    expect(screen.getByText('2h:00min')).toBeTruthy();
+  });
+});
+
+describe('the details sheet', () => {
+  it('saves the answers and the picked address, and the box shows them', async () => {
+    load.mockResolvedValue(ready({ ...cleaning, homeSize: undefined }));
+    await renderCheckout();
+    expect(screen.getByText('Byt, Zadejte velikost domu')).toBeTruthy();
+
+    await pickPlace('Vinohr', 'Vinohradská 1200/50, Praha', placeIn('Praha', VINOHRADSKA));
+    fireEvent.press(screen.getByRole('button', { name: 'Kancelář' }));
+    fireEvent.changeText(screen.getByLabelText('Zadejte velikost domu'), '120');
+    expect(screen.getByText('Velká kancelář')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Pokračovat' }));
+    await settle();
+
+    expect(update).toHaveBeenCalledWith({
+      uid: 'anon-1',
+      details: ['homeSize', 'homeType', 'pet', 'equipment'],
+      workingCopy: expect.objectContaining({ homeSize: '120', homeType: 'Kancelář' }),
+      newAddress: VINOHRADSKA,
+    });
+    expect(isSheetShown()).toBe(false);
+    expect(screen.getByText('120m², Kancelář')).toBeTruthy();
+    expect(screen.getByText(`Vaše adresa ${VINOHRADSKA}`)).toBeTruthy();
+    expect(screen.getByText('Změnit adresu')).toBeTruthy();
+  });
+
+  it('stays open when saving fails', async () => {
+    update.mockResolvedValue({
+      kind: 'failed',
+      error: { kind: 'store', code: 'permission-denied', message: 'denied' },
+    });
+    await renderCheckout();
+    fireEvent.press(screen.getByText('Upravit informace'));
+    fireEvent.press(screen.getByRole('button', { name: 'Pokračovat' }));
+    await settle();
+    expect(isSheetShown()).toBe(true);
+    expect(screen.queryByTestId('sheet-busy')).toBeNull();
+  });
+
+  it('refuses a place outside the service area with the alert, keeping the earlier address', async () => {
+    await renderCheckout();
+    fireEvent.press(addressBox());
+    await pickPlace('Nádražní', 'Nádražní 10, Ostrava', placeIn('Ostrava', 'Nádražní 10, Ostrava'));
+
+    expect(alert).toHaveBeenCalledWith(
+      'Omlouváme se',
+      'Pomkar je nyní dostupný pouze v Praze, Středočeském kraji a Brně.',
+    );
+    expect(screen.queryByDisplayValue('Nádražní 10, Ostrava')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Zavřít' }));
+    expect(screen.getByText(`Vaše adresa ${STORED_ADDRESS}`)).toBeTruthy();
+  });
+
+  it('its cross restores the address and the details as they were when it opened', async () => {
+    await renderCheckout();
+    await wait(1000);
+    fireEvent.press(screen.getByText('Upravit informace'));
+    await pickPlace('Vinohr', 'Vinohradská 1200/50, Praha', placeIn('Praha', VINOHRADSKA));
+    fireEvent.press(screen.getByRole('button', { name: 'Kancelář' }));
+    fireEvent.changeText(screen.getByLabelText('Zadejte velikost domu'), '');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Zavřít' }));
+    await wait(1000);
+
+    expect(isSheetShown()).toBe(false);
+    expect(update).not.toHaveBeenCalled();
+    expect(screen.getByText('80m², Byt')).toBeTruthy();
+    expect(screen.getByText(`Vaše adresa ${STORED_ADDRESS}`)).toBeTruthy();
+    expect(screen.getByText('2h:24min')).toBeTruthy();
+    fireEvent.press(addressBox());
+    expect(screen.getByLabelText('Zadejte velikost domu').props.value).toBe('80');
+  });
+});
+
+describe('geocoding', () => {
+  it('follows the typing after a quiet second; only the latest address counts', async () => {
+    const answers = new Map<string, (position: typeof WILSONOVA_POSITION) => void>();
+    geocode.mockImplementation(
+      (address) =>
+        new Promise((resolve) => answers.set(address, (value) => resolve({ ok: true, value }))),
+    );
+    await renderCheckout();
+    await wait(1000);
+    expect(geocode.mock.calls.map(([address, key]) => [address, key])).toEqual([
+      [STORED_ADDRESS, 'maps-key'],
+    ]);
+    await act(async () => answers.get(STORED_ADDRESS)?.(WILSONOVA_POSITION));
+    expect(saveLocation).toHaveBeenLastCalledWith('anon-1', WILSONOVA_POSITION);
+
+    fireEvent.press(addressBox());
+    const field = screen.getByLabelText(STORED_ADDRESS);
+    fireEvent.changeText(field, 'Vinohradská 1');
+    await wait(1000);
+    fireEvent.changeText(field, VINOHRADSKA);
+    await wait(1000);
+    await act(async () => answers.get(VINOHRADSKA)?.(VINOHRADSKA_POSITION));
+    await act(async () => answers.get('Vinohradská 1')?.({ lat: 1, lon: 1 }));
+
+    expect(saveLocation).toHaveBeenCalledTimes(2);
+    expect(saveLocation).toHaveBeenLastCalledWith('anon-1', VINOHRADSKA_POSITION);
+  });
+});
+
+it('the back arrow gives the order up and opens the task builder', async () => {
+  await renderCheckout();
+  fireEvent.press(screen.getByRole('button', { name: 'Zpět' }));
+  await settle();
+  expect(leave).toHaveBeenCalledWith('anon-1', expect.any(Function));
+  expect(stackNames()).toEqual(['TypSluzby']);
+});
+
+it('leaves no listener and no timer behind', async () => {
+  load.mockResolvedValue(ready({ ...cleaning, inputAddress: undefined, pet: undefined }));
+  const view = await renderCheckout();
+  fireEvent.changeText(screen.getByLabelText('Ulice a č.p.'), 'Vinohr');
+  fireEvent.changeText(screen.getByLabelText('Zadejte velikost domu'), '80');
+  expect(screen.getByTestId('blinking-link')).toBeTruthy();
+  expect(jest.getTimerCount()).toBeGreaterThan(0);
+
+  view.unmount();
+  // The stack's own timers end within a frame or two; a leaked interval or debounce would stay
+  // or reach the cloud.
+  jest.advanceTimersByTime(60_000);
+  expect(jest.getTimerCount()).toBe(0);
+  expect(geocode).not.toHaveBeenCalled();
+  expect(suggestions).not.toHaveBeenCalled();
+  expect(auth.listenerCount()).toBe(0);
+});

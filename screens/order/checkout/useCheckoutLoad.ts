@@ -1,0 +1,58 @@
+import { useEffect, useMemo } from 'react';
+
+import { loadCheckout, type CheckoutLoad } from '@/cloud/checkout';
+import { failureMessage } from '@/cloud/failureText';
+import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
+import type { SearchRecord } from '@/cloud/records/clients';
+import { showAlert } from '@/platform/alert';
+import type { ServiceEntryState } from '@/screens/order/checkout/duration';
+import { missingDetails } from '@/screens/order/checkout/requiredInfo';
+
+export type CheckoutOpening =
+  | { status: 'loading' }
+  | {
+      status: 'shown';
+      /** The order being built; empty when it could not be read. */
+      record: SearchRecord;
+      serviceEntry: ServiceEntryState;
+      /** Details the task needs are missing: the home details sheet opens by itself. */
+      isSheetOpenAtFirst: boolean;
+    };
+
+function opening(load: CheckoutLoad): CheckoutOpening {
+  if (load.kind !== 'ready') {
+    return { status: 'shown', record: {}, serviceEntry: null, isSheetOpenAtFirst: false };
+  }
+  const { record } = load;
+  return {
+    status: 'shown',
+    record,
+    serviceEntry: load.serviceEntry ?? 'notFound',
+    isSheetOpenAtFirst: missingDetails(record.task ?? '', record).length > 0,
+  };
+}
+
+/**
+ * The open-time load: the checkout stores itself as the page, reads the order being built and the
+ * catalogue entry of its service. A failed load still ends the loading and says so.
+ */
+export function useCheckoutLoad(uid: string | null): CheckoutOpening {
+  const read = useOneTimeRead(() => (uid ? loadCheckout(uid) : null), [uid], {
+    failureLog: 'Error loading the checkout:',
+  });
+  const load = useMemo<CheckoutLoad | null>(() => {
+    if (read.status === 'ready') return read.value;
+    if (read.status === 'failed') return { kind: 'failed', error: read.error };
+    return null;
+  }, [read]);
+
+  useEffect(() => {
+    if (load?.kind === 'failed') {
+      showAlert('Objednávku se nepodařilo načíst', failureMessage(load.error));
+    } else if (load?.kind === 'noSearchRecord') {
+      showAlert('Objednávka nenalezena', 'Vyberte prosím službu znovu.');
+    }
+  }, [load]);
+
+  return load ? opening(load) : { status: 'loading' };
+}

@@ -1,0 +1,42 @@
+import { useEffect, useMemo, useState } from 'react';
+
+import { saveOrderLocation } from '@/cloud/checkout';
+import { geocodeAddress } from '@/cloud/geocoding';
+import type { Location } from '@/cloud/records/readers';
+import { errorCode } from '@/cloud/result';
+import { log } from '@/platform/log';
+import { debounceAsync } from '@/screens/order/checkout/debounceAsync';
+
+type Options = { uid: string | null; address: string; mapsKey: string };
+
+/**
+ * The position of the service address, stored with the order. It follows the typing after the
+ * same quiet as the other requests, and only the answer for the latest address counts; a failed
+ * or empty answer keeps the earlier position.
+ */
+export function useGeocoding({ uid, address, mapsKey }: Options): Location | null {
+  const [location, setLocation] = useState<Location | null>(null);
+  const geocode = useMemo(() => debounceAsync(geocodeAddress), []);
+
+  useEffect(() => {
+    if (!uid || address === '' || mapsKey === '') return undefined;
+    geocode(address, mapsKey).then(
+      (found) => {
+        if (!found.ok) {
+          log.warn('Geocoding failed:', found.error.code);
+          return;
+        }
+        if (!found.value) return;
+        const position = found.value;
+        setLocation(position);
+        saveOrderLocation(uid, position).catch((error: unknown) =>
+          log.warn('Storing the order location failed:', errorCode(error)),
+        );
+      },
+      () => undefined,
+    );
+    return () => geocode.cancel();
+  }, [uid, address, mapsKey, geocode]);
+
+  return location;
+}
