@@ -40,7 +40,8 @@ describe('an anonymous customer builds a cleaning order', () => {
     await details.getByRole('checkbox', { name: 'Vnitřek lednice' }).click();
     await details.getByRole('button', { name: 'Pokračovat' }).click();
 
-    await page.getByText('CheckoutPage').waitFor({ timeout: 30_000 });
+    // A newcomer has no address yet: the checkout opens its details sheet by itself.
+    await page.getByText('Zadejte adresu a potřebné informace').waitFor({ timeout: 30_000 });
     assert.equal(decodeURIComponent(new URL(page.url()).pathname), '/objednavka');
 
     const searching = cloud.rtdb.get('searchingClients') as Record<string, Record<string, unknown>>;
