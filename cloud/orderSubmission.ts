@@ -96,6 +96,8 @@ export type OrderOutcome =
 export type SubmitOptions = {
   /** Whether a later order's start is acceptable; by default ahead and within a calendar month. */
   isWithinAMonth?: (startTime: number) => boolean;
+  /** Told when the payment is done and the order is being created. */
+  onSubmitting?: () => void;
 };
 
 /** A factor of 0, as the number or as its text, makes the order free. */
@@ -258,6 +260,7 @@ export async function submitOrder(
   };
 
   const request = buildOrderRequest(order, price, { paymentIntentId, futureOrderStartTime });
+  options.onSubmitting?.();
   const created = await updateDatabaseAfterPayment(request, keys.idempotencyKey);
   if (!created.ok) {
     log.error('Error calling cloud function4:', created.error.code);
