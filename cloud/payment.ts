@@ -4,7 +4,15 @@ import {
   listPaymentMethods,
   type PaymentMethod,
 } from '@/cloud/backend';
-import { errorMessage, fail, ok, toCloudError, type CloudError, type Result } from '@/cloud/result';
+import {
+  errorCode,
+  errorMessage,
+  fail,
+  ok,
+  toCloudError,
+  type CloudError,
+  type Result,
+} from '@/cloud/result';
 import { readStripeCustomerId } from '@/cloud/users';
 import { log } from '@/platform/log';
 import type { PaymentSheet, PresentPaymentSheetResult } from '@/platform/paymentSheet/types';
@@ -88,7 +96,22 @@ export type PaymentRequest = {
   tipPayment: boolean;
   /** Made once per press (`newIdempotencyKey`). */
   idempotencyKey: string;
+  /**
+   * Without a customer id, the one the backend made for this payment, read when the sheet is
+   * shown: with it the sheet can save the card for the customer.
+   */
+  readSheetCustomerId?: () => Promise<string | null>;
 };
+
+async function sheetCustomerId(request: PaymentRequest): Promise<string | null | undefined> {
+  if (request.customerId || !request.readSheetCustomerId) return request.customerId;
+  try {
+    return await request.readSheetCustomerId();
+  } catch (error) {
+    log.warn('The payment customer could not be read:', errorCode(error));
+    return null;
+  }
+}
 
 export type PaymentOutcome =
   /** "requires_capture": the saved card was authorised; no sheet. */
@@ -137,7 +160,7 @@ export async function runPaymentSequence(
     case 'requires_payment_method': {
       const sheetOutcome = await initiatePaymentSheet(
         sheet,
-        request.customerId,
+        await sheetCustomerId(request),
         clientSecret ?? '',
       );
       if (sheetOutcome.kind === 'completed') return { kind: 'paidWithSheet', paymentIntentId };

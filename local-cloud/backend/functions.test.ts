@@ -135,6 +135,59 @@ describe('who may call what', () => {
   });
 });
 
+describe('createPaymentIntent refusals', () => {
+  type Refusal = [
+    name: string,
+    status: number,
+    request: (other: string) => { body: unknown; customer: Customer | null; key?: string },
+  ];
+  const refusals: Refusal[] = [
+    ['without a token', 401, () => ({ body: { price: 500 }, customer: null })],
+    ['a price of 0', 400, () => ({ body: { price: 0 }, customer: alice })],
+    ['a price that is no number', 400, () => ({ body: { price: 'hodně' }, customer: alice })],
+    ['a price over the limit', 400, () => ({ body: { price: 600_000 }, customer: alice })],
+    ['a body that is no object', 400, () => ({ body: [500], customer: alice })],
+    [
+      'another customer’s payment customer',
+      403,
+      (other) => ({ body: { price: 500, customerId: other }, customer: alice }),
+    ],
+    [
+      'a saved card the customer has not',
+      400,
+      () => ({ body: { price: 500, savedCard: 'pm_x' }, customer: alice }),
+    ],
+    [
+      'a key already used for another amount',
+      409,
+      () => ({ body: { price: 501 }, customer: alice, key: 'used-key' }),
+    ],
+  ];
+
+  it.each(refusals)(
+    'answers %s with its status, an error and a code, and no id',
+    async (_case, status, request) => {
+      const bobs = await client.call<{ customerId: string }>(
+        'createPaymentIntent',
+        { price: 100 },
+        { customer: bob },
+      );
+      await client.call(
+        'createPaymentIntent',
+        { price: 500 },
+        { customer: alice, idempotencyKey: 'used-key' },
+      );
+      const { body, customer, key } = request(bobs.body.customerId);
+      const reply = await client.call('createPaymentIntent', body, {
+        customer,
+        idempotencyKey: key,
+      });
+      expect(reply.status).toBe(status);
+      expect(reply.body).toEqual({ error: expect.any(String), code: expect.any(String) });
+    },
+  );
+});
+
 describe('checkPhoneNumberRegistration', () => {
   it.each([
     ['an unknown number', '+420777000001', { isRegistered: false, hasEmail: false }],

@@ -124,7 +124,10 @@ export class FunctionsRegistry implements FunctionsApi {
     sendJson(ctx.res, reply.status, reply.body);
   }
 
-  /** The first request with a key runs; repeats get its reply, also while it is still running. */
+  /**
+   * The first request with a key runs; repeats get its reply, also while it is still running. A
+   * refusal is not kept.
+   */
   private async once(
     key: string,
     bodyHash: string,
@@ -150,7 +153,10 @@ export class FunctionsRegistry implements FunctionsApi {
     const reply = run();
     this.remembered.set(key, { state: 'running', bodyHash, reply, at });
     const finished = await reply;
-    this.remembered.set(key, { state: 'done', bodyHash, reply: finished, at });
+    // A refused request changed nothing: the same key may be sent again once its cause is gone
+    // (a held payment whose order the backend could not create yet).
+    if (finished.status >= 400) this.remembered.delete(key);
+    else this.remembered.set(key, { state: 'done', bodyHash, reply: finished, at });
     this.options.onChange?.();
     return finished;
   }

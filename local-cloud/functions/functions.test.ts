@@ -9,6 +9,7 @@ import { HttpError } from '../types';
 let cloud: LocalCloud;
 let client: TestClient;
 let charges = 0;
+let isOpen = true;
 
 beforeAll(async () => {
   cloud = await startTestCloud({
@@ -50,6 +51,15 @@ beforeAll(async () => {
           async (body) => {
             charges += 1;
             await new Promise((resolve) => setTimeout(resolve, 50));
+            return { charged: (body as { amount: number }).amount, charge: charges };
+          },
+          { isIdempotent: true },
+        );
+        functions.register(
+          'chargeWhenOpen',
+          (body) => {
+            if (!isOpen) throw new HttpError(503, 'Closed for now', 'unavailable');
+            charges += 1;
             return { charged: (body as { amount: number }).amount, charge: charges };
           },
           { isIdempotent: true },
@@ -181,6 +191,21 @@ describe('idempotency', () => {
     await post('charge', { amount: 1 });
     await post('charge', { amount: 1 });
     expect(charges).toBe(4);
+  });
+
+  it('keeps no refusal: the same key runs again, then its success is kept', async () => {
+    const { idToken } = createTestUser(cloud);
+    const headers = { Authorization: `Bearer ${idToken}`, 'Idempotency-Key': 'press-3' };
+    isOpen = false;
+    expect((await post('chargeWhenOpen', { amount: 100 }, headers)).status).toBe(503);
+    isOpen = true;
+    const first = await (await post('chargeWhenOpen', { amount: 100 }, headers)).json();
+    const repeated = await (await post('chargeWhenOpen', { amount: 100 }, headers)).json();
+    expect([first, repeated]).toEqual([
+      { charged: 100, charge: 1 },
+      { charged: 100, charge: 1 },
+    ]);
+    expect(charges).toBe(1);
   });
 
   it('refuses a key reused for a different request', async () => {

@@ -1,0 +1,196 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { newIdempotencyKey, type PaymentMethod } from '@/cloud/backend';
+import { failureMessage } from '@/cloud/failureText';
+import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
+import {
+  submitOrder,
+  type CheckoutOrder,
+  type OrderOutcome,
+  type RetryKeys,
+  type SubmitOptions,
+} from '@/cloud/orderSubmission';
+import { loadSavedCard } from '@/cloud/payment';
+import { showAlert } from '@/platform/alert';
+import { log } from '@/platform/log';
+import type { PaymentSheet } from '@/platform/paymentSheet';
+
+export type CreatedOrder = Extract<OrderOutcome, { kind: 'created' }>;
+
+/** The cloud functions the hook calls; tests give fakes. */
+export type OrderPaymentDeps = {
+  submitOrder: typeof submitOrder;
+  loadSavedCard: typeof loadSavedCard;
+  newIdempotencyKey: () => string;
+};
+
+const cloudDeps: OrderPaymentDeps = { submitOrder, loadSavedCard, newIdempotencyKey };
+
+export type OrderPaymentInput = {
+  uid: string | null;
+  /** The order as the checkout holds it now; what it holds at a press is what is sent and paid. */
+  order: Omit<CheckoutOrder, 'savedCard'> | null;
+  sheet: PaymentSheet;
+  /** Whether a later order's start is acceptable. */
+  isWithinAMonth?: (startTime: number) => boolean;
+  /**
+   * A created order: the screen hands an order for now to `ConfirmingPage` at once, and leaves for
+   * `Home` when the customer has read the alert of a later one.
+   */
+  onCreated: (created: CreatedOrder) => void;
+  deps?: OrderPaymentDeps;
+};
+
+export type OrderPayment = {
+  /** The first saved card, once loaded; null when there is none. */
+  savedCard: PaymentMethod | null;
+  /** From the press until the payment and order are done: the order button's busy image. */
+  isPaying: boolean;
+  /** While the order is being created: the whole screen is a loading image. */
+  isSubmitting: boolean;
+  /** The order button, once it has decided to pay: the saved card may be used. */
+  handleOrderPayment: () => void;
+  /** The saved-card row: always through the sheet, where saved cards can be chosen too. */
+  handleSavedCardPress: () => void;
+};
+
+type Pending = { order: CheckoutOrder; keys: RetryKeys };
+
+/** Deep enough a copy that later changes of the checkout's values do not reach a sent order. */
+function freeze(order: Omit<CheckoutOrder, 'savedCard'>, savedCard: string | null | undefined) {
+  const frozen: CheckoutOrder = {
+    ...order,
+    location: { ...order.location },
+    assignedEmployees: Object.fromEntries(
+      Object.entries(order.assignedEmployees).map(([id, worker]) => [id, { ...worker }]),
+    ),
+    addOns: order.addOns ? { ...order.addOns } : order.addOns,
+    price: order.price ? { ...order.price } : null,
+  };
+  if (savedCard !== undefined) frozen.savedCard = savedCard;
+  return frozen;
+}
+
+function showOutcome(outcome: OrderOutcome, onCreated: (created: CreatedOrder) => void): void {
+  switch (outcome.kind) {
+    case 'created': {
+      const title = outcome.isPaid
+        ? 'Objednávka úspěšně zaplacena'
+        : 'Objednávka úspěšně vytvořena';
+      if (outcome.next === 'ConfirmingPage') {
+        showAlert(title);
+        onCreated(outcome);
+      } else {
+        showAlert(title, undefined, [{ text: 'OK', onPress: () => onCreated(outcome) }]);
+      }
+      return;
+    }
+    case 'noPrice':
+      showAlert('Cena není dostupná');
+      return;
+    case 'paymentRefused':
+      showAlert('Chyba v platbě', 'Zkuste to prosím znovu.');
+      return;
+    case 'sheetDismissed':
+      return;
+    case 'sheetFailed':
+      showAlert('Error', outcome.message);
+      return;
+    case 'startTimeMissing':
+      showAlert('Error');
+      return;
+    case 'startTimeOutOfRange':
+      showAlert('Čas nesmí být více než jeden měsíc v budoucnosti');
+      return;
+    case 'orderRefused':
+      showAlert(
+        'Objednávka nebyla vytvořena',
+        outcome.retry.heldPaymentIntentId
+          ? 'Platba je jen zablokovaná, nic jsme nestrhli. Zkuste to prosím znovu.'
+          : 'Zkuste to prosím znovu.',
+      );
+      return;
+    case 'failed':
+      showAlert('Error', failureMessage(outcome.error));
+      return;
+  }
+}
+
+/**
+ * The payment and submission of the checkout's order. One press runs at a time; a press after an
+ * order that was not created, or whose answer was lost, sends that same order again with the same
+ * key and its held payment.
+ */
+export function useOrderPayment({
+  uid,
+  order,
+  sheet,
+  isWithinAMonth,
+  onCreated,
+  deps = cloudDeps,
+}: OrderPaymentInput): OrderPayment {
+  const [isPaying, setIsPaying] = useState(false);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const isBusy = useRef(false);
+  const pending = useRef<Pending | null>(null);
+  const isMounted = useRef(true);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const cardRead = useOneTimeRead(
+    () =>
+      uid
+        ? deps.loadSavedCard(uid).then((lookup) => {
+            if (lookup.ok) return lookup.value.savedCard;
+            log.warn('The saved card could not be loaded:', lookup.error.code);
+            return null;
+          })
+        : null,
+    [uid, deps],
+  );
+  const savedCard = cardRead.status === 'ready' ? cardRead.value : null;
+
+  // What the checkout holds at the press is what is sent: the closure of this render.
+  const handlePayment = async (isSavedCardAllowed: boolean) => {
+    if (isBusy.current) return;
+    const retry = pending.current;
+    if (!retry && !order) {
+      showAlert('Cena není dostupná');
+      return;
+    }
+    isBusy.current = true;
+    setIsPaying(true);
+    const sent = retry?.order ?? freeze(order!, isSavedCardAllowed ? savedCard?.id : null);
+    const keys = retry?.keys ?? { idempotencyKey: deps.newIdempotencyKey() };
+    const options: SubmitOptions = {
+      isWithinAMonth,
+      onSubmitting: () => {
+        if (isMounted.current) setIsSubmitting(true);
+      },
+    };
+    let outcome: OrderOutcome;
+    try {
+      outcome = await deps.submitOrder(sent, sheet, keys, options);
+    } finally {
+      isBusy.current = false;
+      if (isMounted.current) {
+        setIsSubmitting(false);
+        setIsPaying(false);
+      }
+    }
+    pending.current =
+      (outcome.kind === 'orderRefused' || outcome.kind === 'failed') && outcome.retry
+        ? { order: sent, keys: outcome.retry }
+        : null;
+    showOutcome(outcome, onCreated);
+  };
+
+  const handleOrderPayment = () => void handlePayment(true);
+  const handleSavedCardPress = () => void handlePayment(false);
+
+  return { savedCard, isPaying, isSubmitting, handleOrderPayment, handleSavedCardPress };
+}
