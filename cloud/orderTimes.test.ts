@@ -27,14 +27,18 @@ describe('durations', () => {
     expect(toMinutes(text)).toBe(minutes);
   });
 
-  it.each(['', 'dvě hodiny', '2h', 'h:min'])('%p is no duration', (text) => {
-    expect(toMinutes(text)).toBeNaN();
-  });
+  it.each(['', 'dvě hodiny', '2h', 'h:min', 'Invalid service configuration'])(
+    '%p is no duration',
+    (text) => {
+      expect(toMinutes(text)).toBeNaN();
+    },
+  );
 
   it.each<[number, string]>([
     [150, '2h:30min'],
     [300, '5h:0min'],
     [59.5, '0h:60min'],
+    [119.5, '1h:60min'],
     [72.4, '1h:12min'],
   ])('%p minutes read %p', (minutes, text) => {
     expect(minutesToHours(minutes)).toBe(text);

@@ -2,10 +2,8 @@ import type { ServiceTimeEntry } from '@/cloud/records/settings';
 import {
   calculateTime,
   calculateTotalTime,
-  minutesToHours,
   parseTime,
   shownDuration,
-  toMinutes,
   workersFor,
   type DurationInputs,
 } from '@/screens/order/checkout/duration';
@@ -153,27 +151,6 @@ describe('duration texts', () => {
       'No time data available for home type: Kancelář',
     );
     expect(() => parseTime(undefined, '')).toThrow('No time data available for home type: ');
-  });
-
-  it.each<[unknown, number]>([
-    ['0h:00min', 0],
-    ['2h:24min', 144],
-    ['24h:0min', 1440],
-    [undefined, 0],
-    [42, 0],
-    ['Invalid service configuration', Number.NaN],
-  ])('toMinutes(%j) is %d', (text, minutes) => {
-    expect(toMinutes(text)).toBe(minutes);
-  });
-
-  it.each([
-    [0, '0h:0min'],
-    [144, '2h:24min'],
-    [135, '2h:15min'],
-    [119.5, '1h:60min'],
-    [1440, '24h:0min'],
-  ])('minutesToHours(%d) is %s', (minutes, text) => {
-    expect(minutesToHours(minutes)).toBe(text);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { serviceTimePerWorker, toMinutes } from '@/cloud/orderTimes';
 import type { ServiceTimeEntry } from '@/cloud/records/settings';
 import { log } from '@/platform/log';
 
@@ -29,22 +30,6 @@ export function parseTime(time: ServiceTimeEntry['time'], homeType: string): Hou
 export function calculateTotalTime(hours: number, minutes: number, size: number): string {
   const total = ((hours * 60 + minutes) / 100) * size;
   return `${Math.floor(total / 60)}h:${Math.round(total % 60)}min`;
-}
-
-/** The minutes of a duration text; NaN when the text has no such form. */
-export function toMinutes(text: unknown): number {
-  if (typeof text !== 'string') {
-    log.warn('Invalid time input provided:', text);
-    return 0;
-  }
-  const [hoursPart = '', minutesPart = ''] = text.split(':');
-  const hours = parseInt(hoursPart.replace('h', ''), 10);
-  const minutes = parseInt(minutesPart.replace('min', ''), 10);
-  return hours * 60 + minutes;
-}
-
-export function minutesToHours(minutes: number): string {
-  return `${Math.floor(minutes / 60)}h:${Math.round(minutes % 60)}min`;
 }
 
 /** One worker per started 8 hours of work; NaN when the duration is not a duration text. */
@@ -132,6 +117,5 @@ export function calculateTime(inputs: DurationInputs): string {
  */
 export function shownDuration(serviceTimeOriginal: string, assignedCount: number): string {
   if (serviceTimeOriginal === '') return 'Probíhá výpočet';
-  if (assignedCount > 1) return minutesToHours(toMinutes(serviceTimeOriginal) / assignedCount);
-  return serviceTimeOriginal;
+  return serviceTimePerWorker(serviceTimeOriginal, assignedCount);
 }
