@@ -6,9 +6,9 @@ import type { Location } from '@/cloud/records/readers';
 import { log } from '@/platform/log';
 import { debounceLatest } from '@/screens/order/checkout/debounceLatest';
 import type { ScheduleOption } from '@/screens/order/checkout/schedule';
+import type { Amount } from '@/screens/order/checkout/amount';
 
-/** An amount in CZK, or empty text while there is none. */
-export type Amount = number | '';
+export { hasPrice, type Amount } from '@/screens/order/checkout/amount';
 
 export type PriceInputs = {
   uid: string | null;
@@ -50,11 +50,6 @@ const noPrice: PriceState = {
   surchargePercentage: 0,
   isCalculating: false,
 };
-
-/** A price of 0 (a free order) is a price too. */
-export function hasPrice(price: Amount): price is number {
-  return price !== '';
-}
 
 /** The request the inputs call for, or null when they are not complete enough to be priced. */
 export function priceRequestOf(inputs: PriceInputs): CalculatePriceRequest | null {
