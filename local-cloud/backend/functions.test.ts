@@ -383,7 +383,8 @@ describe('calculatePrice', () => {
     ['a discount factor above 1', { discountFactor: 2 }],
     ['a discount factor that is no number', { discountFactor: 'polovina' }],
     ['an unknown worker', { assignedEmployees: { nobody: { eta: 1 } } }],
-    ['a later order without a date', { selectedDate: '' }],
+    ['a later order whose date does not read', { selectedDate: '15. ledna 2030' }],
+    ['a later order whose time does not read', { selectedTime: 'v poledne' }],
     ['an unknown schedule', { selectedOption: 'soon' }],
   ])('refuses %s with 400', async (_name, change) => {
     const reply = await client.call('calculatePrice', priceBody(alice.uid, change), {
@@ -391,6 +392,33 @@ describe('calculatePrice', () => {
     });
     expect(reply.status).toBe(400);
     expect(typeof reply.body.error).toBe('string');
+  });
+
+  it.each([
+    ['no date and no time', { selectedDate: '', selectedTime: '' }],
+    ['a date but no time', { selectedTime: '' }],
+    ['a time but no date', { selectedDate: '', selectedTime: '21:30:00' }],
+  ])('prices a later order with %s without a time surcharge, even at night', async (_n, change) => {
+    // Signed up under the pinned clock, so that its token is valid at that time.
+    cloud.clock.set(Date.UTC(2030, 0, 15, 20, 30));
+    try {
+      const carol = await client.signUpAnonymously();
+      cloud.rtdb.set(`searchingClients/${carol.uid}`, cleaningSearch());
+      const later = await client.call('calculatePrice', priceBody(carol.uid, change), {
+        customer: carol,
+      });
+      const now = await client.call(
+        'calculatePrice',
+        priceBody(carol.uid, { selectedOption: 'now' }),
+        { customer: carol },
+      );
+      expect(later.status).toBe(200);
+      expect(later.body.surchargePercentage).toBe(0);
+      expect(now.body.surchargePercentage).toBe(25);
+      expect(later.body.totalPrice).toBeLessThan(now.body.totalPrice as number);
+    } finally {
+      cloud.clock.set(null);
+    }
   });
 
   it('answers 400 to a body that is not an object', async () => {

@@ -73,12 +73,14 @@ export function calculatePrice(cloud: LocalCloud, uid: string, body: Body): Pric
   if (!isLocation(body.location)) throw badRequest('"location" must be {lat, lon}.');
   const discountFactor = parseDiscountFactor(body.discountFactor);
   const selectedOption = requireOption(body);
-  let startAt = cloud.clock.now();
+  let startAt: number | null = cloud.clock.now();
   if (selectedOption === 'later') {
-    const at = scheduledStart(String(body.selectedDate ?? ''), String(body.selectedTime ?? ''));
-    if (at === null)
+    const date = String(body.selectedDate ?? '').trim();
+    const time = String(body.selectedTime ?? '').trim();
+    // The checkout asks for a later price as soon as "later" is chosen, before a date and time are.
+    startAt = date === '' || time === '' ? null : scheduledStart(date, time);
+    if (startAt === null && date !== '' && time !== '')
       throw badRequest('"selectedDate" and "selectedTime" must give a date and time.');
-    startAt = at;
   }
   const search = cloud.rtdb.get(`searchingClients/${uid}`);
   const record = isPlainObject(search) ? search : {};

@@ -55,8 +55,8 @@ export type PriceInput = {
   addOnPrices: number[];
   /** Price factor of the coupon: 1 none, 0.85 is 15 % off, 0 free. */
   discountFactor: number;
-  /** When the work starts, ms since the epoch. */
-  startAt: number;
+  /** When the work starts, ms since the epoch; null for a later order whose time is not chosen yet. */
+  startAt: number | null;
   /** Road kilometres of each assigned worker to the address. */
   assignedKm: number[];
 };
@@ -99,7 +99,8 @@ export function hourlyRate(task: TaskKey, serviceName: string | null): number {
 
 export function computePrice(input: PriceInput): Price {
   const rate = hourlyRate(input.task, input.serviceName);
-  const surchargePercentage = surchargeAt(input.startAt);
+  // Without a start time no time of day can carry a higher rate.
+  const surchargePercentage = input.startAt === null ? 0 : surchargeAt(input.startAt);
   const carFactor = input.task === 'Mytí auta' && input.carType === 'SUV' ? SUV_FACTOR : 1;
   const labour = Math.round(
     ((rate * input.totalMinutes) / 60) * carFactor * (1 + surchargePercentage / 100),

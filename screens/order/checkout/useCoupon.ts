@@ -1,0 +1,87 @@
+import { useCallback, useState } from 'react';
+
+import { failureMessage } from '@/cloud/failureText';
+import { errorCode, toCloudError } from '@/cloud/result';
+import { readCoupon } from '@/cloud/settings';
+import { showAlert } from '@/platform/alert';
+import { log } from '@/platform/log';
+import { hasPrice, type Amount } from '@/screens/order/checkout/amount';
+
+/** A coupon as it was when it was applied: later edits of the field change nothing of it. */
+export type AppliedCoupon = { code: string; discountFactor: number | string };
+
+export type CouponState = {
+  /** The field's text. */
+  couponCode: string;
+  setCouponCode: (text: string) => void;
+  isCouponFocused: boolean;
+  setIsCouponFocused: (isFocused: boolean) => void;
+  appliedCoupon: AppliedCoupon | null;
+  /** The price factor of the applied coupon; 1 without one. */
+  discountFactor: number | string;
+  handleApplyCoupon: () => Promise<void>;
+};
+
+/** A factor of 0 makes the order free, whether stored as the number or as the text "0". */
+export function isFreeOrder(factor: number | string): boolean {
+  return (typeof factor === 'number' || factor.trim() !== '') && Number(factor) === 0;
+}
+
+/** The whole-number percentage off that a factor gives: 0.85 is 15. */
+export function discountPercentage(factor: number | string): number {
+  return Math.round((1 - Number(factor)) * 100);
+}
+
+/** Whether a stored factor can price an order: a number, or the text of one, from 0 to 1. */
+function isUsableFactor(factor: number | string | undefined): factor is number | string {
+  if (factor === undefined || (typeof factor === 'string' && factor.trim() === '')) return false;
+  const value = Number(factor);
+  return Number.isFinite(value) && value >= 0 && value <= 1;
+}
+
+export function useCoupon({ price, address }: { price: Amount; address: string }): CouponState {
+  const [couponCode, setCouponCode] = useState('');
+  const [isCouponFocused, setIsCouponFocused] = useState(false);
+  const [appliedCoupon, setAppliedCoupon] = useState<AppliedCoupon | null>(null);
+
+  const handleApplyCoupon = useCallback(async () => {
+    if (!hasPrice(price)) showAlert('Počkejte, vypočítává se cena');
+    const code = couponCode.trim();
+    let coupon;
+    try {
+      coupon = code === '' ? null : await readCoupon(code);
+    } catch (error) {
+      log.warn('Reading the coupons failed:', errorCode(error));
+      showAlert('Error', failureMessage(toCloudError(error, 'store')));
+      return;
+    }
+    if (!coupon || !isUsableFactor(coupon.discount)) {
+      showAlert('Error', 'Neplatný kupon.');
+      return;
+    }
+    if (coupon.usedBy.includes(address)) {
+      showAlert('Error', 'Tento kupon jste již využili.');
+      return;
+    }
+    if (coupon.oneTimeUse && coupon.usedBy.length > 0) {
+      showAlert('Error', 'Tento kupon již byl využit.');
+      return;
+    }
+    setAppliedCoupon({ code, discountFactor: coupon.discount });
+    setIsCouponFocused(false);
+    showAlert(
+      'Skvěle!',
+      `Váš kupon byl úspěšně uplatněn! Máte ${discountPercentage(coupon.discount)}% slevu.`,
+    );
+  }, [price, address, couponCode]);
+
+  return {
+    couponCode,
+    setCouponCode,
+    isCouponFocused,
+    setIsCouponFocused,
+    appliedCoupon,
+    discountFactor: appliedCoupon?.discountFactor ?? 1,
+    handleApplyCoupon,
+  };
+}
