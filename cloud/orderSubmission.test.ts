@@ -120,7 +120,8 @@ describe('buildOrderRequest', () => {
 });
 
 describe('futureStartOf', () => {
-  const start = new Date(2030, 0, 15, 10, 0, 0).getTime();
+  // 10:00 in Prague, winter time (UTC+1).
+  const start = Date.UTC(2030, 0, 15, 9, 0, 0);
   it.each<[string, Partial<CheckoutOrder>, number | null]>([
     [
       'a later order',

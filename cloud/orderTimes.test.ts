@@ -54,27 +54,24 @@ describe('durations', () => {
   });
 });
 
-describe('convertToTimestamp', () => {
-  it.each<[string, number]>([
-    ['5. 3. 2025 9:05:00', local(2025, 3, 5, 9, 5)],
-    ['05.03.2025 09:05', local(2025, 3, 5, 9, 5)],
-    ['  15.  1.  2030   10:00:00 ', local(2030, 1, 15, 10, 0)],
-    ['31. 12. 2025 23:59:59', local(2025, 12, 31, 23, 59, 59)],
-  ])('reads %p in the device’s zone', (text, instant) => {
-    expect(convertToTimestamp(text)).toBe(instant);
-  });
-
-  it.each([
-    '',
-    '5. 3. 2025',
-    '9:05:00',
-    '5. 3. 2025 9',
-    '5. 3. 2025 9:05:00:01',
-    '5. březen 2025 9:05',
-    '31. 2. 2025 10:00',
-    '5. 3. 2025 25:00',
-  ])('gives null for %p', (text) => {
-    expect(convertToTimestamp(text)).toBeNull();
+describe('convertToTimestamp reads the address time, whatever the device zone', () => {
+  const prague = (y: number, m: number, d: number, h: number, min: number, s = 0) =>
+    // March 2025 is still winter time (UTC+1); July is summer time (UTC+2).
+    Date.UTC(y, m - 1, d, h - (m >= 4 && m <= 10 ? 2 : 1), min, s);
+  it.each<[string, number | null]>([
+    ['5. 3. 2025 9:05:00', prague(2025, 3, 5, 9, 5)],
+    ['05.03.2025 09:05', prague(2025, 3, 5, 9, 5)],
+    ['  5.  3.   2025   9:05:30 ', prague(2025, 3, 5, 9, 5, 30)],
+    ['15. 7. 2025 10:00:00', prague(2025, 7, 15, 10, 0)],
+    ['5. 3. 2025', null],
+    ['5. 3. 2025 9', null],
+    ['5. 3. 2025 9:05:00:00', null],
+    ['31. 2. 2025 9:05', null],
+    ['5. 3. 2025 25:00', null],
+    ['pět. března 2025 9:05', null],
+    ['', null],
+  ])('%j', (text, expected) => {
+    expect(convertToTimestamp(text)).toBe(expected);
   });
 });
 

@@ -1,4 +1,9 @@
+import { DateTime } from 'luxon';
+
 import { log } from '@/platform/log';
+
+/** Every address the service reaches lies in this zone; a later order's time is read in it. */
+export const ADDRESS_ZONE = 'Europe/Prague';
 
 /** Minutes of a duration text ("2h:30min", also "0h:00min"); NaN when the text has no such form. */
 export function toMinutes(duration: unknown): number {
@@ -27,41 +32,43 @@ export function serviceTimePerWorker(serviceTimeOriginal: string, assignedCount:
 }
 
 /**
- * The instant of a chosen day ("5. 3. 2025", also "05.03.2025") and time ("9:05:00" or "09:05"),
- * read in the device's time zone; null when the text is not such a date and time.
+ * The start of a later order in ms, from the chosen day and time ("5. 3. 2025 9:05:00",
+ * "05.03.2025 09:05") read as the address's local time; null when the text does not read.
  */
-export function convertToTimestamp(dateTime: string): number | null {
-  const cleaned = dateTime
-    .replace(/\s+/g, ' ')
-    .trim()
-    .replace(/(\d+)\.(\d+)\.(\d+)/, '$1. $2. $3');
-  const parts = cleaned.split(' ');
-  const [day = '', month = '', year = '', time = ''] = parts;
-  const clock = time.split(':');
-  const numbers = [day, month, year, ...clock].map((part) => part.replace(/\.$/, ''));
-  if (
-    parts.length !== 4 ||
-    clock.length < 2 ||
-    clock.length > 3 ||
-    numbers.some((part) => !/^\d+$/.test(part))
-  ) {
-    log.warn('Error converting date string to timestamp:', 'Invalid date string format');
+export function convertToTimestamp(text: string): number | null {
+  let cleaned = text.replace(/\s+/g, ' ').trim();
+  cleaned = cleaned.replace(/(\d+)\.(\d+)\.(\d+)/, '$1. $2. $3');
+  try {
+    const parts = cleaned.split(' ');
+    if (parts.length !== 4) throw new Error('Invalid date string format');
+    const [dayText, monthText, yearText, timeText] = parts as [string, string, string, string];
+    const time = timeText.split(':');
+    const day = dayText.replace(/\.$/, '');
+    const month = monthText.replace(/\.$/, '');
+    const year = yearText;
+    if (time.length < 2 || time.length > 3 || !day || !month || !year) {
+      throw new Error('Invalid date or time format');
+    }
+    const numbers = [day, month, year, ...time];
+    if (!numbers.every((part) => /^\d+$/.test(part))) throw new Error('Invalid date');
+    const [hour, minute, second] = time.map((part) => parseInt(part, 10));
+    const at = DateTime.fromObject(
+      {
+        year: parseInt(year, 10),
+        month: parseInt(month, 10),
+        day: parseInt(day, 10),
+        hour,
+        minute,
+        second: second ?? 0,
+      },
+      { zone: ADDRESS_ZONE },
+    );
+    if (!at.isValid) throw new Error('Invalid date');
+    return at.toMillis();
+  } catch (error) {
+    log.warn('Error converting date string to timestamp:', (error as Error).message);
     return null;
   }
-  const [d, mo, y, h, mi, s = 0] = numbers.map((part) => parseInt(part, 10)) as number[];
-  const date = new Date(y!, mo! - 1, d, h, mi, s);
-  // A date the calendar does not have ("31. 2.") would roll over into the next month.
-  if (
-    Number.isNaN(date.getTime()) ||
-    date.getDate() !== d ||
-    date.getMonth() !== mo! - 1 ||
-    date.getHours() !== h ||
-    date.getMinutes() !== mi
-  ) {
-    log.warn('Error converting date string to timestamp:', 'Invalid date');
-    return null;
-  }
-  return date.getTime();
 }
 
 /** Whether a start lies ahead, and no later than the same day of the next month. */

@@ -1,5 +1,4 @@
 import {
-  convertToTimestamp,
   formatPickedDate,
   formatPickedTime,
   formatTimeWithoutSeconds,
@@ -70,26 +69,5 @@ describe('the next-morning switch at the local time of the address', () => {
     expect(nextMorningSwitch(formatted, 'Europe/Prague')).toEqual(
       date === null ? null : { selectedDate: date, selectedTime: '10:00:00' },
     );
-  });
-});
-
-describe('convertToTimestamp reads the address time, whatever the device zone', () => {
-  const prague = (y: number, m: number, d: number, h: number, min: number, s = 0) =>
-    // March 2025 is still winter time (UTC+1); July is summer time (UTC+2).
-    Date.UTC(y, m - 1, d, h - (m >= 4 && m <= 10 ? 2 : 1), min, s);
-  it.each<[string, number | null]>([
-    ['5. 3. 2025 9:05:00', prague(2025, 3, 5, 9, 5)],
-    ['05.03.2025 09:05', prague(2025, 3, 5, 9, 5)],
-    ['  5.  3.   2025   9:05:30 ', prague(2025, 3, 5, 9, 5, 30)],
-    ['15. 7. 2025 10:00:00', prague(2025, 7, 15, 10, 0)],
-    ['5. 3. 2025', null],
-    ['5. 3. 2025 9', null],
-    ['5. 3. 2025 9:05:00:00', null],
-    ['31. 2. 2025 9:05', null],
-    ['5. 3. 2025 25:00', null],
-    ['pět. března 2025 9:05', null],
-    ['', null],
-  ])('%j', (text, expected) => {
-    expect(convertToTimestamp(text)).toBe(expected);
   });
 });

@@ -1,9 +1,6 @@
 import { DateTime } from 'luxon';
 
-import { log } from '@/platform/log';
-
-/** Every address the service reaches lies in this zone; a later order's time is read in it. */
-export const ADDRESS_ZONE = 'Europe/Prague';
+import { ADDRESS_ZONE } from '@/cloud/orderTimes';
 
 export type ScheduleOption = 'now' | 'later';
 
@@ -58,44 +55,4 @@ export function nextMorningSwitch(formatted: string, zoneName: string): MorningS
     selectedDate: morning.toFormat('dd. LL. yyyy'),
     selectedTime: morning.toFormat('HH:mm:ss'),
   };
-}
-
-/**
- * The start of a later order in ms, from the chosen day and time ("5. 3. 2025 9:05:00",
- * "05.03.2025 09:05") read as the address's local time; null when the text does not read.
- */
-export function convertToTimestamp(text: string): number | null {
-  let cleaned = text.replace(/\s+/g, ' ').trim();
-  cleaned = cleaned.replace(/(\d+)\.(\d+)\.(\d+)/, '$1. $2. $3');
-  try {
-    const parts = cleaned.split(' ');
-    if (parts.length !== 4) throw new Error('Invalid date string format');
-    const [dayText, monthText, yearText, timeText] = parts as [string, string, string, string];
-    const time = timeText.split(':');
-    const day = dayText.replace(/\.$/, '');
-    const month = monthText.replace(/\.$/, '');
-    const year = yearText;
-    if (time.length < 2 || time.length > 3 || !day || !month || !year) {
-      throw new Error('Invalid date or time format');
-    }
-    const numbers = [day, month, year, ...time];
-    if (!numbers.every((part) => /^\d+$/.test(part))) throw new Error('Invalid date');
-    const [hour, minute, second] = time.map((part) => parseInt(part, 10));
-    const at = DateTime.fromObject(
-      {
-        year: parseInt(year, 10),
-        month: parseInt(month, 10),
-        day: parseInt(day, 10),
-        hour,
-        minute,
-        second: second ?? 0,
-      },
-      { zone: ADDRESS_ZONE },
-    );
-    if (!at.isValid) throw new Error('Invalid date');
-    return at.toMillis();
-  } catch (error) {
-    log.warn('Error converting date string to timestamp:', (error as Error).message);
-    return null;
-  }
 }
