@@ -35,6 +35,17 @@ describe('an anonymous customer completes the order on the checkout', () => {
   let road: Road;
   before(async () => {
     road = await startRoad();
+    // The order is for now: at the address it is morning, whatever the time of the run.
+    await road.page.route(/\/v2\.1\/get-time-zone/, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          status: 'OK',
+          formatted: '2026-12-23 10:00:00',
+          zoneName: 'Europe/Prague',
+        }),
+      }),
+    );
   });
   after(async () => {
     await road.close();
@@ -91,5 +102,35 @@ describe('an anonymous customer completes the order on the checkout', () => {
     const profile = cloud.firestore.get(`users/${uid}`);
     assert.equal(profile?.homeSize, '80');
     assert.equal(profile?.inputAddress, picked);
+  });
+
+  it('waits for a worker and the price, pays with the test card and hands over to the confirmation', async () => {
+    const { page, cloud } = road;
+    const uid = await signedInUid(page);
+    await page.getByText('Pracovník dorazí do').waitFor({ timeout: 20_000 });
+    await page
+      .getByText(/^\d+ Kč$/)
+      .first()
+      .waitFor({ timeout: 20_000 });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/checkout-priced.png` });
+
+    await page.getByRole('button', { name: 'OBJEDNAT NYNÍ' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Platba kartou' });
+    await sheet.waitFor({ timeout: 20_000 });
+    const expiry = `12/${String((new Date().getFullYear() + 2) % 100).padStart(2, '0')}`;
+    await sheet.getByLabel('Číslo karty').fill('4242 4242 4242 4242');
+    await sheet.getByLabel('Platnost (MM/RR)').fill(expiry);
+    await sheet.getByLabel('CVC').fill('123');
+    await sheet.getByRole('button', { name: 'Zaplatit', exact: true }).click();
+
+    await page.getByText('Objednávka úspěšně zaplacena').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('ConfirmingPage').waitFor({ timeout: 20_000 });
+    const orders = cloud.rtdb.get(`workInProgress/${uid}`) as Record<string, unknown> | null;
+    assert.equal(Object.keys(orders ?? {}).length, 1, 'one order is created');
+    assert.match(
+      decodeURIComponent(new URL(page.url()).pathname),
+      /^\/objednavka\/[^/]+\/potvrzeni$/,
+    );
   });
 });

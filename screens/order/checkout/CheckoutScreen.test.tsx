@@ -29,6 +29,27 @@ jest.mock('@/cloud/geocoding', () => ({ geocodeAddress: jest.fn() }));
 jest.mock('@/cloud/settings', () => ({ readMapsKey: jest.fn(), readHouseNumberRule: jest.fn() }));
 jest.mock('@/cloud/places', () => ({ fetchSuggestions: jest.fn(), fetchPlaceDetails: jest.fn() }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+// The matching, schedule, price and payment reach the cloud through these; each hook is tested on
+// its own, so here they only answer as a quiet cloud would.
+jest.mock('@/cloud/search', () => ({
+  watchSearchRecord: jest.fn(() => () => {}),
+  watchAvailableEmployee: jest.fn(() => () => {}),
+  watchAvailableEmployees: jest.fn(() => () => {}),
+}));
+jest.mock('@/cloud/backend', () => ({
+  newIdempotencyKey: jest.fn(() => 'press-1'),
+  findEmployeesForClient: jest.fn(async () => ({ ok: true, value: null })),
+  verifyStillMatchingOnEmployeeDatabaseChange: jest.fn(async () => ({
+    ok: true,
+    value: { removed: false },
+  })),
+  calculatePrice: jest.fn(),
+}));
+jest.mock('@/cloud/timeZone', () => ({ lookUpTimeZone: jest.fn(() => new Promise(() => {})) }));
+jest.mock('@/cloud/orderSubmission', () => ({ submitOrder: jest.fn() }));
+jest.mock('@/cloud/payment', () => ({
+  loadSavedCard: jest.fn(async () => ({ ok: true, value: { customerId: null, savedCard: null } })),
+}));
 
 const load = jest.mocked(loadCheckout);
 const update = jest.mocked(updateHomeInformation);
@@ -331,4 +352,50 @@ it('leaves no listener and no timer behind', async () => {
   expect(geocode).not.toHaveBeenCalled();
   expect(suggestions).not.toHaveBeenCalled();
   expect(auth.listenerCount()).toBe(0);
+});
+
+describe('matching, price and the order button together', () => {
+  const { watchSearchRecord } = jest.requireMock<typeof import('@/cloud/search')>('@/cloud/search');
+  const { calculatePrice } = jest.requireMock<typeof import('@/cloud/backend')>('@/cloud/backend');
+  const quote = {
+    totalPrice: 1152,
+    priceWithoutTax: 952,
+    driveRate: 150,
+    discount: 0,
+    surchargePercentage: 0,
+  };
+
+  beforeEach(() => {
+    jest.mocked(calculatePrice).mockResolvedValue({ ok: true, value: quote });
+  });
+
+  it('asks no price for now while nobody is assigned, and the order button asks to wait', async () => {
+    await renderCheckout();
+    await wait(3000);
+    expect(calculatePrice).not.toHaveBeenCalled();
+    expect(screen.getByText('Neznámá')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OBJEDNAT NYNÍ' }));
+    expect(alert).toHaveBeenCalledWith('Počkejte, vyhledávají se pracovníci');
+  });
+
+  it('shows the arrival once a worker is assigned and prices the order with that worker', async () => {
+    let deliver: (record: SearchRecord | null) => void = () => {};
+    jest.mocked(watchSearchRecord).mockImplementation((_uid, listener) => {
+      deliver = listener;
+      return () => {};
+    });
+    await renderCheckout();
+    await wait(3000);
+    act(() => deliver({ ...cleaning, assignedEmployees: { w1: { eta: 12, employer: 'Firma' } } }));
+    await wait(1500);
+    await wait(1500);
+    expect(screen.getByText(/22 min/)).toBeTruthy();
+    expect(calculatePrice).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        assignedEmployees: { w1: { eta: 12, employer: 'Firma' } },
+        selectedOption: 'now',
+      }),
+    );
+    expect(screen.getByText('1152 Kč')).toBeTruthy();
+  });
 });

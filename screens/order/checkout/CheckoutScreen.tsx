@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { leaveCheckout, updateHomeInformation } from '@/cloud/checkout';
@@ -14,14 +14,30 @@ import { MessengerButton } from '@/components/MessengerButton';
 import type { RootStackParamList } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
-import { DetailsLine } from '@/screens/order/checkout/DetailsLine';
-import { DurationRow } from '@/screens/order/checkout/DurationRow';
+import { PaymentProvider, usePaymentSheet } from '@/platform/paymentSheet';
+import { hasPrice, type Amount } from '@/screens/order/checkout/amount';
+import { CouponRow } from '@/screens/order/checkout/CouponRow';
+import { DetailsLine, useBlinkColor } from '@/screens/order/checkout/DetailsLine';
+import { shownDuration } from '@/screens/order/checkout/duration';
 import { handleNumericInput } from '@/screens/order/checkout/handleNumericInput';
 import { HomeDetailsSheet, type SizeDetail } from '@/screens/order/checkout/HomeDetailsSheet';
-import { requiredDetails, type WorkingCopy } from '@/screens/order/checkout/requiredInfo';
+import { OrderSheet } from '@/screens/order/checkout/OrderSheet';
+import { PriceRows } from '@/screens/order/checkout/PriceRows';
+import {
+  hasRequiredInfo,
+  requiredDetails,
+  type WorkingCopy,
+} from '@/screens/order/checkout/requiredInfo';
 import { useCheckoutLoad, type CheckoutOpening } from '@/screens/order/checkout/useCheckoutLoad';
+import { useCoupon } from '@/screens/order/checkout/useCoupon';
 import { useDuration } from '@/screens/order/checkout/useDuration';
 import { useGeocoding } from '@/screens/order/checkout/useGeocoding';
+import { useMatching } from '@/screens/order/checkout/useMatching';
+import { useOrderPayment, type CreatedOrder } from '@/screens/order/checkout/useOrderPayment';
+import { usePrice } from '@/screens/order/checkout/usePrice';
+import { TimeOptions } from '@/screens/order/checkout/TimeOptions';
+import { TimeSheet } from '@/screens/order/checkout/TimeSheet';
+import { useSchedule } from '@/screens/order/checkout/useSchedule';
 import { colors, fontSize, fontWeight, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'CheckoutPage'>;
@@ -33,7 +49,11 @@ export function CheckoutScreen(props: Props) {
   const opening = useCheckoutLoad(uid);
 
   if (opening.status === 'loading') return <LoadingPicture isFullScreen />;
-  return <Checkout {...props} uid={uid} opening={opening} />;
+  return (
+    <PaymentProvider>
+      <Checkout {...props} uid={uid} opening={opening} />
+    </PaymentProvider>
+  );
 }
 
 type CheckoutProps = Props & {
@@ -59,13 +79,109 @@ function Checkout({ navigation, uid, opening }: CheckoutProps) {
   const addressRules = useAddressRules();
   const address = newAddress !== null && newAddress !== '' ? newAddress : storedAddress;
   const location = useGeocoding({ uid, address, mapsKey: addressRules.mapsKey });
-  const { serviceTimeOriginal } = useDuration({
+  const { serviceTimeOriginal, workers } = useDuration({
     task,
     waitingFor,
     serviceEntry,
     workingCopy,
     location,
   });
+  const equipment = record.equipment ?? '';
+  const isDetailsComplete = task !== '' && hasRequiredInfo(task, workingCopy);
+  const hasAddress = address !== '';
+
+  const matching = useMatching({
+    uid,
+    task,
+    waitingFor,
+    equipment,
+    workers: workers ?? 0,
+    serviceTimeOriginal,
+    location,
+    isDetailsComplete,
+  });
+  const schedule = useSchedule({ location });
+
+  // The price follows the coupon's factor, and applying a coupon asks whether there is a price.
+  const latestPrice = useRef<Amount>('');
+  const getPrice = useCallback(() => latestPrice.current, []);
+  const coupon = useCoupon({ getPrice, address });
+  const price = usePrice({
+    uid,
+    task,
+    isDetailsComplete,
+    serviceTimeOriginal,
+    equipment,
+    discountFactor: coupon.discountFactor,
+    location,
+    assignedEmployees: matching.assignedEmployees,
+    assignedCount: matching.assignedCount,
+    selectedOption: schedule.selectedOption,
+    selectedDate: schedule.selectedDate,
+    selectedTime: schedule.selectedTime,
+    pet: record.pet ?? null,
+    addOns: record.addOns ?? {},
+    resetCount: matching.priceResetCount,
+  });
+  useEffect(() => {
+    latestPrice.current = price.price;
+  });
+
+  const sheet = usePaymentSheet();
+  const handleCreated = (created: CreatedOrder) => {
+    if (created.next === 'ConfirmingPage') {
+      navigation.reset({
+        index: 0,
+        routes: [{ name: 'ConfirmingPage', params: { orderId: created.orderId } }],
+      });
+    } else {
+      navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+    }
+  };
+  const payment = useOrderPayment({
+    uid,
+    sheet,
+    onCreated: handleCreated,
+    order:
+      uid && location
+        ? {
+            uid,
+            task,
+            waitingFor,
+            equipment,
+            location,
+            pet: record.pet ?? null,
+            addOns: record.addOns ?? {},
+            assignedEmployees: matching.assignedEmployees,
+            serviceTimeOriginal,
+            workers: workers ?? 0,
+            discountFactor: coupon.discountFactor,
+            couponCode: coupon.appliedCoupon?.code ?? '',
+            inputAddress: address,
+            homeSize: workingCopy.homeSize ?? null,
+            homeType: workingCopy.homeType ?? null,
+            groundSize: workingCopy.groundSize ?? null,
+            groundVapeSize: workingCopy.groundVapeSize ?? null,
+            carType: workingCopy.carType ?? null,
+            price: hasPrice(price.price)
+              ? {
+                  price: price.price,
+                  priceWithoutTax: Number(price.priceWithoutTax) || 0,
+                  discount: Number(price.discount) || 0,
+                  driveRate: Number(price.driveRate) || 0,
+                }
+              : null,
+            selectedOption: schedule.selectedOption,
+            selectedDate: schedule.selectedDate,
+            selectedTime: schedule.selectedTime,
+            stripeCustomerId: record.stripeCustomerId ?? null,
+            clientName: record.clientName ?? null,
+            clientEmail: record.clientEmail ?? null,
+            clientPhone: record.clientPhone ?? null,
+          }
+        : null,
+  });
+  const linkColor = useBlinkColor(!isDetailsComplete || !hasAddress);
 
   const homeSizeText = workingCopy.homeSize == null ? '' : String(workingCopy.homeSize);
   const homeTypeText = typeof workingCopy.homeType === 'string' ? workingCopy.homeType : '';
@@ -109,7 +225,8 @@ function Checkout({ navigation, uid, opening }: CheckoutProps) {
   };
 
   const navigateBack = async () => {
-    if (!uid) return;
+    // Leaving while a payment runs would drop the order it pays for.
+    if (!uid || payment.isPaying || payment.isSubmitting) return;
     const outcome = await leaveCheckout(uid, () =>
       navigation.reset({ index: 0, routes: [{ name: 'TypSluzby' }] }),
     );
@@ -119,6 +236,8 @@ function Checkout({ navigation, uid, opening }: CheckoutProps) {
       log.warn('Storing the task builder page failed:', outcome.error.code);
     }
   };
+
+  if (payment.isSubmitting) return <LoadingPicture isFullScreen />;
 
   return (
     <View style={styles.screen}>
@@ -139,12 +258,52 @@ function Checkout({ navigation, uid, opening }: CheckoutProps) {
           workingCopy={workingCopy}
           onOpenSheet={openSheet}
         />
-        <DurationRow serviceTimeOriginal={serviceTimeOriginal} />
-        {/*
-          The schedule options, status line, summary rows and coupon field (matching, schedule
-          and price) follow here; the order sheet with the payment sits below the scrolling area.
-        */}
+        <TimeOptions
+          selectedOption={schedule.selectedOption}
+          selectedDate={schedule.selectedDate}
+          selectedTime={schedule.selectedTime}
+          durationText={shownDuration(serviceTimeOriginal, matching.assignedCount)}
+          assignedCount={matching.assignedCount}
+          onNowPress={schedule.handleNowPress}
+          onLaterPress={schedule.handleFutureOrderPress}
+        />
+        <PriceRows
+          hasAddress={hasAddress}
+          isDetailsComplete={isDetailsComplete}
+          selectedOption={schedule.selectedOption}
+          assignedCount={matching.assignedCount}
+          estimatedArrival={matching.estimatedArrival}
+          waitingFor={waitingFor}
+          isCalculating={price.isCalculating}
+          surchargePercentage={price.surchargePercentage}
+          discount={price.discount}
+          onOpenDetails={openSheet}
+          linkColor={linkColor}
+        />
+        <CouponRow
+          couponCode={coupon.couponCode}
+          setCouponCode={coupon.setCouponCode}
+          isCouponFocused={coupon.isCouponFocused}
+          setIsCouponFocused={coupon.setIsCouponFocused}
+          handleApplyCoupon={coupon.handleApplyCoupon}
+        />
       </ScrollView>
+
+      <OrderSheet
+        hasAddress={hasAddress}
+        hasRequiredInfo={isDetailsComplete}
+        selectedOption={schedule.selectedOption}
+        assignedCount={matching.assignedCount}
+        hasPrice={hasPrice(price.price)}
+        isPriceCalculating={price.isCalculating}
+        price={hasPrice(price.price) ? price.price : null}
+        savedCard={payment.savedCard}
+        isPaying={payment.isPaying}
+        onOpenDetails={openSheet}
+        onPay={payment.handleOrderPayment}
+        onSavedCardPress={payment.handleSavedCardPress}
+      />
+      <TimeSheet schedule={schedule} />
 
       <HomeDetailsSheet
         isVisible={isSheetOpen}

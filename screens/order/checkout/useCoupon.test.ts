@@ -30,9 +30,13 @@ beforeEach(() => {
 });
 
 const render = (price: Amount = 1152) =>
-  renderHook((p: { price: Amount; address: string }) => useCoupon(p), {
-    initialProps: { price, address: ADDRESS },
-  });
+  renderHook(
+    (p: { price: Amount; address: string }) =>
+      useCoupon({ getPrice: () => p.price, address: p.address }),
+    {
+      initialProps: { price, address: ADDRESS },
+    },
+  );
 
 async function apply(result: { current: ReturnType<typeof useCoupon> }, text: string) {
   act(() => result.current.setCouponCode(text));

@@ -39,13 +39,19 @@ function isUsableFactor(factor: number | string | undefined): factor is number |
   return Number.isFinite(value) && value >= 0 && value <= 1;
 }
 
-export function useCoupon({ price, address }: { price: Amount; address: string }): CouponState {
+type CouponInput = {
+  /** The price at the moment of applying; read then, because the price follows the coupon. */
+  getPrice: () => Amount;
+  address: string;
+};
+
+export function useCoupon({ getPrice, address }: CouponInput): CouponState {
   const [couponCode, setCouponCode] = useState('');
   const [isCouponFocused, setIsCouponFocused] = useState(false);
   const [appliedCoupon, setAppliedCoupon] = useState<AppliedCoupon | null>(null);
 
   const handleApplyCoupon = useCallback(async () => {
-    if (!hasPrice(price)) showAlert('Počkejte, vypočítává se cena');
+    if (!hasPrice(getPrice())) showAlert('Počkejte, vypočítává se cena');
     const code = couponCode.trim();
     let coupon;
     try {
@@ -73,7 +79,7 @@ export function useCoupon({ price, address }: { price: Amount; address: string }
       'Skvěle!',
       `Váš kupon byl úspěšně uplatněn! Máte ${discountPercentage(coupon.discount)}% slevu.`,
     );
-  }, [price, address, couponCode]);
+  }, [getPrice, address, couponCode]);
 
   return {
     couponCode,
