@@ -7,9 +7,11 @@ import {
   updateHomeInformation,
   type CheckoutLoad,
 } from '@/cloud/checkout';
+import { calculatePrice as askPrice } from '@/cloud/backend';
 import { geocodeAddress } from '@/cloud/geocoding';
 import { fetchPlaceDetails, fetchSuggestions, type PlaceDetails } from '@/cloud/places';
 import type { SearchRecord } from '@/cloud/records/clients';
+import { watchSearchRecord as watchRecord } from '@/cloud/search';
 import { readHouseNumberRule, readMapsKey } from '@/cloud/settings';
 import { showAlert } from '@/platform/alert';
 import { CheckoutScreen } from '@/screens/order/checkout/CheckoutScreen';
@@ -355,8 +357,8 @@ it('leaves no listener and no timer behind', async () => {
 });
 
 describe('matching, price and the order button together', () => {
-  const { watchSearchRecord } = jest.requireMock<typeof import('@/cloud/search')>('@/cloud/search');
-  const { calculatePrice } = jest.requireMock<typeof import('@/cloud/backend')>('@/cloud/backend');
+  const watchSearchRecord = jest.mocked(watchRecord);
+  const calculatePrice = jest.mocked(askPrice);
   const quote = {
     totalPrice: 1152,
     priceWithoutTax: 952,

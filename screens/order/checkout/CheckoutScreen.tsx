@@ -28,6 +28,8 @@ import {
   requiredDetails,
   type WorkingCopy,
 } from '@/screens/order/checkout/requiredInfo';
+import { ScheduleOptions } from '@/screens/order/checkout/ScheduleOptions';
+import { ScheduleSheet } from '@/screens/order/checkout/ScheduleSheet';
 import { useCheckoutLoad, type CheckoutOpening } from '@/screens/order/checkout/useCheckoutLoad';
 import { useCoupon } from '@/screens/order/checkout/useCoupon';
 import { useDuration } from '@/screens/order/checkout/useDuration';
@@ -35,8 +37,6 @@ import { useGeocoding } from '@/screens/order/checkout/useGeocoding';
 import { useMatching } from '@/screens/order/checkout/useMatching';
 import { useOrderPayment, type CreatedOrder } from '@/screens/order/checkout/useOrderPayment';
 import { usePrice } from '@/screens/order/checkout/usePrice';
-import { TimeOptions } from '@/screens/order/checkout/TimeOptions';
-import { TimeSheet } from '@/screens/order/checkout/TimeSheet';
 import { useSchedule } from '@/screens/order/checkout/useSchedule';
 import { colors, fontSize, fontWeight, spacing } from '@/theme';
 
@@ -258,7 +258,7 @@ function Checkout({ navigation, uid, opening }: CheckoutProps) {
           workingCopy={workingCopy}
           onOpenSheet={openSheet}
         />
-        <TimeOptions
+        <ScheduleOptions
           selectedOption={schedule.selectedOption}
           selectedDate={schedule.selectedDate}
           selectedTime={schedule.selectedTime}
@@ -303,7 +303,17 @@ function Checkout({ navigation, uid, opening }: CheckoutProps) {
         onPay={payment.handleOrderPayment}
         onSavedCardPress={payment.handleSavedCardPress}
       />
-      <TimeSheet schedule={schedule} />
+      <ScheduleSheet
+        schedule={{
+          ...schedule,
+          // Its cross gives the schedule up, and the details sheet under it closes too.
+          handleScheduleSheetClose: () => {
+            schedule.handleScheduleSheetClose();
+            setIsSheetOpen(false);
+            setIsSheetBusy(false);
+          },
+        }}
+      />
 
       <HomeDetailsSheet
         isVisible={isSheetOpen}
