@@ -1,19 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import {
-  Image,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { homeTypes, type HomeType } from '@/cloud/records/readers';
 import { PlaceSearchField } from '@/components/addressPick/PlaceSearchField';
 import type { AddressRules } from '@/components/addressPick/useAddressRules';
-import { KeyboardAvoider } from '@/platform/keyboard';
+import { BottomSheet } from '@/components/BottomSheet';
 import {
   requiredDetails,
   type RequiredDetail,
@@ -81,110 +71,87 @@ export function HomeDetailsSheet({
   };
 
   return (
-    <Modal visible={isVisible} transparent animationType="slide" onRequestClose={onClose}>
-      <KeyboardAvoider style={styles.backdrop}>
-        <View style={styles.sheet} role="dialog" aria-label="Zadejte adresu a potřebné informace">
-          <Pressable
-            role="button"
-            aria-label="Zavřít"
-            style={styles.close}
-            onPress={onClose}
-            hitSlop={10}
-          >
-            <Ionicons name="close" size={28} color={colors.text} />
-          </Pressable>
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Text style={styles.title}>Zadejte adresu a potřebné informace</Text>
-            <Text style={styles.subtitle}>
-              Potřebujeme tyto informace pro správný výpočet ceny a délky služby
+    <BottomSheet
+      isVisible={isVisible}
+      label="Zadejte adresu a potřebné informace"
+      onClose={onClose}
+    >
+      <Text style={styles.title}>Zadejte adresu a potřebné informace</Text>
+      <Text style={styles.subtitle}>
+        Potřebujeme tyto informace pro správný výpočet ceny a délky služby
+      </Text>
+
+      <Text style={styles.label}>Adresa</Text>
+      <PlaceSearchField
+        value={newAddress}
+        onChangeText={onChangeAddress}
+        placeholder={address === '' ? 'Ulice a č.p.' : address}
+        rules={rules}
+      />
+
+      {needed.includes('homeType') && (
+        <>
+          <Text style={styles.label}>Typ domácnosti</Text>
+          <View style={styles.choices}>
+            {homeTypes.map((homeType) => {
+              const isChosen = workingCopy.homeType === homeType;
+              return (
+                <Pressable
+                  key={homeType}
+                  role="button"
+                  aria-selected={isChosen}
+                  style={[styles.choice, isChosen && styles.chosen]}
+                  onPress={() => onChooseHomeType(homeType)}
+                >
+                  <Text style={[styles.choiceText, isChosen && styles.chosenText]}>{homeType}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </>
+      )}
+
+      {sizeFields
+        .filter(({ detail }) => needed.includes(detail))
+        .map(({ detail, label, placeholder }) => (
+          <View key={detail}>
+            <Text style={styles.label}>{label}</Text>
+            <Text style={styles.description}>
+              {sizeDescription === '' ? 'Odhad' : sizeDescription}
             </Text>
+            <View style={styles.sizeField}>
+              <TextInput
+                style={styles.sizeInput}
+                value={sizeValue(detail)}
+                onChangeText={(text) => onChangeSize(detail, text)}
+                placeholder={placeholder}
+                placeholderTextColor={colors.placeholder}
+                keyboardType="numeric"
+                aria-label={placeholder}
+              />
+              <Text style={styles.unit}>m²</Text>
+            </View>
+          </View>
+        ))}
 
-            <Text style={styles.label}>Adresa</Text>
-            <PlaceSearchField
-              value={newAddress}
-              onChangeText={onChangeAddress}
-              placeholder={address === '' ? 'Ulice a č.p.' : address}
-              rules={rules}
-            />
-
-            {needed.includes('homeType') && (
-              <>
-                <Text style={styles.label}>Typ domácnosti</Text>
-                <View style={styles.choices}>
-                  {homeTypes.map((homeType) => {
-                    const isChosen = workingCopy.homeType === homeType;
-                    return (
-                      <Pressable
-                        key={homeType}
-                        role="button"
-                        aria-selected={isChosen}
-                        style={[styles.choice, isChosen && styles.chosen]}
-                        onPress={() => onChooseHomeType(homeType)}
-                      >
-                        <Text style={[styles.choiceText, isChosen && styles.chosenText]}>
-                          {homeType}
-                        </Text>
-                      </Pressable>
-                    );
-                  })}
-                </View>
-              </>
-            )}
-
-            {sizeFields
-              .filter(({ detail }) => needed.includes(detail))
-              .map(({ detail, label, placeholder }) => (
-                <View key={detail}>
-                  <Text style={styles.label}>{label}</Text>
-                  <Text style={styles.description}>
-                    {sizeDescription === '' ? 'Odhad' : sizeDescription}
-                  </Text>
-                  <View style={styles.sizeField}>
-                    <TextInput
-                      style={styles.sizeInput}
-                      value={sizeValue(detail)}
-                      onChangeText={(text) => onChangeSize(detail, text)}
-                      placeholder={placeholder}
-                      placeholderTextColor={colors.placeholder}
-                      keyboardType="numeric"
-                      aria-label={placeholder}
-                    />
-                    <Text style={styles.unit}>m²</Text>
-                  </View>
-                </View>
-              ))}
-
-            <Pressable
-              role="button"
-              aria-label="Pokračovat"
-              aria-busy={isBusy}
-              style={styles.continue}
-              onPress={onContinue}
-            >
-              {isBusy ? (
-                <Image source={busyImage} style={styles.busy} testID="sheet-busy" />
-              ) : (
-                <Text style={styles.continueText}>Pokračovat</Text>
-              )}
-            </Pressable>
-          </ScrollView>
-        </View>
-      </KeyboardAvoider>
-    </Modal>
+      <Pressable
+        role="button"
+        aria-label="Pokračovat"
+        aria-busy={isBusy}
+        style={styles.continue}
+        onPress={onContinue}
+      >
+        {isBusy ? (
+          <Image source={busyImage} style={styles.busy} testID="sheet-busy" />
+        ) : (
+          <Text style={styles.continueText}>Pokračovat</Text>
+        )}
+      </Pressable>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
-  sheet: {
-    maxHeight: '90%',
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: radius.lg,
-    borderTopRightRadius: radius.lg,
-    paddingTop: spacing.xxl,
-  },
-  close: { position: 'absolute', top: spacing.md, left: spacing.md, zIndex: 2 },
-  content: { paddingHorizontal: spacing.xxl, paddingTop: spacing.xxl, paddingBottom: spacing.xxxl },
   title: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.text },
   subtitle: { fontSize: fontSize.md, color: colors.textSecondary, marginTop: 6 },
   label: { fontSize: fontSize.body, color: colors.text, marginTop: 16, marginBottom: spacing.sm },

@@ -1,6 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BottomSheet } from '@/components/BottomSheet';
 
 import { DateTimePicker } from '@/platform/dateTimePicker';
 import { formatTimeWithoutSeconds } from '@/screens/order/checkout/schedule';
@@ -40,54 +42,40 @@ export function ScheduleSheet({ schedule }: Props) {
   }, [handleDateFieldPress]);
 
   return (
-    <Modal
-      visible={isScheduleSheetOpen}
-      transparent
-      animationType="slide"
-      onRequestClose={schedule.handleScheduleSheetClose}
+    <BottomSheet
+      isVisible={isScheduleSheetOpen}
+      label="Vyberte si datum a čas objednávky"
+      onClose={schedule.handleScheduleSheetClose}
     >
-      <View style={styles.backdrop}>
-        <View style={styles.sheet} role="dialog" aria-label="Vyberte si datum a čas objednávky">
-          <Pressable
-            role="button"
-            aria-label="Zavřít"
-            style={styles.close}
-            onPress={schedule.handleScheduleSheetClose}
-            hitSlop={10}
-          >
-            <Ionicons name="close" size={28} color={colors.text} />
-          </Pressable>
-          <View style={styles.content}>
-            <Text style={styles.title}>Vyberte si datum a čas objednávky</Text>
-            <Text style={styles.subtitle}>
-              Na zvolený čas se dostavíme a s profesionální péčí provedeme službu
-            </Text>
+      <View>
+        <Text style={styles.title}>Vyberte si datum a čas objednávky</Text>
+        <Text style={styles.subtitle}>
+          Na zvolený čas se dostavíme a s profesionální péčí provedeme službu
+        </Text>
 
-            <PickerField
-              label="Datum"
-              value={selectedDate}
-              placeholder="Zvolte datum služby"
-              icon="calendar-outline"
-              onPress={handleDatePress}
-            />
-            <PickerField
-              label="Čas"
-              value={formatTimeWithoutSeconds(selectedTime)}
-              placeholder="Zvolte čas služby"
-              icon="time-outline"
-              onPress={schedule.handleTimeFieldPress}
-            />
+        <PickerField
+          label="Datum"
+          value={selectedDate}
+          placeholder="Zvolte datum služby"
+          icon="calendar-outline"
+          onPress={handleDatePress}
+        />
+        <PickerField
+          label="Čas"
+          value={formatTimeWithoutSeconds(selectedTime)}
+          placeholder="Zvolte čas služby"
+          icon="time-outline"
+          onPress={schedule.handleTimeFieldPress}
+        />
 
-            <Pressable
-              role="button"
-              aria-label="Pokračovat"
-              style={styles.continue}
-              onPress={schedule.handleFutureOrderContinue}
-            >
-              <Text style={styles.continueText}>Pokračovat</Text>
-            </Pressable>
-          </View>
-        </View>
+        <Pressable
+          role="button"
+          aria-label="Pokračovat"
+          style={styles.continue}
+          onPress={schedule.handleFutureOrderContinue}
+        >
+          <Text style={styles.continueText}>Pokračovat</Text>
+        </Pressable>
       </View>
       {/* Inside the sheet's modal: a second modal beside it would not show over it on iOS. */}
       <DateTimePicker
@@ -103,7 +91,7 @@ export function ScheduleSheet({ schedule }: Props) {
         onConfirm={schedule.handleTimeConfirm}
         onCancel={schedule.handleTimePickerCancel}
       />
-    </Modal>
+    </BottomSheet>
   );
 }
 
@@ -140,16 +128,6 @@ function PickerField({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
-  sheet: {
-    maxHeight: '90%',
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: radius.lg,
-    borderTopRightRadius: radius.lg,
-    paddingTop: spacing.xxl,
-  },
-  close: { position: 'absolute', top: spacing.md, left: spacing.md, zIndex: 2 },
-  content: { paddingHorizontal: spacing.xxl, paddingTop: spacing.xxl, paddingBottom: spacing.xxxl },
   title: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.text },
   subtitle: { fontSize: fontSize.md, color: colors.textSecondary, marginTop: 6 },
   label: { fontSize: fontSize.body, color: colors.text, marginTop: 16, marginBottom: spacing.sm },

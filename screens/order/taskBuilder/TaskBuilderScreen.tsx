@@ -17,6 +17,7 @@ import {
   type TaskBuilderData,
 } from '@/cloud/taskBuilder';
 import { BackButton } from '@/components/BackButton';
+import { BottomSheet } from '@/components/BottomSheet';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { MessengerButton } from '@/components/MessengerButton';
 import { openRoute } from '@/navigation/openRoute';
@@ -34,7 +35,6 @@ import {
   type Question,
 } from '@/screens/order/taskBuilder/ServiceDetailsSheet';
 import { subtitleParts } from '@/screens/order/taskBuilder/serviceText';
-import { TaskSheet } from '@/screens/order/taskBuilder/TaskSheet';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'TypSluzby'>;
@@ -294,7 +294,8 @@ export function TaskBuilderScreen({ navigation, route }: Props) {
 
       {/* One sheet whose content changes: a second modal opened while the first slides away
           may never show on iOS. */}
-      <TaskSheet
+      <BottomSheet
+        testID="task-sheet"
         isVisible={isContactSheetOpen || isServiceSheetOpen}
         label={isContactSheetOpen ? 'Doplňte pár informací' : (selectedService?.mainTitle ?? '')}
         onClose={isContactSheetOpen ? closeContactSheet : closeServiceSheet}
@@ -325,7 +326,7 @@ export function TaskBuilderScreen({ navigation, route }: Props) {
             onContinue={() => onPokracovatPress()}
           />
         )}
-      </TaskSheet>
+      </BottomSheet>
     </View>
   );
 }

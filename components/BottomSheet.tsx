@@ -11,15 +11,16 @@ type Props = {
   label: string;
   /** The close cross, and the platform's back gesture. */
   onClose: () => void;
+  testID?: string;
   children: ReactNode;
 };
 
 /** A panel that slides up from the bottom over the dimmed screen, with a close cross. */
-export function TaskSheet({ isVisible, label, onClose, children }: Props) {
+export function BottomSheet({ isVisible, label, onClose, testID, children }: Props) {
   return (
     <Modal transparent visible={isVisible} animationType="slide" onRequestClose={onClose}>
       <KeyboardAvoider style={styles.backdrop}>
-        <View role="dialog" aria-modal aria-label={label} testID="task-sheet" style={styles.frame}>
+        <View role="dialog" aria-modal aria-label={label} testID={testID} style={styles.frame}>
           <SheetHandle>
             <View style={styles.content}>
               <Pressable
