@@ -101,6 +101,16 @@ describe('buildOrderRequest', () => {
       { assignedEmployees: {}, employer: null, serviceTime: '2h:24min' },
     ],
     [
+      'nobody assigned yet to a later order that needs two workers',
+      {
+        assignedEmployees: {},
+        selectedOption: 'later',
+        serviceTimeOriginal: '9h:0min',
+        workers: 2,
+      },
+      { serviceTime: '4h:30min', serviceTimeOriginal: '9h:0min', workers: 2 },
+    ],
+    [
       'no add-ons, no customer and no pet answer',
       { addOns: null, stripeCustomerId: '', pet: undefined, clientName: undefined },
       { addOns: {}, stripeCustomerId: null, pet: null, clientName: null },

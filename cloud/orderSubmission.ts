@@ -135,7 +135,11 @@ export function buildOrderRequest(
     location: order.location,
     pet: order.pet ?? null,
     task: order.task,
-    serviceTime: serviceTimePerWorker(order.serviceTimeOriginal, assignedCount),
+    // A later order may have nobody proposed yet: its workers are the ones it needs.
+    serviceTime: serviceTimePerWorker(
+      order.serviceTimeOriginal,
+      assignedCount === 0 && order.selectedOption === 'later' ? order.workers : assignedCount,
+    ),
     serviceTimeOriginal: order.serviceTimeOriginal,
     discountFactor: order.discountFactor,
     couponCode: order.couponCode,

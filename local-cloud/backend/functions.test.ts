@@ -378,6 +378,7 @@ describe('calculatePrice', () => {
     ['an unknown task', { task: 'Vaření' }],
     ['a duration that is not one', { serviceTime: '2:24' }],
     ['a zero duration', { serviceTime: '0h:00min' }],
+    ['more workers than one order takes (81 hours need 11)', { serviceTime: '81h:0min' }],
     ['an unknown equipment text', { equipment: 'nic' }],
     ['an unknown add-on', { addOns: { sauna: 100 } }],
     ['a discount factor above 1', { discountFactor: 2 }],

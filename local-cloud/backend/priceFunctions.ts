@@ -3,6 +3,7 @@ import type { FunctionsApi, LocalCloud } from '../types';
 import { requireOwnUid } from './access';
 import { isEquipmentText, isTaskKey, type TaskKey } from './catalogue';
 import { parseDuration, workersNeeded } from './durations';
+import { MAX_WORKERS } from './matchingFunctions';
 import { isLocation, type Location, roadKm } from './geo';
 import { computePrice, type Price, scheduledStart } from './pricing';
 import { quotesFor } from './quotes';
@@ -69,6 +70,10 @@ export function requireOption(body: Body): 'now' | 'later' {
 export function calculatePrice(cloud: LocalCloud, uid: string, body: Body): Price {
   const task = requireTask(body);
   const totalMinutes = requireTotalMinutes(body, 'serviceTime');
+  // Nothing is priced, and so nothing paid, for an order that order creation would refuse.
+  if (workersNeeded(totalMinutes) > MAX_WORKERS) {
+    throw badRequest(`An order takes at most ${MAX_WORKERS} workers.`);
+  }
   if (!isEquipmentText(body.equipment)) throw badRequest('"equipment" is not an equipment text.');
   if (!isLocation(body.location)) throw badRequest('"location" must be {lat, lon}.');
   const discountFactor = parseDiscountFactor(body.discountFactor);
