@@ -104,7 +104,7 @@ describe('an anonymous customer completes the order on the checkout', () => {
     assert.equal(profile?.inputAddress, picked);
   });
 
-  it('waits for a worker and the price, pays with the test card and hands over to the confirmation', async () => {
+  it('waits for a worker and the price; a declined card makes no order, the test card pays and hands over', async () => {
     const { page, cloud } = road;
     const uid = await signedInUid(page);
     await page.getByText('Pracovník dorazí do').waitFor({ timeout: 20_000 });
@@ -114,14 +114,26 @@ describe('an anonymous customer completes the order on the checkout', () => {
       .waitFor({ timeout: 20_000 });
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/checkout-priced.png` });
 
-    await page.getByRole('button', { name: 'OBJEDNAT NYNÍ' }).click();
     const sheet = page.getByRole('dialog', { name: 'Platba kartou' });
-    await sheet.waitFor({ timeout: 20_000 });
     const expiry = `12/${String((new Date().getFullYear() + 2) % 100).padStart(2, '0')}`;
-    await sheet.getByLabel('Číslo karty').fill('4242 4242 4242 4242');
-    await sheet.getByLabel('Platnost (MM/RR)').fill(expiry);
-    await sheet.getByLabel('CVC').fill('123');
-    await sheet.getByRole('button', { name: 'Zaplatit', exact: true }).click();
+    const payWith = async (cardNumber: string) => {
+      await page.getByRole('button', { name: 'OBJEDNAT NYNÍ' }).click();
+      await sheet.waitFor({ timeout: 20_000 });
+      await sheet.getByLabel('Číslo karty').fill(cardNumber);
+      await sheet.getByLabel('Platnost (MM/RR)').fill(expiry);
+      await sheet.getByLabel('CVC').fill('123');
+      await sheet.getByRole('button', { name: 'Zaplatit', exact: true }).click();
+    };
+
+    // A declined card: the sheet says so, the customer leaves it, and no order exists.
+    await payWith('4000 0000 0000 0002');
+    await sheet.getByText('Vaše karta byla zamítnuta.').waitFor({ timeout: 20_000 });
+    await sheet.getByRole('button', { name: 'Zrušit' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    assert.equal(cloud.rtdb.get(`workInProgress/${uid}`), null, 'no order after a declined card');
+    await page.getByRole('button', { name: 'OBJEDNAT NYNÍ' }).waitFor();
+
+    await payWith('4242 4242 4242 4242');
 
     await page.getByText('Objednávka úspěšně zaplacena').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'OK' }).click();
