@@ -7,6 +7,17 @@ describe('an anonymous customer builds a cleaning order', () => {
   let road: Road;
   before(async () => {
     road = await startRoad();
+    // The order is for now: at the address it is morning, whatever the time of the run.
+    await road.page.route(/\/v2\.1\/get-time-zone/, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          status: 'OK',
+          formatted: '2026-12-23 10:00:00',
+          zoneName: 'Europe/Prague',
+        }),
+      }),
+    );
   });
   after(async () => {
     await road.close();
@@ -68,5 +79,46 @@ describe('an anonymous customer builds a cleaning order', () => {
     const notices = cloud.firestore.list('mail').map((mail) => mail.data.message);
     assert.equal(notices.length, 1);
     assert.match(String((notices[0] as { html?: unknown }).html), /Sluzba: Standardní Úklid/);
+  });
+
+  it('completes the home details on the checkout, pays with the test card and reaches the confirmation', async () => {
+    const { page, cloud } = road;
+    const details = page.getByRole('dialog', { name: 'Zadejte adresu a potřebné informace' });
+    await details.getByPlaceholder('Ulice a č.p.').fill('Vinohradská');
+    await details
+      .getByRole('button', { name: /^Vinohradská 1200\/50/ })
+      .first()
+      .click();
+    await details.getByRole('button', { name: 'Byt', exact: true }).click();
+    await details.getByPlaceholder('Zadejte velikost domu').fill('80');
+    await details.getByRole('button', { name: 'Pokračovat' }).click();
+    await details.waitFor({ state: 'hidden' });
+
+    await page.getByText('Pracovník dorazí do').waitFor({ timeout: 20_000 });
+    await page
+      .getByText(/^\d+ Kč$/)
+      .first()
+      .waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'OBJEDNAT NYNÍ' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Platba kartou' });
+    await sheet.waitFor({ timeout: 20_000 });
+    await sheet.getByLabel('Číslo karty').fill('4242 4242 4242 4242');
+    await sheet
+      .getByLabel('Platnost (MM/RR)')
+      .fill(`12/${String((new Date().getFullYear() + 2) % 100).padStart(2, '0')}`);
+    await sheet.getByLabel('CVC').fill('123');
+    await sheet.getByRole('button', { name: 'Zaplatit', exact: true }).click();
+    await page.getByText('Objednávka úspěšně zaplacena').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('ConfirmingPage').waitFor({ timeout: 20_000 });
+
+    const [uid] = Object.keys(cloud.rtdb.get('workInProgress') as Record<string, unknown>);
+    const orders = Object.values(
+      cloud.rtdb.get(`workInProgress/${uid}`) as Record<string, unknown>,
+    );
+    assert.equal(orders.length, 1);
+    assert.equal((orders[0] as { waitingFor?: unknown }).waitingFor, 'Standardní Úklid');
+    assert.equal(cloud.rtdb.get(`clients/${uid}/page`), null, 'the paid checkout is not reopened');
+    assert.equal(cloud.rtdb.get(`clients/${uid}/task`), 'Úklid');
   });
 });
