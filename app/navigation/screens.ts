@@ -76,13 +76,31 @@ export const screens: { [Route in RouteName]: LoadableScreen<Route> } = {
     'TaskBuilderScreen',
   ),
   CheckoutPage: load(() => import('@/screens/order/checkout/CheckoutScreen'), 'CheckoutScreen'),
-  ConfirmingPage: load(() => import('@/screens/order/ConfirmingScreen'), 'ConfirmingScreen'),
-  EmployeeRoute: load(() => import('@/screens/live/WorkerOnTheWayScreen'), 'WorkerOnTheWayScreen'),
-  EmployeeArrived: load(() => import('@/screens/live/WorkerArrivedScreen'), 'WorkerArrivedScreen'),
-  EmployeeWork: load(() => import('@/screens/live/WorkInProgressScreen'), 'WorkInProgressScreen'),
-  FinishedWork: load(() => import('@/screens/live/FinishedWorkScreen'), 'FinishedWorkScreen'),
-  ChatPage: load(() => import('@/screens/live/ChatScreen'), 'ChatScreen'),
-  CountdownCircle: load(() => import('@/screens/live/CountdownScreen'), 'CountdownScreen'),
+  ConfirmingPage: load(
+    () => import('@/screens/live/confirming/ConfirmingScreen'),
+    'ConfirmingScreen',
+  ),
+  EmployeeRoute: load(
+    () => import('@/screens/live/onTheWay/WorkerOnTheWayScreen'),
+    'WorkerOnTheWayScreen',
+  ),
+  EmployeeArrived: load(
+    () => import('@/screens/live/arrived/WorkerArrivedScreen'),
+    'WorkerArrivedScreen',
+  ),
+  EmployeeWork: load(
+    () => import('@/screens/live/work/WorkInProgressScreen'),
+    'WorkInProgressScreen',
+  ),
+  FinishedWork: load(
+    () => import('@/screens/live/finished/FinishedWorkScreen'),
+    'FinishedWorkScreen',
+  ),
+  ChatPage: load(() => import('@/screens/live/chat/ChatScreen'), 'ChatScreen'),
+  CountdownCircle: load(
+    () => import('@/screens/live/countdown/CountdownScreen'),
+    'CountdownScreen',
+  ),
   Account: load(() => import('@/screens/account/AccountScreen'), 'AccountScreen'),
   AddressChange: load(() => import('@/screens/auth/AddressChangeScreen'), 'AddressChangeScreen'),
   UserChange: load(() => import('@/screens/auth/SignInDetailsScreen'), 'SignInDetailsScreen'),
