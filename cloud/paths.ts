@@ -18,7 +18,6 @@ export function isDatabaseKey(value: unknown): value is string {
     typeof value === 'string' &&
     value.length > 0 &&
     value.length <= 768 &&
-    // eslint-disable-next-line no-control-regex
     !/[.#$[\]/\u0000-\u001f\u007f]/.test(value)
   );
 }
