@@ -150,30 +150,38 @@ describe('the first read', () => {
     expect(watchEmployeeLocation).not.toHaveBeenCalled();
   });
 
-  it.each<[string, () => void, unknown]>([
-    ['the order is gone', () => read.mockResolvedValue(null), ORDER_ID],
+  // What was read: the order, and the Maps key only after an order was found.
+  type Reads = { order: number; key: number };
+  it.each<[string, () => void, unknown, Reads]>([
+    ['the order is gone', () => read.mockResolvedValue(null), ORDER_ID, { order: 1, key: 0 }],
     [
       'the order has no place',
       () => read.mockResolvedValue(onTheWay({ location: undefined })),
       ORDER_ID,
+      { order: 1, key: 1 },
     ],
-    ['there is no Maps key', () => jest.mocked(readMapsKey).mockResolvedValue(''), ORDER_ID],
+    [
+      'there is no Maps key',
+      () => jest.mocked(readMapsKey).mockResolvedValue(''),
+      ORDER_ID,
+      { order: 1, key: 1 },
+    ],
     [
       'the key cannot be read',
       () => jest.mocked(readMapsKey).mockRejectedValue(new Error('offline')),
       ORDER_ID,
+      { order: 1, key: 1 },
     ],
-    ['the order id is no database key', () => undefined, 'a/b'],
-  ])('keeps the loading image when %s', async (_case, arrange, orderId) => {
+    ['the order id is no database key', () => undefined, 'a/b', { order: 0, key: 0 }],
+  ])('keeps the loading image when %s', async (_case, arrange, orderId, reads) => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     arrange();
     await openScreen({ orderId });
     expect(screen.getByTestId('loading-picture')).toBeTruthy();
     expect(screen.queryByText('N/A')).toBeNull();
-    if (orderId !== ORDER_ID) {
-      expect(read).not.toHaveBeenCalled();
-      expect(watchOrderPage).not.toHaveBeenCalled();
-    }
+    expect(read).toHaveBeenCalledTimes(reads.order);
+    expect(readMapsKey).toHaveBeenCalledTimes(reads.key);
+    expect(watchEmployeeLocation).not.toHaveBeenCalled();
   });
 });
 
