@@ -1,8 +1,6 @@
 import { readClientRecord, updateClientRecord, writeClientRecord } from '@/cloud/database';
+import { COUNTDOWN_MS } from '@/cloud/records/clients';
 import { attempt, type Result } from '@/cloud/result';
-
-/** The customer's countdown runs 90 minutes. */
-export const COUNTDOWN_MS = 5_400_000;
 
 export type CountdownTimes = { startTime: number; endTime: number };
 

@@ -1,4 +1,4 @@
-import { COUNTDOWN_MS } from '@/cloud/countdown';
+import { COUNTDOWN_MS } from '@/cloud/records/clients';
 
 /** A full ring: the whole countdown, in seconds. */
 export const COUNTDOWN_TOTAL_SECONDS = COUNTDOWN_MS / 1000;
