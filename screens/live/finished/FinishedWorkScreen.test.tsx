@@ -5,10 +5,10 @@ import { loadSavedCard } from '@/cloud/payment';
 import { showAlert } from '@/platform/alert';
 import { useHardwareBack } from '@/platform/hardwareBack';
 import { FinishedWorkScreen } from '@/screens/live/finished/FinishedWorkScreen';
-import { deferred, settle } from '@/test/async';
+import { deferred, pause, settle } from '@/test/async';
 import { makeUser } from '@/test/factories';
 import { fakeAuth } from '@/test/fakeAuth';
-import { renderScreen, stackNames } from '@/test/renderScreen';
+import { renderOpenScreen, stackNames } from '@/test/renderScreen';
 
 jest.mock('@/cloud/auth', () => ({ getCurrentUser: jest.fn(), watchAuthState: jest.fn() }));
 jest.mock('@/cloud/finishOrder', () => ({
@@ -31,7 +31,7 @@ const failedWithTip: FinishOutcome = {
 };
 
 function show(params: { orderId?: unknown } = { orderId: 'order-1' }) {
-  return renderScreen({
+  return renderOpenScreen({
     route: 'FinishedWork',
     component: FinishedWorkScreen,
     params: params as { orderId: string },
@@ -51,8 +51,7 @@ beforeEach(() => {
 });
 
 it('sends the choices, the comment and the saved card with the press', async () => {
-  show();
-  await settle();
+  await show();
   expect(cardLookup).toHaveBeenCalledWith('uid-1');
   expect(isChosen('Ano') && isChosen('0%')).toBe(true);
 
@@ -60,7 +59,7 @@ it('sends the choices, the comment and the saved card with the press', async () 
   press('20%');
   fireEvent.changeText(screen.getByPlaceholderText('Napište recenzi zde...'), 'Děkuji');
   press('Dokončit');
-  await settle();
+  await pause();
 
   expect(finish).toHaveBeenCalledTimes(1);
   expect(finish.mock.calls[0]?.[0]).toEqual({
@@ -76,10 +75,9 @@ it('sends the choices, the comment and the saved card with the press', async () 
 });
 
 it('tells a finished order and returns to Home alone', async () => {
-  show();
-  await settle();
+  await show();
   press('Dokončit');
-  await settle();
+  await pause();
   expect(alert).toHaveBeenCalledWith(
     'Objednávka úspěšně dokončena',
     'Budeme se těšit na Vaši další objednávku!',
@@ -110,8 +108,7 @@ it.each<[string, FinishOutcome, unknown[] | null]>([
   ],
 ])('keeps the customer on the screen after %s', async (_case, outcome, shown) => {
   finish.mockResolvedValue(outcome);
-  show();
-  await settle();
+  await show();
   press('Dokončit');
   await settle();
   if (shown) expect(alert).toHaveBeenCalledWith(...shown);
@@ -125,8 +122,7 @@ it.each<[string, FinishOutcome, unknown[] | null]>([
 it('runs one submission at a time', async () => {
   const running = deferred<FinishOutcome>();
   finish.mockReturnValueOnce(running.promise);
-  show();
-  await settle();
+  await show();
 
   press('Dokončit');
   press('Dokončit');
@@ -143,8 +139,7 @@ it('runs one submission at a time', async () => {
 
 it('hands a paid tip to the next press and shows it chosen, whatever is pressed', async () => {
   finish.mockResolvedValueOnce(failedWithTip);
-  show();
-  await settle();
+  await show();
   press('10%');
   press('Dokončit');
   await settle();
@@ -153,15 +148,14 @@ it('hands a paid tip to the next press and shows it chosen, whatever is pressed'
   expect(isChosen('10%')).toBe(true);
   expect(isChosen('20%')).toBe(false);
   press('Dokončit');
-  await settle();
+  await pause();
   expect(finish.mock.calls[1]?.[2]).toEqual(failedWithTip.carry);
   expect(stackNames()).toEqual(['Home']);
 });
 
 it('takes no 5 001st character into the comment', async () => {
   const user = userEvent.setup();
-  show();
-  await settle();
+  await show();
   const field = screen.getByPlaceholderText('Napište recenzi zde...');
   fireEvent.changeText(field, 'a'.repeat(4999));
   await user.type(field, 'bc');
@@ -169,17 +163,16 @@ it('takes no 5 001st character into the comment', async () => {
 });
 
 it('swallows the hardware back button', async () => {
-  show();
-  await settle();
+  await show();
   const handler = jest.mocked(useHardwareBack).mock.calls.at(-1)?.[0];
   expect(handler?.()).toBe(true);
   expect(stackNames()).toEqual(['EmployeeWork', 'FinishedWork']);
 });
 
 it('goes home by the cross, sending nothing', async () => {
-  show();
-  await settle();
+  await show();
   press('Domů');
+  await pause();
   expect(stackNames()).toEqual(['Home']);
   expect(finish).not.toHaveBeenCalled();
 });
@@ -187,8 +180,7 @@ it('goes home by the cross, sending nothing', async () => {
 it.each(['', 'a/b', 42, undefined])(
   'takes the order id %p for no order: reads and sends nothing',
   async (orderId) => {
-    show({ orderId });
-    await settle();
+    await show({ orderId });
     expect(screen.getByTestId('loading-picture')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Dokončit' })).toBeNull();
     expect(cardLookup).not.toHaveBeenCalled();
