@@ -13,7 +13,7 @@ it.each<[string, number, number]>([
   ['1 ms before the end', END - 1, 1],
   ['at the end', END, 0],
   ['an hour after the end', END + 3_600_000, 0],
-])('%s %p s are left', (_case, now, expected) => {
+])('%s (at %i): %i s are left', (_case, now, expected) => {
   expect(remainingSecondsAt(END, now)).toBe(expected);
 });
 
