@@ -111,6 +111,7 @@ async function payTip(
       log.error('Error during payment:', payment.error.code);
       return stopped({ kind: 'paymentRefused', carry: NOTHING_CARRIED });
     case 'sheetFailed':
+      log.error('Error during payment:', 'the sheet could not be shown');
       return stopped({ kind: 'sheetFailed', message: payment.message, carry: NOTHING_CARRIED });
     case 'sheetEmpty':
       log.error('Error during payment:', 'the sheet gave no result');
