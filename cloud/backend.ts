@@ -431,6 +431,8 @@ export type FinishWorkRequest = {
   comment: string;
   /** The tip paid, or the text "0" when none was. */
   tip: number | '0';
+  /** The payment intent that paid the tip, so that the backend takes that very payment. */
+  paymentIntentId?: string;
 };
 
 export function finishWork(

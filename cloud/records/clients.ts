@@ -19,6 +19,9 @@ import {
 
 /** The customer's routing record, the search record of the order being built, and the worker pool. */
 
+/** How long the countdown of `clients/{uid}` runs: `endTime` is `startTime` + this. */
+export const COUNTDOWN_MS = 5_400_000;
+
 /** `clients/{uid}`. */
 export type ClientRecord = {
   page?: string;

@@ -1,5 +1,54 @@
-import { Placeholder } from '@/app/navigation/Placeholder';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { startCountdown } from '@/cloud/countdown';
+import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
+import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
+import { log } from '@/platform/log';
+import { CountdownRing } from '@/platform/countdownRing';
+import {
+  clockLabel,
+  COUNTDOWN_TOTAL_SECONDS,
+  remainingSecondsAt,
+} from '@/screens/live/countdown/countdownRules';
+import { colors, fontSize, fontWeight } from '@/theme';
+
+/** The customer's 90-minute countdown, kept in the cloud so that it outlives the app. */
 export function CountdownScreen() {
-  return <Placeholder route="CountdownCircle" />;
+  const uid = useCurrentUser()?.uid ?? null;
+  const read = useOneTimeRead(
+    () =>
+      uid
+        ? startCountdown(uid, Date.now()).then((times) => {
+            if (times.ok) return remainingSecondsAt(times.value.endTime, Date.now());
+            log.error('The countdown could not be read:', times.error.code);
+            return null;
+          })
+        : null,
+    [uid],
+  );
+  const remaining = read.status === 'ready' ? read.value : null;
+
+  if (remaining === null) return <View style={styles.screen} />;
+  return (
+    <View style={styles.screen}>
+      <CountdownRing
+        total={COUNTDOWN_TOTAL_SECONDS}
+        initialRemaining={remaining}
+        color={colors.highlight}
+        size={220}
+      >
+        {(seconds) => <Text style={styles.label}>{clockLabel(seconds)}</Text>}
+      </CountdownRing>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontSize: fontSize.xxl, fontWeight: fontWeight.bold, color: colors.text },
+});

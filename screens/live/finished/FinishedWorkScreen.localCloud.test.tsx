@@ -1,0 +1,211 @@
+import { setUpTestCloud, signInAnonymousCustomer } from '@/cloud/testing/testCloud';
+
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { getIdToken, signOut } from '@/cloud/auth';
+import { searchStoreOf } from '@/local-cloud/testing/backendCloud';
+import { CustomerClient, payAndOrder, planOrder } from '@/local-cloud/testing/customerClient';
+import { paymentsFor } from '@/local-cloud/payments/provider';
+import { backendPlugins } from '@/local-cloud/plugins';
+import type { LocalCloud } from '@/local-cloud/types';
+import { showAlert } from '@/platform/alert';
+import { log } from '@/platform/log';
+import { FinishedWorkScreen } from '@/screens/live/finished/FinishedWorkScreen';
+import { pause, waitInAct } from '@/test/async';
+import { currentRoute, renderOpenScreen } from '@/test/renderScreen';
+
+jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.setTimeout(30_000);
+
+const handle = setUpTestCloud({ plugins: backendPlugins, workerPace: 'manual' });
+const alert = jest.mocked(showAlert);
+
+type Call = { name: string; body: Record<string, unknown>; key: string | undefined };
+/** The backend functions the screen called, in order. */
+let calls: Call[] = [];
+/** Makes the next reply of this function get lost on its way back, after the backend ran. */
+let loseReplyOf: string | null = null;
+const realFetch = globalThis.fetch;
+
+beforeAll(() => {
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input);
+    const name = url.slice(url.lastIndexOf('/') + 1);
+    const response = await realFetch(input, init);
+    if (url.includes('/us-central1/')) {
+      const headers = (init?.headers ?? {}) as Record<string, string>;
+      calls.push({
+        name,
+        body: JSON.parse(String(init?.body ?? '{}')),
+        key: headers['Idempotency-Key'],
+      });
+    }
+    if (name === loseReplyOf) {
+      loseReplyOf = null;
+      throw new TypeError('Network request failed');
+    }
+    return response;
+  }) as typeof fetch;
+});
+afterAll(() => {
+  globalThis.fetch = realFetch;
+});
+
+let cloud: LocalCloud;
+let uid = '';
+let orderId = '';
+let price = 0;
+
+/** A paid order for now, its workers done: the order's page is "FinishedWork". */
+async function finishedOrder(): Promise<void> {
+  const client = new CustomerClient(cloud.url);
+  const customer = { uid, idToken: (await getIdToken()) ?? '' };
+  const plan = await planOrder(client, customer, searchStoreOf(cloud));
+  const { order } = await payAndOrder(client, customer, plan, { saveCard: true });
+  orderId = String(order.body.orderId);
+  for (let step = 0; step < 10 && orderPage() !== 'FinishedWork'; step += 1) {
+    await client.advance(uid, orderId);
+  }
+  expect(orderPage()).toBe('FinishedWork');
+  price = (cloud.rtdb.get(`workInProgress/${uid}/${orderId}/price`) as number) ?? 0;
+}
+
+const orderPath = () => `workInProgress/${uid}/${orderId}`;
+const orderPage = () => cloud.rtdb.get(`${orderPath()}/page`);
+const sent = (name: string) => calls.filter((call) => call.name === name);
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const historyOf = () => cloud.firestore.get(`orders/${orderId}`);
+
+async function show() {
+  await renderOpenScreen({
+    route: 'FinishedWork',
+    component: FinishedWorkScreen,
+    params: { orderId },
+    below: ['EmployeeWork'],
+  });
+  // The saved card is read before the customer presses.
+  await waitInAct(() => sent('listPaymentMethods').length === 1);
+}
+
+beforeEach(async () => {
+  cloud = handle.cloud;
+  await cloud.reset();
+  await signOut();
+  uid = await signInAnonymousCustomer();
+  await finishedOrder();
+  calls = [];
+  alert.mockClear();
+  jest.spyOn(log, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+it('closes the order with "Ne", no tip and no comment, once for two quick presses', async () => {
+  await show();
+  press('Ne');
+  press('Dokončit');
+  press('Dokončit');
+
+  await waitInAct(() => currentRoute()?.name === 'Home');
+  expect(sent('finishWork').map((call) => call.body)).toEqual([
+    { userId: uid, orderId, rating: 0, comment: '', tip: '0' },
+  ]);
+  expect(sent('createPaymentIntent')).toEqual([]);
+  expect(alert).toHaveBeenCalledWith(
+    'Objednávka úspěšně dokončena',
+    'Budeme se těšit na Vaši další objednávku!',
+  );
+  expect(cloud.rtdb.get(orderPath())).toBeNull();
+  expect(historyOf()).toMatchObject({ rating: 0, comment: '', tip: 0, closedBy: 'customer' });
+});
+
+it('pays 10 % with the saved card and closes the order with that tip', async () => {
+  await show();
+  press('10%');
+  fireEvent.changeText(screen.getByPlaceholderText('Napište recenzi zde...'), 'Skvělá práce');
+  press('Dokončit');
+
+  await waitInAct(() => currentRoute()?.name === 'Home');
+  const tip = Math.round(price * 10) / 100;
+  const [intent] = sent('createPaymentIntent');
+  expect(intent?.body).toMatchObject({
+    price: tip,
+    tipPayment: true,
+    savedCard: expect.any(String),
+  });
+  const [finished] = sent('finishWork');
+  expect(finished?.body).toEqual({
+    userId: uid,
+    orderId,
+    rating: 100,
+    comment: 'Skvělá práce',
+    tip,
+    paymentIntentId: expect.any(String),
+  });
+  const payment = paymentsFor(cloud).intent(String(finished?.body.paymentIntentId));
+  expect(payment).toMatchObject({ status: 'succeeded', amount: Math.round(tip * 100) });
+  expect(payment?.usedFor).toMatchObject({ orderId, kind: 'tip' });
+  expect(cloud.rtdb.get(orderPath())).toBeNull();
+  expect(historyOf()).toMatchObject({ rating: 100, comment: 'Skvělá práce', tip });
+});
+
+type Break = () => void;
+it.each<[string, Break, Break]>([
+  [
+    'refused by the backend',
+    () => cloud.rtdb.set(`${orderPath()}/page`, 'EmployeeWork'),
+    () => cloud.rtdb.set(`${orderPath()}/page`, 'FinishedWork'),
+  ],
+  [
+    'whose answer was lost',
+    () => {
+      loseReplyOf = 'finishWork';
+    },
+    () => undefined,
+  ],
+])(
+  'after a paid tip and a finishWork %s, the next press sends that tip again and pays nothing',
+  async (_case, breakFinish, mend) => {
+    await show();
+    press('20%');
+    breakFinish();
+    press('Dokončit');
+    await waitInAct(() => alert.mock.calls.length === 1);
+    expect(alert).toHaveBeenCalledWith(
+      'Chyba',
+      'Došlo k chybě při odesílání zpětné vazby. Objednávka byla pravděpodobně dokončena po 30 minutách nečinnosti',
+    );
+    expect(currentRoute()?.name).toBe('FinishedWork');
+
+    mend();
+    press('10%');
+    press('Dokončit');
+    await waitInAct(() => currentRoute()?.name === 'Home');
+
+    const tip = Math.round(price * 20) / 100;
+    expect(sent('createPaymentIntent')).toHaveLength(1);
+    const [first, second] = sent('finishWork');
+    expect(sent('finishWork')).toHaveLength(2);
+    expect(second?.body).toEqual(first?.body);
+    expect(second?.key).toBe(first?.key);
+    expect(first?.body).toMatchObject({ tip, paymentIntentId: expect.any(String) });
+    expect(cloud.rtdb.get(orderPath())).toBeNull();
+    expect(historyOf()).toMatchObject({ tip });
+    expect(paymentsFor(cloud).intent(String(first?.body.paymentIntentId))?.amount).toBe(
+      Math.round(tip * 100),
+    );
+  },
+);
+
+it('tells that there is no price when the order is gone, and sends nothing', async () => {
+  await show();
+  cloud.rtdb.set(orderPath(), null);
+  press('10%');
+  press('Dokončit');
+  await waitInAct(() => alert.mock.calls.length === 1);
+  await pause();
+
+  expect(alert).toHaveBeenCalledWith('Cena není dostupná');
+  expect(calls.map((call) => call.name)).toEqual(['listPaymentMethods']);
+  expect(currentRoute()?.name).toBe('FinishedWork');
+});

@@ -1,0 +1,152 @@
+import { useEffect, useRef, useState } from 'react';
+
+import type { PaymentMethod } from '@/cloud/backend';
+import {
+  finishOrder,
+  NOTHING_CARRIED,
+  type FinishCarry,
+  type FinishOutcome,
+} from '@/cloud/finishOrder';
+import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
+import { loadSavedCard, type SavedCardLookup } from '@/cloud/payment';
+import { showAlert } from '@/platform/alert';
+import { log } from '@/platform/log';
+import type { PaymentSheet } from '@/platform/paymentSheet';
+import {
+  ratingOf,
+  tipChoiceOf,
+  tipPercentOf,
+  type Satisfaction,
+  type TipChoice,
+} from '@/screens/live/finished/finishRules';
+
+/** The cloud functions the hook calls; tests give fakes. */
+export type FinishWorkDeps = {
+  finishOrder: typeof finishOrder;
+  loadSavedCard: typeof loadSavedCard;
+};
+
+const cloudDeps: FinishWorkDeps = { finishOrder, loadSavedCard };
+
+export type FinishWorkInput = {
+  uid: string | null;
+  /** Null when the screen was opened for no valid order: nothing is read or sent. */
+  orderId: string | null;
+  sheet: PaymentSheet;
+  satisfaction: Satisfaction;
+  comment: string;
+  tipChoice: TipChoice;
+  /** The order is closed and the customer has been told. */
+  onFinished: () => void;
+  deps?: FinishWorkDeps;
+};
+
+export type FinishWork = {
+  isSubmitting: boolean;
+  /** The choice of a tip already paid (or perhaps paid): it is the tip sent, whatever is chosen. */
+  heldTipChoice: TipChoice | null;
+  handleSubmit: () => void;
+};
+
+const noCard: SavedCardLookup = { customerId: null, savedCard: null };
+
+function showOutcome(outcome: FinishOutcome, onFinished: () => void): void {
+  switch (outcome.kind) {
+    case 'finished':
+      showAlert('Objednávka úspěšně dokončena', 'Budeme se těšit na Vaši další objednávku!');
+      onFinished();
+      return;
+    case 'noPrice':
+      showAlert('Cena není dostupná');
+      return;
+    case 'paymentRefused':
+      showAlert('Chyba v platbě', 'Zkuste to prosím znovu.');
+      return;
+    case 'sheetFailed':
+      showAlert('Error', outcome.message);
+      return;
+    case 'paymentStopped':
+      return;
+    case 'finishRefused':
+      showAlert(
+        'Chyba',
+        'Došlo k chybě při odesílání zpětné vazby. Objednávka byla pravděpodobně dokončena po 30 minutách nečinnosti',
+      );
+      return;
+  }
+}
+
+/**
+ * "Dokončit": the tip payment and `finishWork`, one press at a time. A tip paid by a press whose
+ * `finishWork` failed is kept: the next press sends it again and pays nothing more.
+ */
+export function useFinishWork({
+  uid,
+  orderId,
+  sheet,
+  satisfaction,
+  comment,
+  tipChoice,
+  onFinished,
+  deps = cloudDeps,
+}: FinishWorkInput): FinishWork {
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [carry, setCarry] = useState<FinishCarry>(NOTHING_CARRIED);
+  const isBusy = useRef(false);
+  const carryRef = useRef<FinishCarry>(NOTHING_CARRIED);
+  const isMounted = useRef(true);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const cardRead = useOneTimeRead(
+    () =>
+      uid && orderId
+        ? deps.loadSavedCard(uid).then((lookup) => {
+            if (lookup.ok) return lookup.value;
+            log.warn('The saved card could not be loaded:', lookup.error.code);
+            return noCard;
+          })
+        : null,
+    [uid, orderId, deps],
+  );
+  const { customerId, savedCard }: { customerId: string | null; savedCard: PaymentMethod | null } =
+    cardRead.status === 'ready' ? cardRead.value : noCard;
+
+  const handleSubmit = async () => {
+    if (isBusy.current || !uid || !orderId) return;
+    isBusy.current = true;
+    setIsSubmitting(true);
+    let outcome: FinishOutcome;
+    try {
+      outcome = await deps.finishOrder(
+        {
+          uid,
+          orderId,
+          rating: ratingOf(satisfaction),
+          comment,
+          tipPercent: tipPercentOf(tipChoice),
+          customerId,
+          savedCardId: savedCard?.id ?? null,
+        },
+        sheet,
+        carryRef.current,
+      );
+    } finally {
+      isBusy.current = false;
+      if (isMounted.current) setIsSubmitting(false);
+    }
+    carryRef.current = outcome.kind === 'finished' ? NOTHING_CARRIED : outcome.carry;
+    if (isMounted.current) setCarry(carryRef.current);
+    showOutcome(outcome, onFinished);
+  };
+
+  return {
+    isSubmitting,
+    heldTipChoice: carry.tip ? tipChoiceOf(carry.tip.percent) : null,
+    handleSubmit: () => void handleSubmit(),
+  };
+}
