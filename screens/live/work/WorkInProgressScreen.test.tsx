@@ -65,12 +65,13 @@ function working(booked: number, elapsed: number, price = 1200) {
 }
 
 async function renderWork(orderId: unknown = 'order-1') {
-  renderScreen({
+  const view = renderScreen({
     route: 'EmployeeWork',
     component: WorkInProgressScreen,
     params: { orderId } as { orderId: string },
   });
   await settle();
+  return view;
 }
 
 const HOUR = 3_600_000;
@@ -108,6 +109,33 @@ describe('the countdown', () => {
     expect(screen.getByText('00h:00min')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(120_000));
     expect(screen.getByText('00h:00min')).toBeTruthy();
+  });
+
+  it('ends its timer with the screen', async () => {
+    const started: unknown[] = [];
+    const cleared = new Set<unknown>();
+    const realSetInterval = global.setInterval;
+    const realClearInterval = global.clearInterval;
+    const setSpy = jest.spyOn(global, 'setInterval').mockImplementation(((
+      fn: () => void,
+      ms?: number,
+    ) => {
+      const id = realSetInterval(fn, ms);
+      started.push(id);
+      return id;
+    }) as typeof setInterval);
+    const clearSpy = jest.spyOn(global, 'clearInterval').mockImplementation((id) => {
+      cleared.add(id);
+      realClearInterval(id);
+    });
+    working(2 * HOUR, HOUR);
+    const view = await renderWork();
+    expect(started.length).toBeGreaterThan(0);
+
+    view.unmount();
+    expect(started.filter((id) => !cleared.has(id))).toEqual([]);
+    setSpy.mockRestore();
+    clearSpy.mockRestore();
   });
 });
 
