@@ -187,3 +187,53 @@ it('tells the customer when the work ended before the paid time could be added',
   expect(alerts).toHaveBeenCalledWith('Čas se nepodařilo přidat', expect.any(String));
   expect(additionalPaymentsOf(orderId)).toEqual([]);
 });
+
+describe('the extension names its payment', () => {
+  type Arranged = () => string;
+  /** An extra-time payment of 33 CZK (5 minutes of the arranged order). */
+  function payment(customer: string, options: { isPaid?: boolean } = {}): string {
+    const payments = paymentsFor(cloud);
+    const intent = payments.createIntent({
+      customer,
+      amount: toMinor(33),
+      purpose: 'additional',
+      captureMethod: 'automatic',
+    });
+    if (options.isPaid === false) return intent.id;
+    return payments.confirm(intent.id, {
+      brand: 'visa',
+      last4: '4242',
+      paymentMethod: null,
+      isDeclined: false,
+    }).id;
+  }
+
+  it.each<[string, Arranged]>([
+    ['another customer’s', () => payment(paymentsFor(cloud).ensureCustomer('someone-else').id)],
+    ['an unpaid', () => payment(customerId, { isPaid: false })],
+    ['an unknown', () => 'pi_unknown'],
+  ])('refuses %s payment and moves nothing', async (what, arrange) => {
+    const orderId = `order-refused-${what.replace(/\W+/g, '-')}`;
+    const end = arrangeWork(orderId);
+    const extension = await backend.updateDataAfterAdditionalPayment(
+      { orderId, userId: uid, sliderValue: 5, dynamicPrice: '33', paymentIntentId: arrange() },
+      backend.newIdempotencyKey(),
+    );
+    expect(extension).toMatchObject({ ok: false, error: { status: 402 } });
+    expect(jobEndTimeOf(orderId)).toBe(end);
+  });
+
+  it('uses a payment once', async () => {
+    const orderId = 'order-once';
+    const end = arrangeWork(orderId);
+    const paymentIntentId = payment(customerId);
+    const extend = () =>
+      backend.updateDataAfterAdditionalPayment(
+        { orderId, userId: uid, sliderValue: 5, dynamicPrice: '33', paymentIntentId },
+        backend.newIdempotencyKey(),
+      );
+    expect(await extend()).toEqual({ ok: true, value: { success: true } });
+    expect(await extend()).toMatchObject({ ok: false, error: { status: 402 } });
+    expect(jobEndTimeOf(orderId)).toBe(end + 5 * 60_000);
+  });
+});
