@@ -69,7 +69,8 @@ it.each<[PaymentOutcome, ExtraTimeOutcome, boolean]>([
     { kind: 'notPaid' },
     false,
   ],
-  [{ kind: 'failed', error: networkError }, { kind: 'notPaid' }, false],
+  // The answer was lost: the card may have been charged.
+  [{ kind: 'failed', error: networkError }, { kind: 'notPaid', isUncertain: true }, false],
   [
     { kind: 'noPaymentIntent', error: { ...networkError, kind: 'status' } },
     { kind: 'notPaid' },
@@ -82,15 +83,15 @@ it.each<[PaymentOutcome, ExtraTimeOutcome, boolean]>([
 });
 
 it.each([
-  ['refused', { ok: false as const, error: { ...networkError, kind: 'status' as const } }],
-  ['answered without success', { ok: true as const, value: { success: false } }],
-])('tells an extension that was %s after the payment', async (_case, reply) => {
+  ['refused', { ok: false as const, error: { ...networkError, kind: 'status' as const } }, false],
+  ['answered without success', { ok: true as const, value: { success: false } }, false],
+  ['lost', { ok: false as const, error: networkError }, true],
+])('tells an extension that was %s after the payment', async (_case, reply, isUncertain) => {
   pay.mockResolvedValue({ kind: 'succeeded', paymentIntentId: 'pi_9' });
   extend.mockResolvedValue(reply);
-  expect(await buyExtraTime(sheet, request)).toMatchObject({
-    kind: 'extensionFailed',
-    paymentIntentId: 'pi_9',
-  });
+  const outcome = await buyExtraTime(sheet, request);
+  expect(outcome).toMatchObject({ kind: 'extensionFailed', paymentIntentId: 'pi_9' });
+  expect(outcome.kind === 'extensionFailed' && outcome.isUncertain === true).toBe(isUncertain);
 });
 
 it('tells an extension that threw after the payment', async () => {

@@ -22,12 +22,24 @@ export type ExtraTimeRequest = {
 export type ExtraTimeOutcome =
   /** Paid and the work's end moved. */
   | { kind: 'added' }
-  /** Nothing was paid: the sheet was left, or the payment did not go through. */
-  | { kind: 'notPaid' }
+  /**
+   * Nothing was paid: the sheet was left, or the payment did not go through. `isUncertain`: the
+   * backend's answer was lost, so the card may have been charged; the same press is sent again
+   * with the same key, which the backend answers with that same payment.
+   */
+  | { kind: 'notPaid'; isUncertain?: boolean }
   /** The sheet could not be shown: alert "Error" with the message. */
   | { kind: 'sheetFailed'; message: string }
-  /** Paid, but the backend did not move the end: the customer must hear of it. */
-  | { kind: 'extensionFailed'; paymentIntentId: string; error: CloudError | null };
+  /**
+   * Paid, but the backend did not move the end: the customer must hear of it. `isUncertain`: the
+   * answer was lost, and the end may have moved after all.
+   */
+  | {
+      kind: 'extensionFailed';
+      paymentIntentId: string;
+      error: CloudError | null;
+      isUncertain?: boolean;
+    };
 
 type Options = {
   /** Called once the payment went through, as the extension starts. */
@@ -75,13 +87,13 @@ export async function buyExtraTime(
     });
   } catch (error) {
     log.warn('Error platby: ', errorCode(error));
-    return { kind: 'notPaid' };
+    return { kind: 'notPaid', isUncertain: true };
   }
   if (payment.kind === 'sheetFailed') return { kind: 'sheetFailed', message: payment.message };
   const paymentIntentId = paidIntentId(payment);
   if (!paymentIntentId) {
     logUnpaid(payment);
-    return { kind: 'notPaid' };
+    return payment.kind === 'failed' ? { kind: 'notPaid', isUncertain: true } : { kind: 'notPaid' };
   }
 
   options.onExtending?.();
@@ -100,5 +112,7 @@ export async function buyExtraTime(
   if (extension.ok && extension.value.success) return { kind: 'added' };
   const error = extension.ok ? null : extension.error;
   log.error('The extra time was paid but not added:', error?.code ?? 'success false');
-  return { kind: 'extensionFailed', paymentIntentId, error };
+  return error?.kind === 'network'
+    ? { kind: 'extensionFailed', paymentIntentId, error, isUncertain: true }
+    : { kind: 'extensionFailed', paymentIntentId, error };
 }

@@ -143,6 +143,36 @@ it.each<[ExtraTimeOutcome, string]>([
   expect(onAdded).not.toHaveBeenCalled();
 });
 
+it('sends a press whose answer was lost again with its key, and a changed one with a new key', async () => {
+  const { hook, sent, answer, choose } = setUp();
+  choose(5);
+  act(() => hook.result.current.handlePayment());
+  await answer({ kind: 'notPaid', isUncertain: true });
+  expect(alerts).not.toHaveBeenCalled();
+
+  act(() => hook.result.current.handlePayment());
+  await answer({
+    kind: 'extensionFailed',
+    paymentIntentId: 'pi_1',
+    error: null,
+    isUncertain: true,
+  });
+  act(() => hook.result.current.handlePayment());
+  await answer({ kind: 'notPaid', isUncertain: true });
+  choose(10);
+  act(() => hook.result.current.handlePayment());
+  await answer({ kind: 'notPaid' });
+  act(() => hook.result.current.handlePayment());
+
+  expect(sent.map((request) => request.idempotencyKey)).toEqual([
+    'press-1',
+    'press-1',
+    'press-1',
+    'press-2',
+    'press-3',
+  ]);
+});
+
 it('sends nothing for an order that is missing', () => {
   const { hook, sent } = setUp({ orderId: null });
   act(() => {

@@ -89,6 +89,8 @@ export function useExtraTime({
   const [isExtending, setIsExtending] = useState(false);
   const price = dynamicPrice(minutes, orderPrice, bookedSeconds);
   const isBusy = useRef(false);
+  // A press whose answer was lost: the same press again reuses its key, so it is not paid twice.
+  const uncertain = useRef<{ signature: string; idempotencyKey: string } | null>(null);
   const isMounted = useRef(true);
   useEffect(() => {
     isMounted.current = true;
@@ -105,6 +107,11 @@ export function useExtraTime({
     }
     isBusy.current = true;
     setIsPaying(true);
+    const signature = JSON.stringify([minutes, price, customerId, savedCard ?? null]);
+    const idempotencyKey =
+      uncertain.current?.signature === signature
+        ? uncertain.current.idempotencyKey
+        : deps.newIdempotencyKey();
     let outcome: ExtraTimeOutcome;
     try {
       outcome = await deps.buyExtraTime(
@@ -116,7 +123,7 @@ export function useExtraTime({
           savedCard,
           minutes,
           price,
-          idempotencyKey: deps.newIdempotencyKey(),
+          idempotencyKey,
         },
         {
           onExtending: () => {
@@ -132,6 +139,9 @@ export function useExtraTime({
         setIsSheetOpen(false);
       }
     }
+    const isUncertain =
+      (outcome.kind === 'notPaid' || outcome.kind === 'extensionFailed') && outcome.isUncertain;
+    uncertain.current = isUncertain ? { signature, idempotencyKey } : null;
     if (outcome.kind === 'added' && isMounted.current) onAdded();
     showOutcome(outcome);
   };
