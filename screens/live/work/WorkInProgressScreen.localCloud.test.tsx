@@ -15,6 +15,8 @@ import { currentRoute, renderScreen } from '@/test/renderScreen';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+// The web build's test-mode sheet, which pays at the local cloud's payment provider.
+jest.mock('@/platform/paymentSheet', () => jest.requireActual('@/platform/paymentSheet/index.ts'));
 jest.mock('@/cloud/backend', () => {
   const actual = jest.requireActual('@/cloud/backend');
   return { ...actual, createPaymentIntent: jest.fn(actual.createPaymentIntent) };
@@ -125,6 +127,29 @@ it('adds the time paid with the saved card, starts afresh, and leaves no listene
 
   view.unmount();
   await waitInAct(() => openListeners() === before);
+});
+
+it('pays through the sheet from the card row and adds the time', async () => {
+  const orderId = 'order-sheet';
+  const end = arrangeWork(orderId);
+  const view = renderScreen({
+    route: 'EmployeeWork',
+    component: WorkInProgressScreen,
+    params: { orderId },
+  });
+  await chooseMinutes(60);
+  fireEvent.press(await screen.findByText('>'));
+  fireEvent.changeText(await screen.findByLabelText('Číslo karty'), '4242 4242 4242 4242');
+  fireEvent.changeText(screen.getByLabelText('Platnost (MM/RR)'), '1234');
+  fireEvent.changeText(screen.getByLabelText('CVC'), '123');
+  fireEvent.press(screen.getByText('Zaplatit'));
+  await waitInAct(() => alerts.mock.calls.length > 0);
+
+  expect(alerts.mock.calls).toEqual([['Čas úspěšně přidán']]);
+  expect(jobEndTimeOf(orderId)).toBe(end + 10 * 60_000);
+  expect(currentRoute()?.name).toBe('EmployeeWork');
+  view.unmount();
+  await pause(50);
 });
 
 it('captures a held card payment when it adds the time', async () => {
