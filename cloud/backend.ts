@@ -413,6 +413,8 @@ export type AdditionalPaymentRequest = {
   sliderValue: number;
   /** The price of the extra time, CZK. */
   dynamicPrice: number | string;
+  /** The payment of this extra time, so that the backend uses that one and only once. */
+  paymentIntentId?: string;
 };
 
 export function updateDataAfterAdditionalPayment(

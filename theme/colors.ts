@@ -6,7 +6,9 @@ export const palette = {
   green50: '#e6fbe6',
   green100: '#C9FFCB',
   green300: '#7ee07e',
+  green450: '#4ad52f',
   green500: '#00da00',
+  lightGreen: 'lightgreen',
   green600: '#2ab043',
   green900: '#1d3b2a',
 
@@ -83,6 +85,10 @@ export const colors = {
   accentSoft: palette.green50,
   accentGlow: palette.green100,
   highlight: palette.green300,
+  /** The countdown of the work and the extra-time sheet. */
+  work: palette.green450,
+  /** The words of a title that name what just happened ("Dorazil", "probíhá"). */
+  titleAccent: palette.lightGreen,
   /** The darker green of a chosen tab, the current page dot and confirming actions. */
   active: palette.green600,
   inactive: palette.grey390,

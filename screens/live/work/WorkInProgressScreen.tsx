@@ -1,5 +1,152 @@
-import { Placeholder } from '@/app/navigation/Placeholder';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-export function WorkInProgressScreen() {
-  return <Placeholder route="EmployeeWork" />;
+import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
+import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
+import { readOrder } from '@/cloud/orders';
+import { loadSavedCard } from '@/cloud/payment';
+import { LoadingPicture } from '@/components/LoadingPicture';
+import { MessengerButton } from '@/components/MessengerButton';
+import type { RootStackParamList } from '@/navigation/routes';
+import { log } from '@/platform/log';
+import { PaymentProvider, usePaymentSheet } from '@/platform/paymentSheet';
+import { isIos } from '@/platform/platformName';
+import { ChatButton } from '@/screens/live/shared/ChatButton';
+import { HomeCross } from '@/screens/live/shared/HomeCross';
+import { orderIdOf } from '@/screens/live/shared/orderId';
+import { useFollowOrderPage } from '@/screens/live/shared/useFollowOrderPage';
+import { useUnreadCount } from '@/screens/live/shared/useUnreadCount';
+import { ExtraTimeSheet } from '@/screens/live/work/ExtraTimeSheet';
+import { workTimes, type WorkTimes } from '@/screens/live/work/extraTimeRules';
+import { useExtraTime } from '@/screens/live/work/useExtraTime';
+import { WorkCountdown } from '@/screens/live/work/WorkCountdown';
+import { colors, fontSize, fontWeight, spacing } from '@/theme';
+
+type Props = StackScreenProps<RootStackParamList, 'EmployeeWork'>;
+
+export function WorkInProgressScreen(props: Props) {
+  return (
+    <PaymentProvider>
+      <WorkInProgress {...props} />
+    </PaymentProvider>
+  );
 }
+
+/** The order as this screen uses it, with the times taken at the moment of the read. */
+type WorkOrder = WorkTimes & { price: number; customerId: string | null };
+
+async function readWorkOrder(uid: string, orderId: string): Promise<WorkOrder | null> {
+  const order = await readOrder(uid, orderId);
+  const times = order && workTimes(order.jobStartTime, order.jobEndTime, Date.now());
+  if (!order || !times) return null;
+  return { ...times, price: order.price ?? 0, customerId: order.stripeCustomerId ?? null };
+}
+
+function WorkInProgress({ navigation, route }: Props) {
+  const uid = useCurrentUser()?.uid ?? null;
+  const orderId = orderIdOf(route.params);
+  const { height } = useWindowDimensions();
+
+  useFollowOrderPage(uid, orderId, 'EmployeeWork');
+  const unreadCount = useUnreadCount(uid, orderId);
+
+  const orderRead = useOneTimeRead(
+    () => (uid && orderId ? readWorkOrder(uid, orderId) : null),
+    [uid, orderId],
+    { failureLog: 'The order could not be read:' },
+  );
+  const order = orderRead.status === 'ready' ? orderRead.value : null;
+
+  const cardRead = useOneTimeRead(
+    () =>
+      uid
+        ? loadSavedCard(uid).then((lookup) => {
+            if (lookup.ok) return lookup.value;
+            log.warn('The saved card could not be loaded:', lookup.error.code);
+            return null;
+          })
+        : null,
+    [uid],
+  );
+  const cardLookup = cardRead.status === 'ready' ? cardRead.value : null;
+  const savedCard = cardLookup?.savedCard ?? null;
+
+  const sheet = usePaymentSheet();
+  const extraTime = useExtraTime({
+    uid,
+    orderId,
+    // An order without its own payment customer is paid by the profile's, which holds the card.
+    customerId: order?.customerId ?? cardLookup?.customerId ?? null,
+    savedCardId: savedCard?.id ?? null,
+    orderPrice: order?.price ?? 0,
+    bookedSeconds: order?.bookedSeconds ?? 0,
+    sheet,
+    onAdded: () => {
+      if (orderId) {
+        navigation.reset({ index: 0, routes: [{ name: 'EmployeeWork', params: { orderId } }] });
+      }
+    },
+  });
+
+  if (!order || extraTime.isExtending) return <LoadingPicture isFullScreen />;
+
+  return (
+    <View style={styles.screen}>
+      <MessengerButton placement="topRightBelowStatusBar" style={styles.support} />
+      <HomeCross />
+      <View style={{ height: height * (isIos ? 0.24 : 0.1) }} />
+      <Text style={styles.title}>
+        {'Práce právě \n'}
+        <Text style={styles.titleAccent}>probíhá</Text>
+      </Text>
+      <View style={{ height: height / 5 }} />
+      <WorkCountdown
+        bookedSeconds={order.bookedSeconds}
+        remainingSeconds={order.remainingSeconds}
+      />
+      <Pressable role="button" style={styles.extendButton} onPress={extraTime.toggleSheet}>
+        <Text style={styles.extendText}>Prodloužit čas </Text>
+        <Text style={styles.plus}>+</Text>
+      </Pressable>
+      <View style={styles.chat}>
+        <ChatButton orderId={orderId} unreadCount={unreadCount} />
+      </View>
+      <ExtraTimeSheet
+        isOpen={extraTime.isSheetOpen}
+        minutes={extraTime.minutes}
+        onMinutesChange={extraTime.setMinutes}
+        price={extraTime.price}
+        savedCard={savedCard}
+        isPaying={extraTime.isPaying}
+        onPay={extraTime.handlePayment}
+        onSavedCardPress={extraTime.handleSavedCardPress}
+        onClose={extraTime.closeSheet}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  support: { top: isIos ? 60 : 10 },
+  screen: { flex: 1, alignItems: 'center', backgroundColor: colors.background },
+  title: {
+    fontSize: 28,
+    fontWeight: fontWeight.bold,
+    textAlign: 'center',
+    color: colors.text,
+  },
+  titleAccent: { color: colors.titleAccent },
+  extendButton: {
+    width: '90%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: spacing.xxl,
+    padding: spacing.xl,
+    borderRadius: 15,
+    backgroundColor: colors.accent,
+  },
+  extendText: { fontSize: fontSize.body, fontWeight: fontWeight.bold, color: colors.textInverse },
+  plus: { fontSize: fontSize.xl, fontWeight: fontWeight.bold, color: colors.textInverse },
+  chat: { width: '100%', marginTop: spacing.md },
+});

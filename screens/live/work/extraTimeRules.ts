@@ -1,0 +1,57 @@
+/** How many minutes of extra time each mark step of the ruler adds. */
+const MINUTES_PER_STEP = 5;
+/** How far, in points, the ruler is scrolled for one step. */
+const POINTS_PER_STEP = 30;
+
+/**
+ * The price of `minutes` extra minutes at the order's own price per booked minute, whole CZK
+ * (halves upwards), as the text that is shown and charged. "0" while the booked time is unknown.
+ */
+export function dynamicPrice(minutes: number, orderPrice: number, bookedSeconds: number): string {
+  if (!(bookedSeconds > 0) || !Number.isFinite(orderPrice) || !Number.isFinite(minutes)) {
+    return '0';
+  }
+  const perMinute = orderPrice / (bookedSeconds / 60);
+  return String(Math.round(minutes * perMinute));
+}
+
+/**
+ * The minutes the ruler stands at after a scroll to `offsetX`. A negative offset, the bounce past
+ * the strip's start, keeps `previous`.
+ */
+export function rulerMinutes(offsetX: number, previous: number): number {
+  const value = Math.floor(offsetX / POINTS_PER_STEP) * MINUTES_PER_STEP;
+  return Number.isFinite(value) && value >= 0 ? value : previous;
+}
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** The time left in the work: "01h:30min" for 5 400 s; seconds are not shown, nor a negative time. */
+export function remainingLabel(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  return `${twoDigits(Math.floor(whole / 3600))}h:${twoDigits(Math.floor((whole % 3600) / 60))}min`;
+}
+
+/** The extra time chosen: "1h:5min" for 65 minutes, unpadded. */
+export function chosenLabel(minutes: number): string {
+  return `${Math.floor(minutes / 60)}h:${minutes % 60}min`;
+}
+
+export type WorkTimes = {
+  /** Seconds from the start of the work to its planned end. */
+  bookedSeconds: number;
+  /** Seconds from `now` to the planned end; negative once it has passed. */
+  remainingSeconds: number;
+};
+
+/** The booked and remaining seconds, or null when the order has no booked time of a second or more. */
+export function workTimes(
+  jobStartTime: number | undefined,
+  jobEndTime: number | undefined,
+  now: number,
+): WorkTimes | null {
+  if (jobStartTime === undefined || jobEndTime === undefined) return null;
+  const bookedSeconds = Math.floor((jobEndTime - jobStartTime) / 1000);
+  if (!(bookedSeconds >= 1)) return null;
+  return { bookedSeconds, remainingSeconds: Math.floor((jobEndTime - now) / 1000) };
+}

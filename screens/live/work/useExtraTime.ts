@@ -1,0 +1,161 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { newIdempotencyKey } from '@/cloud/backend';
+import { buyExtraTime, type ExtraTimeOutcome } from '@/cloud/extraTime';
+import { showAlert } from '@/platform/alert';
+import type { PaymentSheet } from '@/platform/paymentSheet';
+import { dynamicPrice } from '@/screens/live/work/extraTimeRules';
+
+/** The cloud functions the hook calls; tests give fakes. */
+export type ExtraTimeDeps = {
+  buyExtraTime: typeof buyExtraTime;
+  newIdempotencyKey: () => string;
+};
+
+const cloudDeps: ExtraTimeDeps = { buyExtraTime, newIdempotencyKey };
+
+export type ExtraTimeInput = {
+  uid: string | null;
+  orderId: string | null;
+  /** The order's payment customer. */
+  customerId: string | null;
+  /** The saved card's id; null when there is none. */
+  savedCardId: string | null;
+  /** The order's price, CZK, and its booked time: they give the price per minute. */
+  orderPrice: number;
+  bookedSeconds: number;
+  sheet: PaymentSheet;
+  /** Paid and added while the screen is still shown: it starts afresh with the new end. */
+  onAdded: () => void;
+  deps?: ExtraTimeDeps;
+};
+
+export type ExtraTime = {
+  minutes: number;
+  /** The price of the chosen minutes, whole CZK as text (`dynamicPrice`). */
+  price: string;
+  setMinutes: (minutes: number) => void;
+  isSheetOpen: boolean;
+  toggleSheet: () => void;
+  closeSheet: () => void;
+  /** From the press until the payment and the extension are done. */
+  isPaying: boolean;
+  /** While the backend moves the end: the screen is a loading image. */
+  isExtending: boolean;
+  /** "NAVÝŠIT ČAS": with the saved card when there is one. */
+  handlePayment: () => void;
+  /** The saved card's row: through the sheet, where another card can be given. */
+  handleSavedCardPress: () => void;
+};
+
+function showOutcome(outcome: ExtraTimeOutcome): void {
+  switch (outcome.kind) {
+    case 'added':
+      showAlert('Čas úspěšně přidán');
+      return;
+    case 'sheetFailed':
+      showAlert('Error', outcome.message);
+      return;
+    case 'extensionFailed':
+      showAlert(
+        'Čas se nepodařilo přidat',
+        'Platba proběhla, ale čas se k objednávce nepřidal. Kontaktujte prosím podporu, vyřešíme to.',
+      );
+      return;
+    case 'notPaid':
+      return;
+  }
+}
+
+/**
+ * The extra time on sale: the chosen minutes, the sheet, and the pay-and-extend flow. One press
+ * runs at a time. A flow that has started finishes and tells its outcome even when the screen is
+ * replaced meanwhile (the work ended, say); only the fresh start needs the screen.
+ */
+export function useExtraTime({
+  uid,
+  orderId,
+  customerId,
+  savedCardId,
+  orderPrice,
+  bookedSeconds,
+  sheet,
+  onAdded,
+  deps = cloudDeps,
+}: ExtraTimeInput): ExtraTime {
+  const [minutes, setMinutes] = useState(0);
+  const [isSheetOpen, setIsSheetOpen] = useState(false);
+  const [isPaying, setIsPaying] = useState(false);
+  const [isExtending, setIsExtending] = useState(false);
+  const price = dynamicPrice(minutes, orderPrice, bookedSeconds);
+  const isBusy = useRef(false);
+  // A press whose answer was lost: the same press again reuses its key, so it is not paid twice.
+  const uncertain = useRef<{ signature: string; idempotencyKey: string } | null>(null);
+  const isMounted = useRef(true);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const pay = async (savedCard: string | null | undefined) => {
+    if (isBusy.current || !uid || !orderId) return;
+    if (!(Number(price) > 0)) {
+      showAlert('Vyberte kolik času si přejete dokoupit');
+      return;
+    }
+    isBusy.current = true;
+    setIsPaying(true);
+    const signature = JSON.stringify([minutes, price, customerId, savedCard ?? null]);
+    const idempotencyKey =
+      uncertain.current?.signature === signature
+        ? uncertain.current.idempotencyKey
+        : deps.newIdempotencyKey();
+    let outcome: ExtraTimeOutcome;
+    try {
+      outcome = await deps.buyExtraTime(
+        sheet,
+        {
+          uid,
+          orderId,
+          customerId,
+          savedCard,
+          minutes,
+          price,
+          idempotencyKey,
+        },
+        {
+          onExtending: () => {
+            if (isMounted.current) setIsExtending(true);
+          },
+        },
+      );
+    } finally {
+      isBusy.current = false;
+      if (isMounted.current) {
+        setIsExtending(false);
+        setIsPaying(false);
+        setIsSheetOpen(false);
+      }
+    }
+    const isUncertain =
+      (outcome.kind === 'notPaid' || outcome.kind === 'extensionFailed') && outcome.isUncertain;
+    uncertain.current = isUncertain ? { signature, idempotencyKey } : null;
+    if (outcome.kind === 'added' && isMounted.current) onAdded();
+    showOutcome(outcome);
+  };
+
+  return {
+    minutes,
+    price,
+    setMinutes,
+    isSheetOpen,
+    toggleSheet: () => setIsSheetOpen((open) => !open),
+    closeSheet: () => setIsSheetOpen(false),
+    isPaying,
+    isExtending,
+    handlePayment: () => void pay(savedCardId ?? undefined),
+    handleSavedCardPress: () => void pay(null),
+  };
+}
