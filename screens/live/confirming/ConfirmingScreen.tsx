@@ -81,6 +81,7 @@ function ConfirmingPage({ uid, orderId }: { uid: string | null; orderId: string 
   const { isRefundBusy, handleRefund } = useRefund(uid, orderId);
   const handleAcceptPartial = useAcceptPartial(uid, orderId);
   const closeDialog = () => setDialog(noDialog);
+  const handleWaitForAnotherEmployee = closeDialog;
 
   if (!uid || !orderId || workers === 0) return <LoadingPicture isFullScreen />;
 
@@ -120,7 +121,7 @@ function ConfirmingPage({ uid, orderId }: { uid: string | null; orderId: string 
           newDuration={newDuration}
           onAccept={() => void handleAcceptPartial()}
           onCancelOrder={() => void handleRefund()}
-          onWait={closeDialog}
+          onWait={handleWaitForAnotherEmployee}
         />
       )}
     </View>

@@ -44,7 +44,7 @@ export function useConfirmationCountdown({
       if (timer !== null) clearInterval(timer);
       timer = null;
     };
-    const evaluate = (): boolean => {
+    const calculateCountdown = (): boolean => {
       const left = secondsLeftAt(Date.now(), windowStart);
       if (left > 0) {
         setSecondsLeft(left);
@@ -55,7 +55,7 @@ export function useConfirmationCountdown({
       onWindowEndRef.current(windowOutcome(countConfirmed(assignments), workers));
       return false;
     };
-    if (evaluate()) timer = setInterval(evaluate, TICK_MS);
+    if (calculateCountdown()) timer = setInterval(calculateCountdown, TICK_MS);
     return stop;
   }, [windowStart, assignments, workers, orderId]);
 

@@ -19,13 +19,19 @@ export type ConfirmingOrder = {
 const isCount = (value: number | undefined): value is number =>
   value !== undefined && Number.isFinite(value) && value > 0;
 
+/** What the page reads once when it opens. */
+async function fetchData(uid: string, orderId: string) {
+  const order = await readOrder(uid, orderId);
+  return { workers: order?.workers, serviceTimeOriginal: order?.serviceTimeOriginal };
+}
+
 /**
- * The order as the confirming page needs it: read once when it opens (`fetchData`), then followed.
+ * The order as the confirming page needs it: read once when it opens, then followed.
  * The number of workers needed follows the record too, since accepting fewer workers lowers it.
  */
 export function useConfirmingOrder(uid: string | null, orderId: string | null): ConfirmingOrder {
   const fetched = readValueOr(
-    useOneTimeRead(() => (uid && orderId ? readOrder(uid, orderId) : null), [uid, orderId], {
+    useOneTimeRead(() => (uid && orderId ? fetchData(uid, orderId) : null), [uid, orderId], {
       failureLog: 'Could not read the order',
     }),
     null,
