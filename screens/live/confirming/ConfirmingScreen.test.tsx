@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { acceptPartialService, createRefund } from '@/cloud/backend';
+import { acceptPartialService, createRefund, newIdempotencyKey } from '@/cloud/backend';
 import { readOrder, watchOrder, watchOrderPage } from '@/cloud/orders';
 import type { Assignment, OrderRecord } from '@/cloud/records/orders';
 import { fail, ok, type Result } from '@/cloud/result';
@@ -86,9 +86,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   fakeAuth(makeUser());
   keyCount = 0;
-  jest
-    .mocked(jest.requireMock('@/cloud/backend').newIdempotencyKey)
-    .mockImplementation(() => `press-${(keyCount += 1)}`);
+  jest.mocked(newIdempotencyKey).mockImplementation(() => `press-${(keyCount += 1)}`);
   refund.mockResolvedValue(ok({ refunded: true }));
   accept.mockResolvedValue(ok({ success: true }));
 });
@@ -112,6 +110,11 @@ async function wait(ms: number) {
   await settle();
 }
 
+const PARTIAL_TITLE = 'Zatím potvrdil pouze 1 zaměstnanec';
+const TIME_OUT = 'Čas vypršel';
+const ACCEPT = 'Akceptovat částečný počet';
+const isShown = (text: string) => screen.queryByText(text) !== null;
+
 async function press(text: string) {
   fireEvent.press(screen.getByText(text));
   await settle();
@@ -129,17 +132,12 @@ async function acceptOnPage() {
   await press(ACCEPT);
 }
 
-const PARTIAL_TITLE = 'Zatím potvrdil pouze 1 zaměstnanec';
-const TIME_OUT = 'Čas vypršel';
-const ACCEPT = 'Akceptovat částečný počet';
-const isShown = (text: string) => screen.queryByText(text) !== null;
-
 describe('opening', () => {
-  it.each<[string, object | undefined]>([
+  it.each<[string, object]>([
     ['an id that is no database key', { orderId: 'a/b' }],
-    ['no id at all', undefined],
+    ['no id at all', {}],
   ])('with %s shows the loading picture and reads nothing', async (_situation, params) => {
-    await renderConfirming(confirmingOrder(), params ?? {});
+    await renderConfirming(confirmingOrder(), params);
     expect(screen.getByTestId('loading-picture')).toBeTruthy();
     expect(readOrder).not.toHaveBeenCalled();
     expect(watchOrder).not.toHaveBeenCalled();
