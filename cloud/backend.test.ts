@@ -1,6 +1,7 @@
 import '@/cloud/testing/firebaseInJest';
 
 import {
+  acceptPartialService,
   calculatePrice,
   checkPhoneNumberRegistration,
   createEphemeralKey,
@@ -304,6 +305,20 @@ describe('result', () => {
       () => finishWork({ userId: 'u', orderId: 'o', rating: 0, comment: '', tip: '0' }, 'k'),
       'finishWork',
       { done: true },
+      { success: false },
+    ],
+    [
+      'acceptPartialService success',
+      () => acceptPartialService({ currentUserUid: 'u', orderId: 'o' }),
+      'acceptPartialService',
+      { success: true, workers: 1, serviceTime: '4h:30min' },
+      { success: true },
+    ],
+    [
+      'acceptPartialService without success',
+      () => acceptPartialService({ currentUserUid: 'u', orderId: 'o' }),
+      'acceptPartialService',
+      { workers: 1 },
       { success: false },
     ],
     [

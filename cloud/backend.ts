@@ -398,12 +398,12 @@ export function createRefund(
   );
 }
 
-/** The reply is only logged by the caller. */
+/** The order goes on with the workers who confirmed it only when `success` is true. */
 export function acceptPartialService(request: {
   currentUserUid: string;
   orderId: string;
-}): Promise<Result<unknown>> {
-  return callFunction('acceptPartialService', request, { isReplyUnused: true });
+}): Promise<Result<{ success: boolean }>> {
+  return callForObject('acceptPartialService', request, readSuccess);
 }
 
 export type AdditionalPaymentRequest = {

@@ -137,7 +137,7 @@ describe('an anonymous customer completes the order on the checkout', () => {
 
     await page.getByText('Objednávka úspěšně zaplacena').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'OK' }).click();
-    await page.getByText('ConfirmingPage').waitFor({ timeout: 20_000 });
+    await page.getByText('Čekáme na Potvrzení').waitFor({ timeout: 20_000 });
     const orders = cloud.rtdb.get(`workInProgress/${uid}`) as Record<string, unknown> | null;
     assert.equal(Object.keys(orders ?? {}).length, 1, 'one order is created');
     assert.match(

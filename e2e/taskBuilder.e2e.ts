@@ -110,7 +110,7 @@ describe('an anonymous customer builds a cleaning order', () => {
     await sheet.getByRole('button', { name: 'Zaplatit', exact: true }).click();
     await page.getByText('Objednávka úspěšně zaplacena').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'OK' }).click();
-    await page.getByText('ConfirmingPage').waitFor({ timeout: 20_000 });
+    await page.getByText('Čekáme na Potvrzení').waitFor({ timeout: 20_000 });
 
     const [uid] = Object.keys(cloud.rtdb.get('workInProgress') as Record<string, unknown>);
     const orders = Object.values(

@@ -1,0 +1,30 @@
+import { useRef } from 'react';
+
+import { acceptPartialService } from '@/cloud/backend';
+import { showAlert } from '@/platform/alert';
+import { log } from '@/platform/log';
+
+/**
+ * Goes on with the workers who have confirmed (`handleAcceptPartial`). It counts as done only when
+ * the backend says so; the page then waits for the backend to move the order on.
+ */
+export function useAcceptPartial(uid: string | null, orderId: string | null) {
+  const isRunning = useRef(false);
+
+  const handleAcceptPartial = async () => {
+    if (isRunning.current || !uid || !orderId) return;
+    isRunning.current = true;
+    const result = await acceptPartialService({ currentUserUid: uid, orderId });
+    isRunning.current = false;
+    if (!result.ok) {
+      log.error('Error accepting the partial service', result.error.message);
+    } else if (result.value.success) {
+      log.info('Partial service accepted', result.value);
+      showAlert('Objednávka potvrzena');
+    } else {
+      log.warn('The partial service was not accepted', result.value);
+    }
+  };
+
+  return handleAcceptPartial;
+}
