@@ -14,6 +14,14 @@ import {
   readTextOrNumber,
 } from '@/cloud/records/readers';
 
+/** Milliseconds since the epoch, given as such or as a date text that `Date` reads. */
+function readNumberOrDateText(value: unknown): number | undefined {
+  const number = readNumber(value);
+  if (number !== undefined || typeof value !== 'string') return number;
+  const parsed = Date.parse(value);
+  return Number.isFinite(parsed) ? parsed : undefined;
+}
+
 /** The records of orders: live and scheduled ones with their workers and chat, and finished ones. */
 
 export const orderPages = [
@@ -146,7 +154,7 @@ export function parseOrderRecord(value: unknown, key?: string): OrderRecord | nu
     workers: readNumeric(value.workers),
     serviceTime: readString(value.serviceTime),
     serviceTimeOriginal: readString(value.serviceTimeOriginal),
-    orderStartTime: readNumber(value.orderStartTime),
+    orderStartTime: readNumberOrDateText(value.orderStartTime),
     assignedEmployees: parseAssignments(value.assignedEmployees),
     routeStartTime: readNumber(value.routeStartTime),
     jobStartTime: readNumber(value.jobStartTime),

@@ -62,6 +62,9 @@ describe('record readers', () => {
 
   it('order: the record’s own orderId wins over the key; a list is read in key order', () => {
     expect(parseOrderRecord({ orderId: 'real' }, 'key')?.orderId).toBe('real');
+    expect(
+      parseOrderRecord({ orderStartTime: '2025-03-05T09:05:00.000Z' }, 'key')?.orderStartTime,
+    ).toBe(Date.UTC(2025, 2, 5, 9, 5));
     expect(parseOrderRecord({ page: 'EmployeeWork' })).toBeNull();
     const list = parseOrderList({ b: { waitingFor: 'Okna' }, a: { orderId: 'a' }, c: 'broken' });
     expect(list.map((order) => order.orderId)).toEqual(['a', 'b']);
