@@ -35,6 +35,8 @@ beforeEach(() => {
   alert.mockClear();
   picker.mockReset();
 });
+// The list lays its rows out on a timer of its own: let it end inside act.
+afterEach(() => pause());
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]);
 const PHOTO_URI = `data:image/jpeg;base64,${JPEG.toString('base64')}`;
@@ -239,6 +241,7 @@ it.each([
       }),
     );
     press('Odebrat fotku');
+    await pause();
     expect(screen.queryByLabelText('Vybraná fotka')).toBeNull();
     expect(cloud.rtdb.get(chatPath(`order-pick-${source}`))).toBeNull();
   },
@@ -311,7 +314,8 @@ it('leaves no listener behind when the customer goes back', async () => {
   await openChat({ orderId: 'order-leave' });
   await waitInAct(() => openListeners() > before);
 
-  act(() => testNavigation.goBack());
+  // The header's back arrow.
+  fireEvent.press(screen.getByLabelText('EmployeeRoute, back'));
   await waitInAct(() => currentRoute()?.name === 'EmployeeRoute');
   await waitInAct(() => openListeners() === before);
 });
