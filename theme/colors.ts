@@ -4,6 +4,7 @@ export const palette = {
   black: '#000',
 
   green50: '#e6fbe6',
+  green80: '#DCF8C5',
   green100: '#C9FFCB',
   green300: '#7ee07e',
   green450: '#4ad52f',
@@ -19,6 +20,7 @@ export const palette = {
   slate520: '#6b7a90',
 
   grey30: '#f8f8f8',
+  grey40: '#F2F2F2',
   grey60: '#f0f0f0',
   grey90: '#e8e8e8',
   grey100: '#e6e6e6',
@@ -102,4 +104,8 @@ export const colors = {
   sheetShadow: palette.slate40,
   mapBackground: palette.slate60,
   mapLine: palette.slate110,
+
+  /** Chat bubbles: the customer's own messages and the workers'. */
+  bubbleOwn: palette.green80,
+  bubbleOther: palette.grey40,
 } as const;

@@ -1,0 +1,69 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { isBlankDraft, sendChatMessage, type ChatAddress } from '@/cloud/chat';
+import { showAlert } from '@/platform/alert';
+import { pickImage, type ImageSource } from '@/platform/imagePicker';
+import { textAfterSending } from '@/screens/live/chat/chatRules';
+
+const PICK_OPTIONS = { quality: 1, maxWidth: 800, maxHeight: 800 } as const;
+
+export type ChatDraftState = {
+  text: string;
+  setText: (text: string) => void;
+  photoUri: string | null;
+  removePhoto: () => void;
+  isSending: boolean;
+  sendMessage: () => Promise<void>;
+  chooseImageFromGallery: () => Promise<void>;
+  takePhotoFromCamera: () => Promise<void>;
+};
+
+/**
+ * The composer's text and photo and their sending. One press sends one message: a press while a
+ * send runs does nothing. A failed send keeps the text and the photo for another try. Without an
+ * address (no customer or no order) nothing is sent.
+ */
+export function useChatDraft(address: ChatAddress | null): ChatDraftState {
+  const [text, setText] = useState('');
+  const [photoUri, setPhotoUri] = useState<string | null>(null);
+  const [isSending, setIsSending] = useState(false);
+  // State lags a render behind; two presses in one frame would both see it false.
+  const isSendingNow = useRef(false);
+
+  const sendMessage = useCallback(async () => {
+    const draft = { text, photoUri };
+    if (!address || isSendingNow.current || isBlankDraft(draft)) return;
+    isSendingNow.current = true;
+    setIsSending(true);
+    const outcome = await sendChatMessage(address, draft);
+    isSendingNow.current = false;
+    setIsSending(false);
+    if (outcome.kind === 'sent') {
+      setText((current) => textAfterSending(current, draft.text));
+      setPhotoUri((current) => (current === draft.photoUri ? null : current));
+    } else if (outcome.kind === 'failed') {
+      showAlert('Error');
+    }
+  }, [address, text, photoUri]);
+
+  const pick = useCallback(async (source: ImageSource) => {
+    const result = await pickImage(source, PICK_OPTIONS);
+    if (result.status === 'error') showAlert('', result.message);
+    else if (result.status === 'picked') setPhotoUri(result.image.uri);
+  }, []);
+
+  const chooseImageFromGallery = useCallback(() => pick('gallery'), [pick]);
+  const takePhotoFromCamera = useCallback(() => pick('camera'), [pick]);
+  const removePhoto = useCallback(() => setPhotoUri(null), []);
+
+  return {
+    text,
+    setText,
+    photoUri,
+    removePhoto,
+    isSending,
+    sendMessage,
+    chooseImageFromGallery,
+    takePhotoFromCamera,
+  };
+}
