@@ -191,7 +191,7 @@ describe('the switch to the next morning at the local time of the address', () =
     const chosen = `${day.day}. ${day.month}. ${day.year} 14:30`;
     expect(screen.getByText(chosen)).toBeTruthy();
 
-    // Evening at the address, and a new address: its position is checked anew.
+    // Past 16:00 at the address, and a new address: its position is checked anew.
     pinCloudAt(16, 10);
     fireEvent.press(screen.getByText('Upravit informace'));
     fireEvent.changeText(screen.getByLabelText(WILSONOVA), VINOHRADSKA);
