@@ -15,6 +15,7 @@ function zeroCounters(): Counters {
 
 export function createStats(): Stats {
   let counters = zeroCounters();
+  let byFunction = new Map<string, number>();
   return {
     count(service, op, by = 1) {
       const row = counters[service];
@@ -25,8 +26,15 @@ export function createStats(): Stats {
       for (const service of services) copy[service] = { ...counters[service] };
       return copy;
     },
+    countFunctionCall(name) {
+      byFunction.set(name, (byFunction.get(name) ?? 0) + 1);
+    },
+    functionCalls() {
+      return Object.fromEntries(byFunction);
+    },
     clear() {
       counters = zeroCounters();
+      byFunction = new Map();
     },
   };
 }

@@ -104,6 +104,7 @@ export class FunctionsRegistry implements FunctionsApi {
       return;
     }
     this.options.stats.count('functions', 'calls');
+    this.options.stats.countFunctionCall(name);
     const body = await ctx.body();
     const token = authorizationToken(ctx.req);
     const auth = token && token !== OWNER_TOKEN ? this.options.auth.verifyIdToken(token) : null;

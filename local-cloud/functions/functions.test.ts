@@ -157,6 +157,18 @@ describe('HTTP functions', () => {
   });
 });
 
+it('counts the calls of each function, also the refused ones, until the counters are cleared', async () => {
+  cloud.stats.clear();
+  await post('sum', { a: 1, b: 1 });
+  await post('sum', { a: 1, b: 2 });
+  await post('refuse', {});
+  await post('nothing', {});
+  expect(cloud.stats.functionCalls()).toEqual({ sum: 2, refuse: 1 });
+  expect(cloud.stats.snapshot().functions.calls).toBe(3);
+  cloud.stats.clear();
+  expect(cloud.stats.functionCalls()).toEqual({});
+});
+
 describe('idempotency', () => {
   it('runs a repeated key once, also while the first request is still running', async () => {
     const { idToken } = createTestUser(cloud);

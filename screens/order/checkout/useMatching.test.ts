@@ -225,6 +225,19 @@ describe('the pool watch', () => {
     expect(find).toHaveBeenCalledTimes(isSearched ? 1 : 0);
   });
 
+  it('sends no search while the duration is being recomputed; the new duration searches', async () => {
+    const { rerender } = render();
+    await wait(1000);
+    find.mockClear();
+    rerender({ ...inputs, serviceTimeOriginal: '' });
+    pool.report({ a: fitting });
+    await wait(1000);
+    expect(find).not.toHaveBeenCalled();
+    rerender({ ...inputs, serviceTimeOriginal: '3h:0min' });
+    await wait(1000);
+    expect(find.mock.calls).toEqual([[expect.objectContaining({ serviceTime: '3h:0min' })]]);
+  });
+
   it('leaves an order that has its workers alone', async () => {
     render();
     records.report({ assignedEmployees: { w1: { eta: 5 } } });

@@ -74,6 +74,9 @@ export function useMatching(inputs: MatchingInputs): Matching {
     () =>
       debounceLatest(async (order: MatchingInputs) => {
         if (!order.uid || !order.task || !order.isDetailsComplete || !order.location) return;
+        // The pool watch and the fit check search too, also while the duration is being
+        // recomputed: the backend refuses a search without one, and the new duration searches.
+        if (!order.serviceTimeOriginal) return;
         const result = await findEmployeesForClient({
           workers: order.workers,
           equipment: order.equipment,
