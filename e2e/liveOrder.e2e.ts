@@ -1,0 +1,169 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { searchStoreOf } from '../local-cloud/testing/backendCloud';
+import { CustomerClient, payAndOrder, planOrder } from '../local-cloud/testing/customerClient';
+import { workersFor } from '../local-cloud/workers';
+import { startRoad, type Road } from './harness';
+
+const SHOTS = process.env.E2E_SCREENSHOTS;
+const PHOTO = path.join(__dirname, '..', 'images', 'home', 'check.png');
+
+/** The customer the web SDK keeps signed in: uid and ID token. */
+async function signedInCustomer(page: Page): Promise<{ uid: string; idToken: string }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ uid: string; idToken: string }>((resolve, reject) => {
+        const opening = indexedDB.open('firebaseLocalStorageDb');
+        opening.onerror = () => reject(new Error('No Firebase storage'));
+        opening.onsuccess = () => {
+          const request = opening.result
+            .transaction('firebaseLocalStorage', 'readonly')
+            .objectStore('firebaseLocalStorage')
+            .getAll();
+          request.onsuccess = () => {
+            type Entry = { value?: { uid?: string; stsTokenManager?: { accessToken?: string } } };
+            const user = (request.result as Entry[]).find((item) => item.value?.uid)?.value;
+            const idToken = user?.stsTokenManager?.accessToken;
+            if (user?.uid && idToken) resolve({ uid: user.uid, idToken });
+            else reject(new Error('No signed-in user'));
+          };
+        };
+      }),
+  );
+}
+
+async function payWithTestCard(page: Page): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: 'Platba kartou' });
+  await sheet.waitFor({ timeout: 20_000 });
+  await sheet.getByLabel('Číslo karty').fill('4242 4242 4242 4242');
+  const year = String((new Date().getFullYear() + 2) % 100).padStart(2, '0');
+  await sheet.getByLabel('Platnost (MM/RR)').fill(`12/${year}`);
+  await sheet.getByLabel('CVC').fill('123');
+  await sheet.getByRole('button', { name: 'Zaplatit', exact: true }).click();
+}
+
+describe('a paid order followed live, in a browser', () => {
+  let road: Road;
+  before(async () => {
+    road = await startRoad();
+  });
+  after(async () => {
+    await road.close();
+  });
+
+  it('confirms, travels, arrives, chats, buys extra time and finishes with a tip', async () => {
+    const { page, cloud } = road;
+    const shot = async (name: string) => {
+      if (!SHOTS) return;
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: `${SHOTS}/live-${name}.png` });
+    };
+    await road.open();
+    await page.getByRole('button', { name: 'Pokračovat bez registrace' }).click();
+    await page.getByText('Nabídky').waitFor({ timeout: 30_000 });
+
+    // A paid "now" order of this customer, made the way the checkout makes it.
+    const customer = await signedInCustomer(page);
+    const { uid } = customer;
+    const client = new CustomerClient(cloud.url);
+    const plan = await planOrder(client, customer, searchStoreOf(cloud));
+    const { order } = await payAndOrder(client, customer, plan);
+    const orderId = order.body.orderId;
+    assert.ok(orderId, `the order is created: ${JSON.stringify(order.body)}`);
+    const workers = workersFor(cloud);
+    const orderPath = `workInProgress/${uid}/${orderId}`;
+
+    await road.open(`/objednavka/${orderId}/potvrzeni`);
+    await page.getByText('Čekáme na Potvrzení').waitFor({ timeout: 30_000 });
+    await page.getByText(/^\d+:\d\d$/).waitFor();
+    await page.getByRole('img', { name: 'Čeká na potvrzení' }).waitFor();
+    workers.advance(uid, orderId);
+    await page.getByRole('img', { name: 'Potvrzeno' }).waitFor({ timeout: 15_000 });
+    await shot('confirming');
+
+    // The workers set off: the page follows the order by itself.
+    workers.advance(uid, orderId);
+    await page.getByText(/^Na cestě k: /).waitFor({ timeout: 15_000 });
+    await page.getByRole('img', { name: 'Mapa' }).waitFor({ timeout: 15_000 });
+    await page.getByText(/^\d+\.\d\d Km Daleko$/).waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByText(/^\d+ Min$/).count(), 2);
+    assert.match(new URL(page.url()).pathname, /\/cesta$/);
+    await shot('on-the-way');
+
+    workers.advance(uid, orderId);
+    await page.getByText('Dorazil', { exact: true }).waitFor({ timeout: 15_000 });
+
+    // A message with a photo, answered by the worker at the door.
+    await page.getByRole('button', { name: /Otevřít chat s dodavatelem \(0\)/ }).click();
+    await page.getByPlaceholder('Aa').waitFor({ timeout: 15_000 });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Galerie' }).click();
+    await (await chooser).setFiles(PHOTO);
+    await page.getByRole('img', { name: 'Vybraná fotka' }).waitFor({ timeout: 15_000 });
+    await page.getByPlaceholder('Aa').fill('Dobrý den, zvonek nefunguje, klepejte prosím.');
+    await page.getByRole('button', { name: 'Odeslat' }).click();
+    await page.getByText('Dobrý den, zvonek nefunguje, klepejte prosím.').waitFor();
+    await page.getByText('Už stojím u Vašich dveří, prosím otevřete mi.').waitFor({
+      timeout: 15_000,
+    });
+    const chat = Object.values(cloud.rtdb.get(`${orderPath}/chat`) as Record<string, unknown>);
+    const own = chat.find(
+      (message) => (message as { senderId?: string }).senderId === uid,
+    ) as Record<string, unknown>;
+    assert.equal(own.text, 'Dobrý den, zvonek nefunguje, klepejte prosím.');
+    assert.match(String(own.imageUrl), /chatImages/);
+    assert.ok(
+      chat.every((message) => (message as { isRead?: boolean }).isRead === true || message === own),
+      "the worker's answer is read while the chat is open",
+    );
+    await shot('chat');
+    await page.goBack();
+    await page.getByRole('button', { name: /Otevřít chat s dodavatelem \(0\)/ }).waitFor();
+
+    // Work starts; 15 minutes more, paid with the test card.
+    workers.advance(uid, orderId);
+    await page.getByText('ZBÝVAJÍCÍ ČAS').waitFor({ timeout: 15_000 });
+    const bookedEnd = cloud.rtdb.get(`${orderPath}/jobEndTime`) as number;
+    await page.getByRole('button', { name: /Prodloužit čas/ }).click();
+    const ruler = page.getByTestId('extra-time-ruler');
+    await ruler.waitFor();
+    await ruler.evaluate((element) => {
+      element.scrollLeft = 90;
+    });
+    await page.getByText('0h:15min').waitFor();
+    await shot('extra-time');
+    await page.getByRole('button', { name: 'NAVÝŠIT ČAS' }).click();
+    await payWithTestCard(page);
+    await page.getByText('Čas úspěšně přidán').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    assert.equal(cloud.rtdb.get(`${orderPath}/jobEndTime`), bookedEnd + 15 * 60_000);
+    await page.getByText('ZBÝVAJÍCÍ ČAS').waitFor({ timeout: 15_000 });
+
+    // The work ends: a 20 % tip and the rating.
+    workers.advance(uid, orderId);
+    await page.getByText('Byli jste spokojeni se službou?').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Ano', exact: true }).click();
+    await page.getByRole('button', { name: '20%' }).click();
+    await page.getByPlaceholder('Napište recenzi zde...').fill('Vše v pořádku, děkujeme.');
+    await shot('finished');
+    // The tip follows the order's price, which now holds the extra time too.
+    const price = cloud.rtdb.get(`${orderPath}/price`) as number;
+    assert.ok(price > plan.price.totalPrice);
+    await page.getByRole('button', { name: 'Dokončit', exact: true }).click();
+    await payWithTestCard(page);
+    await page.getByText('Objednávka úspěšně dokončena').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByText('Nabídky').waitFor({ timeout: 15_000 });
+
+    assert.equal(cloud.rtdb.get(orderPath), null, 'the order has left the live orders');
+    const finished = cloud.firestore.get(`orders/${orderId}`);
+    assert.ok(finished, 'the order is kept with the finished ones');
+    assert.equal(finished.rating, 100);
+    assert.equal(finished.tip, Math.round(price * 20) / 100);
+    assert.equal(finished.comment, 'Vše v pořádku, děkujeme.');
+  });
+});
