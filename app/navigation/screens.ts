@@ -101,14 +101,26 @@ export const screens: { [Route in RouteName]: LoadableScreen<Route> } = {
     () => import('@/screens/live/countdown/CountdownScreen'),
     'CountdownScreen',
   ),
-  Account: load(() => import('@/screens/account/AccountScreen'), 'AccountScreen'),
-  AddressChange: load(() => import('@/screens/auth/AddressChangeScreen'), 'AddressChangeScreen'),
-  UserChange: load(() => import('@/screens/auth/SignInDetailsScreen'), 'SignInDetailsScreen'),
-  OrderHistory: load(() => import('@/screens/account/OrderHistoryScreen'), 'OrderHistoryScreen'),
-  ActiveOrders: load(() => import('@/screens/account/ActiveOrdersScreen'), 'ActiveOrdersScreen'),
-  ChatBot: load(() => import('@/screens/account/ChatBotScreen'), 'ChatBotScreen'),
-  Wallet: load(() => import('@/screens/order/WalletScreen'), 'WalletScreen'),
-  VirozeVure: load(() => import('@/screens/account/MembershipScreen'), 'MembershipScreen'),
+  Account: load(() => import('@/screens/account/hub/AccountScreen'), 'AccountScreen'),
+  AddressChange: load(
+    () => import('@/screens/auth/homeDetails/AddressChangeScreen'),
+    'AddressChangeScreen',
+  ),
+  UserChange: load(
+    () => import('@/screens/auth/signInDetails/SignInDetailsScreen'),
+    'SignInDetailsScreen',
+  ),
+  OrderHistory: load(
+    () => import('@/screens/account/history/OrderHistoryScreen'),
+    'OrderHistoryScreen',
+  ),
+  ActiveOrders: load(
+    () => import('@/screens/account/activeOrders/ActiveOrdersScreen'),
+    'ActiveOrdersScreen',
+  ),
+  ChatBot: load(() => import('@/screens/account/chatBot/ChatBotScreen'), 'ChatBotScreen'),
+  Wallet: load(() => import('@/screens/account/wallet/WalletScreen'), 'WalletScreen'),
+  VirozeVure: load(() => import('@/screens/account/hub/MembershipScreen'), 'MembershipScreen'),
 };
 
 /** Loads every screen's code, so that no route waits for it when it is first opened. */
