@@ -1,51 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
+import { morningAtTheAddress, paymentSheet, payWithTestCard, signedInUid } from './customer';
 import { startRoad, type Road } from './harness';
 
 const SHOTS = process.env.E2E_SCREENSHOTS;
-
-/** The uid the web SDK keeps for the signed-in customer. */
-async function signedInUid(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const opening = indexedDB.open('firebaseLocalStorageDb');
-        opening.onerror = () => reject(new Error('No Firebase storage'));
-        opening.onsuccess = () => {
-          const request = opening.result
-            .transaction('firebaseLocalStorage', 'readonly')
-            .objectStore('firebaseLocalStorage')
-            .getAll();
-          request.onsuccess = () => {
-            const entry = (request.result as Array<{ value?: { uid?: string } }>).find(
-              (item) => item.value?.uid,
-            );
-            if (entry?.value?.uid) resolve(entry.value.uid);
-            else reject(new Error('No signed-in user'));
-          };
-        };
-      }),
-  );
-}
 
 describe('an anonymous customer completes the order on the checkout', () => {
   let road: Road;
   before(async () => {
     road = await startRoad();
     // The order is for now: at the address it is morning, whatever the time of the run.
-    await road.page.route(/\/v2\.1\/get-time-zone/, (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({
-          status: 'OK',
-          formatted: '2026-12-23 10:00:00',
-          zoneName: 'Europe/Prague',
-        }),
-      }),
-    );
+    await morningAtTheAddress(road.page);
   });
   after(async () => {
     await road.close();
@@ -114,15 +80,10 @@ describe('an anonymous customer completes the order on the checkout', () => {
       .waitFor({ timeout: 20_000 });
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/checkout-priced.png` });
 
-    const sheet = page.getByRole('dialog', { name: 'Platba kartou' });
-    const expiry = `12/${String((new Date().getFullYear() + 2) % 100).padStart(2, '0')}`;
+    const sheet = paymentSheet(page);
     const payWith = async (cardNumber: string) => {
       await page.getByRole('button', { name: 'OBJEDNAT NYNÍ' }).click();
-      await sheet.waitFor({ timeout: 20_000 });
-      await sheet.getByLabel('Číslo karty').fill(cardNumber);
-      await sheet.getByLabel('Platnost (MM/RR)').fill(expiry);
-      await sheet.getByLabel('CVC').fill('123');
-      await sheet.getByRole('button', { name: 'Zaplatit', exact: true }).click();
+      await payWithTestCard(page, cardNumber);
     };
 
     // A declined card: the sheet says so, the customer leaves it, and no order exists.

@@ -9,6 +9,7 @@ import type { Locator } from 'playwright-core';
 import { COLLECTIONS, paymentsFor, type PaymentIntent } from '../local-cloud/payments/provider';
 import { places, type Place } from '../local-cloud/webservices/gazetteer';
 
+import { paymentSheet, payWithTestCard } from './customer';
 import { startRoad, type Road } from './harness';
 
 const repositoryRoot = path.join(__dirname, '..');
@@ -100,20 +101,14 @@ describe('payment sheet and address pick in the browser', () => {
   });
 
   describe('card payment sheet', () => {
-    // Printed on the card as MM/RR; two years ahead is never expired.
-    const expiry = `12/${String((new Date().getFullYear() + 2) % 100).padStart(2, '0')}`;
     let paidIntentId = '';
 
     const paymentResult = () => road.page.getByTestId('payment-result');
-    const sheet = () => road.page.getByRole('dialog', { name: 'Platba kartou' });
+    const sheet = () => paymentSheet(road.page);
 
     async function openSheetAndPay(cardNumber: string): Promise<void> {
       await road.page.getByRole('button', { name: 'Zaplatit 500 Kč' }).click();
-      await sheet().waitFor({ timeout: 20_000 });
-      await sheet().getByLabel('Číslo karty').fill(cardNumber);
-      await sheet().getByLabel('Platnost (MM/RR)').fill(expiry);
-      await sheet().getByLabel('CVC').fill('123');
-      await sheet().getByRole('button', { name: 'Zaplatit', exact: true }).click();
+      await payWithTestCard(road.page, cardNumber);
     }
 
     async function shownIntent(): Promise<PaymentIntent> {

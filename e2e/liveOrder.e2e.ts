@@ -2,49 +2,14 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { searchStoreOf } from '../local-cloud/testing/backendCloud';
 import { CustomerClient, payAndOrder, planOrder } from '../local-cloud/testing/customerClient';
 import { workersFor } from '../local-cloud/workers';
+import { payWithTestCard, signedInCustomer } from './customer';
 import { startRoad, type Road } from './harness';
 
 const SHOTS = process.env.E2E_SCREENSHOTS;
 const PHOTO = path.join(__dirname, '..', 'images', 'home', 'check.png');
-
-/** The customer the web SDK keeps signed in: uid and ID token. */
-async function signedInCustomer(page: Page): Promise<{ uid: string; idToken: string }> {
-  return page.evaluate(
-    () =>
-      new Promise<{ uid: string; idToken: string }>((resolve, reject) => {
-        const opening = indexedDB.open('firebaseLocalStorageDb');
-        opening.onerror = () => reject(new Error('No Firebase storage'));
-        opening.onsuccess = () => {
-          const request = opening.result
-            .transaction('firebaseLocalStorage', 'readonly')
-            .objectStore('firebaseLocalStorage')
-            .getAll();
-          request.onsuccess = () => {
-            type Entry = { value?: { uid?: string; stsTokenManager?: { accessToken?: string } } };
-            const user = (request.result as Entry[]).find((item) => item.value?.uid)?.value;
-            const idToken = user?.stsTokenManager?.accessToken;
-            if (user?.uid && idToken) resolve({ uid: user.uid, idToken });
-            else reject(new Error('No signed-in user'));
-          };
-        };
-      }),
-  );
-}
-
-async function payWithTestCard(page: Page): Promise<void> {
-  const sheet = page.getByRole('dialog', { name: 'Platba kartou' });
-  await sheet.waitFor({ timeout: 20_000 });
-  await sheet.getByLabel('Číslo karty').fill('4242 4242 4242 4242');
-  const year = String((new Date().getFullYear() + 2) % 100).padStart(2, '0');
-  await sheet.getByLabel('Platnost (MM/RR)').fill(`12/${year}`);
-  await sheet.getByLabel('CVC').fill('123');
-  await sheet.getByRole('button', { name: 'Zaplatit', exact: true }).click();
-}
 
 describe('a paid order followed live, in a browser', () => {
   let road: Road;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { morningAtTheAddress, payWithTestCard } from './customer';
 import { startRoad, type Road } from './harness';
 
 describe('an anonymous customer builds a cleaning order', () => {
@@ -8,16 +9,7 @@ describe('an anonymous customer builds a cleaning order', () => {
   before(async () => {
     road = await startRoad();
     // The order is for now: at the address it is morning, whatever the time of the run.
-    await road.page.route(/\/v2\.1\/get-time-zone/, (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({
-          status: 'OK',
-          formatted: '2026-12-23 10:00:00',
-          zoneName: 'Europe/Prague',
-        }),
-      }),
-    );
+    await morningAtTheAddress(road.page);
   });
   after(async () => {
     await road.close();
@@ -100,14 +92,7 @@ describe('an anonymous customer builds a cleaning order', () => {
       .first()
       .waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'OBJEDNAT NYNÍ' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Platba kartou' });
-    await sheet.waitFor({ timeout: 20_000 });
-    await sheet.getByLabel('Číslo karty').fill('4242 4242 4242 4242');
-    await sheet
-      .getByLabel('Platnost (MM/RR)')
-      .fill(`12/${String((new Date().getFullYear() + 2) % 100).padStart(2, '0')}`);
-    await sheet.getByLabel('CVC').fill('123');
-    await sheet.getByRole('button', { name: 'Zaplatit', exact: true }).click();
+    await payWithTestCard(page);
     await page.getByText('Objednávka úspěšně zaplacena').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByText('Čekáme na Potvrzení').waitFor({ timeout: 20_000 });

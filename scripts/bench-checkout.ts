@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DateTime } from 'luxon';
-import type { Page } from 'playwright-core';
 
+import { signedInUid } from '../e2e/customer';
 import { startRoad, type Road } from '../e2e/harness';
 
 // What the checkout asks of the cloud while a customer types the home size: the requests that
@@ -70,29 +70,6 @@ function durationProbe() {
   });
   addEventListener('DOMContentLoaded', () =>
     observer.observe(document.body, { subtree: true, childList: true, characterData: true }),
-  );
-}
-
-async function signedInUid(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const opening = indexedDB.open('firebaseLocalStorageDb');
-        opening.onerror = () => reject(new Error('No Firebase storage'));
-        opening.onsuccess = () => {
-          const request = opening.result
-            .transaction('firebaseLocalStorage', 'readonly')
-            .objectStore('firebaseLocalStorage')
-            .getAll();
-          request.onsuccess = () => {
-            const entry = (request.result as Array<{ value?: { uid?: string } }>).find(
-              (item) => item.value?.uid,
-            );
-            if (entry?.value?.uid) resolve(entry.value.uid);
-            else reject(new Error('No signed-in user'));
-          };
-        };
-      }),
   );
 }
 

@@ -1,0 +1,64 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The customer the web SDK keeps signed in: uid and ID token. */
+export async function signedInCustomer(page: Page): Promise<{ uid: string; idToken: string }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ uid: string; idToken: string }>((resolve, reject) => {
+        const opening = indexedDB.open('firebaseLocalStorageDb');
+        opening.onerror = () => reject(new Error('No Firebase storage'));
+        opening.onsuccess = () => {
+          const request = opening.result
+            .transaction('firebaseLocalStorage', 'readonly')
+            .objectStore('firebaseLocalStorage')
+            .getAll();
+          request.onsuccess = () => {
+            type Entry = { value?: { uid?: string; stsTokenManager?: { accessToken?: string } } };
+            const user = (request.result as Entry[]).find((item) => item.value?.uid)?.value;
+            const idToken = user?.stsTokenManager?.accessToken;
+            if (user?.uid && idToken) resolve({ uid: user.uid, idToken });
+            else reject(new Error('No signed-in user'));
+          };
+        };
+      }),
+  );
+}
+
+export async function signedInUid(page: Page): Promise<string> {
+  return (await signedInCustomer(page)).uid;
+}
+
+/** The web payment sheet, with the test card that pays unless another number is given. */
+export function paymentSheet(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Platba kartou' });
+}
+
+export async function payWithTestCard(
+  page: Page,
+  cardNumber = '4242 4242 4242 4242',
+): Promise<void> {
+  const sheet = paymentSheet(page);
+  await sheet.waitFor({ timeout: 20_000 });
+  await sheet.getByLabel('Číslo karty').fill(cardNumber);
+  const year = String((new Date().getFullYear() + 2) % 100).padStart(2, '0');
+  await sheet.getByLabel('Platnost (MM/RR)').fill(`12/${year}`);
+  await sheet.getByLabel('CVC').fill('123');
+  await sheet.getByRole('button', { name: 'Zaplatit', exact: true }).click();
+}
+
+/**
+ * Answers the time-zone service with a morning at the address, so that an order for now stays for
+ * now whatever the time of the run.
+ */
+export async function morningAtTheAddress(page: Page): Promise<void> {
+  await page.route(/\/v2\.1\/get-time-zone/, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        status: 'OK',
+        formatted: '2026-12-23 10:00:00',
+        zoneName: 'Europe/Prague',
+      }),
+    }),
+  );
+}
