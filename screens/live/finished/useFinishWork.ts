@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import type { PaymentMethod } from '@/cloud/backend';
 import {
@@ -9,6 +9,7 @@ import {
 } from '@/cloud/finishOrder';
 import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
 import { loadSavedCard, type SavedCardLookup } from '@/cloud/payment';
+import { useIsMounted } from '@/components/useIsMounted';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import type { PaymentSheet } from '@/platform/paymentSheet';
@@ -94,13 +95,7 @@ export function useFinishWork({
   const [carry, setCarry] = useState<FinishCarry>(NOTHING_CARRIED);
   const isBusy = useRef(false);
   const carryRef = useRef<FinishCarry>(NOTHING_CARRIED);
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const cardRead = useOneTimeRead(
     () =>

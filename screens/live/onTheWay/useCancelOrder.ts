@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { createRefund, newIdempotencyKey } from '@/cloud/backend';
+import { useIsMounted } from '@/components/useIsMounted';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 
@@ -20,13 +21,7 @@ export type CancelOrder = {
 export function useCancelOrder({ uid, orderId, onRefunded }: Input): CancelOrder {
   const [isRefunding, setIsRefunding] = useState(false);
   const isBusy = useRef(false);
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const refund = async () => {
     if (isBusy.current || !uid || !orderId) return;

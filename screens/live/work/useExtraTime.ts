@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { newIdempotencyKey } from '@/cloud/backend';
 import { buyExtraTime, type ExtraTimeOutcome } from '@/cloud/extraTime';
+import { useIsMounted } from '@/components/useIsMounted';
 import { showAlert } from '@/platform/alert';
 import type { PaymentSheet } from '@/platform/paymentSheet';
 import { dynamicPrice } from '@/screens/live/work/extraTimeRules';
@@ -91,13 +92,7 @@ export function useExtraTime({
   const isBusy = useRef(false);
   // A press whose answer was lost: the same press again reuses its key, so it is not paid twice.
   const uncertain = useRef<{ signature: string; idempotencyKey: string } | null>(null);
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const pay = async (savedCard: string | null | undefined) => {
     if (isBusy.current || !uid || !orderId) return;

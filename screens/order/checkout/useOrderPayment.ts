@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { newIdempotencyKey, type PaymentMethod } from '@/cloud/backend';
 import { failureMessage } from '@/cloud/failureText';
@@ -11,6 +11,7 @@ import {
   type SubmitOptions,
 } from '@/cloud/orderSubmission';
 import { loadSavedCard } from '@/cloud/payment';
+import { useIsMounted } from '@/components/useIsMounted';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
 import type { PaymentSheet } from '@/platform/paymentSheet';
@@ -133,13 +134,7 @@ export function useOrderPayment({
   const [isSubmitting, setIsSubmitting] = useState(false);
   const isBusy = useRef(false);
   const pending = useRef<Pending | null>(null);
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const cardRead = useOneTimeRead(
     () =>
