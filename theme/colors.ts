@@ -105,6 +105,9 @@ export const colors = {
   mapBackground: palette.slate60,
   mapLine: palette.slate110,
 
+  /** The frame of a button that confirms what was typed above it. */
+  confirmBorder: palette.lightGreen,
+
   /** Chat bubbles: the customer's own messages and the workers'. */
   bubbleOwn: palette.green80,
   bubbleOther: palette.grey40,

@@ -12,6 +12,7 @@ export function DropDown<T extends string | number>({
   style,
   containerStyle,
   zIndex = 1000,
+  direction = 'auto',
 }: DropDownProps<T>) {
   const [isOpen, setIsOpen] = useState(false);
   return (
@@ -29,6 +30,7 @@ export function DropDown<T extends string | number>({
       style={style}
       containerStyle={containerStyle}
       zIndex={zIndex}
+      dropDownDirection={direction === 'auto' ? 'AUTO' : direction === 'top' ? 'TOP' : 'BOTTOM'}
     />
   );
 }

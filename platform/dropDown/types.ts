@@ -11,4 +11,6 @@ export type DropDownProps<T extends string | number> = {
   containerStyle?: StyleProp<ViewStyle>;
   /** Stacking order of the open list over the content below it. */
   zIndex?: number;
+  /** Where the list opens; 'auto' measures the room on screen first. Default 'auto'. */
+  direction?: 'auto' | 'top' | 'bottom';
 };

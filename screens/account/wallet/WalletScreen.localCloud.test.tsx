@@ -1,0 +1,101 @@
+import { setUpTestCloud, signInAnonymousCustomer } from '@/cloud/testing/testCloud';
+
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { signOut } from '@/cloud/auth';
+import { paymentsFor } from '@/local-cloud/payments';
+import { backendPlugins } from '@/local-cloud/plugins';
+import type { LocalCloud } from '@/local-cloud/types';
+import { showAlert } from '@/platform/alert';
+import { WalletScreen } from '@/screens/account/wallet/WalletScreen';
+import { waitInAct } from '@/test/async';
+import { renderScreen } from '@/test/renderScreen';
+
+jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+
+const alert = jest.mocked(showAlert);
+
+const handle = setUpTestCloud({ plugins: backendPlugins, workerPace: 'manual' });
+let cloud: LocalCloud;
+let uid = '';
+
+beforeEach(async () => {
+  cloud = handle.cloud;
+  alert.mockClear();
+  await signOut();
+  await cloud.reset();
+  uid = await signInAnonymousCustomer();
+});
+
+/** A payment customer noted in `users/{uid}` with the cards saved in this order. */
+function customerWithCards(...last4s: string[]) {
+  const payments = paymentsFor(cloud);
+  const customer = payments.ensureCustomer(uid);
+  const cards = last4s.map((last4) =>
+    payments.saveCard(customer.id, { brand: 'visa', last4, expMonth: 12, expYear: 2031 }),
+  );
+  return { payments, customerId: customer.id, cards };
+}
+
+const isLoading = () => screen.queryByLabelText('Načítání') !== null;
+
+async function openWallet() {
+  renderScreen({ route: 'Wallet', component: WalletScreen, below: ['Account'] });
+  await waitFor(() => expect(isLoading()).toBe(false));
+}
+
+const removeButtons = () => screen.getAllByRole('button', { name: 'Odstranit Kartu' });
+
+it('shows no cards for a customer without a payment customer, under the title "Karty"', async () => {
+  await openWallet();
+  expect(screen.getByText('Nemáte uložené žádné karty')).toBeTruthy();
+  expect(screen.getByText('Karty')).toBeTruthy();
+  expect(alert).not.toHaveBeenCalled();
+});
+
+it('lists each saved card with its remove button', async () => {
+  customerWithCards('4242', '0005');
+  await openWallet();
+  expect(screen.getByText('Uložená karta: visa **** 0005')).toBeTruthy();
+  expect(screen.getByText('Uložená karta: visa **** 4242')).toBeTruthy();
+  expect(removeButtons()).toHaveLength(2);
+  expect(screen.queryByText('Nemáte uložené žádné karty')).toBeNull();
+});
+
+it('removes the last card and shows the list reloaded without it', async () => {
+  const { payments, customerId } = customerWithCards('4242');
+  await openWallet();
+  fireEvent.press(removeButtons()[0]!);
+  await screen.findByText('Nemáte uložené žádné karty');
+  expect(payments.listCards(customerId)).toEqual([]);
+  expect(alert).not.toHaveBeenCalled();
+});
+
+it('ignores a second press while a removal runs', async () => {
+  const { payments, customerId } = customerWithCards('4242', '0005');
+  await openWallet();
+  const callsBefore = cloud.stats.snapshot().functions.calls;
+  const [first, second] = removeButtons();
+  fireEvent.press(first!);
+  fireEvent.press(first!);
+  fireEvent.press(second!);
+  await waitFor(() => expect(removeButtons()).toHaveLength(1));
+
+  const left = payments.listCards(customerId);
+  expect(left).toHaveLength(1);
+  expect(screen.getByText(`Uložená karta: visa **** ${left[0]!.last4}`)).toBeTruthy();
+  // One removal and one reload.
+  expect(cloud.stats.snapshot().functions.calls - callsBefore).toBe(2);
+  expect(alert).not.toHaveBeenCalled();
+});
+
+it('keeps the list and shows the refusal when the card is already gone', async () => {
+  const { payments, customerId, cards } = customerWithCards('4242');
+  await openWallet();
+  payments.removeCard(customerId, cards[0]!.id);
+  fireEvent.press(removeButtons()[0]!);
+  await waitInAct(() => alert.mock.calls.length > 0);
+  expect(alert).toHaveBeenCalledWith('', 'Něco se nepovedlo. Zkuste to prosím znovu.');
+  expect(screen.getByText('Uložená karta: visa **** 4242')).toBeTruthy();
+});

@@ -1,0 +1,72 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { PaymentMethod } from '@/cloud/backend';
+import { failureMessage } from '@/cloud/failureText';
+import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
+import { errorCode } from '@/cloud/result';
+import { loadSavedCards, removeSavedCard } from '@/cloud/wallet';
+import { showAlert } from '@/platform/alert';
+import { log } from '@/platform/log';
+
+export type SavedCards = {
+  isLoading: boolean;
+  cards: PaymentMethod[];
+  removeCard: (cardId: string) => void;
+};
+
+/** The saved cards of the signed-in customer, loaded when the screen shows and after a removal. */
+export function useSavedCards(): SavedCards {
+  const uid = useCurrentUser()?.uid ?? null;
+  const [isLoading, setIsLoading] = useState(true);
+  const [cards, setCards] = useState<PaymentMethod[]>([]);
+  // Loading starts on (the first read) and is turned on again before each reload. Only the newest
+  // load may change the list or end the loading.
+  const loadCount = useRef(0);
+  const isRemoving = useRef(false);
+
+  const savedCardFunction = useCallback((forUid: string): Promise<void> => {
+    loadCount.current += 1;
+    const load = loadCount.current;
+    const isNewest = () => load === loadCount.current;
+    return loadSavedCards(forUid)
+      .then(
+        (loaded) => {
+          if (!isNewest()) return;
+          if (loaded.ok) setCards(loaded.value);
+          else log.warn('Loading the saved cards failed:', loaded.error.code);
+        },
+        (error: unknown) => log.warn('Loading the saved cards failed:', errorCode(error)),
+      )
+      .finally(() => {
+        if (isNewest()) setIsLoading(false);
+      });
+  }, []);
+
+  useEffect(() => {
+    if (uid) void savedCardFunction(uid);
+  }, [uid, savedCardFunction]);
+
+  const removeCard = useCallback(
+    (cardId: string) => {
+      // A second press while a removal runs would ask the backend for the same card again.
+      if (!uid || isRemoving.current) return;
+      isRemoving.current = true;
+      void (async () => {
+        try {
+          const removed = await removeSavedCard(uid, cardId);
+          if (removed.ok) {
+            setIsLoading(true);
+            await savedCardFunction(uid);
+          } else showAlert('', failureMessage(removed.error));
+        } catch (error) {
+          log.warn('Removing a saved card failed:', errorCode(error));
+        } finally {
+          isRemoving.current = false;
+        }
+      })();
+    },
+    [uid, savedCardFunction],
+  );
+
+  return { isLoading, cards, removeCard };
+}
