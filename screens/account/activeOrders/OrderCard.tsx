@@ -42,7 +42,7 @@ export function OrderCard({ uid, order, isFutureOrder, now, onCancel }: Props) {
   };
 
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID={`order-${order.orderId}`}>
       <Text style={styles.heading} role="heading">
         {formatDate(start, now) + (isAssigned ? ' - Pracovník byl přidělen' : '')}
       </Text>
@@ -56,12 +56,11 @@ export function OrderCard({ uid, order, isFutureOrder, now, onCancel }: Props) {
         disabled={isFutureOrder}
         onPress={handleBodyPress}
         aria-label={isFutureOrder ? undefined : `Otevřít objednávku ${order.waitingFor ?? ''}`}
-        testID={`order-body-${order.orderId}`}
       >
-        {/* An inert link still takes the press, so it never falls through to the card. */}
+        {/* An inert link still takes the press (no `disabled`), so it never falls through to the
+            card's own press. */}
         <Pressable
           role="button"
-          aria-disabled={!canCancel}
           style={styles.cancel}
           onPress={() => {
             if (canCancel) onCancel(order, isFutureOrder);
