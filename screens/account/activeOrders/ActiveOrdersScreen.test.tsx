@@ -171,6 +171,13 @@ describe('the cards', () => {
     expect(screen.queryByText('Žádné aktivní objednávky')).toBeNull();
   });
 
+  it('tells no day or time for a record without its start', async () => {
+    await show({ running: [running({ orderStartTime: undefined })] });
+    expect(card('run-1').queryByText(/Odhad/)).toBeNull();
+    expect(card('run-1').queryByText(/1970/)).toBeNull();
+    expect(card('run-1').getByText('Standardní Úklid')).toBeTruthy();
+  });
+
   it('says so when there are no orders, also when a read fails', async () => {
     jest.mocked(readOrders).mockRejectedValue(new Error('permission denied'));
     renderScreen({ route: 'ActiveOrders', component: ActiveOrdersScreen });

@@ -29,8 +29,8 @@ type Props = {
 export function OrderCard({ uid, order, isFutureOrder, now, onCancel }: Props) {
   const navigation = useStackNavigation();
   const unreadCount = useUnreadCount(uid, order.orderId, isFutureOrder);
-  const start = (isFutureOrder ? order.futureOrderStartTime : order.orderStartTime) ?? 0;
-  const times = formatTime(start, order.serviceTime);
+  const start = isFutureOrder ? order.futureOrderStartTime : order.orderStartTime;
+  const times = start === undefined ? null : formatTime(start, order.serviceTime);
   const isAssigned = hasConfirmedWorker(order.assignedEmployees);
   const canCancel = isCancellable(order.page);
   const size = homeSizeText(order.homeSize);
@@ -44,18 +44,23 @@ export function OrderCard({ uid, order, isFutureOrder, now, onCancel }: Props) {
   return (
     <View style={styles.card} testID={`order-${order.orderId}`}>
       <Text style={styles.heading} role="heading">
-        {formatDate(start, now) + (isAssigned ? ' - Pracovník byl přidělen' : '')}
+        {(start === undefined ? '' : formatDate(start, now)) +
+          (isAssigned ? ' - Pracovník byl přidělen' : '')}
       </Text>
       <View style={styles.rule} />
-      <Text style={styles.timeLine}>
-        {times.start}
-        <Text style={styles.timeGrey}>{` - ${times.end}  (Odhad) (${times.duration})`}</Text>
-      </Text>
+      {/* A record without its start tells no day and no time rather than a wrong one. */}
+      {times && (
+        <Text style={styles.timeLine}>
+          {times.start}
+          <Text style={styles.timeGrey}>{` - ${times.end}  (Odhad) (${times.duration})`}</Text>
+        </Text>
+      )}
       <Pressable
         style={styles.body}
         disabled={isFutureOrder}
         onPress={handleBodyPress}
-        aria-label={isFutureOrder ? undefined : `Otevřít objednávku ${order.waitingFor ?? ''}`}
+        // The links inside stay reachable on their own for a screen reader.
+        accessible={false}
       >
         {/* An inert link still takes the press (no `disabled`), so it never falls through to the
             card's own press. */}
