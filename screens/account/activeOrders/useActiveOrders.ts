@@ -1,0 +1,105 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+
+import { readValueOr, useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
+import { readOrders, watchOrder, watchOrderPage } from '@/cloud/orders';
+import type { OrderRecord } from '@/cloud/records/orders';
+import { log } from '@/platform/log';
+
+const noOrders: OrderRecord[] = [];
+
+export type ActiveOrders = {
+  running: OrderRecord[];
+  scheduled: OrderRecord[];
+  /** Both lists have been read (or failed, which leaves a list empty). */
+  isLoaded: boolean;
+  /** Reads both lists again, as when the screen first showed. */
+  reread: () => void;
+};
+
+/** What the listeners of one running order delivered; `record` null once the order is gone. */
+type Delivered = { record?: OrderRecord | null; page?: string };
+
+function readList(uid: string, isFutureOrder: boolean): Promise<OrderRecord[]> {
+  return readOrders(uid, isFutureOrder).then((found) => {
+    if (found.length === 0) {
+      log.info(
+        isFutureOrder
+          ? 'No future orders found for this user.'
+          : 'No work in progress found for this user.',
+      );
+    }
+    return found;
+  });
+}
+
+/**
+ * The customer's running and scheduled orders, each list read once per showing (and per `reread`).
+ * Every running order is then followed by a listener on its record and one on its page, rebuilt
+ * whenever the set of running orders changes; a running order whose record disappears is dropped.
+ * Scheduled orders are not followed.
+ */
+export function useActiveOrders(uid: string | null): ActiveOrders {
+  const [readCount, setReadCount] = useState(0);
+  // `readCount` only starts the reads again.
+  const runningRead = useOneTimeRead(
+    () => (uid ? readList(uid, false) : null),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [uid, readCount],
+    { failureLog: 'Error fetching work in progress:' },
+  );
+  const scheduledRead = useOneTimeRead(
+    () => (uid ? readList(uid, true) : null),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [uid, readCount],
+    { failureLog: 'Error fetching future orders:' },
+  );
+  const found = readValueOr(runningRead, noOrders);
+  const scheduled = readValueOr(scheduledRead, noOrders);
+  const [delivered, setDelivered] = useState<Record<string, Delivered>>({});
+
+  const running = useMemo(
+    () =>
+      found.flatMap((order) => {
+        const change = delivered[order.orderId];
+        if (change?.record === null) return [];
+        const merged = change?.record ? { ...order, ...change.record } : order;
+        return [
+          {
+            ...merged,
+            orderId: order.orderId,
+            ...(change?.page ? { page: change.page } : {}),
+          },
+        ];
+      }),
+    [found, delivered],
+  );
+
+  const followedIds = running.map((order) => order.orderId).join('\n');
+  useEffect(() => {
+    if (!uid || followedIds === '') return undefined;
+    const deliver = (orderId: string, change: Delivered) =>
+      setDelivered((current) => ({ ...current, [orderId]: { ...current[orderId], ...change } }));
+    const unsubscribes = followedIds.split('\n').flatMap((orderId) => [
+      watchOrder(uid, orderId, (record) => deliver(orderId, { record })),
+      watchOrderPage(uid, orderId, (page) => {
+        if (page) deliver(orderId, { page });
+      }),
+    ]);
+    return () => {
+      for (const unsubscribe of unsubscribes) unsubscribe();
+    };
+  }, [uid, followedIds]);
+
+  const reread = useCallback(() => {
+    // What the listeners told about orders read before no longer stands over the fresh read.
+    setDelivered({});
+    setReadCount((count) => count + 1);
+  }, []);
+
+  return {
+    running,
+    scheduled,
+    isLoaded: runningRead.status !== 'loading' && scheduledRead.status !== 'loading',
+    reread,
+  };
+}
