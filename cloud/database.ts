@@ -1,6 +1,7 @@
 import type { DatabaseReference } from 'firebase/database';
 
 import { getDatabaseClient } from '@/cloud/firebase';
+import { isClientPageHeld } from '@/cloud/pageHold';
 import { paths } from '@/cloud/paths';
 import { parseClientRecord, type ClientRecord } from '@/cloud/records/clients';
 import type { Unsubscribe } from '@/cloud/result';
@@ -198,9 +199,14 @@ function readPage(value: unknown): string | null {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-/** Follows `clients/{uid}/page`: the stored page, or null when it is empty or absent. */
+/**
+ * Follows `clients/{uid}/page`: the stored page, or null when it is empty or absent. Values that
+ * arrive while the page is held (`holdClientPage`) are dropped, not kept for later.
+ */
 export function watchClientPage(uid: string, listener: (page: string | null) => void): Unsubscribe {
-  return watchValue(paths.clientPage(uid), (value) => listener(readPage(value)));
+  return watchValue(paths.clientPage(uid), (value) => {
+    if (!isClientPageHeld(uid)) listener(readPage(value));
+  });
 }
 
 /** Writes the stored page; null (or '') removes it. */

@@ -39,3 +39,16 @@ export async function deleteFile(path: string): Promise<void> {
   const { deleteObject } = await storageSdk();
   await deleteObject(await storageRef(path));
 }
+
+/** The full paths of every file under `folder`, in its subfolders too. */
+export async function listFolderTree(folder: string): Promise<string[]> {
+  const { listAll } = await storageSdk();
+  const files: string[] = [];
+  const visit = async (reference: StorageReference): Promise<void> => {
+    const result = await listAll(reference);
+    files.push(...result.items.map((item) => item.fullPath));
+    for (const prefix of result.prefixes) await visit(prefix);
+  };
+  await visit(await storageRef(folder));
+  return files;
+}

@@ -1,0 +1,228 @@
+import { setUpTestCloud, signInAnonymousCustomer } from '@/cloud/testing/testCloud';
+
+import { StackActions } from '@react-navigation/native';
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { startPageRouter, type PageRouter } from '@/app/pageRouter';
+import { signInWithEmail, signOut, watchAuthState } from '@/cloud/auth';
+import { watchClientPage } from '@/cloud/database';
+import { backendPlugins } from '@/local-cloud/plugins';
+import { createTestUser } from '@/local-cloud/testing/testUsers';
+import type { LocalCloud } from '@/local-cloud/types';
+import type { RouteName } from '@/navigation/routes';
+import { showAlert } from '@/platform/alert';
+import { openLink } from '@/platform/linking';
+import { AccountScreen } from '@/screens/account/hub/AccountScreen';
+import { pause, waitInAct } from '@/test/async';
+import { currentRoute, renderOpenScreen, stackNames, testNavigation } from '@/test/renderScreen';
+
+jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/linking', () => {
+  const { linksThrough } = jest.requireActual('@/platform/linking/linksThrough');
+  const openLink = jest.fn(async () => undefined);
+  return { openLink, ...linksThrough(openLink), currentWebPath: () => null };
+});
+jest.setTimeout(30_000);
+
+const handle = setUpTestCloud({ plugins: backendPlugins, workerPace: 'manual' });
+const alert = jest.mocked(showAlert);
+
+const EMAIL = 'jana@example.cz';
+const PASSWORD = 'heslo123';
+const PROFILE = { name: 'Jana Nováková', email: EMAIL, phoneNumber: '+420777123456' };
+const SEARCH_RECORD = {
+  name: 'Jana Nováková',
+  email: EMAIL,
+  phoneNumber: '+420777123456',
+  inputAddress: 'Vodičkova 681/14, Praha',
+};
+
+let cloud: LocalCloud;
+let uid = '';
+let router: PageRouter | null = null;
+/** The routes the page routing reset the stack to, in order. */
+let resets: RouteName[] = [];
+
+/** A customer registered with e-mail and password, signed in, with a profile and records. */
+async function emailCustomer(profile: Record<string, unknown> = PROFILE): Promise<void> {
+  ({ uid } = createTestUser(cloud, { email: EMAIL, password: PASSWORD }));
+  const signedIn = await signInWithEmail(EMAIL, PASSWORD);
+  if (!signedIn.ok) throw new Error(signedIn.error.message);
+  cloud.firestore.set(`users/${uid}`, profile);
+  cloud.rtdb.set(`clients/${uid}`, { task: 'Úklid' });
+  cloud.rtdb.set(`searchingClients/${uid}`, SEARCH_RECORD);
+  cloud.storage.put(`photos/${uid}/profile_picture.jpg`, Buffer.from([0xff, 0xd8]), 'image/jpeg');
+  cloud.storage.put(`photos/${uid}/earlier/profile_picture.png`, Buffer.from([0x89]), 'image/png');
+  cloud.storage.put('photos/someone-else/profile_picture.jpg', Buffer.from([1]), 'image/jpeg');
+}
+
+/**
+ * The hub opened from Home, with the app's page routing following the sign-in and the stored
+ * page. With a stored page, the routing shows that page first and the hub is opened over it.
+ */
+async function show(storedPage?: RouteName): Promise<void> {
+  if (storedPage) cloud.rtdb.set(`clients/${uid}/page`, storedPage);
+  await renderOpenScreen({ route: 'Account', component: AccountScreen, below: ['Home'] });
+  router = startPageRouter({
+    watchAuthState: (listener) => watchAuthState((user) => listener(user?.uid ?? null)),
+    watchClientPage,
+    resetTo: (route) => {
+      resets.push(route);
+      testNavigation.reset({ index: 0, routes: [{ name: route }] });
+    },
+    onSettled: () => undefined,
+    openedRoute: 'Account',
+  });
+  router.onNavigationReady();
+  await pause(100);
+  if (storedPage) {
+    await waitInAct(() => currentRoute()?.name === storedPage);
+    testNavigation.dispatch(StackActions.push('Account'));
+    await waitInAct(() => currentRoute()?.name === 'Account');
+  }
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const press = (name: string) => fireEvent.press(button(name));
+
+function accountData() {
+  return {
+    profile: cloud.firestore.get(`users/${uid}`),
+    client: cloud.rtdb.get(`clients/${uid}`),
+    search: cloud.rtdb.get(`searchingClients/${uid}`),
+    photos: cloud.storage.list(`photos/${uid}/`),
+    signIn: cloud.auth.getUser(uid),
+  };
+}
+
+async function typePasswordAndDelete(password: string): Promise<void> {
+  press('Smazat účet');
+  fireEvent.changeText(screen.getByPlaceholderText('Potvrďte Heslo'), password);
+  press('Smazat účet');
+}
+
+beforeEach(async () => {
+  cloud = handle.cloud;
+  await cloud.reset();
+  await signOut();
+  resets = [];
+  alert.mockClear();
+  jest.mocked(openLink).mockClear();
+});
+afterEach(() => {
+  router?.stop();
+  router = null;
+});
+
+it('shows the profile, and an anonymous customer only "Registrovat se", which opens Register', async () => {
+  uid = await signInAnonymousCustomer();
+  cloud.firestore.set(`users/${uid}`, PROFILE);
+  await show();
+
+  expect(await screen.findByText('Jana Nováková')).toBeTruthy();
+  expect(screen.getByText(EMAIL)).toBeTruthy();
+  expect(screen.getByText('+420777123456')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Odhlásit se' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Smazat účet' })).toBeNull();
+
+  press('Registrovat se');
+  await waitInAct(() => currentRoute()?.name === 'Register');
+  expect(stackNames()).toEqual(['Home', 'Account', 'Register']);
+});
+
+it.each<[string, Record<string, unknown> | null]>([
+  ['a profile without a name', { email: EMAIL }],
+  ['no profile at all', null],
+])('reads "Uživatel" for %s', async (_case, profile) => {
+  uid = await signInAnonymousCustomer();
+  if (profile) cloud.firestore.set(`users/${uid}`, profile);
+  await show();
+
+  await waitInAct(() => cloud.stats.snapshot().firestore.reads > 0);
+  expect(screen.getByText('Uživatel')).toBeTruthy();
+  if (profile) expect(screen.getByText(EMAIL)).toBeTruthy();
+});
+
+it.each<[string, RouteName]>([
+  ['Derade+', 'VirozeVure'],
+  ['Peněženka', 'Wallet'],
+  ['Historie', 'OrderHistory'],
+  ['Přihlašovací údaje', 'UserChange'],
+  ['Změna adresy', 'AddressChange'],
+])('"%s" opens %s', async (label, route) => {
+  uid = await signInAnonymousCustomer();
+  await show();
+  press(label);
+  await waitInAct(() => currentRoute()?.name === route);
+  expect(stackNames()).toEqual(['Home', 'Account', route]);
+});
+
+it('opens the support e-mail and dials the support number without its blanks', async () => {
+  uid = await signInAnonymousCustomer();
+  await show();
+
+  press('podpora@pomkar.local');
+  press('+420 000 000 000');
+  await pause();
+
+  expect(jest.mocked(openLink).mock.calls).toEqual([
+    ['mailto:podpora@pomkar.local'],
+    ['tel:+420000000000'],
+  ]);
+});
+
+it('signs out with "Jste odhlášeni", after which the page routing shows the welcome screen', async () => {
+  await emailCustomer();
+  await show();
+
+  press('Odhlásit se');
+  await waitInAct(() => currentRoute()?.name === 'RegisterPopup1');
+  expect(alert).toHaveBeenCalledWith('Jste odhlášeni');
+  expect(stackNames()).toEqual(['RegisterPopup1']);
+  expect(accountData().signIn).not.toBeNull();
+});
+
+describe('deleting the account', () => {
+  it.each<[string, string, string, string]>([
+    ['only blanks', '   ', 'Error', 'Zadejte platné heslo'],
+    ['a wrong password', 'spatne-heslo', '', 'Nesprávný email nebo heslo.'],
+  ])('with %s deletes nothing and says so', async (_case, password, title, message) => {
+    await emailCustomer();
+    await show();
+    const before = accountData();
+
+    await typePasswordAndDelete(password);
+    await waitInAct(() => alert.mock.calls.length > 0);
+
+    expect(alert.mock.calls).toEqual([[title, message]]);
+    expect(accountData()).toEqual(before);
+    expect(before.photos).toHaveLength(2);
+    expect(currentRoute()?.name).toBe('Account');
+    // The delete step stays open for another try.
+    expect(screen.getByPlaceholderText('Potvrďte Heslo')).toBeTruthy();
+  });
+
+  it('removes the profile, the records, every photo and the sign-in, then opens Login above the welcome screen', async () => {
+    await emailCustomer();
+    // Left on the checkout's stored page, the customer went to the account from there.
+    await show('CheckoutPage');
+    expect(stackNames()).toEqual(['CheckoutPage', 'Account']);
+
+    await typePasswordAndDelete(PASSWORD);
+    await waitInAct(() => currentRoute()?.name === 'Login');
+
+    expect(accountData()).toEqual({
+      profile: null,
+      client: null,
+      search: null,
+      photos: [],
+      signIn: null,
+    });
+    expect(cloud.storage.list('photos/someone-else/')).toHaveLength(1);
+    expect(stackNames()).toEqual(['RegisterPopup1', 'Login']);
+    // The emptied stored page did not send the stack to Home on the way.
+    expect(resets).toEqual(['CheckoutPage', 'RegisterPopup1']);
+    expect(alert).not.toHaveBeenCalled();
+  });
+});
