@@ -11,6 +11,13 @@ type Props =
       onPress?: () => void;
     }
   | {
+      /** The light grey circle of the account screens, 20 from the top left corner. */
+      variant: 'circle';
+      /** Distance from the top on iOS, below the status bar; elsewhere it sits at 20. */
+      iosTop: number;
+      onPress?: () => void;
+    }
+  | {
       /** A bare arrow picture in the top left corner. */
       variant: 'arrow';
       arrow: ImageSourcePropType;
@@ -46,6 +53,19 @@ export function BackButton(props: Props) {
     );
   }
 
+  if (props.variant === 'circle') {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Zpět"
+        style={[styles.round, styles.circle, { top: isIos ? props.iosTop : 20 }]}
+        onPress={handleBack}
+      >
+        <Image source={require('@/images/auth/arrowDark.png')} style={styles.roundIcon} />
+      </Pressable>
+    );
+  }
+
   return (
     <Pressable
       accessibilityRole="button"
@@ -71,6 +91,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 10,
   },
+  circle: { left: 20 },
   roundIcon: { width: 24, height: 24, transform: [{ rotate: '180deg' }] },
   arrowButton: { position: 'absolute', left: 20, width: 40, height: 40, zIndex: 2 },
   arrow: { width: 40, height: 40 },

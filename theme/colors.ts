@@ -5,6 +5,8 @@ export const palette = {
 
   green50: '#e6fbe6',
   green80: '#DCF8C5',
+  green85: '#DCF8C6',
+  green110: '#d2f8ca',
   green100: '#C9FFCB',
   green300: '#7ee07e',
   green450: '#4ad52f',
@@ -41,6 +43,7 @@ export const palette = {
 
   red500: '#ff0000',
   red700: '#d11',
+  blue400: '#2196F3',
   blue500: '#007aff',
 
   grey100Alpha90: 'rgba(229, 229, 229, 0.9)',
@@ -111,4 +114,10 @@ export const colors = {
   /** Chat bubbles: the customer's own messages and the workers'. */
   bubbleOwn: palette.green80,
   bubbleOther: palette.grey40,
+  /** The support assistant's chat: the customer's messages and the assistant's. */
+  botBubbleOwn: palette.green85,
+  botBubbleOther: palette.grey60,
+  botSend: palette.blue400,
+  /** The pale green pill behind a price. */
+  priceFill: palette.green110,
 } as const;

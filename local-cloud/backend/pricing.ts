@@ -6,17 +6,20 @@ import { EQUIPMENT_WORKER, type EquipmentText, type TaskKey, ZONE } from './cata
 export const SERVICE_RATES: Record<string, number> = {
   'Standardní Úklid': 450,
   'Generální Úklid': 550,
-  'Úklid po rekonstrukci': 650,
+  'Úklid Pro Hosty': 500,
+  'Úklid Při Stěhování': 650,
   'Okna Standard': 400,
   'Okna Komfort': 480,
+  'Žehlení Light': 460,
   'Žehlení Standard': 380,
-  'Žehlení Express': 460,
+  'Žehlení Maxi': 360,
   'Mytí Basic': 420,
   'Mytí Premium': 520,
   'Trávník Na Přání': 390,
-  'Kompletní Údržba Zahrady': 450,
+  'Základní Péče': 410,
+  'Kompletní Péče': 450,
+  'Záchrana Zahrady': 520,
   'Čištění Power': 520,
-  'Čištění Terasy': 480,
 };
 
 /** For a service name the table above does not know (an operator may add one). */

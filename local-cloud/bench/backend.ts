@@ -11,6 +11,7 @@ import { signInAnonymously } from 'firebase/auth';
 import { get, onValue, push, ref, serverTimestamp, set } from 'firebase/database';
 
 import { backendPlugins } from '../plugins';
+import { SEED_CUSTOMER } from '../seed';
 import {
   cleaningSearch,
   CustomerClient,
@@ -186,7 +187,9 @@ async function main(): Promise<void> {
   );
   const seconds = (Date.now() - started) / 1000;
   const failures = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
-  const orders = cloud.firestore.list('orders').length;
+  const orders = cloud.firestore
+    .list('orders')
+    .filter((entry) => entry.data.currentUserUid !== SEED_CUSTOMER.uid).length;
   const memory = process.memoryUsage();
   const stats = cloud.stats.snapshot();
   await cloud.close();

@@ -27,8 +27,13 @@ export const SERVICE_TIMES: Record<TaskKey, ServiceEntry[]> = {
       time: { Byt: '5h:00min', 'Rodinný dům': '5h:30min', Kancelář: '4h:00min' },
     },
     {
-      mainTitle: 'Úklid po rekonstrukci',
-      subTitle: 'Odstranění prachu a nečistot po stavebních pracích',
+      mainTitle: 'Úklid Pro Hosty',
+      subTitle: 'Příprava bytu pro další hosty: úklid, povlečení a ručníky',
+      time: { Byt: '2h:30min', 'Rodinný dům': '3h:00min', Kancelář: '2h:00min' },
+    },
+    {
+      mainTitle: 'Úklid Při Stěhování',
+      subTitle: 'Důkladný úklid prázdného bytu před stěhováním i po něm',
       time: '6h:00min',
     },
   ],
@@ -47,15 +52,20 @@ export const SERVICE_TIMES: Record<TaskKey, ServiceEntry[]> = {
   ],
   Žehlení: [
     {
+      mainTitle: 'Žehlení Light',
+      subTitle: 'Košile a halenky (do 10 kusů) vyžehlené do hodiny',
+      time: '1h:00min',
+    },
+    {
       mainTitle: 'Žehlení Standard',
       subTitle: 'Vyžehlíme Vaše prádlo (až 5 kg prádla) přímo u Vás doma',
       picture: 'zehleni.png',
       time: '2h:00min',
     },
     {
-      mainTitle: 'Žehlení Express',
-      subTitle: 'Košile a halenky (do 10 kusů) vyžehlené do hodiny',
-      time: '1h:00min',
+      mainTitle: 'Žehlení Maxi',
+      subTitle: 'Velký koš prádla (až 10 kg) včetně ložního povlečení',
+      time: '3h:30min',
     },
   ],
   'Mytí auta': [
@@ -79,9 +89,19 @@ export const SERVICE_TIMES: Record<TaskKey, ServiceEntry[]> = {
       time: '1h:00min',
     },
     {
-      mainTitle: 'Kompletní Údržba Zahrady',
+      mainTitle: 'Základní Péče',
+      subTitle: 'Sekání trávníku, zastřižení okrajů a úklid listí',
+      time: '1h:15min',
+    },
+    {
+      mainTitle: 'Kompletní Péče',
       subTitle: 'Sekání, stříhání keřů, pletí záhonů a úklid listí',
       time: '1h:30min',
+    },
+    {
+      mainTitle: 'Záchrana Zahrady',
+      subTitle: 'Zarostlá zahrada znovu v pořádku: prořez, vyčištění a odvoz odpadu',
+      time: '2h:30min',
     },
   ],
   'Vysokotlaké čištění': [
@@ -90,11 +110,6 @@ export const SERVICE_TIMES: Record<TaskKey, ServiceEntry[]> = {
       subTitle: 'Vysokotlaké čištění dlažby, příjezdových cest a fasád',
       picture: 'vysokotlak.png',
       time: '2h:00min',
-    },
-    {
-      mainTitle: 'Čištění Terasy',
-      subTitle: 'Vyčištění dřevěné nebo kamenné terasy',
-      time: '1h:30min',
     },
   ],
 };

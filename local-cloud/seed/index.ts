@@ -1,14 +1,17 @@
 import type { LocalCloud, Plugin } from '../types';
 
+import { AuthService } from '../auth/AuthService';
 import { TASK_KEYS } from '../backend/catalogue';
 
 import { ADD_ONS, COUPONS, SERVICE_TIMES } from './catalogue';
 import { readNewsPictures } from './newsPictures';
+import { pastOrders, SEED_CUSTOMER } from './pastOrders';
 import { avatarPng, bannerPng, type Rgba } from './png';
 import { SEED_WORKERS } from './workers';
 
 export { SEED_WORKERS } from './workers';
 export { SERVICE_TIMES, ADD_ONS, COUPONS } from './catalogue';
+export { SEED_CUSTOMER } from './pastOrders';
 
 export const NEWS_VIDEO_ID = 'aqz-KE-bpKQ';
 export const DEFAULT_AVATAR_PATH = 'public/defaults/avatar.png';
@@ -69,6 +72,25 @@ export function seedData(cloud: LocalCloud): void {
   cloud.firestore.set('promenne/addOns', structuredClone(ADD_ONS));
   cloud.firestore.set('coupons/coupons', structuredClone(COUPONS));
   cloud.rtdb.set('availableEmployees', structuredClone(SEED_WORKERS));
+  seedCustomer(cloud);
+}
+
+/** A registered customer with a history of finished orders. */
+function seedCustomer(cloud: LocalCloud): void {
+  if (!(cloud.auth instanceof AuthService)) return;
+  const { uid, email, password, name, inputAddress } = SEED_CUSTOMER;
+  cloud.auth.createUser({ uid, email, password, displayName: name });
+  cloud.firestore.set(`users/${uid}`, {
+    name,
+    email,
+    currentUserUid: uid,
+    inputAddress,
+    homeType: 'Byt',
+    homeSize: '80',
+    stavDomu: { homeState: 'Po rekonstrukci' },
+    fcmTokens: [],
+  });
+  for (const order of pastOrders(uid)) cloud.firestore.set(`orders/${order.id}`, order.data);
 }
 
 const STORAGE_URL = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d+)?(\/v0\/b\/)/;

@@ -1,10 +1,13 @@
 import { EQUIPMENT_TEXTS, TASK_KEYS } from '../backend/catalogue';
 import { rankCandidates } from '../backend/matching';
 import { SERVICE_RATES } from '../backend/pricing';
-import { startTestCloud } from '../testing/testCloud';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { collection, getDocs, query, where } from 'firebase/firestore/lite';
+
+import { connectClient, startTestCloud } from '../testing/testCloud';
 import type { LocalCloud } from '../types';
 
-import { installSeed, rebaseDownloadUrls } from './index';
+import { installSeed, rebaseDownloadUrls, SEED_CUSTOMER } from './index';
 import { NEWS_PICTURE_SIZE, readNewsPictures } from './newsPictures';
 
 let cloud: LocalCloud;
@@ -111,5 +114,40 @@ describe('the seed data', () => {
       ZDARMA: { discount: '0' },
       JEDNOU20: { oneTimeUse: true, usedBy: [expect.any(String)] },
     });
+  });
+
+  it('has a customer who signs in with a password and finds an order of every offered service', async () => {
+    const client = connectClient(cloud);
+    try {
+      const { user } = await signInWithEmailAndPassword(
+        client.auth,
+        SEED_CUSTOMER.email,
+        SEED_CUSTOMER.password,
+      );
+      expect(user.uid).toBe(SEED_CUSTOMER.uid);
+      const found = await getDocs(
+        query(collection(client.firestore, 'orders'), where('currentUserUid', '==', user.uid)),
+      );
+      const orders = found.docs.map((document) => document.data());
+      const offered = Object.values(serviceTimes())
+        .flat()
+        .map((entry) => entry.mainTitle);
+      expect(orders.map((order) => order.waitingFor)).toEqual(expect.arrayContaining(offered));
+      // Listed by id, the orders come oldest first.
+      const starts = orders.map((order) => order.jobStartTime as number);
+      expect([...starts].sort((a, b) => a - b)).toEqual(starts);
+      for (const order of orders) {
+        expect(order).toMatchObject({
+          serviceTime: expect.stringMatching(/^\d+h:\d{2}min$/),
+          price: expect.any(Number),
+        });
+      }
+      expect(cloud.firestore.get(`users/${user.uid}`)).toMatchObject({
+        name: SEED_CUSTOMER.name,
+        email: SEED_CUSTOMER.email,
+      });
+    } finally {
+      await client.close();
+    }
   });
 });

@@ -16,19 +16,22 @@ export type SeedWorker = {
 const CLEANING = [
   'Standardní Úklid',
   'Generální Úklid',
-  'Úklid po rekonstrukci',
+  'Úklid Pro Hosty',
+  'Úklid Při Stěhování',
   'Okna Standard',
   'Okna Komfort',
+  'Žehlení Light',
   'Žehlení Standard',
-  'Žehlení Express',
+  'Žehlení Maxi',
 ];
 const OUTDOOR = [
   'Mytí Basic',
   'Mytí Premium',
   'Trávník Na Přání',
-  'Kompletní Údržba Zahrady',
+  'Základní Péče',
+  'Kompletní Péče',
+  'Záchrana Zahrady',
   'Čištění Power',
-  'Čištění Terasy',
 ];
 const ALL = Object.values(SERVICE_TIMES).flatMap((entries) => entries.map((e) => e.mainTitle));
 

@@ -1,0 +1,46 @@
+import { setUpTestCloud } from '@/cloud/testing/testCloud';
+
+import { screen } from '@testing-library/react-native';
+
+import { signInWithEmail } from '@/cloud/auth';
+import { installSeed, SEED_CUSTOMER } from '@/local-cloud/seed';
+import {
+  jobPictureTable,
+  renderJobImage,
+  type JobPicture,
+} from '@/screens/account/history/historyRules';
+import { jobPictures } from '@/screens/account/history/jobPictures';
+import { OrderHistoryScreen } from '@/screens/account/history/OrderHistoryScreen';
+import { pause } from '@/test/async';
+import { renderScreen } from '@/test/renderScreen';
+
+jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+
+const handle = setUpTestCloud({ plugins: [installSeed] });
+
+it("shows every picture of the history at least once for the seeded customer's orders", async () => {
+  const signedIn = await signInWithEmail(SEED_CUSTOMER.email, SEED_CUSTOMER.password);
+  expect(signedIn.ok).toBe(true);
+  renderScreen({ route: 'OrderHistory', component: OrderHistoryScreen, below: ['Account'] });
+  await pause();
+  await screen.findAllByTestId('history-row');
+
+  const shown = new Set(
+    screen
+      .getAllByTestId(/^job-picture-/)
+      .map((picture) => String(picture.props.testID).replace('job-picture-', '')),
+  );
+  expect([...shown].sort()).toEqual((Object.keys(jobPictures) as JobPicture[]).sort());
+});
+
+it('offers only services that the history knows a picture of', () => {
+  const catalogue = handle.cloud.firestore.get('promenne/serviceTimes') as Record<
+    string,
+    Array<{ mainTitle: string }>
+  >;
+  const titles = Object.values(catalogue)
+    .flat()
+    .map((entry) => entry.mainTitle);
+  expect(titles.filter((title) => renderJobImage(title) === 'vacuumCleaner')).toEqual([]);
+  expect(new Set(titles)).toEqual(new Set(Object.keys(jobPictureTable)));
+});
