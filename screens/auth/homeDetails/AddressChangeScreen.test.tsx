@@ -1,8 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AddressChangeScreen } from '@/screens/auth/homeDetails/AddressChangeScreen';
 import { currentRoute, renderScreen, stackNames, testNavigation } from '@/test/renderScreen';
-import { act } from '@testing-library/react-native';
 
 it.each<[string, string]>([
   ['Změnit adresu', 'Register4'],
