@@ -1,14 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { PlaceSearchField } from '@/components/addressPick/PlaceSearchField';
 import { useAddressRules } from '@/components/addressPick/useAddressRules';
 import { BackButton } from '@/components/BackButton';
 import { MessengerButton } from '@/components/MessengerButton';
 import type { RootStackParamList } from '@/navigation/routes';
-import { dismissKeyboard, KeyboardAvoider } from '@/platform/keyboard';
+import { KeyboardAvoider } from '@/platform/keyboard';
 import { log } from '@/platform/log';
 import { AddressDisplay } from '@/screens/auth/homeDetails/AddressDisplay';
 import { ContinueButton } from '@/screens/auth/homeDetails/ContinueButton';
@@ -55,7 +55,8 @@ export function AddressStepScreen({ route }: Props) {
 
   return (
     <KeyboardAvoider style={styles.screen}>
-      <Pressable style={styles.screen} onPress={dismissKeyboard} accessible={false}>
+      {/* A tap that no control takes closes the keyboard; the controls get theirs. */}
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={{ height: height / 5 }} />
         <Text style={styles.step}>2/3</Text>
         <StepTitle
@@ -85,7 +86,7 @@ export function AddressStepScreen({ route }: Props) {
         <View style={styles.bottom}>
           <ContinueButton isBusy={isBusy} onPress={() => void onContinue()} />
         </View>
-      </Pressable>
+      </ScrollView>
       <BackButton variant="round" />
       <MessengerButton placement="topRight" />
     </KeyboardAvoider>
@@ -94,6 +95,7 @@ export function AddressStepScreen({ route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1 },
   step: { fontSize: fontSize.xs, color: colors.text, textAlign: 'center' },
   card: {
     width: '90%',
