@@ -41,6 +41,8 @@ export function AddressStepScreen({ route }: Props) {
   };
 
   const onContinue = async () => {
+    // The button stays pressable; a second press while saving would save and move on twice.
+    if (isBusy) return;
     setIsBusy(true);
     if (pickedAddress === null || pickedAddress.trim() === '') {
       setIsAddressValid(false);

@@ -63,6 +63,8 @@ export function HomeSizeStepScreen({ route }: Props) {
   };
 
   const onContinue = async () => {
+    // The button stays pressable; a second press while saving would save and move on twice.
+    if (isBusy) return;
     setIsBusy(true);
     const outcome = await save({
       ...(homeSize !== '' && { homeSize }),

@@ -41,7 +41,7 @@ it.each<[string, string | null, object]>([
   expect(alert).not.toHaveBeenCalled();
 });
 
-it('shows the busy label while saving, and alerts "error" when the save fails', async () => {
+it('shows the busy label while saving, saves once, and alerts "error" when the save fails', async () => {
   const pending = deferred<Awaited<ReturnType<typeof saveHomeStep>>>();
   save.mockReturnValue(pending.promise);
   await renderStep();
@@ -49,6 +49,9 @@ it('shows the busy label while saving, and alerts "error" when the save fails', 
   fireEvent.press(screen.getByRole('button', { name: 'Pokračovat' }));
   await settle();
   expect(screen.getByRole('button', { name: 'Načítání...' })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Načítání...' }));
+  await settle();
+  expect(save).toHaveBeenCalledTimes(1);
 
   pending.resolve({ kind: 'failed', error: { kind: 'store', code: 'x', message: 'Failed.' } });
   await settle();

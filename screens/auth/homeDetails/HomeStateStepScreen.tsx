@@ -31,6 +31,8 @@ export function HomeStateStepScreen({ route }: Props) {
   const [isBusy, setIsBusy] = useState(false);
 
   const onContinue = async () => {
+    // The button stays pressable; a second press while saving would save and move on twice.
+    if (isBusy) return;
     setIsBusy(true);
     const outcome = await save(homeState !== null ? { homeState } : {});
     setIsBusy(false);

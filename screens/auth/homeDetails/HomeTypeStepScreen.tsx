@@ -58,6 +58,8 @@ export function HomeTypeStepScreen({ route }: Props) {
   };
 
   const onContinue = async () => {
+    // The button stays pressable; a second press while saving would save and move on twice.
+    if (isBusy) return;
     setIsBusy(true);
     // The corrected address is saved on its own too: the customer saw it as the address.
     const outcome = await save({
