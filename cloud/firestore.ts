@@ -28,6 +28,15 @@ export async function mergeDocument(path: string, data: DocumentData): Promise<v
   await setDoc(await documentRef(path), data, { merge: true });
 }
 
+/**
+ * Replaces each given top-level field whole (a map included), creating the document when needed;
+ * fields not given stay.
+ */
+export async function mergeDocumentFields(path: string, data: DocumentData): Promise<void> {
+  const { setDoc } = await firestoreSdk();
+  await setDoc(await documentRef(path), data, { mergeFields: Object.keys(data) });
+}
+
 /** Writes the document anew: fields not given are gone. */
 export async function setDocument(path: string, data: DocumentData): Promise<void> {
   const { setDoc } = await firestoreSdk();

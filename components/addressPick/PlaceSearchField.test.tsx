@@ -47,7 +47,13 @@ const fetchMock = jest.fn(async (url: string) => {
 
 const rules: AddressRules = { mapsKey: 'maps-key-1', isHouseNumberRequired: true };
 
-function Screen({ onAccept }: { onAccept: (address: string) => void }) {
+function Screen({
+  onAccept,
+  isPickChecked,
+}: {
+  onAccept: (address: string) => void;
+  isPickChecked?: boolean;
+}) {
   const [address, setAddress] = useState('');
   return (
     <PlaceSearchField
@@ -55,6 +61,7 @@ function Screen({ onAccept }: { onAccept: (address: string) => void }) {
       onChangeText={setAddress}
       placeholder="Vyhledejte adresu"
       rules={rules}
+      isPickChecked={isPickChecked}
       onAccept={(accepted) => {
         setAddress(accepted);
         onAccept(accepted);
@@ -152,6 +159,20 @@ describe('PlaceSearchField', () => {
     );
     expect(onAccept).not.toHaveBeenCalled();
     expect(screen.getByDisplayValue('Nádražní')).toBeTruthy();
+  });
+
+  it('without the check takes Ostrava as picked, with no alert', async () => {
+    const onAccept = jest.fn();
+    render(<Screen onAccept={onAccept} isPickChecked={false} />);
+
+    await typeAndPause('Nádražní');
+    fireEvent.press(await screen.findByText('Nádražní 10, Ostrava, Česko'));
+
+    await waitFor(() =>
+      expect(onAccept).toHaveBeenCalledWith('Nádražní 10, 702 00 Ostrava, Česko'),
+    );
+    expect(screen.getByDisplayValue('Nádražní 10, 702 00 Ostrava, Česko')).toBeTruthy();
+    expect(Alert.alert).not.toHaveBeenCalled();
   });
 
   it('asks once per pause in typing, and not at all after the field is emptied', async () => {

@@ -17,7 +17,7 @@ import {
   type PlaceDetails,
   type PlaceSuggestion,
 } from '@/cloud/places';
-import { checkAddressPick } from '@/components/addressPick/addressRules';
+import { checkAddressPick, type AddressPickOutcome } from '@/components/addressPick/addressRules';
 import type { AddressRules } from '@/components/addressPick/useAddressRules';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
@@ -36,6 +36,11 @@ type Props = {
    * already been set to the address through `onChangeText`.
    */
   onAccept?: (address: string, details: PlaceDetails) => void;
+  /**
+   * False takes any pick with a location and a formatted address, inside the service area or not
+   * and with or without a house number. True by default.
+   */
+  isPickChecked?: boolean;
   style?: StyleProp<ViewStyle>;
   /** The bordered row of icon and text. */
   fieldStyle?: StyleProp<ViewStyle>;
@@ -53,6 +58,7 @@ export function PlaceSearchField({
   placeholder,
   rules,
   onAccept,
+  isPickChecked = true,
   style,
   fieldStyle,
   inputStyle,
@@ -115,7 +121,9 @@ export function PlaceSearchField({
       log.warn('Place details failed:', error);
     }
     if (!isMounted.current) return;
-    const outcome = checkAddressPick(details, rules.isHouseNumberRequired);
+    const outcome = isPickChecked
+      ? checkAddressPick(details, rules.isHouseNumberRequired)
+      : uncheckedPick(details);
     if (outcome.kind === 'refused') showAlert(outcome.title, outcome.message);
     else if (outcome.kind === 'accepted' && details) {
       onChangeText(outcome.address);
@@ -155,6 +163,13 @@ export function PlaceSearchField({
       )}
     </View>
   );
+}
+
+function uncheckedPick(details: PlaceDetails | null): AddressPickOutcome {
+  const address = details?.formatted_address;
+  return details?.geometry?.location && typeof address === 'string' && address !== ''
+    ? { kind: 'accepted', address }
+    : { kind: 'ignored' };
 }
 
 const styles = StyleSheet.create({

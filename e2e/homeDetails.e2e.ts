@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startRoad, type Road } from './harness';
+
+/** The uid the web SDK keeps for the signed-in customer. */
+async function signedInUid(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const opening = indexedDB.open('firebaseLocalStorageDb');
+        opening.onerror = () => reject(new Error('No Firebase storage'));
+        opening.onsuccess = () => {
+          const request = opening.result
+            .transaction('firebaseLocalStorage', 'readonly')
+            .objectStore('firebaseLocalStorage')
+            .getAll();
+          request.onsuccess = () => {
+            const entry = (request.result as Array<{ value?: { uid?: string } }>).find(
+              (item) => item.value?.uid,
+            );
+            if (entry?.value?.uid) resolve(entry.value.uid);
+            else reject(new Error('No signed-in user'));
+          };
+        };
+      }),
+  );
+}
+
+async function until(condition: () => boolean, timeout = 5_000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!condition() && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+describe('an anonymous customer describes the home step by step', () => {
+  let road: Road;
+  before(async () => {
+    road = await startRoad();
+  });
+  after(async () => {
+    await road.close();
+  });
+
+  it('picks the address, the type, the state and the size, and ends on Home', async () => {
+    const { page, cloud } = road;
+    await road.open();
+    await page.getByRole('button', { name: 'Pokračovat bez registrace' }).click();
+    await page.getByText('Nabídky').waitFor({ timeout: 30_000 });
+    const uid = await signedInUid(page);
+
+    cloud.rtdb.set(`clients/${uid}/page`, 'Register4');
+    await page.getByRole('heading', { name: 'Zadejte Vaši adresu' }).waitFor({ timeout: 15_000 });
+    await page.getByPlaceholder('Vyhledejte adresu').fill('Wilsonova');
+    await page.getByRole('button', { name: /^Wilsonova 300\/8,/ }).click();
+    await page.getByText('Wilsonova 300/8', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Pokračovat' }).click();
+
+    await page.getByText('Je adresa správně?').waitFor({ timeout: 15_000 });
+    await page.getByText('120 00 Praha 2-Vinohrady').waitFor();
+    await page.getByRole('button', { name: 'Byt' }).click();
+    await page.getByRole('button', { name: 'Pokračovat' }).click();
+
+    await page.getByRole('heading', { name: 'Zadejte stav bytu' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Novostavba' }).click();
+    await page.getByRole('button', { name: 'Pokračovat' }).click();
+
+    await page.getByRole('heading', { name: 'Zadejte Velikost domu' }).waitFor({ timeout: 15_000 });
+    await page.getByText('Velikost domácnosti (m²)').waitFor({ timeout: 5_000 });
+    await page.getByRole('button', { name: 'Pokračovat' }).last().click();
+    await page.getByText('Velikost domácnosti (m²)').waitFor({ state: 'hidden' });
+    await page.getByPlaceholder('Zadejte velikost domu').fill('55');
+    await page.getByText('Střední byt').waitFor();
+    await page.getByText('2+kk-3+kk').waitFor();
+    await page.getByRole('button', { name: 'Pokračovat' }).click();
+
+    await page.getByText('Nabídky').waitFor({ timeout: 15_000 });
+    await until(() => cloud.rtdb.get(`clients/${uid}/page`) === null);
+    assert.equal(cloud.rtdb.get(`clients/${uid}/page`), null);
+    // Home has stored the browser's push token meanwhile.
+    const { fcmTokens: _tokens, ...profile } = cloud.firestore.get(`users/${uid}`) ?? {};
+    assert.deepEqual(profile, {
+      inputAddress: 'Wilsonova 300/8, 120 00 Praha 2-Vinohrady, Česko',
+      homeType: 'Byt',
+      stavDomu: { homeState: 'Novostavba' },
+      homeSize: '55',
+    });
+  });
+});

@@ -1,0 +1,198 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { saveHomeStep } from '@/cloud/homeDetails';
+import { readUserDocument } from '@/cloud/users';
+import { showAlert } from '@/platform/alert';
+import { HomeSizeStepScreen } from '@/screens/auth/homeDetails/HomeSizeStepScreen';
+import { settle } from '@/test/async';
+import { makeUser } from '@/test/factories';
+import { fakeAuth } from '@/test/fakeAuth';
+import { currentRoute, renderScreen, stackNames, testNavigation } from '@/test/renderScreen';
+
+jest.mock('@/cloud/auth', () => ({ getCurrentUser: jest.fn(), watchAuthState: jest.fn() }));
+jest.mock('@/cloud/homeDetails', () => ({ saveHomeStep: jest.fn() }));
+jest.mock('@/cloud/users', () => ({ readUserDocument: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+
+const save = jest.mocked(saveHomeStep);
+const alert = jest.mocked(showAlert);
+const TIPS = 'Velikost domácnosti (m²)';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  fakeAuth(makeUser({ uid: 'uid-1' }));
+  save.mockResolvedValue({ kind: 'saved' });
+});
+
+async function renderStep(homeType?: string, fromAccount?: boolean) {
+  jest.mocked(readUserDocument).mockResolvedValue(homeType ? { homeType, fcmTokens: [] } : null);
+  renderScreen({
+    route: 'Register6',
+    component: HomeSizeStepScreen,
+    params: fromAccount ? { fromAccount } : undefined,
+    below: fromAccount ? ['Account', 'AddressChange'] : ['Register66'],
+  });
+  await settle();
+}
+
+const homeField = () => screen.getByLabelText('Zadejte velikost domu');
+const typeHome = (text: string) => fireEvent.changeText(homeField(), text);
+const shownBand = () => [
+  screen.queryByText(/^(Velikost domu|Malý|Střední|Středně|Velký|Obrovský|Extra|Mansion)/)?.props
+    .children,
+  screen.queryByText(/\+kk$/)?.props.children,
+];
+
+async function pressContinue() {
+  fireEvent.press(screen.getAllByRole('button', { name: 'Pokračovat' })[0]!);
+  await settle();
+}
+
+describe('the size title and layout follow the home size', () => {
+  it.each<[string, string, Array<[typed: string, title: string, layout: string | undefined]>]>([
+    [
+      'a house by its first band, which ends at 101',
+      'Rodinný dům',
+      [
+        ['101', 'Malý dům', '2+kk-3+kk'],
+        ['102', 'Středně velký dům', '3+kk-4+kk'],
+      ],
+    ],
+    [
+      'a flat beyond its last band keeps the band before',
+      'Byt',
+      [
+        ['101', 'Velký byt', '4+kk-5+kk'],
+        ['102', 'Velký byt', '4+kk-5+kk'],
+        ['5000', 'Velký byt', '4+kk-5+kk'],
+        ['', 'Velký byt', '4+kk-5+kk'],
+      ],
+    ],
+    ['no stored type', '', [['80', 'Velikost domu', 'X+kk']]],
+  ])('%s', async (_case, homeType, steps) => {
+    await renderStep(homeType);
+    expect(shownBand()).toEqual(['Velikost domu', 'X+kk']);
+    for (const [typed, title, layout] of steps) {
+      typeHome(typed);
+      expect(homeField().props.value).toBe(typed);
+      expect(shownBand()).toEqual([title, layout]);
+    }
+  });
+
+  it('refuses a comma or a minus sign in either field', async () => {
+    await renderStep('Rodinný dům');
+    typeHome('85');
+    typeHome('85,5');
+    typeHome('-85');
+    expect(homeField().props.value).toBe('85');
+    const ground = screen.getByLabelText('Zadejte velikost pozemku');
+    fireEvent.changeText(ground, '600');
+    fireEvent.changeText(ground, '600-');
+    expect(screen.getByLabelText('Zadejte velikost pozemku').props.value).toBe('600');
+  });
+});
+
+it.each<[string, boolean]>([
+  ['Rodinný dům', true],
+  ['Kancelář', true],
+  ['Byt', false],
+  ['', false],
+])('the plot card for %j shows: %s', async (homeType, isShown) => {
+  await renderStep(homeType);
+  expect(screen.queryByText('Velikost pozemku') !== null).toBe(isShown);
+  expect(screen.queryByLabelText('Zadejte velikost pozemku') !== null).toBe(isShown);
+});
+
+it('shows "m²" at the field last focused only', async () => {
+  await renderStep('Kancelář');
+  expect(screen.queryByText('m²')).toBeNull();
+  fireEvent(homeField(), 'focus');
+  expect(screen.getAllByText('m²')).toHaveLength(1);
+  fireEvent(screen.getByLabelText('Zadejte velikost pozemku'), 'focus');
+  expect(screen.getAllByText('m²')).toHaveLength(1);
+});
+
+describe('saving', () => {
+  it('writes both sizes in one save, then ends the chain on Home', async () => {
+    await renderStep('Rodinný dům');
+    typeHome('140');
+    fireEvent.changeText(screen.getByLabelText('Zadejte velikost pozemku'), '600');
+    await pressContinue();
+
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(save).toHaveBeenCalledWith(
+      'uid-1',
+      { homeSize: '140', groundSize: '600' },
+      { kind: 'clear' },
+    );
+    expect(stackNames()).toEqual(['Home']);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('from the account with nothing entered saves nothing and confirms', async () => {
+    await renderStep('Byt', true);
+    await pressContinue();
+
+    expect(save).toHaveBeenCalledWith('uid-1', {}, { kind: 'keep' });
+    expect(currentRoute()?.name).toBe('Account');
+    expect(alert).toHaveBeenCalledWith('Úspéch!', 'Velikost byla změněna');
+  });
+
+  it('alerts "Error" when the save fails and stays with the sizes kept', async () => {
+    save.mockResolvedValue({ kind: 'failed', error: { kind: 'store', code: 'x', message: 'No.' } });
+    await renderStep('Byt');
+    typeHome('70');
+    await pressContinue();
+
+    expect(alert).toHaveBeenCalledWith('Error');
+    expect(currentRoute()?.name).toBe('Register6');
+    expect(homeField().props.value).toBe('70');
+  });
+});
+
+describe('the tips', () => {
+  it('open after two seconds and close with their own "Pokračovat"', async () => {
+    await renderStep('Byt');
+    act(() => jest.advanceTimersByTime(1999));
+    expect(screen.queryByText(TIPS)).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText(TIPS)).toBeTruthy();
+    expect(screen.getByText('Netipujte m², raději se zeptejte')).toBeTruthy();
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Pokračovat' }).at(-1)!);
+    expect(screen.queryByText(TIPS)).toBeNull();
+  });
+
+  it('never open over a screen left within two seconds, nor at once on coming back', async () => {
+    await renderStep('Byt');
+    act(() => jest.advanceTimersByTime(1500));
+    act(() => testNavigation.dispatch(StackActions.push('UserChange')));
+    await settle();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(screen.queryByText(TIPS)).toBeNull();
+
+    act(() => testNavigation.goBack());
+    await settle();
+    expect(currentRoute()?.name).toBe('Register6');
+    expect(screen.queryByText(TIPS)).toBeNull();
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.getByText(TIPS)).toBeTruthy();
+  });
+
+  it('are cancelled when the screen goes within two seconds', async () => {
+    const started = jest.spyOn(globalThis, 'setTimeout');
+    const cancelled = jest.spyOn(globalThis, 'clearTimeout');
+    await renderStep('Byt');
+    const call = started.mock.calls.findIndex(([, delay]) => delay === 2000);
+    const tipsTimer = started.mock.results[call]?.value;
+    expect(tipsTimer).toBeDefined();
+
+    act(() => jest.advanceTimersByTime(1500));
+    act(() => testNavigation.goBack());
+    await settle();
+    expect(currentRoute()?.name).toBe('Register66');
+    expect(cancelled).toHaveBeenCalledWith(tipsTimer);
+  });
+});
