@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { OrderRecord } from '@/cloud/records/orders';
@@ -37,6 +38,7 @@ export function OrderCard({ uid, order, isFutureOrder, now, onCancel }: Props) {
   const hasOwnEquipment = order.equipment === 'Vybavení klienta';
 
   const handleBodyPress = () => {
+    if (isFutureOrder) return;
     const page = orderScreenOf(order.page);
     if (page) openRoute(navigation, page, { orderId: order.orderId });
   };
@@ -55,9 +57,10 @@ export function OrderCard({ uid, order, isFutureOrder, now, onCancel }: Props) {
           <Text style={styles.timeGrey}>{` - ${times.end}  (Odhad) (${times.duration})`}</Text>
         </Text>
       )}
+      {/* A scheduled order's body does nothing, but it is not marked disabled: that would mark
+          its cancel link and chat button disabled too for a screen reader and the browser. */}
       <Pressable
         style={styles.body}
-        disabled={isFutureOrder}
         onPress={handleBodyPress}
         // The links inside stay reachable on their own for a screen reader.
         accessible={false}
@@ -100,7 +103,7 @@ export function OrderCard({ uid, order, isFutureOrder, now, onCancel }: Props) {
             openRoute(navigation, 'ChatPage', { orderId: order.orderId, isFutureOrder })
           }
         >
-          <Text style={styles.chatIcon}>💬</Text>
+          <Ionicons name="chatbubbles-outline" size={18} color={colors.text} />
           <Text style={styles.chatText}>{`Otevřít chat s dodavatelem (${unreadCount}) `}</Text>
         </Pressable>
       </Pressable>
