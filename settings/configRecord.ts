@@ -99,7 +99,7 @@ function localDefaults(cloudUrl: string): Record<Exclude<SettingKey, 'deployment
     orderNotificationEmail: 'objednavky@pomkar.local',
     timeZoneApiKey: 'LOCALTZKEY01',
     applePayMerchantId: 'merchant.local.pomkar',
-    defaultPhotoURL: `${cloudUrl}/v0/b/${bucket}/o/defaults%2Favatar.png?alt=media`,
+    defaultPhotoURL: `${cloudUrl}/v0/b/${bucket}/o/public%2Fdefaults%2Favatar.png?alt=media`,
     supportEmail: 'podpora@pomkar.local',
     supportPhone: '+420000000000',
     chatbotWebhookUrl: `${cloudUrl}/chatbot/webhook`,

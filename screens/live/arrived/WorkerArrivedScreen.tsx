@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -59,7 +60,7 @@ export function WorkerArrivedScreen({ route }: Props) {
       <HomeCross />
       <View style={{ height: height / 10 }} />
       <View style={styles.animation} aria-hidden>
-        <Text style={styles.door}>🚪</Text>
+        <Ionicons name="home" size={160} color={colors.work} />
       </View>
       <Text style={styles.caption}>ČEKÁME U DVEŘÍ</Text>
       <Text style={styles.title}>
@@ -76,7 +77,6 @@ const styles = StyleSheet.create({
   support: { top: isIos ? 60 : 10 },
   screen: { flex: 1, alignItems: 'center', backgroundColor: colors.background },
   animation: { width: '100%', height: 400, alignItems: 'center', justifyContent: 'center' },
-  door: { fontSize: 160 },
   caption: { fontSize: fontSize.xs, color: colors.text },
   title: { fontSize: 28, fontWeight: fontWeight.bold, color: colors.text },
   titleAccent: { color: colors.titleAccent },

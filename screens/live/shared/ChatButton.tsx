@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { openRoute, useStackNavigation } from '@/navigation/openRoute';
@@ -20,7 +21,7 @@ export function ChatButton({ orderId, unreadCount }: Props) {
         if (orderId) openRoute(navigation, 'ChatPage', { orderId });
       }}
     >
-      <Text style={styles.icon}>💬</Text>
+      <Ionicons name="chatbubbles-outline" size={18} color={colors.text} />
       <Text style={styles.text}>{`Otevřít chat s dodavatelem (${unreadCount}) `}</Text>
     </Pressable>
   );
@@ -38,6 +39,5 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     padding: spacing.xl,
   },
-  icon: { fontSize: fontSize.lg },
   text: { fontSize: fontSize.md, color: colors.text, textDecorationLine: 'underline' },
 });

@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -45,12 +46,12 @@ export function OrderMenu({ onCancel }: Props) {
               void openMessenger();
             }}
           >
-            <Text style={styles.icon}>💬</Text>
+            <Ionicons name="chatbubbles-outline" size={18} color={colors.text} />
             <Text style={styles.entryText}>Kontaktovat podporu</Text>
           </Pressable>
           <View style={styles.divider} />
           <Pressable role="menuitem" style={styles.entry} onPress={onCancel}>
-            <Text style={styles.icon}>✕</Text>
+            <Ionicons name="close-circle-outline" size={18} color={colors.text} />
             <Text style={styles.entryText}>Zrušit objednávku</Text>
           </Pressable>
         </View>
@@ -89,7 +90,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     paddingVertical: spacing.sm,
   },
-  icon: { width: 20, textAlign: 'center', fontSize: fontSize.md, color: colors.text },
   entryText: { fontSize: fontSize.md, fontWeight: fontWeight.semibold, color: colors.text },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
 });

@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import {
   Modal,
   Pressable,
@@ -77,9 +78,12 @@ export function ExtraTimeSheet({
             </Text>
           ))}
         </ScrollView>
-        <Text style={styles.swipe} aria-hidden>
-          ⇆
-        </Text>
+        <Ionicons
+          name="swap-horizontal"
+          size={50}
+          color={colors.textInverse}
+          style={styles.swipe}
+        />
         <Text style={styles.hint}>
           {'Vyberte si kolik času navíc si přejete přidat \nke své službě. Posuňte výše a vyberte'}
         </Text>
@@ -139,11 +143,6 @@ const styles = StyleSheet.create({
   swipe: {
     position: 'absolute',
     bottom: 300,
-    width: 50,
-    height: 50,
-    fontSize: 40,
-    textAlign: 'center',
-    color: colors.textInverse,
   },
   hint: {
     position: 'absolute',
