@@ -70,7 +70,7 @@ describe('a customer registered by e-mail looks after the account', () => {
     assert.equal(await page.getByRole('button', { name: 'Registrovat se' }).count(), 0);
     // Without a photo of their own the customer sees the default avatar.
     await page.waitForFunction(() =>
-      [...document.images].some(
+      Array.from(document.images).some(
         (image) => image.src.includes('avatar.png') && image.naturalWidth > 0,
       ),
     );

@@ -1,33 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
+import { signedInUid } from './customer';
 import { startRoad, type Road } from './harness';
-
-/** The uid the web SDK keeps for the signed-in customer. */
-async function signedInUid(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const opening = indexedDB.open('firebaseLocalStorageDb');
-        opening.onerror = () => reject(new Error('No Firebase storage'));
-        opening.onsuccess = () => {
-          const request = opening.result
-            .transaction('firebaseLocalStorage', 'readonly')
-            .objectStore('firebaseLocalStorage')
-            .getAll();
-          request.onsuccess = () => {
-            const entry = (request.result as Array<{ value?: { uid?: string } }>).find(
-              (item) => item.value?.uid,
-            );
-            if (entry?.value?.uid) resolve(entry.value.uid);
-            else reject(new Error('No signed-in user'));
-          };
-        };
-      }),
-  );
-}
 
 async function until(condition: () => boolean, timeout = 5_000): Promise<void> {
   const end = Date.now() + timeout;

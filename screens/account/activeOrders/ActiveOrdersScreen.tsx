@@ -1,9 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
 import type { OrderRecord } from '@/cloud/records/orders';
+import { BackButton } from '@/components/BackButton';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { TabBar } from '@/components/TabBar';
 import type { RootStackParamList } from '@/navigation/routes';
@@ -14,8 +15,6 @@ import { OrderCard } from '@/screens/account/activeOrders/OrderCard';
 import { useActiveOrders } from '@/screens/account/activeOrders/useActiveOrders';
 import { useOrderRefund } from '@/screens/account/activeOrders/useOrderRefund';
 import { colors, fontSize, fontWeight, spacing } from '@/theme';
-
-const arrowIcon = require('@/images/auth/arrowDark.png');
 
 type Props = StackScreenProps<RootStackParamList, 'ActiveOrders'>;
 
@@ -56,16 +55,7 @@ export function ActiveOrdersScreen({ navigation }: Props) {
   const hasOrders = running.length > 0 || scheduled.length > 0;
   return (
     <View style={styles.screen}>
-      <Pressable
-        role="button"
-        aria-label="Zpět"
-        style={[styles.back, { top: isIos ? 60 : 20 }]}
-        onPress={() => {
-          if (navigation.canGoBack()) navigation.goBack();
-        }}
-      >
-        <Image source={arrowIcon} style={styles.backArrow} />
-      </Pressable>
+      <BackButton variant="circle" iosTop={60} />
       <ScrollView style={[styles.page, { marginTop: isIos ? 100 : 70 }]}>
         <Text style={styles.title} role="heading">
           Kalendář služeb
@@ -113,18 +103,6 @@ export function ActiveOrdersScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  back: {
-    position: 'absolute',
-    left: 20,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: colors.fill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 2,
-  },
-  backArrow: { width: 24, height: 24, transform: [{ rotate: '180deg' }] },
   page: { flex: 1, marginHorizontal: spacing.xxl, marginBottom: spacing.xxl },
   title: { fontSize: 24, fontWeight: fontWeight.bold, color: colors.text },
   empty: {

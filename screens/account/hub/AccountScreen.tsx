@@ -9,6 +9,7 @@ import { failureMessage } from '@/cloud/failureText';
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
 import { readValueOr, useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
 import { readUserDocument } from '@/cloud/users';
+import { BackButton } from '@/components/BackButton';
 import { MessengerButton } from '@/components/MessengerButton';
 import { TabBar } from '@/components/TabBar';
 import { openRoute } from '@/navigation/openRoute';
@@ -186,7 +187,7 @@ export function AccountScreen({ navigation }: Props) {
         </ScrollView>
       </KeyboardAvoider>
 
-      <BackControl onPress={() => navigation.canGoBack() && navigation.goBack()} />
+      <BackButton variant="circle" iosTop={60} />
       <MessengerButton style={styles.messenger} />
       <TabBar ownTab="Account" />
     </View>
@@ -210,30 +211,10 @@ function GreenButton({ label, onPress }: { label: string; onPress: () => void })
   );
 }
 
-function BackControl({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable role="button" aria-label="Zpět" style={styles.back} onPress={onPress}>
-      <Image source={require('@/images/auth/arrowDark.png')} style={styles.backIcon} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1, marginTop: 70, backgroundColor: colors.background },
   content: { alignItems: 'center', paddingBottom: 150 },
-  back: {
-    position: 'absolute',
-    top: isIos ? 60 : 20,
-    left: 20,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: colors.fill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 10,
-  },
   backIcon: { width: 24, height: 24, transform: [{ rotate: '180deg' }] },
   messenger: { bottom: isIos ? 100 : 70, backgroundColor: colors.surface },
   header: { alignItems: 'center', marginTop: spacing.md },
