@@ -80,7 +80,7 @@ describe('one port for every service', () => {
     ['a static file', '/static/app.js', 200, 'console.log(1)'],
     ['a manifest, not a database path', '/manifest.json', 200, '{"name":"Pomkar"}'],
     ['a missing script (no fallback)', '/static/missing.js', 404, undefined],
-    ['an API path (no fallback)', '/__local/nothing', 404, undefined],
+    ['an API path (no fallback)', '/emulator/nothing', 404, undefined],
     ['a path out of the root', '/..%2f..%2f..%2fetc%2fpasswd', 404, undefined],
   ])('serves %s', async (_case, pathname, status, text) => {
     const response = await fetch(`${cloud.url}${pathname}`);
@@ -143,7 +143,7 @@ describe('one port for every service', () => {
       false,
     );
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const response = await fetch(`${cloud.url}/__local/stats`);
+    const response = await ownerFetch(cloud, '/__local/stats');
     expect(response.status).toBe(200);
   });
 
@@ -156,7 +156,7 @@ describe('one port for every service', () => {
     cloud.storage.put('public/a.png', Buffer.from('a'), 'image/png');
     cloud.rtdb.set('clients/u1', { page: 'Home' });
 
-    const response = await fetch(`${cloud.url}/__local/reset`, { method: 'POST' });
+    const response = await ownerFetch(cloud, '/__local/reset', { method: 'POST' });
     expect(response.status).toBe(200);
     expect(cloud.auth.getUser(user.uid)).toBeNull();
     expect(cloud.firestore.get('orders/o1')).toBeNull();
@@ -167,11 +167,11 @@ describe('one port for every service', () => {
   });
 
   it('counts operations per service', async () => {
-    await fetch(`${cloud.url}/__local/stats`, { method: 'DELETE' });
+    await ownerFetch(cloud, '/__local/stats', { method: 'DELETE' });
     cloud.firestore.set('orders/o2', { price: 1 });
     await ownerFetch(cloud, '/v1/projects/pomkar-local/databases/(default)/documents/orders/o2');
     await fetch(`${cloud.url}/pomkar-local/us-central1/nothing`, { method: 'POST', body: '{}' });
-    const stats = (await (await fetch(`${cloud.url}/__local/stats`)).json()) as Record<
+    const stats = (await (await ownerFetch(cloud, '/__local/stats')).json()) as Record<
       string,
       Record<string, number>
     >;
