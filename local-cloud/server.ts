@@ -10,7 +10,7 @@ import { createClock } from './clock';
 import { installFirestoreRoutes } from './firestore/routes';
 import { FirestoreService } from './firestore/FirestoreService';
 import { FunctionsRegistry } from './functions/FunctionsRegistry';
-import { authorizationToken, OWNER_TOKEN } from './http/authorization';
+import { hasOwnerHeader } from './http/authorization';
 import { createBodyBudget, readBody } from './http/body';
 import { answerPreflight, applyCorsHeaders, isAllowedOrigin } from './http/cors';
 import { resolveLimits } from './http/limits';
@@ -164,7 +164,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       sendJson(res, 400, { error: 'Malformed URL' });
       return;
     }
-    if (url.pathname.startsWith('/__local/') && authorizationToken(req) !== OWNER_TOKEN) {
+    if (url.pathname.startsWith('/__local/') && !hasOwnerHeader(req)) {
       sendJson(res, 401, { error: 'Administration needs the header Authorization: Bearer owner' });
       return;
     }
@@ -241,7 +241,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
 
   const server = http.createServer(
     {
-      headersTimeout: limits.headersTimeoutMs,
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
       requestTimeout: limits.requestTimeoutMs,
       keepAliveTimeout: Math.min(5_000, limits.idleSocketMs),
       // How often slow headers and requests are looked for.
@@ -305,9 +305,18 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       }
     });
   });
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const status =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? '408 Request Timeout'
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? '431 Request Header Fields Too Large'
+          : '400 Bad Request';
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   });
 
   await new Promise<void>((resolve, reject) => {

@@ -47,7 +47,7 @@ export const STORAGE_QUOTA_VARIABLE = 'LOCAL_CLOUD_STORAGE_QUOTA_MB';
 
 export function resolveLimits(
   given: Partial<LocalCloudLimits> | undefined,
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
 ): LocalCloudLimits {
   const limits = { ...DEFAULT_LIMITS };
   const quota = env[STORAGE_QUOTA_VARIABLE];
