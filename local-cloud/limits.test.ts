@@ -51,7 +51,7 @@ describe('request bodies', () => {
       const slow = openSocket(cloud);
       await slow.connected;
       slow.socket.write(
-        `POST ${COMMIT} HTTP/1.1\r\nHost: x\r\nContent-Length: 8000\r\n\r\n{"writes":[`,
+        `POST ${COMMIT} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 8000\r\n\r\n{"writes":[`,
       );
       await waitMs(50);
 
@@ -80,7 +80,7 @@ describe('sockets', () => {
     withCloud({ limits: { headersTimeoutMs: 200 } }, async (cloud) => {
       const slow = openSocket(cloud);
       await slow.connected;
-      slow.socket.write('GET /v1/nothing HTTP/1.1\r\nHost: x\r\n');
+      slow.socket.write('GET /v1/nothing HTTP/1.1\r\nHost: 127.0.0.1\r\n');
       const timer = setInterval(() => slow.socket.write('X-Slow: 1\r\n'), 50);
       const { received, afterMs } = await slow.closed;
       clearInterval(timer);
@@ -92,7 +92,9 @@ describe('sockets', () => {
     withCloud({ limits: { requestTimeoutMs: 300 } }, async (cloud) => {
       const slow = openSocket(cloud);
       await slow.connected;
-      slow.socket.write(`POST ${COMMIT} HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{`);
+      slow.socket.write(
+        `POST ${COMMIT} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\n{`,
+      );
       const { afterMs } = await slow.closed;
       expect(afterMs).toBeLessThan(2000);
     }));
@@ -101,7 +103,7 @@ describe('sockets', () => {
     withCloud({ limits: { idleSocketMs: 200 } }, async (cloud) => {
       const idle = openSocket(cloud);
       await idle.connected;
-      idle.socket.write('GET /v1/nothing HTTP/1.1\r\nHost: x\r\n\r\n');
+      idle.socket.write('GET /v1/nothing HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
       const { received, afterMs } = await idle.closed;
       expect(received).toMatch(/^HTTP\/1\.1 404/);
       expect(afterMs).toBeLessThan(2000);
@@ -113,7 +115,7 @@ describe('sockets', () => {
       await Promise.all(held.map((each) => each.connected));
       await waitMs(20);
       const extra = openSocket(cloud);
-      extra.socket.write('GET /v1/nothing HTTP/1.1\r\nHost: x\r\n\r\n');
+      extra.socket.write('GET /v1/nothing HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
       const { received } = await extra.closed;
       expect(received).toMatch(/^HTTP\/1\.1 503/);
 

@@ -109,7 +109,7 @@ describe('one port for every service', () => {
     const reply = await new Promise<string>((resolve, reject) => {
       const socket = net.connect(cloud.port, '127.0.0.1', () => {
         socket.write(
-          'GET /elsewhere HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+          'GET /elsewhere HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
             'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
         );
       });
@@ -134,12 +134,12 @@ describe('one port for every service', () => {
       });
     const commit = '/v1/projects/pomkar-local/databases/(default)/documents:commit';
     await send(
-      `POST ${commit} HTTP/1.1\r\nHost: x\r\nContent-Length: 5000\r\n\r\n{"writes":[`,
+      `POST ${commit} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 5000\r\n\r\n{"writes":[`,
       true,
     );
     await send('NOT HTTP AT ALL\r\n\r\n', false);
     await send(
-      `POST /v0/b/b/o?name=a HTTP/1.1\r\nHost: x\r\nContent-Length: 3\r\n\r\nabcdef`,
+      `POST /v0/b/b/o?name=a HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 3\r\n\r\nabcdef`,
       false,
     );
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -12,7 +12,7 @@ import { FirestoreService } from './firestore/FirestoreService';
 import { FunctionsRegistry } from './functions/FunctionsRegistry';
 import { hasOwnerHeader } from './http/authorization';
 import { createBodyBudget, readBody } from './http/body';
-import { answerPreflight, applyCorsHeaders, isAllowedOrigin } from './http/cors';
+import { answerPreflight, applyCorsHeaders, isAllowedHost, isAllowedOrigin } from './http/cors';
 import { resolveLimits } from './http/limits';
 import { sendJson } from './http/json';
 import { HttpRouter } from './http/router';
@@ -55,7 +55,13 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   };
 
   const limits = resolveLimits(options.limits);
-  const allowedOrigins = options.allowedOrigins ?? [];
+  const allowedOrigins = [
+    ...(options.allowedOrigins ?? []),
+    ...(process.env.LOCAL_CLOUD_ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((origin: string) => origin.trim())
+      .filter(Boolean),
+  ];
   const bodyBudget = createBodyBudget(limits.bodyBudgetBytes);
   const clock = createClock();
   const stats = createStats();
@@ -142,13 +148,14 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   installAdminRoutes(router, { reset, stats });
 
   const isAllowedCaller = (req: http.IncomingMessage) =>
-    req.headers.origin === undefined ||
-    isAllowedOrigin(req.headers.origin, req.headers.host, allowedOrigins);
+    isAllowedHost(req.headers.host, allowedOrigins) &&
+    (req.headers.origin === undefined ||
+      isAllowedOrigin(req.headers.origin, req.headers.host, allowedOrigins));
 
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     if (!isAllowedCaller(req)) {
       res.setHeader('Vary', 'Origin');
-      sendJson(res, 403, { error: 'Calls from this origin are not allowed' });
+      sendJson(res, 403, { error: 'Calls from this origin or host are not allowed' });
       return;
     }
     applyCorsHeaders(req, res);

@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 import WebSocket from 'ws';
 
 import { installMailer } from '../mailer';
@@ -128,6 +130,35 @@ describe('pages of other sites', () => {
     });
     ws.terminate();
     expect(status).toBe(403);
+  });
+});
+
+describe('the host a request names', () => {
+  /** `fetch` sets Host itself; a page rebinding its own name to this machine sends that name. */
+  const getWithHost = (host: string) =>
+    new Promise<number>((resolve, reject) => {
+      const req = http.get(
+        {
+          host: '127.0.0.1',
+          port: cloud.port,
+          path: '/__local/stats',
+          headers: { ...OWNER, Host: host },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+    });
+
+  it.each([
+    ['a name of another site', 'rebound.example.com:8080', 403],
+    ['a loopback name', 'localhost:8080', 200],
+    ['an address (a phone on the network)', '192.168.1.7:8080', 200],
+    ['the host of an allowed origin', '192.168.1.20:8081', 200],
+  ])('%s', async (_case, host, status) => {
+    expect(await getWithHost(host)).toBe(status);
   });
 });
 

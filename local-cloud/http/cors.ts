@@ -35,6 +35,34 @@ export function isAllowedOrigin(
   return extraOrigins.some((allowed) => allowed.replace(/\/+$/, '') === parsed.origin);
 }
 
+const IP_HOST = /^(?:\d{1,3}(?:\.\d{1,3}){3}|\[[0-9a-f:.]+\])$/i;
+
+/**
+ * Whether a request may name this `Host`: an address, a loopback name, or the host of an allowed
+ * origin. A page of another site that points its own name at this machine (DNS rebinding) is
+ * same-origin to the browser, so only the name it asks for gives it away.
+ */
+export function isAllowedHost(
+  host: string | undefined,
+  extraOrigins: readonly string[] = [],
+): boolean {
+  if (host === undefined) return true;
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${host}`).hostname;
+  } catch {
+    return false;
+  }
+  if (IP_HOST.test(hostname) || LOOPBACK_HOST.test(hostname)) return true;
+  return extraOrigins.some((allowed) => {
+    try {
+      return new URL(allowed).hostname === hostname;
+    } catch {
+      return false;
+    }
+  });
+}
+
 /** Every allowed response carries these, errors included: without them the browser hides the reply. */
 export function applyCorsHeaders(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin;
