@@ -156,6 +156,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     if (!isAllowedCaller(req)) {
       res.setHeader('Vary', 'Origin');
       sendJson(res, 403, { error: 'Calls from this origin or host are not allowed' });
+      req.resume();
       return;
     }
     applyCorsHeaders(req, res);
@@ -173,6 +174,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     }
     if (url.pathname.startsWith('/__local/') && !hasOwnerHeader(req)) {
       sendJson(res, 401, { error: 'Administration needs the header Authorization: Bearer owner' });
+      req.resume();
       return;
     }
     let bodyPromise: Promise<Buffer> | null = null;
