@@ -16,16 +16,7 @@ function readEnvFile(name: string): Record<string, string> {
   return values;
 }
 
-// `.env.example` names every setting; `.env` may give values; the process environment wins.
-const settingNames = Object.keys(readEnvFile('.env.example'));
-const fromFile = readEnvFile('.env');
-const settings: Record<string, string> = {};
-for (const name of settingNames) {
-  const value = process.env[name] ?? fromFile[name];
-  if (value !== undefined) settings[name] = value;
-}
-
-const config: ExpoConfig = {
+const appConfig = (settings: Record<string, string>): ExpoConfig => ({
   name: 'Pomkar',
   slug: 'pomkar',
   version: '1.0.0',
@@ -42,6 +33,40 @@ const config: ExpoConfig = {
     favicon: './images/favicon.png',
   },
   extra: { settings },
-};
+});
 
-export default config;
+/**
+ * A hosted build must never talk to a local cloud (its owner token and administration are for a
+ * developer's machine). The app refuses such settings at start too (`settings/configRecord.ts`);
+ * here the build itself stops. Expo loads this file alone, so the check cannot be imported.
+ */
+export function checkBuildSettings(settings: Record<string, string | undefined>): void {
+  const localCloudUrl = settings.LOCAL_CLOUD_URL?.trim();
+  if (settings.POMKAR_DEPLOYMENT?.trim() === 'hosted' && localCloudUrl) {
+    throw new Error(
+      `A hosted build cannot use a local cloud: remove LOCAL_CLOUD_URL ("${localCloudUrl}") ` +
+        'or set POMKAR_DEPLOYMENT=local.',
+    );
+  }
+}
+
+/**
+ * The app's build config. `.env.example` names every setting; `.env` may give values; the
+ * environment wins. Settings no build may be made with (a hosted build pointed at a local cloud)
+ * throw here, so the build stops.
+ */
+export function buildAppConfig(
+  env: Record<string, string | undefined> = process.env,
+  fromFile: Record<string, string> = readEnvFile('.env'),
+): ExpoConfig {
+  const settingNames = Object.keys(readEnvFile('.env.example'));
+  const settings: Record<string, string> = {};
+  for (const name of settingNames) {
+    const value = env[name] ?? fromFile[name];
+    if (value !== undefined) settings[name] = value;
+  }
+  checkBuildSettings(settings);
+  return appConfig(settings);
+}
+
+export default (): ExpoConfig => buildAppConfig();

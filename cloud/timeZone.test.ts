@@ -11,6 +11,7 @@ const prague = { lat: 50.0755, lon: 14.4378 };
 const setMode = (mode: string, times?: number) =>
   fetch(`${handle.cloud.url}/__local/timezone`, {
     method: 'POST',
+    headers: { Authorization: 'Bearer owner' },
     body: JSON.stringify({ mode, times }),
   });
 

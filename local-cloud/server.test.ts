@@ -80,7 +80,7 @@ describe('one port for every service', () => {
     ['a static file', '/static/app.js', 200, 'console.log(1)'],
     ['a manifest, not a database path', '/manifest.json', 200, '{"name":"Pomkar"}'],
     ['a missing script (no fallback)', '/static/missing.js', 404, undefined],
-    ['an API path (no fallback)', '/__local/nothing', 404, undefined],
+    ['an API path (no fallback)', '/emulator/nothing', 404, undefined],
     ['a path out of the root', '/..%2f..%2f..%2fetc%2fpasswd', 404, undefined],
   ])('serves %s', async (_case, pathname, status, text) => {
     const response = await fetch(`${cloud.url}${pathname}`);
@@ -109,7 +109,7 @@ describe('one port for every service', () => {
     const reply = await new Promise<string>((resolve, reject) => {
       const socket = net.connect(cloud.port, '127.0.0.1', () => {
         socket.write(
-          'GET /elsewhere HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+          'GET /elsewhere HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
             'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
         );
       });
@@ -134,16 +134,16 @@ describe('one port for every service', () => {
       });
     const commit = '/v1/projects/pomkar-local/databases/(default)/documents:commit';
     await send(
-      `POST ${commit} HTTP/1.1\r\nHost: x\r\nContent-Length: 5000\r\n\r\n{"writes":[`,
+      `POST ${commit} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 5000\r\n\r\n{"writes":[`,
       true,
     );
     await send('NOT HTTP AT ALL\r\n\r\n', false);
     await send(
-      `POST /v0/b/b/o?name=a HTTP/1.1\r\nHost: x\r\nContent-Length: 3\r\n\r\nabcdef`,
+      `POST /v0/b/b/o?name=a HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 3\r\n\r\nabcdef`,
       false,
     );
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const response = await fetch(`${cloud.url}/__local/stats`);
+    const response = await ownerFetch(cloud, '/__local/stats');
     expect(response.status).toBe(200);
   });
 
@@ -156,7 +156,7 @@ describe('one port for every service', () => {
     cloud.storage.put('public/a.png', Buffer.from('a'), 'image/png');
     cloud.rtdb.set('clients/u1', { page: 'Home' });
 
-    const response = await fetch(`${cloud.url}/__local/reset`, { method: 'POST' });
+    const response = await ownerFetch(cloud, '/__local/reset', { method: 'POST' });
     expect(response.status).toBe(200);
     expect(cloud.auth.getUser(user.uid)).toBeNull();
     expect(cloud.firestore.get('orders/o1')).toBeNull();
@@ -167,11 +167,11 @@ describe('one port for every service', () => {
   });
 
   it('counts operations per service', async () => {
-    await fetch(`${cloud.url}/__local/stats`, { method: 'DELETE' });
+    await ownerFetch(cloud, '/__local/stats', { method: 'DELETE' });
     cloud.firestore.set('orders/o2', { price: 1 });
     await ownerFetch(cloud, '/v1/projects/pomkar-local/databases/(default)/documents/orders/o2');
     await fetch(`${cloud.url}/pomkar-local/us-central1/nothing`, { method: 'POST', body: '{}' });
-    const stats = (await (await fetch(`${cloud.url}/__local/stats`)).json()) as Record<
+    const stats = (await (await ownerFetch(cloud, '/__local/stats')).json()) as Record<
       string,
       Record<string, number>
     >;

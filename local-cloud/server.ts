@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
 import { installAdminRoutes } from './admin/routes';
@@ -10,8 +10,10 @@ import { createClock } from './clock';
 import { installFirestoreRoutes } from './firestore/routes';
 import { FirestoreService } from './firestore/FirestoreService';
 import { FunctionsRegistry } from './functions/FunctionsRegistry';
-import { readBody } from './http/body';
-import { answerPreflight, applyCorsHeaders } from './http/cors';
+import { hasOwnerHeader } from './http/authorization';
+import { createBodyBudget, readBody } from './http/body';
+import { answerPreflight, applyCorsHeaders, isAllowedHost, isAllowedOrigin } from './http/cors';
+import { resolveLimits } from './http/limits';
 import { sendJson } from './http/json';
 import { HttpRouter } from './http/router';
 import { findStaticFile, sendFile, serveWebApp } from './http/staticFiles';
@@ -52,6 +54,15 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     if (!isQuiet) console.warn(`[local cloud] ${message}`);
   };
 
+  const limits = resolveLimits(options.limits);
+  const allowedOrigins = [
+    ...(options.allowedOrigins ?? []),
+    ...(process.env.LOCAL_CLOUD_ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((origin: string) => origin.trim())
+      .filter(Boolean),
+  ];
+  const bodyBudget = createBodyBudget(limits.bodyBudgetBytes);
   const clock = createClock();
   const stats = createStats();
   const router = new HttpRouter();
@@ -123,20 +134,31 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   let cloud: LocalCloud | null = null;
   installAuthRoutes(router, auth, stats, projectId);
   installFirestoreRoutes(router, firestore, auth, projectId);
-  installStorageRoutes(
+  const storageRoutes = installStorageRoutes(
     router,
     storage,
     auth,
     (at) => rtdb.get(at),
-    clock,
     () => baseUrl,
+    limits,
   );
   router.add('*', `/${projectId}/:region/:name`, (ctx) =>
     functions.invoke(ctx, ctx.params.name as string, cloud as LocalCloud),
   );
   installAdminRoutes(router, { reset, stats });
 
+  const isAllowedCaller = (req: http.IncomingMessage) =>
+    isAllowedHost(req.headers.host, allowedOrigins) &&
+    (req.headers.origin === undefined ||
+      isAllowedOrigin(req.headers.origin, req.headers.host, allowedOrigins));
+
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    if (!isAllowedCaller(req)) {
+      res.setHeader('Vary', 'Origin');
+      sendJson(res, 403, { error: 'Calls from this origin or host are not allowed' });
+      req.resume();
+      return;
+    }
     applyCorsHeaders(req, res);
     if (req.method === 'OPTIONS') {
       answerPreflight(req, res);
@@ -150,13 +172,28 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       sendJson(res, 400, { error: 'Malformed URL' });
       return;
     }
+    if (url.pathname.startsWith('/__local/') && !hasOwnerHeader(req)) {
+      sendJson(res, 401, { error: 'Administration needs the header Authorization: Bearer owner' });
+      req.resume();
+      return;
+    }
     let bodyPromise: Promise<Buffer> | null = null;
+    const giveBack = (bytes: number) => {
+      if (bytes === 0) return;
+      if (res.closed) bodyBudget.give(bytes);
+      else res.once('close', () => bodyBudget.give(bytes));
+    };
     const ctx: RouteContext = {
       req,
       res,
       url,
       params: {},
-      body: () => (bodyPromise ??= readBody(req)),
+      body: () =>
+        (bodyPromise ??= readBody(req, {
+          limit: limits.maxBodyBytes,
+          budget: bodyBudget,
+          onTaken: giveBack,
+        })),
     };
     try {
       const match = router.match(req.method ?? 'GET', url.pathname);
@@ -211,24 +248,84 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     return rtdb.handleRest(ctx);
   };
 
-  const server = http.createServer((req, res) => {
-    handle(req, res).catch((error: Error) => {
-      log(`Unhandled request failure: ${error.stack ?? error.message}`);
-      if (!res.headersSent) sendJson(res, 500, { error: 'Internal error' });
-      else res.destroy();
+  const server = http.createServer(
+    {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: Math.min(5_000, limits.idleSocketMs),
+      // How often slow headers and requests are looked for.
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(1_000, limits.headersTimeoutMs / 2, limits.requestTimeoutMs / 2),
+      ),
+    },
+    (req, res) => {
+      if (refusedSockets.has(req.socket)) {
+        res.destroy();
+        return;
+      }
+      handle(req, res).catch((error: Error) => {
+        log(`Unhandled request failure: ${error.stack ?? error.message}`);
+        if (!res.headersSent) sendJson(res, 500, { error: 'Internal error' });
+        else res.destroy();
+      });
+    },
+  );
+  server.setTimeout(limits.idleSocketMs);
+
+  // One address may not take every descriptor of the process.
+  const connectionsByAddress = new Map<string, number>();
+  const refusedSockets = new WeakSet<object>();
+  server.prependListener('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (connectionsByAddress.get(address) ?? 0) + 1;
+    if (count > limits.maxConnectionsPerAddress) {
+      refusedSockets.add(socket);
+      socket.on('error', () => socket.destroy());
+      socket.end(
+        'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+        () => socket.destroy(),
+      );
+      return;
+    }
+    connectionsByAddress.set(address, count);
+    socket.once('close', () => {
+      const left = (connectionsByAddress.get(address) ?? 1) - 1;
+      if (left <= 0) connectionsByAddress.delete(address);
+      else connectionsByAddress.set(address, left);
     });
   });
+
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
+    if (refusedSockets.has(socket)) {
+      socket.destroy();
+      return;
+    }
+    if (!isAllowedCaller(req)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    // A WebSocket's own keepalives are its traffic; the HTTP idle timeout no longer applies.
+    (socket as Socket).setTimeout(0);
     void ready.then(() => {
       if (!rtdb.handleUpgrade(req, socket, head)) {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       }
     });
   });
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const status =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? '408 Request Timeout'
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? '431 Request Header Fields Too Large'
+          : '400 Bad Request';
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -253,6 +350,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
         }
       }
       rtdb.close();
+      storageRoutes.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

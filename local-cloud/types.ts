@@ -1,5 +1,7 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
+import type { LocalCloudLimits } from './http/limits';
+
 /** Claims of an emulator ID token (unsigned JWT), as the SDK and the rules see them. */
 export type Claims = {
   uid: string;
@@ -188,4 +190,11 @@ export type LocalCloudOptions = {
   workerPace?: 'real' | number | 'manual';
   /** Free-form settings for plugins. */
   settings?: Record<string, unknown>;
+  /** Limits of what the cloud accepts (`http/limits.ts`); each one missing takes its default. */
+  limits?: Partial<LocalCloudLimits>;
+  /**
+   * Origins besides loopback ones and the cloud's own whose pages may call the cloud (a
+   * development server on another machine, for example).
+   */
+  allowedOrigins?: string[];
 };

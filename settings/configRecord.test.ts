@@ -38,6 +38,15 @@ describe('the config record', () => {
     expect(() => buildConfig({ POMKAR_DEPLOYMENT: 'hosted' })).toThrow(/FIREBASE_API_KEY/);
   });
 
+  it('refuses a hosted record that points at a local cloud', () => {
+    const raw = Object.fromEntries(
+      Object.values(settingNames).map((name) => [name, `value-of-${name}`]),
+    );
+    expect(() =>
+      buildConfig({ ...raw, POMKAR_DEPLOYMENT: 'hosted', APP_ENV: 'PRODUCTION' }),
+    ).toThrow(/hosted build cannot use a local cloud/);
+  });
+
   it('builds a hosted record without a local cloud', () => {
     const raw = Object.fromEntries(
       Object.values(settingNames).map((name) => [name, `value-of-${name}`]),

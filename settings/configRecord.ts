@@ -117,6 +117,22 @@ const HOSTED_DEFAULTS: Partial<Record<SettingKey, string>> = {
 };
 
 /**
+ * Refuses settings no build may be made with: a hosted build that would talk to a local cloud
+ * (its owner token and administration are for a developer's machine, never for customers).
+ * `app.config.ts` calls this, so such a build fails before it is made.
+ */
+export function checkDeploymentSettings(raw: RawSettings): void {
+  const deployment = raw[settingNames.deployment]?.trim();
+  const localCloudUrl = raw[settingNames.localCloudUrl]?.trim();
+  if (deployment === 'hosted' && localCloudUrl) {
+    throw new ConfigError(
+      `A hosted build cannot use a local cloud: remove ${settingNames.localCloudUrl} ` +
+        `("${localCloudUrl}") or set ${settingNames.deployment}=local.`,
+    );
+  }
+}
+
+/**
  * Builds the config record. `pageOrigin` is the web page's own origin: in the local deployment the
  * web build finds the local cloud there, so one build serves on any port.
  */
@@ -131,6 +147,7 @@ export function buildConfig(raw: RawSettings, pageOrigin: string | null = null):
       `Setting ${settingNames.deployment} must be "local" or "hosted", got "${deployment}".`,
     );
   }
+  checkDeploymentSettings(raw);
 
   let values: Record<Exclude<SettingKey, 'deployment'>, string>;
   if (deployment === 'local') {

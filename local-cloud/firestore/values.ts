@@ -96,8 +96,17 @@ export function compareTimestamps(a: Timestamp, b: Timestamp): number {
   return a.seconds - b.seconds || a.nanos - b.nanos;
 }
 
-/** Validates a value from a request and returns it in canonical form; anything else is a 400. */
-export function normalizeValue(input: unknown, isInArray = false): Value {
+/** Firestore's limit of nested maps and arrays in one field. */
+export const MAX_VALUE_DEPTH = 20;
+
+/**
+ * Validates a value from a request and returns it in canonical form; anything else is a 400.
+ * `depth` is the nesting level of the value (a document's own field is at 1).
+ */
+export function normalizeValue(input: unknown, isInArray = false, depth = 1): Value {
+  if (depth > MAX_VALUE_DEPTH) {
+    throw invalidArgument(`Value is nested deeper than ${MAX_VALUE_DEPTH} levels`);
+  }
   if (!isObject(input)) throw invalidArgument('Invalid value: expected an object');
   const keys = Object.keys(input);
   if (keys.length !== 1) throw invalidArgument('Invalid value: expected exactly one value kind');
@@ -167,23 +176,26 @@ export function normalizeValue(input: unknown, isInArray = false): Value {
       if (!isObject(raw)) throw invalidArgument('Invalid arrayValue');
       const values = raw.values ?? [];
       if (!Array.isArray(values)) throw invalidArgument('Invalid arrayValue');
-      return { arrayValue: { values: values.map((value) => normalizeValue(value, true)) } };
+      return {
+        arrayValue: { values: values.map((value) => normalizeValue(value, true, depth + 1)) },
+      };
     }
     case 'mapValue': {
       if (!isObject(raw)) throw invalidArgument('Invalid mapValue');
-      return { mapValue: { fields: normalizeFields(raw.fields ?? {}) } };
+      return { mapValue: { fields: normalizeFields(raw.fields ?? {}, depth) } };
     }
     default:
       throw invalidArgument(`Unknown value kind: ${kind}`);
   }
 }
 
-export function normalizeFields(input: unknown): Fields {
+/** The fields of a document (`depth` 0) or of a map value at `depth`. */
+export function normalizeFields(input: unknown, depth = 0): Fields {
   if (!isObject(input)) throw invalidArgument('Invalid fields: expected an object');
   const fields: Fields = {};
   for (const [key, value] of Object.entries(input)) {
     if (key === '') throw invalidArgument('Field names cannot be empty');
-    fields[key] = normalizeValue(value);
+    fields[key] = normalizeValue(value, false, depth + 1);
   }
   return fields;
 }

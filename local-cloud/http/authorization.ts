@@ -17,6 +17,12 @@ export function authorizationToken(req: IncomingMessage): string | null {
   return found?.[1]?.trim() ?? null;
 }
 
+/** The emulators' convention for the project's owner: exactly `Authorization: Bearer owner`. */
+export function hasOwnerHeader(req: IncomingMessage): boolean {
+  const header = req.headers.authorization;
+  return typeof header === 'string' && /^Bearer\s+owner$/i.test(header.trim());
+}
+
 /** A present but invalid or expired token is refused (401), as the hosted services do. */
 export function identifyCaller(req: IncomingMessage, auth: AuthApi): Caller {
   const token = authorizationToken(req);

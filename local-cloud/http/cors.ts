@@ -11,11 +11,64 @@ const EXPOSED_HEADERS = [
   'Content-Type',
 ].join(', ');
 
-/** Every response carries these, errors included: without them the browser hides the reply. */
+const LOOPBACK_HOST = /^(?:localhost|[a-z0-9-]+\.localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * Whether a page of `origin` may call this cloud: a page it serves itself (the web build, the
+ * console), a development server on this machine, or an origin the operator allowed. Any other
+ * web site a developer happens to open must not drive the cloud.
+ */
+export function isAllowedOrigin(
+  origin: string,
+  host: string | undefined,
+  extraOrigins: readonly string[] = [],
+): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
+  if (host !== undefined && parsed.host.toLowerCase() === host.toLowerCase()) return true;
+  if (LOOPBACK_HOST.test(parsed.hostname)) return true;
+  return extraOrigins.some((allowed) => allowed.replace(/\/+$/, '') === parsed.origin);
+}
+
+const IP_HOST = /^(?:\d{1,3}(?:\.\d{1,3}){3}|\[[0-9a-f:.]+\])$/i;
+
+/**
+ * Whether a request may name this `Host`: an address, a loopback name, or the host of an allowed
+ * origin. A page of another site that points its own name at this machine (DNS rebinding) is
+ * same-origin to the browser, so only the name it asks for gives it away.
+ */
+export function isAllowedHost(
+  host: string | undefined,
+  extraOrigins: readonly string[] = [],
+): boolean {
+  if (host === undefined) return true;
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${host}`).hostname;
+  } catch {
+    return false;
+  }
+  if (IP_HOST.test(hostname) || LOOPBACK_HOST.test(hostname)) return true;
+  return extraOrigins.some((allowed) => {
+    try {
+      return new URL(allowed).hostname === hostname;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** Every allowed response carries these, errors included: without them the browser hides the reply. */
 export function applyCorsHeaders(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin;
+  res.setHeader('Vary', 'Origin');
+  // Only allowed origins reach here; a request without one is not a browser's cross-site call.
   res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
-  if (origin) res.setHeader('Vary', 'Origin');
   res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
 }
 

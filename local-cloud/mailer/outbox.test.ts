@@ -1,7 +1,7 @@
 import { signInAnonymously, signOut } from 'firebase/auth';
 import { addDoc, collection } from 'firebase/firestore/lite';
 
-import { connectClient, startTestCloud, type TestClient } from '../testing/testCloud';
+import { connectClient, ownerFetch, startTestCloud, type TestClient } from '../testing/testCloud';
 import type { LocalCloud } from '../types';
 import { installMailer, type OutboxMessage } from './index';
 
@@ -21,7 +21,7 @@ afterAll(async () => {
 });
 
 async function outbox(): Promise<OutboxMessage[]> {
-  const response = await fetch(`${cloud.url}/__local/outbox`);
+  const response = await ownerFetch(cloud, '/__local/outbox');
   return ((await response.json()) as { messages: OutboxMessage[] }).messages;
 }
 

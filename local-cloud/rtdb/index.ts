@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 
 import type { AuthApi, Clock, RouteContext, RtdbApi, Stats } from '../types';
-import { Connection, MAX_MESSAGE_CHARS } from './connection';
+import { Connection, MAX_FRAME_BYTES } from './connection';
 import { Database, OWNER, type LocalListener } from './database';
 import { parsePath } from './path';
 import { createPushIdGenerator } from './pushId';
@@ -33,8 +33,8 @@ export class RealtimeDatabaseService implements RtdbApi {
     noServer: true,
     clientTracking: false,
     perMessageDeflate: false,
-    // The SDK chunks long messages itself; one frame never needs to be near this.
-    maxPayload: MAX_MESSAGE_CHARS * 4,
+    // The SDK chunks long messages itself; a longer frame is refused unread.
+    maxPayload: MAX_FRAME_BYTES,
   });
   private readonly nextPushId = createPushIdGenerator();
 

@@ -11,8 +11,8 @@ const METHODS = new Set(['GET', 'PUT', 'PATCH', 'DELETE', 'POST']);
 
 /**
  * The database's REST surface for administration and scripts: `/{path}.json`, with
- * `Authorization: Bearer owner` bypassing the rules and an ID token (header or `?auth=`) checked
- * by them. Writes tell the socket listeners like any other write.
+ * `Authorization: Bearer owner` bypassing the rules (only as that header) and an ID token (header
+ * or `?auth=`) checked by them. Writes tell the socket listeners like any other write.
  */
 export async function handleRestRequest(ctx: RouteContext, deps: RestDeps): Promise<boolean> {
   const { req, url } = ctx;
@@ -87,10 +87,11 @@ function resolveAccess(ctx: RouteContext, auth: AuthApi): Access {
   const header = ctx.req.headers.authorization;
   const bearer =
     typeof header === 'string' ? /^Bearer\s+(.+)$/i.exec(header.trim())?.[1] : undefined;
+  // The owner only as a header: a link or a form can put anything in the query, not a header.
+  if (bearer === 'owner') return OWNER;
   const token =
     bearer ?? ctx.url.searchParams.get('auth') ?? ctx.url.searchParams.get('access_token');
   if (token === null || token === undefined) return { kind: 'user', auth: null };
-  if (token === 'owner') return OWNER;
   const claims = auth.verifyIdToken(token);
   if (!claims) throw new RtdbError('invalid_token', 'Could not verify the ID token.');
   return { kind: 'user', auth: rulesAuth(claims) };

@@ -168,6 +168,11 @@ export class StorageService implements StorageApi {
     return isDeleted;
   }
 
+  /** Every object of a bucket, for what is counted over all of them (the users' quotas). */
+  objectsIn(bucket: string): Iterable<StoredObject> {
+    return this.buckets.get(bucket)?.values() ?? [];
+  }
+
   /** Objects under `prefix`; with a delimiter, deeper names fold into prefixes. Paged by name. */
   listObjects(
     bucket: string,

@@ -1,4 +1,6 @@
 import type { Caller } from '../http/authorization';
+import { isValidKey } from '../rtdb/path';
+import { HttpError } from '../types';
 
 /*
  * The access policy of Cloud Storage, the same as storage.rules at the repository root. Downloads
@@ -11,6 +13,8 @@ export type DatabaseLookup = (path: string) => unknown;
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 
 function ownsOrder(uid: string, orderId: string, lookup: DatabaseLookup): boolean {
+  // Order ids are database keys: a name no key can have is a bad request, not a lookup to try.
+  if (!isValidKey(orderId)) throw new HttpError(400, 'Invalid order id in the object name');
   const exists = (path: string) => {
     const value = lookup(path);
     return value !== null && value !== undefined;
@@ -52,4 +56,23 @@ export function canWrite(
     );
   }
   return false;
+}
+
+/**
+ * The bytes of `objects` that count against the quota of `uid`: the user's photos and the chat
+ * pictures the user sent (named `{uid}_…`).
+ */
+export function bytesOwnedBy(
+  uid: string,
+  objects: Iterable<{ name: string; size: number }>,
+): number {
+  let bytes = 0;
+  for (const object of objects) {
+    const [area, owner, fileName] = object.name.split('/');
+    const isOwn =
+      (area === 'photos' && owner === uid) ||
+      (area === 'chatImages' && fileName !== undefined && fileName.startsWith(`${uid}_`));
+    if (isOwn) bytes += object.size;
+  }
+  return bytes;
 }

@@ -3,12 +3,13 @@ import { randomBytes } from 'node:crypto';
 import type { Caller } from '../http/authorization';
 import { identifyCaller } from '../http/authorization';
 import { isPlainObject, sendEmpty, sendJson } from '../http/json';
+import type { LocalCloudLimits } from '../http/limits';
 import type { HttpRouter } from '../http/router';
-import type { AuthApi, Clock, RouteContext } from '../types';
+import type { AuthApi, RouteContext } from '../types';
 import { HttpError } from '../types';
 import { MultipartError, parseMultipart } from './multipart';
 import type { DatabaseLookup } from './policy';
-import { MAX_UPLOAD_BYTES, canRead, canWrite } from './policy';
+import { MAX_UPLOAD_BYTES, bytesOwnedBy, canRead, canWrite } from './policy';
 import type { ObjectMetadata, StorageService, StoredObject } from './StorageService';
 import { checkObjectName } from './StorageService';
 
@@ -20,13 +21,32 @@ type PendingUpload = {
   chunks: Buffer[];
   received: number;
   caller: Caller;
-  createdAt: number;
+  /** Whose limits it counts against: a uid, or null for the owner. */
+  user: string | null;
+  lastActiveAt: number;
 };
 
-const UPLOAD_LIFETIME_MS = 24 * 60 * 60 * 1000;
+export type StorageLimits = Pick<
+  LocalCloudLimits,
+  | 'maxPendingUploadsPerUser'
+  | 'maxPendingUploadBytesPerUser'
+  | 'maxPendingUploadBytes'
+  | 'pendingUploadIdleMs'
+  | 'storageQuotaBytes'
+>;
 
 function storageError(status: number, message: string): HttpError {
   return new HttpError(status, message);
+}
+
+/** The SDK backs off and retries on 429: right for unfinished uploads, which finish or expire. */
+function tooManyUploads(): HttpError {
+  return storageError(429, 'Too many unfinished uploads; finish or cancel some first.');
+}
+
+/** The SDK maps 402 to storage/quota-exceeded. */
+function quotaExceeded(bucket: string): HttpError {
+  return storageError(402, `Quota for bucket '${bucket}' exceeded.`);
 }
 
 function denied(kind: 'READ' | 'WRITE' | 'LIST' | 'DELETE'): HttpError {
@@ -90,15 +110,49 @@ export function installStorageRoutes(
   storage: StorageService,
   auth: AuthApi,
   lookup: DatabaseLookup,
-  clock: Clock,
   baseUrl: () => string,
-): void {
+  limits: StorageLimits,
+): { close(): void } {
   const uploads = new Map<string, PendingUpload>();
 
-  const dropStaleUploads = () => {
-    for (const [id, upload] of uploads) {
-      if (clock.now() - upload.createdAt > UPLOAD_LIFETIME_MS) uploads.delete(id);
+  /** An upload's bytes for the limits: what it declared, or what has come so far. */
+  const heldBytes = (upload: PendingUpload) => Math.max(upload.declaredSize ?? 0, upload.received);
+  const pendingOf = (user: string) => {
+    let count = 0;
+    let bytes = 0;
+    for (const upload of uploads.values()) {
+      if (upload.user !== user) continue;
+      count += 1;
+      bytes += heldBytes(upload);
     }
+    return { count, bytes };
+  };
+  const pendingBytes = () => {
+    let bytes = 0;
+    for (const upload of uploads.values()) bytes += heldBytes(upload);
+    return bytes;
+  };
+
+  const dropStaleUploads = () => {
+    const now = Date.now();
+    for (const [id, upload] of uploads) {
+      if (now - upload.lastActiveAt > limits.pendingUploadIdleMs) uploads.delete(id);
+    }
+  };
+  // Checked often enough that an abandoned upload's memory comes back within minutes.
+  const sweep = setInterval(
+    dropStaleUploads,
+    Math.max(10, Math.min(60_000, limits.pendingUploadIdleMs / 4)),
+  );
+  sweep.unref();
+
+  /** Refuses an object that would take `uid` over the quota (`extra`: other bytes on the way). */
+  const checkQuota = (caller: Caller, bucket: string, name: string, size: number, extra = 0) => {
+    if (caller.kind !== 'user') return;
+    const replaced = storage.getObject(bucket, name);
+    const replacedBytes = replaced && bytesOwnedBy(caller.uid, [replaced]) > 0 ? replaced.size : 0;
+    const used = bytesOwnedBy(caller.uid, storage.objectsIn(bucket)) - replacedBytes;
+    if (used + extra + size > limits.storageQuotaBytes) throw quotaExceeded(bucket);
   };
 
   const store = (
@@ -109,6 +163,7 @@ export function installStorageRoutes(
     metadata: ObjectMetadata,
   ) => {
     if (!canWrite(caller, name, bytes.length, lookup)) throw denied('WRITE');
+    checkQuota(caller, bucket, name, bytes.length);
     return storage.resource(storage.putObject(bucket, name, bytes, metadata));
   };
 
@@ -138,6 +193,18 @@ export function installStorageRoutes(
         parsed.metadata.contentType ??=
           String(req.headers['x-goog-upload-header-content-type'] ?? '') || undefined;
         dropStaleUploads();
+        const user = caller.kind === 'user' ? caller.uid : null;
+        if (user !== null) {
+          const pending = pendingOf(user);
+          if (
+            pending.count + 1 > limits.maxPendingUploadsPerUser ||
+            pending.bytes + (declaredSize ?? 0) > limits.maxPendingUploadBytesPerUser ||
+            pendingBytes() + (declaredSize ?? 0) > limits.maxPendingUploadBytes
+          ) {
+            throw tooManyUploads();
+          }
+          checkQuota(caller, bucket, name, declaredSize ?? 0, pending.bytes);
+        }
         const id = randomBytes(16).toString('hex');
         uploads.set(id, {
           bucket,
@@ -147,7 +214,8 @@ export function installStorageRoutes(
           chunks: [],
           received: 0,
           caller,
-          createdAt: clock.now(),
+          user,
+          lastActiveAt: Date.now(),
         });
         const uploadUrl =
           `${baseUrl()}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}` +
@@ -203,6 +271,7 @@ export function installStorageRoutes(
       (caller.kind !== 'user' ||
         (pending.caller.kind === 'user' && pending.caller.uid === caller.uid));
     if (!isSameCaller) throw denied('WRITE');
+    pending.lastActiveAt = Date.now();
     const commands = String(req.headers['x-goog-upload-command'] ?? '')
       .split(',')
       .map((command) => command.trim());
@@ -225,12 +294,28 @@ export function installStorageRoutes(
       const offset = Number(req.headers['x-goog-upload-offset'] ?? pending.received);
       if (offset !== pending.received) throw storageError(400, 'Upload offset does not match');
       const chunk = await ctx.body();
+      if (!uploads.has(id)) throw storageError(404, 'Unknown or expired upload');
       if (pending.received + chunk.length > MAX_UPLOAD_BYTES) {
         uploads.delete(id);
         throw denied('WRITE');
       }
+      if (pending.declaredSize !== null && pending.received + chunk.length > pending.declaredSize) {
+        uploads.delete(id);
+        throw storageError(400, 'Upload size does not match the declared size');
+      }
+      if (pending.user !== null) {
+        const growth = Math.max(0, pending.received + chunk.length - heldBytes(pending));
+        if (
+          pendingOf(pending.user).bytes + growth > limits.maxPendingUploadBytesPerUser ||
+          pendingBytes() + growth > limits.maxPendingUploadBytes
+        ) {
+          uploads.delete(id);
+          throw tooManyUploads();
+        }
+      }
       pending.chunks.push(chunk);
       pending.received += chunk.length;
+      pending.lastActiveAt = Date.now();
     }
     if (!commands.includes('finalize')) {
       res.writeHead(200, { ...sizeHeaders('active'), 'Content-Length': '0' });
@@ -353,4 +438,11 @@ export function installStorageRoutes(
       sendEmpty(ctx.res, 204);
     }),
   );
+
+  return {
+    close: () => {
+      clearInterval(sweep);
+      uploads.clear();
+    },
+  };
 }

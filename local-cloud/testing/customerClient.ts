@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import { OWNER_TOKEN } from '../http/authorization';
+
 /**
  * A customer as the app talks to the backend, over HTTP only: for the tests of the functions and
  * the benchmark. Nothing here is used by the local cloud itself.
@@ -48,10 +50,14 @@ export class CustomerClient {
     return { status: response.status, body: (await response.json()) as T };
   }
 
-  async post<T = Record<string, unknown>>(path: string, body: unknown): Promise<Reply<T>> {
+  async post<T = Record<string, unknown>>(
+    path: string,
+    body: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<Reply<T>> {
     const response = await fetch(`${this.baseUrl}${path}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...headers },
       body: JSON.stringify(body),
     });
     return { status: response.status, body: (await response.json()) as T };
@@ -85,6 +91,7 @@ export class CustomerClient {
     return this.post<{ step?: string; page?: string | null; error?: string }>(
       `/__local/orders/${encodeURIComponent(uid)}/${encodeURIComponent(orderId)}/advance`,
       {},
+      { Authorization: `Bearer ${OWNER_TOKEN}` },
     );
   }
 }

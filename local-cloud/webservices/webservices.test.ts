@@ -1,4 +1,4 @@
-import { startTestCloud } from '../testing/testCloud';
+import { ownerFetch, startTestCloud } from '../testing/testCloud';
 import type { LocalCloud } from '../types';
 import { installWebServices } from './index';
 import { decodePolyline } from './polyline';
@@ -185,7 +185,7 @@ describe('time-zone lookup', () => {
     });
 
   const setMode = (body: unknown) =>
-    fetch(`${cloud.url}/__local/timezone`, { method: 'POST', body: JSON.stringify(body) });
+    ownerFetch(cloud, '/__local/timezone', { method: 'POST', body: JSON.stringify(body) });
 
   it.each([
     [Date.UTC(2025, 6, 14, 14, 0, 0), '2025-07-14 16:00:00'],
