@@ -86,6 +86,7 @@ export class DurableStore {
   private readonly contentsDir: string;
   private isRecording = false;
   private isClosed = false;
+  private isClosing = false;
   private pending: Pending[] = [];
   private isAuthChanged = false;
   private appendedSeq = 0;
@@ -204,7 +205,8 @@ export class DurableStore {
       }
       try {
         const loaded = decodeSnapshot(content);
-        this.files[which] = { journal: loaded.journal, contents: contentIdsIn(content) };
+        const contents = loaded.isWholeStore ? new Set<string>() : contentIdsIn(content);
+        this.files[which] = { journal: loaded.journal, contents };
         if (which === 'current') this.readPreviousFileRefs();
         return loaded;
       } catch (error) {
@@ -218,10 +220,14 @@ export class DurableStore {
 
   private readPreviousFileRefs(): void {
     try {
+      // Only what it names matters here: it is read in full only when the current one fails.
       const content = fs.readFileSync(path.join(this.dir, BACKUP_FILE));
+      const newline = content.indexOf(0x0a);
+      const header = JSON.parse(content.subarray(0, newline).toString('utf8')) as Partial<Header>;
+      const isWholeStore = header.version === 1;
       this.files.previous = {
-        journal: decodeSnapshot(content).journal,
-        contents: contentIdsIn(content),
+        journal: Number(header.journal) || 0,
+        contents: isWholeStore ? new Set() : contentIdsIn(content),
       };
     } catch {
       this.files.previous = null;
@@ -521,7 +527,7 @@ export class DurableStore {
           this.log(
             `Saving the store failed (${error.message}); the save stays pending and is tried again in ${wait / 1000} s`,
           );
-          if (this.isClosed) return;
+          if (this.isClosing) return;
           setTimeout(() => void this.snapshot(), wait).unref?.();
         },
       )
@@ -660,6 +666,7 @@ export class DurableStore {
 
   /** Writes what is pending, folds it into a snapshot and stops recording. */
   async close(): Promise<void> {
+    this.isClosing = true;
     while (this.flushing) await this.flushing;
     if (this.firstChangeAt !== null) {
       while (this.snapshotting) await this.snapshotting;
@@ -668,10 +675,10 @@ export class DurableStore {
     this.isClosed = true;
     if (this.snapshotTimer) clearTimeout(this.snapshotTimer);
     while (this.snapshotting) await this.snapshotting;
+    while (this.flushing) await this.flushing;
     await this.closeJournal();
-    // Nothing more will be written: whoever still waits hears now rather than never.
-    this.durableSeq = this.appendedSeq;
-    this.releaseWaiters();
+    // Answers still waiting have no connection left to go to.
+    this.waiters = [];
   }
 }
 
