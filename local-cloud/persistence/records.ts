@@ -60,6 +60,20 @@ function isEmpty(object: JsonObject): boolean {
   return true;
 }
 
+// Keys are data: "__proto__" is a key like any other, never the prototype.
+function ownValue(object: JsonObject, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
+}
+
+function setOwn(object: JsonObject, key: string, value: unknown): void {
+  Object.defineProperty(object, key, {
+    value,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
+}
+
 /** Sets `value` at `path` in a tree of plain JSON owned by the caller (changed in place). */
 export function setAt(root: unknown, path: readonly string[], value: unknown): unknown {
   const isRemoval = value === null || value === undefined;
@@ -71,18 +85,18 @@ export function setAt(root: unknown, path: readonly string[], value: unknown): u
   const nodes: JsonObject[] = [root as JsonObject];
   for (const key of path.slice(0, -1)) {
     const parent = nodes[nodes.length - 1] as JsonObject;
-    let child = parent[key];
+    let child = ownValue(parent, key);
     if (!isObject(child)) {
       if (isRemoval) return root;
       child = {};
-      parent[key] = child;
+      setOwn(parent, key, child);
     }
     nodes.push(child as JsonObject);
   }
   const last = path[path.length - 1] as string;
   const node = nodes[nodes.length - 1] as JsonObject;
   if (!isRemoval) {
-    node[last] = value;
+    setOwn(node, last, value);
     return root;
   }
   delete node[last];
