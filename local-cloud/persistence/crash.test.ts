@@ -58,6 +58,7 @@ type Acknowledged = {
 async function burst(child: Child, round: number, acked: Acknowledged): Promise<void> {
   let isAlive = true;
   let n = 0;
+  let socketRequest = 1000;
   const next = () => `${round}-${n++}`;
   const forever = async (write: () => Promise<void>) => {
     while (isAlive) {
@@ -122,8 +123,16 @@ async function burst(child: Child, round: number, acked: Acknowledged): Promise<
     ...Array.from({ length: 8 }, () =>
       forever(async () => {
         const key = next();
-        const reply = await socket.request('p', { p: `/clients/${user.uid}/${key}`, d: key });
-        if (reply.s === 'ok') acked.socket.push({ ...user, key });
+        const r = ++socketRequest;
+        socket.sendText(
+          JSON.stringify({
+            t: 'd',
+            d: { r, a: 'p', b: { p: `/clients/${user.uid}/${key}`, d: key } },
+          }),
+        );
+        // Short: once the cloud is dead no reply comes, and the test need not wait long for that.
+        const reply = await socket.next((message) => message.t === 'd' && message.d?.r === r, 500);
+        if (reply.d.b.s === 'ok') acked.socket.push({ ...user, key });
       }),
     ),
     forever(async () => void (await signUp())),
