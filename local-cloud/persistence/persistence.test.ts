@@ -208,10 +208,38 @@ describe('saving', () => {
     await store.close();
   });
 
+  it('holds the answer while the journal cannot be written, and writes it again', async () => {
+    const data = { rtdb: {} as Record<string, unknown>, documents: new Map<string, unknown>() };
+    const { open, lines } = storeOver(data);
+    const realOpen = fs.promises.open;
+    const opening = jest.spyOn(fs.promises, 'open').mockImplementationOnce(() => {
+      throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    });
+    const { store } = open({ retryMs: 30 });
+    data.rtdb.orders = { a: { price: 100 } };
+    store.recordRtdb([['orders']]);
+    let isAnswered = false;
+    store.whenDurable(() => (isAnswered = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(isAnswered).toBe(false);
+    expect(lines).toEqual([
+      'Writing the journal failed (ENOSPC: no space left on device); the changes stay pending and are written again in 0.03 s',
+    ]);
+    opening.mockImplementation(realOpen);
+    await new Promise<void>((resolve) => store.whenDurable(resolve));
+    expect(isAnswered).toBe(true);
+    opening.mockRestore();
+    expect(storeOver(data).open().opened.data.rtdb).toEqual({ orders: { a: { price: 100 } } });
+    await store.close();
+  });
+
   it('answers a write only after it is synced, and many writes share one sync', async () => {
     const data = { rtdb: {} as Record<string, unknown>, documents: new Map<string, unknown>() };
     const { store } = storeOver(data).open();
-    const syncs = jest.spyOn(fs.promises, 'open');
+    const probe = await fs.promises.open(path.join(dir, 'probe'), 'w');
+    const fileHandle = Object.getPrototypeOf(probe) as fs.promises.FileHandle;
+    await probe.close();
+    const syncs = jest.spyOn(fileHandle, 'datasync');
     const acknowledged: number[] = [];
     for (let i = 0; i < 500; i++) {
       data.rtdb[`k${i}`] = i;
@@ -220,9 +248,8 @@ describe('saving', () => {
     }
     expect(acknowledged).toEqual([]);
     await new Promise<void>((resolve) => store.whenDurable(resolve));
-    expect(acknowledged).toHaveLength(500);
-    // One journal opened, no file per write.
-    expect(syncs.mock.calls.length).toBeLessThanOrEqual(2);
+    expect(acknowledged).toEqual(Array.from({ length: 500 }, (_, i) => i));
+    expect(syncs).toHaveBeenCalledTimes(1);
     syncs.mockRestore();
     expect(storeOver(data).open().opened.data.rtdb).toEqual(data.rtdb);
     await store.close();
