@@ -17,7 +17,8 @@ import { resolveLimits } from './http/limits';
 import { sendJson } from './http/json';
 import { HttpRouter } from './http/router';
 import { findStaticFile, sendFile, serveWebApp } from './http/staticFiles';
-import { FileStore } from './persistence/fileStore';
+import { holdRepliesUntilDurable } from './persistence/durableReplies';
+import { DurableStore, type StoredObjectLike } from './persistence/durableStore';
 import { RealtimeDatabaseService } from './rtdb';
 import { createStats } from './stats';
 import { installStorageRoutes } from './storage/routes';
@@ -43,7 +44,8 @@ function loadDatabaseRules(log: (message: string) => void): unknown {
 
 /**
  * Starts the local cloud: every service on one HTTP port, data in memory and (unless `dataDir`
- * is null) persisted to one store file. Resolves once it accepts requests.
+ * is null) persisted in that folder, each write before it is acknowledged. Resolves once it
+ * accepts requests.
  */
 export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<LocalCloud> {
   const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
@@ -66,9 +68,22 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const clock = createClock();
   const stats = createStats();
   const router = new HttpRouter();
-  let store: FileStore | null = null;
   let baseUrl = '';
-  const persist = () => store?.schedule();
+  const store: DurableStore | null =
+    dataDir === null
+      ? null
+      : new DurableStore({
+          dir: path.resolve(dataDir),
+          log,
+          source: {
+            auth: (): unknown => auth.exportData(),
+            rtdb: (): unknown => rtdb.exportData(),
+            documents: (): Array<[string, unknown]> =>
+              Object.entries(firestore.exportData().documents),
+            objects: (): StoredObjectLike[] => storage.exportData().objects,
+            replies: (): Array<{ key: string }> => functions.exportData().idempotency,
+          },
+        });
 
   const auth = new AuthService({
     projectId,
@@ -76,34 +91,40 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     stats,
     recentLoginSeconds: options.recentLoginSeconds ?? 300,
     baseUrl: () => baseUrl,
-    onChange: persist,
+    onChange: store ? () => store.recordAuth() : undefined,
   });
   const rtdb = new RealtimeDatabaseService({
     auth,
     stats,
     clock,
     rules: loadDatabaseRules(log),
-    onChange: persist,
+    onChange: store ? (paths) => store.recordRtdb(paths) : undefined,
+    whenDurable: store ? (reply) => store.whenDurable(reply) : undefined,
   });
-  const firestore = new FirestoreService({ projectId, clock, stats, onChange: persist, log });
+  const firestore = new FirestoreService({
+    projectId,
+    clock,
+    stats,
+    onChange: store ? (changes) => store.recordDocuments(changes) : undefined,
+    log,
+  });
   const storage = new StorageService({
     defaultBucket: `${projectId}.appspot.com`,
     clock,
     stats,
-    onChange: persist,
+    onChange: store ? (change) => store.recordObject(change) : undefined,
   });
-  const functions = new FunctionsRegistry({ auth, clock, stats, onChange: persist, log });
+  const functions = new FunctionsRegistry({
+    auth,
+    clock,
+    stats,
+    onChange: store ? (entry) => store.recordReply(entry) : undefined,
+    log,
+  });
 
   const resetListeners: Array<() => void | Promise<void>> = [];
   const closeListeners: Array<() => void | Promise<void>> = [];
 
-  const exportAll = () => ({
-    auth: auth.exportData(),
-    rtdb: rtdb.exportData(),
-    firestore: firestore.exportData(),
-    storage: storage.exportData(),
-    functions: functions.exportData(),
-  });
   const importAll = (data: Record<string, unknown>) => {
     auth.importData(data.auth);
     rtdb.importData(data.rtdb);
@@ -116,13 +137,13 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     for (const listener of resetListeners) await listener();
   };
   const reset = async () => {
+    store?.recordClear();
     auth.clear();
     rtdb.clear();
     firestore.clear();
     storage.clear();
     functions.clear();
     await runResetListeners();
-    store?.schedule();
   };
 
   // Requests wait until plugins are installed and the data is loaded or seeded.
@@ -165,6 +186,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       return;
     }
     await ready;
+    if (store) holdRepliesUntilDurable(res, store);
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
@@ -385,23 +407,16 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
 
   try {
     let isEmpty = true;
-    if (dataDir !== null) {
-      store = new FileStore({ dir: path.resolve(dataDir), snapshot: exportAll, log });
-      if (!options.reset) {
-        const loaded = store.load();
-        if (loaded.status === 'loaded') {
-          importAll(loaded.data);
-          isEmpty = false;
-        } else if (loaded.status === 'unreadable') {
-          log(`No usable store file (${loaded.reason}); starting empty`);
-        }
+    if (store) {
+      const opened = store.open({ reset: options.reset });
+      if (opened.status === 'loaded') {
+        importAll(opened.data);
+        isEmpty = false;
       }
+      store.startRecording();
     }
     for (const plugin of options.plugins ?? []) await plugin(cloud);
-    if (isEmpty) {
-      await runResetListeners();
-      store?.schedule();
-    }
+    if (isEmpty) await runResetListeners();
   } catch (error) {
     markReady();
     await close();

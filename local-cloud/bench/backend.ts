@@ -178,7 +178,12 @@ function followOrder(
 }
 
 async function main(): Promise<void> {
-  const cloud = await startTestCloud({ plugins: backendPlugins, workerPace: PACE });
+  const cloud = await startTestCloud({
+    plugins: backendPlugins,
+    workerPace: PACE,
+    // With a folder, every write is synced there before it is acknowledged.
+    dataDir: process.env.BENCH_DATA_DIR || null,
+  });
   addWorkers(cloud, CUSTOMERS + 20);
   const client = new CustomerClient(cloud.url);
   const started = Date.now();

@@ -49,7 +49,8 @@ export type FirestoreServiceOptions = {
   projectId: string;
   clock: Clock;
   stats: Stats;
-  onChange?: () => void;
+  /** The documents a commit changed (null: deleted), right after they are stored. */
+  onChange?: (changes: Array<[path: string, document: StoredDocument | null]>) => void;
   log?: (message: string) => void;
 };
 
@@ -137,16 +138,19 @@ export class FirestoreService implements FirestoreApi {
     }
 
     const changes: Array<{ path: string; before: Fields | null; after: Fields | null }> = [];
+    const stored: Array<[string, StoredDocument | null]> = [];
     for (const [path, doc] of staged) {
       const before = this.docs.get(path) ?? null;
       if (doc) this.docs.set(path, doc);
       else this.docs.delete(path);
-      if (before || doc)
+      if (before || doc) {
         changes.push({ path, before: before?.fields ?? null, after: doc?.fields ?? null });
+        stored.push([path, doc]);
+      }
     }
     this.options.stats.count('firestore', 'writes', writes.length);
     if (changes.length) {
-      this.options.onChange?.();
+      this.options.onChange?.(stored);
       this.notify(changes);
     }
     return { writeResults, commitTime };

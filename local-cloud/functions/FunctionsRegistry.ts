@@ -16,6 +16,7 @@ import { HttpError } from '../types';
 
 type Reply = { status: number; body: unknown };
 type Registered = { handler: FunctionHandler; options: FunctionOptions };
+export type RememberedReply = { key: string; bodyHash: string; reply: Reply; at: number };
 type Remembered =
   | { state: 'running'; bodyHash: string; reply: Promise<Reply>; at: number }
   | { state: 'done'; bodyHash: string; reply: Reply; at: number };
@@ -24,7 +25,8 @@ export type FunctionsRegistryOptions = {
   auth: AuthApi;
   clock: Clock;
   stats: Stats;
-  onChange?: () => void;
+  /** A reply remembered for its idempotency key. */
+  onChange?: (entry: RememberedReply) => void;
   log?: (message: string) => void;
 };
 
@@ -156,9 +158,12 @@ export class FunctionsRegistry implements FunctionsApi {
     const finished = await reply;
     // A refused request changed nothing: the same key may be sent again once its cause is gone
     // (a held payment whose order the backend could not create yet).
-    if (finished.status >= 400) this.remembered.delete(key);
-    else this.remembered.set(key, { state: 'done', bodyHash, reply: finished, at });
-    this.options.onChange?.();
+    if (finished.status >= 400) {
+      this.remembered.delete(key);
+    } else {
+      this.remembered.set(key, { state: 'done', bodyHash, reply: finished, at });
+      this.options.onChange?.({ key, bodyHash, reply: finished, at });
+    }
     return finished;
   }
 
@@ -231,9 +236,7 @@ export class FunctionsRegistry implements FunctionsApi {
     this.remembered.clear();
   }
 
-  exportData(): {
-    idempotency: Array<{ key: string; bodyHash: string; reply: Reply; at: number }>;
-  } {
+  exportData(): { idempotency: RememberedReply[] } {
     const idempotency = [];
     for (const [key, entry] of this.remembered) {
       if (entry.state === 'done')

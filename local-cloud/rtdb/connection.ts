@@ -24,6 +24,8 @@ export type ConnectionDeps = {
   auth: AuthApi;
   stats: Stats;
   clock: Clock;
+  /** Runs a write's reply once the write is durable. */
+  whenDurable?: (reply: () => void) => void;
 };
 
 type Listen = SocketListener & { key: string; query: unknown };
@@ -107,6 +109,13 @@ export class Connection {
 
   private sendJson(message: unknown): void {
     this.sendText(JSON.stringify(message));
+  }
+
+  /** A write is acknowledged only once it would survive a crash of the process. */
+  private replyWhenDurable(request: number): void {
+    const { whenDurable } = this.deps;
+    if (whenDurable) whenDurable(() => this.reply(request, 'ok', ''));
+    else this.reply(request, 'ok', '');
   }
 
   private reply(request: number, status: string, data: unknown): void {
@@ -217,12 +226,12 @@ export class Connection {
           throw new RtdbError('invalid_request', 'Hash must be a string');
         }
         database.put(this.access(), parsePath(body.p), body.d, hash);
-        this.reply(r, 'ok', '');
+        this.replyWhenDurable(r);
         return;
       }
       case 'm':
         database.merge(this.access(), parsePath(body.p), body.d);
-        this.reply(r, 'ok', '');
+        this.replyWhenDurable(r);
         return;
       case 'o':
       case 'om':

@@ -49,7 +49,8 @@ export class Database {
     private readonly rules: Ruleset,
     private readonly clock: Clock,
     private readonly stats: Stats,
-    private readonly onChange?: () => void,
+    /** Told the paths written, right after each write is stored. */
+    private readonly onChange?: (paths: Path[]) => void,
   ) {}
 
   get tree(): Tree | null {
@@ -159,7 +160,7 @@ export class Database {
     if (!patch.isChanged) return;
     this.root = patch.commit(this.root);
     this.notify(patch.entries, isMerge);
-    this.onChange?.();
+    this.onChange?.(patch.entries.map((entry) => entry.path));
   }
 
   /**

@@ -6,7 +6,7 @@ import { WebSocketServer } from 'ws';
 import type { AuthApi, Clock, RouteContext, RtdbApi, Stats } from '../types';
 import { Connection, MAX_FRAME_BYTES } from './connection';
 import { Database, OWNER, type LocalListener } from './database';
-import { parsePath } from './path';
+import { parsePath, type Path } from './path';
 import { createPushIdGenerator } from './pushId';
 import { handleRestRequest } from './rest';
 import { Ruleset } from './rules';
@@ -18,8 +18,10 @@ export type RealtimeDatabaseOptions = {
   clock: Clock;
   /** The parsed `database.rules.json`. */
   rules: unknown;
-  /** The store changed: persist soon. */
-  onChange?: () => void;
+  /** The paths written, right after each write is stored. */
+  onChange?: (paths: Path[]) => void;
+  /** Runs the reply to a write once the write is durable (at once when nothing is saved). */
+  whenDurable?: (reply: () => void) => void;
 };
 
 /**
@@ -63,6 +65,7 @@ export class RealtimeDatabaseService implements RtdbApi {
           auth: this.options.auth,
           stats: this.options.stats,
           clock: this.options.clock,
+          whenDurable: this.options.whenDurable,
         },
         (closed) => this.connections.delete(closed),
       );

@@ -26,13 +26,15 @@ export type StoredObject = ObjectMetadata & {
   bytes: Buffer;
 };
 
-type ExportedObject = Omit<StoredObject, 'bytes'> & { bytes: string };
-
 export type StorageServiceOptions = {
   defaultBucket: string;
   clock: Clock;
   stats: Stats;
-  onChange?: () => void;
+  /**
+   * The object stored under a name (null: deleted), right after the change; without arguments,
+   * every object changed (cleared).
+   */
+  onChange?: (change?: { bucket: string; name: string; stored: StoredObject | null }) => void;
 };
 
 export type ListResult = {
@@ -129,7 +131,7 @@ export class StorageService implements StorageApi {
     };
     this.bucket(bucket).set(name, stored);
     this.options.stats.count('storage', 'writes');
-    this.options.onChange?.();
+    this.options.onChange?.({ bucket, name, stored });
     return stored;
   }
 
@@ -155,7 +157,7 @@ export class StorageService implements StorageApi {
     found.metageneration += 1;
     found.updated = new Date(this.options.clock.now()).toISOString();
     this.options.stats.count('storage', 'writes');
-    this.options.onChange?.();
+    this.options.onChange?.({ bucket, name, stored: found });
     return found;
   }
 
@@ -163,7 +165,7 @@ export class StorageService implements StorageApi {
     const isDeleted = this.buckets.get(bucket)?.delete(name) ?? false;
     if (isDeleted) {
       this.options.stats.count('storage', 'writes');
-      this.options.onChange?.();
+      this.options.onChange?.({ bucket, name, stored: null });
     }
     return isDeleted;
   }
@@ -238,12 +240,10 @@ export class StorageService implements StorageApi {
     this.options.onChange?.();
   }
 
-  exportData(): { objects: ExportedObject[] } {
-    const objects: ExportedObject[] = [];
-    for (const bucket of this.buckets.values()) {
-      for (const stored of bucket.values())
-        objects.push({ ...stored, bytes: stored.bytes.toString('base64') });
-    }
+  /** Every object as stored (contents included); treat them as read-only. */
+  exportData(): { objects: StoredObject[] } {
+    const objects: StoredObject[] = [];
+    for (const bucket of this.buckets.values()) objects.push(...bucket.values());
     return { objects };
   }
 
@@ -251,12 +251,13 @@ export class StorageService implements StorageApi {
     this.buckets.clear();
     const objects = (data as { objects?: unknown } | null)?.objects;
     if (!Array.isArray(objects)) return;
-    for (const raw of objects as ExportedObject[]) {
+    // Contents come as a Buffer, or as base64 text from store files of earlier versions.
+    for (const raw of objects as Array<Omit<StoredObject, 'bytes'> & { bytes: unknown }>) {
       if (!raw || typeof raw.name !== 'string' || typeof raw.bucket !== 'string') continue;
-      this.bucket(raw.bucket).set(raw.name, {
-        ...raw,
-        bytes: Buffer.from(String(raw.bytes), 'base64'),
-      });
+      const bytes = Buffer.isBuffer(raw.bytes)
+        ? raw.bytes
+        : Buffer.from(String(raw.bytes), 'base64');
+      this.bucket(raw.bucket).set(raw.name, { ...raw, bytes });
     }
   }
 }
