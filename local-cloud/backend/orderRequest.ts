@@ -156,7 +156,6 @@ export function parseOrderRequest(
   if (selectedOption === 'now' && assignedCount === 0) {
     throw badRequest('An order for now needs its proposed workers.');
   }
-  if (assignedCount > workers) throw badRequest('The order names more workers than it needs.');
   // Without anybody proposed yet (a later order) the work is shared by the workers it needs.
   const serviceTime = requireDurationText(
     body,
