@@ -5,17 +5,37 @@ import { badRequest, isPlainObject } from './validate';
 
 type Coupon = { discount: unknown; oneTimeUse?: unknown; usedBy?: unknown };
 
-function couponUsers(coupon: Coupon): string[] {
-  return Array.isArray(coupon.usedBy) ? coupon.usedBy.filter((a) => typeof a === 'string') : [];
+/**
+ * Who used each coupon, by uid: kept apart from `coupons/coupons`, which every signed-in customer
+ * can read.
+ */
+const USES = 'couponUses/couponUses';
+
+function strings(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((a): a is string => typeof a === 'string') : [];
 }
 
-/** The coupon must exist, give exactly this factor, and still be usable at this address. */
+/** An address as compared for a coupon: case, blanks and punctuation make no other address. */
+export function normalisedAddress(address: string): string {
+  return address
+    .normalize('NFC')
+    .toLocaleLowerCase('cs')
+    .replace(/[^\p{L}\p{N}]+/gu, '');
+}
+
+function usesOf(cloud: LocalCloud, code: string): string[] {
+  return strings(cloud.firestore.get(USES)?.[code]);
+}
+
+/**
+ * The coupon must exist, give exactly this factor, and be still unused at this address (however
+ * it is written) and by this customer.
+ */
 export function checkCoupon(
   cloud: LocalCloud,
-  code: string | null,
-  discountFactor: number,
-  address: string,
+  use: { code: string | null; discountFactor: number; address: string; uid: string },
 ): string | null {
+  const { code, discountFactor } = use;
   // The app sends whatever the coupon field holds; without a discount there is nothing to use.
   if (discountFactor === 1) return null;
   if (code === null) throw badRequest('A discount needs its coupon code.');
@@ -25,19 +45,33 @@ export function checkCoupon(
   if (parseDiscountFactor(coupon.discount) !== discountFactor) {
     throw badRequest('"discountFactor" is not the coupon\'s.');
   }
-  const users = couponUsers(coupon);
-  if (users.includes(address)) throw badRequest('Tento kupon jste již využili.');
-  if (coupon.oneTimeUse === true && users.length > 0)
+  const addresses = strings(coupon.usedBy);
+  const address = normalisedAddress(use.address);
+  if (
+    addresses.some((used) => normalisedAddress(used) === address) ||
+    usesOf(cloud, code).includes(use.uid)
+  ) {
+    throw badRequest('Tento kupon jste již využili.');
+  }
+  if (coupon.oneTimeUse === true && addresses.length > 0)
     throw badRequest('Tento kupon již byl využit.');
   return code;
 }
 
-export function markCouponUsed(cloud: LocalCloud, code: string, address: string): void {
+export function markCouponUsed(
+  cloud: LocalCloud,
+  code: string,
+  use: { address: string; uid: string },
+): void {
   const coupons = cloud.firestore.get('coupons/coupons');
   const coupon = coupons?.[code];
   if (!coupons || !isPlainObject(coupon)) return;
   cloud.firestore.set('coupons/coupons', {
     ...coupons,
-    [code]: { ...coupon, usedBy: [...couponUsers(coupon as Coupon), address] },
+    [code]: { ...coupon, usedBy: [...strings((coupon as Coupon).usedBy), use.address] },
+  });
+  cloud.firestore.set(USES, {
+    ...cloud.firestore.get(USES),
+    [code]: [...usesOf(cloud, code), use.uid],
   });
 }

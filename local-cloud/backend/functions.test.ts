@@ -230,7 +230,7 @@ describe('findEmployeesForClient', () => {
     cloud.rtdb.set(`searchingClients/${alice.uid}`, cleaningSearch());
     const reply = await client.call(
       'findEmployeesForClient',
-      searchBody(alice.uid, { workers: 2 }),
+      searchBody(alice.uid, { workers: 2, serviceTime: '10h:0min' }),
       { customer: alice },
     );
     expect(reply).toEqual({ status: 200, body: { success: true, assigned: 2 } });

@@ -1,7 +1,13 @@
 import type { LocalCloud } from '../types';
 
-/** How long a proposal keeps a worker away from other customers' searches. */
-export const HOLD_MS = 15 * 60 * 1000;
+/**
+ * How long an account may keep workers away from other customers' searches without ordering.
+ * The time runs from the account's first proposal and is not renewed by searching again.
+ */
+export const HOLD_MS = 10 * 60 * 1000;
+
+/** After this long an account that never ordered may hold workers again. */
+export const HOLD_WINDOW_RESET_MS = 24 * 60 * 60 * 1000;
 
 type Hold = { uid: string; until: number };
 
@@ -11,6 +17,8 @@ type Hold = { uid: string; until: number };
  */
 export class WorkerHolds {
   private readonly holds = new Map<string, Hold>();
+  /** When each account's time to order began. */
+  private readonly windows = new Map<string, number>();
 
   constructor(private readonly now: () => number) {}
 
@@ -24,11 +32,27 @@ export class WorkerHolds {
     return hold.uid !== uid;
   }
 
-  /** The customer's proposal is now exactly these workers. */
+  /**
+   * The customer's proposal is now exactly these workers. They are held only within the account's
+   * time to order: a later proposal is still made, but keeps nobody from anyone else.
+   */
   replace(uid: string, employeeIds: string[]): void {
     this.releaseCustomer(uid);
-    const until = this.now() + HOLD_MS;
+    const now = this.now();
+    let since = this.windows.get(uid);
+    if (since === undefined || since <= now - HOLD_WINDOW_RESET_MS) {
+      since = now;
+      this.windows.set(uid, since);
+    }
+    const until = since + HOLD_MS;
+    if (until <= now) return;
     for (const id of employeeIds) this.holds.set(id, { uid, until });
+  }
+
+  /** The customer ordered: the ordered workers are held afresh, and the time to order starts over. */
+  ordered(uid: string, employeeIds: string[]): void {
+    this.windows.delete(uid);
+    this.replace(uid, employeeIds);
   }
 
   releaseCustomer(uid: string): void {
@@ -37,6 +61,7 @@ export class WorkerHolds {
 
   clear(): void {
     this.holds.clear();
+    this.windows.clear();
   }
 
   release(employeeId: string, uid?: string): void {

@@ -6,7 +6,6 @@ import { registerOrderFunctions } from './orderFunctions';
 import { registerPaymentFunctions } from './paymentFunctions';
 import { registerPhoneFunctions } from './phoneFunctions';
 import { registerPriceFunctions } from './priceFunctions';
-import { quotesFor } from './quotes';
 
 export { orderEvents } from './events';
 export { cancelOrder } from './orderCancellation';
@@ -20,8 +19,5 @@ export const installFunctions: Plugin = (cloud) => {
   registerPriceFunctions(cloud, cloud.functions);
   registerPaymentFunctions(cloud, cloud.functions);
   registerOrderFunctions(cloud, cloud.functions);
-  cloud.onReset(() => {
-    quotesFor(cloud).clear();
-    holdsFor(cloud).clear();
-  });
+  cloud.onReset(() => holdsFor(cloud).clear());
 };

@@ -2,7 +2,7 @@ import { type FunctionsApi, HttpError, type LocalCloud } from '../types';
 
 import { requireOwnUid } from './access';
 import { isEquipmentText } from './catalogue';
-import { parseDuration } from './durations';
+import { parseDuration, workersNeeded } from './durations';
 import { isLocation } from './geo';
 import { holdsFor } from './holds';
 import { fitOf, type MatchCriteria, rankCandidates } from './matching';
@@ -17,13 +17,19 @@ function criteriaOf(body: Body): MatchCriteria {
   return { waitingFor: requireString(body, 'waitingFor'), equipment, location: body.location };
 }
 
-/** Proposes the nearest fitting workers and writes them into the customer's search record. */
+/**
+ * Proposes the nearest fitting workers, as many as the work needs, and writes them into the
+ * customer's search record.
+ */
 export function findEmployeesForClient(cloud: LocalCloud, uid: string, body: Body) {
   const criteria = criteriaOf(body);
-  const workers = requireAmount(body, 'workers', { min: 1, max: MAX_WORKERS, integer: true });
-  if (body.serviceTime !== undefined && parseDuration(body.serviceTime) === null) {
+  const asked = requireAmount(body, 'workers', { min: 1, max: MAX_WORKERS, integer: true });
+  const totalMinutes = body.serviceTime === undefined ? null : parseDuration(body.serviceTime);
+  if (body.serviceTime !== undefined && totalMinutes === null) {
     throw badRequest('"serviceTime" must be a duration text.');
   }
+  // Nobody is held beyond what the work needs.
+  const workers = totalMinutes === null ? asked : Math.min(asked, workersNeeded(totalMinutes));
   if (cloud.rtdb.get(`searchingClients/${uid}`) === null) {
     throw new HttpError(
       409,

@@ -9,19 +9,25 @@ import { conflict } from './validate';
 
 export const CANCELLABLE_PAGES = ['ConfirmingPage', 'EmployeeRoute'];
 
-/** Cancels an order and gives the money back, keeping the drive rate when asked. */
+/** The pages of a live order from the workers' setting off on. */
+export const SET_OFF_PAGES = ['EmployeeRoute', 'EmployeeArrived', 'EmployeeWork', 'FinishedWork'];
+
+/**
+ * Cancels an order and gives the money back. The drive rate is kept once the workers are on
+ * their way, whatever the caller asks for.
+ */
 export function cancelOrder(
   cloud: LocalCloud,
   uid: string,
   orderId: string,
-  options: { tree: OrderTree; captureDriveRate: boolean },
+  options: { tree: OrderTree },
 ) {
   const order = requireOrder(cloud, options.tree, uid, orderId);
   if (options.tree === 'workInProgress' && !CANCELLABLE_PAGES.includes(String(order.page))) {
     throw conflict('The order can no longer be cancelled.');
   }
-  const hasSetOff = options.tree === 'workInProgress' && order.page === 'EmployeeRoute';
-  const keepCzk = options.captureDriveRate && hasSetOff ? Number(order.driveRate ?? 0) : 0;
+  const hasSetOff = options.tree === 'workInProgress' && SET_OFF_PAGES.includes(String(order.page));
+  const keepCzk = hasSetOff ? Number(order.driveRate ?? 0) : 0;
   let refunded = 0;
   let kept = 0;
   if (typeof order.paymentIntentId === 'string') {

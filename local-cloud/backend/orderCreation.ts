@@ -9,7 +9,7 @@ import { holdsFor } from './holds';
 import { newOrderId, orderPath } from './orderRecords';
 import { checkOrderPayment, type OrderPayment } from './orderPayment';
 import { type OrderRequest, parseOrderRequest } from './orderRequest';
-import { type Body, conflict, optionalString, requireAmount } from './validate';
+import { type Body, conflict, optionalString } from './validate';
 
 /** A size as the record keeps it: a number when the text is one. */
 function sizeOf(value: unknown): number | string | null {
@@ -35,23 +35,23 @@ function buildOrderRecord(
     futureOrderStartTime: request.futureOrderStartTime,
     selectedOption: request.selectedOption,
     workers: request.workers,
-    serviceTime: body.serviceTime,
-    serviceTimeOriginal: body.serviceTimeOriginal,
+    serviceTime: request.serviceTime,
+    serviceTimeOriginal: request.serviceTimeOriginal,
     assignedEmployees: request.assignedEmployees,
     location: { lat: request.location.lat, lon: request.location.lon },
     inputAddress: request.inputAddress,
     task: request.task,
     waitingFor: request.waitingFor,
     equipment: request.equipment,
-    pet: typeof body.pet === 'boolean' ? body.pet : null,
-    carType: body.carType === 'SUV' || body.carType === 'Sedan' ? body.carType : null,
+    pet: request.pet,
+    carType: request.carType,
     addOns: request.addOns,
     homeSize: sizeOf(body.homeSize),
     homeType: optionalString(body, 'homeType', 50),
     groundSize: sizeOf(body.groundSize),
     groundVapeSize: sizeOf(body.groundVapeSize),
     price: request.price,
-    priceWithoutTax: requireAmount(body, 'priceWithoutTax', { allowZero: true }),
+    priceWithoutTax: request.priceWithoutTax,
     driveRate: request.driveRate,
     discount: request.discount,
     discountFactor: request.discountFactor,
@@ -96,8 +96,10 @@ export function updateDatabaseAfterPayment(
     if (paymentIntentId !== null) payments.unclaim(paymentIntentId);
     throw error;
   }
-  if (request.couponCode !== null) markCouponUsed(cloud, request.couponCode, request.inputAddress);
-  holdsFor(cloud).replace(uid, Object.keys(request.assignedEmployees));
+  if (request.couponCode !== null) {
+    markCouponUsed(cloud, request.couponCode, { address: request.inputAddress, uid });
+  }
+  holdsFor(cloud).ordered(uid, Object.keys(request.assignedEmployees));
   orderEvents(cloud).emit({ type: 'created', uid, orderId, tree });
   return { success: true, orderId };
 }

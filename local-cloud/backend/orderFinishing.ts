@@ -61,18 +61,23 @@ export function closeOrder(
   return { success: true };
 }
 
-/** The customer closes the finished order with a rating, a comment and perhaps a tip. */
+/**
+ * The customer closes the finished order with a rating (the app's thumbs: 100 or 0), a comment and
+ * perhaps a tip.
+ */
 export function finishWork(cloud: LocalCloud, uid: string, body: Body) {
   const orderId = requireOrderId(body);
-  const rating = requireAmount(body, 'rating', { allowZero: true, max: 100 });
+  const rating = body.rating;
+  if (rating !== 100 && rating !== 0) throw badRequest('"rating" must be 100 or 0.');
   const comment = body.comment === undefined || body.comment === null ? '' : body.comment;
   if (typeof comment !== 'string' || comment.length > 5000) {
     throw badRequest('"comment" must be a text of at most 5000 characters.');
   }
-  const tip =
-    body.tip === undefined || body.tip === null || body.tip === ''
-      ? 0
-      : requireAmount(body, 'tip', { allowZero: true, max: 500_000 });
+  // No tip is the text "0"; a tip is the amount of its payment, found below.
+  if (body.tip !== '0' && typeof body.tip !== 'number') {
+    throw badRequest('"tip" must be "0" or the amount paid.');
+  }
+  const tip = body.tip === '0' ? 0 : requireAmount(body, 'tip', { max: 500_000 });
   const order = requireOrder(cloud, 'workInProgress', uid, orderId);
   if (order.page !== 'FinishedWork') throw conflict('The work is not finished yet.');
   if (tip > 0) {

@@ -22,9 +22,10 @@ export function registerOrderFunctions(cloud: LocalCloud, functions: FunctionsAp
       const body = asBody(raw);
       const uid = requireOwnUid(context, body.userId, 'userId');
       const orderId = requireOrderId(body);
+      // The app's `captureDriveRate` is read for its type only: the page decides.
+      optionalBoolean(body, 'captureDriveRate');
       return cancelOrder(cloud, uid, orderId, {
         tree: optionalBoolean(body, 'isFutureOrder') === true ? 'futureOrders' : 'workInProgress',
-        captureDriveRate: optionalBoolean(body, 'captureDriveRate') === true,
       });
     },
     { isIdempotent: true },

@@ -2,8 +2,10 @@ import type { LocalCloud } from '../types';
 
 import { type EquipmentText, isEquipmentText, type TaskKey } from './catalogue';
 import { checkCoupon } from './coupons';
-import { etaMinutes, isLocation, type Location, roadKm } from './geo';
+import { parseDuration, workersNeeded } from './durations';
+import { etaMinutes, isLocation, type Location, MAX_ROAD_KM, roadKm } from './geo';
 import { MAX_WORKERS } from './matchingFunctions';
+import { requireOrderPrice } from './orderPrice';
 import type { Assignment } from './orderRecords';
 import {
   addOnPrices,
@@ -12,7 +14,7 @@ import {
   requireTask,
   requireTotalMinutes,
 } from './priceFunctions';
-import { quotesFor } from './quotes';
+import { minutesPerWorker, serviceMinutes } from './serviceDuration';
 import {
   badRequest,
   type Body,
@@ -25,7 +27,7 @@ import {
 /** A scheduled order may lie at most this far ahead. */
 export const MAX_SCHEDULE_MS = 35 * 24 * 60 * 60 * 1000;
 
-/** What an order request asks for, checked against the catalogue, the quotes and the coupons. */
+/** What an order request asks for, checked against the catalogue, its own price and the coupons. */
 export type OrderRequest = {
   task: TaskKey;
   waitingFor: string;
@@ -33,7 +35,13 @@ export type OrderRequest = {
   location: Location;
   inputAddress: string;
   workers: number;
+  /** Duration texts, each the catalogue's figure for the order. */
+  serviceTime: string;
+  serviceTimeOriginal: string;
+  pet: boolean | null;
+  carType: 'Sedan' | 'SUV' | null;
   price: number;
+  priceWithoutTax: number;
   driveRate: number;
   discount: number;
   discountFactor: number;
@@ -54,28 +62,40 @@ function orderAssignment(
   cloud: LocalCloud,
   raw: unknown,
   location: Location,
-): Record<string, Assignment> {
-  if (raw === undefined || raw === null || raw === '') return {};
+): { assignment: Record<string, Assignment>; km: number[] } {
+  if (raw === undefined || raw === null || raw === '') return { assignment: {}, km: [] };
   if (!isPlainObject(raw)) throw badRequest('"assignedEmployees" must be a map.');
   const assignment: Record<string, Assignment> = {};
+  const km: number[] = [];
   for (const id of Object.keys(raw)) {
     const worker = /^[A-Za-z0-9_-]+$/.test(id) ? cloud.rtdb.get(`availableEmployees/${id}`) : null;
     if (!isPlainObject(worker) || !isLocation(worker.location)) {
       throw badRequest(`Unknown worker "${id}".`);
     }
+    const distance = roadKm(worker.location, location);
+    if (distance > MAX_ROAD_KM) throw badRequest(`The worker "${id}" is too far away.`);
+    km.push(distance);
     assignment[id] = {
       confirmed: false,
-      eta: etaMinutes(roadKm(worker.location, location)),
+      eta: etaMinutes(distance),
       employer: typeof worker.employer === 'string' ? worker.employer : '',
       location: worker.location,
     };
   }
-  return assignment;
+  return { assignment, km };
+}
+
+function requireDurationText(body: Body, key: string, minutes: number): string {
+  const text = body[key];
+  if (typeof text !== 'string' || parseDuration(text) !== minutes) {
+    throw badRequest(`"${key}" is not the duration of this order.`);
+  }
+  return text;
 }
 
 /**
- * Reads the request of `updateDatabaseAfterPayment`. The price must be one the backend quoted to
- * this customer, so that a caller cannot make one up.
+ * Reads the request of `updateDatabaseAfterPayment`. The duration comes from the catalogue and the
+ * order's sizes, and the price from everything the order asks for: a caller cannot make either up.
  */
 export function parseOrderRequest(
   cloud: LocalCloud,
@@ -85,21 +105,24 @@ export function parseOrderRequest(
 ): OrderRequest {
   const task = requireTask(body);
   const waitingFor = requireString(body, 'waitingFor');
-  const entries = cloud.firestore.get('promenne/serviceTimes')?.[task];
-  if (
-    Array.isArray(entries) &&
-    !entries.some((e) => isPlainObject(e) && e.mainTitle === waitingFor)
-  ) {
-    throw badRequest('"waitingFor" is not a service of this task.');
-  }
   const equipment = body.equipment;
   if (!isEquipmentText(equipment)) throw badRequest('"equipment" is not an equipment text.');
   const location = body.location;
   if (!isLocation(location)) throw badRequest('"location" must be {lat, lon}.');
   const inputAddress = requireString(body, 'inputAddress');
-  const totalMinutes = requireTotalMinutes(body, 'serviceTimeOriginal');
+  requireTotalMinutes(body, 'serviceTimeOriginal');
   requireTotalMinutes(body, 'serviceTime');
+  const totalMinutes = serviceMinutes(cloud, task, waitingFor, {
+    homeType: body.homeType,
+    homeSize: body.homeSize,
+    groundSize: body.groundSize,
+    groundVapeSize: body.groundVapeSize,
+  });
+  const serviceTimeOriginal = requireDurationText(body, 'serviceTimeOriginal', totalMinutes);
   const workers = requireWorkers(body);
+  if (workers !== workersNeeded(totalMinutes)) {
+    throw badRequest('"workers" is not the number of workers this duration needs.');
+  }
   const price = requireAmount(body, 'price', { allowZero: true });
   const driveRate = requireAmount(body, 'driveRate', { allowZero: true });
   const discount = requireAmount(body, 'discount', { allowZero: true });
@@ -124,30 +147,47 @@ export function parseOrderRequest(
     }
   }
 
-  const assignedEmployees = orderAssignment(cloud, body.assignedEmployees, location);
-  if (selectedOption === 'now' && Object.keys(assignedEmployees).length === 0) {
+  const { assignment: assignedEmployees, km } = orderAssignment(
+    cloud,
+    body.assignedEmployees,
+    location,
+  );
+  const assignedCount = km.length;
+  if (selectedOption === 'now' && assignedCount === 0) {
     throw badRequest('An order for now needs its proposed workers.');
   }
+  // Without anybody proposed yet (a later order) the work is shared by the workers it needs.
+  const serviceTime = requireDurationText(
+    body,
+    'serviceTime',
+    minutesPerWorker(totalMinutes, assignedCount > 0 ? assignedCount : workers),
+  );
+  const pet = typeof body.pet === 'boolean' ? body.pet : null;
+  const carType = body.carType === 'SUV' || body.carType === 'Sedan' ? body.carType : null;
 
-  if (
-    !quotesFor(cloud).has(uid, {
-      totalPrice: price,
-      driveRate,
-      discount,
+  const computed = requireOrderPrice(
+    {
       task,
+      waitingFor,
       totalMinutes,
+      equipment,
+      pet: pet === true,
+      carType,
+      addOnPrices: prices,
       discountFactor,
       selectedOption,
-    })
-  ) {
-    throw badRequest('The price is not one the backend has calculated for this order.');
-  }
-  const couponCode = checkCoupon(
-    cloud,
-    optionalString(body, 'couponCode', 100),
-    discountFactor,
-    inputAddress,
+      futureOrderStartTime,
+      assignedKm: km,
+    },
+    { price, driveRate, discount },
+    now,
   );
+  const couponCode = checkCoupon(cloud, {
+    code: optionalString(body, 'couponCode', 100),
+    discountFactor,
+    address: inputAddress,
+    uid,
+  });
 
   return {
     task,
@@ -156,7 +196,12 @@ export function parseOrderRequest(
     location,
     inputAddress,
     workers,
+    serviceTime,
+    serviceTimeOriginal,
+    pet,
+    carType,
     price,
+    priceWithoutTax: computed.priceWithoutTax,
     driveRate,
     discount,
     discountFactor,

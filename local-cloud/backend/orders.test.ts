@@ -112,7 +112,7 @@ describe('updateDatabaseAfterPayment', () => {
   type Refusal = [name: string, status: number, prepare: () => Promise<Record<string, unknown>>];
   const refusals: Refusal[] = [
     [
-      'a price the backend never quoted',
+      'a price that is not the price of the order',
       400,
       async () => ({ ...(await paidPlan()).body, price: 10, driveRate: 0 }),
     ],

@@ -6,7 +6,6 @@ import { parseDuration, workersNeeded } from './durations';
 import { MAX_WORKERS } from './matchingFunctions';
 import { isLocation, type Location, roadKm } from './geo';
 import { computePrice, type Price, scheduledStart } from './pricing';
-import { quotesFor } from './quotes';
 import { asBody, badRequest, type Body, isPlainObject } from './validate';
 
 /** The coupon factor as sent: a number or its text ("0" is a free order), within 0 to 1. */
@@ -90,7 +89,7 @@ export function calculatePrice(cloud: LocalCloud, uid: string, body: Body): Pric
   const search = cloud.rtdb.get(`searchingClients/${uid}`);
   const record = isPlainObject(search) ? search : {};
   const carType = record.carType === 'SUV' || record.carType === 'Sedan' ? record.carType : null;
-  const price = computePrice({
+  return computePrice({
     task,
     serviceName: typeof record.waitingFor === 'string' ? record.waitingFor : null,
     totalMinutes,
@@ -103,18 +102,6 @@ export function calculatePrice(cloud: LocalCloud, uid: string, body: Body): Pric
     startAt,
     assignedKm: assignedKm(cloud, body.assignedEmployees, body.location),
   });
-  quotesFor(cloud).add(uid, {
-    totalPrice: price.totalPrice,
-    priceWithoutTax: price.priceWithoutTax,
-    driveRate: price.driveRate,
-    discount: price.discount,
-    task,
-    totalMinutes,
-    discountFactor,
-    selectedOption,
-    at: cloud.clock.now(),
-  });
-  return price;
 }
 
 export function registerPriceFunctions(cloud: LocalCloud, functions: FunctionsApi): void {

@@ -126,6 +126,37 @@ export type OrderPlan = {
   body: Record<string, unknown>;
 };
 
+/** Asks for workers and waits for them in the search record, as the checkout does. */
+async function proposedWorkers(
+  client: CustomerClient,
+  customer: Customer,
+  store: { readAssignment(uid: string): Promise<unknown> | unknown },
+  order: { search: Record<string, unknown>; serviceTimeOriginal: string; workers: number },
+): Promise<OrderPlan['assignedEmployees']> {
+  const { search, serviceTimeOriginal, workers } = order;
+  const found = await client.call(
+    'findEmployeesForClient',
+    {
+      workers,
+      equipment: search.equipment,
+      waitingFor: search.waitingFor,
+      location: search.location,
+      currentUserUid: customer.uid,
+      serviceTime: serviceTimeOriginal,
+    },
+    { customer },
+  );
+  if (found.status !== 200) throw new Error(`findEmployeesForClient answered ${found.status}`);
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const value = await store.readAssignment(customer.uid);
+    if (value && typeof value === 'object' && Object.keys(value).length > 0) {
+      return value as OrderPlan['assignedEmployees'];
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return {};
+}
+
 /**
  * What the checkout does before paying: ask for workers, wait for them in the search record, and
  * have the order priced. Gives the body of `updateDatabaseAfterPayment` without the payment.
@@ -147,34 +178,18 @@ export async function planOrder(
     selectedDate?: string;
     selectedTime?: string;
     futureOrderStartTime?: number | null;
+    /** False for a later order priced before anybody is proposed. */
+    propose?: boolean;
   } = {},
 ): Promise<OrderPlan> {
   const search: Record<string, unknown> = options.search ?? cleaningSearch();
   const serviceTimeOriginal = options.serviceTimeOriginal ?? '2h:24min';
   const workers = options.workers ?? 1;
   await store.writeSearch(customer.uid, search);
-  const found = await client.call(
-    'findEmployeesForClient',
-    {
-      workers,
-      equipment: search.equipment,
-      waitingFor: search.waitingFor,
-      location: search.location,
-      currentUserUid: customer.uid,
-      serviceTime: serviceTimeOriginal,
-    },
-    { customer },
-  );
-  if (found.status !== 200) throw new Error(`findEmployeesForClient answered ${found.status}`);
-  let assignedEmployees: OrderPlan['assignedEmployees'] = {};
-  for (let attempt = 0; attempt < 50; attempt += 1) {
-    const value = await store.readAssignment(customer.uid);
-    if (value && typeof value === 'object' && Object.keys(value).length > 0) {
-      assignedEmployees = value as OrderPlan['assignedEmployees'];
-      break;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  const assignedEmployees =
+    options.propose === false
+      ? {}
+      : await proposedWorkers(client, customer, store, { search, serviceTimeOriginal, workers });
   const selectedOption = options.selectedOption ?? 'now';
   const discountFactor = options.discountFactor ?? 1;
   const quoted = await client.call<OrderPlan['price'] & { error?: string }>(
@@ -199,6 +214,8 @@ export async function planOrder(
     throw new Error(`calculatePrice answered ${quoted.status}: ${quoted.body.error}`);
   const price = quoted.body;
   const assignedCount = Object.keys(assignedEmployees).length;
+  // As the checkout divides it: a later order with nobody proposed yet among the workers it needs.
+  const sharers = assignedCount === 0 && selectedOption === 'later' ? workers : assignedCount;
   const body = {
     addOns: search.addOns ?? {},
     assignedEmployees,
@@ -209,8 +226,7 @@ export async function planOrder(
     location: search.location,
     pet: search.pet,
     task: search.task,
-    serviceTime:
-      assignedCount > 1 ? splitDuration(serviceTimeOriginal, assignedCount) : serviceTimeOriginal,
+    serviceTime: sharers > 1 ? splitDuration(serviceTimeOriginal, sharers) : serviceTimeOriginal,
     serviceTimeOriginal,
     discountFactor,
     couponCode: options.couponCode ?? '',

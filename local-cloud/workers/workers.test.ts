@@ -6,7 +6,13 @@ import { DateTime } from 'luxon';
 import { scheduledStart } from '../backend/pricing';
 import { paymentsFor } from '../payments/provider';
 import { searchStoreOf, startBackendCloud } from '../testing/backendCloud';
-import { CustomerClient, type Customer, payAndOrder, planOrder } from '../testing/customerClient';
+import {
+  cleaningSearch,
+  CustomerClient,
+  type Customer,
+  payAndOrder,
+  planOrder,
+} from '../testing/customerClient';
 import { connectClient, type TestClient } from '../testing/testCloud';
 import type { LocalCloud } from '../types';
 
@@ -160,6 +166,7 @@ describe('the workers at the manual pace', () => {
   it('goes on with the confirmed workers after partial acceptance', async () => {
     workersFor(cloud).setSettings({ maxConfirmations: 1 });
     const plan = await planOrder(client, alice, searchStoreOf(cloud), {
+      search: cleaningSearch({ waitingFor: 'Generální Úklid', homeSize: '250' }),
       serviceTimeOriginal: '10h:0min',
       workers: 2,
     });
@@ -235,10 +242,9 @@ describe('the workers at the manual pace', () => {
       selectedDate,
       selectedTime: '10:00:00',
       futureOrderStartTime: start,
+      propose: false,
     });
-    const orderId = (
-      await payAndOrder(client, alice, { ...plan, body: { ...plan.body, assignedEmployees: {} } })
-    ).order.body.orderId as string;
+    const orderId = (await payAndOrder(client, alice, plan)).order.body.orderId as string;
     expect((await client.advance(alice.uid, orderId)).body).toEqual({
       step: 'activate',
       page: 'ConfirmingPage',
@@ -292,6 +298,7 @@ describe('the workers at a compressed pace', () => {
     const { sdk, customer } = await signedInCustomer(cloud);
     try {
       const plan = await planOrder(client, customer, searchStoreOf(cloud), {
+        search: cleaningSearch({ homeType: 'Kancelář', homeSize: '20' }),
         serviceTimeOriginal: '0h:30min',
       });
       const pages: string[] = [];

@@ -237,11 +237,12 @@ it('refuses a date 32 days ahead at "Pokračovat" of the schedule sheet, and pay
 
 describe('two workers proposed for 4h:30min of work', () => {
   beforeEach(() => {
-    // A backend that sends two workers where one would do, to have the work done sooner.
+    // A backend that sends two workers where one would do, to have the work done sooner (the
+    // local one proposes only as many as the duration needs, unless it is not told the duration).
     cloud.functions.register('findEmployeesForClient', (raw, context) => {
       const body = asBody(raw);
       const caller = requireOwnUid(context, body.currentUserUid, 'currentUserUid');
-      return findEmployeesForClient(cloud, caller, { ...body, workers: 2 });
+      return findEmployeesForClient(cloud, caller, { ...body, workers: 2, serviceTime: undefined });
     });
   });
   afterEach(() => registerMatchingFunctions(cloud, cloud.functions));
