@@ -144,6 +144,18 @@ describe('when it asks', () => {
     );
   });
 
+  it('asks again when the date is chosen after the time', async () => {
+    const later = { ...inputs, selectedOption: 'later' as const, selectedTime: '21:30' };
+    const { rerender } = render(later);
+    await wait(1000);
+    rerender({ ...later, selectedDate: '26. 12. 2026' });
+    await wait(1000);
+    expect(ask).toHaveBeenCalledTimes(2);
+    expect(ask).toHaveBeenLastCalledWith(
+      expect.objectContaining({ selectedDate: '26. 12. 2026', selectedTime: '21:30' }),
+    );
+  });
+
   it.each<[string, Partial<PriceInputs>]>([
     ['no uid', { uid: null }],
     ['no task', { task: '' }],

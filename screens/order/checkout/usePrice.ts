@@ -97,6 +97,8 @@ export function usePrice(inputs: PriceInputs): PriceState {
   useEffect(() => () => ask.cancel(), [ask]);
 
   const { assignedEmployees, serviceTimeOriginal, discountFactor, selectedTime, task } = inputs;
+  // The date too: a time picked before the date would otherwise keep a price without its surcharge.
+  const { selectedDate } = inputs;
   const { selectedOption, location, resetCount } = inputs;
   const assignmentKey = JSON.stringify(assignedEmployees);
   const lat = location?.lat;
@@ -154,6 +156,7 @@ export function usePrice(inputs: PriceInputs): PriceState {
     assignmentKey,
     serviceTimeOriginal,
     discountFactor,
+    selectedDate,
     selectedTime,
     task,
     selectedOption,
