@@ -68,8 +68,8 @@ function later(time: string) {
   };
 }
 
-const RENOVATION = cleaningSearch({
-  waitingFor: 'Úklid po rekonstrukci',
+const MOVE_OUT = cleaningSearch({
+  waitingFor: 'Úklid Při Stěhování',
   equipment: 'Vybavení pracovníka',
   pet: true,
   addOns: { 'vnitřek lednice': 0, 'vnitřek trouby': 0 },
@@ -102,13 +102,13 @@ describe('an order is charged for what it asks for', () => {
       }),
     ],
     [
-      "a renovation clean with the worker's equipment, a pet and two add-ons",
+      "a move-out clean with the worker's equipment, a pet and two add-ons",
       (body) => ({
         ...body,
-        waitingFor: RENOVATION.waitingFor,
-        equipment: RENOVATION.equipment,
+        waitingFor: MOVE_OUT.waitingFor,
+        equipment: MOVE_OUT.equipment,
         pet: true,
-        addOns: RENOVATION.addOns,
+        addOns: MOVE_OUT.addOns,
         serviceTimeOriginal: '4h:48min',
         serviceTime: '4h:48min',
       }),
@@ -155,16 +155,16 @@ describe('an order is charged for what it asks for', () => {
     expect(reply.body.success).toBe(true);
   });
 
-  it('takes a renovation clean with its extras at its own price', async () => {
-    const renovation = await plan({ search: RENOVATION, serviceTimeOriginal: '4h:48min' });
+  it('takes a move-out clean with its extras at its own price', async () => {
+    const moveOut = await plan({ search: MOVE_OUT, serviceTimeOriginal: '4h:48min' });
     const plain = await plan();
-    expect(renovation.price.totalPrice).toBeGreaterThan(plain.price.totalPrice);
-    const reply = await order(await paid(renovation.body));
+    expect(moveOut.price.totalPrice).toBeGreaterThan(plain.price.totalPrice);
+    const reply = await order(await paid(moveOut.body));
     expect(reply.body.success).toBe(true);
     const record = cloud.rtdb.get(`workInProgress/${alice.uid}/${reply.body.orderId}`) as Body;
     expect(record).toMatchObject({
-      price: renovation.price.totalPrice,
-      priceWithoutTax: renovation.price.priceWithoutTax,
+      price: moveOut.price.totalPrice,
+      priceWithoutTax: moveOut.price.priceWithoutTax,
       pet: true,
       addOns: { 'vnitřek lednice': 250, 'vnitřek trouby': 300 },
     });
