@@ -139,11 +139,18 @@ describe('phone sign-in on a device against the hosted project', () => {
       value: null,
     });
 
+    // The new number's SMS is read by the phone itself: the change takes that code.
+    phoneAuthMock.onRequest = (request) => {
+      const verificationId = sendSms(request);
+      request.emit({ state: 'sent', verificationId, code: null });
+      request.emit({ state: 'verified', verificationId, code: smsCode('+421905123456') });
+    };
     const change = await requestPhoneChangeCode('+421905123456');
     if (change.kind !== 'codeSent') throw new Error('No code was sent');
-    expect(await confirmPhoneChange(uid, change.pending, smsCode('+421905123456'))).toEqual({
-      kind: 'done',
-    });
+    const instantCode = await new Promise<string>((resolve) =>
+      change.pending.onInstantCode?.(resolve),
+    );
+    expect(await confirmPhoneChange(uid, change.pending, instantCode)).toEqual({ kind: 'done' });
     expect(getCurrentUser()).toMatchObject({ uid, phoneNumber: '+421905123456' });
     expect((await readUserDocument(uid))?.phoneNumber).toBe('+421905123456');
   });
