@@ -1,4 +1,4 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { AppState, PermissionsAndroid, Platform } from 'react-native';
 import { getApp } from '@react-native-firebase/app';
 import {
   AuthorizationStatus,
@@ -54,15 +54,34 @@ export function onMessage(handler: (message: PushMessage) => void): () => void {
 }
 
 /**
- * Runs `handler` for each message that arrives while the app is in the background or closed (the
- * system then starts the JavaScript without a screen). Registered once, at the entry.
+ * Runs `run` once the app is in front. A message to a closed app starts its JavaScript without a
+ * screen, where an alert would be lost; the same JavaScript then serves the app when it is opened.
+ */
+function whenInFront(run: () => void): void {
+  if (AppState.currentState === 'active') {
+    run();
+    return;
+  }
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state !== 'active') return;
+    subscription.remove();
+    run();
+  });
+}
+
+/**
+ * Runs `handler` for each message that arrives while the app is in the background or closed, as
+ * soon as the app is in front again. Registered once, at the entry.
  */
 export function registerBackgroundMessageHandler(
   handler: (message: PushMessage) => void,
 ): () => void {
   let isRegistered = true;
   setBackgroundMessageHandler(messaging(), async (message) => {
-    if (isRegistered) handler(toMessage(message));
+    const received = toMessage(message);
+    whenInFront(() => {
+      if (isRegistered) handler(received);
+    });
   });
   return () => {
     isRegistered = false;
