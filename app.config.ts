@@ -16,15 +16,47 @@ function readEnvFile(name: string): Record<string, string> {
   return values;
 }
 
-const appConfig = (settings: Record<string, string>): ExpoConfig => ({
+// Read when the native projects are made, never handed to the app.
+const BUILD_SETTINGS = ['GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST'];
+
+/**
+ * The hosted project's files for the native Firebase SDKs (phone verification, messaging). Without
+ * them the native projects are made without Firebase: fine for a build against the local cloud.
+ */
+type NativeFiles = { googleServicesJson?: string; googleServiceInfoPlist?: string };
+
+function firebasePlugins(files: NativeFiles): NonNullable<ExpoConfig['plugins']> {
+  if (files.googleServicesJson === undefined && files.googleServiceInfoPlist === undefined) {
+    return [];
+  }
+  return [
+    // CocoaPods rather than Swift packages: those would need every pod as a dynamic framework.
+    ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+    '@react-native-firebase/auth',
+    '@react-native-firebase/messaging',
+  ];
+}
+
+const appConfig = (settings: Record<string, string>, files: NativeFiles): ExpoConfig => ({
   name: 'Pomkar',
   slug: 'pomkar',
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   scheme: 'pomkar',
-  ios: { bundleIdentifier: 'cz.pomkar.app', supportsTablet: false },
-  android: { package: 'cz.pomkar.app' },
+  ios: {
+    bundleIdentifier: 'cz.pomkar.app',
+    supportsTablet: false,
+    googleServicesFile: files.googleServiceInfoPlist,
+    // Messages that arrive in the background start the app's handler.
+    infoPlist: { UIBackgroundModes: ['remote-notification'] },
+  },
+  android: { package: 'cz.pomkar.app', googleServicesFile: files.googleServicesJson },
+  plugins: [
+    ...firebasePlugins(files),
+    // The Firebase pods are Swift pods, linked as static frameworks.
+    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+  ],
   web: {
     bundler: 'metro',
     output: 'single',
@@ -60,13 +92,18 @@ export function buildAppConfig(
   fromFile: Record<string, string> = readEnvFile('.env'),
 ): ExpoConfig {
   const settingNames = Object.keys(readEnvFile('.env.example'));
+  const read = (name: string): string | undefined => env[name] ?? fromFile[name];
   const settings: Record<string, string> = {};
   for (const name of settingNames) {
-    const value = env[name] ?? fromFile[name];
+    if (BUILD_SETTINGS.includes(name)) continue;
+    const value = read(name);
     if (value !== undefined) settings[name] = value;
   }
   checkBuildSettings(settings);
-  return appConfig(settings);
+  return appConfig(settings, {
+    googleServicesJson: read('GOOGLE_SERVICES_JSON') || undefined,
+    googleServiceInfoPlist: read('GOOGLE_SERVICE_INFO_PLIST') || undefined,
+  });
 }
 
 export default (): ExpoConfig => buildAppConfig();

@@ -7,7 +7,7 @@ const nativeOnly = [
   '@stripe/stripe-react-native',
   'expo-video',
   'expo-image-picker',
-  'expo-notifications',
+  '@react-native-firebase/*',
   'expo-updates',
   'expo-application',
   'react-native-pager-view',

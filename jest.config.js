@@ -14,6 +14,8 @@ module.exports = {
         '^react-native-youtube-iframe$': '<rootDir>/test/mocks/reactNativeYoutubeIframe.ts',
         '^expo-video$': '<rootDir>/test/mocks/expoVideo.ts',
         '^@stripe/stripe-react-native$': '<rootDir>/test/mocks/stripeReactNative.ts',
+        '^@react-native-firebase/(app|auth|messaging)$':
+          '<rootDir>/test/mocks/reactNativeFirebase/$1.ts',
         '^@react-native-async-storage/async-storage$':
           '@react-native-async-storage/async-storage/jest/async-storage-mock',
       },

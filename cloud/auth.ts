@@ -20,7 +20,17 @@ import {
 
 import { getAuthClient, isLocalCloud } from '@/cloud/firebase';
 import { createPhoneVerifier } from '@/cloud/platformClients';
-import { attempt, fail, type Failure, type Result, type Unsubscribe } from '@/cloud/result';
+import {
+  attempt,
+  fail,
+  ok,
+  toCloudError,
+  type Failure,
+  type Result,
+  type Unsubscribe,
+} from '@/cloud/result';
+import { log } from '@/platform/log';
+import { devicePhoneVerifier, type DevicePhoneVerifier } from '@/platform/phoneVerification';
 
 /** What the screens need to know of the signed-in user. */
 export type CurrentUser = {
@@ -37,6 +47,11 @@ export type PhoneConfirmation = {
   verificationId: string;
   /** Confirms the code and signs in with the phone number. */
   confirm(code: string): Promise<Result<CurrentUser>>;
+  /**
+   * Calls `listener` once with the code when the device reads the SMS by itself (Android), also
+   * when that happened before the call; returns the unsubscribe. Absent where no device can.
+   */
+  onInstantCode?(listener: (code: string) => void): Unsubscribe;
 };
 
 function toCurrentUser(user: User): CurrentUser {
@@ -105,8 +120,14 @@ export async function signInAnonymously(): Promise<Result<CurrentUser>> {
   );
 }
 
-/** Sends an SMS code to `phoneNumber` (international form, "+" and digits). */
+/**
+ * Sends an SMS code to `phoneNumber` (international form, "+" and digits). A device app asks the
+ * native SDK for the verification id when it talks to the hosted project; the confirmation then
+ * signs in through this SDK, like every other sign-in.
+ */
 export async function requestPhoneCode(phoneNumber: string): Promise<Result<PhoneConfirmation>> {
+  const deviceVerifier = isLocalCloud() ? null : devicePhoneVerifier;
+  if (deviceVerifier) return requestDevicePhoneCode(deviceVerifier, phoneNumber);
   const auth = getAuthClient();
   const verifier = createPhoneVerifier(auth, isLocalCloud());
   if (!verifier) {
@@ -122,6 +143,75 @@ export async function requestPhoneCode(phoneNumber: string): Promise<Result<Phon
       confirm: (code: string) =>
         attemptAuth(async () => toCurrentUser((await confirmation.confirm(code)).user)),
     };
+  });
+}
+
+/** Holds a code the device read by itself until a screen takes it; it is handed out once. */
+function instantCodeChannel() {
+  let code: string | null = null;
+  const listeners = new Set<(code: string) => void>();
+  const handOut = () => {
+    const [listener] = listeners;
+    if (code === null || !listener) return;
+    const taken = code;
+    code = null;
+    listener(taken);
+  };
+  return {
+    receive(received: string) {
+      code = received;
+      handOut();
+    },
+    subscribe(listener: (code: string) => void): Unsubscribe {
+      listeners.add(listener);
+      handOut();
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+function requestDevicePhoneCode(
+  verifier: DevicePhoneVerifier,
+  phoneNumber: string,
+): Promise<Result<PhoneConfirmation>> {
+  return new Promise((resolve) => {
+    let verificationId: string | null = null;
+    const instantCode = instantCodeChannel();
+    const settle = (id: string) => {
+      verificationId = id;
+      resolve(
+        ok({
+          verificationId: id,
+          confirm: (code: string) => signInWithPhoneCode(id, code),
+          onInstantCode: instantCode.subscribe,
+        }),
+      );
+    };
+    verifier.verifyPhoneNumber(phoneNumber, (event) => {
+      switch (event.kind) {
+        case 'codeSent':
+          if (verificationId === null) settle(event.verificationId);
+          return;
+        case 'codeRetrieved':
+          if (verificationId === null) settle(event.verificationId);
+          if (event.verificationId === verificationId) instantCode.receive(event.code);
+          return;
+        case 'verifiedWithoutCode':
+          // The native SDK proves such a number with a credential this SDK cannot take; once an
+          // SMS is on its way, its code still signs in.
+          if (verificationId !== null) return;
+          log.warn('Phone number verified on the device without a code');
+          resolve(
+            refusal('auth/no-verification-code', 'The device verified the number without a code.'),
+          );
+          return;
+        case 'failed':
+          if (verificationId === null) resolve(fail(toCloudError(event.error, 'auth')));
+          return;
+      }
+    });
   });
 }
 

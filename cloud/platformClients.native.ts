@@ -27,7 +27,8 @@ export function prepareDatabaseTransport(_sdk: { forceWebSockets(): void }): voi
 
 /**
  * On a device, the hosted project verifies the app through a reCAPTCHA page or the platform's app
- * attestation, neither of which the JS SDK offers here: phone sign-in works against the local cloud.
+ * attestation, neither of which the JS SDK offers here: the SMS request to it goes through the
+ * native SDK (`requestPhoneCode`), and this SDK's own request only to the local cloud.
  */
 export function createPhoneVerifier(
   _auth: Auth,

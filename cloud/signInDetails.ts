@@ -5,6 +5,7 @@ import {
   updateCurrentUserEmail,
   updateCurrentUserPhone,
   updateCurrentUserProfile,
+  type PhoneConfirmation,
 } from '@/cloud/auth';
 import { storagePaths } from '@/cloud/paths';
 import { photoContentType, photoExtension } from '@/cloud/photoExtension';
@@ -20,6 +21,7 @@ export type PendingPhoneChange = {
   verificationId: string;
   /** The number the code went to: the one stored once the code is confirmed. */
   fullNumber: string;
+  onInstantCode?: PhoneConfirmation['onInstantCode'];
 };
 
 export type PhoneCodeOutcome =
@@ -53,9 +55,9 @@ export function changeName(uid: string, name: string): Promise<ChangeOutcome> {
 /** Sends the SMS code that confirms the new number. */
 export async function requestPhoneChangeCode(fullNumber: string): Promise<PhoneCodeOutcome> {
   const sent = await requestPhoneCode(fullNumber);
-  return sent.ok
-    ? { kind: 'codeSent', pending: { verificationId: sent.value.verificationId, fullNumber } }
-    : { kind: 'refused', error: sent.error };
+  if (!sent.ok) return { kind: 'refused', error: sent.error };
+  const { verificationId, onInstantCode } = sent.value;
+  return { kind: 'codeSent', pending: { verificationId, fullNumber, onInstantCode } };
 }
 
 /** Moves the account to the number the code went to, then stores that number. */

@@ -14,7 +14,8 @@ npx jest --ci
 echo '== web build'
 npx expo export --platform web --output-dir dist >/dev/null
 echo '== native bundles'
-npx expo export --platform android --platform ios --output-dir dist-native >/dev/null
+npx expo export --platform android --platform ios --output-dir dist-native --source-maps >/dev/null
+npx tsx scripts/check-native-bundles.ts dist-native
 rm -rf dist-native
 echo '== browser roads'
 npx tsx e2e/run.ts

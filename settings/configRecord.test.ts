@@ -7,7 +7,12 @@ describe('the config record', () => {
   it('lists exactly the settings of .env.example, which app.config.ts reads', () => {
     const example = fs.readFileSync(path.join(__dirname, '..', '.env.example'), 'utf8');
     const names = [...example.matchAll(/^([A-Z0-9_]+)=/gm)].map((match) => match[1]);
-    expect(names.sort()).toEqual(Object.values(settingNames).sort());
+    // Paths of the native Firebase files, read by `expo prebuild` and never handed to the app.
+    const buildOnly = ['GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST'];
+    expect(buildOnly.every((name) => names.includes(name))).toBe(true);
+    expect(names.filter((name) => !buildOnly.includes(name!)).sort()).toEqual(
+      Object.values(settingNames).sort(),
+    );
   });
 
   it('points every service at the local cloud when nothing is set', () => {

@@ -1,71 +1,90 @@
-import { Platform } from 'react-native';
-import * as Notifications from 'expo-notifications';
+import { AppState, PermissionsAndroid, Platform } from 'react-native';
+import { getApp } from '@react-native-firebase/app';
+import {
+  AuthorizationStatus,
+  getMessaging,
+  getToken,
+  onMessage as onForegroundMessage,
+  requestPermission,
+  setBackgroundMessageHandler,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
 
 import type { PushMessage, PushMessaging } from '@/platform/push/types';
 
 export type * from '@/platform/push/types';
 
+const messaging = () => getMessaging(getApp());
+
+/** Android 13 and later ask the customer before the app may post notifications. */
 export async function requestNotificationPermission(): Promise<void> {
-  if (Platform.OS !== 'android') return;
-  // Android asks for the permission only once a channel exists.
-  await Notifications.setNotificationChannelAsync('default', {
-    name: 'default',
-    importance: Notifications.AndroidImportance.DEFAULT,
-  });
-  await Notifications.requestPermissionsAsync();
+  if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return;
+  await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+}
+
+async function hasMessagePermission(): Promise<boolean> {
+  // Android gives the messaging token whether or not the app may post notifications.
+  if (Platform.OS !== 'ios') return true;
+  const status = await requestPermission(messaging());
+  return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
 }
 
 /**
- * The device's token: the messaging token on Android, the APNs token on iOS. Android gives its
- * messaging token whether or not the customer lets the app post notifications; iOS only with the
- * permission.
+ * The device's messaging token, on both platforms: the backend sends through the messaging
+ * service, which on iOS hands the message on to the APNs token it keeps itself.
  */
 export async function getPushToken(): Promise<string | null> {
-  const permission = await Notifications.requestPermissionsAsync();
-  if (!permission.granted && Platform.OS === 'ios') return null;
-  const token = await Notifications.getDevicePushTokenAsync();
-  return typeof token.data === 'string' ? token.data : null;
+  if (!(await hasMessagePermission())) return null;
+  const token = await getToken(messaging());
+  return token === '' ? null : token;
 }
 
-function toMessage(notification: Notifications.Notification): PushMessage {
-  const content = notification.request.content;
+function toMessage(message: RemoteMessage): PushMessage {
+  const data: Record<string, unknown> = { ...message.data };
+  const dataBody = typeof data.body === 'string' ? data.body : undefined;
   return {
-    title: content.title ?? undefined,
-    body: content.body ?? undefined,
-    data: (content.data ?? {}) as Record<string, unknown>,
+    title: message.notification?.title ?? undefined,
+    body: message.notification?.body ?? dataBody,
+    data,
   };
 }
 
 export function onMessage(handler: (message: PushMessage) => void): () => void {
-  const subscription = Notifications.addNotificationReceivedListener((notification) =>
-    handler(toMessage(notification)),
-  );
-  return () => subscription.remove();
+  return onForegroundMessage(messaging(), async (message) => handler(toMessage(message)));
 }
 
-// The system shows a message that comes while the app is not in front; the app sees it when the
-// customer opens it, also when that starts the app.
+/**
+ * Runs `run` once the app is in front. A message to a closed app starts its JavaScript without a
+ * screen, where an alert would be lost; the same JavaScript then serves the app when it is opened.
+ */
+function whenInFront(run: () => void): void {
+  if (AppState.currentState === 'active') {
+    run();
+    return;
+  }
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state !== 'active') return;
+    subscription.remove();
+    run();
+  });
+}
+
+/**
+ * Runs `handler` for each message that arrives while the app is in the background or closed, as
+ * soon as the app is in front again. Registered once, at the entry.
+ */
 export function registerBackgroundMessageHandler(
   handler: (message: PushMessage) => void,
 ): () => void {
   let isRegistered = true;
-  const seen = new Set<string>();
-  const deliver = (response: Notifications.NotificationResponse) => {
-    const id = response.notification.request.identifier;
-    if (!isRegistered || seen.has(id)) return;
-    seen.add(id);
-    handler(toMessage(response.notification));
-  };
-  const subscription = Notifications.addNotificationResponseReceivedListener(deliver);
-  Notifications.getLastNotificationResponseAsync().then(
-    (response) => {
-      if (response) deliver(response);
-    },
-    () => {},
-  );
+  setBackgroundMessageHandler(messaging(), async (message) => {
+    const received = toMessage(message);
+    whenInFront(() => {
+      if (isRegistered) handler(received);
+    });
+  });
   return () => {
     isRegistered = false;
-    subscription.remove();
   };
 }
 

@@ -1,4 +1,5 @@
 import type { PushMessage, PushMessaging } from '@/platform/push/types';
+import { config } from '@/settings/config';
 
 export type * from '@/platform/push/types';
 
@@ -12,11 +13,13 @@ function randomId(): string {
   return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 12)}`;
 }
 
-// Browsers here get no messaging token: this build registers a stable stand-in token per
-// browser profile, so that the registration path runs the same way.
+// Browsers get no messaging token here. Against the local cloud this build registers a stable
+// stand-in token per browser profile, so that the registration path runs the same way; a hosted
+// backend would try to send to it, so there the browser registers none.
 export async function requestNotificationPermission(): Promise<void> {}
 
 export async function getPushToken(): Promise<string | null> {
+  if (config.localCloudUrl === null) return null;
   const storage = (globalThis as { localStorage?: Storage }).localStorage;
   const existing = storage?.getItem(TOKEN_KEY);
   if (existing) return existing;

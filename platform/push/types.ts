@@ -8,15 +8,15 @@ export type PushMessaging = {
   /** Asks for the runtime permission to post notifications where the system has one (Android). */
   requestNotificationPermission(): Promise<void>;
   /**
-   * Asks for permission to receive messages and gives the device's push token; null when the
-   * customer refused. Rejects when the token cannot be had.
+   * Asks for permission to receive messages and gives the device's messaging token; null when the
+   * customer refused or there is none to give. Rejects when the token cannot be had.
    */
   getPushToken(): Promise<string | null>;
   /** Calls `handler` for every message the app receives while in front; returns the unsubscribe. */
   onMessage(handler: (message: PushMessage) => void): () => void;
   /**
-   * Calls `handler` for messages that arrived while the app was in the background or closed, once
-   * the customer opens them; returns the unsubscribe.
+   * Calls `handler` for each message that arrives while the app is in the background or closed,
+   * as soon as the app is in front again; returns the unsubscribe.
    */
   registerBackgroundMessageHandler(handler: (message: PushMessage) => void): () => void;
 };

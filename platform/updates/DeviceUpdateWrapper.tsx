@@ -5,26 +5,21 @@ import { log } from '@/platform/log';
 import type { UpdateWrapperProps } from '@/platform/updates/types';
 
 /**
- * Looks for a published update once at start; when one is there it is downloaded and the app
- * restarts on it. The app runs on meanwhile, and a failed check changes nothing.
+ * Looks for a published update once at start and downloads it; the app starts on it the next time
+ * it is opened. It never restarts the running app: that could cut a checkout or a payment short.
+ * A failed check changes nothing.
  */
 export function DeviceUpdateWrapper({ children }: UpdateWrapperProps) {
   useEffect(() => {
     if (!Updates.isEnabled || __DEV__) return;
-    let isCancelled = false;
     (async () => {
       try {
         const check = await Updates.checkForUpdateAsync();
-        if (!check.isAvailable || isCancelled) return;
-        const fetched = await Updates.fetchUpdateAsync();
-        if (fetched.isNew && !isCancelled) await Updates.reloadAsync();
+        if (check.isAvailable) await Updates.fetchUpdateAsync();
       } catch (error) {
         log.warn('Over-the-air update check failed:', error);
       }
     })();
-    return () => {
-      isCancelled = true;
-    };
   }, []);
   return <>{children}</>;
 }

@@ -134,6 +134,29 @@ describe('verification', () => {
     expect(stackNames()).toEqual(['Register3']);
   });
 
+  it('a code the phone read from the SMS by itself is verified as if typed', async () => {
+    let handOver: (code: string) => void = () => {};
+    const unsubscribe = jest.fn();
+    const confirmation: PhoneConfirmation = {
+      ...makeConfirmation(),
+      onInstantCode: (listener) => {
+        handOver = listener;
+        return unsubscribe;
+      },
+    };
+    signInOnConfirm();
+    renderCodeScreen(confirmation);
+    await settle();
+
+    act(() => handOver('246810'));
+    await settle();
+    expect(confirmCode).toHaveBeenCalledWith(confirmation, '246810');
+    expect(setPage).toHaveBeenCalledWith('uid-1');
+    expect(stackNames()).toEqual(['Register3']);
+    // The screen is gone with the reset, and so is its subscription.
+    expect(unsubscribe).toHaveBeenCalled();
+  });
+
   it('"Pokračovat" with an empty code asks for it and keeps its caption', async () => {
     renderCodeScreen();
     await settle();

@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 import { useAuth } from '@/app/AuthProvider';
 import { failureMessage } from '@/cloud/failureText';
 import { getCurrentUser, requestPhoneCode, watchAuthState } from '@/cloud/auth';
+import { useInstantPhoneCode } from '@/cloud/hooks/useInstantPhoneCode';
 import { confirmRegistrationCode, setPersonalDetailsPage } from '@/cloud/registration';
 import { errorCode } from '@/cloud/result';
 import { MessengerButton } from '@/components/MessengerButton';
@@ -88,6 +89,12 @@ export function SmsCodeScreen({ navigation, route }: Props) {
     setIsBusy(false);
     await goToNextStep();
   };
+
+  useInstantPhoneCode(authResult, (instantCode) => {
+    setCode(instantCode);
+    setIsBusy(true);
+    void onVerifyCode(instantCode);
+  });
 
   const handleContinue = () => {
     setIsBusy(true);

@@ -303,6 +303,26 @@ describe('phone sign-in', () => {
     expect(alert).toHaveBeenCalledWith('Úspěch', 'Jste přihlášeni!');
   });
 
+  it('signs in with a code the phone read from the SMS by itself', async () => {
+    requestCode.mockResolvedValue({
+      kind: 'codeSent',
+      confirmation: {
+        ...makeConfirmation('verification-2'),
+        onInstantCode: (listener) => {
+          listener('654321');
+          return () => {};
+        },
+      },
+    });
+    renderLogin();
+    type('Telefonní číslo', '777 123 456');
+    press('PŘIHLÁSIT SE');
+
+    await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
+    expect(signInWithCode).toHaveBeenCalledWith('verification-2', '654321');
+    expect(alert).toHaveBeenCalledWith('Úspěch', 'Jste přihlášeni!');
+  });
+
   it('in re-authentication mode returns to the asking screen', async () => {
     renderLogin({ requiresRecentLogin: true, page: 'Register3' });
     await reachCodeStep();

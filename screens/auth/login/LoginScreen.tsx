@@ -10,6 +10,7 @@ import {
   type PhoneConfirmation,
 } from '@/cloud/auth';
 import { failureMessage } from '@/cloud/failureText';
+import { useInstantPhoneCode } from '@/cloud/hooks/useInstantPhoneCode';
 import { requestSignInCode } from '@/cloud/registration';
 import { BackButton } from '@/components/BackButton';
 import { LoadingPicture } from '@/components/LoadingPicture';
@@ -105,9 +106,11 @@ export function LoginScreen({ navigation, route }: Props) {
     }
   };
 
-  const handleVerification = async () => {
+  const handleVerification = () => verify(verificationCode);
+
+  const verify = async (code: string) => {
     setIsVerifyBusy(true);
-    if (verificationCode.trim() === '') {
+    if (code.trim() === '') {
       setIsVerifyBusy(false);
       showAlert('Zadejte verifikační kód');
       return;
@@ -117,7 +120,7 @@ export function LoginScreen({ navigation, route }: Props) {
       setIsVerifyBusy(false);
       return;
     }
-    const result = await signInWithPhoneCode(confirmation.verificationId, verificationCode);
+    const result = await signInWithPhoneCode(confirmation.verificationId, code);
     if (!result.ok) {
       setIsVerifyBusy(false);
       showAlert('Error', failureMessage(result.error));
@@ -127,6 +130,11 @@ export function LoginScreen({ navigation, route }: Props) {
     if (requiresRecentLogin && page) openRoute(navigation, page);
     else openRoute(navigation, 'Home');
   };
+
+  useInstantPhoneCode(confirmation, (code) => {
+    setVerificationCode(code);
+    void verify(code);
+  });
 
   const handleEmailLogin = async () => {
     setIsEmailBusy(true);

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { failureMessage } from '@/cloud/failureText';
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
+import { useInstantPhoneCode } from '@/cloud/hooks/useInstantPhoneCode';
 import {
   changeEmail,
   changeName,
@@ -65,14 +66,21 @@ export function SignInDetailsScreen() {
     else showAlert('', failureMessage(sent.error));
   };
 
-  const handleConfirmCode = async () => {
+  const confirmCode = async (code: string) => {
     if (!pendingPhoneChange || !uid) return;
-    const changed = await confirmPhoneChange(uid, pendingPhoneChange, verificationCode);
+    const changed = await confirmPhoneChange(uid, pendingPhoneChange, code);
     if (alertOutcome(changed, 'Telefonní číslo změněno')) {
       setPendingPhoneChange(null);
       setVerificationCode('');
     }
   };
+
+  const handleConfirmCode = () => confirmCode(verificationCode);
+
+  useInstantPhoneCode(pendingPhoneChange, (code) => {
+    setVerificationCode(code);
+    void confirmCode(code);
+  });
 
   const handleChangeEmailButtonPress = async () => {
     if (!uid || currentPassword === '') return;
