@@ -127,7 +127,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     router,
     storage,
     auth,
-    (at) => rtdb.get(at),
+    (at) => firestore.fieldsOf(at),
     clock,
     () => baseUrl,
   );

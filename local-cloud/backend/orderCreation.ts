@@ -92,6 +92,9 @@ export function updateDatabaseAfterPayment(
   }
   try {
     cloud.rtdb.set(orderPath(tree, uid, orderId), record);
+    // The Storage rules know the order's customer from here (its chat pictures). It stays after
+    // the order ends: the pictures remain the customer's, and nobody else gains access.
+    cloud.firestore.set(`orderOwners/${orderId}`, { uid });
   } catch (error) {
     if (paymentIntentId !== null) payments.unclaim(paymentIntentId);
     throw error;

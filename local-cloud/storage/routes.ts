@@ -7,8 +7,8 @@ import type { HttpRouter } from '../http/router';
 import type { AuthApi, Clock, RouteContext } from '../types';
 import { HttpError } from '../types';
 import { MultipartError, parseMultipart } from './multipart';
-import type { DatabaseLookup } from './policy';
-import { MAX_UPLOAD_BYTES, canRead, canWrite } from './policy';
+import type { FieldsReader } from '../firestore/rules';
+import { StorageRules } from './rules';
 import type { ObjectMetadata, StorageService, StoredObject } from './StorageService';
 import { checkObjectName } from './StorageService';
 
@@ -24,6 +24,8 @@ type PendingUpload = {
 };
 
 const UPLOAD_LIFETIME_MS = 24 * 60 * 60 * 1000;
+/** What a resumable upload may gather in memory; the rules set the size an object may have. */
+const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 
 function storageError(status: number, message: string): HttpError {
   return new HttpError(status, message);
@@ -63,6 +65,21 @@ function metadataFrom(input: unknown): { name?: string; metadata: ObjectMetadata
   };
 }
 
+/** The metadata a change leaves: given fields replace the stored ones, '' clears one. */
+function mergedMetadata(stored: StoredObject, change: ObjectMetadata): ObjectMetadata {
+  const pick = (
+    key: 'cacheControl' | 'contentDisposition' | 'contentEncoding' | 'contentLanguage',
+  ) => (change[key] === undefined ? stored[key] : change[key] || undefined);
+  return {
+    contentType: change.contentType || stored.contentType,
+    cacheControl: pick('cacheControl'),
+    contentDisposition: pick('contentDisposition'),
+    contentEncoding: pick('contentEncoding'),
+    contentLanguage: pick('contentLanguage'),
+    customMetadata: change.customMetadata ?? stored.customMetadata,
+  };
+}
+
 function parseJsonPart(body: Buffer): unknown {
   const text = body.toString('utf8').trim();
   if (text === '') return undefined;
@@ -89,11 +106,12 @@ export function installStorageRoutes(
   router: HttpRouter,
   storage: StorageService,
   auth: AuthApi,
-  lookup: DatabaseLookup,
+  documents: FieldsReader,
   clock: Clock,
   baseUrl: () => string,
 ): void {
   const uploads = new Map<string, PendingUpload>();
+  const rules = StorageRules.load(() => clock.now(), documents);
 
   const dropStaleUploads = () => {
     for (const [id, upload] of uploads) {
@@ -108,7 +126,10 @@ export function installStorageRoutes(
     bytes: Buffer,
     metadata: ObjectMetadata,
   ) => {
-    if (!canWrite(caller, name, bytes.length, lookup)) throw denied('WRITE');
+    const stored = storage.getObject(bucket, name);
+    if (!rules.canWrite(caller, bucket, name, stored, { size: bytes.length, metadata })) {
+      throw denied('WRITE');
+    }
     return storage.resource(storage.putObject(bucket, name, bytes, metadata));
   };
 
@@ -134,9 +155,12 @@ export function installStorageRoutes(
         const name = checkObjectName(url.searchParams.get('name') ?? parsed.name);
         const declared = Number(req.headers['x-goog-upload-header-content-length']);
         const declaredSize = Number.isFinite(declared) && declared >= 0 ? declared : null;
-        if (!canWrite(caller, name, declaredSize ?? 0, lookup)) throw denied('WRITE');
         parsed.metadata.contentType ??=
           String(req.headers['x-goog-upload-header-content-type'] ?? '') || undefined;
+        // Judged again with the real size once the upload is finished.
+        const stored = storage.getObject(bucket, name);
+        const after = { size: declaredSize ?? 0, metadata: parsed.metadata };
+        if (!rules.canWrite(caller, bucket, name, stored, after)) throw denied('WRITE');
         dropStaleUploads();
         const id = randomBytes(16).toString('hex');
         uploads.set(id, {
@@ -289,7 +313,7 @@ export function installStorageRoutes(
       const { url } = ctx;
       const caller = identifyCaller(ctx.req, auth);
       const prefix = url.searchParams.get('prefix') ?? '';
-      if (!canRead(caller, prefix, lookup)) throw denied('LIST');
+      if (!rules.canList(caller, ctx.params.bucket as string, prefix)) throw denied('LIST');
       const maxResults = Math.min(
         1000,
         Math.max(1, Number(url.searchParams.get('maxResults')) || 1000),
@@ -321,7 +345,7 @@ export function installStorageRoutes(
         stored.downloadTokens.split(',').includes(token);
       if (!hasValidToken) {
         const caller = identifyCaller(ctx.req, auth);
-        if (!canRead(caller, name, lookup)) throw denied('READ');
+        if (!rules.canRead(caller, bucket, name, stored)) throw denied('READ');
       }
       if (!stored) throw storageError(404, 'Not Found.');
       // Download or metadata: both count as one read.
@@ -335,9 +359,15 @@ export function installStorageRoutes(
     answer(ctx, async () => {
       const { bucket, name } = objectOf(ctx);
       const caller = identifyCaller(ctx.req, auth);
-      if (!canWrite(caller, name, 0, lookup)) throw denied('WRITE');
       const body = parseJsonPart(await ctx.body());
       const { metadata } = metadataFrom(body);
+      const stored = storage.getObject(bucket, name);
+      if (stored) {
+        const after = { size: stored.size, metadata: mergedMetadata(stored, metadata) };
+        if (!rules.canWrite(caller, bucket, name, stored, after)) throw denied('WRITE');
+      } else if (!rules.canRead(caller, bucket, name, null)) {
+        throw denied('WRITE');
+      }
       const updated = storage.updateMetadata(bucket, name, metadata);
       if (!updated) throw storageError(404, 'Not Found.');
       sendJson(ctx.res, 200, storage.resource(updated));
@@ -348,7 +378,9 @@ export function installStorageRoutes(
     answer(ctx, () => {
       const { bucket, name } = objectOf(ctx);
       const caller = identifyCaller(ctx.req, auth);
-      if (!canWrite(caller, name, null, lookup)) throw denied('DELETE');
+      if (!rules.canWrite(caller, bucket, name, storage.getObject(bucket, name), null)) {
+        throw denied('DELETE');
+      }
       if (!storage.deleteObject(bucket, name)) throw storageError(404, 'Not Found.');
       sendEmpty(ctx.res, 204);
     }),
