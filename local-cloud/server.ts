@@ -19,6 +19,8 @@ import { FileStore } from './persistence/fileStore';
 import { RealtimeDatabaseService } from './rtdb';
 import { createStats } from './stats';
 import { installStorageRoutes } from './storage/routes';
+import { SecurityRules } from './securityRules/ruleset';
+import { FirestoreRules } from './firestore/rules';
 import { StorageService } from './storage/StorageService';
 import type { LocalCloud, LocalCloudOptions, RouteContext } from './types';
 import { HttpError } from './types';
@@ -74,7 +76,20 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     rules: loadDatabaseRules(log),
     onChange: persist,
   });
-  const firestore = new FirestoreService({ projectId, clock, stats, onChange: persist, log });
+  const firestoreRules =
+    options.firestoreRules === undefined
+      ? undefined
+      : new FirestoreRules(new SecurityRules(options.firestoreRules, 'cloud.firestore'), () =>
+          clock.now(),
+        );
+  const firestore = new FirestoreService({
+    projectId,
+    clock,
+    stats,
+    onChange: persist,
+    log,
+    rules: firestoreRules,
+  });
   const storage = new StorageService({
     defaultBucket: `${projectId}.appspot.com`,
     clock,

@@ -188,4 +188,6 @@ export type LocalCloudOptions = {
   workerPace?: 'real' | number | 'manual';
   /** Free-form settings for plugins. */
   settings?: Record<string, unknown>;
+  /** Firestore rules to apply instead of the shipped `firestore.rules` (the engine's own tests). */
+  firestoreRules?: string;
 };

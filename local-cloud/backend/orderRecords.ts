@@ -109,3 +109,16 @@ export function releaseWorkersPatch(
   }
   return patch;
 }
+
+/**
+ * The order's customer, where the Storage rules can read it (`firestore.get` of
+ * `orderOwners/{orderId}`): the chat pictures of an order are its customer's while it runs.
+ */
+export function recordOrderOwner(cloud: LocalCloud, uid: string, orderId: string): void {
+  cloud.firestore.set(`orderOwners/${orderId}`, { uid });
+}
+
+/** Once the order ended (closed or cancelled), nobody adds or reads its chat pictures. */
+export function forgetOrderOwner(cloud: LocalCloud, orderId: string): void {
+  cloud.firestore.delete(`orderOwners/${orderId}`);
+}

@@ -95,6 +95,8 @@ describe('updateDatabaseAfterPayment', () => {
       orderId,
       kind: 'order',
     });
+    // The Storage rules read the order's customer from here.
+    expect(cloud.firestore.get(`orderOwners/${orderId}`)).toEqual({ uid: alice.uid });
   });
 
   it('answers a repeated Idempotency-Key with the same order and never uses a payment twice', async () => {
@@ -258,6 +260,7 @@ describe('updateDatabaseAfterPayment', () => {
       page: 'ConfirmingPage',
     });
     expect(await rtdbJson(`workInProgress/${alice.uid}`)).toBeNull();
+    expect(cloud.firestore.get(`orderOwners/${reply.body.orderId}`)).toEqual({ uid: alice.uid });
   });
 });
 
@@ -286,6 +289,7 @@ describe('createRefund', () => {
     expect(reply.body).toEqual({ refunded: true, refundedAmount: price, keptDriveRate: 0 });
     expect(paymentsFor(cloud).intent(intentId)?.status).toBe('canceled');
     expect(await rtdbJson(`workInProgress/${alice.uid}/${orderId}`)).toBeNull();
+    expect(cloud.firestore.get(`orderOwners/${orderId}`)).toBeNull();
   });
 
   it('keeps the drive rate once the workers set off, and frees them', async () => {
@@ -350,5 +354,9 @@ describe('finishWork', () => {
     expect((await finish(120)).status).toBe(402);
     expect((await finish('deset')).status).toBe(400);
     expect(await rtdbJson(`workInProgress/${alice.uid}/${orderId}`)).not.toBeNull();
+    expect(cloud.firestore.get(`orderOwners/${orderId}`)).toEqual({ uid: alice.uid });
+
+    expect((await finish(0)).status).toBe(200);
+    expect(cloud.firestore.get(`orderOwners/${orderId}`)).toBeNull();
   });
 });

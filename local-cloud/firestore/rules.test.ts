@@ -365,3 +365,33 @@ it('keeps stripeCustomerId readable and intact through a customer merge', async 
     stripeCustomerId: 'cus_customerA',
   });
 });
+
+it.each<[Who, number]>([
+  ['customerA', 200],
+  ['customerB', 403],
+  ['signedOut', 403],
+])(
+  "verifies customer A's document in a transaction only for who may read it (%s: %d)",
+  async (who, status) => {
+    const token = await clients[who].auth.currentUser?.getIdToken();
+    const response = await fetch(
+      `${cloud.url}/v1/projects/${cloud.projectId}/databases/(default)/documents:commit`,
+      {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify({
+          writes: [
+            {
+              verify: `projects/${cloud.projectId}/databases/(default)/documents/${own(uids, 'customerA')}`,
+              currentDocument: { exists: true },
+            },
+          ],
+        }),
+      },
+    );
+    expect(response.status).toBe(status);
+  },
+);
