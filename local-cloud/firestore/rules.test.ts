@@ -300,6 +300,7 @@ const cases: Array<[string, Operation, Who[]]> = [
   ],
   ['read the phone list', (c) => getDoc(phoneList(c)), []],
   ['delete the phone list', (c) => deleteDoc(phoneList(c)), []],
+  ["delete another user's missing document", (c) => deleteDoc(ref(c, 'users/missing')), []],
   ['write an unknown collection', (c) => setDoc(ref(c, 'workers/w1'), { name: 'x' }), []],
 ];
 

@@ -161,7 +161,7 @@ export class FirestoreRules {
     readAfter: FieldsReader,
   ): boolean {
     if (caller.kind === 'owner') return true;
-    if (before === null && after === null) return true;
+    // Deleting a missing document is judged as a delete too, or it would tell that it is missing.
     const method: RulesMethod = after === null ? 'delete' : before === null ? 'create' : 'update';
     const segments = documentPath.split('/');
     return this.rules.allows({
