@@ -7,6 +7,7 @@ import type { LocalCloud } from '../types';
 
 import { paymentsFor } from '../payments/provider';
 
+import { recordMissingOrderOwners } from './orderRecords';
 import { scheduledStart } from './pricing';
 
 let cloud: LocalCloud;
@@ -359,4 +360,13 @@ describe('finishWork', () => {
     expect((await finish(0)).status).toBe(200);
     expect(cloud.firestore.get(`orderOwners/${orderId}`)).toBeNull();
   });
+});
+
+it('records the owners of kept orders that have none, and leaves the others', () => {
+  cloud.rtdb.set(`workInProgress/${alice.uid}/kept1`, { orderId: 'kept1', page: 'EmployeeWork' });
+  cloud.rtdb.set(`futureOrders/${alice.uid}/kept2`, { orderId: 'kept2', page: 'ConfirmingPage' });
+  cloud.firestore.set('orderOwners/kept2', { uid: 'recorded-before' });
+  recordMissingOrderOwners(cloud);
+  expect(cloud.firestore.get('orderOwners/kept1')).toEqual({ uid: alice.uid });
+  expect(cloud.firestore.get('orderOwners/kept2')).toEqual({ uid: 'recorded-before' });
 });
