@@ -81,6 +81,7 @@ const cases: Case[] = [
   ['alice', 'set', 'clients/alice', { startTime: NOW, endTime: NOW + 5_400_000 }, true],
   ['alice', 'set', 'clients/alice', { page: 'TypSluzby', task: 'Úklid' }, true],
   ['alice', 'set', 'clients/alice/page', 'x'.repeat(5_000_000), false],
+  ['alice', 'set', 'clients/alice', 'x'.repeat(5_000_000), false],
   ['alice', 'set', 'clients/alice/page', { name: 'Home' }, false],
   ['alice', 'set', 'clients/alice/task', 'x'.repeat(101), false],
   ['alice', 'update', 'clients/alice', { startTime: 'teď' }, false],
