@@ -37,7 +37,7 @@ export type MatchSegment =
   | { kind: 'single'; name: string }
   | { kind: 'rest'; name: string };
 
-export type Allow = { methods: string[]; condition: Expr | null; line: number };
+export type Allow = { methods: string[]; condition: Expr | null };
 
 export type Block = {
   functions: FunctionDef[];
@@ -363,7 +363,7 @@ class Parser {
   }
 
   private allow(): Allow {
-    const line = this.token.pos;
+    const start = this.token.pos;
     this.advance();
     const methods = [this.expectWord()];
     while (this.isPunct(',')) {
@@ -371,7 +371,7 @@ class Parser {
       methods.push(this.expectWord());
     }
     for (const method of methods) {
-      if (!ALL_METHODS.has(method)) this.lexer.fail(`unknown method "${method}"`, line);
+      if (!ALL_METHODS.has(method)) this.lexer.fail(`unknown method "${method}"`, start);
     }
     let condition: Expr | null = null;
     if (this.isPunct(':')) {
@@ -380,7 +380,7 @@ class Parser {
       condition = this.expression();
     }
     this.expectPunct(';');
-    return { methods, condition, line };
+    return { methods, condition };
   }
 
   expression(): Expr {
