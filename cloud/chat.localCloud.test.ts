@@ -19,8 +19,10 @@ const OTHER = 'other-customer';
 
 const tree = (isFutureOrder: boolean) => (isFutureOrder ? 'futureOrders' : 'workInProgress');
 
+// As the backend places an order: the record, and its customer for the Storage rules.
 function placeOrder(owner: string, orderId: string, isFutureOrder = false) {
   handle.cloud.rtdb.set(`${tree(isFutureOrder)}/${owner}/${orderId}`, { orderId, workers: 1 });
+  handle.cloud.firestore.set(`orderOwners/${orderId}`, { uid: owner });
 }
 
 const chatOf = (owner: string, orderId: string, isFutureOrder = false) =>

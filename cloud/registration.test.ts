@@ -24,7 +24,7 @@ const details: RegistrationDetails = {
   name: 'Jana Nováková',
   email: 'jana@example.cz',
   phoneNumber: '+420777123456',
-  photoURL: 'http://example.test/avatar.png',
+  photoURL: 'http://127.0.0.1:8080/v0/b/pomkar-local.appspot.com/o/defaults%2Favatar.png?alt=media',
   ico: '',
   dic: '',
   companyName: '',

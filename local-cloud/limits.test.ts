@@ -197,11 +197,12 @@ describe('bad input is a 400 without a stack trace', () => {
   });
 
   it('keeps maps up to twenty levels', async () => {
+    // As the owner: the rules allow a customer no such field, and only the depth is in question.
     const response = await fetch(
       `${cloud.url}/v1/projects/pomkar-local/databases/(default)/documents/users/${uid}`,
       {
         method: 'PATCH',
-        headers: { Authorization: `Bearer ${token}` },
+        headers: { Authorization: 'Bearer owner' },
         body: JSON.stringify({ fields: { deep: nested(19) } }),
       },
     );

@@ -22,6 +22,8 @@ import { DurableStore, type StoredObjectLike } from './persistence/durableStore'
 import { RealtimeDatabaseService } from './rtdb';
 import { createStats } from './stats';
 import { installStorageRoutes } from './storage/routes';
+import { SecurityRules } from './securityRules/ruleset';
+import { FirestoreRules } from './firestore/rules';
 import { StorageService } from './storage/StorageService';
 import type { LocalCloud, LocalCloudOptions, RouteContext } from './types';
 import { HttpError } from './types';
@@ -101,12 +103,19 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     onChange: store ? (paths) => store.recordRtdb(paths) : undefined,
     whenDurable: store ? (reply) => store.whenDurable(reply) : undefined,
   });
+  const firestoreRules =
+    options.firestoreRules === undefined
+      ? undefined
+      : new FirestoreRules(new SecurityRules(options.firestoreRules, 'cloud.firestore'), () =>
+          clock.now(),
+        );
   const firestore = new FirestoreService({
     projectId,
     clock,
     stats,
     onChange: store ? (changes) => store.recordDocuments(changes) : undefined,
     log,
+    rules: firestoreRules,
   });
   const storage = new StorageService({
     defaultBucket: `${projectId}.appspot.com`,
@@ -159,7 +168,8 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     router,
     storage,
     auth,
-    (at) => rtdb.get(at),
+    (at) => firestore.fieldsOf(at),
+    clock,
     () => baseUrl,
     limits,
   );

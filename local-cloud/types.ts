@@ -197,4 +197,6 @@ export type LocalCloudOptions = {
    * development server on another machine, for example).
    */
   allowedOrigins?: string[];
+  /** Firestore rules to apply instead of the shipped `firestore.rules` (the engine's own tests). */
+  firestoreRules?: string;
 };

@@ -3,6 +3,7 @@ import type { Plugin } from '../types';
 import { holdsFor } from './holds';
 import { registerMatchingFunctions } from './matchingFunctions';
 import { registerOrderFunctions } from './orderFunctions';
+import { recordMissingOrderOwners } from './orderRecords';
 import { registerPaymentFunctions } from './paymentFunctions';
 import { registerPhoneFunctions } from './phoneFunctions';
 import { registerPriceFunctions } from './priceFunctions';
@@ -19,5 +20,6 @@ export const installFunctions: Plugin = (cloud) => {
   registerPriceFunctions(cloud, cloud.functions);
   registerPaymentFunctions(cloud, cloud.functions);
   registerOrderFunctions(cloud, cloud.functions);
+  recordMissingOrderOwners(cloud);
   cloud.onReset(() => holdsFor(cloud).clear());
 };

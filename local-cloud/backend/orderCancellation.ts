@@ -4,7 +4,7 @@ import { paymentsFor, toMinor } from '../payments/provider';
 
 import { orderEvents, type OrderTree } from './events';
 import { holdsFor } from './holds';
-import { orderPath, releaseWorkersPatch, requireOrder } from './orderRecords';
+import { forgetOrderOwner, orderPath, releaseWorkersPatch, requireOrder } from './orderRecords';
 import { conflict } from './validate';
 
 export const CANCELLABLE_PAGES = ['ConfirmingPage', 'EmployeeRoute'];
@@ -39,6 +39,7 @@ export function cancelOrder(
     [orderPath(options.tree, uid, orderId)]: null,
     ...releaseWorkersPatch(cloud, order),
   });
+  forgetOrderOwner(cloud, orderId);
   const holds = holdsFor(cloud);
   for (const id of Object.keys(order.assignedEmployees ?? {})) holds.release(id, uid);
   orderEvents(cloud).emit({ type: 'removed', uid, orderId, tree: options.tree });

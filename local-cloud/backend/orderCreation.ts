@@ -6,7 +6,7 @@ import { requireOwnUid } from './access';
 import { markCouponUsed } from './coupons';
 import { orderEvents, type OrderTree } from './events';
 import { holdsFor } from './holds';
-import { newOrderId, orderPath } from './orderRecords';
+import { newOrderId, orderPath, recordOrderOwner } from './orderRecords';
 import { checkOrderPayment, type OrderPayment } from './orderPayment';
 import { type OrderRequest, parseOrderRequest } from './orderRequest';
 import { type Body, conflict, optionalString } from './validate';
@@ -92,6 +92,7 @@ export function updateDatabaseAfterPayment(
   }
   try {
     cloud.rtdb.set(orderPath(tree, uid, orderId), record);
+    recordOrderOwner(cloud, uid, orderId);
   } catch (error) {
     if (paymentIntentId !== null) payments.unclaim(paymentIntentId);
     throw error;

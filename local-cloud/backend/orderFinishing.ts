@@ -4,7 +4,13 @@ import { paymentsFor } from '../payments/provider';
 
 import { findAdditionalPayment, takeAdditionalPayment } from './additionalPayments';
 import { orderEvents } from './events';
-import { orderPath, releaseWorkersPatch, requireOrder, requireOrderId } from './orderRecords';
+import {
+  forgetOrderOwner,
+  orderPath,
+  releaseWorkersPatch,
+  requireOrder,
+  requireOrderId,
+} from './orderRecords';
 import {
   badRequest,
   type Body,
@@ -57,6 +63,7 @@ export function closeOrder(
     [orderPath('workInProgress', uid, orderId)]: null,
     ...releaseWorkersPatch(cloud, order),
   });
+  forgetOrderOwner(cloud, orderId);
   orderEvents(cloud).emit({ type: 'removed', uid, orderId, tree: 'workInProgress' });
   return { success: true };
 }

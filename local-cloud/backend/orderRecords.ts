@@ -109,3 +109,32 @@ export function releaseWorkersPatch(
   }
   return patch;
 }
+
+/**
+ * The order's customer, where the Storage rules can read it (`firestore.get` of
+ * `orderOwners/{orderId}`): the chat pictures of an order are its customer's while it runs.
+ */
+export function recordOrderOwner(cloud: LocalCloud, uid: string, orderId: string): void {
+  cloud.firestore.set(`orderOwners/${orderId}`, { uid });
+}
+
+/** Once the order ended (closed or cancelled), nobody adds or reads its chat pictures. */
+export function forgetOrderOwner(cloud: LocalCloud, orderId: string): void {
+  cloud.firestore.delete(`orderOwners/${orderId}`);
+}
+
+/** Kept orders written before their owners were recorded get theirs at start. */
+export function recordMissingOrderOwners(cloud: LocalCloud): void {
+  for (const tree of ['workInProgress', 'futureOrders'] as const) {
+    const byCustomer = cloud.rtdb.get(tree);
+    if (typeof byCustomer !== 'object' || byCustomer === null) continue;
+    for (const [uid, orders] of Object.entries(byCustomer as Record<string, unknown>)) {
+      if (typeof orders !== 'object' || orders === null) continue;
+      for (const orderId of Object.keys(orders)) {
+        if (cloud.firestore.get(`orderOwners/${orderId}`) === null) {
+          recordOrderOwner(cloud, uid, orderId);
+        }
+      }
+    }
+  }
+}

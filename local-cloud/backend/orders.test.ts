@@ -7,6 +7,7 @@ import type { LocalCloud } from '../types';
 
 import { paymentsFor } from '../payments/provider';
 
+import { recordMissingOrderOwners } from './orderRecords';
 import { scheduledStart } from './pricing';
 
 let cloud: LocalCloud;
@@ -95,6 +96,8 @@ describe('updateDatabaseAfterPayment', () => {
       orderId,
       kind: 'order',
     });
+    // The Storage rules read the order's customer from here.
+    expect(cloud.firestore.get(`orderOwners/${orderId}`)).toEqual({ uid: alice.uid });
   });
 
   it('answers a repeated Idempotency-Key with the same order and never uses a payment twice', async () => {
@@ -258,6 +261,7 @@ describe('updateDatabaseAfterPayment', () => {
       page: 'ConfirmingPage',
     });
     expect(await rtdbJson(`workInProgress/${alice.uid}`)).toBeNull();
+    expect(cloud.firestore.get(`orderOwners/${reply.body.orderId}`)).toEqual({ uid: alice.uid });
   });
 });
 
@@ -286,6 +290,7 @@ describe('createRefund', () => {
     expect(reply.body).toEqual({ refunded: true, refundedAmount: price, keptDriveRate: 0 });
     expect(paymentsFor(cloud).intent(intentId)?.status).toBe('canceled');
     expect(await rtdbJson(`workInProgress/${alice.uid}/${orderId}`)).toBeNull();
+    expect(cloud.firestore.get(`orderOwners/${orderId}`)).toBeNull();
   });
 
   it('keeps the drive rate once the workers set off, and frees them', async () => {
@@ -350,5 +355,18 @@ describe('finishWork', () => {
     expect((await finish(120)).status).toBe(402);
     expect((await finish('deset')).status).toBe(400);
     expect(await rtdbJson(`workInProgress/${alice.uid}/${orderId}`)).not.toBeNull();
+    expect(cloud.firestore.get(`orderOwners/${orderId}`)).toEqual({ uid: alice.uid });
+
+    expect((await finish('0')).status).toBe(200);
+    expect(cloud.firestore.get(`orderOwners/${orderId}`)).toBeNull();
   });
+});
+
+it('records the owners of kept orders that have none, and leaves the others', () => {
+  cloud.rtdb.set(`workInProgress/${alice.uid}/kept1`, { orderId: 'kept1', page: 'EmployeeWork' });
+  cloud.rtdb.set(`futureOrders/${alice.uid}/kept2`, { orderId: 'kept2', page: 'ConfirmingPage' });
+  cloud.firestore.set('orderOwners/kept2', { uid: 'recorded-before' });
+  recordMissingOrderOwners(cloud);
+  expect(cloud.firestore.get('orderOwners/kept1')).toEqual({ uid: alice.uid });
+  expect(cloud.firestore.get('orderOwners/kept2')).toEqual({ uid: 'recorded-before' });
 });

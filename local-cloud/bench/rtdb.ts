@@ -313,13 +313,14 @@ async function runParent(): Promise<void> {
     role: 'listen',
     port: cloud.port,
     users: group,
-    paths: ['clients/{uid}/bench'],
+    // A customer's own search record takes any field; the routing record only its own four.
+    paths: ['searchingClients/{uid}/bench'],
   }));
   const writeJob = (group: User[], rate: number | null): Job => ({
     role: 'write',
     port: cloud.port,
     users: group,
-    path: 'clients/{uid}/bench',
+    path: 'searchingClients/{uid}/bench',
     rate,
     window: 4,
     ms: PHASE_MS,

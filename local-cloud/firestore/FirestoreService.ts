@@ -13,8 +13,8 @@ import {
   documentName,
   documentPathFromName,
 } from './paths';
-import { canReadDocument, canRunQuery, canWriteDocument } from './policy';
 import type { ParsedQuery, QueryDocument } from './query';
+import { FirestoreRules } from './rules';
 import { executeQuery, parseStructuredQuery, project } from './query';
 import type { Fields, Timestamp, Value } from './values';
 import {
@@ -52,6 +52,8 @@ export type FirestoreServiceOptions = {
   /** The documents a commit changed (null: deleted), right after they are stored. */
   onChange?: (changes: Array<[path: string, document: StoredDocument | null]>) => void;
   log?: (message: string) => void;
+  /** The security rules of clients' requests; by default the shipped `firestore.rules`. */
+  rules?: FirestoreRules;
 };
 
 /** Firestore's limit on one document, approximated by the size of its JSON encoding. */
@@ -74,9 +76,21 @@ export class FirestoreService implements FirestoreApi {
   private docs = new Map<string, StoredDocument>();
   private readonly listeners = new Set<WriteListener>();
   private lastMicros = 0;
+  private readonly rules: FirestoreRules;
+  private readonly readStored = (path: string) => this.docs.get(path)?.fields ?? null;
 
   constructor(private readonly options: FirestoreServiceOptions) {
     this.root = databaseRoot(options.projectId);
+    this.rules = options.rules ?? FirestoreRules.load(() => options.clock.now());
+  }
+
+  /** The stored fields of a document, for the rules of other services (`firestore.get`). */
+  fieldsOf(docPath: string): Fields | null {
+    return this.readStored(docPath);
+  }
+
+  private canRead(caller: Caller, path: string): boolean {
+    return this.rules.canRead(caller, path, this.readStored(path), this.readStored);
   }
 
   /** Commit and read times: strictly increasing, in microseconds. */
@@ -109,14 +123,37 @@ export class FirestoreService implements FirestoreApi {
       staged.has(path) ? (staged.get(path) ?? null) : (this.docs.get(path) ?? null);
     const writeResults: Array<Record<string, unknown>> = [];
 
+    // getAfter() sees every write of the batch, those after the one judged included.
+    const afterBatch = new Map<string, Fields | null>();
+    if (caller.kind !== 'owner') {
+      for (const write of writes) {
+        if (write.kind === 'verify') continue;
+        const stored = afterBatch.has(write.path)
+          ? afterBatch.get(write.path)
+          : this.readStored(write.path);
+        const previous = stored ? { fields: stored, createTime: '', updateTime: '' } : null;
+        afterBatch.set(write.path, applyWrite(write, previous, commitTime).after);
+      }
+    }
+    const readAfter = (path: string) =>
+      afterBatch.has(path) ? (afterBatch.get(path) ?? null) : this.readStored(path);
+
     for (const write of writes) {
       const before = current(write.path);
       const { after, transformResults } = applyWrite(write, before, commitTime);
-      if (write.kind !== 'verify') {
-        if (!canWriteDocument(caller, write.path, before?.fields ?? null, after)) {
-          throw permissionDenied();
-        }
-      }
+      // A verify only checks a document read in a transaction: it needs the right to read it.
+      const isAllowed =
+        write.kind === 'verify'
+          ? this.canRead(caller, write.path)
+          : this.rules.canWrite(
+              caller,
+              write.path,
+              before?.fields ?? null,
+              after,
+              this.readStored,
+              readAfter,
+            );
+      if (!isAllowed) throw permissionDenied();
       checkPrecondition(this.root, write, before);
       if (write.kind === 'verify') {
         writeResults.push({});
@@ -165,8 +202,7 @@ export class FirestoreService implements FirestoreApi {
     }
     const readTime = this.readTime();
     for (const path of paths) {
-      if (!canReadDocument(caller, path, this.docs.get(path)?.fields ?? null))
-        throw permissionDenied();
+      if (!this.canRead(caller, path)) throw permissionDenied();
     }
     this.options.stats.count('firestore', 'reads', paths.length);
     return paths.map((path) => {
@@ -179,40 +215,53 @@ export class FirestoreService implements FirestoreApi {
   getDocument(path: string, caller: Caller): Record<string, unknown> | null {
     checkDocumentPath(path);
     const doc = this.docs.get(path) ?? null;
-    if (!canReadDocument(caller, path, doc?.fields ?? null)) throw permissionDenied();
+    if (!this.canRead(caller, path)) throw permissionDenied();
     this.options.stats.count('firestore', 'reads');
     return doc ? this.toJson(path, doc, null) : null;
   }
 
   listDocuments(collectionPath: string, caller: Caller): Array<Record<string, unknown>> {
     checkCollectionPath(collectionPath);
-    const found = this.list(collectionPath);
-    for (const { path } of found) {
-      if (!canReadDocument(caller, path, this.docs.get(path)?.fields ?? null))
-        throw permissionDenied();
+    const cut = collectionPath.lastIndexOf('/');
+    const parentPath = cut < 0 ? '' : collectionPath.slice(0, cut);
+    const collectionId = collectionPath.slice(cut + 1);
+    if (
+      !this.rules.canRunQuery(
+        caller,
+        parentPath,
+        collectionId,
+        false,
+        undefined,
+        null,
+        this.readStored,
+      )
+    ) {
+      throw permissionDenied();
     }
+    const found = this.list(collectionPath);
     this.options.stats.count('firestore', 'reads', found.length);
     return found.map(({ path }) => this.toJson(path, this.docs.get(path) as StoredDocument, null));
   }
 
   private parseQueryFor(parentPath: string, structuredQuery: unknown, caller: Caller): ParsedQuery {
     const query = parseStructuredQuery(this.root, structuredQuery);
-    if (!canRunQuery(caller, parentPath, query.collectionId, query.isAllDescendants, query.where)) {
-      throw permissionDenied();
-    }
+    const isAllowed = this.rules.canRunQuery(
+      caller,
+      parentPath,
+      query.collectionId,
+      query.isAllDescendants,
+      query.where,
+      query.limit,
+      this.readStored,
+    );
+    if (!isAllowed) throw permissionDenied();
     return query;
   }
 
-  private matching(parentPath: string, query: ParsedQuery, caller: Caller): QueryDocument[] {
+  /** The rules judged the query's constraints (`parseQueryFor`); the results follow from them. */
+  private matching(parentPath: string, query: ParsedQuery): QueryDocument[] {
     const documents = [...this.docs].map(([path, doc]) => ({ path, fields: doc.fields }));
-    const results = executeQuery(this.root, query, parentPath, documents);
-    // The constraints were checked; every result is checked again all the same.
-    for (const result of results) {
-      if (!canReadDocument(caller, result.path, this.docs.get(result.path)?.fields ?? null)) {
-        throw permissionDenied();
-      }
-    }
-    return results;
+    return executeQuery(this.root, query, parentPath, documents);
   }
 
   runQuery(
@@ -222,7 +271,7 @@ export class FirestoreService implements FirestoreApi {
   ): Array<Record<string, unknown>> {
     const query = this.parseQueryFor(parentPath, structuredQuery, caller);
     const readTime = this.readTime();
-    const results = this.matching(parentPath, query, caller);
+    const results = this.matching(parentPath, query);
     this.options.stats.count('firestore', 'reads', Math.max(1, results.length));
     if (!results.length) return [{ readTime }];
     return results.map((result) => ({
@@ -246,7 +295,7 @@ export class FirestoreService implements FirestoreApi {
     if (!Array.isArray(aggregations) || aggregations.length === 0) {
       throw invalidArgument('An aggregation query needs aggregations');
     }
-    const results = this.matching(parentPath, { ...query, select: null }, caller);
+    const results = this.matching(parentPath, { ...query, select: null });
     const aggregateFields: Record<string, Value> = {};
     aggregations.forEach((aggregation, index) => {
       if (!isObject(aggregation)) throw invalidArgument('Invalid aggregation');

@@ -42,8 +42,19 @@ let cloud: LocalCloud;
 let client: TestClient;
 let uid: string;
 
+// The engine's own rules: a user's document takes any data, the settings carry any query, and
+// nothing else is open (the shipped rules have tables of their own in rules.test.ts).
+const engineRules = `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /users/{uid} { allow read, write: if request.auth.uid == uid; }
+    match /promenne/{document} { allow read: if true; }
+    match /mail/{id} { allow create: if request.auth != null; }
+  }
+}`;
+
 beforeAll(async () => {
-  cloud = await startTestCloud();
+  cloud = await startTestCloud({ firestoreRules: engineRules });
 });
 afterAll(() => cloud.close());
 beforeEach(async () => {
@@ -146,7 +157,6 @@ describe('documents through the lite SDK', () => {
 
 describe('queries', () => {
   beforeEach(() => {
-    // promenne is readable by anyone, so it can carry any query.
     const rows: Array<[string, Record<string, unknown>]> = [
       ['a', { order: 1, tags: ['x'], kind: 'uklid' }],
       ['b', { order: 2, tags: ['y'], kind: 'okna' }],

@@ -127,7 +127,7 @@ async function burst(child: Child, round: number, acked: Acknowledged): Promise<
         socket.sendText(
           JSON.stringify({
             t: 'd',
-            d: { r, a: 'p', b: { p: `/clients/${user.uid}/${key}`, d: key } },
+            d: { r, a: 'p', b: { p: `/searchingClients/${user.uid}/${key}`, d: key } },
           }),
         );
         // Short: once the cloud is dead no reply comes, and the test need not wait long for that.
@@ -171,7 +171,7 @@ async function expectEveryAcknowledgedWrite(child: Child, acked: Acknowledged): 
   // Each account still exists and its token is still accepted, and so are its socket writes.
   const missingSocket: string[] = [];
   for (const { uid, idToken } of acked.users) {
-    const response = await fetch(`${child.url}/clients/${uid}.json?auth=${idToken}`);
+    const response = await fetch(`${child.url}/searchingClients/${uid}.json?auth=${idToken}`);
     expect(response.status).toBe(200);
     const stored = ((await response.json()) ?? {}) as Record<string, string>;
     for (const write of acked.socket.filter((entry) => entry.uid === uid)) {

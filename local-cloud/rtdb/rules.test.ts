@@ -68,12 +68,24 @@ const message = (overrides: Record<string, unknown> = {}, sender = 'alice') => (
 
 const wip = 'workInProgress/alice/o1';
 
+/** A download address of a chat picture in this project's bucket. */
+const ownPicture = (orderId = 'o1', name = 'alice_1.jpg') =>
+  `http://127.0.0.1:9000/v0/b/pomkar-local.appspot.com/o/chatImages%2F${orderId}%2F${name}` +
+  '?alt=media&token=t';
+
 const cases: Case[] = [
   // The routing record: own only.
   ['alice', 'read', 'clients/alice', null, true],
   ['alice', 'update', 'clients/alice', { page: 'CheckoutPage' }, true],
   ['alice', 'update', 'clients/alice', { page: null }, true],
   ['alice', 'set', 'clients/alice', { startTime: NOW, endTime: NOW + 5_400_000 }, true],
+  ['alice', 'set', 'clients/alice', { page: 'TypSluzby', task: 'Úklid' }, true],
+  ['alice', 'set', 'clients/alice/page', 'x'.repeat(5_000_000), false],
+  ['alice', 'set', 'clients/alice', 'x'.repeat(5_000_000), false],
+  ['alice', 'set', 'clients/alice/page', { name: 'Home' }, false],
+  ['alice', 'set', 'clients/alice/task', 'x'.repeat(101), false],
+  ['alice', 'update', 'clients/alice', { startTime: 'teď' }, false],
+  ['alice', 'update', 'clients/alice', { notes: 'x' }, false],
   ['alice', 'read', 'clients', null, false],
   ['bob', 'read', 'clients/alice', null, false],
   ['bob', 'update', 'clients/alice', { page: 'Register3' }, false],
@@ -142,13 +154,28 @@ const cases: Case[] = [
 
   // New chat messages: sent as oneself, unread, stamped by the server, in an existing own order.
   ['alice', 'set', `${wip}/chat/n1`, message(), true],
+  ['alice', 'set', `${wip}/chat/n1`, message({ text: '', imageUrl: ownPicture() }), true],
+  ['alice', 'set', 'futureOrders/alice/f1/chat/n1', message({ imageUrl: ownPicture('f1') }), true],
+  ['alice', 'set', `${wip}/chat/n1`, message({ imageUrl: 'https://example.com/x.jpg' }), false],
   [
     'alice',
     'set',
     `${wip}/chat/n1`,
-    message({ text: '', imageUrl: 'http://127.0.0.1/o/x.jpg' }),
-    true,
+    message({ imageUrl: ownPicture().replace('127.0.0.1:9000', 'example.com') }),
+    false,
   ],
+  ['alice', 'set', `${wip}/chat/n1`, message({ imageUrl: ownPicture('o2') }), false],
+  [
+    'alice',
+    'set',
+    `${wip}/chat/n1`,
+    message({ imageUrl: ownPicture('o1', 'x'.repeat(2100)) }),
+    false,
+  ],
+  ['alice', 'set', `${wip}/chat/n1`, message({ text: 'x'.repeat(2001) }), false],
+  ['alice', 'set', `${wip}/chat/n1`, message({ text: 'x'.repeat(2000) }), true],
+  ['alice', 'set', `${wip}/chat/n1`, message({ timestamp: -(10 ** 15) }), false],
+  ['alice', 'set', `${wip}/chat/n1`, message({ timestamp: NOW - 1000 }), false],
   ['alice', 'update', `${wip}/chat`, { n1: message() }, true],
   ['alice', 'set', 'futureOrders/alice/f1/chat/n1', message(), true],
   ['anon', 'set', `${wip}/chat/n1`, message({}, 'anon1'), false],

@@ -5,13 +5,21 @@ import { identifyCaller } from '../http/authorization';
 import { isPlainObject, sendEmpty, sendJson } from '../http/json';
 import type { LocalCloudLimits } from '../http/limits';
 import type { HttpRouter } from '../http/router';
-import type { AuthApi, RouteContext } from '../types';
+import type { AuthApi, Clock, RouteContext } from '../types';
 import { HttpError } from '../types';
 import { MultipartError, parseMultipart } from './multipart';
-import type { DatabaseLookup } from './policy';
-import { MAX_UPLOAD_BYTES, bytesOwnedBy, canRead, canWrite } from './policy';
+import type { FieldsReader } from '../firestore/rules';
+import { MAX_UPLOAD_BYTES, bytesOwnedBy, checkChatImageName } from './quota';
+import { StorageRules } from './rules';
 import type { ObjectMetadata, StorageService, StoredObject } from './StorageService';
 import { checkObjectName } from './StorageService';
+
+/** An object's name as the routes take it: valid for Storage, and for the database where it names an order. */
+function checkedName(raw: unknown): string {
+  const name = checkObjectName(raw);
+  checkChatImageName(name);
+  return name;
+}
 
 type PendingUpload = {
   bucket: string;
@@ -83,6 +91,21 @@ function metadataFrom(input: unknown): { name?: string; metadata: ObjectMetadata
   };
 }
 
+/** The metadata a change leaves: given fields replace the stored ones, '' clears one. */
+function mergedMetadata(stored: StoredObject, change: ObjectMetadata): ObjectMetadata {
+  const pick = (
+    key: 'cacheControl' | 'contentDisposition' | 'contentEncoding' | 'contentLanguage',
+  ) => (change[key] === undefined ? stored[key] : change[key] || undefined);
+  return {
+    contentType: change.contentType || stored.contentType,
+    cacheControl: pick('cacheControl'),
+    contentDisposition: pick('contentDisposition'),
+    contentEncoding: pick('contentEncoding'),
+    contentLanguage: pick('contentLanguage'),
+    customMetadata: change.customMetadata ?? stored.customMetadata,
+  };
+}
+
 function parseJsonPart(body: Buffer): unknown {
   const text = body.toString('utf8').trim();
   if (text === '') return undefined;
@@ -109,11 +132,13 @@ export function installStorageRoutes(
   router: HttpRouter,
   storage: StorageService,
   auth: AuthApi,
-  lookup: DatabaseLookup,
+  documents: FieldsReader,
+  clock: Clock,
   baseUrl: () => string,
   limits: StorageLimits,
 ): { close(): void } {
   const uploads = new Map<string, PendingUpload>();
+  const rules = StorageRules.load(() => clock.now(), documents);
 
   /** An upload's bytes for the limits: what it declared, or what has come so far. */
   const heldBytes = (upload: PendingUpload) => Math.max(upload.declaredSize ?? 0, upload.received);
@@ -162,7 +187,10 @@ export function installStorageRoutes(
     bytes: Buffer,
     metadata: ObjectMetadata,
   ) => {
-    if (!canWrite(caller, name, bytes.length, lookup)) throw denied('WRITE');
+    const stored = storage.getObject(bucket, name);
+    if (!rules.canWrite(caller, bucket, name, stored, { size: bytes.length, metadata })) {
+      throw denied('WRITE');
+    }
     checkQuota(caller, bucket, name, bytes.length);
     return storage.resource(storage.putObject(bucket, name, bytes, metadata));
   };
@@ -186,12 +214,15 @@ export function installStorageRoutes(
         const command = String(req.headers['x-goog-upload-command'] ?? '');
         if (command !== 'start') throw storageError(400, 'A resumable upload starts with "start"');
         const parsed = metadataFrom(parseJsonPart(await ctx.body()));
-        const name = checkObjectName(url.searchParams.get('name') ?? parsed.name);
+        const name = checkedName(url.searchParams.get('name') ?? parsed.name);
         const declared = Number(req.headers['x-goog-upload-header-content-length']);
         const declaredSize = Number.isFinite(declared) && declared >= 0 ? declared : null;
-        if (!canWrite(caller, name, declaredSize ?? 0, lookup)) throw denied('WRITE');
         parsed.metadata.contentType ??=
           String(req.headers['x-goog-upload-header-content-type'] ?? '') || undefined;
+        // Judged again with the real size once the upload is finished.
+        const stored = storage.getObject(bucket, name);
+        const after = { size: declaredSize ?? 0, metadata: parsed.metadata };
+        if (!rules.canWrite(caller, bucket, name, stored, after)) throw denied('WRITE');
         dropStaleUploads();
         const user = caller.kind === 'user' ? caller.uid : null;
         if (user !== null) {
@@ -247,14 +278,14 @@ export function installStorageRoutes(
           throw storageError(400, 'A multipart upload has a metadata part and a data part');
         const [metadataPart, dataPart] = parts as [(typeof parts)[0], (typeof parts)[0]];
         const parsed = metadataFrom(parseJsonPart(metadataPart.body));
-        const name = checkObjectName(url.searchParams.get('name') ?? parsed.name);
+        const name = checkedName(url.searchParams.get('name') ?? parsed.name);
         parsed.metadata.contentType ??= dataPart.headers['content-type'];
         sendJson(res, 200, store(caller, bucket, name, dataPart.body, parsed.metadata));
         return;
       }
 
       // A plain media upload: the body is the object, the name in the query.
-      const name = checkObjectName(url.searchParams.get('name'));
+      const name = checkedName(url.searchParams.get('name'));
       sendJson(
         res,
         200,
@@ -333,7 +364,7 @@ export function installStorageRoutes(
 
   const objectOf = (ctx: RouteContext): { bucket: string; name: string } => ({
     bucket: ctx.params.bucket as string,
-    name: checkObjectName(ctx.params.object),
+    name: checkedName(ctx.params.object),
   });
 
   const sendMedia = (ctx: RouteContext, stored: StoredObject) => {
@@ -374,7 +405,8 @@ export function installStorageRoutes(
       const { url } = ctx;
       const caller = identifyCaller(ctx.req, auth);
       const prefix = url.searchParams.get('prefix') ?? '';
-      if (!canRead(caller, prefix, lookup)) throw denied('LIST');
+      checkChatImageName(prefix);
+      if (!rules.canList(caller, ctx.params.bucket as string, prefix)) throw denied('LIST');
       const maxResults = Math.min(
         1000,
         Math.max(1, Number(url.searchParams.get('maxResults')) || 1000),
@@ -406,7 +438,7 @@ export function installStorageRoutes(
         stored.downloadTokens.split(',').includes(token);
       if (!hasValidToken) {
         const caller = identifyCaller(ctx.req, auth);
-        if (!canRead(caller, name, lookup)) throw denied('READ');
+        if (!rules.canRead(caller, bucket, name, stored)) throw denied('READ');
       }
       if (!stored) throw storageError(404, 'Not Found.');
       // Download or metadata: both count as one read.
@@ -420,9 +452,15 @@ export function installStorageRoutes(
     answer(ctx, async () => {
       const { bucket, name } = objectOf(ctx);
       const caller = identifyCaller(ctx.req, auth);
-      if (!canWrite(caller, name, 0, lookup)) throw denied('WRITE');
       const body = parseJsonPart(await ctx.body());
       const { metadata } = metadataFrom(body);
+      const stored = storage.getObject(bucket, name);
+      if (stored) {
+        const after = { size: stored.size, metadata: mergedMetadata(stored, metadata) };
+        if (!rules.canWrite(caller, bucket, name, stored, after)) throw denied('WRITE');
+      } else if (!rules.canRead(caller, bucket, name, null)) {
+        throw denied('WRITE');
+      }
       const updated = storage.updateMetadata(bucket, name, metadata);
       if (!updated) throw storageError(404, 'Not Found.');
       sendJson(ctx.res, 200, storage.resource(updated));
@@ -433,7 +471,9 @@ export function installStorageRoutes(
     answer(ctx, () => {
       const { bucket, name } = objectOf(ctx);
       const caller = identifyCaller(ctx.req, auth);
-      if (!canWrite(caller, name, null, lookup)) throw denied('DELETE');
+      if (!rules.canWrite(caller, bucket, name, storage.getObject(bucket, name), null)) {
+        throw denied('DELETE');
+      }
       if (!storage.deleteObject(bucket, name)) throw storageError(404, 'Not Found.');
       sendEmpty(ctx.res, 204);
     }),

@@ -12,6 +12,7 @@ import {
 
 import { errorCode, ownerFetch, startTestCloud, type TestClient } from '../testing/testCloud';
 import { signInEveryone, type Who } from '../testing/testUsers';
+import type { FirestoreService } from '../firestore/FirestoreService';
 import type { LocalCloud } from '../types';
 
 let cloud: LocalCloud;
@@ -29,8 +30,9 @@ afterAll(async () => {
 });
 beforeEach(() => {
   for (const path of cloud.storage.list('')) cloud.storage.delete(path);
-  cloud.rtdb.set('/', null);
+  (cloud.firestore as FirestoreService).clear();
 });
+const jpeg = { contentType: 'image/jpeg' };
 
 describe('objects through the SDK', () => {
   it('uploads, describes and serves a picture by its download address without signing in', async () => {
@@ -59,7 +61,9 @@ describe('objects through the SDK', () => {
     const picture = ref(clients.customerA.storage, `photos/${uids.customerA}/big.bin`);
     const data = new Uint8Array(600 * 1024).map((_, i) => i % 251);
     await new Promise<void>((resolve, reject) => {
-      uploadBytesResumable(picture, data).on('state_changed', undefined, reject, () => resolve());
+      uploadBytesResumable(picture, data, jpeg).on('state_changed', undefined, reject, () =>
+        resolve(),
+      );
     });
     expect(cloud.storage.get(picture.fullPath)?.bytes.equals(Buffer.from(data))).toBe(true);
     expect(Buffer.from(await getBytes(picture)).equals(Buffer.from(data))).toBe(true);
@@ -69,7 +73,7 @@ describe('objects through the SDK', () => {
     const storage = clients.customerA.storage;
     const base = `photos/${uids.customerA}`;
     for (const name of ['b.jpg', 'a.jpg', 'old/c.jpg', 'old/d.jpg']) {
-      await uploadBytes(ref(storage, `${base}/${name}`), bytes(name));
+      await uploadBytes(ref(storage, `${base}/${name}`), bytes(name), jpeg);
     }
     const all = await listAll(ref(storage, base));
     expect(all.items.map((item) => item.name)).toEqual(['a.jpg', 'b.jpg']);
@@ -87,7 +91,7 @@ describe('objects through the SDK', () => {
 
   it('deletes, and then reports the object as not found', async () => {
     const picture = ref(clients.customerA.storage, `photos/${uids.customerA}/profile_picture.png`);
-    await uploadBytes(picture, bytes('png'));
+    await uploadBytes(picture, bytes('png'), { contentType: 'image/png' });
     await deleteObject(picture);
     expect(await errorCode(() => getMetadata(picture))).toBe('storage/object-not-found');
     expect(await errorCode(() => getDownloadURL(picture))).toBe('storage/object-not-found');
@@ -102,11 +106,9 @@ describe('policy', () => {
   const chatOfA = () => `chatImages/orderA/${uids.customerA}_1700000000000.jpg`;
 
   beforeEach(() => {
-    cloud.rtdb.set(`workInProgress/${uids.customerA}/orderA`, {
-      orderId: 'orderA',
-      page: 'EmployeeWork',
-    });
-    cloud.rtdb.set(`futureOrders/${uids.customerB}/orderB`, { orderId: 'orderB' });
+    // The backend records each order's customer when it creates the order.
+    cloud.firestore.set('orderOwners/orderA', { uid: uids.customerA });
+    cloud.firestore.set('orderOwners/orderB', { uid: uids.customerB });
     cloud.storage.put(photoOfA(), Buffer.from('a'), 'image/jpeg');
     cloud.storage.put(chatOfA(), Buffer.from('chat'), 'image/jpeg');
     cloud.storage.put(
@@ -117,9 +119,31 @@ describe('policy', () => {
     cloud.storage.put('public/default_avatar.png', Buffer.from('p'), 'image/png');
   });
 
+  const upload = (
+    c: TestClient,
+    path: string,
+    contentType: string | null = 'image/jpeg',
+    size = 1,
+  ) => uploadBytes(ref(c.storage, path), new Uint8Array(size), contentType ? { contentType } : {});
+  const MB = 1024 * 1024;
+
   const cases: Array<[string, Operation, Who[]]> = [
     ["read customer A's photo", (c) => getMetadata(at(c, photoOfA)), ['customerA']],
-    ["upload customer A's photo", (c) => uploadBytes(at(c, photoOfA), bytes('x')), ['customerA']],
+    ["upload customer A's photo", (c) => upload(c, photoOfA()), ['customerA']],
+    [
+      "upload customer A's photo as a PNG",
+      (c) => upload(c, `photos/${uids.customerA}/profile_picture.png`, 'image/png'),
+      ['customerA'],
+    ],
+    [
+      "upload customer A's photo of 9 MB",
+      (c) => upload(c, photoOfA(), 'image/jpeg', 9 * MB),
+      ['customerA'],
+    ],
+    ["upload customer A's photo of 10 MB", (c) => upload(c, photoOfA(), 'image/jpeg', 10 * MB), []],
+    ["upload customer A's photo of 19 MB", (c) => upload(c, photoOfA(), 'image/jpeg', 19 * MB), []],
+    ["upload a web page as customer A's photo", (c) => upload(c, photoOfA(), 'text/html'), []],
+    ["upload customer A's photo without a type", (c) => upload(c, photoOfA(), null), []],
     ["delete customer A's photo", (c) => deleteObject(at(c, photoOfA)), ['customerA']],
     [
       "list customer A's photos",
@@ -138,24 +162,42 @@ describe('policy', () => {
       (c) => listAll(ref(c.storage, 'chatImages/orderA')),
       ['customerA'],
     ],
+    ['list the pictures of every order', (c) => listAll(ref(c.storage, 'chatImages')), []],
     [
       'send a picture to order A as customer A',
-      (c) => uploadBytes(ref(c.storage, `chatImages/orderA/${uids.customerA}_2.jpg`), bytes('x')),
+      (c) => upload(c, `chatImages/orderA/${uids.customerA}_2.jpg`),
       ['customerA'],
     ],
     [
+      'send a picture of 19 MB to order A',
+      (c) => upload(c, `chatImages/orderA/${uids.customerA}_2.jpg`, 'image/jpeg', 19 * MB),
+      [],
+    ],
+    [
+      'send a web page to order A',
+      (c) => upload(c, `chatImages/orderA/${uids.customerA}_2.jpg`, 'text/html'),
+      [],
+    ],
+    [
+      'send a picture to order A under another name',
+      (c) => upload(c, `chatImages/orderA/${uids.customerA}_x.html`),
+      [],
+    ],
+    ['replace a chat picture of order A', (c) => upload(c, chatOfA()), []],
+    ['delete a chat picture of order A', (c) => deleteObject(at(c, chatOfA)), []],
+    [
       'send a picture to order A in the name of another',
-      (c) => uploadBytes(ref(c.storage, 'chatImages/orderA/worker7_2.jpg'), bytes('x')),
+      (c) => upload(c, 'chatImages/orderA/worker7_2.jpg'),
       [],
     ],
     [
       "send a picture to B's scheduled order as B",
-      (c) => uploadBytes(ref(c.storage, `chatImages/orderB/${uids.customerB}_3.jpg`), bytes('x')),
+      (c) => upload(c, `chatImages/orderB/${uids.customerB}_3.jpg`),
       ['customerB'],
     ],
     [
       'send a picture to an order nobody has',
-      (c) => uploadBytes(ref(c.storage, `chatImages/none/${uids.customerA}_4.jpg`), bytes('x')),
+      (c) => upload(c, `chatImages/none/${uids.customerA}_4.jpg`),
       [],
     ],
     [
@@ -163,16 +205,8 @@ describe('policy', () => {
       (c) => getMetadata(ref(c.storage, 'public/default_avatar.png')),
       ['customerA', 'customerB', 'anonymous', 'signedOut'],
     ],
-    [
-      'replace a public picture',
-      (c) => uploadBytes(ref(c.storage, 'public/default_avatar.png'), bytes('x')),
-      [],
-    ],
-    [
-      'write outside the known folders',
-      (c) => uploadBytes(ref(c.storage, 'other/file.txt'), bytes('x')),
-      [],
-    ],
+    ['replace a public picture', (c) => upload(c, 'public/default_avatar.png', 'image/png'), []],
+    ['write outside the known folders', (c) => upload(c, 'other/file.jpg'), []],
   ];
   const rows = cases.flatMap(([what, operation, allowed]) =>
     (['customerA', 'customerB', 'anonymous', 'signedOut'] as Who[]).map(

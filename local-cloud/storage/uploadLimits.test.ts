@@ -10,6 +10,9 @@ const BUCKET = 'pomkar-local.appspot.com';
 let cloud: LocalCloud;
 
 /** Starts a resumable upload as the SDK does; the answer's status and upload address. */
+// The rules take pictures only.
+const JPEG = { contentType: 'image/jpeg' };
+
 async function startUpload(
   token: string,
   name: string,
@@ -123,9 +126,9 @@ describe('the per-user Storage quota', () => {
 
   it('refuses with storage/quota-exceeded past the quota, counting a replaced object once', async () => {
     const photo = (name: string) => ref(client.storage, `photos/${uid}/${name}`);
-    await uploadBytes(photo('a.jpg'), bytes(600));
-    await uploadBytes(photo('a.jpg'), bytes(700));
-    expect(await errorCode(() => uploadBytes(photo('b.jpg'), bytes(400)))).toBe(
+    await uploadBytes(photo('a.jpg'), bytes(600), JPEG);
+    await uploadBytes(photo('a.jpg'), bytes(700), JPEG);
+    expect(await errorCode(() => uploadBytes(photo('b.jpg'), bytes(400), JPEG))).toBe(
       'storage/quota-exceeded',
     );
     // Resumable uploads are refused at the start already.
@@ -140,7 +143,7 @@ describe('the per-user Storage quota', () => {
     const other = await createTestUser(cloud);
     cloud.storage.put(`photos/${other.uid}/big.jpg`, Buffer.alloc(900), 'image/jpeg');
     await deleteObject(photo('a.jpg'));
-    await uploadBytes(photo('b.jpg'), bytes(900));
+    await uploadBytes(photo('b.jpg'), bytes(900), JPEG);
     expect(cloud.storage.get(`photos/${uid}/b.jpg`)?.bytes.length).toBe(900);
   });
 

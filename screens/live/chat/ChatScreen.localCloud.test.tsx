@@ -52,7 +52,9 @@ const chatPath = (orderId: string, isFutureOrder = false) =>
 const chatOf = (orderId: string, isFutureOrder = false) =>
   parseChat(cloud.rtdb.get(chatPath(orderId, isFutureOrder)));
 
+// As the backend places an order: the record, and its customer for the Storage rules.
 function placeOrder(orderId: string, isFutureOrder = false) {
+  cloud.firestore.set(`orderOwners/${orderId}`, { uid });
   cloud.rtdb.set(orderPath(orderId, isFutureOrder), {
     orderId,
     workers: 1,
@@ -183,6 +185,7 @@ it('keeps the text and the photo when a send fails, for another try', async () =
   fireEvent.changeText(field(), 'Tady je ta skvrna');
   // The order is gone (cancelled): the picture and the message are both refused.
   cloud.rtdb.set(orderPath('order-fails'), null);
+  cloud.firestore.delete('orderOwners/order-fails');
 
   press('Odeslat');
   await waitInAct(() => alert.mock.calls.length > 0);
