@@ -1,7 +1,15 @@
 import { setUpTestCloud, signInAnonymousCustomer } from '@/cloud/testing/testCloud';
 
 import { signOut } from '@/cloud/auth';
-import { createRefund, finishWork, newIdempotencyKey, removeCard } from '@/cloud/backend';
+import {
+  createRefund,
+  finishWork,
+  newIdempotencyKey,
+  removeCard,
+  setFunctionTimeoutForTesting,
+} from '@/cloud/backend';
+import { failureSentence } from '@/cloud/failureText';
+import { ownerFetch } from '@/local-cloud/testing/testCloud';
 import { HttpError, type FunctionContext } from '@/local-cloud/types';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
@@ -95,6 +103,48 @@ it('removes a card through the callable function, and reports its refusal', asyn
       message: 'Karta nebyla nalezena.',
     },
   });
+});
+
+describe('under a fault of the backend', () => {
+  const setFault = (fault: object) =>
+    ownerFetch(handle.cloud, '/__local/faults', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ function: 'createRefund', ...fault }),
+    });
+  beforeEach(() => setFunctionTimeoutForTesting(300));
+  afterEach(async () => {
+    setFunctionTimeoutForTesting(null);
+    await ownerFetch(handle.cloud, '/__local/faults', { method: 'DELETE' });
+  });
+
+  it.each([
+    ['500', 'status', 'http/500', 'Služba teď neodpovídá. Zkuste to prosím znovu za chvíli.'],
+    [
+      'notJson',
+      'notJson',
+      'invalid-reply',
+      'Služba teď neodpovídá. Zkuste to prosím znovu za chvíli.',
+    ],
+    [
+      'timeout',
+      'network',
+      'deadline-exceeded',
+      'Služba teď neodpovídá. Zkuste to prosím znovu za chvíli.',
+    ],
+  ])(
+    'fails under %s with a Czech sentence; the retry with the same key runs once',
+    async (mode, kind, code, sentence) => {
+      await setFault({ mode, times: 1 });
+      const key = newIdempotencyKey();
+      const failed = await createRefund(refund(), key);
+      expect(failed).toMatchObject({ ok: false, error: { kind, code } });
+      expect(failureSentence(failed.ok ? '' : failed.error.code)).toBe(sentence);
+      expect(await createRefund(refund(), key)).toEqual({ ok: true, value: { refunded: true } });
+      expect(await createRefund(refund(), key)).toEqual({ ok: true, value: { refunded: true } });
+      expect(seen).toHaveLength(1);
+    },
+  );
 });
 
 it('sends no identity once the customer has signed out', async () => {

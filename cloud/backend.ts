@@ -45,6 +45,15 @@ function serverMessage(body: unknown): string | undefined {
   return typeof body.message === 'string' ? body.message : undefined;
 }
 
+/** How long a call waits for the backend's whole answer before it counts as a network failure. */
+export const FUNCTION_TIMEOUT_MS = 30_000;
+let functionTimeoutMs = FUNCTION_TIMEOUT_MS;
+
+/** For tests: a shorter wait for the backend's answers; null restores the default. */
+export function setFunctionTimeoutForTesting(ms: number | null): void {
+  functionTimeoutMs = ms ?? FUNCTION_TIMEOUT_MS;
+}
+
 type CallOptions = {
   idempotencyKey?: string;
   /** For functions whose reply the app does not read: an empty body is a success. */
@@ -64,17 +73,35 @@ async function callFunction(
   let status: number;
   let isOk: boolean;
   let text: string;
+  // A backend that never answers would keep the screen busy for ever: the call is given up and
+  // ends as a failure that reached no answer.
+  const controller = new AbortController();
+  let isTimedOut = false;
+  const timer = setTimeout(() => {
+    isTimedOut = true;
+    controller.abort();
+  }, functionTimeoutMs);
   try {
     const response = await fetch(`${config.firebaseFunctionEndpoint}/${name}`, {
       method: 'POST',
       headers,
       body: JSON.stringify(body),
+      signal: controller.signal,
     });
     status = response.status;
     isOk = response.ok;
     text = await response.text();
   } catch (error) {
+    if (isTimedOut) {
+      return fail({
+        kind: 'network',
+        code: 'deadline-exceeded',
+        message: `No answer from ${name} within ${functionTimeoutMs} ms.`,
+      });
+    }
     return fail({ kind: 'network', code: 'network', message: errorMessage(error) });
+  } finally {
+    clearTimeout(timer);
   }
 
   let reply: unknown;

@@ -9,6 +9,7 @@ import { AuthService } from './auth/AuthService';
 import { createClock } from './clock';
 import { installFirestoreRoutes } from './firestore/routes';
 import { FirestoreService } from './firestore/FirestoreService';
+import { FunctionFaults, installFaultRoutes } from './faults';
 import { FunctionsRegistry } from './functions/FunctionsRegistry';
 import { hasOwnerHeader } from './http/authorization';
 import { createBodyBudget, readBody } from './http/body';
@@ -123,7 +124,9 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     stats,
     onChange: store ? (change) => store.recordObject(change) : undefined,
   });
+  const faults = new FunctionFaults();
   const functions = new FunctionsRegistry({
+    faults,
     auth,
     clock,
     stats,
@@ -152,6 +155,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     firestore.clear();
     storage.clear();
     functions.clear();
+    faults.clear();
     await runResetListeners();
   };
 
@@ -177,6 +181,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     functions.invoke(ctx, ctx.params.name as string, cloud as LocalCloud),
   );
   installAdminRoutes(router, { reset, stats });
+  installFaultRoutes(router, { faults, dropConnections: () => rtdb.dropConnections() });
 
   const isAllowedCaller = (req: http.IncomingMessage) =>
     isAllowedHost(req.headers.host, allowedOrigins) &&
@@ -381,6 +386,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
           log(`A close listener failed: ${(error as Error).message}`);
         }
       }
+      faults.clear();
       rtdb.close();
       storageRoutes.close();
       await new Promise<void>((resolve) => {

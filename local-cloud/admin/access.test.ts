@@ -34,6 +34,10 @@ const ADMINISTRATION: Array<[string, string]> = [
   ['POST', '/__local/orders/u1/o1/advance'],
   ['GET', '/__local/outbox'],
   ['POST', '/__local/timezone'],
+  ['GET', '/__local/faults'],
+  ['POST', '/__local/faults'],
+  ['DELETE', '/__local/faults'],
+  ['POST', '/__local/faults/dropConnections'],
 ];
 
 describe('the administration endpoints', () => {

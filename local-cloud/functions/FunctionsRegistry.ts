@@ -13,6 +13,7 @@ import type {
   Stats,
 } from '../types';
 import { HttpError } from '../types';
+import type { FunctionFaults } from '../faults';
 
 type Reply = { status: number; body: unknown };
 type Registered = { handler: FunctionHandler; options: FunctionOptions };
@@ -28,6 +29,8 @@ export type FunctionsRegistryOptions = {
   /** A reply remembered for its idempotency key. */
   onChange?: (entry: RememberedReply) => void;
   log?: (message: string) => void;
+  /** Failures set by the administration API, met instead of running the function. */
+  faults?: FunctionFaults;
 };
 
 const IDEMPOTENCY_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -108,6 +111,11 @@ export class FunctionsRegistry implements FunctionsApi {
     this.options.stats.count('functions', 'calls');
     this.options.stats.countFunctionCall(name);
     const body = await ctx.body();
+    const fault = this.options.faults?.take(name);
+    if (fault) {
+      await this.options.faults!.answer(ctx.res, fault);
+      return;
+    }
     const token = authorizationToken(ctx.req);
     const auth = token && token !== OWNER_TOKEN ? this.options.auth.verifyIdToken(token) : null;
     const key = ctx.req.headers['idempotency-key'];

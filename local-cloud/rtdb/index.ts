@@ -96,6 +96,14 @@ export class RealtimeDatabaseService implements RtdbApi {
     this.database.replaceAll(null);
   }
 
+  /** Drops every open database connection, as a lost network would; clients connect again. */
+  dropConnections(): number {
+    const count = this.connections.size;
+    for (const connection of [...this.connections]) connection.terminate();
+    this.connections.clear();
+    return count;
+  }
+
   close(): void {
     for (const connection of this.connections) connection.terminate();
     this.connections.clear();

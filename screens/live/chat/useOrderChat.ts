@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { markChatRead, watchChat } from '@/cloud/orders';
-import type { ChatEntry } from '@/cloud/records/orders';
+import { isUnreadFor, type ChatEntry } from '@/cloud/records/orders';
 import { errorCode } from '@/cloud/result';
 import { log } from '@/platform/log';
 import { newestFirst } from '@/screens/live/chat/chatRules';
@@ -27,11 +27,25 @@ export function useOrderChat(
 
   useEffect(() => {
     if (!uid || !orderId) return undefined;
+    // Each message is asked to be marked once: a mark the database refuses (a malformed message)
+    // puts the message back as unread, and asking again at each change would never end.
+    const asked = new Set<string>();
+    const mark = (entries: ChatEntry[]) => markChatRead(uid, orderId, isFutureOrder, entries, uid);
     return watchChat(uid, orderId, isFutureOrder, (chat) => {
       if (!chat) return;
-      markChatRead(uid, orderId, isFutureOrder, chat, uid).catch((error: unknown) =>
-        log.warn('Chat read marks not written:', errorCode(error)),
-      );
+      const fresh = chat.filter((entry) => !asked.has(entry.id) && isUnreadFor(entry.message, uid));
+      if (fresh.length === 0) return;
+      for (const entry of fresh) asked.add(entry.id);
+      mark(fresh).catch((error: unknown) => {
+        log.warn('Chat read marks not written:', errorCode(error));
+        // One refused message fails the whole update: the others are marked one by one.
+        if (fresh.length < 2) return;
+        for (const entry of fresh) {
+          mark([entry]).catch((single: unknown) =>
+            log.warn('Chat read mark not written:', errorCode(single)),
+          );
+        }
+      });
     });
   }, [uid, orderId, isFutureOrder]);
 
