@@ -5,7 +5,10 @@ import zlib from 'node:zlib';
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
+import { morningAtTheAddress } from '../e2e/customer';
 import { startRoad, type Road } from '../e2e/harness';
+import { runNowJourney } from '../e2e/nowJourney';
+import { TrafficLog } from './bench/traffic';
 
 // Figures of the web build beside a blank Expo app on the same stack, both built in this run and
 // served by the same local cloud: the time from opening the page to the first screen's text drawn,
@@ -239,7 +242,102 @@ const ms = (value: number) => `${Math.round(value)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const pad = (value: string, width: number) => value.padStart(width);
 
+/**
+ * The local cloud's work for the whole "now" journey, the listeners left open once the customer
+ * is back on Home, and the reads a screen repeats without a change in between.
+ */
+async function journeyFigures(): Promise<void> {
+  const road = await startRoad({ workerPace: 'manual' });
+  try {
+    const { page, cloud } = road;
+    await morningAtTheAddress(page);
+    const traffic = new TrafficLog(page);
+    const home: { listens: string[] | null } = { listens: null };
+    // The seed's own writes are not the journey's.
+    cloud.stats.clear();
+    // A screen is marked once it shows: the requests after it, up to the next mark, are those of
+    // that screen and of the step to the next one.
+    const marks = ['start'];
+    const { uid, orderId } = await runNowJourney(road, async (_page, screen) => {
+      traffic.screen = screen;
+      marks.push(screen);
+      if (screen === 'home' && home.listens === null) {
+        home.listens = [...traffic.openListens.values()];
+      }
+    });
+    traffic.names = { uid, orderId };
+    traffic.screen = 'home again';
+    marks.push('home again');
+    const stretch = (screen: string) => {
+      const next = marks[marks.indexOf(screen) + 1];
+      return next ? `${screen} -> ${next}` : screen;
+    };
+    await page.goBack();
+    await page.getByRole('tab', { name: 'DOMŮ' }).click();
+    await page.getByText('Nabídky').waitFor({ timeout: 15_000 });
+    // Let the screens left behind end their subscriptions.
+    await page.waitForTimeout(1_000);
+    const stats = cloud.stats.snapshot();
+    const calls = cloud.stats.functionCalls();
+
+    console.log('\nthe "now" journey: operations of the local cloud');
+    console.log(
+      `${'service'.padEnd(12)}${['reads', 'writes', 'listens', 'unlistens', 'calls'].map((name) => pad(name, 10)).join('')}`,
+    );
+    for (const [service, row] of Object.entries(stats)) {
+      console.log(
+        `${service.padEnd(12)}${[row.reads, row.writes, row.listens, row.unlistens, row.calls].map((n) => pad(String(n), 10)).join('')}`,
+      );
+    }
+    console.log(
+      'function calls:',
+      Object.entries(calls)
+        .map(([name, n]) => `${name} ${n}`)
+        .join(', '),
+    );
+    console.log(
+      `rtdb listens - unlistens back on Home: ${stats.rtdb.listens - stats.rtdb.unlistens} (all of the cloud, the workers' own included)`,
+    );
+    const open = [...traffic.openListens.values()].map((path) => traffic.named(path)).sort();
+    console.log(`socket listens the page keeps on Home: ${open.length}`);
+    for (const path of open) console.log(`  ${path}`);
+    const own = [...(home.listens ?? [])].map((path) => traffic.named(path)).sort();
+    console.log(`of them Home's own (open when Home was first shown): ${own.length}`);
+    for (const path of own) console.log(`  ${path}`);
+    const leftOver = open.filter((path) => !own.includes(path));
+    console.log(
+      `beyond Home's own: ${leftOver.length}${leftOver.length ? ` (${leftOver.join(', ')})` : ''}`,
+    );
+
+    console.log('\nrequests per screen (rtdb socket, firestore REST)');
+    const perScreen = new Map<string, Map<string, number>>();
+    for (const operation of traffic.operations) {
+      const rows = perScreen.get(operation.screen) ?? new Map<string, number>();
+      const key = `${operation.service} ${operation.kind} ${traffic.named(operation.path)}`;
+      rows.set(key, (rows.get(key) ?? 0) + 1);
+      perScreen.set(operation.screen, rows);
+    }
+    for (const [screen, rows] of perScreen) {
+      console.log(`  ${stretch(screen)}`);
+      for (const [key, count] of rows) console.log(`    ${count > 1 ? `${count}x ` : ''}${key}`);
+    }
+    const repeated = traffic.repeatedReads();
+    console.log(`\nreads repeated on one screen without a write in between: ${repeated.length}`);
+    for (const row of repeated) {
+      console.log(
+        `  ${stretch(row.screen)}: ${row.service} ${traffic.named(row.path)} (${row.times}x)`,
+      );
+    }
+  } finally {
+    await road.close();
+  }
+}
+
 async function main() {
+  if (process.argv.includes('--journey-only')) {
+    await journeyFigures();
+    return;
+  }
   if (!process.argv.includes('--no-build')) {
     console.log('building the app and the blank app...');
     exportWeb(repositoryRoot, pomkar.webRoot);
@@ -275,6 +373,7 @@ async function main() {
       console.log(`${`${name}: ${label}`.padEnd(52)}${cells.join('')}`);
     }
   }
+  await journeyFigures();
 }
 
 main().catch((error: unknown) => {
