@@ -192,17 +192,25 @@ function Keypad({ onDigit, onDelete }: { onDigit: (digit: string) => void; onDel
       <View style={styles.keyRow}>
         <View style={styles.key} />
         <Key label="0" onPress={() => onDigit('0')} />
-        <Key label="<" onPress={onDelete} />
+        <Key label="<" name="Smazat číslici" onPress={onDelete} />
       </View>
     </View>
   );
 }
 
-function Key({ label, onPress }: { label: string; onPress: () => void }) {
+function Key({
+  label,
+  name = label,
+  onPress,
+}: {
+  label: string;
+  name?: string;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={name}
       style={({ pressed }) => [styles.key, pressed && styles.keyPressed]}
       onPress={onPress}
     >
