@@ -98,6 +98,7 @@ describe('a paid order followed live, in a browser', () => {
     workers.advance(uid, orderId);
     await page.getByText('ZBÝVAJÍCÍ ČAS').waitFor({ timeout: 15_000 });
     await checkAccessibility(page, 'práce probíhá');
+    await page.getByRole('timer', { name: /^Zbývající čas \d/ }).waitFor();
     const bookedEnd = cloud.rtdb.get(`${orderPath}/jobEndTime`) as number;
     await page.getByRole('button', { name: /Prodloužit čas/ }).click();
     const ruler = page.getByTestId('extra-time-ruler');

@@ -44,6 +44,13 @@ describe('the workers on their way, in a browser', () => {
     await page.getByText('Vinohradská 12, Praha').waitFor();
     await page.getByText(/^\d+\.\d\d Km Daleko$/).waitFor({ timeout: 15_000 });
     await checkAccessibility(page, 'na cestě');
+    // What the map and the countdown show, in words a screen reader announces.
+    await page.getByRole('img', { name: 'Mapa: místo služby a pracovníci na cestě (2)' }).waitFor();
+    await page
+      .getByRole('status', {
+        name: /Příjezd: 23 Min\. \d+\.\d\d Km Daleko\. Pracovníci na cestě: 2$/,
+      })
+      .waitFor();
     assert.equal(await page.getByText('23 Min').count(), 2);
 
     const box = await map.boundingBox();

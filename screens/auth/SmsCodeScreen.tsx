@@ -23,7 +23,7 @@ import {
   resendLine,
   typedInput,
 } from '@/screens/auth/smsCodeRules';
-import { colors, fontSize, fontWeight, spacing } from '@/theme';
+import { colors, fontSize, fontWeight, MIN_HIT, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'Register2'>;
 
@@ -236,7 +236,12 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
     fontSize: fontSize.body,
   },
-  resend: { alignSelf: 'center', paddingVertical: spacing.lg },
+  resend: {
+    alignSelf: 'center',
+    minHeight: MIN_HIT,
+    justifyContent: 'center',
+    paddingVertical: spacing.lg,
+  },
   resendText: { color: colors.textMuted, fontSize: fontSize.body, textDecorationLine: 'underline' },
   keypad: { position: 'absolute', left: 0, right: 0, bottom: 110 },
   keyRow: { flexDirection: 'row', justifyContent: 'space-around' },
