@@ -4,6 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
+import { hitBoxOf } from '@/test/hitBox';
 
 type TestStack = { Below: undefined; Top: undefined };
 
@@ -67,5 +68,25 @@ describe('BackButton', () => {
 
     expect(handlePress).toHaveBeenCalledTimes(1);
     expect(screen.getByText('screen Top')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['round', <BackButton key="round" variant="round" />],
+    ['circle', <BackButton key="circle" variant="circle" iosTop={50} />],
+    [
+      'arrow',
+      <BackButton
+        key="arrow"
+        variant="arrow"
+        arrow={require('@/images/home/backArrow.png')}
+        iosTop={50}
+      />,
+    ],
+  ])('%s: is named "Zpět" and a finger wide around the 40 drawing', (_variant, button) => {
+    renderOnTop(button, true);
+
+    const box = hitBoxOf(screen.getByRole('button', { name: 'Zpět' }));
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(box.height).toBeGreaterThanOrEqual(44);
   });
 });

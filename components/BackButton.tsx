@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { isIos } from '@/platform/platformName';
-import { colors, spacing } from '@/theme';
+import { colors, MIN_HIT, spacing } from '@/theme';
 
 type Props =
   | {
@@ -45,10 +45,12 @@ export function BackButton(props: Props) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Zpět"
-        style={styles.round}
+        style={styles.hit}
         onPress={handleBack}
       >
-        <Image source={require('@/images/auth/arrowDark.png')} style={styles.roundIcon} />
+        <View style={styles.round}>
+          <Image source={require('@/images/auth/arrowDark.png')} style={styles.roundIcon} />
+        </View>
       </Pressable>
     );
   }
@@ -58,10 +60,12 @@ export function BackButton(props: Props) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Zpět"
-        style={[styles.round, styles.circle, { top: isIos ? props.iosTop : 20 }]}
+        style={[styles.hit, styles.circle, { top: isIos ? props.iosTop : 20 }]}
         onPress={handleBack}
       >
-        <Image source={require('@/images/auth/arrowDark.png')} style={styles.roundIcon} />
+        <View style={styles.round}>
+          <Image source={require('@/images/auth/arrowDark.png')} style={styles.roundIcon} />
+        </View>
       </Pressable>
     );
   }
@@ -78,22 +82,42 @@ export function BackButton(props: Props) {
   );
 }
 
+/** The drawing is 40 across; the pressable's box around it is a finger wide. */
+const DRAWN = 40;
+const GROWTH = (MIN_HIT - DRAWN) / 2;
+
 const styles = StyleSheet.create({
-  round: {
+  hit: {
     position: 'absolute',
     top: spacing.md,
     left: spacing.md,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: colors.fill,
+    width: MIN_HIT,
+    height: MIN_HIT,
+    margin: -GROWTH,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 10,
   },
+  round: {
+    width: DRAWN,
+    height: DRAWN,
+    borderRadius: DRAWN / 2,
+    backgroundColor: colors.fill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   circle: { left: 20 },
   roundIcon: { width: 24, height: 24, transform: [{ rotate: '180deg' }] },
-  arrowButton: { position: 'absolute', left: 20, width: 40, height: 40, zIndex: 2 },
-  arrow: { width: 40, height: 40 },
+  arrowButton: {
+    position: 'absolute',
+    left: 20,
+    width: MIN_HIT,
+    height: MIN_HIT,
+    margin: -GROWTH,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 2,
+  },
+  arrow: { width: DRAWN, height: DRAWN },
   flipped: { transform: [{ rotate: '180deg' }] },
 });

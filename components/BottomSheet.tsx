@@ -3,7 +3,7 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-nat
 
 import { SheetHandle } from '@/components/SheetHandle';
 import { KeyboardAvoider } from '@/platform/keyboard';
-import { colors, spacing } from '@/theme';
+import { colors, grownHitArea, spacing } from '@/theme';
 
 type Props = {
   isVisible: boolean;
@@ -47,6 +47,6 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
   frame: { maxHeight: '90%' },
   content: { paddingHorizontal: spacing.xxl, paddingTop: spacing.xl, paddingBottom: spacing.xxxl },
-  close: { alignSelf: 'flex-start', marginBottom: spacing.md },
+  close: { alignSelf: 'flex-start', marginBottom: spacing.md, ...grownHitArea(11, 11) },
   closeIcon: { width: 22, height: 22 },
 });

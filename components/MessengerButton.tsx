@@ -9,7 +9,7 @@ import {
 
 import { openMessenger } from '@/components/openMessenger';
 import { isIos } from '@/platform/platformName';
-import { colors, fontWeight, radius, spacing } from '@/theme';
+import { colors, fontWeight, MIN_HIT, radius, spacing } from '@/theme';
 
 /**
  * `bottomRight`: grey, above the tab bar. `topRight`: white, in the top right corner.
@@ -50,6 +50,7 @@ const styles = StyleSheet.create({
     elevation: 10,
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: MIN_HIT,
     backgroundColor: colors.fill,
     borderWidth: 1,
     borderColor: colors.borderStrong,

@@ -3,6 +3,7 @@ import { Animated, Text, View } from 'react-native';
 
 import { TabBar, type TabRoute } from '@/components/TabBar';
 import { useOrdersPulse } from '@/components/useOrdersPulse';
+import { hitBoxOf } from '@/test/hitBox';
 import { renderScreen, stackNames, testNavigation } from '@/test/renderScreen';
 
 // The pulse is checked on the JS driver; the native driver does not run in tests.
@@ -130,5 +131,13 @@ describe('useOrdersPulse', () => {
     unmount();
     expect(stop).toHaveBeenCalledTimes(1);
     loop.mockRestore();
+  });
+
+  it('names each tab in Czech and gives it a finger-high box', () => {
+    renderStack('Home');
+    expect(screen.getAllByRole('tab')).toHaveLength(4);
+    for (const label of ['DOMŮ', 'SLUŽBY', 'OBJEDNÁVKY', 'PROFIL']) {
+      expect(hitBoxOf(screen.getByRole('tab', { name: label })).height).toBeGreaterThanOrEqual(44);
+    }
   });
 });

@@ -4,7 +4,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute, useStackNavigation } from '@/navigation/openRoute';
 import { isIos } from '@/platform/platformName';
-import { colors, fontSize } from '@/theme';
+import { colors, fontSize, MIN_HIT } from '@/theme';
 
 export type TabRoute = 'Home' | 'Sluzby' | 'ActiveOrders' | 'Account';
 
@@ -77,6 +77,12 @@ const styles = StyleSheet.create({
     height: isIos ? 85 : 50,
     paddingBottom: isIos ? 30 : 0,
   },
-  tab: { width: '20%', alignItems: 'center', justifyContent: 'center' },
+  tab: {
+    width: '20%',
+    minHeight: MIN_HIT,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   label: { fontSize: fontSize.xxs, marginTop: 2 },
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { createTestUser } from '../local-cloud/testing/testUsers';
+import { checkAccessibility } from './accessibility';
 import { startRoad, type Road } from './harness';
 
 const EMAIL = 'eva@example.cz';
@@ -39,11 +40,14 @@ describe('a registered customer deletes the account', () => {
     await page.getByRole('tab', { name: 'PROFIL' }).click();
     await page.getByText('Eva Malá').waitFor();
     await page.getByText('+420 000 000 000').waitFor();
+    await checkAccessibility(page, 'profil');
     await page.getByRole('button', { name: 'Smazat účet' }).click();
     await page.getByPlaceholder('Potvrďte Heslo').fill(PASSWORD);
+    await checkAccessibility(page, 'smazání účtu');
     await page.getByRole('button', { name: 'Smazat účet' }).click();
 
     await page.getByText('Pojďme začít!').waitFor({ timeout: 15_000 });
+    await checkAccessibility(page, 'přihlášení');
     assert.equal(cloud.auth.getUser(uid), null);
     assert.equal(cloud.firestore.get(`users/${uid}`), null);
     assert.equal(cloud.rtdb.get(`clients/${uid}`), null);

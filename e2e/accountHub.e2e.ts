@@ -11,6 +11,7 @@ import {
 } from '../local-cloud/testing/customerClient';
 import { createTestUser } from '../local-cloud/testing/testUsers';
 import { signedInCustomer } from './customer';
+import { checkAccessibility } from './accessibility';
 import { startRoad, type Road } from './harness';
 
 const EMAIL = 'petr.kral@example.cz';
@@ -54,6 +55,7 @@ describe('a customer registered by e-mail looks after the account', () => {
     const signIn = async () => {
       await page.getByRole('button', { name: 'Pokračovat emailem' }).click();
       await page.getByPlaceholder('Email').fill(EMAIL);
+      await checkAccessibility(page, 'přihlášení emailem');
       await page.getByPlaceholder('Heslo').fill(PASSWORD);
       await page.getByRole('button', { name: 'PŘIHLÁSIT SE' }).click();
       await page.getByText('Úspěšné přihlášení').waitFor();
@@ -75,10 +77,12 @@ describe('a customer registered by e-mail looks after the account', () => {
       ),
     );
     await shot('hub');
+    await checkAccessibility(page, 'profil');
 
     // The wallet: the saved card removed.
     await page.getByRole('button', { name: 'Peněženka' }).click();
     await page.getByText('Uložená karta: visa **** 4242').waitFor({ timeout: 15_000 });
+    await checkAccessibility(page, 'peněženka');
     await page.getByRole('button', { name: 'Odstranit Kartu' }).click();
     await page.getByText('Nemáte uložené žádné karty').waitFor({ timeout: 15_000 });
     assert.deepEqual(payments.listCards(paymentCustomer.id), []);
@@ -87,8 +91,10 @@ describe('a customer registered by e-mail looks after the account', () => {
     // The home, through the address hub: another address and a house.
     await page.getByRole('button', { name: 'Změna adresy' }).click();
     await page.getByText('Změna domácnosti').waitFor();
+    await checkAccessibility(page, 'změna domácnosti');
     await page.getByRole('button', { name: 'Změnit adresu' }).click();
     await page.getByPlaceholder('Vyhledejte adresu').fill('Wilsonova');
+    await checkAccessibility(page, 'změna adresy');
     await page.getByRole('button', { name: /^Wilsonova 300\/8,/ }).click();
     await page.getByRole('button', { name: 'Pokračovat' }).click();
     // Each change from the hub returns to the account with its word.
@@ -96,6 +102,8 @@ describe('a customer registered by e-mail looks after the account', () => {
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByRole('button', { name: 'Změna adresy' }).click();
     await page.getByRole('button', { name: 'Změnit typ domu' }).click();
+    await page.getByRole('button', { name: 'Rodinný dům' }).waitFor();
+    await checkAccessibility(page, 'typ domu');
     await page.getByRole('button', { name: 'Rodinný dům' }).click();
     await page.getByRole('button', { name: 'Pokračovat' }).click();
     await page.getByText('Typ Vašeho domu byl změněn').waitFor({ timeout: 15_000 });
@@ -108,6 +116,8 @@ describe('a customer registered by e-mail looks after the account', () => {
     await page.getByRole('tab', { name: 'PROFIL' }).click();
     await page.getByRole('button', { name: 'Přihlašovací údaje' }).click();
     await page.getByRole('button', { name: 'Změnit jméno' }).click();
+    await page.getByPlaceholder('Nové jméno').waitFor();
+    await checkAccessibility(page, 'přihlašovací údaje');
     await page.getByPlaceholder('Nové jméno').fill('Petr Králík');
     await page.getByRole('button', { name: 'Změnit jméno' }).click();
     await page.getByText('Jméno bylo změněno').waitFor({ timeout: 15_000 });
@@ -146,6 +156,7 @@ describe('a customer registered by e-mail looks after the account', () => {
     await page.getByRole('tab', { name: 'OBJEDNÁVKY' }).click();
     await page.getByText('Standardní Úklid').first().waitFor({ timeout: 15_000 });
     await shot('active-orders');
+    await checkAccessibility(page, 'aktivní objednávky');
     await page.getByRole('button', { name: 'Zrušit', exact: true }).click();
     await page.getByRole('button', { name: 'Ano', exact: true }).click();
     await page.getByText('Platba byla vrácena').waitFor({ timeout: 15_000 });

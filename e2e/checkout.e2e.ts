@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { morningAtTheAddress, paymentSheet, payWithTestCard, signedInUid } from './customer';
+import { checkAccessibility } from './accessibility';
 import { startRoad, type Road } from './harness';
 
 const SHOTS = process.env.E2E_SCREENSHOTS;
@@ -35,6 +36,7 @@ describe('an anonymous customer completes the order on the checkout', () => {
 
     const sheet = page.getByRole('dialog', { name: 'Zadejte adresu a potřebné informace' });
     await sheet.waitFor({ timeout: 15_000 });
+    await checkAccessibility(page, 'údaje na pokladně');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/checkout-sheet.png` });
 
     await sheet.getByPlaceholder('Ulice a č.p.').fill('Vinohradská');
@@ -58,6 +60,7 @@ describe('an anonymous customer completes the order on the checkout', () => {
     await page.getByText('80m², Byt').waitFor();
     await page.getByText('Změnit adresu').waitFor();
     await page.getByText('2h:24min').waitFor({ timeout: 10_000 });
+    await checkAccessibility(page, 'pokladna');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/checkout.png` });
 
     const record = cloud.rtdb.get(`searchingClients/${uid}`) as Record<string, unknown>;

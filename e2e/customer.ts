@@ -1,5 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { checkAccessibility } from './accessibility';
+
 /** The customer the web SDK keeps signed in: uid and ID token. */
 export async function signedInCustomer(page: Page): Promise<{ uid: string; idToken: string }> {
   return page.evaluate(
@@ -39,6 +41,7 @@ export async function payWithTestCard(
 ): Promise<void> {
   const sheet = paymentSheet(page);
   await sheet.waitFor({ timeout: 20_000 });
+  await checkAccessibility(page, 'platba kartou');
   await sheet.getByLabel('Číslo karty').fill(cardNumber);
   const year = String((new Date().getFullYear() + 2) % 100).padStart(2, '0');
   await sheet.getByLabel('Platnost (MM/RR)').fill(`12/${year}`);

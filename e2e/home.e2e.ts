@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { checkAccessibility } from './accessibility';
 import { startRoad, type Road } from './harness';
 
 describe('an anonymous customer browses the services', () => {
@@ -17,18 +18,22 @@ describe('an anonymous customer browses the services', () => {
     await road.open();
     await page.getByRole('button', { name: 'Pokračovat bez registrace' }).click();
     await page.getByText('Nabídky').waitFor({ timeout: 30_000 });
+    await checkAccessibility(page, 'domů');
 
     await page.getByRole('tab', { name: 'SLUŽBY' }).click();
     const search = page.getByPlaceholder('Vyhledat...');
     await search.waitFor();
+    await checkAccessibility(page, 'služby');
     await search.fill('ž');
     await page.getByRole('button', { name: 'Žehlení' }).waitFor();
     assert.equal(await page.getByRole('button', { name: 'Okna' }).count(), 0);
 
     await page.getByRole('button', { name: 'Žehlení' }).click();
     await page.getByText('Info o službě').waitFor();
+    await checkAccessibility(page, 'info o službě');
     await page.getByRole('button', { name: 'Pokračovat' }).click();
     await page.getByText('Vyberte službu').waitFor();
     await page.getByRole('radio', { name: 'Žehlení Standard' }).waitFor();
+    await checkAccessibility(page, 'výběr služby');
   });
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { signedInUid } from './customer';
+import { checkAccessibility } from './accessibility';
 import { startRoad, type Road } from './harness';
 
 async function until(condition: () => boolean, timeout = 5_000): Promise<void> {
@@ -27,6 +28,7 @@ describe('an anonymous customer describes the home step by step', () => {
 
     cloud.rtdb.set(`clients/${uid}/page`, 'Register4');
     await page.getByRole('heading', { name: 'Zadejte Vaši adresu' }).waitFor({ timeout: 15_000 });
+    await checkAccessibility(page, 'adresa domácnosti');
     await page.getByPlaceholder('Vyhledejte adresu').fill('Wilsonova');
     await page.getByRole('button', { name: /^Wilsonova 300\/8,/ }).click();
     await page.getByText('Wilsonova 300/8', { exact: true }).waitFor();
@@ -34,15 +36,18 @@ describe('an anonymous customer describes the home step by step', () => {
 
     await page.getByText('Je adresa správně?').waitFor({ timeout: 15_000 });
     await page.getByText('120 00 Praha 2-Vinohrady').waitFor();
+    await checkAccessibility(page, 'typ domu');
     await page.getByRole('button', { name: 'Byt' }).click();
     await page.getByRole('button', { name: 'Pokračovat' }).click();
 
     await page.getByRole('heading', { name: 'Zadejte stav bytu' }).waitFor({ timeout: 15_000 });
+    await checkAccessibility(page, 'stav bytu');
     await page.getByRole('button', { name: 'Novostavba' }).click();
     await page.getByRole('button', { name: 'Pokračovat' }).click();
 
     await page.getByRole('heading', { name: 'Zadejte Velikost domu' }).waitFor({ timeout: 15_000 });
     await page.getByText('Velikost domácnosti (m²)').waitFor({ timeout: 5_000 });
+    await checkAccessibility(page, 'velikost domu');
     await page.getByRole('button', { name: 'Pokračovat' }).last().click();
     await page.getByText('Velikost domácnosti (m²)').waitFor({ state: 'hidden' });
     await page.getByPlaceholder('Zadejte velikost domu').fill('55');

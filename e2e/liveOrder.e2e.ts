@@ -6,6 +6,7 @@ import { searchStoreOf } from '../local-cloud/testing/backendCloud';
 import { CustomerClient, payAndOrder, planOrder } from '../local-cloud/testing/customerClient';
 import { workersFor } from '../local-cloud/workers';
 import { payWithTestCard, signedInCustomer } from './customer';
+import { checkAccessibility } from './accessibility';
 import { startRoad, type Road } from './harness';
 
 const SHOTS = process.env.E2E_SCREENSHOTS;
@@ -49,6 +50,7 @@ describe('a paid order followed live, in a browser', () => {
     workers.advance(uid, orderId);
     await page.getByRole('img', { name: 'Potvrzeno' }).waitFor({ timeout: 15_000 });
     await shot('confirming');
+    await checkAccessibility(page, 'čekání na potvrzení');
 
     // The workers set off: the page follows the order by itself.
     workers.advance(uid, orderId);
@@ -58,13 +60,16 @@ describe('a paid order followed live, in a browser', () => {
     assert.equal(await page.getByText(/^\d+ Min$/).count(), 2);
     assert.match(new URL(page.url()).pathname, /\/cesta$/);
     await shot('on-the-way');
+    await checkAccessibility(page, 'na cestě');
 
     workers.advance(uid, orderId);
     await page.getByText('Dorazil', { exact: true }).waitFor({ timeout: 15_000 });
+    await checkAccessibility(page, 'pracovník dorazil');
 
     // A message with a photo, answered by the worker at the door.
     await page.getByRole('button', { name: /Otevřít chat s dodavatelem \(0\)/ }).click();
     await page.getByPlaceholder('Aa').waitFor({ timeout: 15_000 });
+    await checkAccessibility(page, 'chat');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Galerie' }).click();
     await (await chooser).setFiles(PHOTO);
@@ -92,6 +97,8 @@ describe('a paid order followed live, in a browser', () => {
     // Work starts; 15 minutes more, paid with the test card.
     workers.advance(uid, orderId);
     await page.getByText('ZBÝVAJÍCÍ ČAS').waitFor({ timeout: 15_000 });
+    await checkAccessibility(page, 'práce probíhá');
+    await page.getByRole('timer', { name: /^Zbývající čas \d/ }).waitFor();
     const bookedEnd = cloud.rtdb.get(`${orderPath}/jobEndTime`) as number;
     await page.getByRole('button', { name: /Prodloužit čas/ }).click();
     const ruler = page.getByTestId('extra-time-ruler');
@@ -101,6 +108,7 @@ describe('a paid order followed live, in a browser', () => {
     });
     await page.getByText('0h:15min').waitFor();
     await shot('extra-time');
+    await checkAccessibility(page, 'prodloužení času');
     await page.getByRole('button', { name: 'NAVÝŠIT ČAS' }).click();
     await payWithTestCard(page);
     await page.getByText('Čas úspěšně přidán').waitFor({ timeout: 20_000 });
@@ -112,6 +120,8 @@ describe('a paid order followed live, in a browser', () => {
     workers.advance(uid, orderId);
     await page.getByText('Byli jste spokojeni se službou?').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Ano', exact: true }).click();
+    await page.getByRole('button', { name: '20%' }).waitFor();
+    await checkAccessibility(page, 'hodnocení');
     await page.getByRole('button', { name: '20%' }).click();
     await page.getByPlaceholder('Napište recenzi zde...').fill('Vše v pořádku, děkujeme.');
     await shot('finished');

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { signedInUid } from './customer';
+import { checkAccessibility } from './accessibility';
 import { startRoad, type Road } from './harness';
 
 const SHOTS = process.env.E2E_SCREENSHOTS;
@@ -42,6 +43,14 @@ describe('the workers on their way, in a browser', () => {
     await map.waitFor({ timeout: 30_000 });
     await page.getByText('Vinohradská 12, Praha').waitFor();
     await page.getByText(/^\d+\.\d\d Km Daleko$/).waitFor({ timeout: 15_000 });
+    await checkAccessibility(page, 'na cestě');
+    // What the map and the countdown show, in words a screen reader announces.
+    await page.getByRole('img', { name: 'Mapa: místo služby a pracovníci na cestě (2)' }).waitFor();
+    await page
+      .getByRole('status', {
+        name: /Příjezd: 23 Min\. \d+\.\d\d Km Daleko\. Pracovníci na cestě: 2$/,
+      })
+      .waitFor();
     assert.equal(await page.getByText('23 Min').count(), 2);
 
     const box = await map.boundingBox();
@@ -61,6 +70,8 @@ describe('the workers on their way, in a browser', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/on-the-way.png` });
 
     await page.getByRole('button', { name: 'Nabídka' }).click();
+    await page.getByText('Zrušit objednávku').waitFor();
+    await checkAccessibility(page, 'nabídka objednávky');
     await page.getByText('Zrušit objednávku').click();
     await page.getByText(/v hodnotě 150 Kč$/).waitFor();
     await page.getByRole('button', { name: 'Ano' }).click();

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { lastVerificationCode } from '../local-cloud/testing/testUsers';
 
+import { checkAccessibility } from './accessibility';
 import { startRoad, type Road } from './harness';
 
 async function until(condition: () => boolean, timeout = 5_000): Promise<void> {
@@ -28,10 +29,12 @@ describe('a newcomer registers by phone', () => {
     await page.getByRole('button', { name: 'Vytvořit účet' }).click();
 
     await page.getByLabel('Telefonní číslo').fill(NUMBER);
+    await checkAccessibility(page, 'registrace telefonem');
     await page.getByRole('button', { name: 'ZAREGISTROVAT SE' }).click();
 
     // The code screen's keypad takes the code the local cloud sent by SMS.
-    await page.getByRole('button', { name: '<' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Smazat číslici' }).waitFor({ timeout: 30_000 });
+    await checkAccessibility(page, 'kód z SMS');
     const code = lastVerificationCode(cloud, FULL_NUMBER);
     for (const digit of code) await page.getByRole('button', { name: digit, exact: true }).click();
 
@@ -48,6 +51,7 @@ describe('a newcomer registers by phone', () => {
     // A restart resumes on the stored page.
     await page.reload();
     await page.getByText('Registrace: Zadejte své údaje').waitFor({ timeout: 30_000 });
+    await checkAccessibility(page, 'osobní údaje');
 
     await page.getByLabel('Jméno').fill('Jana Dvořáková');
     await page.getByLabel('Email').fill('jana.dvorakova@example.cz');

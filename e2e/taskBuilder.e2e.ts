@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { morningAtTheAddress, payWithTestCard } from './customer';
+import { checkAccessibility } from './accessibility';
 import { startRoad, type Road } from './harness';
 
 describe('an anonymous customer builds a cleaning order', () => {
@@ -27,16 +28,20 @@ describe('an anonymous customer builds a cleaning order', () => {
     await page.getByRole('button', { name: 'Pokračovat' }).click();
 
     await page.getByText('Vyberte službu').waitFor();
+    await checkAccessibility(page, 'výběr služby');
     await page.getByRole('radio', { name: 'Standardní Úklid' }).click();
     await page.getByRole('button', { name: 'Pokračovat' }).click();
 
     const contact = page.getByRole('dialog', { name: 'Doplňte pár informací' });
+    await contact.getByLabel('Jméno').waitFor();
+    await checkAccessibility(page, 'kontaktní údaje');
     await contact.getByLabel('Jméno').fill('Jana Dvořáková');
     await contact.getByLabel('Email').fill('jana.dvorakova@example.cz');
     await contact.getByRole('button', { name: 'Pokračovat' }).click();
 
     const details = page.getByRole('dialog', { name: 'Standardní Úklid' });
     await details.getByText('Máte domácí mazlíčky?').waitFor();
+    await checkAccessibility(page, 'podrobnosti služby');
     const question = (name: string) => details.getByRole('radiogroup', { name });
     await question('Máte domácí mazlíčky?').getByRole('radio', { name: 'Ano mám' }).click();
     await question('Máte mop i vysavač?').getByRole('radio', { name: 'Nemám' }).click();
@@ -45,6 +50,7 @@ describe('an anonymous customer builds a cleaning order', () => {
 
     // A newcomer has no address yet: the checkout opens its details sheet by itself.
     await page.getByText('Zadejte adresu a potřebné informace').waitFor({ timeout: 30_000 });
+    await checkAccessibility(page, 'údaje na pokladně');
     assert.equal(decodeURIComponent(new URL(page.url()).pathname), '/objednavka');
 
     const searching = cloud.rtdb.get('searchingClients') as Record<string, Record<string, unknown>>;
@@ -91,11 +97,13 @@ describe('an anonymous customer builds a cleaning order', () => {
       .getByText(/^\d+ Kč$/)
       .first()
       .waitFor({ timeout: 20_000 });
+    await checkAccessibility(page, 'pokladna');
     await page.getByRole('button', { name: 'OBJEDNAT NYNÍ' }).click();
     await payWithTestCard(page);
     await page.getByText('Objednávka úspěšně zaplacena').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByText('Čekáme na Potvrzení').waitFor({ timeout: 20_000 });
+    await checkAccessibility(page, 'čekání na potvrzení');
 
     const [uid] = Object.keys(cloud.rtdb.get('workInProgress') as Record<string, unknown>);
     const orders = Object.values(

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { checkAccessibility } from './accessibility';
 import { startRoad, type Road } from './harness';
 
 describe('the welcome screen in a browser', () => {
@@ -16,6 +17,7 @@ describe('the welcome screen in a browser', () => {
     const { page } = road;
     await road.open();
     await page.getByText('Vítejte v aplikaci Pomkar').waitFor({ timeout: 30_000 });
+    await checkAccessibility(page, 'úvodní obrazovka');
     const box = await page.locator('video').boundingBox();
     assert.deepEqual(box && [box.x, box.y, box.width, box.height], [0, 0, 390, 844]);
   });

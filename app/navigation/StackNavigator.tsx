@@ -1,3 +1,4 @@
+import { HeaderBackButton } from '@react-navigation/elements';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { Suspense, type ComponentType } from 'react';
 import { View } from 'react-native';
@@ -9,7 +10,7 @@ import {
   type RootStackParamList,
   type RouteName,
 } from '@/navigation/routes';
-import { colors } from '@/theme';
+import { colors, MIN_HIT } from '@/theme';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -20,6 +21,12 @@ const shared: StackNavigationOptions = {
   transitionSpec: { open: instant, close: instant },
   headerBackTitle: '',
   headerBackButtonDisplayMode: 'minimal',
+  headerBackAccessibilityLabel: 'Zpět',
+  // The header's own back arrow, in a box a finger wide.
+  headerLeft: (props) =>
+    props.canGoBack ? (
+      <HeaderBackButton {...props} style={{ minWidth: MIN_HIT, minHeight: MIN_HIT }} />
+    ) : null,
 };
 
 const hidden: StackNavigationOptions = { headerShown: false };

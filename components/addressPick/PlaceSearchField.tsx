@@ -21,7 +21,7 @@ import { checkAddressPick, type AddressPickOutcome } from '@/components/addressP
 import type { AddressRules } from '@/components/addressPick/useAddressRules';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/platform/log';
-import { colors, fontSize, radius, spacing } from '@/theme';
+import { colors, fontSize, MIN_HIT, radius, spacing } from '@/theme';
 
 const TYPING_PAUSE_MS = 250;
 
@@ -193,6 +193,8 @@ const styles = StyleSheet.create({
     borderColor: colors.fieldBorder,
   },
   row: {
+    minHeight: MIN_HIT,
+    justifyContent: 'center',
     paddingVertical: spacing.lg,
     paddingHorizontal: spacing.lg,
     borderBottomWidth: StyleSheet.hairlineWidth,

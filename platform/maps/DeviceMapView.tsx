@@ -11,6 +11,7 @@ export function DeviceMapView({
   routes = [],
   fitOnLayout,
   testID,
+  accessibilityLabel = 'Mapa',
 }: MapViewProps) {
   const mapRef = useRef<MapView>(null);
   const hasFitted = useRef(false);
@@ -31,6 +32,7 @@ export function DeviceMapView({
       initialRegion={initialRegion}
       onLayout={handleLayout}
       testID={testID}
+      accessibilityLabel={accessibilityLabel}
     >
       {markers.map((marker) => (
         <Marker

@@ -26,6 +26,7 @@ export function DrawnMapView({
   routes = [],
   fitOnLayout,
   testID,
+  accessibilityLabel = 'Mapa',
 }: MapViewProps) {
   const [size, setSize] = useState<Size | null>(null);
   const [viewport, setViewport] = useState<Viewport | null>(null);
@@ -50,7 +51,7 @@ export function DrawnMapView({
       onLayout={handleLayout}
       testID={testID}
       role="img"
-      aria-label="Mapa"
+      aria-label={accessibilityLabel}
     >
       {size && viewport && (
         <>

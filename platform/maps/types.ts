@@ -41,4 +41,6 @@ export type MapViewProps = {
   /** Fitted once, when the map is first laid out. */
   fitOnLayout?: FitToCoordinates;
   testID?: string;
+  /** What a screen reader says of the map; "Mapa" unless given. */
+  accessibilityLabel?: string;
 };

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize, fontWeight, spacing } from '@/theme';
+import { colors, fontSize, fontWeight, grownHitArea, spacing } from '@/theme';
 
 /** The bold heading with its line of text under it. */
 export function Heading({ title, text }: { title: string; text: string }) {
@@ -27,7 +27,7 @@ export function LinkLine({ text, link, onPress, isTextGreen = true }: LinkLinePr
   return (
     <View style={styles.linkLine}>
       <Text style={[styles.linkText, !isTextGreen && styles.plain]}>{text} </Text>
-      <Pressable accessibilityRole="link" onPress={onPress}>
+      <Pressable accessibilityRole="link" onPress={onPress} style={styles.linkHit}>
         <Text style={[styles.linkText, styles.link]}>{link}</Text>
       </Pressable>
     </View>
@@ -42,4 +42,5 @@ const styles = StyleSheet.create({
   linkText: { color: colors.accent, fontSize: fontSize.lg },
   plain: { color: colors.text },
   link: { fontWeight: fontWeight.bold },
+  linkHit: grownHitArea(12),
 });

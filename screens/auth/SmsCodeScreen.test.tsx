@@ -96,8 +96,8 @@ describe('keypad', () => {
     expect(cells()).toBe('123456');
     expect(confirmCode).toHaveBeenCalledTimes(1);
 
-    press('<');
-    press('<');
+    press('Smazat číslici');
+    press('Smazat číslici');
     expect(cells()).toBe('12345');
     press('9');
     expect(confirmCode).toHaveBeenCalledTimes(2);
@@ -107,7 +107,7 @@ describe('keypad', () => {
   it('the empty key does nothing and "<" on an empty code stays empty', async () => {
     renderCodeScreen();
     await settle();
-    press('<');
+    press('Smazat číslici');
     pressDigits('10');
     expect(cells()).toBe('10');
     expect(screen.queryByRole('button', { name: '' })).toBeNull();

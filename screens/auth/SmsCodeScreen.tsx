@@ -23,7 +23,7 @@ import {
   resendLine,
   typedInput,
 } from '@/screens/auth/smsCodeRules';
-import { colors, fontSize, fontWeight, spacing } from '@/theme';
+import { colors, fontSize, fontWeight, MIN_HIT, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'Register2'>;
 
@@ -192,17 +192,25 @@ function Keypad({ onDigit, onDelete }: { onDigit: (digit: string) => void; onDel
       <View style={styles.keyRow}>
         <View style={styles.key} />
         <Key label="0" onPress={() => onDigit('0')} />
-        <Key label="<" onPress={onDelete} />
+        <Key label="<" name="Smazat číslici" onPress={onDelete} />
       </View>
     </View>
   );
 }
 
-function Key({ label, onPress }: { label: string; onPress: () => void }) {
+function Key({
+  label,
+  name = label,
+  onPress,
+}: {
+  label: string;
+  name?: string;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={name}
       style={({ pressed }) => [styles.key, pressed && styles.keyPressed]}
       onPress={onPress}
     >
@@ -228,7 +236,12 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
     fontSize: fontSize.body,
   },
-  resend: { alignSelf: 'center', paddingVertical: spacing.lg },
+  resend: {
+    alignSelf: 'center',
+    minHeight: MIN_HIT,
+    justifyContent: 'center',
+    paddingVertical: spacing.lg,
+  },
   resendText: { color: colors.textMuted, fontSize: fontSize.body, textDecorationLine: 'underline' },
   keypad: { position: 'absolute', left: 0, right: 0, bottom: 110 },
   keyRow: { flexDirection: 'row', justifyContent: 'space-around' },

@@ -150,7 +150,12 @@ const styles = StyleSheet.create({
   createText: { color: colors.textInverse, fontWeight: fontWeight.bold, fontSize: fontSize.body },
   loginButton: { backgroundColor: colors.surface },
   loginText: { color: colors.text, fontWeight: fontWeight.bold, fontSize: fontSize.body },
-  anonymous: { marginTop: spacing.xxl, padding: spacing.xs },
+  anonymous: {
+    marginTop: spacing.xxl - 8,
+    marginBottom: -8,
+    paddingVertical: spacing.xs + 8,
+    paddingHorizontal: spacing.xs,
+  },
   anonymousText: {
     color: colors.textInverse,
     fontWeight: fontWeight.bold,

@@ -18,7 +18,7 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { isIos } from '@/platform/platformName';
 import { serviceContent, type ServiceList } from '@/screens/home/serviceContent';
 import { serviceReviews, type Review } from '@/screens/home/serviceReviews';
-import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
+import { colors, fontSize, fontWeight, grownHitArea, radius, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'InfoPageTask'>;
 
@@ -256,7 +256,7 @@ const styles = StyleSheet.create({
   box: { backgroundColor: colors.fillTinted, borderRadius: radius.md, padding: spacing.xl },
   firstSection: { marginTop: spacing.xxxl },
   laterSection: { marginTop: spacing.md },
-  headerRow: { flexDirection: 'row', alignItems: 'center' },
+  headerRow: { flexDirection: 'row', alignItems: 'center', ...grownHitArea(12) },
   headerIcon: { width: 20, height: 20, marginRight: spacing.md },
   headerText: { flex: 1 },
   arrow: { width: 15, height: 15 },

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DialogFrame } from '@/platform/dialog/DialogFrame';
-import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
+import { colors, grownHitArea, fontSize, fontWeight, radius, spacing } from '@/theme';
 
 const closeIcon = require('@/images/home/close.png');
 
@@ -70,7 +70,7 @@ const noRed = '#f44336';
 
 const styles = StyleSheet.create({
   card: { width: 300, padding: spacing.xxl, gap: spacing.md },
-  close: { alignSelf: 'flex-end' },
+  close: { alignSelf: 'flex-end', ...grownHitArea(10, 10) },
   closeIcon: { width: 25, height: 25, transform: [{ rotate: '180deg' }] },
   title: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.text },
   message: { fontSize: fontSize.body, color: colors.text },

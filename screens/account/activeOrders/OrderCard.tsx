@@ -12,7 +12,7 @@ import {
   orderScreenOf,
 } from '@/screens/account/activeOrders/activeOrdersRules';
 import { useUnreadCount } from '@/screens/live/shared/useUnreadCount';
-import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
+import { colors, fontSize, fontWeight, grownHitArea, MIN_HIT, radius, spacing } from '@/theme';
 
 const sizeIcon = require('@/images/auth/rulers.png');
 const locationIcon = require('@/images/auth/pointer.png');
@@ -132,7 +132,13 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     gap: spacing.xs,
   },
-  cancel: { position: 'absolute', top: spacing.md, right: spacing.md, zIndex: 1 },
+  cancel: {
+    position: 'absolute',
+    top: spacing.md,
+    right: spacing.md,
+    zIndex: 1,
+    ...grownHitArea(15, 7),
+  },
   cancelText: { fontSize: fontSize.xs },
   cancelActive: { color: colors.textDim, textDecorationLine: 'underline' },
   cancelInert: { color: colors.divider },
@@ -145,6 +151,7 @@ const styles = StyleSheet.create({
   workerEquipment: { fontSize: fontSize.xs, color: equipmentRed },
   chatButton: {
     width: '90%',
+    minHeight: MIN_HIT,
     alignSelf: 'center',
     flexDirection: 'row',
     alignItems: 'center',

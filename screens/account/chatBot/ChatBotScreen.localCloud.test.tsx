@@ -71,7 +71,7 @@ async function openChatBot() {
 }
 
 const field = () => screen.getByPlaceholderText('Type your message...');
-const send = () => fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+const send = () => fireEvent.press(screen.getByRole('button', { name: 'Odeslat' }));
 const styleOf = (testId: string, index = 0) =>
   StyleSheet.flatten(screen.getAllByTestId(testId)[index]!.props.style) as Record<string, unknown>;
 

@@ -7,7 +7,16 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { KeyboardAvoider } from '@/platform/keyboard';
 import { useBotConversation } from '@/screens/account/chatBot/useBotConversation';
 import { useBotSend } from '@/screens/account/chatBot/useBotSend';
-import { colors, fontSize, fontWeight, palette, radius, spacing } from '@/theme';
+import {
+  colors,
+  fontSize,
+  fontWeight,
+  grownHitArea,
+  MIN_HIT,
+  palette,
+  radius,
+  spacing,
+} from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'ChatBot'>;
 
@@ -32,10 +41,18 @@ export function ChatBotScreen(_props: Props) {
           value={text}
           onChangeText={setText}
           placeholder="Type your message..."
+          accessibilityLabel="Napište zprávu"
           placeholderTextColor={colors.placeholder}
         />
-        <Pressable role="button" style={styles.send} onPress={handleSendMessage}>
-          <Text style={styles.sendText}>Send</Text>
+        <Pressable
+          role="button"
+          aria-label="Odeslat"
+          style={styles.sendHit}
+          onPress={handleSendMessage}
+        >
+          <View style={styles.send}>
+            <Text style={styles.sendText}>Send</Text>
+          </View>
         </Pressable>
       </View>
     </KeyboardAvoider>
@@ -82,6 +99,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
     color: colors.text,
   },
+  sendHit: grownHitArea((MIN_HIT - 40) / 2),
   send: {
     backgroundColor: colors.botSend,
     borderRadius: 20,

@@ -25,7 +25,7 @@ import {
   profileName,
 } from '@/screens/account/hub/accountRules';
 import { config } from '@/settings/config';
-import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
+import { colors, fontSize, fontWeight, MIN_HIT, radius, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'Account'>;
 
@@ -241,6 +241,7 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: MIN_HIT,
     gap: spacing.sm,
     backgroundColor: colors.fill,
     borderRadius: radius.lg,

@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import type { PaymentMethod } from '@/cloud/backend';
 import { useSavedCards } from '@/screens/account/wallet/useSavedCards';
-import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
+import { colors, fontSize, fontWeight, MIN_HIT, radius, spacing } from '@/theme';
 
 export function WalletScreen() {
   const { isLoading, cards, removeCard } = useSavedCards();
@@ -59,6 +59,8 @@ const styles = StyleSheet.create({
   cardText: { fontSize: fontSize.body, color: colors.text },
   removeButton: {
     marginTop: spacing.md,
+    minHeight: MIN_HIT,
+    justifyContent: 'center',
     paddingVertical: spacing.md,
     alignItems: 'center',
     borderRadius: radius.md,

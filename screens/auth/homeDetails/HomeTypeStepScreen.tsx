@@ -17,7 +17,7 @@ import { AddressDisplay } from '@/screens/auth/homeDetails/AddressDisplay';
 import { ChoiceBoxes, type Choice } from '@/screens/auth/homeDetails/ChoiceBoxes';
 import { ContinueButton } from '@/screens/auth/homeDetails/ContinueButton';
 import { useHomeStep } from '@/screens/auth/homeDetails/useHomeStep';
-import { colors, fontSize, fontWeight, spacing } from '@/theme';
+import { colors, fontSize, fontWeight, grownHitArea, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'Register5'>;
 
@@ -90,6 +90,7 @@ export function HomeTypeStepScreen({ route }: Props) {
           accessibilityRole="button"
           accessibilityLabel="Upravit adresu"
           onPress={() => setIsEditingAddress(true)}
+          style={styles.editHit}
         >
           <Ionicons name="create-outline" size={40} color={colors.icon} />
         </Pressable>
@@ -111,6 +112,7 @@ export function HomeTypeStepScreen({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
+  editHit: grownHitArea(0, 2),
   screen: { flex: 1, backgroundColor: colors.background },
   top: { height: 60 },
   header: { width: '90%', alignItems: 'center', gap: spacing.sm },

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { homeTypes } from '@/cloud/records/readers';
-import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
+import { colors, fontSize, fontWeight, MIN_HIT, radius, spacing } from '@/theme';
 
 type Props = { homeType: string; onChoose: (homeType: string) => void };
 
@@ -33,6 +33,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
   button: {
     flex: 1,
+    minHeight: MIN_HIT,
     borderRadius: radius.md,
     borderWidth: 1,
     paddingVertical: spacing.lg,

@@ -20,7 +20,7 @@ import { KeyboardAvoider } from '@/platform/keyboard';
 import { fullPhoneNumber, phoneDigits } from '@/screens/auth/phoneRules';
 import { PhoneEditor, type CallingCode } from '@/screens/auth/signInDetails/PhoneEditor';
 import { PillButton, PillField } from '@/screens/auth/signInDetails/Pills';
-import { colors, fontWeight, spacing } from '@/theme';
+import { colors, fontWeight, grownHitArea, spacing } from '@/theme';
 
 /** The refusal under an empty title, or the confirmation as a title alone. */
 function alertOutcome(outcome: ChangeOutcome, confirmation: string): boolean {
@@ -200,5 +200,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   column: { alignItems: 'center', gap: spacing.xxl, paddingVertical: spacing.xxl },
   title: { fontSize: 30, fontWeight: fontWeight.bold, color: colors.text },
-  forgotten: { color: colors.textDim, fontWeight: fontWeight.bold },
+  forgotten: { color: colors.textDim, fontWeight: fontWeight.bold, ...grownHitArea(14) },
 });

@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { Pager } from '@/platform/pager';
-import { colors, radius, spacing } from '@/theme';
+import { colors, grownHitArea, MIN_HIT, radius, spacing } from '@/theme';
 
 const DOT_COUNT = 3;
 
@@ -42,10 +42,11 @@ export function NewsCarousel({ isLoading, pictures, page, onPageSelected, onDotP
             accessibilityRole="button"
             accessibilityLabel={`Stránka ${index + 1}`}
             aria-selected={index === page}
-            hitSlop={6}
             onPress={() => onDotPress(index)}
-            style={[styles.dot, index === page && styles.currentDot]}
-          />
+            style={styles.dotHit}
+          >
+            <View style={[styles.dot, index === page && styles.currentDot]} />
+          </Pressable>
         ))}
       </View>
     </View>
@@ -57,13 +58,17 @@ const styles = StyleSheet.create({
   pager: { width: '90%', height: 100, alignSelf: 'center' },
   picture: { width: '100%', height: '100%', borderRadius: radius.md },
   dots: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.md },
+  // The dots sit closer than a finger: each one's box reaches over its neighbours' gaps.
+  dotHit: {
+    ...grownHitArea((MIN_HIT - 8) / 2, (MIN_HIT - 8) / 2),
+    marginHorizontal: spacing.xxs - (MIN_HIT - 8) / 2,
+  },
   dot: {
     width: 8,
     height: 8,
     borderRadius: 4,
     borderWidth: 2,
     borderColor: colors.divider,
-    marginHorizontal: spacing.xxs,
   },
   currentDot: { backgroundColor: colors.active, borderColor: colors.active },
 });

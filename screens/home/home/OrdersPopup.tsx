@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import type { OrderRecord } from '@/cloud/records/orders';
 import { DialogFrame } from '@/platform/dialog/DialogFrame';
 import { getStatusText } from '@/screens/home/orderStatus';
-import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
+import { colors, grownHitArea, fontSize, fontWeight, radius, spacing } from '@/theme';
 
 type Props = {
   isOpen: boolean;
@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     padding: spacing.xxl,
   },
-  close: { alignSelf: 'flex-start', marginBottom: spacing.md },
+  close: { alignSelf: 'flex-start', marginBottom: spacing.md, ...grownHitArea(12, 12) },
   closeIcon: { width: 20, height: 20 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.md },
   rowText: { flex: 1 },

@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, TextInput, View } from
 import { isIos } from '@/platform/platformName';
 import { CameraIcon, GalleryIcon, SendIcon } from '@/screens/live/chat/ChatIcons';
 import type { ChatDraftState } from '@/screens/live/chat/useChatDraft';
-import { colors, palette, spacing } from '@/theme';
+import { colors, grownHitArea, MIN_HIT, palette, spacing } from '@/theme';
 
 const closeIcon = require('@/images/home/close.png');
 
@@ -35,11 +35,21 @@ export function ChatComposer({ draft }: Props) {
       )}
       <View style={styles.row}>
         {!isFocused && (
-          <Pressable role="button" aria-label="Galerie" onPress={draft.chooseImageFromGallery}>
+          <Pressable
+            role="button"
+            aria-label="Galerie"
+            style={styles.iconHit}
+            onPress={draft.chooseImageFromGallery}
+          >
             <GalleryIcon />
           </Pressable>
         )}
-        <Pressable role="button" aria-label="Fotoaparát" onPress={draft.takePhotoFromCamera}>
+        <Pressable
+          role="button"
+          aria-label="Fotoaparát"
+          style={styles.iconHit}
+          onPress={draft.takePhotoFromCamera}
+        >
           <CameraIcon />
         </Pressable>
         <TextInput
@@ -56,14 +66,16 @@ export function ChatComposer({ draft }: Props) {
           role="button"
           aria-label="Odeslat"
           aria-busy={draft.isSending}
-          style={styles.send}
+          style={styles.sendHit}
           onPress={() => void draft.sendMessage()}
         >
-          {draft.isSending ? (
-            <ActivityIndicator size="small" color={colors.textInverse} testID="chat-sending" />
-          ) : (
-            <SendIcon />
-          )}
+          <View style={styles.send}>
+            {draft.isSending ? (
+              <ActivityIndicator size="small" color={colors.textInverse} testID="chat-sending" />
+            ) : (
+              <SendIcon />
+            )}
+          </View>
         </Pressable>
       </View>
     </View>
@@ -71,6 +83,9 @@ export function ChatComposer({ draft }: Props) {
 }
 
 const styles = StyleSheet.create({
+  // The icons are drawn 35 and 40 across; their boxes are a finger wide.
+  iconHit: grownHitArea((MIN_HIT - 35) / 2, (MIN_HIT - 35) / 2),
+  sendHit: grownHitArea((MIN_HIT - 40) / 2, (MIN_HIT - 40) / 2),
   bar: {
     backgroundColor: colors.fillTinted,
     paddingHorizontal: spacing.md,

@@ -1,6 +1,6 @@
 import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { palette } from '@/theme';
+import { grownHitArea, palette } from '@/theme';
 
 const closeIcon = require('@/images/home/close.png');
 
@@ -34,7 +34,7 @@ export function PhotoViewer({ url, onClose }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.black, justifyContent: 'center' },
   photo: { width: '100%', height: '100%' },
-  close: { position: 'absolute', top: 40, right: 20 },
+  close: { position: 'absolute', top: 40, right: 20, ...grownHitArea(2, 2) },
   // The icon is drawn black; on the black page it is shown white.
   closeIcon: { width: 40, height: 40, tintColor: palette.white },
 });

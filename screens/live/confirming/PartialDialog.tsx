@@ -59,7 +59,13 @@ export function PartialDialog({
 
 const styles = StyleSheet.create({
   box: { width: '85%', padding: spacing.xxl, alignItems: 'center', borderRadius: radius.lg },
-  close: { position: 'absolute', top: spacing.md, left: spacing.md, padding: spacing.xs },
+  close: {
+    position: 'absolute',
+    top: spacing.md,
+    left: spacing.md,
+    padding: 10,
+    margin: spacing.xs - 10,
+  },
   closeIcon: { width: 24, height: 24 },
   title: {
     marginTop: spacing.xxl,

@@ -20,7 +20,7 @@ import {
 import { useFinishWork } from '@/screens/live/finished/useFinishWork';
 import { HomeCross } from '@/screens/live/shared/HomeCross';
 import { orderIdOf } from '@/screens/live/shared/orderId';
-import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
+import { colors, fontSize, fontWeight, MIN_HIT, radius, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'FinishedWork'>;
 
@@ -205,7 +205,9 @@ const styles = StyleSheet.create({
   tipRow: { flexDirection: 'row', gap: spacing.sm },
   tipOption: {
     flex: 1,
+    minHeight: MIN_HIT,
     alignItems: 'center',
+    justifyContent: 'center',
     paddingVertical: spacing.md,
     borderRadius: radius.sm,
     backgroundColor: colors.surface,

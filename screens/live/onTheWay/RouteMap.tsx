@@ -59,6 +59,7 @@ export function RouteMap({ place, mapsKey, workers, onRouteReady }: Props) {
   return (
     <MapView
       style={styles.map}
+      accessibilityLabel={mapLabel(travelling.length)}
       initialRegion={{ ...destination, latitudeDelta: 0.0922, longitudeDelta: 0.0421 }}
       markers={markers}
       routes={travelling.map(({ id }) => ({
@@ -74,6 +75,11 @@ export function RouteMap({ place, mapsKey, workers, onRouteReady }: Props) {
       }}
     />
   );
+}
+
+/** The map in words: the service place and how many workers are on their way to it. */
+export function mapLabel(workerCount: number): string {
+  return `Mapa: místo služby a pracovníci na cestě (${workerCount})`;
 }
 
 const styles = StyleSheet.create({

@@ -69,7 +69,12 @@ function OnTheWay({ uid, orderId, onRefunded }: OnTheWayProps) {
         workers={order.workers}
         onRouteReady={handleRouteReady}
       />
-      <View style={styles.infoBox}>
+      <View
+        style={styles.infoBox}
+        role="status"
+        aria-live="polite"
+        aria-label={`Na cestě k: ${order.address}. Příjezd: ${shownCountdown}. ${distanceText(summary)}. Pracovníci na cestě: ${Object.keys(order.workers).length}`}
+      >
         <Text style={styles.infoText}>
           {'Na cestě k: '}
           <Text style={styles.address}>{order.address}</Text>

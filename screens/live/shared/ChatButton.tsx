@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { openRoute, useStackNavigation } from '@/navigation/openRoute';
-import { colors, fontSize, spacing } from '@/theme';
+import { colors, fontSize, MIN_HIT, spacing } from '@/theme';
 
 type Props = {
   orderId: string | null;
@@ -30,6 +30,7 @@ export function ChatButton({ orderId, unreadCount }: Props) {
 const styles = StyleSheet.create({
   button: {
     width: '90%',
+    minHeight: MIN_HIT,
     alignSelf: 'center',
     flexDirection: 'row',
     alignItems: 'center',

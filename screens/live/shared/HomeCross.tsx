@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { useStackNavigation } from '@/navigation/openRoute';
 import { isIos } from '@/platform/platformName';
+import { grownHitArea } from '@/theme';
 
 const closeIcon = require('@/images/home/close.png');
 
@@ -22,6 +23,12 @@ export function HomeCross() {
 }
 
 const styles = StyleSheet.create({
-  button: { position: 'absolute', zIndex: 20, top: isIos ? 60 : 40, left: 40 },
+  button: {
+    position: 'absolute',
+    zIndex: 20,
+    top: isIos ? 60 : 40,
+    left: 40,
+    ...grownHitArea(7, 7),
+  },
   icon: { width: 30, height: 30, transform: [{ rotate: '180deg' }] },
 });

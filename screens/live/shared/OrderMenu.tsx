@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openMessenger } from '@/components/openMessenger';
 import { isIos } from '@/platform/platformName';
-import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
+import { colors, fontSize, fontWeight, MIN_HIT, radius, spacing } from '@/theme';
 
 type Props = {
   /** "Zrušit objednávku": the screen shows its cancel dialog. */
@@ -66,8 +66,9 @@ const styles = StyleSheet.create({
     zIndex: 20,
     top: isIos ? 50 : 30,
     right: 30,
-    width: 40,
-    height: 40,
+    width: MIN_HIT,
+    height: MIN_HIT,
+    margin: -(MIN_HIT - 40) / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

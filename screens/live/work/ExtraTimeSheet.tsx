@@ -14,7 +14,7 @@ import type { PaymentMethod } from '@/cloud/backend';
 import { isIos } from '@/platform/platformName';
 import { vibrate } from '@/platform/vibration';
 import { chosenLabel, rulerMinutes } from '@/screens/live/work/extraTimeRules';
-import { colors, fontSize, fontWeight, radius } from '@/theme';
+import { colors, fontSize, fontWeight, grownHitArea, radius } from '@/theme';
 
 const MARKS = Array.from({ length: 200 }, (_, index) => index);
 
@@ -54,8 +54,10 @@ export function ExtraTimeSheet({
   return (
     <Modal visible={isOpen} animationType="fade" onRequestClose={onClose}>
       <View style={styles.sheet}>
-        <Pressable role="button" aria-label="Zavřít" style={styles.close} onPress={onClose}>
-          <Text style={styles.closeText}>X</Text>
+        <Pressable role="button" aria-label="Zavřít" style={styles.closeHit} onPress={onClose}>
+          <View style={styles.close}>
+            <Text style={styles.closeText}>X</Text>
+          </View>
         </Pressable>
         <View style={styles.pill}>
           <Text style={styles.pillText}>Navýšit čas</Text>
@@ -107,10 +109,14 @@ export function ExtraTimeSheet({
 
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: colors.work, alignItems: 'center', paddingTop: '30%' },
-  close: {
+  closeHit: {
     position: 'absolute',
+    zIndex: 1,
     top: isIos ? 60 : 20,
     left: 20,
+    ...grownHitArea(2, 2),
+  },
+  close: {
     width: 40,
     height: 40,
     borderRadius: 20,

@@ -23,7 +23,12 @@ export function WorkCountdown({ bookedSeconds, remainingSeconds }: Props) {
       labelIntervalSeconds={10}
     >
       {(seconds) => (
-        <View style={styles.disc}>
+        <View
+          style={styles.disc}
+          role="timer"
+          aria-live="polite"
+          aria-label={`Zbývající čas ${remainingLabel(seconds)}`}
+        >
           <Text style={styles.caption}>ZBÝVAJÍCÍ ČAS</Text>
           <Text style={styles.time}>{remainingLabel(seconds)}</Text>
         </View>

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
+import { colors, fontSize, fontWeight, grownHitArea, radius, spacing } from '@/theme';
 import {
   detailsLineText,
   hasRequiredInfo,
@@ -58,10 +58,10 @@ export function DetailsLine({ task, address, workingCopy, onOpenSheet }: Props) 
       {line !== '' && <Text style={styles.details}>{line}</Text>}
 
       <View style={styles.links}>
-        <Pressable role="button" onPress={onOpenSheet}>
+        <Pressable role="button" onPress={onOpenSheet} style={styles.linkHit}>
           <Text style={styles.edit}>Upravit informace</Text>
         </Pressable>
-        <Pressable role="button" onPress={onOpenSheet}>
+        <Pressable role="button" onPress={onOpenSheet} style={styles.linkHit}>
           {!isBlinking ? (
             <Text style={styles.change}>Změnit adresu</Text>
           ) : (
@@ -76,6 +76,7 @@ export function DetailsLine({ task, address, workingCopy, onOpenSheet }: Props) 
 }
 
 const styles = StyleSheet.create({
+  linkHit: grownHitArea(14),
   addressBox: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -9,7 +9,7 @@ import {
   type RequiredDetail,
   type WorkingCopy,
 } from '@/screens/order/checkout/requiredInfo';
-import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
+import { colors, fontSize, fontWeight, MIN_HIT, radius, spacing } from '@/theme';
 
 const busyImage = require('@/images/loadingImage.gif');
 
@@ -158,7 +158,9 @@ const styles = StyleSheet.create({
   choices: { flexDirection: 'row', gap: spacing.sm },
   choice: {
     flex: 1,
+    minHeight: MIN_HIT,
     alignItems: 'center',
+    justifyContent: 'center',
     paddingVertical: spacing.lg,
     borderRadius: radius.md,
     borderWidth: 1,

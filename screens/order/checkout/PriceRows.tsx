@@ -5,7 +5,15 @@ import { AnimatedImage } from '@/platform/animatedImage';
 import { DialogFrame } from '@/platform/dialog/DialogFrame';
 import type { Amount } from '@/screens/order/checkout/amount';
 import type { ScheduleOption } from '@/screens/order/checkout/schedule';
-import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
+import {
+  colors,
+  fontSize,
+  fontWeight,
+  grownHitArea,
+  inlineHitArea,
+  radius,
+  spacing,
+} from '@/theme';
 
 type Props = {
   hasAddress: boolean;
@@ -53,6 +61,7 @@ export function PriceRows(props: Props) {
         <View style={styles.row}>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="Vyšší sazba"
             onPress={() => setIsNoteOpen(true)}
             style={styles.surcharge}
           >
@@ -100,7 +109,7 @@ function StatusText({
         <Text
           accessibilityRole="link"
           onPress={onOpenDetails}
-          style={[styles.link, { color: linkColor }]}
+          style={[styles.link, inlineHitArea, { color: linkColor }]}
         >
           {hasAddress ? 'doplňte informace' : 'zadejte adresu'}
         </Text>
@@ -134,7 +143,12 @@ const styles = StyleSheet.create({
   badge: { color: colors.accent, fontSize: fontSize.body },
   label: { fontSize: fontSize.md, color: colors.textSubdued },
   value: { fontSize: fontSize.md, fontWeight: fontWeight.bold, color: colors.text },
-  surcharge: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
+  surcharge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xxs,
+    ...grownHitArea(14),
+  },
   surchargeText: { fontSize: fontSize.md, color: colors.error },
   info: {
     fontSize: fontSize.xxs,

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { ContinueButton } from '@/screens/order/taskBuilder/ContinueButton';
-import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
+import { colors, fontSize, fontWeight, inlineHitArea, radius, spacing } from '@/theme';
 
 type Props = {
   name: string;
@@ -37,7 +37,7 @@ export function ContactDetailsSheet({
       </Text>
       <Text style={styles.text}>
         Zvažte založení účtu zde:{' '}
-        <Text role="link" onPress={onRegister} style={styles.link}>
+        <Text role="link" onPress={onRegister} style={[styles.link, inlineHitArea]}>
           Registrace
         </Text>
       </Text>
