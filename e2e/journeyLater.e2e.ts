@@ -160,7 +160,7 @@ describe('journey: an anonymous customer schedules a car wash with a coupon, can
     await page.getByLabel('Telefonní číslo').fill(NUMBER);
     await shot(page, 'register');
     await page.getByRole('button', { name: 'ZAREGISTROVAT SE' }).click();
-    await page.getByRole('button', { name: '<' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Smazat číslici' }).waitFor({ timeout: 30_000 });
     for (const digit of lastVerificationCode(cloud, FULL_NUMBER)) {
       await page.getByRole('button', { name: digit, exact: true }).click();
     }

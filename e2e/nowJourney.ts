@@ -33,7 +33,7 @@ export async function runNowJourney(
   await mark(page, 'register');
   await page.getByRole('button', { name: 'ZAREGISTROVAT SE' }).click();
 
-  await page.getByRole('button', { name: '<' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Smazat číslici' }).waitFor({ timeout: 30_000 });
   await mark(page, 'sms-code');
   for (const digit of lastVerificationCode(cloud, FULL_NUMBER)) {
     await page.getByRole('button', { name: digit, exact: true }).click();
