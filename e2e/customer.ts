@@ -1,4 +1,16 @@
+import assert from 'node:assert/strict';
+
 import type { Locator, Page } from 'playwright-core';
+
+import { searchStoreOf } from '../local-cloud/testing/backendCloud';
+import {
+  CustomerClient,
+  payAndOrder,
+  planOrder,
+  type Customer,
+  type OrderPlan,
+} from '../local-cloud/testing/customerClient';
+import type { LocalCloud } from '../local-cloud/types';
 
 import { checkAccessibility } from './accessibility';
 
@@ -64,4 +76,17 @@ export async function morningAtTheAddress(page: Page): Promise<void> {
       }),
     }),
   );
+}
+
+/** A paid order for now of `customer`, made through the backend the way the checkout makes it. */
+export async function placePaidOrder(
+  cloud: LocalCloud,
+  customer: Customer,
+): Promise<{ orderId: string; plan: OrderPlan }> {
+  const client = new CustomerClient(cloud.url);
+  const plan = await planOrder(client, customer, searchStoreOf(cloud));
+  const { order } = await payAndOrder(client, customer, plan);
+  const orderId = order.body.orderId;
+  assert.ok(orderId, `the order is created: ${JSON.stringify(order.body)}`);
+  return { orderId, plan };
 }

@@ -3,11 +3,15 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { searchStoreOf } from '../local-cloud/testing/backendCloud';
-import { CustomerClient, payAndOrder, planOrder } from '../local-cloud/testing/customerClient';
 import type { LocalCloud } from '../local-cloud/types';
 import { workersFor } from '../local-cloud/workers';
-import { morningAtTheAddress, payWithTestCard, signedInCustomer, signedInUid } from './customer';
+import {
+  morningAtTheAddress,
+  payWithTestCard,
+  placePaidOrder,
+  signedInCustomer,
+  signedInUid,
+} from './customer';
 import { startRoad, type Road } from './harness';
 
 const NOT_ANSWERING = 'Služba teď neodpovídá. Zkuste to prosím znovu za chvíli.';
@@ -191,11 +195,7 @@ describe('a live order under dropped connections and a failing finishWork', () =
     await page.getByText('Nabídky').waitFor({ timeout: 30_000 });
     const customer = await signedInCustomer(page);
     const { uid } = customer;
-    const client = new CustomerClient(cloud.url);
-    const plan = await planOrder(client, customer, searchStoreOf(cloud));
-    const { order } = await payAndOrder(client, customer, plan);
-    const orderId = order.body.orderId as string;
-    assert.ok(orderId);
+    const { orderId } = await placePaidOrder(cloud, customer);
     const workers = workersFor(cloud);
 
     await road.open(`/objednavka/${orderId}/potvrzeni`);

@@ -3,11 +3,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { searchStoreOf } from '../local-cloud/testing/backendCloud';
-import { CustomerClient, payAndOrder, planOrder } from '../local-cloud/testing/customerClient';
 import { createTestUser } from '../local-cloud/testing/testUsers';
 import { workersFor } from '../local-cloud/workers';
-import { signedInUid } from './customer';
+import { placePaidOrder, signedInUid } from './customer';
 import { startRoad, type Road } from './harness';
 import { screenRecorder } from './screens';
 
@@ -48,11 +46,7 @@ describe('journey: a returning customer signs in on a new device and resumes the
     });
 
     // Ordered earlier on another phone; the workers are on their way.
-    const client = new CustomerClient(cloud.url);
-    const plan = await planOrder(client, customer, searchStoreOf(cloud));
-    const { order } = await payAndOrder(client, customer, plan);
-    const orderId = order.body.orderId;
-    assert.ok(orderId, `the order is created: ${JSON.stringify(order.body)}`);
+    const { orderId } = await placePaidOrder(cloud, customer);
     const workers = workersFor(cloud);
     workers.advance(uid, orderId);
     workers.advance(uid, orderId);

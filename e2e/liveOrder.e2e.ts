@@ -2,10 +2,8 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { searchStoreOf } from '../local-cloud/testing/backendCloud';
-import { CustomerClient, payAndOrder, planOrder } from '../local-cloud/testing/customerClient';
 import { workersFor } from '../local-cloud/workers';
-import { payWithTestCard, signedInCustomer } from './customer';
+import { payWithTestCard, placePaidOrder, signedInCustomer } from './customer';
 import { checkAccessibility } from './accessibility';
 import { startRoad, type Road } from './harness';
 
@@ -35,11 +33,7 @@ describe('a paid order followed live, in a browser', () => {
     // A paid "now" order of this customer, made the way the checkout makes it.
     const customer = await signedInCustomer(page);
     const { uid } = customer;
-    const client = new CustomerClient(cloud.url);
-    const plan = await planOrder(client, customer, searchStoreOf(cloud));
-    const { order } = await payAndOrder(client, customer, plan);
-    const orderId = order.body.orderId;
-    assert.ok(orderId, `the order is created: ${JSON.stringify(order.body)}`);
+    const { orderId, plan } = await placePaidOrder(cloud, customer);
     const workers = workersFor(cloud);
     const orderPath = `workInProgress/${uid}/${orderId}`;
 
