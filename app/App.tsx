@@ -22,6 +22,7 @@ import { START_ROUTE } from '@/navigation/routes';
 import { AlertHost } from '@/platform/alert';
 import { getInstalledVersion } from '@/platform/appVersion';
 import { openLink } from '@/platform/linking';
+import { releaseUnclaimedVideos } from '@/platform/video/preload';
 import { config } from '@/settings/config';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
 
@@ -64,12 +65,14 @@ export function App({ deps = defaultDeps }: { deps?: AppDeps }) {
   const isStackShown = !isUpdateRequired && !isLoading;
 
   // Once the first screen is up, the others load in idle time, so that no press waits for code;
-  // so does the database SDK, which the first sign-in needs at once.
+  // so does the database SDK, which the first sign-in needs at once. A film the page loaded ahead
+  // for a first screen that was not shown is let go.
   useEffect(() => {
     if (!isStackShown) return;
     return whenIdle(() => {
       preloadScreens();
       preloadDatabase();
+      releaseUnclaimedVideos();
     });
   }, [isStackShown]);
 

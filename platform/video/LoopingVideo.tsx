@@ -32,7 +32,7 @@ export function LoopingVideo({
     let hasReported = false;
     const report = (status: string) => {
       if (hasReported) return;
-      if (status === 'readyToPlay') callbacks.current.onLoad?.();
+      if (status === 'readyToPlay') callbacks.current.onLoad?.(Date.now());
       else if (status === 'error') callbacks.current.onError?.();
       else return;
       hasReported = true;

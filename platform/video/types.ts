@@ -11,8 +11,11 @@ export type BackgroundVideoProps = {
    * muted: browsers refuse to start a video with sound by themselves.
    */
   isMuted?: boolean;
-  /** Called once, when the video has loaded and can play. */
-  onLoad?: () => void;
+  /**
+   * Called once, when the video has loaded and can play, with the time it did so (`Date.now()`).
+   * A video loaded ahead of its view (see `preloadVideo`) reports at once, with that earlier time.
+   */
+  onLoad?: (loadedAt: number) => void;
   /** Called once, when the video cannot be loaded or played. */
   onError?: () => void;
 };

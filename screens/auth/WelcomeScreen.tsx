@@ -9,6 +9,7 @@ import { openRoute } from '@/navigation/openRoute';
 import type { RootStackParamList } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import { BackgroundVideo } from '@/platform/video';
+import { welcomeFilm } from '@/screens/auth/welcomeFilm';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'RegisterPopup1'>;
@@ -42,9 +43,13 @@ export function WelcomeScreen({ navigation }: Props) {
     };
   }, []);
 
-  const handleImageLoaded = useCallback(() => {
+  // Counted from when the film loaded: a film loaded before the screen opened lets the content
+  // show at once.
+  const handleImageLoaded = useCallback((loadedAt: number) => {
     if (contentTimer.current) clearTimeout(contentTimer.current);
-    contentTimer.current = setTimeout(() => setIsContentShown(true), CONTENT_DELAY_MS);
+    const wait = loadedAt + CONTENT_DELAY_MS - Date.now();
+    if (wait <= 0) setIsContentShown(true);
+    else contentTimer.current = setTimeout(() => setIsContentShown(true), wait);
   }, []);
 
   const onAnonymousSignIn = async () => {
@@ -62,7 +67,7 @@ export function WelcomeScreen({ navigation }: Props) {
   return (
     <View style={styles.screen}>
       <BackgroundVideo
-        source={require('@/images/welcome.mp4')}
+        source={welcomeFilm}
         style={StyleSheet.absoluteFill}
         isMuted={false}
         onLoad={handleImageLoaded}
