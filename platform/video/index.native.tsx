@@ -1,25 +1,27 @@
 import { useEffect, useRef } from 'react';
-import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { useVideoPlayer, VideoView } from 'expo-video';
 
 import type { BackgroundVideoProps } from '@/platform/video/types';
 
-type Props = BackgroundVideoProps & {
-  configurePlayer: (player: VideoPlayer, isMuted: boolean) => void;
-};
+export type * from '@/platform/video/types';
 
 /** A video that fills its box (cropped to cover), loops at normal speed and has no controls. */
-export function LoopingVideo({
+export function BackgroundVideo({
   source,
   style,
   isMuted = true,
   onLoad,
   onError,
-  configurePlayer,
-}: Props) {
+}: BackgroundVideoProps) {
   const player = useVideoPlayer(source, (created) => {
     created.loop = true;
     created.playbackRate = 1;
-    configurePlayer(created, isMuted);
+    created.muted = isMuted;
+    // Keeps playing while the app is inactive or in the background, and mixes with other audio
+    // instead of taking the session over.
+    created.staysActiveInBackground = true;
+    created.showNowPlayingNotification = false;
+    created.audioMixingMode = 'mixWithOthers';
     created.play();
   });
 
