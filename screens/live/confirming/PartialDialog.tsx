@@ -1,10 +1,9 @@
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { DialogFrame } from '@/platform/dialog/DialogFrame';
+import { DialogCross, dialogStyles } from '@/screens/live/confirming/DialogCross';
 import { partialTitle } from '@/screens/live/confirming/confirmingRules';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
-
-const closeIcon = require('@/images/home/close.png');
 
 /** No token of the theme is orange; this dialog alone uses it. */
 const WAIT_ORANGE = 'orange';
@@ -36,11 +35,9 @@ export function PartialDialog({
       animationType="fade"
       dimming="strong"
       onRequestClose={onWait}
-      style={styles.box}
+      style={dialogStyles.box}
     >
-      <Pressable role="button" aria-label="Zavřít" style={styles.close} onPress={onWait}>
-        <Image source={closeIcon} style={styles.closeIcon} />
-      </Pressable>
+      <DialogCross onPress={onWait} />
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.line}>{`Původní počet potřebných zaměstnanců: ${needed}`}</Text>
       <Text style={styles.line}>{`Nový odhadovaný čas služby: ${newDuration}`}</Text>
@@ -58,15 +55,6 @@ export function PartialDialog({
 }
 
 const styles = StyleSheet.create({
-  box: { width: '85%', padding: spacing.xxl, alignItems: 'center', borderRadius: radius.lg },
-  close: {
-    position: 'absolute',
-    top: spacing.md,
-    left: spacing.md,
-    padding: 10,
-    margin: spacing.xs - 10,
-  },
-  closeIcon: { width: 24, height: 24 },
   title: {
     marginTop: spacing.xxl,
     marginBottom: spacing.md,

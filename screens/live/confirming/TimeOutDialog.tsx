@@ -2,9 +2,9 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { AnimatedImage } from '@/platform/animatedImage';
 import { DialogFrame } from '@/platform/dialog/DialogFrame';
+import { DialogCross, dialogStyles } from '@/screens/live/confirming/DialogCross';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
 
-const closeIcon = require('@/images/home/close.png');
 const cancelIcon = require('@/images/home/cross.png');
 const loadingImage = require('@/images/loadingImage.gif');
 
@@ -23,11 +23,9 @@ export function TimeOutDialog({ isRefundBusy, onClose, onCancelOrder }: Props) {
       animationType="fade"
       dimming="strong"
       onRequestClose={onClose}
-      style={styles.box}
+      style={dialogStyles.box}
     >
-      <Pressable role="button" aria-label="Zavřít" style={styles.close} onPress={onClose}>
-        <Image source={closeIcon} style={styles.closeIcon} />
-      </Pressable>
+      <DialogCross onPress={onClose} />
       <Text style={styles.title}>Čas vypršel</Text>
       <Text style={styles.text}>Chcete zrušit objednávku nebo ještě počkat?</Text>
       <Pressable role="button" style={styles.waitButton} onPress={onClose}>
@@ -46,15 +44,6 @@ export function TimeOutDialog({ isRefundBusy, onClose, onCancelOrder }: Props) {
 }
 
 const styles = StyleSheet.create({
-  box: { width: '85%', padding: spacing.xxl, alignItems: 'center', borderRadius: radius.lg },
-  close: {
-    position: 'absolute',
-    top: spacing.md,
-    left: spacing.md,
-    padding: 10,
-    margin: spacing.xs - 10,
-  },
-  closeIcon: { width: 24, height: 24 },
   title: {
     marginTop: spacing.xxl,
     fontSize: fontSize.xl,
