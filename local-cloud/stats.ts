@@ -26,6 +26,9 @@ export function createStats(): Stats {
       for (const service of services) copy[service] = { ...counters[service] };
       return copy;
     },
+    openListeners() {
+      return counters.rtdb.listens - counters.rtdb.unlistens;
+    },
     countFunctionCall(name) {
       byFunction.set(name, (byFunction.get(name) ?? 0) + 1);
     },

@@ -25,6 +25,8 @@ export type OperationName = 'reads' | 'writes' | 'listens' | 'unlistens' | 'call
 export type Stats = {
   count(service: ServiceName, op: OperationName, by?: number): void;
   snapshot(): Record<ServiceName, Record<OperationName, number>>;
+  /** Realtime Database listens not ended yet, since the last clear. */
+  openListeners(): number;
   /** One call of a registered cloud function (besides `functions.calls`). */
   countFunctionCall(name: string): void;
   /** Calls per cloud function, by name, since the last clear. */

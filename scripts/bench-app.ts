@@ -296,7 +296,7 @@ async function journeyFigures(): Promise<void> {
         .join(', '),
     );
     console.log(
-      `rtdb listens - unlistens back on Home: ${stats.rtdb.listens - stats.rtdb.unlistens} (all of the cloud, the workers' own included)`,
+      `rtdb listens - unlistens back on Home: ${cloud.stats.openListeners()} (all of the cloud, the workers' own included)`,
     );
     const open = [...traffic.openListens.values()].map((path) => traffic.named(path)).sort();
     console.log(`socket listens the page keeps on Home: ${open.length}`);

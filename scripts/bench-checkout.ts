@@ -73,17 +73,12 @@ function durationProbe() {
   );
 }
 
-const openListeners = (road: Road) => {
-  const { listens, unlistens } = road.cloud.stats.snapshot().rtdb;
-  return listens - unlistens;
-};
-
 /** Waits until the open listeners stay the same for a while: the SDK sends its unlistens late. */
 async function steadyListeners(road: Road): Promise<number> {
-  let last = openListeners(road);
+  let last = road.cloud.stats.openListeners();
   for (let stableFor = 0; stableFor < 1000; stableFor += 100) {
     await road.page.waitForTimeout(100);
-    const now = openListeners(road);
+    const now = road.cloud.stats.openListeners();
     if (now !== last) {
       last = now;
       stableFor = -100;

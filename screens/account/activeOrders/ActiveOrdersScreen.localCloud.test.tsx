@@ -30,11 +30,6 @@ beforeEach(async () => {
   uid = await signInAnonymousCustomer();
 });
 
-function openListeners(): number {
-  const { listens, unlistens } = cloud.stats.snapshot().rtdb;
-  return listens - unlistens;
-}
-
 const HOUR = 3_600_000;
 const running = (orderId: string) => `workInProgress/${uid}/${orderId}`;
 const planned = (orderId: string) => `futureOrders/${uid}/${orderId}`;
@@ -82,7 +77,7 @@ it('follows the running orders and their chats, and leaves no listener', async (
       assignedEmployees: {},
     }),
   );
-  const before = openListeners();
+  const before = cloud.stats.openListeners();
   const view = await show();
 
   await screen.findByTestId('order-plan-c');
@@ -115,7 +110,7 @@ it('follows the running orders and their chats, and leaves no listener', async (
   expect(screen.getByTestId('order-ord-a')).toBeTruthy();
 
   view.unmount();
-  await waitInAct(() => openListeners() === before);
+  await waitInAct(() => cloud.stats.openListeners() === before);
 });
 
 it('cancels a paid order whose worker is on the way, keeping the travel fee', async () => {

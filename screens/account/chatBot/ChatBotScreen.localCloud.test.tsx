@@ -58,11 +58,6 @@ afterEach(async () => {
   expect(logged).not.toContain(config.chatbotAccessToken);
 });
 
-function openListeners(): number {
-  const { listens, unlistens } = cloud.stats.snapshot().rtdb;
-  return listens - unlistens;
-}
-
 async function openChatBot() {
   const view = renderScreen({ route: 'ChatBot', component: ChatBotScreen, below: ['Home'] });
   await pause();
@@ -175,11 +170,11 @@ describe('when the webhook refuses the message', () => {
 });
 
 it('starts a new conversation each time it is shown and leaves no listener behind', async () => {
-  const before = openListeners();
+  const before = cloud.stats.openListeners();
   const first = await openChatBot();
-  await waitInAct(() => openListeners() === before + 1);
+  await waitInAct(() => cloud.stats.openListeners() === before + 1);
   await act(() => testNavigation.reset({ index: 0, routes: [{ name: 'Home' }] }));
-  await waitInAct(() => openListeners() === before);
+  await waitInAct(() => cloud.stats.openListeners() === before);
   first.unmount();
 
   await openChatBot();

@@ -18,11 +18,6 @@ beforeAll(async () => {
   uid = await signInAnonymousCustomer();
 });
 
-function openListeners(): number {
-  const { listens, unlistens } = cloud.stats.snapshot().rtdb;
-  return listens - unlistens;
-}
-
 function arrange(orderId: string, record: Record<string, unknown> | null) {
   cloud.rtdb.set(`workInProgress/${uid}/${orderId}`, record);
 }
@@ -91,7 +86,7 @@ it('counts the unread messages, swallows the back button, follows the page and l
     backListeners.push(fn);
     return { remove: () => backListeners.splice(backListeners.indexOf(fn), 1) && undefined };
   });
-  const before = openListeners();
+  const before = cloud.stats.openListeners();
 
   // Opened from the home screen's list of orders, above it.
   const view = renderScreen({
@@ -116,6 +111,6 @@ it('counts the unread messages, swallows the back button, follows the page and l
   expect(backListeners.length).toBeLessThan(screenListeners);
 
   view.unmount();
-  await waitInAct(() => openListeners() === before);
+  await waitInAct(() => cloud.stats.openListeners() === before);
   addBack.mockRestore();
 });

@@ -70,11 +70,6 @@ const fromWorker = (text: string, timestamp: number, isRead = false) => ({
   isRead,
 });
 
-function openListeners(): number {
-  const { listens, unlistens } = cloud.stats.snapshot().rtdb;
-  return listens - unlistens;
-}
-
 async function openChat(params: RootStackParamList['ChatPage']) {
   const view = renderScreen({
     route: 'ChatPage',
@@ -313,25 +308,25 @@ it('follows the chat of a scheduled order when opened for one', async () => {
 
 it('leaves no listener behind when the customer goes back', async () => {
   placeOrder('order-leave');
-  const before = openListeners();
+  const before = cloud.stats.openListeners();
   await openChat({ orderId: 'order-leave' });
-  await waitInAct(() => openListeners() > before);
+  await waitInAct(() => cloud.stats.openListeners() > before);
 
   // The header's back arrow.
   fireEvent.press(screen.getByLabelText('EmployeeRoute, back'));
   await waitInAct(() => currentRoute()?.name === 'EmployeeRoute');
-  await waitInAct(() => openListeners() === before);
+  await waitInAct(() => cloud.stats.openListeners() === before);
 });
 
 it.each([['a/b'], ['x.y'], [''], [undefined]])(
   'treats the order id %p as no order: loading, nothing followed or sent',
   async (orderId) => {
-    const before = openListeners();
+    const before = cloud.stats.openListeners();
     await openChat(orderId === undefined ? undefined : { orderId });
     await pause(200);
     expect(screen.getByTestId('loading-picture')).toBeTruthy();
     expect(screen.queryByPlaceholderText('Aa')).toBeNull();
-    expect(openListeners()).toBe(before);
+    expect(cloud.stats.openListeners()).toBe(before);
   },
 );
 

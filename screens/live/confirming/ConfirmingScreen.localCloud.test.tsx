@@ -30,11 +30,6 @@ beforeEach(async () => {
   uid = await signInAnonymousCustomer();
 });
 
-function openListeners(): number {
-  const { listens, unlistens } = cloud.stats.snapshot().rtdb;
-  return listens - unlistens;
-}
-
 /** An order whose confirmation window opened `ago` ms ago (11 minutes unless told). */
 function writeOrder(workers: number, assignedEmployees: Record<string, object>, ago = 11 * 60_000) {
   cloud.rtdb.set(orderPath(), {
@@ -59,7 +54,7 @@ function renderConfirming() {
 
 it('asks at once about an order nobody took in time, and a cancel refunds it and goes home', async () => {
   writeOrder(1, { 'praha-01': { confirmed: false, eta: 6 } });
-  const before = openListeners();
+  const before = cloud.stats.openListeners();
   renderConfirming();
 
   expect(await screen.findByText('Čas vypršel')).toBeTruthy();
@@ -69,7 +64,7 @@ it('asks at once about an order nobody took in time, and a cancel refunds it and
   await waitInAct(() => currentRoute()?.name === 'Home');
   expect(alert).toHaveBeenCalledWith('Platba byla vrácena');
   expect(cloud.rtdb.get(orderPath())).toBeNull();
-  await waitInAct(() => openListeners() === before);
+  await waitInAct(() => cloud.stats.openListeners() === before);
 });
 
 it('goes on with the one worker who confirmed, and does not ask again', async () => {
@@ -98,12 +93,12 @@ it('goes on with the one worker who confirmed, and does not ask again', async ()
 
 it('follows the order on while the window runs, and leaves no listener', async () => {
   writeOrder(1, { 'praha-01': { confirmed: false, eta: 6 } }, 2 * 60_000);
-  const before = openListeners();
+  const before = cloud.stats.openListeners();
   renderConfirming();
   expect(await screen.findByText(/^7:5\d$/)).toBeTruthy();
 
   cloud.rtdb.set(`${orderPath()}/page`, 'EmployeeRoute');
   await waitInAct(() => currentRoute()?.name === 'EmployeeRoute');
   expect(currentRoute()?.params).toEqual({ orderId: ORDER_ID });
-  await waitInAct(() => openListeners() === before);
+  await waitInAct(() => cloud.stats.openListeners() === before);
 });

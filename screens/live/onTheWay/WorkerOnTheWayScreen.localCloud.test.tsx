@@ -31,11 +31,6 @@ const HOME = { lat: 50.0755, lon: 14.4378 };
 const NEAR = { lat: 50.0831, lon: 14.4352 };
 const FAR = { lat: 50.1035, lon: 14.4741 };
 
-function openListeners(): number {
-  const { listens, unlistens } = cloud.stats.snapshot().rtdb;
-  return listens - unlistens;
-}
-
 /** The kilometres of the local Directions service's transit route to the order's place. */
 function kilometresFrom(from: { lat: number; lon: number }): string {
   const to = { lat: HOME.lat, lng: HOME.lon };
@@ -80,7 +75,7 @@ function writeOrder(orderId: string) {
 it('follows the workers, keeps to its page and cancels with the travel fee kept', async () => {
   const orderId = 'order-on-the-way';
   const intentId = writeOrder(orderId);
-  const before = openListeners();
+  const before = cloud.stats.openListeners();
 
   const view = await renderOpenScreen({
     route: 'EmployeeRoute',
@@ -125,13 +120,13 @@ it('follows the workers, keeps to its page and cancels with the travel fee kept'
   });
 
   view.unmount();
-  await waitInAct(() => openListeners() === before);
+  await waitInAct(() => cloud.stats.openListeners() === before);
 });
 
 it('moves on with the order and leaves no listener behind', async () => {
   const orderId = 'order-arriving';
   writeOrder(orderId);
-  const before = openListeners();
+  const before = cloud.stats.openListeners();
 
   await renderOpenScreen({
     route: 'EmployeeRoute',
@@ -139,10 +134,10 @@ it('moves on with the order and leaves no listener behind', async () => {
     params: { orderId },
   });
   await screen.findByText('Vinohradská 12, Praha', {}, { timeout: 5000 });
-  expect(openListeners()).toBeGreaterThanOrEqual(before + 3);
+  expect(cloud.stats.openListeners()).toBeGreaterThanOrEqual(before + 3);
 
   cloud.rtdb.set(`workInProgress/${uid}/${orderId}/page`, 'EmployeeArrived');
   await waitInAct(() => currentRoute()?.name === 'EmployeeArrived');
   expect(currentRoute()?.params).toEqual({ orderId });
-  await waitInAct(() => openListeners() === before);
+  await waitInAct(() => cloud.stats.openListeners() === before);
 });

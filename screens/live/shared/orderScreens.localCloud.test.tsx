@@ -32,11 +32,6 @@ function ArrivedProbe({ route }: StackScreenProps<RootStackParamList, 'EmployeeA
   return <Text>{`nepřečteno ${unread}`}</Text>;
 }
 
-function openListeners(): number {
-  const { listens, unlistens } = cloud.stats.snapshot().rtdb;
-  return listens - unlistens;
-}
-
 it.each([
   ['-OaB3xYz_12', '-OaB3xYz_12'],
   ['', null],
@@ -52,7 +47,7 @@ it.each([
 it('follows the order to the next screen, counts the unread messages and leaves no listener', async () => {
   const orderId = 'order-follow';
   cloud.rtdb.set(`workInProgress/${uid}/${orderId}`, { workers: 1, page: 'EmployeeArrived' });
-  const before = openListeners();
+  const before = cloud.stats.openListeners();
 
   const view = renderScreen({
     route: 'EmployeeArrived',
@@ -85,5 +80,5 @@ it('follows the order to the next screen, counts the unread messages and leaves 
   expect(currentRoute()?.params).toEqual({ orderId });
 
   view.unmount();
-  await waitInAct(() => openListeners() === before);
+  await waitInAct(() => cloud.stats.openListeners() === before);
 });

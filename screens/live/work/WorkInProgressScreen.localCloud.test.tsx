@@ -46,11 +46,6 @@ beforeAll(async () => {
 
 beforeEach(() => jest.clearAllMocks());
 
-function openListeners(): number {
-  const { listens, unlistens } = cloud.stats.snapshot().rtdb;
-  return listens - unlistens;
-}
-
 /** An order at work for an hour of its three, 1 200 CZK: 35 extra minutes cost 233 CZK. */
 function arrangeWork(orderId: string): number {
   // Half a minute over two hours left, so that the label reads whole hours.
@@ -97,7 +92,7 @@ function extraTimeIntents() {
 it('adds the time paid with the saved card, starts afresh, and leaves no listener or timer', async () => {
   const orderId = 'order-extra';
   const end = arrangeWork(orderId);
-  const before = openListeners();
+  const before = cloud.stats.openListeners();
   const intentsBefore = extraTimeIntents().length;
 
   const view = renderScreen({
@@ -126,7 +121,7 @@ it('adds the time paid with the saved card, starts afresh, and leaves no listene
   expect(await screen.findByText('02h:35min')).toBeTruthy();
 
   view.unmount();
-  await waitInAct(() => openListeners() === before);
+  await waitInAct(() => cloud.stats.openListeners() === before);
 });
 
 it('pays through the sheet from the card row and adds the time', async () => {
