@@ -3,6 +3,7 @@ import { setUpTestCloud, signInAnonymousCustomer } from '@/cloud/testing/testClo
 import { signOut } from '@/cloud/auth';
 import { calculatePrice, findEmployeesForClient, newIdempotencyKey } from '@/cloud/backend';
 import { writeClientRecord } from '@/cloud/database';
+import { watchBackendCalls } from '@/cloud/testing/backendCalls';
 import * as firestore from '@/cloud/firestore';
 import { submitOrder, type CheckoutOrder, type OrderOutcome } from '@/cloud/orderSubmission';
 import { readSearchRecord, writeSearchRecord } from '@/cloud/search';
@@ -24,35 +25,14 @@ jest.setTimeout(20_000);
 
 const handle = setUpTestCloud({ plugins: backendPlugins, workerPace: 'manual' });
 let uid = '';
-/** The backend functions the app called, by name, in order. */
-let calls: string[] = [];
-/** Makes the next reply of this function get lost on its way back, after the backend ran. */
-let loseReplyOf: string | null = null;
-const realFetch = globalThis.fetch;
-
-beforeAll(() => {
-  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = String(input);
-    const name = url.slice(url.lastIndexOf('/') + 1);
-    const response = await realFetch(input, init);
-    if (url.includes('/us-central1/')) calls.push(name);
-    if (name === loseReplyOf) {
-      loseReplyOf = null;
-      throw new TypeError('Network request failed');
-    }
-    return response;
-  }) as typeof fetch;
-});
-afterAll(() => {
-  globalThis.fetch = realFetch;
-});
+const backend = watchBackendCalls();
 
 beforeEach(async () => {
   await handle.cloud.reset();
   await signOut();
   uid = await signInAnonymousCustomer();
   await writeClientRecord(uid, { page: 'CheckoutPage', task: 'Úklid' });
-  calls = [];
+  backend.clear();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -133,7 +113,7 @@ async function checkoutOrder(plan: Plan = {}): Promise<CheckoutOrder> {
     selectedTime: '',
   });
   if (!quote.ok) throw new Error(quote.error.message);
-  calls = [];
+  backend.clear();
   return {
     uid,
     task: search.task,
@@ -204,7 +184,7 @@ describe('an order that is created', () => {
     const outcome = await submitOrder(order, sheet, { idempotencyKey: newIdempotencyKey() });
 
     expect(outcome).toEqual(created({ isPaid: false }));
-    expect(calls).toEqual(['updateDatabaseAfterPayment']);
+    expect(backend.names()).toEqual(['updateDatabaseAfterPayment']);
     expect(inits).toEqual([]);
     const [record, ...others] = ordersOfCustomer();
     expect(others).toEqual([]);
@@ -268,7 +248,7 @@ describe('an order that is not created, or only once', () => {
       idempotencyKey: newIdempotencyKey(),
     });
     expect(outcome).toEqual({ kind: 'sheetDismissed' });
-    expect(calls).toEqual(['createPaymentIntent', 'createEphemeralKey']);
+    expect(backend.names()).toEqual(['createPaymentIntent', 'createEphemeralKey']);
     expect(ordersOfCustomer()).toEqual([]);
   });
 
@@ -302,10 +282,10 @@ describe('an order that is not created, or only once', () => {
     expect(ordersOfCustomer()).toEqual([]);
 
     registerOrderFunctions(handle.cloud, handle.cloud.functions);
-    calls = [];
+    backend.clear();
     const { retry } = refused as Extract<OrderOutcome, { kind: 'orderRefused' }>;
     expect(await submitOrder(order, cardSheet().sheet, retry)).toEqual(created());
-    expect(calls).toEqual(['updateDatabaseAfterPayment']);
+    expect(backend.names()).toEqual(['updateDatabaseAfterPayment']);
     expect(ordersOfCustomer()).toEqual([
       expect.objectContaining({ paymentIntentId: retry.heldPaymentIntentId }),
     ]);
@@ -314,7 +294,7 @@ describe('an order that is not created, or only once', () => {
   it('finds the order made before its reply was lost, and makes no second one', async () => {
     jest.spyOn(log, 'error').mockImplementation(() => {});
     const order = await checkoutOrder();
-    loseReplyOf = 'updateDatabaseAfterPayment';
+    backend.loseNextReplyOf('updateDatabaseAfterPayment');
     const lost = await submitOrder(order, cardSheet().sheet, {
       idempotencyKey: newIdempotencyKey(),
     });
@@ -322,11 +302,11 @@ describe('an order that is not created, or only once', () => {
     const { retry } = lost as Extract<OrderOutcome, { kind: 'failed' }>;
     const [made] = ordersOfCustomer();
 
-    calls = [];
+    backend.clear();
     expect(await submitOrder(order, cardSheet().sheet, retry!)).toEqual(
       created({ orderId: made!.orderId }),
     );
-    expect(calls).toEqual(['updateDatabaseAfterPayment']);
+    expect(backend.names()).toEqual(['updateDatabaseAfterPayment']);
     expect(ordersOfCustomer()).toHaveLength(1);
   });
 });

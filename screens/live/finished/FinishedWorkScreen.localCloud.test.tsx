@@ -3,6 +3,7 @@ import { setUpTestCloud, signInAnonymousCustomer } from '@/cloud/testing/testClo
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { getIdToken, signOut } from '@/cloud/auth';
+import { watchBackendCalls } from '@/cloud/testing/backendCalls';
 import { searchStoreOf } from '@/local-cloud/testing/backendCloud';
 import { CustomerClient, payAndOrder, planOrder } from '@/local-cloud/testing/customerClient';
 import { paymentsFor } from '@/local-cloud/payments/provider';
@@ -21,36 +22,7 @@ jest.setTimeout(30_000);
 const handle = setUpTestCloud({ plugins: backendPlugins, workerPace: 'manual' });
 const alert = jest.mocked(showAlert);
 
-type Call = { name: string; body: Record<string, unknown>; key: string | undefined };
-/** The backend functions the screen called, in order. */
-let calls: Call[] = [];
-/** Makes the next reply of this function get lost on its way back, after the backend ran. */
-let loseReplyOf: string | null = null;
-const realFetch = globalThis.fetch;
-
-beforeAll(() => {
-  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = String(input);
-    const name = url.slice(url.lastIndexOf('/') + 1);
-    const response = await realFetch(input, init);
-    if (url.includes('/us-central1/')) {
-      const headers = (init?.headers ?? {}) as Record<string, string>;
-      calls.push({
-        name,
-        body: JSON.parse(String(init?.body ?? '{}')),
-        key: headers['Idempotency-Key'],
-      });
-    }
-    if (name === loseReplyOf) {
-      loseReplyOf = null;
-      throw new TypeError('Network request failed');
-    }
-    return response;
-  }) as typeof fetch;
-});
-afterAll(() => {
-  globalThis.fetch = realFetch;
-});
+const backend = watchBackendCalls();
 
 let cloud: LocalCloud;
 let uid = '';
@@ -73,7 +45,7 @@ async function finishedOrder(): Promise<void> {
 
 const orderPath = () => `workInProgress/${uid}/${orderId}`;
 const orderPage = () => cloud.rtdb.get(`${orderPath()}/page`);
-const sent = (name: string) => calls.filter((call) => call.name === name);
+const { sent } = backend;
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const historyOf = () => cloud.firestore.get(`orders/${orderId}`);
 
@@ -94,7 +66,7 @@ beforeEach(async () => {
   await signOut();
   uid = await signInAnonymousCustomer();
   await finishedOrder();
-  calls = [];
+  backend.clear();
   alert.mockClear();
   jest.spyOn(log, 'error').mockImplementation(() => {});
 });
@@ -159,7 +131,7 @@ it.each<[string, Break, Break]>([
   [
     'whose answer was lost',
     () => {
-      loseReplyOf = 'finishWork';
+      backend.loseNextReplyOf('finishWork');
     },
     () => undefined,
   ],
@@ -206,6 +178,6 @@ it('tells that there is no price when the order is gone, and sends nothing', asy
   await pause();
 
   expect(alert).toHaveBeenCalledWith('Cena není dostupná');
-  expect(calls.map((call) => call.name)).toEqual(['listPaymentMethods']);
+  expect(backend.names()).toEqual(['listPaymentMethods']);
   expect(currentRoute()?.name).toBe('FinishedWork');
 });
