@@ -7,8 +7,8 @@ import type { BackgroundVideoProps } from '@/platform/video/types';
 export type * from '@/platform/video/types';
 
 /**
- * A looping, muted video that covers its box. The element is the one `preloadVideo` started for
- * the same source when there is one, so a film loaded ahead is shown at its first frame.
+ * A looping, muted video that covers its box. The element is the page's preloaded one for the same
+ * address when there is one (see preload.ts), so a film loaded ahead is shown at its first frame.
  */
 export function BackgroundVideo({ source, style, onLoad, onError }: BackgroundVideoProps) {
   const box = useRef<View>(null);
@@ -26,25 +26,27 @@ export function BackgroundVideo({ source, style, onLoad, onError }: BackgroundVi
       callbacks.current.onError?.();
       return;
     }
-    const video = takeVideoElement(address);
+    const { element, loadedAt, hasFailed } = takeVideoElement(address);
     let hasReported = false;
-    const report = () => {
+    const report = (outcome: 'loaded' | 'failed', at = Date.now()) => {
       if (hasReported) return;
-      if (video.hasFailed) callbacks.current.onError?.();
-      else if (video.loadedAt !== null) callbacks.current.onLoad?.(video.loadedAt);
-      else return;
       hasReported = true;
+      if (outcome === 'loaded') callbacks.current.onLoad?.(at);
+      else callbacks.current.onError?.();
     };
-    video.element.addEventListener('canplay', report);
-    video.element.addEventListener('error', report);
-    host.appendChild(video.element);
-    report();
+    const onCanPlay = () => report('loaded');
+    const onFailure = () => report('failed');
+    element.addEventListener('canplay', onCanPlay);
+    element.addEventListener('error', onFailure);
+    host.appendChild(element);
+    if (hasFailed) report('failed');
+    else if (loadedAt !== null) report('loaded', loadedAt);
     // A browser that refuses to start it leaves the first frame standing; nothing to tell.
-    video.element.play().catch(() => undefined);
+    element.play().catch(() => undefined);
     return () => {
-      video.element.removeEventListener('canplay', report);
-      video.element.removeEventListener('error', report);
-      releaseVideoElement(video.element);
+      element.removeEventListener('canplay', onCanPlay);
+      element.removeEventListener('error', onFailure);
+      releaseVideoElement(element);
     };
   }, [source]);
 

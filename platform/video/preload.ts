@@ -1,11 +1,13 @@
+import type { VideoSource } from '@/platform/video/types';
+
 // A film the page starts loading before the app's code runs: index.html holds a hidden
 // `<video data-preload>` for it, which notes on itself when it could first play or failed. The view
 // that shows the same address takes that element over and finds it ready.
 
-/** A video element and what it has reported so far. */
+/** A video element and what it had reported when it was taken. */
 export type VideoElement = {
   element: HTMLVideoElement;
-  /** When the element could first play (`Date.now()`); null until then. */
+  /** When the element could first play (`Date.now()`); null if it could not yet. */
   loadedAt: number | null;
   hasFailed: boolean;
 };
@@ -27,12 +29,6 @@ function showFilling(element: HTMLVideoElement): void {
   });
 }
 
-function follow(element: HTMLVideoElement, video: VideoElement): VideoElement {
-  element.addEventListener('canplay', () => (video.loadedAt ??= Date.now()), { once: true });
-  element.addEventListener('error', () => (video.hasFailed = true), { once: true });
-  return video;
-}
-
 function createVideoElement(address: string): VideoElement {
   const element = document.createElement('video');
   // Muted, inline and looping, so that the browser lets it start by itself.
@@ -42,26 +38,20 @@ function createVideoElement(address: string): VideoElement {
   element.playsInline = true;
   element.preload = 'auto';
   showFilling(element);
-  const video = follow(element, { element, loadedAt: null, hasFailed: false });
   element.src = address;
-  return video;
+  return { element, loadedAt: null, hasFailed: false };
 }
 
 function takePageElement(element: HTMLVideoElement): VideoElement {
   const noted = Number(element.dataset.loadedAt);
-  const video: VideoElement = {
+  const isReady = element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
+  showFilling(element);
+  return {
     element,
     // Ready without a note means it became ready just now.
-    loadedAt:
-      noted > 0
-        ? noted
-        : element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA
-          ? Date.now()
-          : null,
+    loadedAt: noted > 0 ? noted : isReady ? Date.now() : null,
     hasFailed: element.dataset.failed === 'true' || element.error !== null,
   };
-  showFilling(element);
-  return follow(element, video);
 }
 
 /** A video element for the address, the page's preloaded one when it has it: the caller owns it. */
@@ -86,6 +76,6 @@ export function releaseUnclaimedVideos(): void {
 }
 
 /** The address a web build gives a bundled file (a `require` of it) or an address as it is. */
-export function videoAddress(source: number | string): string | null {
+export function videoAddress(source: VideoSource): string | null {
   return typeof source === 'string' && source !== '' ? source : null;
 }

@@ -13,7 +13,7 @@ export type BackgroundVideoProps = {
   isMuted?: boolean;
   /**
    * Called once, when the video has loaded and can play, with the time it did so (`Date.now()`).
-   * A video loaded ahead of its view (see `preloadVideo`) reports at once, with that earlier time.
+   * A video the web page loaded ahead of its view reports at once, with that earlier time.
    */
   onLoad?: (loadedAt: number) => void;
   /** Called once, when the video cannot be loaded or played. */
