@@ -15,17 +15,18 @@ const nativeOnly = [
   'react-native-webview',
   'react-native-modal-datetime-picker',
   '@react-native-community/datetimepicker',
-  'react-native-dropdown-picker',
-  'expo-checkbox',
   'expo-image',
-  'world-countries',
 ];
+
+// Libraries that work alike on every platform, each behind one wrapper in components/.
+const wrappedUi = ['react-native-dropdown-picker', 'expo-checkbox', 'world-countries'];
 
 const noFirebase = {
   group: ['firebase', 'firebase/*', '@firebase/*'],
   message: 'Use cloud/ instead.',
 };
 const noNativeOnly = { group: nativeOnly, message: 'Use the wrapper in platform/ instead.' };
+const noWrappedUi = { group: wrappedUi, message: 'Use the wrapper in components/ instead.' };
 const noUpperLayers = {
   group: ['@/app', '@/app/*', '@/screens', '@/screens/*'],
   message: 'Only app/ and screens/ may import app/ and screens/.',
@@ -62,8 +63,12 @@ module.exports = defineConfig([
       ],
     },
   },
-  ...restrictImports(['screens/**'], [noFirebase, noNativeOnly]),
-  ...restrictImports(['components/**'], [noFirebase, noNativeOnly, noUpperLayers]),
+  ...restrictImports(['screens/**'], [noFirebase, noNativeOnly, noWrappedUi]),
+  ...restrictImports(['components/**'], [noFirebase, noNativeOnly, noWrappedUi, noUpperLayers]),
+  ...restrictImports(
+    ['components/checkBox/**', 'components/dropDown/**', 'components/countries/**'],
+    [noFirebase, noNativeOnly, noUpperLayers],
+  ),
   ...restrictImports(['cloud/**', 'platform/**'], [noUpperLayers]),
   // The ground floor: read by every layer, reading none of them.
   ...restrictImports(['settings/**', 'theme/**'], [noUpperLayers, noLayers]),

@@ -3,7 +3,7 @@ import { AppRegistry } from 'react-native';
 
 import { App } from '@/app/App';
 import { config, manifest } from '@/settings/config';
-import { initializeCloud } from '@/cloud/firebase';
+import { initializeCloud } from '@/cloud/store/firebase';
 import { registerBackgroundMessageHandler } from '@/platform/push';
 import { showAlert } from '@/platform/alert';
 import { withOverTheAirUpdates } from '@/platform/updates';

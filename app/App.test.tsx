@@ -15,10 +15,13 @@ jest.mock('@/app/navigation/screens', () => {
   };
 });
 
-jest.mock('@/cloud/auth', () => ({ watchAuthState: jest.fn() }));
-jest.mock('@/cloud/database', () => ({ preloadDatabase: jest.fn(), watchClientPage: jest.fn() }));
-jest.mock('@/cloud/appConfig', () => ({ readAppConfigDocument: jest.fn() }));
-jest.mock('@/platform/log', () => ({
+jest.mock('@/cloud/services/auth', () => ({ watchAuthState: jest.fn() }));
+jest.mock('@/cloud/store/database', () => ({
+  preloadDatabase: jest.fn(),
+  watchClientPage: jest.fn(),
+}));
+jest.mock('@/cloud/data/appConfig', () => ({ readAppConfigDocument: jest.fn() }));
+jest.mock('@/log', () => ({
   log: { info: jest.fn(), warn: jest.fn(), error: jest.fn() },
 }));
 jest.mock('@/platform/linking', () => ({

@@ -9,9 +9,9 @@ import { preloadScreen, preloadScreens } from '@/app/navigation/screens';
 import { StackNavigator } from '@/app/navigation/StackNavigator';
 import { startPageRouter, type PageRouter, type PageRouterDeps } from '@/app/pageRouter';
 import { checkVersion, type VersionGateDeps } from '@/app/versionGate';
-import { readAppConfigDocument } from '@/cloud/appConfig';
-import { watchAuthState } from '@/cloud/auth';
-import { preloadDatabase, watchClientPage } from '@/cloud/database';
+import { readAppConfigDocument } from '@/cloud/data/appConfig';
+import { watchAuthState } from '@/cloud/services/auth';
+import { preloadDatabase, watchClientPage } from '@/cloud/store/database';
 // Every screen, the first one too, words its failures and opens routes through these two: in the
 // shell's own chunk, they keep the first screen from waiting for the chunk the later screens share.
 import '@/cloud/failureText';

@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 
-import type { PhoneConfirmation } from '@/cloud/auth';
+import type { PhoneConfirmation } from '@/cloud/services/auth';
 
 /** A pending phone-number confirmation: what an SMS code request returns. */
 export type { PhoneConfirmation };

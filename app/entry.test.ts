@@ -8,7 +8,7 @@ import {
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('@/app/App', () => ({ App: () => null }));
-jest.mock('@/cloud/firebase', () => ({ initializeCloud: jest.fn() }));
+jest.mock('@/cloud/store/firebase', () => ({ initializeCloud: jest.fn() }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const alert = jest.mocked(showAlert);

@@ -1,5 +1,5 @@
 import { checkVersion } from '@/app/versionGate';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 
 describe('checkVersion', () => {
   let errors: jest.SpyInstance;

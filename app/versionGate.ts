@@ -1,5 +1,5 @@
 import { compareVersions } from '@/app/compareVersions';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 
 export type VersionGateDeps = {
   /** The operator's `promenne/appConfig` document, or null when it does not exist. */

@@ -1,7 +1,7 @@
 import { failureMessage, failureSentence } from '@/cloud/failureText';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 
-jest.mock('@/platform/log', () => ({
+jest.mock('@/log', () => ({
   log: { warn: jest.fn(), error: jest.fn(), info: jest.fn() },
 }));
 

@@ -1,5 +1,5 @@
 import type { CloudError } from '@/cloud/result';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 
 // What the customer reads where an alert shows a failure's message: the services' own messages are
 // English and name codes, so each code family gets one Czech sentence.

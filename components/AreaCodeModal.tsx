@@ -1,7 +1,7 @@
 import { FlatList, Modal, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAppWidth } from '@/platform/appWidth';
-import { flagEmoji, type CountryEntry } from '@/platform/countries';
+import { flagEmoji, type CountryEntry } from '@/components/countries';
 import { colors, fontSize, radius, spacing } from '@/theme';
 
 type Props = {

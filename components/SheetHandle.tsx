@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Shadow } from '@/platform/shadow';
+import { Shadow } from '@/components/shadow';
 import { colors, radius } from '@/theme';
 
 /** A white bottom panel with rounded top corners over a soft shadow. */

@@ -1,6 +1,6 @@
 import { showAlert } from '@/platform/alert';
 import { openSupportChat } from '@/platform/linking';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 
 /** Opens the support chat; when it cannot be opened the customer is told so. */
 export async function openMessenger(): Promise<void> {

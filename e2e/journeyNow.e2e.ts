@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { morningAtTheAddress } from './customer';
 import { startRoad, type Road } from './harness';
-import { runNowJourney } from './nowJourney';
+import { runNowJourney } from './newcomerJourney';
 import { screenRecorder } from './screens';
 
 // The workers move only when told ('manual'): the customer buys extra time during the work,

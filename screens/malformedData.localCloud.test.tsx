@@ -1,8 +1,8 @@
-import { setUpTestCloud, signInAnonymousCustomer } from '@/cloud/testing/testCloud';
+import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 
 import type { ComponentType } from 'react';
 
-import { signOut } from '@/cloud/auth';
+import { signOut } from '@/cloud/services/auth';
 import type { LocalCloud } from '@/local-cloud/types';
 import type { RouteName } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
@@ -10,8 +10,8 @@ import { ActiveOrdersScreen } from '@/screens/account/activeOrders/ActiveOrdersS
 import { AccountScreen } from '@/screens/account/hub/AccountScreen';
 import { OrderHistoryScreen } from '@/screens/account/history/OrderHistoryScreen';
 import { WalletScreen } from '@/screens/account/wallet/WalletScreen';
-import { CatalogueScreen } from '@/screens/home/CatalogueScreen';
-import { HomeScreen } from '@/screens/home/home/HomeScreen';
+import { CatalogueScreen } from '@/screens/home/catalogue/CatalogueScreen';
+import { HomeScreen } from '@/screens/home/HomeScreen';
 import { WorkerArrivedScreen } from '@/screens/live/arrived/WorkerArrivedScreen';
 import { ChatScreen } from '@/screens/live/chat/ChatScreen';
 import { ConfirmingScreen } from '@/screens/live/confirming/ConfirmingScreen';
@@ -26,7 +26,7 @@ import { renderOpenScreen } from '@/test/renderScreen';
 // Records of the wrong shape, written as the owner (past every rule), under every screen that
 // reads them: each screen must still render, without an error, leaving the block empty.
 
-jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.setTimeout(30_000);
 

@@ -7,7 +7,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { morningAtTheAddress } from '../e2e/customer';
 import { startRoad, type Road } from '../e2e/harness';
-import { runNowJourney } from '../e2e/nowJourney';
+import { runNowJourney } from '../e2e/newcomerJourney';
 import { TrafficLog } from './bench/traffic';
 
 // Figures of the web build beside a blank Expo app on the same stack, both built in this run and

@@ -1,4 +1,4 @@
-import type { CurrentUser, PhoneConfirmation } from '@/cloud/auth';
+import type { CurrentUser, PhoneConfirmation } from '@/cloud/services/auth';
 import type { OrderRecord } from '@/cloud/records/orders';
 
 // Records with fixed ids: a failing test names the same customer and order on every run.

@@ -1,4 +1,4 @@
-import { getCurrentUser, watchAuthState, type CurrentUser } from '@/cloud/auth';
+import { getCurrentUser, watchAuthState, type CurrentUser } from '@/cloud/services/auth';
 
 export type FakeAuth = {
   /** A sign-in, sign-out or change of account: every listener hears it. */
@@ -7,7 +7,7 @@ export type FakeAuth = {
 };
 
 /**
- * The sign-in state behind a mocked `@/cloud/auth`, as the real one behaves: `getCurrentUser`
+ * The sign-in state behind a mocked `@/cloud/services/auth`, as the real one behaves: `getCurrentUser`
  * gives the current user, and each `watchAuthState` listener hears the current state at once, then
  * every report. The test file mocks the module with `watchAuthState: jest.fn()` (and
  * `getCurrentUser: jest.fn()` when the code reads it).

@@ -1,5 +1,5 @@
 // Shared set-up of the app's jest project.
-import '@/cloud/testing/networkGlobals';
+import '@/test/networkGlobals';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,

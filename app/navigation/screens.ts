@@ -45,9 +45,9 @@ function load<Route extends RouteName, Name extends string>(
 
 export const screens: { [Route in RouteName]: LoadableScreen<Route> } = {
   RegisterPopup1: load(() => import('@/screens/auth/WelcomeScreen'), 'WelcomeScreen'),
-  Home: load(() => import('@/screens/home/home/HomeScreen'), 'HomeScreen'),
+  Home: load(() => import('@/screens/home/HomeScreen'), 'HomeScreen'),
   Login: load(() => import('@/screens/auth/login/LoginScreen'), 'LoginScreen'),
-  Sluzby: load(() => import('@/screens/home/CatalogueScreen'), 'CatalogueScreen'),
+  Sluzby: load(() => import('@/screens/home/catalogue/CatalogueScreen'), 'CatalogueScreen'),
   Register: load(() => import('@/screens/auth/PhoneRegistrationScreen'), 'PhoneRegistrationScreen'),
   Register2: load(() => import('@/screens/auth/SmsCodeScreen'), 'SmsCodeScreen'),
   Register3: load(
@@ -70,7 +70,10 @@ export const screens: { [Route in RouteName]: LoadableScreen<Route> } = {
     () => import('@/screens/auth/homeDetails/HomeSizeStepScreen'),
     'HomeSizeStepScreen',
   ),
-  InfoPageTask: load(() => import('@/screens/home/ServiceInfoScreen'), 'ServiceInfoScreen'),
+  InfoPageTask: load(
+    () => import('@/screens/home/catalogue/ServiceInfoScreen'),
+    'ServiceInfoScreen',
+  ),
   TypSluzby: load(
     () => import('@/screens/order/taskBuilder/TaskBuilderScreen'),
     'TaskBuilderScreen',
@@ -103,11 +106,11 @@ export const screens: { [Route in RouteName]: LoadableScreen<Route> } = {
   ),
   Account: load(() => import('@/screens/account/hub/AccountScreen'), 'AccountScreen'),
   AddressChange: load(
-    () => import('@/screens/auth/homeDetails/AddressChangeScreen'),
+    () => import('@/screens/account/addressChange/AddressChangeScreen'),
     'AddressChangeScreen',
   ),
   UserChange: load(
-    () => import('@/screens/auth/signInDetails/SignInDetailsScreen'),
+    () => import('@/screens/account/signInDetails/SignInDetailsScreen'),
     'SignInDetailsScreen',
   ),
   OrderHistory: load(

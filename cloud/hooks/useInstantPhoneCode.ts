@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import type { PhoneConfirmation } from '@/cloud/auth';
+import type { PhoneConfirmation } from '@/cloud/services/auth';
 
 type InstantCodeSource = Pick<PhoneConfirmation, 'onInstantCode'>;
 

@@ -1,7 +1,7 @@
 import { useEffect, useState, type DependencyList } from 'react';
 
 import { toCloudError, type CloudError } from '@/cloud/result';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 
 export type ReadState<T> =
   { status: 'loading' } | { status: 'ready'; value: T } | { status: 'failed'; error: CloudError };

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { fetchDirections } from '@/cloud/directions';
+import { fetchDirections } from '@/cloud/services/directions';
 import { errorMessage } from '@/cloud/result';
 import type { LatLng, RouteResult, TravelMode } from '@/platform/maps/types';
 

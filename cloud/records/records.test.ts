@@ -1,4 +1,4 @@
-import { docs, paths, storagePaths } from '@/cloud/paths';
+import { docs, paths, storagePaths } from '@/cloud/store/paths';
 import {
   parseAvailableEmployee,
   parseClientRecord,

@@ -16,11 +16,11 @@ import {
   fetchSuggestions,
   type PlaceDetails,
   type PlaceSuggestion,
-} from '@/cloud/places';
+} from '@/cloud/services/places';
 import { checkAddressPick, type AddressPickOutcome } from '@/components/addressPick/addressRules';
 import type { AddressRules } from '@/components/addressPick/useAddressRules';
 import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 import { colors, fontSize, MIN_HIT, radius, spacing } from '@/theme';
 
 const TYPING_PAUSE_MS = 250;

@@ -1,4 +1,4 @@
-import type { PlaceDetails } from '@/cloud/places';
+import type { PlaceDetails } from '@/cloud/services/places';
 import {
   checkAddressPick,
   getDescription,

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { readHouseNumberRule, readMapsKey } from '@/cloud/settings';
+import { readHouseNumberRule, readMapsKey } from '@/cloud/data/settings';
 import { useAddressRules } from '@/components/addressPick/useAddressRules';
 
-jest.mock('@/cloud/settings', () => ({
+jest.mock('@/cloud/data/settings', () => ({
   readMapsKey: jest.fn(),
   readHouseNumberRule: jest.fn(),
 }));

@@ -1,5 +1,5 @@
 import { readValueOr, useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
-import { readHouseNumberRule, readMapsKey } from '@/cloud/settings';
+import { readHouseNumberRule, readMapsKey } from '@/cloud/data/settings';
 
 export type AddressRules = {
   /** The Maps key; empty until it has been read. */

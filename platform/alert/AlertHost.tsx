@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alertQueue } from '@/platform/alert/alertQueue';
 import type { AlertButton } from '@/platform/alert/types';
-import { DialogFrame } from '@/platform/dialog/DialogFrame';
+import { DialogFrame } from '@/components/dialog/DialogFrame';
 import { colors, fontSize, fontWeight, spacing } from '@/theme';
 
 /**

@@ -8,7 +8,7 @@ import {
   withFieldTime,
 } from '@/platform/dateTimePicker/pickedDate';
 import type { DateTimePickerProps } from '@/platform/dateTimePicker/types';
-import { DialogFrame } from '@/platform/dialog/DialogFrame';
+import { DialogFrame } from '@/components/dialog/DialogFrame';
 import { colors, fontSize, fontWeight, spacing } from '@/theme';
 
 /** The browser's own date or time field in a small dialog. */

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { CheckBox } from '@/platform/checkBox';
+import { CheckBox } from '@/components/checkBox';
 import {
   confirmTestPayment,
   formatCardNumber,

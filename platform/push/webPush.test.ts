@@ -1,8 +1,8 @@
-import { setTestConfig } from '@/cloud/testing/testConfig';
+import { setTestConfig } from '@/test/testConfig';
 import type { PushMessaging } from '@/platform/push/types';
 import { buildConfig } from '@/settings/configRecord';
 
-jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 
 // The web build's module by its file name: jest resolves `@/platform/push` to the device's.
 const { getPushToken } = jest.requireActual<PushMessaging>('@/platform/push/index.ts');

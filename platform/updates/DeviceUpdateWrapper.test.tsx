@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import * as Updates from 'expo-updates';
 
-import { log } from '@/platform/log';
+import { log } from '@/log';
 import { DeviceUpdateWrapper } from '@/platform/updates/DeviceUpdateWrapper';
 import { settle } from '@/test/async';
 
@@ -12,7 +12,7 @@ jest.mock('expo-updates', () => ({
   fetchUpdateAsync: jest.fn(),
   reloadAsync: jest.fn(),
 }));
-jest.mock('@/platform/log', () => ({
+jest.mock('@/log', () => ({
   log: { info: jest.fn(), warn: jest.fn(), error: jest.fn() },
 }));
 

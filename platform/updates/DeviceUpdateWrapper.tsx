@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import * as Updates from 'expo-updates';
 
-import { log } from '@/platform/log';
+import { log } from '@/log';
 import type { UpdateWrapperProps } from '@/platform/updates/types';
 
 /**

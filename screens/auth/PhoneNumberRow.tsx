@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { flagEmoji, type CountryEntry } from '@/platform/countries';
+import { flagEmoji, type CountryEntry } from '@/components/countries';
 import { fieldFrame } from '@/screens/auth/fieldFrame';
 import { colors, fontSize, radius, spacing } from '@/theme';
 

@@ -1,8 +1,8 @@
-import { setUpTestCloud } from '@/cloud/testing/testCloud';
+import { setUpTestCloud } from '@/test/testCloud';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { signInAnonymously, signOut } from '@/cloud/auth';
+import { signInAnonymously, signOut } from '@/cloud/services/auth';
 import { backendPlugins } from '@/local-cloud/plugins';
 import { createTestUser } from '@/local-cloud/testing/testUsers';
 import type { LocalCloud } from '@/local-cloud/types';
@@ -11,7 +11,7 @@ import { PhoneRegistrationScreen } from '@/screens/auth/PhoneRegistrationScreen'
 import { waitInAct } from '@/test/async';
 import { currentRoute, renderScreen, stackNames, testNavigation } from '@/test/renderScreen';
 
-jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const alert = showAlert as jest.Mock;

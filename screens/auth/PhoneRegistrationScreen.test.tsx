@@ -2,14 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { useAuth } from '@/app/AuthProvider';
-import { requestRegistrationCode, type RegistrationCodeOutcome } from '@/cloud/registration';
+import { requestRegistrationCode, type RegistrationCodeOutcome } from '@/cloud/flows/registration';
 import { showAlert } from '@/platform/alert';
 import { PhoneRegistrationScreen } from '@/screens/auth/PhoneRegistrationScreen';
 import { deferred, settle } from '@/test/async';
 import { makeConfirmation } from '@/test/factories';
 import { currentRoute, renderScreen } from '@/test/renderScreen';
 
-jest.mock('@/cloud/registration', () => ({ requestRegistrationCode: jest.fn() }));
+jest.mock('@/cloud/flows/registration', () => ({ requestRegistrationCode: jest.fn() }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const requestCode = jest.mocked(requestRegistrationCode);

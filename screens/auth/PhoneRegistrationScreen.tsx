@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/app/AuthProvider';
 import { failureMessage } from '@/cloud/failureText';
-import { requestRegistrationCode } from '@/cloud/registration';
+import { requestRegistrationCode } from '@/cloud/flows/registration';
 import { BackButton } from '@/components/BackButton';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { MessengerButton } from '@/components/MessengerButton';

@@ -1,9 +1,9 @@
-import { setUpTestCloud } from '@/cloud/testing/testCloud';
+import { setUpTestCloud } from '@/test/testCloud';
 
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { getCurrentUser, requestPhoneCode, signInAnonymously } from '@/cloud/auth';
-import { writeValue } from '@/cloud/database';
+import { getCurrentUser, requestPhoneCode, signInAnonymously } from '@/cloud/services/auth';
+import { writeValue } from '@/cloud/store/database';
 import { backendPlugins } from '@/local-cloud/plugins';
 import { lastVerificationCode } from '@/local-cloud/testing/testUsers';
 import type { LocalCloud } from '@/local-cloud/types';
@@ -11,7 +11,7 @@ import { SmsCodeScreen } from '@/screens/auth/SmsCodeScreen';
 import { waitInAct } from '@/test/async';
 import { currentRoute, renderScreen } from '@/test/renderScreen';
 
-jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const NUMBER = '+420777123456';

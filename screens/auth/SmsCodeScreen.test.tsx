@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { PhoneConfirmation } from '@/app/AuthProvider';
-import { requestPhoneCode } from '@/cloud/auth';
-import { confirmRegistrationCode, setPersonalDetailsPage } from '@/cloud/registration';
+import { requestPhoneCode } from '@/cloud/services/auth';
+import { confirmRegistrationCode, setPersonalDetailsPage } from '@/cloud/flows/registration';
 import { showAlert } from '@/platform/alert';
 import { SmsCodeScreen } from '@/screens/auth/SmsCodeScreen';
 import { deferred, settle } from '@/test/async';
@@ -11,12 +11,12 @@ import { makeAnonymousUser, makeConfirmation, makeUser } from '@/test/factories'
 import { fakeAuth, type FakeAuth } from '@/test/fakeAuth';
 import { currentRoute, renderScreen, stackNames, testNavigation } from '@/test/renderScreen';
 
-jest.mock('@/cloud/auth', () => ({
+jest.mock('@/cloud/services/auth', () => ({
   getCurrentUser: jest.fn(),
   requestPhoneCode: jest.fn(),
   watchAuthState: jest.fn(),
 }));
-jest.mock('@/cloud/registration', () => ({
+jest.mock('@/cloud/flows/registration', () => ({
   confirmRegistrationCode: jest.fn(),
   setPersonalDetailsPage: jest.fn(),
 }));

@@ -4,15 +4,15 @@ import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 
 import { useAuth } from '@/app/AuthProvider';
 import { failureMessage } from '@/cloud/failureText';
-import { getCurrentUser, requestPhoneCode, watchAuthState } from '@/cloud/auth';
+import { getCurrentUser, requestPhoneCode, watchAuthState } from '@/cloud/services/auth';
 import { useInstantPhoneCode } from '@/cloud/hooks/useInstantPhoneCode';
-import { confirmRegistrationCode, setPersonalDetailsPage } from '@/cloud/registration';
+import { confirmRegistrationCode, setPersonalDetailsPage } from '@/cloud/flows/registration';
 import { errorCode } from '@/cloud/result';
 import { MessengerButton } from '@/components/MessengerButton';
 import type { RootStackParamList } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
-import { CodeDisplay } from '@/platform/codeDisplay';
-import { log } from '@/platform/log';
+import { CodeDisplay } from '@/components/codeDisplay';
+import { log } from '@/log';
 import { BUSY_LABEL } from '@/screens/auth/AuthButtons';
 import { fullPhoneNumber } from '@/screens/auth/phoneRules';
 import {

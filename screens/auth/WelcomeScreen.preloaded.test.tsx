@@ -14,7 +14,10 @@ jest.mock('@/platform/video', () => ({
     return null;
   },
 }));
-jest.mock('@/cloud/auth', () => ({ signInAnonymously: jest.fn(), watchAuthState: jest.fn() }));
+jest.mock('@/cloud/services/auth', () => ({
+  signInAnonymously: jest.fn(),
+  watchAuthState: jest.fn(),
+}));
 
 beforeEach(() => {
   jest.useFakeTimers();

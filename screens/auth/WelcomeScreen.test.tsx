@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { signInAnonymously } from '@/cloud/auth';
+import { signInAnonymously } from '@/cloud/services/auth';
 import { showAlert } from '@/platform/alert';
 import { WelcomeScreen } from '@/screens/auth/WelcomeScreen';
 import { settle } from '@/test/async';
@@ -9,7 +9,10 @@ import { fakeAuth, type FakeAuth } from '@/test/fakeAuth';
 import { videoMock } from '@/test/mocks/expoVideo';
 import { currentRoute, renderScreen, testNavigation } from '@/test/renderScreen';
 
-jest.mock('@/cloud/auth', () => ({ signInAnonymously: jest.fn(), watchAuthState: jest.fn() }));
+jest.mock('@/cloud/services/auth', () => ({
+  signInAnonymously: jest.fn(),
+  watchAuthState: jest.fn(),
+}));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const signIn = signInAnonymously as jest.Mock;

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { failureMessage } from '@/cloud/failureText';
-import { signInAnonymously, watchAuthState } from '@/cloud/auth';
+import { signInAnonymously, watchAuthState } from '@/cloud/services/auth';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { openRoute } from '@/navigation/openRoute';
 import type { RootStackParamList } from '@/navigation/routes';

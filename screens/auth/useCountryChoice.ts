@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { getCountryList, type CountryEntry } from '@/platform/countries';
+import { getCountryList, type CountryEntry } from '@/components/countries';
 
 const DEFAULT_COUNTRY = 'CZ';
 

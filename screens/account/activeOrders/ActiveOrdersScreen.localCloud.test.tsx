@@ -1,8 +1,8 @@
-import { setUpTestCloud, signInAnonymousCustomer } from '@/cloud/testing/testCloud';
+import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { getIdToken, signOut } from '@/cloud/auth';
+import { getIdToken, signOut } from '@/cloud/services/auth';
 import { searchStoreOf } from '@/local-cloud/testing/backendCloud';
 import { CustomerClient, payAndOrder, planOrder } from '@/local-cloud/testing/customerClient';
 import { paymentsFor } from '@/local-cloud/payments/provider';
@@ -13,7 +13,7 @@ import { ActiveOrdersScreen } from '@/screens/account/activeOrders/ActiveOrdersS
 import { pause, waitInAct } from '@/test/async';
 import { currentRoute, renderOpenScreen } from '@/test/renderScreen';
 
-jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.setTimeout(30_000);
 

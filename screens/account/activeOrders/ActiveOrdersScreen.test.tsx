@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { createRefund, newIdempotencyKey } from '@/cloud/backend';
-import { readOrders, watchChat, watchOrder, watchOrderPage } from '@/cloud/orders';
+import { createRefund, newIdempotencyKey } from '@/cloud/services/backend';
+import { readOrders, watchChat, watchOrder, watchOrderPage } from '@/cloud/data/orders';
 import type { ChatEntry, OrderRecord } from '@/cloud/records/orders';
 import { fail, ok, type Result } from '@/cloud/result';
 import { showAlert } from '@/platform/alert';
@@ -11,16 +11,22 @@ import { makeOrder, makeUser } from '@/test/factories';
 import { fakeAuth } from '@/test/fakeAuth';
 import { currentRoute, renderScreen, stackNames } from '@/test/renderScreen';
 
-jest.mock('@/cloud/auth', () => ({ getCurrentUser: jest.fn(), watchAuthState: jest.fn() }));
-jest.mock('@/cloud/orders', () => ({
+jest.mock('@/cloud/services/auth', () => ({
+  getCurrentUser: jest.fn(),
+  watchAuthState: jest.fn(),
+}));
+jest.mock('@/cloud/data/orders', () => ({
   readOrders: jest.fn(),
   watchOrder: jest.fn(),
   watchOrderPage: jest.fn(),
   watchChat: jest.fn(),
 }));
-jest.mock('@/cloud/backend', () => ({ createRefund: jest.fn(), newIdempotencyKey: jest.fn() }));
+jest.mock('@/cloud/services/backend', () => ({
+  createRefund: jest.fn(),
+  newIdempotencyKey: jest.fn(),
+}));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/platform/log', () => ({
+jest.mock('@/log', () => ({
   log: { info: jest.fn(), warn: jest.fn(), error: jest.fn() },
 }));
 

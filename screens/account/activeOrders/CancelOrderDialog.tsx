@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DialogFrame } from '@/platform/dialog/DialogFrame';
+import { DialogFrame } from '@/components/dialog/DialogFrame';
 import { colors, grownHitArea, fontSize, fontWeight, radius, spacing } from '@/theme';
 
 const closeIcon = require('@/images/home/close.png');

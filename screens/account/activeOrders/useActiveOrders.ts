@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { readValueOr, useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
-import { readOrders, watchOrder, watchOrderPage } from '@/cloud/orders';
+import { readOrders, watchOrder, watchOrderPage } from '@/cloud/data/orders';
 import type { OrderRecord } from '@/cloud/records/orders';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 
 const noOrders: OrderRecord[] = [];
 

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 
-import { createRefund, newIdempotencyKey } from '@/cloud/backend';
+import { createRefund, newIdempotencyKey } from '@/cloud/services/backend';
 import { useStackNavigation } from '@/navigation/openRoute';
 import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 
 type Input = {
   uid: string | null;

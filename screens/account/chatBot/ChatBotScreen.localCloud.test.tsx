@@ -1,10 +1,10 @@
-import { setUpTestCloud, signInAnonymousCustomer } from '@/cloud/testing/testCloud';
+import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import * as chatbot from '@/cloud/chatbot';
-import { setTestConfig } from '@/cloud/testing/testConfig';
+import * as chatbot from '@/cloud/services/chatbot';
+import { setTestConfig } from '@/test/testConfig';
 import { installChatbot } from '@/local-cloud/chatbot';
 import type { LocalCloud } from '@/local-cloud/types';
 import { ChatBotScreen } from '@/screens/account/chatBot/ChatBotScreen';
@@ -14,7 +14,7 @@ import { pause, waitInAct } from '@/test/async';
 import { renderScreen, testNavigation } from '@/test/renderScreen';
 import { colors } from '@/theme';
 
-jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 
 const handle = setUpTestCloud({ plugins: [installChatbot] });
 let cloud: LocalCloud;

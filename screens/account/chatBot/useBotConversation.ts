@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { newConversationId, watchConversation } from '@/cloud/chatbot';
+import { newConversationId, watchConversation } from '@/cloud/services/chatbot';
 import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
 import type { ConversationMessage } from '@/cloud/records/conversations';
 

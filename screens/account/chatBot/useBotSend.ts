@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { sendMessageToBot } from '@/cloud/chatbot';
+import { sendMessageToBot } from '@/cloud/services/chatbot';
 import type { ConversationMessage } from '@/cloud/records/conversations';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 import { isSendable, textAfterFailure } from '@/screens/account/chatBot/chatBotRules';
 
 export type BotSend = {

@@ -1,17 +1,17 @@
-import { setUpTestCloud, signInAnonymousCustomer } from '@/cloud/testing/testCloud';
+import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import * as firestore from '@/cloud/firestore';
-import { signOut } from '@/cloud/auth';
+import * as firestore from '@/cloud/store/firestore';
+import { signOut } from '@/cloud/services/auth';
 import { OrderHistoryScreen } from '@/screens/account/history/OrderHistoryScreen';
 import { jobPictures } from '@/screens/account/history/jobPictures';
 import { pause } from '@/test/async';
 import { renderScreen } from '@/test/renderScreen';
 import { colors } from '@/theme';
 
-jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 
 const handle = setUpTestCloud();
 

@@ -1,8 +1,8 @@
-import { setUpTestCloud } from '@/cloud/testing/testCloud';
+import { setUpTestCloud } from '@/test/testCloud';
 
 import { screen } from '@testing-library/react-native';
 
-import { signInWithEmail } from '@/cloud/auth';
+import { signInWithEmail } from '@/cloud/services/auth';
 import { installSeed, SEED_CUSTOMER } from '@/local-cloud/seed';
 import {
   jobPictureTable,
@@ -14,7 +14,7 @@ import { OrderHistoryScreen } from '@/screens/account/history/OrderHistoryScreen
 import { pause } from '@/test/async';
 import { renderScreen } from '@/test/renderScreen';
 
-jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 
 const handle = setUpTestCloud({ plugins: [installSeed] });
 

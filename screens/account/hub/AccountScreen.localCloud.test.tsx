@@ -1,11 +1,11 @@
-import { setUpTestCloud, signInAnonymousCustomer } from '@/cloud/testing/testCloud';
+import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 
 import { StackActions } from '@react-navigation/native';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { startPageRouter, type PageRouter } from '@/app/pageRouter';
-import { signInWithEmail, signOut, watchAuthState } from '@/cloud/auth';
-import { watchClientPage } from '@/cloud/database';
+import { signInWithEmail, signOut, watchAuthState } from '@/cloud/services/auth';
+import { watchClientPage } from '@/cloud/store/database';
 import { backendPlugins } from '@/local-cloud/plugins';
 import { createTestUser } from '@/local-cloud/testing/testUsers';
 import type { LocalCloud } from '@/local-cloud/types';
@@ -16,7 +16,7 @@ import { AccountScreen } from '@/screens/account/hub/AccountScreen';
 import { pause, waitInAct } from '@/test/async';
 import { currentRoute, renderOpenScreen, stackNames, testNavigation } from '@/test/renderScreen';
 
-jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/linking', () => {
   const { linksThrough } = jest.requireActual('@/platform/linking/linksThrough');

@@ -3,12 +3,12 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useState, type ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { deleteAccount } from '@/cloud/accountDeletion';
-import { signOut } from '@/cloud/auth';
+import { deleteAccount } from '@/cloud/flows/accountDeletion';
+import { signOut } from '@/cloud/services/auth';
 import { failureMessage } from '@/cloud/failureText';
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
 import { readValueOr, useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
-import { readUserDocument } from '@/cloud/users';
+import { readUserDocument } from '@/cloud/data/users';
 import { BackButton } from '@/components/BackButton';
 import { MessengerButton } from '@/components/MessengerButton';
 import { TabBar } from '@/components/TabBar';
@@ -17,7 +17,7 @@ import type { RootStackParamList, RouteName } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import { KeyboardAvoider } from '@/platform/keyboard';
 import { openMail, openPhone } from '@/platform/linking';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 import { isIos } from '@/platform/platformName';
 import {
   dialledPhoneNumber,

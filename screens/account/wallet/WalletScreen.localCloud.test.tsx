@@ -1,8 +1,8 @@
-import { setUpTestCloud, signInAnonymousCustomer } from '@/cloud/testing/testCloud';
+import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { signOut } from '@/cloud/auth';
+import { signOut } from '@/cloud/services/auth';
 import { paymentsFor } from '@/local-cloud/payments';
 import { backendPlugins } from '@/local-cloud/plugins';
 import type { LocalCloud } from '@/local-cloud/types';
@@ -11,7 +11,7 @@ import { WalletScreen } from '@/screens/account/wallet/WalletScreen';
 import { waitInAct } from '@/test/async';
 import { renderScreen } from '@/test/renderScreen';
 
-jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const alert = jest.mocked(showAlert);

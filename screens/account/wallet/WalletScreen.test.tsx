@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { loadSavedCards, removeSavedCard } from '@/cloud/wallet';
+import { loadSavedCards, removeSavedCard } from '@/cloud/flows/wallet';
 import { showAlert } from '@/platform/alert';
 import { WalletScreen } from '@/screens/account/wallet/WalletScreen';
 import { deferred, settle } from '@/test/async';
@@ -8,8 +8,14 @@ import { makeUser } from '@/test/factories';
 import { fakeAuth } from '@/test/fakeAuth';
 import { renderScreen } from '@/test/renderScreen';
 
-jest.mock('@/cloud/auth', () => ({ getCurrentUser: jest.fn(), watchAuthState: jest.fn() }));
-jest.mock('@/cloud/wallet', () => ({ loadSavedCards: jest.fn(), removeSavedCard: jest.fn() }));
+jest.mock('@/cloud/services/auth', () => ({
+  getCurrentUser: jest.fn(),
+  watchAuthState: jest.fn(),
+}));
+jest.mock('@/cloud/flows/wallet', () => ({
+  loadSavedCards: jest.fn(),
+  removeSavedCard: jest.fn(),
+}));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const load = jest.mocked(loadSavedCards);

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { PaymentMethod } from '@/cloud/backend';
+import type { PaymentMethod } from '@/cloud/services/backend';
 import { useSavedCards } from '@/screens/account/wallet/useSavedCards';
 import { colors, fontSize, fontWeight, MIN_HIT, radius, spacing } from '@/theme';
 

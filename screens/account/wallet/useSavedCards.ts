@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { PaymentMethod } from '@/cloud/backend';
+import type { PaymentMethod } from '@/cloud/services/backend';
 import { failureMessage } from '@/cloud/failureText';
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
 import { errorCode } from '@/cloud/result';
-import { loadSavedCards, removeSavedCard } from '@/cloud/wallet';
+import { loadSavedCards, removeSavedCard } from '@/cloud/flows/wallet';
 import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 
 export type SavedCards = {
   isLoading: boolean;

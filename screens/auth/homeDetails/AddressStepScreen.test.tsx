@@ -1,23 +1,32 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { saveHomeStep } from '@/cloud/homeDetails';
-import { fetchPlaceDetails, fetchSuggestions, type PlaceDetails } from '@/cloud/places';
-import { readHouseNumberRule, readMapsKey } from '@/cloud/settings';
+import { saveHomeStep } from '@/cloud/flows/homeDetails';
+import { fetchPlaceDetails, fetchSuggestions, type PlaceDetails } from '@/cloud/services/places';
+import { readHouseNumberRule, readMapsKey } from '@/cloud/data/settings';
 import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 import { AddressStepScreen } from '@/screens/auth/homeDetails/AddressStepScreen';
 import { settle } from '@/test/async';
 import { makeUser } from '@/test/factories';
 import { fakeAuth } from '@/test/fakeAuth';
 import { currentRoute, renderScreen } from '@/test/renderScreen';
 
-jest.mock('@/cloud/auth', () => ({ getCurrentUser: jest.fn(), watchAuthState: jest.fn() }));
-jest.mock('@/cloud/homeDetails', () => ({ saveHomeStep: jest.fn() }));
-jest.mock('@/cloud/settings', () => ({ readMapsKey: jest.fn(), readHouseNumberRule: jest.fn() }));
-jest.mock('@/cloud/places', () => ({ fetchSuggestions: jest.fn(), fetchPlaceDetails: jest.fn() }));
+jest.mock('@/cloud/services/auth', () => ({
+  getCurrentUser: jest.fn(),
+  watchAuthState: jest.fn(),
+}));
+jest.mock('@/cloud/flows/homeDetails', () => ({ saveHomeStep: jest.fn() }));
+jest.mock('@/cloud/data/settings', () => ({
+  readMapsKey: jest.fn(),
+  readHouseNumberRule: jest.fn(),
+}));
+jest.mock('@/cloud/services/places', () => ({
+  fetchSuggestions: jest.fn(),
+  fetchPlaceDetails: jest.fn(),
+}));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/platform/log', () => ({
+jest.mock('@/log', () => ({
   log: { info: jest.fn(), warn: jest.fn(), error: jest.fn() },
 }));
 

@@ -9,7 +9,7 @@ import { BackButton } from '@/components/BackButton';
 import { MessengerButton } from '@/components/MessengerButton';
 import type { RootStackParamList } from '@/navigation/routes';
 import { KeyboardAvoider } from '@/platform/keyboard';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 import { AddressDisplay } from '@/screens/auth/homeDetails/AddressDisplay';
 import { ContinueButton } from '@/screens/auth/homeDetails/ContinueButton';
 import { StepTitle } from '@/screens/auth/homeDetails/StepTitle';

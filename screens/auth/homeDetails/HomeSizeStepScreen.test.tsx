@@ -1,8 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { saveHomeStep } from '@/cloud/homeDetails';
-import { readUserDocument } from '@/cloud/users';
+import { saveHomeStep } from '@/cloud/flows/homeDetails';
+import { readUserDocument } from '@/cloud/data/users';
 import { showAlert } from '@/platform/alert';
 import { HomeSizeStepScreen } from '@/screens/auth/homeDetails/HomeSizeStepScreen';
 import { settle } from '@/test/async';
@@ -10,9 +10,12 @@ import { makeUser } from '@/test/factories';
 import { fakeAuth } from '@/test/fakeAuth';
 import { currentRoute, renderScreen, stackNames, testNavigation } from '@/test/renderScreen';
 
-jest.mock('@/cloud/auth', () => ({ getCurrentUser: jest.fn(), watchAuthState: jest.fn() }));
-jest.mock('@/cloud/homeDetails', () => ({ saveHomeStep: jest.fn() }));
-jest.mock('@/cloud/users', () => ({ readUserDocument: jest.fn() }));
+jest.mock('@/cloud/services/auth', () => ({
+  getCurrentUser: jest.fn(),
+  watchAuthState: jest.fn(),
+}));
+jest.mock('@/cloud/flows/homeDetails', () => ({ saveHomeStep: jest.fn() }));
+jest.mock('@/cloud/data/users', () => ({ readUserDocument: jest.fn() }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const save = jest.mocked(saveHomeStep);

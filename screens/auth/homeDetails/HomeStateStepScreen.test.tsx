@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { saveHomeStep } from '@/cloud/homeDetails';
+import { saveHomeStep } from '@/cloud/flows/homeDetails';
 import { showAlert } from '@/platform/alert';
 import { HomeStateStepScreen } from '@/screens/auth/homeDetails/HomeStateStepScreen';
 import { deferred, settle } from '@/test/async';
@@ -8,8 +8,11 @@ import { makeUser } from '@/test/factories';
 import { fakeAuth } from '@/test/fakeAuth';
 import { currentRoute, renderScreen } from '@/test/renderScreen';
 
-jest.mock('@/cloud/auth', () => ({ getCurrentUser: jest.fn(), watchAuthState: jest.fn() }));
-jest.mock('@/cloud/homeDetails', () => ({ saveHomeStep: jest.fn() }));
+jest.mock('@/cloud/services/auth', () => ({
+  getCurrentUser: jest.fn(),
+  watchAuthState: jest.fn(),
+}));
+jest.mock('@/cloud/flows/homeDetails', () => ({ saveHomeStep: jest.fn() }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const save = jest.mocked(saveHomeStep);

@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { HomeState } from '@/cloud/homeDetails';
+import type { HomeState } from '@/cloud/flows/homeDetails';
 import { BackButton } from '@/components/BackButton';
 import { MessengerButton } from '@/components/MessengerButton';
 import type { RootStackParamList } from '@/navigation/routes';

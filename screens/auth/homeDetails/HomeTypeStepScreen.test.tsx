@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { saveHomeStep } from '@/cloud/homeDetails';
-import { fetchPlaceDetails, fetchSuggestions, type PlaceDetails } from '@/cloud/places';
-import { readHouseNumberRule, readMapsKey } from '@/cloud/settings';
-import { readUserDocument } from '@/cloud/users';
+import { saveHomeStep } from '@/cloud/flows/homeDetails';
+import { fetchPlaceDetails, fetchSuggestions, type PlaceDetails } from '@/cloud/services/places';
+import { readHouseNumberRule, readMapsKey } from '@/cloud/data/settings';
+import { readUserDocument } from '@/cloud/data/users';
 import { showAlert } from '@/platform/alert';
 import { HomeTypeStepScreen } from '@/screens/auth/homeDetails/HomeTypeStepScreen';
 import { settle } from '@/test/async';
@@ -11,11 +11,20 @@ import { makeUser } from '@/test/factories';
 import { fakeAuth } from '@/test/fakeAuth';
 import { currentRoute, renderScreen } from '@/test/renderScreen';
 
-jest.mock('@/cloud/auth', () => ({ getCurrentUser: jest.fn(), watchAuthState: jest.fn() }));
-jest.mock('@/cloud/homeDetails', () => ({ saveHomeStep: jest.fn() }));
-jest.mock('@/cloud/users', () => ({ readUserDocument: jest.fn() }));
-jest.mock('@/cloud/settings', () => ({ readMapsKey: jest.fn(), readHouseNumberRule: jest.fn() }));
-jest.mock('@/cloud/places', () => ({ fetchSuggestions: jest.fn(), fetchPlaceDetails: jest.fn() }));
+jest.mock('@/cloud/services/auth', () => ({
+  getCurrentUser: jest.fn(),
+  watchAuthState: jest.fn(),
+}));
+jest.mock('@/cloud/flows/homeDetails', () => ({ saveHomeStep: jest.fn() }));
+jest.mock('@/cloud/data/users', () => ({ readUserDocument: jest.fn() }));
+jest.mock('@/cloud/data/settings', () => ({
+  readMapsKey: jest.fn(),
+  readHouseNumberRule: jest.fn(),
+}));
+jest.mock('@/cloud/services/places', () => ({
+  fetchSuggestions: jest.fn(),
+  fetchPlaceDetails: jest.fn(),
+}));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const save = jest.mocked(saveHomeStep);

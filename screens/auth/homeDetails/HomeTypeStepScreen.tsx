@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { readValueOr, useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
 import type { HomeType } from '@/cloud/records/readers';
-import { readUserDocument } from '@/cloud/users';
+import { readUserDocument } from '@/cloud/data/users';
 import { PlaceSearchField } from '@/components/addressPick/PlaceSearchField';
 import { useAddressRules } from '@/components/addressPick/useAddressRules';
 import { BackButton } from '@/components/BackButton';

@@ -1,8 +1,8 @@
-import { setUpTestCloud, signInAnonymousCustomer } from '@/cloud/testing/testCloud';
+import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { signOut } from '@/cloud/auth';
+import { signOut } from '@/cloud/services/auth';
 import { backendPlugins } from '@/local-cloud/plugins';
 import type { LocalCloud } from '@/local-cloud/types';
 import { installWebServices } from '@/local-cloud/webservices';
@@ -14,7 +14,7 @@ import { HomeTypeStepScreen } from '@/screens/auth/homeDetails/HomeTypeStepScree
 import { waitInAct } from '@/test/async';
 import { currentRoute, renderScreen, stackNames } from '@/test/renderScreen';
 
-jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.setTimeout(30_000);
 

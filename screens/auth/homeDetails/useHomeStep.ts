@@ -5,7 +5,7 @@ import {
   type HomeStepOutcome,
   type HomeStepPage,
   type StoredPageMove,
-} from '@/cloud/homeDetails';
+} from '@/cloud/flows/homeDetails';
 import { openRoute, useStackNavigation } from '@/navigation/openRoute';
 import { showAlert } from '@/platform/alert';
 

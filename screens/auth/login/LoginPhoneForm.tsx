@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import type { CountryEntry } from '@/platform/countries';
+import type { CountryEntry } from '@/components/countries';
 import { MainButton } from '@/screens/auth/AuthButtons';
 import { Heading, LinkLine } from '@/screens/auth/AuthText';
 import { fieldFrame } from '@/screens/auth/fieldFrame';

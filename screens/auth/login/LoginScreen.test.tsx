@@ -5,11 +5,11 @@ import {
   signInWithEmail,
   signInWithPhoneCode,
   type CurrentUser,
-} from '@/cloud/auth';
-import { requestSignInCode, type SignInCodeOutcome } from '@/cloud/registration';
+} from '@/cloud/services/auth';
+import { requestSignInCode, type SignInCodeOutcome } from '@/cloud/flows/registration';
 import type { CloudError } from '@/cloud/result';
 import { showAlert } from '@/platform/alert';
-import { getCountryList } from '@/platform/countries';
+import { getCountryList } from '@/components/countries';
 import type { RouteName } from '@/navigation/routes';
 import { LoginScreen } from '@/screens/auth/login/LoginScreen';
 import { deferred, settle } from '@/test/async';
@@ -17,13 +17,13 @@ import { makeAnonymousUser, makeConfirmation, makeUser } from '@/test/factories'
 import { fakeAuth, type FakeAuth } from '@/test/fakeAuth';
 import { currentRoute, renderScreen, stackNames, testNavigation } from '@/test/renderScreen';
 
-jest.mock('@/cloud/auth', () => ({
+jest.mock('@/cloud/services/auth', () => ({
   watchAuthState: jest.fn(),
   signInWithPhoneCode: jest.fn(),
   signInWithEmail: jest.fn(),
   sendPasswordReset: jest.fn(),
 }));
-jest.mock('@/cloud/registration', () => ({ requestSignInCode: jest.fn() }));
+jest.mock('@/cloud/flows/registration', () => ({ requestSignInCode: jest.fn() }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const requestCode = jest.mocked(requestSignInCode);

@@ -8,10 +8,10 @@ import {
   signInWithPhoneCode,
   watchAuthState,
   type PhoneConfirmation,
-} from '@/cloud/auth';
+} from '@/cloud/services/auth';
 import { failureMessage } from '@/cloud/failureText';
 import { useInstantPhoneCode } from '@/cloud/hooks/useInstantPhoneCode';
-import { requestSignInCode } from '@/cloud/registration';
+import { requestSignInCode } from '@/cloud/flows/registration';
 import { BackButton } from '@/components/BackButton';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { MessengerButton } from '@/components/MessengerButton';
@@ -19,7 +19,7 @@ import { openRoute } from '@/navigation/openRoute';
 import type { RootStackParamList } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import { KeyboardAvoider } from '@/platform/keyboard';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 import { OrDivider, SecondaryButton } from '@/screens/auth/AuthButtons';
 import { CountryChoiceModal } from '@/screens/auth/CountryChoiceModal';
 import { isEmailAddress } from '@/screens/auth/emailPattern';

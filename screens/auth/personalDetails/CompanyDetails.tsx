@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { CheckBox } from '@/platform/checkBox';
+import { CheckBox } from '@/components/checkBox';
 import { fieldFrame } from '@/screens/auth/fieldFrame';
 import { colors, fontSize, spacing } from '@/theme';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { completeRegistration, type RegistrationOutcome } from '@/cloud/registration';
-import { readUserDocument } from '@/cloud/users';
-import { readHouseNumberRule, readMapsKey } from '@/cloud/settings';
-import { fetchPlaceDetails, fetchSuggestions, type PlaceDetails } from '@/cloud/places';
+import { completeRegistration, type RegistrationOutcome } from '@/cloud/flows/registration';
+import { readUserDocument } from '@/cloud/data/users';
+import { readHouseNumberRule, readMapsKey } from '@/cloud/data/settings';
+import { fetchPlaceDetails, fetchSuggestions, type PlaceDetails } from '@/cloud/services/places';
 import { showAlert } from '@/platform/alert';
 import { useHardwareBack } from '@/platform/hardwareBack';
 import { PersonalDetailsScreen } from '@/screens/auth/personalDetails/PersonalDetailsScreen';
@@ -13,11 +13,17 @@ import { makeUser } from '@/test/factories';
 import { fakeAuth, type FakeAuth } from '@/test/fakeAuth';
 import { currentRoute, renderScreen, stackNames, testNavigation } from '@/test/renderScreen';
 
-jest.mock('@/cloud/auth', () => ({ getCurrentUser: jest.fn(), watchAuthState: jest.fn() }));
-jest.mock('@/cloud/registration', () => ({ completeRegistration: jest.fn() }));
-jest.mock('@/cloud/users', () => ({ readUserDocument: jest.fn() }));
-jest.mock('@/cloud/settings', () => ({ readMapsKey: jest.fn(), readHouseNumberRule: jest.fn() }));
-jest.mock('@/cloud/places', () => ({
+jest.mock('@/cloud/services/auth', () => ({
+  getCurrentUser: jest.fn(),
+  watchAuthState: jest.fn(),
+}));
+jest.mock('@/cloud/flows/registration', () => ({ completeRegistration: jest.fn() }));
+jest.mock('@/cloud/data/users', () => ({ readUserDocument: jest.fn() }));
+jest.mock('@/cloud/data/settings', () => ({
+  readMapsKey: jest.fn(),
+  readHouseNumberRule: jest.fn(),
+}));
+jest.mock('@/cloud/services/places', () => ({
   fetchSuggestions: jest.fn(),
   fetchPlaceDetails: jest.fn(),
 }));

@@ -1,4 +1,4 @@
-import { setUpTestCloud, signInAnonymousCustomer } from '@/cloud/testing/testCloud';
+import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 
 import { act, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
@@ -8,7 +8,7 @@ import { WorkerArrivedScreen } from '@/screens/live/arrived/WorkerArrivedScreen'
 import { pause, waitInAct } from '@/test/async';
 import { currentRoute, renderScreen, testNavigation } from '@/test/renderScreen';
 
-jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 
 const handle = setUpTestCloud({ plugins: [] });
 let cloud: LocalCloud;

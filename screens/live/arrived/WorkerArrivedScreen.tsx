@@ -4,7 +4,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
 import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
-import { readOrder } from '@/cloud/orders';
+import { readOrder } from '@/cloud/data/orders';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { MessengerButton } from '@/components/MessengerButton';
 import type { RootStackParamList } from '@/navigation/routes';

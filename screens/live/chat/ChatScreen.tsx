@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import type { ChatAddress } from '@/cloud/chat';
+import type { ChatAddress } from '@/cloud/flows/chat';
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
 import type { ChatEntry } from '@/cloud/records/orders';
 import { LoadingPicture } from '@/components/LoadingPicture';

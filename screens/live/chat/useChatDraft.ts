@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { isBlankDraft, sendChatMessage, type ChatAddress } from '@/cloud/chat';
+import { isBlankDraft, sendChatMessage, type ChatAddress } from '@/cloud/flows/chat';
 import { showAlert } from '@/platform/alert';
 import { pickImage, type ImageSource } from '@/platform/imagePicker';
 import { textAfterSending } from '@/screens/live/chat/chatRules';

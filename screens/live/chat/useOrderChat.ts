@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 
-import { markChatRead, watchChat } from '@/cloud/orders';
+import { markChatRead, watchChat } from '@/cloud/data/orders';
 import { isUnreadFor, type ChatEntry } from '@/cloud/records/orders';
 import { errorCode } from '@/cloud/result';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 import { newestFirst } from '@/screens/live/chat/chatRules';
 
 /**

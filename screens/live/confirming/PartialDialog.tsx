@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { DialogFrame } from '@/platform/dialog/DialogFrame';
+import { DialogFrame } from '@/components/dialog/DialogFrame';
 import { DialogCross, dialogStyles } from '@/screens/live/confirming/DialogCross';
 import { partialTitle } from '@/screens/live/confirming/confirmingRules';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';

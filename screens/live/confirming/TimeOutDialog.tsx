@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { AnimatedImage } from '@/platform/animatedImage';
-import { DialogFrame } from '@/platform/dialog/DialogFrame';
+import { DialogFrame } from '@/components/dialog/DialogFrame';
 import { DialogCross, dialogStyles } from '@/screens/live/confirming/DialogCross';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
 

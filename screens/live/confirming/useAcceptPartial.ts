@@ -1,8 +1,8 @@
 import { useRef } from 'react';
 
-import { acceptPartialService } from '@/cloud/backend';
+import { acceptPartialService } from '@/cloud/services/backend';
 import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 
 /**
  * Goes on with the workers who have confirmed (`handleAcceptPartial`). It counts as done only when

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { readOrder, watchOrder } from '@/cloud/orders';
+import { readOrder, watchOrder } from '@/cloud/data/orders';
 import { readValueOr, useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
 import type { Assignment } from '@/cloud/records/orders';
 import { nextAssignments, noAssignments } from '@/screens/live/confirming/confirmingRules';

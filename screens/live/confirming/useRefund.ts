@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 
-import { createRefund, newIdempotencyKey } from '@/cloud/backend';
+import { createRefund, newIdempotencyKey } from '@/cloud/services/backend';
 import { useStackNavigation } from '@/navigation/openRoute';
 import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 
 /**
  * Cancels the order and asks for the payment back (`handleRefund`). A press while a refund runs

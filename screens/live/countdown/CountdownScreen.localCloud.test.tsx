@@ -1,13 +1,13 @@
-import { setUpTestCloud, signInAnonymousCustomer } from '@/cloud/testing/testCloud';
+import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 
 import { screen } from '@testing-library/react-native';
 
-import { signOut } from '@/cloud/auth';
+import { signOut } from '@/cloud/services/auth';
 import type { LocalCloud } from '@/local-cloud/types';
 import { CountdownScreen } from '@/screens/live/countdown/CountdownScreen';
 import { renderOpenScreen } from '@/test/renderScreen';
 
-jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 
 const handle = setUpTestCloud({ plugins: [] });
 let cloud: LocalCloud;

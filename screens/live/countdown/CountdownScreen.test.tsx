@@ -1,16 +1,19 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { startCountdown, type CountdownTimes } from '@/cloud/countdown';
+import { startCountdown, type CountdownTimes } from '@/cloud/flows/countdown';
 import type { Result } from '@/cloud/result';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 import { CountdownScreen } from '@/screens/live/countdown/CountdownScreen';
 import { deferred, settle } from '@/test/async';
 import { makeUser } from '@/test/factories';
 import { fakeAuth } from '@/test/fakeAuth';
 import { renderScreen } from '@/test/renderScreen';
 
-jest.mock('@/cloud/auth', () => ({ getCurrentUser: jest.fn(), watchAuthState: jest.fn() }));
-jest.mock('@/cloud/countdown', () => ({ startCountdown: jest.fn() }));
+jest.mock('@/cloud/services/auth', () => ({
+  getCurrentUser: jest.fn(),
+  watchAuthState: jest.fn(),
+}));
+jest.mock('@/cloud/flows/countdown', () => ({ startCountdown: jest.fn() }));
 
 const start = jest.mocked(startCountdown);
 const NOW = Date.UTC(2026, 2, 1, 10, 0);

@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { startCountdown } from '@/cloud/countdown';
+import { startCountdown } from '@/cloud/flows/countdown';
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
 import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
-import { log } from '@/platform/log';
-import { CountdownRing } from '@/platform/countdownRing';
+import { log } from '@/log';
+import { CountdownRing } from '@/components/countdownRing';
 import {
   clockLabel,
   COUNTDOWN_TOTAL_SECONDS,

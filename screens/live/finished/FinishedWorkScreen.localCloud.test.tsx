@@ -1,21 +1,21 @@
-import { setUpTestCloud, signInAnonymousCustomer } from '@/cloud/testing/testCloud';
+import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { getIdToken, signOut } from '@/cloud/auth';
-import { watchBackendCalls } from '@/cloud/testing/backendCalls';
+import { getIdToken, signOut } from '@/cloud/services/auth';
+import { watchBackendCalls } from '@/test/backendCalls';
 import { searchStoreOf } from '@/local-cloud/testing/backendCloud';
 import { CustomerClient, payAndOrder, planOrder } from '@/local-cloud/testing/customerClient';
 import { paymentsFor } from '@/local-cloud/payments/provider';
 import { backendPlugins } from '@/local-cloud/plugins';
 import type { LocalCloud } from '@/local-cloud/types';
 import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 import { FinishedWorkScreen } from '@/screens/live/finished/FinishedWorkScreen';
 import { pause, waitInAct } from '@/test/async';
 import { currentRoute, renderOpenScreen } from '@/test/renderScreen';
 
-jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.setTimeout(30_000);
 

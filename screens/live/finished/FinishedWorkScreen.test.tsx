@@ -1,7 +1,7 @@
 import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 
-import { finishOrder, NOTHING_CARRIED, type FinishOutcome } from '@/cloud/finishOrder';
-import { loadSavedCard } from '@/cloud/payment';
+import { finishOrder, NOTHING_CARRIED, type FinishOutcome } from '@/cloud/flows/finishOrder';
+import { loadSavedCard } from '@/cloud/flows/payment';
 import { showAlert } from '@/platform/alert';
 import { useHardwareBack } from '@/platform/hardwareBack';
 import { FinishedWorkScreen } from '@/screens/live/finished/FinishedWorkScreen';
@@ -10,12 +10,15 @@ import { makeUser } from '@/test/factories';
 import { fakeAuth } from '@/test/fakeAuth';
 import { renderOpenScreen, stackNames } from '@/test/renderScreen';
 
-jest.mock('@/cloud/auth', () => ({ getCurrentUser: jest.fn(), watchAuthState: jest.fn() }));
-jest.mock('@/cloud/finishOrder', () => ({
+jest.mock('@/cloud/services/auth', () => ({
+  getCurrentUser: jest.fn(),
+  watchAuthState: jest.fn(),
+}));
+jest.mock('@/cloud/flows/finishOrder', () => ({
   finishOrder: jest.fn(),
   NOTHING_CARRIED: { tip: null, lastFinish: null },
 }));
-jest.mock('@/cloud/payment', () => ({ loadSavedCard: jest.fn() }));
+jest.mock('@/cloud/flows/payment', () => ({ loadSavedCard: jest.fn() }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/hardwareBack', () => ({ useHardwareBack: jest.fn() }));
 

@@ -1,17 +1,17 @@
 import { useRef, useState } from 'react';
 
-import type { PaymentMethod } from '@/cloud/backend';
+import type { PaymentMethod } from '@/cloud/services/backend';
 import {
   finishOrder,
   NOTHING_CARRIED,
   type FinishCarry,
   type FinishOutcome,
-} from '@/cloud/finishOrder';
+} from '@/cloud/flows/finishOrder';
 import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
-import { loadSavedCard, type SavedCardLookup } from '@/cloud/payment';
+import { loadSavedCard, type SavedCardLookup } from '@/cloud/flows/payment';
 import { useIsMounted } from '@/components/useIsMounted';
 import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 import type { PaymentSheet } from '@/platform/paymentSheet';
 import {
   ratingOf,

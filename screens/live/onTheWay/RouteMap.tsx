@@ -4,7 +4,7 @@ import { useRouteLines, type RouteRequest } from '@/cloud/hooks/useRouteLines';
 import type { Assignment } from '@/cloud/records/orders';
 import type { Location } from '@/cloud/records/readers';
 import { LoadingCard } from '@/components/LoadingCard';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 import { MapView, type LatLng, type MapMarker, type RouteResult } from '@/platform/maps';
 
 const homeIcon = require('@/images/live/onTheWay/home.png');

@@ -1,4 +1,4 @@
-import { setUpTestCloud, signInAnonymousCustomer } from '@/cloud/testing/testCloud';
+import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 
 import { fireEvent, screen } from '@testing-library/react-native';
 
@@ -11,7 +11,7 @@ import { WorkerOnTheWayScreen } from '@/screens/live/onTheWay/WorkerOnTheWayScre
 import { pause, waitInAct } from '@/test/async';
 import { currentRoute, renderOpenScreen } from '@/test/renderScreen';
 
-jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.setTimeout(20_000);
 

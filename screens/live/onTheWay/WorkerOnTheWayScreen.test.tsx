@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { createRefund, newIdempotencyKey } from '@/cloud/backend';
-import { fetchDirections, type DirectionsRoute } from '@/cloud/directions';
-import { readOrder, watchEmployeeLocation, watchOrderPage } from '@/cloud/orders';
+import { createRefund, newIdempotencyKey } from '@/cloud/services/backend';
+import { fetchDirections, type DirectionsRoute } from '@/cloud/services/directions';
+import { readOrder, watchEmployeeLocation, watchOrderPage } from '@/cloud/data/orders';
 import type { Assignment, OrderRecord } from '@/cloud/records/orders';
 import type { Location } from '@/cloud/records/readers';
 import type { Result } from '@/cloud/result';
-import { readMapsKey } from '@/cloud/settings';
+import { readMapsKey } from '@/cloud/data/settings';
 import { showAlert } from '@/platform/alert';
 import type { LatLng } from '@/platform/maps';
 import { WorkerOnTheWayScreen } from '@/screens/live/onTheWay/WorkerOnTheWayScreen';
@@ -15,15 +15,21 @@ import { makeOrder, makeUser } from '@/test/factories';
 import { fakeAuth } from '@/test/fakeAuth';
 import { currentRoute, renderScreen } from '@/test/renderScreen';
 
-jest.mock('@/cloud/auth', () => ({ getCurrentUser: jest.fn(), watchAuthState: jest.fn() }));
-jest.mock('@/cloud/orders', () => ({
+jest.mock('@/cloud/services/auth', () => ({
+  getCurrentUser: jest.fn(),
+  watchAuthState: jest.fn(),
+}));
+jest.mock('@/cloud/data/orders', () => ({
   readOrder: jest.fn(),
   watchEmployeeLocation: jest.fn(),
   watchOrderPage: jest.fn(),
 }));
-jest.mock('@/cloud/settings', () => ({ readMapsKey: jest.fn() }));
-jest.mock('@/cloud/backend', () => ({ createRefund: jest.fn(), newIdempotencyKey: jest.fn() }));
-jest.mock('@/cloud/directions', () => ({ fetchDirections: jest.fn() }));
+jest.mock('@/cloud/data/settings', () => ({ readMapsKey: jest.fn() }));
+jest.mock('@/cloud/services/backend', () => ({
+  createRefund: jest.fn(),
+  newIdempotencyKey: jest.fn(),
+}));
+jest.mock('@/cloud/services/directions', () => ({ fetchDirections: jest.fn() }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const read = jest.mocked(readOrder);

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 
 import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
-import { readOrder, watchEmployeeLocation } from '@/cloud/orders';
+import { readOrder, watchEmployeeLocation } from '@/cloud/data/orders';
 import type { Assignment, OrderRecord } from '@/cloud/records/orders';
 import type { Location } from '@/cloud/records/readers';
-import { readMapsKey } from '@/cloud/settings';
+import { readMapsKey } from '@/cloud/data/settings';
 
 /** What the screen shows of an order whose workers are on their way. */
 export type OrderOnTheWay = {

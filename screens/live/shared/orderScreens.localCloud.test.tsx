@@ -1,10 +1,10 @@
-import { setUpTestCloud } from '@/cloud/testing/testCloud';
+import { setUpTestCloud } from '@/test/testCloud';
 
 import type { StackScreenProps } from '@react-navigation/stack';
 import { screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { signInAnonymously } from '@/cloud/auth';
+import { signInAnonymously } from '@/cloud/services/auth';
 import type { LocalCloud } from '@/local-cloud/types';
 import type { RootStackParamList } from '@/navigation/routes';
 import { orderIdOf } from '@/screens/live/shared/orderId';
@@ -13,7 +13,7 @@ import { useUnreadCount } from '@/screens/live/shared/useUnreadCount';
 import { pause, waitInAct } from '@/test/async';
 import { currentRoute, renderScreen } from '@/test/renderScreen';
 
-jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 
 const handle = setUpTestCloud({ plugins: [] });
 let cloud: LocalCloud;

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { watchOrderPage } from '@/cloud/orders';
+import { watchOrderPage } from '@/cloud/data/orders';
 import { orderPages, type OrderPage } from '@/cloud/records/orders';
 import { useStackNavigation } from '@/navigation/openRoute';
 

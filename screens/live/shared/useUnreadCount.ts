@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { watchChat } from '@/cloud/orders';
+import { watchChat } from '@/cloud/data/orders';
 import { countUnread } from '@/cloud/records/orders';
 
 /**

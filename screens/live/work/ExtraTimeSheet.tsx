@@ -10,7 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { PaymentMethod } from '@/cloud/backend';
+import type { PaymentMethod } from '@/cloud/services/backend';
 import { isIos } from '@/platform/platformName';
 import { vibrate } from '@/platform/vibration';
 import { chosenLabel, rulerMinutes } from '@/screens/live/work/extraTimeRules';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CountdownRing } from '@/platform/countdownRing';
+import { CountdownRing } from '@/components/countdownRing';
 import { remainingLabel } from '@/screens/live/work/extraTimeRules';
 import { colors, fontSize } from '@/theme';
 

@@ -1,8 +1,8 @@
-import { setUpTestCloud, signInAnonymousCustomer } from '@/cloud/testing/testCloud';
+import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import * as backend from '@/cloud/backend';
+import * as backend from '@/cloud/services/backend';
 import { ok } from '@/cloud/result';
 import { orderEvents } from '@/local-cloud/backend/events';
 import { paymentsFor, toMinor } from '@/local-cloud/payments/provider';
@@ -13,12 +13,12 @@ import { WorkInProgressScreen } from '@/screens/live/work/WorkInProgressScreen';
 import { pause, waitInAct } from '@/test/async';
 import { currentRoute, renderScreen } from '@/test/renderScreen';
 
-jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 // The web build's test-mode sheet, which pays at the local cloud's payment provider.
 jest.mock('@/platform/paymentSheet', () => jest.requireActual('@/platform/paymentSheet/index.ts'));
-jest.mock('@/cloud/backend', () => {
-  const actual = jest.requireActual('@/cloud/backend');
+jest.mock('@/cloud/services/backend', () => {
+  const actual = jest.requireActual('@/cloud/services/backend');
   return { ...actual, createPaymentIntent: jest.fn(actual.createPaymentIntent) };
 });
 
@@ -191,7 +191,9 @@ it('tells the customer when the work ended before the paid time could be added',
   arrangeWork(orderId);
   // The work ends while the payment is under way.
   jest.mocked(backend.createPaymentIntent).mockImplementationOnce(async (request, key) => {
-    const reply = await jest.requireActual('@/cloud/backend').createPaymentIntent(request, key);
+    const reply = await jest
+      .requireActual('@/cloud/services/backend')
+      .createPaymentIntent(request, key);
     cloud.rtdb.set(`workInProgress/${uid}/${orderId}/page`, 'FinishedWork');
     await pause(100);
     return reply;

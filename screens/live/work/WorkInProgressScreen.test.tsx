@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Circle } from 'react-native-svg';
 
-import { getCurrentUser } from '@/cloud/auth';
-import { buyExtraTime } from '@/cloud/extraTime';
-import { readOrder, watchChat, watchOrderPage } from '@/cloud/orders';
-import { loadSavedCard } from '@/cloud/payment';
+import { getCurrentUser } from '@/cloud/services/auth';
+import { buyExtraTime } from '@/cloud/flows/extraTime';
+import { readOrder, watchChat, watchOrderPage } from '@/cloud/data/orders';
+import { loadSavedCard } from '@/cloud/flows/payment';
 import { showAlert } from '@/platform/alert';
 import { vibrate } from '@/platform/vibration';
 import { WorkInProgressScreen } from '@/screens/live/work/WorkInProgressScreen';
@@ -13,15 +13,18 @@ import { makeOrder, makeUser } from '@/test/factories';
 import { fakeAuth } from '@/test/fakeAuth';
 import { currentRoute, renderScreen } from '@/test/renderScreen';
 
-jest.mock('@/cloud/auth', () => ({ getCurrentUser: jest.fn(), watchAuthState: jest.fn() }));
-jest.mock('@/cloud/orders', () => ({
+jest.mock('@/cloud/services/auth', () => ({
+  getCurrentUser: jest.fn(),
+  watchAuthState: jest.fn(),
+}));
+jest.mock('@/cloud/data/orders', () => ({
   readOrder: jest.fn(),
   watchOrderPage: jest.fn(),
   watchChat: jest.fn(),
 }));
-jest.mock('@/cloud/payment', () => ({ loadSavedCard: jest.fn() }));
-jest.mock('@/cloud/extraTime', () => ({ buyExtraTime: jest.fn() }));
-jest.mock('@/cloud/backend', () => ({ newIdempotencyKey: () => 'press-1' }));
+jest.mock('@/cloud/flows/payment', () => ({ loadSavedCard: jest.fn() }));
+jest.mock('@/cloud/flows/extraTime', () => ({ buyExtraTime: jest.fn() }));
+jest.mock('@/cloud/services/backend', () => ({ newIdempotencyKey: () => 'press-1' }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/vibration', () => ({ vibrate: jest.fn() }));
 

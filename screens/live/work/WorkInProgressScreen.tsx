@@ -3,12 +3,12 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
 import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
-import { readOrder } from '@/cloud/orders';
-import { loadSavedCard } from '@/cloud/payment';
+import { readOrder } from '@/cloud/data/orders';
+import { loadSavedCard } from '@/cloud/flows/payment';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { MessengerButton } from '@/components/MessengerButton';
 import type { RootStackParamList } from '@/navigation/routes';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 import { PaymentProvider, usePaymentSheet } from '@/platform/paymentSheet';
 import { isIos } from '@/platform/platformName';
 import { ChatButton } from '@/screens/live/shared/ChatButton';

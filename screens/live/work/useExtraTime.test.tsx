@@ -1,8 +1,8 @@
-import '@/cloud/testing/firebaseInJest';
+import '@/test/firebaseInJest';
 
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { ExtraTimeOutcome, ExtraTimeRequest } from '@/cloud/extraTime';
+import type { ExtraTimeOutcome, ExtraTimeRequest } from '@/cloud/flows/extraTime';
 import { showAlert } from '@/platform/alert';
 import type { PaymentSheet } from '@/platform/paymentSheet/types';
 import {

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 
-import { newIdempotencyKey } from '@/cloud/backend';
-import { buyExtraTime, type ExtraTimeOutcome } from '@/cloud/extraTime';
+import { newIdempotencyKey } from '@/cloud/services/backend';
+import { buyExtraTime, type ExtraTimeOutcome } from '@/cloud/flows/extraTime';
 import { useIsMounted } from '@/components/useIsMounted';
 import { showAlert } from '@/platform/alert';
 import type { PaymentSheet } from '@/platform/paymentSheet';

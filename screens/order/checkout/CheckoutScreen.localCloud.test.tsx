@@ -1,9 +1,9 @@
-import { setUpTestCloud, signInAnonymousCustomer } from '@/cloud/testing/testCloud';
+import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DateTime } from 'luxon';
 
-import { signOut } from '@/cloud/auth';
+import { signOut } from '@/cloud/services/auth';
 import { requireOwnUid } from '@/local-cloud/backend/access';
 import {
   findEmployeesForClient,
@@ -19,7 +19,7 @@ import { CheckoutScreen } from '@/screens/order/checkout/CheckoutScreen';
 import { pause } from '@/test/async';
 import { currentRoute, renderScreen } from '@/test/renderScreen';
 
-jest.mock('@/settings/config', () => jest.requireActual('@/cloud/testing/testConfig'));
+jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 // The test-mode card sheet of web builds, which pays at the local cloud's payment provider (the
 // native one in jest is a stand-in that pays nothing).

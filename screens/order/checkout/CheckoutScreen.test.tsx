@@ -6,13 +6,13 @@ import {
   saveOrderLocation,
   updateHomeInformation,
   type CheckoutLoad,
-} from '@/cloud/checkout';
-import { calculatePrice as askPrice } from '@/cloud/backend';
-import { geocodeAddress } from '@/cloud/geocoding';
-import { fetchPlaceDetails, fetchSuggestions, type PlaceDetails } from '@/cloud/places';
+} from '@/cloud/flows/checkout';
+import { calculatePrice as askPrice } from '@/cloud/services/backend';
+import { geocodeAddress } from '@/cloud/services/geocoding';
+import { fetchPlaceDetails, fetchSuggestions, type PlaceDetails } from '@/cloud/services/places';
 import type { SearchRecord } from '@/cloud/records/clients';
-import { watchSearchRecord as watchRecord } from '@/cloud/search';
-import { readHouseNumberRule, readMapsKey } from '@/cloud/settings';
+import { watchSearchRecord as watchRecord } from '@/cloud/data/search';
+import { readHouseNumberRule, readMapsKey } from '@/cloud/data/settings';
 import { showAlert } from '@/platform/alert';
 import { CheckoutScreen } from '@/screens/order/checkout/CheckoutScreen';
 import { deferred, settle } from '@/test/async';
@@ -20,25 +20,34 @@ import { makeAnonymousUser } from '@/test/factories';
 import { fakeAuth, type FakeAuth } from '@/test/fakeAuth';
 import { renderScreen, stackNames } from '@/test/renderScreen';
 
-jest.mock('@/cloud/auth', () => ({ getCurrentUser: jest.fn(), watchAuthState: jest.fn() }));
-jest.mock('@/cloud/checkout', () => ({
+jest.mock('@/cloud/services/auth', () => ({
+  getCurrentUser: jest.fn(),
+  watchAuthState: jest.fn(),
+}));
+jest.mock('@/cloud/flows/checkout', () => ({
   loadCheckout: jest.fn(),
   updateHomeInformation: jest.fn(),
   leaveCheckout: jest.fn(),
   saveOrderLocation: jest.fn(),
 }));
-jest.mock('@/cloud/geocoding', () => ({ geocodeAddress: jest.fn() }));
-jest.mock('@/cloud/settings', () => ({ readMapsKey: jest.fn(), readHouseNumberRule: jest.fn() }));
-jest.mock('@/cloud/places', () => ({ fetchSuggestions: jest.fn(), fetchPlaceDetails: jest.fn() }));
+jest.mock('@/cloud/services/geocoding', () => ({ geocodeAddress: jest.fn() }));
+jest.mock('@/cloud/data/settings', () => ({
+  readMapsKey: jest.fn(),
+  readHouseNumberRule: jest.fn(),
+}));
+jest.mock('@/cloud/services/places', () => ({
+  fetchSuggestions: jest.fn(),
+  fetchPlaceDetails: jest.fn(),
+}));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 // The matching, schedule, price and payment reach the cloud through these; each hook is tested on
 // its own, so here they only answer as a quiet cloud would.
-jest.mock('@/cloud/search', () => ({
+jest.mock('@/cloud/data/search', () => ({
   watchSearchRecord: jest.fn(() => () => {}),
   watchAvailableEmployee: jest.fn(() => () => {}),
   watchAvailableEmployees: jest.fn(() => () => {}),
 }));
-jest.mock('@/cloud/backend', () => ({
+jest.mock('@/cloud/services/backend', () => ({
   newIdempotencyKey: jest.fn(() => 'press-1'),
   findEmployeesForClient: jest.fn(async () => ({ ok: true, value: null })),
   verifyStillMatchingOnEmployeeDatabaseChange: jest.fn(async () => ({
@@ -47,9 +56,11 @@ jest.mock('@/cloud/backend', () => ({
   })),
   calculatePrice: jest.fn(),
 }));
-jest.mock('@/cloud/timeZone', () => ({ lookUpTimeZone: jest.fn(() => new Promise(() => {})) }));
-jest.mock('@/cloud/orderSubmission', () => ({ submitOrder: jest.fn() }));
-jest.mock('@/cloud/payment', () => ({
+jest.mock('@/cloud/services/timeZone', () => ({
+  lookUpTimeZone: jest.fn(() => new Promise(() => {})),
+}));
+jest.mock('@/cloud/flows/orderSubmission', () => ({ submitOrder: jest.fn() }));
+jest.mock('@/cloud/flows/payment', () => ({
   loadSavedCard: jest.fn(async () => ({ ok: true, value: { customerId: null, savedCard: null } })),
 }));
 

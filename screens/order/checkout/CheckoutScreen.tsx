@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { leaveCheckout, updateHomeInformation } from '@/cloud/checkout';
+import { leaveCheckout, updateHomeInformation } from '@/cloud/flows/checkout';
 import { failureMessage } from '@/cloud/failureText';
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
 import type { HomeType } from '@/cloud/records/readers';
@@ -13,13 +13,13 @@ import { LoadingPicture } from '@/components/LoadingPicture';
 import { MessengerButton } from '@/components/MessengerButton';
 import type { RootStackParamList } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 import { PaymentProvider, usePaymentSheet } from '@/platform/paymentSheet';
 import { hasPrice, type Amount } from '@/screens/order/checkout/amount';
 import { CouponRow } from '@/screens/order/checkout/CouponRow';
 import { DetailsLine, useBlinkColor } from '@/screens/order/checkout/DetailsLine';
 import { shownDuration } from '@/screens/order/checkout/duration';
-import { handleNumericInput } from '@/screens/order/checkout/handleNumericInput';
+import { digitsOnly } from '@/screens/order/checkout/digitsOnly';
 import { HomeDetailsSheet, type SizeDetail } from '@/screens/order/checkout/HomeDetailsSheet';
 import { OrderSheet } from '@/screens/order/checkout/OrderSheet';
 import { PriceRows } from '@/screens/order/checkout/PriceRows';
@@ -202,7 +202,7 @@ function Checkout({ navigation, uid, opening }: CheckoutProps) {
     setWorkingCopy((current) => ({ ...current, homeType }));
 
   const handleChangeSize = (detail: SizeDetail, text: string) =>
-    setWorkingCopy((current) => ({ ...current, [detail]: handleNumericInput(text) }));
+    setWorkingCopy((current) => ({ ...current, [detail]: digitsOnly(text) }));
 
   const handleContinue = async () => {
     if (!uid) {

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { PaymentMethod } from '@/cloud/backend';
+import type { PaymentMethod } from '@/cloud/services/backend';
 import { SheetHandle } from '@/components/SheetHandle';
 import { showAlert } from '@/platform/alert';
 import { colors, fontSize, fontWeight, palette, radius, spacing } from '@/theme';

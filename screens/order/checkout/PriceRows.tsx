@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AnimatedImage } from '@/platform/animatedImage';
-import { DialogFrame } from '@/platform/dialog/DialogFrame';
+import { DialogFrame } from '@/components/dialog/DialogFrame';
 import type { Amount } from '@/screens/order/checkout/amount';
 import type { ScheduleOption } from '@/screens/order/checkout/schedule';
 import {

@@ -6,7 +6,7 @@ import { ScheduleOptions } from '@/screens/order/checkout/ScheduleOptions';
 import { ScheduleSheet } from '@/screens/order/checkout/ScheduleSheet';
 import { useSchedule, type Schedule } from '@/screens/order/checkout/useSchedule';
 
-jest.mock('@/cloud/timeZone', () => ({ lookUpTimeZone: jest.fn() }));
+jest.mock('@/cloud/services/timeZone', () => ({ lookUpTimeZone: jest.fn() }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 // The pickers as the props they were given, with a confirm that picks a fixed moment.

@@ -8,7 +8,7 @@ import {
   type DurationInputs,
 } from '@/screens/order/checkout/duration';
 
-jest.mock('@/platform/log', () => ({
+jest.mock('@/log', () => ({
   log: { info: jest.fn(), warn: jest.fn(), error: jest.fn() },
 }));
 

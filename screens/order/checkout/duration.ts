@@ -1,6 +1,6 @@
-import { serviceTimePerWorker, toMinutes } from '@/cloud/orderTimes';
+import { serviceTimePerWorker, toMinutes } from '@/cloud/records/orderTimes';
 import type { ServiceTimeEntry } from '@/cloud/records/settings';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 
 export type HoursAndMinutes = { hours: number; minutes: number };
 

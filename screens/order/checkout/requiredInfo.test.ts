@@ -3,7 +3,7 @@ import {
   hasRequiredInfo,
   type WorkingCopy,
 } from '@/screens/order/checkout/requiredInfo';
-import { handleNumericInput } from '@/screens/order/checkout/handleNumericInput';
+import { digitsOnly } from '@/screens/order/checkout/digitsOnly';
 
 const cleaning: WorkingCopy = {
   homeSize: '80',
@@ -61,5 +61,5 @@ it.each([
   ['abc', ''],
   ['', ''],
 ])('a size field keeps the digits of %j: %j', (typed, kept) => {
-  expect(handleNumericInput(typed)).toBe(kept);
+  expect(digitsOnly(typed)).toBe(kept);
 });

@@ -1,4 +1,4 @@
-import type { HomeDetail, HomeDetails } from '@/cloud/checkout';
+import type { HomeDetail, HomeDetails } from '@/cloud/flows/checkout';
 
 export type RequiredDetail = HomeDetail;
 

@@ -6,7 +6,7 @@ import {
   nextMorningSwitch,
 } from '@/screens/order/checkout/schedule';
 
-jest.mock('@/platform/log', () => ({
+jest.mock('@/log', () => ({
   log: { info: jest.fn(), warn: jest.fn(), error: jest.fn() },
 }));
 

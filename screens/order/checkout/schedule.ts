@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 
-import { ADDRESS_ZONE } from '@/cloud/orderTimes';
+import { ADDRESS_ZONE } from '@/cloud/records/orderTimes';
 
 export type ScheduleOption = 'now' | 'later';
 

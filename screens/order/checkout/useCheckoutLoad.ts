@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
 
-import { loadCheckout, type CheckoutLoad } from '@/cloud/checkout';
+import { loadCheckout, type CheckoutLoad } from '@/cloud/flows/checkout';
 import { failureMessage } from '@/cloud/failureText';
 import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
 import type { SearchRecord } from '@/cloud/records/clients';

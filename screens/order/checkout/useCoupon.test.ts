@@ -1,14 +1,14 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { Coupon } from '@/cloud/records/settings';
-import { readCoupon } from '@/cloud/settings';
+import { readCoupon } from '@/cloud/data/settings';
 import { showAlert } from '@/platform/alert';
 import { discountPercentage, isFreeOrder, useCoupon } from '@/screens/order/checkout/useCoupon';
 import type { Amount } from '@/screens/order/checkout/amount';
 
-jest.mock('@/cloud/settings', () => ({ readCoupon: jest.fn() }));
+jest.mock('@/cloud/data/settings', () => ({ readCoupon: jest.fn() }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/platform/log', () => ({
+jest.mock('@/log', () => ({
   log: { info: jest.fn(), warn: jest.fn(), error: jest.fn() },
 }));
 

@@ -2,9 +2,9 @@ import { useCallback, useState } from 'react';
 
 import { failureMessage } from '@/cloud/failureText';
 import { errorCode, toCloudError } from '@/cloud/result';
-import { readCoupon } from '@/cloud/settings';
+import { readCoupon } from '@/cloud/data/settings';
 import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 import { hasPrice, type Amount } from '@/screens/order/checkout/amount';
 
 /** A coupon as it was when it was applied: later edits of the field change nothing of it. */

@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import { saveOrderLocation } from '@/cloud/checkout';
-import { geocodeAddress } from '@/cloud/geocoding';
+import { saveOrderLocation } from '@/cloud/flows/checkout';
+import { geocodeAddress } from '@/cloud/services/geocoding';
 import type { Location } from '@/cloud/records/readers';
 import { errorCode } from '@/cloud/result';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 import { debounceAsync } from '@/screens/order/checkout/debounceAsync';
 
 type Options = { uid: string | null; address: string; mapsKey: string };

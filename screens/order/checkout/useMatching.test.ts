@@ -3,23 +3,27 @@ import { act, renderHook } from '@testing-library/react-native';
 import {
   findEmployeesForClient,
   verifyStillMatchingOnEmployeeDatabaseChange,
-} from '@/cloud/backend';
+} from '@/cloud/services/backend';
 import type { AvailableEmployee, SearchRecord } from '@/cloud/records/clients';
 import { ok, type Result } from '@/cloud/result';
-import { watchAvailableEmployee, watchAvailableEmployees, watchSearchRecord } from '@/cloud/search';
+import {
+  watchAvailableEmployee,
+  watchAvailableEmployees,
+  watchSearchRecord,
+} from '@/cloud/data/search';
 import { useMatching, type MatchingInputs } from '@/screens/order/checkout/useMatching';
 import { deferred, settle } from '@/test/async';
 
-jest.mock('@/cloud/backend', () => ({
+jest.mock('@/cloud/services/backend', () => ({
   findEmployeesForClient: jest.fn(),
   verifyStillMatchingOnEmployeeDatabaseChange: jest.fn(),
 }));
-jest.mock('@/cloud/search', () => ({
+jest.mock('@/cloud/data/search', () => ({
   watchSearchRecord: jest.fn(),
   watchAvailableEmployee: jest.fn(),
   watchAvailableEmployees: jest.fn(),
 }));
-jest.mock('@/platform/log', () => ({
+jest.mock('@/log', () => ({
   log: { info: jest.fn(), warn: jest.fn(), error: jest.fn() },
 }));
 

@@ -3,12 +3,16 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   findEmployeesForClient,
   verifyStillMatchingOnEmployeeDatabaseChange,
-} from '@/cloud/backend';
+} from '@/cloud/services/backend';
 import type { Assignment } from '@/cloud/records/orders';
 import type { Location } from '@/cloud/records/readers';
 import type { AvailableEmployee } from '@/cloud/records/clients';
-import { watchAvailableEmployee, watchAvailableEmployees, watchSearchRecord } from '@/cloud/search';
-import { log } from '@/platform/log';
+import {
+  watchAvailableEmployee,
+  watchAvailableEmployees,
+  watchSearchRecord,
+} from '@/cloud/data/search';
+import { log } from '@/log';
 import { debounceLatest } from '@/screens/order/checkout/debounceLatest';
 
 export type MatchingInputs = {

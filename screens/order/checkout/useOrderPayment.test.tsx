@@ -1,8 +1,8 @@
-import '@/cloud/testing/firebaseInJest';
+import '@/test/firebaseInJest';
 
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import type { CheckoutOrder, OrderOutcome, SubmissionKeys } from '@/cloud/orderSubmission';
+import type { CheckoutOrder, OrderOutcome, SubmissionKeys } from '@/cloud/flows/orderSubmission';
 import { showAlert } from '@/platform/alert';
 import type { PaymentSheet } from '@/platform/paymentSheet/types';
 import {
@@ -12,7 +12,7 @@ import {
 } from '@/screens/order/checkout/useOrderPayment';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/platform/log', () => ({
+jest.mock('@/log', () => ({
   log: { info: jest.fn(), warn: jest.fn(), error: jest.fn() },
 }));
 

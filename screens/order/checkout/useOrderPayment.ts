@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { newIdempotencyKey, type PaymentMethod } from '@/cloud/backend';
+import { newIdempotencyKey, type PaymentMethod } from '@/cloud/services/backend';
 import { failureMessage } from '@/cloud/failureText';
 import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
 import {
@@ -9,11 +9,11 @@ import {
   type OrderOutcome,
   type RetryKeys,
   type SubmitOptions,
-} from '@/cloud/orderSubmission';
-import { loadSavedCard } from '@/cloud/payment';
+} from '@/cloud/flows/orderSubmission';
+import { loadSavedCard } from '@/cloud/flows/payment';
 import { useIsMounted } from '@/components/useIsMounted';
 import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 import type { PaymentSheet } from '@/platform/paymentSheet';
 
 export type CreatedOrder = Extract<OrderOutcome, { kind: 'created' }>;

@@ -1,12 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { calculatePrice, type PriceQuote } from '@/cloud/backend';
+import { calculatePrice, type PriceQuote } from '@/cloud/services/backend';
 import { fail, ok, type Result } from '@/cloud/result';
 import { usePrice, type PriceInputs } from '@/screens/order/checkout/usePrice';
 import { deferred, settle } from '@/test/async';
 
-jest.mock('@/cloud/backend', () => ({ calculatePrice: jest.fn() }));
-jest.mock('@/platform/log', () => ({
+jest.mock('@/cloud/services/backend', () => ({ calculatePrice: jest.fn() }));
+jest.mock('@/log', () => ({
   log: { info: jest.fn(), warn: jest.fn(), error: jest.fn() },
 }));
 

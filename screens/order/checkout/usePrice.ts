@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { calculatePrice, type CalculatePriceRequest } from '@/cloud/backend';
+import { calculatePrice, type CalculatePriceRequest } from '@/cloud/services/backend';
 import type { Assignment } from '@/cloud/records/orders';
 import type { Location } from '@/cloud/records/readers';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 import { debounceLatest } from '@/screens/order/checkout/debounceLatest';
 import type { ScheduleOption } from '@/screens/order/checkout/schedule';
 import type { Amount } from '@/screens/order/checkout/amount';

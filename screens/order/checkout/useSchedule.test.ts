@@ -1,13 +1,13 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { lookUpTimeZone, type TimeZoneAnswer } from '@/cloud/timeZone';
+import { lookUpTimeZone, type TimeZoneAnswer } from '@/cloud/services/timeZone';
 import { showAlert } from '@/platform/alert';
 import { useSchedule } from '@/screens/order/checkout/useSchedule';
 import { deferred, settle } from '@/test/async';
 
-jest.mock('@/cloud/timeZone', () => ({ lookUpTimeZone: jest.fn() }));
+jest.mock('@/cloud/services/timeZone', () => ({ lookUpTimeZone: jest.fn() }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/platform/log', () => ({
+jest.mock('@/log', () => ({
   log: { info: jest.fn(), warn: jest.fn(), error: jest.fn() },
 }));
 

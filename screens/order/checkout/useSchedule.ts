@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Location } from '@/cloud/records/readers';
-import { lookUpTimeZone } from '@/cloud/timeZone';
+import { lookUpTimeZone } from '@/cloud/services/timeZone';
 import { showAlert } from '@/platform/alert';
-import { log } from '@/platform/log';
+import { log } from '@/log';
 import {
   formatPickedDate,
   formatPickedTime,

@@ -1,5 +1,5 @@
 // The cloud module's records and rules stay real; only its operations are replaced.
-import '@/cloud/testing/firebaseInJest';
+import '@/test/firebaseInJest';
 
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
@@ -16,7 +16,7 @@ import {
   type SubmitOutcome,
   type TaskBuilderData,
   type TaskCatalogue,
-} from '@/cloud/taskBuilder';
+} from '@/cloud/flows/taskBuilder';
 import { showAlert } from '@/platform/alert';
 import { TaskBuilderScreen } from '@/screens/order/taskBuilder/TaskBuilderScreen';
 import { deferred, settle } from '@/test/async';
@@ -24,9 +24,12 @@ import { makeAnonymousUser } from '@/test/factories';
 import { fakeAuth } from '@/test/fakeAuth';
 import { currentRoute, renderScreen, stackNames } from '@/test/renderScreen';
 
-jest.mock('@/cloud/auth', () => ({ getCurrentUser: jest.fn(), watchAuthState: jest.fn() }));
-jest.mock('@/cloud/taskBuilder', () => ({
-  ...jest.requireActual('@/cloud/taskBuilder'),
+jest.mock('@/cloud/services/auth', () => ({
+  getCurrentUser: jest.fn(),
+  watchAuthState: jest.fn(),
+}));
+jest.mock('@/cloud/flows/taskBuilder', () => ({
+  ...jest.requireActual('@/cloud/flows/taskBuilder'),
   loadTaskBuilder: jest.fn(),
   saveContactDetails: jest.fn(),
   submitTask: jest.fn(),

@@ -15,7 +15,7 @@ import {
   submitTask,
   type CustomerData,
   type TaskBuilderData,
-} from '@/cloud/taskBuilder';
+} from '@/cloud/flows/taskBuilder';
 import { BackButton } from '@/components/BackButton';
 import { BottomSheet } from '@/components/BottomSheet';
 import { LoadingPicture } from '@/components/LoadingPicture';
@@ -23,8 +23,8 @@ import { MessengerButton } from '@/components/MessengerButton';
 import { openRoute } from '@/navigation/openRoute';
 import type { RootStackParamList } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
-import { CheckBox } from '@/platform/checkBox';
-import { log } from '@/platform/log';
+import { CheckBox } from '@/components/checkBox';
+import { log } from '@/log';
 import { isIos } from '@/platform/platformName';
 import { isEmailAddress } from '@/screens/auth/emailPattern';
 import { ContactDetailsSheet } from '@/screens/order/taskBuilder/ContactDetailsSheet';

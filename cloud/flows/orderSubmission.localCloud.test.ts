@@ -1,0 +1,316 @@
+import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
+
+import { signOut } from '@/cloud/services/auth';
+import {
+  calculatePrice,
+  findEmployeesForClient,
+  newIdempotencyKey,
+} from '@/cloud/services/backend';
+import { writeClientRecord } from '@/cloud/store/database';
+import { watchBackendCalls } from '@/test/backendCalls';
+import * as firestore from '@/cloud/store/firestore';
+import { submitOrder, type CheckoutOrder, type OrderOutcome } from '@/cloud/flows/orderSubmission';
+import { readSearchRecord, writeSearchRecord } from '@/cloud/data/search';
+import { cleaningSearch } from '@/local-cloud/testing/customerClient';
+import { registerOrderFunctions } from '@/local-cloud/backend/orderFunctions';
+import { paymentsFor } from '@/local-cloud/payments/provider';
+import { backendPlugins } from '@/local-cloud/plugins';
+import { HttpError } from '@/local-cloud/types';
+import { log } from '@/log';
+import { confirmTestPayment } from '@/platform/paymentSheet/testPayments';
+import {
+  CANCELED_CODE,
+  type InitPaymentSheetParams,
+  type PaymentSheet,
+} from '@/platform/paymentSheet/types';
+
+jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
+jest.setTimeout(20_000);
+
+const handle = setUpTestCloud({ plugins: backendPlugins, workerPace: 'manual' });
+let uid = '';
+const backend = watchBackendCalls();
+
+beforeEach(async () => {
+  await handle.cloud.reset();
+  await signOut();
+  uid = await signInAnonymousCustomer();
+  await writeClientRecord(uid, { page: 'CheckoutPage', task: 'Úklid' });
+  backend.clear();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+type Sheet = { sheet: PaymentSheet; inits: InitPaymentSheetParams[] };
+
+/** The test-mode sheet with a customer who pays by card, or closes it. */
+function cardSheet(choice: 'pay' | 'close' = 'pay'): Sheet {
+  const inits: InitPaymentSheetParams[] = [];
+  const sheet: PaymentSheet = {
+    async initPaymentSheet(params) {
+      inits.push(params);
+      return {};
+    },
+    async presentPaymentSheet() {
+      if (choice === 'close') return { error: { code: CANCELED_CODE, message: 'Closed' } };
+      const params = inits[inits.length - 1]!;
+      const paid = await confirmTestPayment({
+        clientSecret: params.paymentIntentClientSecret,
+        card: { cardNumber: '4242424242424242', expMonth: 12, expYear: 2030, cvc: '123' },
+        saveCard: false,
+        customerEphemeralKeySecret: params.customerEphemeralKeySecret,
+      });
+      return paid.kind === 'paid' ? {} : { error: { code: 'Failed', message: paid.message } };
+    },
+  };
+  return { sheet, inits };
+}
+
+type Plan = {
+  discountFactor?: number | string;
+  couponCode?: string;
+  stripeCustomerId?: string;
+  savedCard?: string | null;
+};
+
+/** What the checkout holds once workers are matched and the backend has priced the order. */
+async function checkoutOrder(plan: Plan = {}): Promise<CheckoutOrder> {
+  const search = cleaningSearch({ searchStartTime: 1 }) as {
+    [K in 'task' | 'waitingFor' | 'inputAddress' | 'homeSize' | 'homeType']: string;
+  } & {
+    equipment: 'Vybavení klienta';
+    location: { lat: number; lon: number };
+    pet: boolean;
+    clientName: string;
+    clientEmail: string;
+  };
+  await writeSearchRecord(uid, search);
+  const serviceTimeOriginal = '2h:24min';
+  const found = await findEmployeesForClient({
+    workers: 1,
+    equipment: search.equipment,
+    waitingFor: search.waitingFor,
+    location: search.location,
+    currentUserUid: uid,
+    serviceTime: serviceTimeOriginal,
+  });
+  expect(found.ok).toBe(true);
+  // The proposals arrive in the search record.
+  let assignedEmployees = {};
+  for (let attempt = 0; attempt < 100 && Object.keys(assignedEmployees).length === 0; attempt++) {
+    assignedEmployees = (await readSearchRecord(uid))?.assignedEmployees ?? {};
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const discountFactor = plan.discountFactor ?? 1;
+  const quote = await calculatePrice({
+    currentUserUid: uid,
+    assignedEmployees,
+    serviceTime: serviceTimeOriginal,
+    equipment: search.equipment,
+    discountFactor,
+    task: search.task,
+    pet: search.pet,
+    location: search.location,
+    addOns: {},
+    selectedOption: 'now',
+    selectedDate: '',
+    selectedTime: '',
+  });
+  if (!quote.ok) throw new Error(quote.error.message);
+  backend.clear();
+  return {
+    uid,
+    task: search.task,
+    waitingFor: search.waitingFor,
+    equipment: search.equipment,
+    location: search.location,
+    pet: search.pet,
+    addOns: {},
+    assignedEmployees,
+    serviceTimeOriginal,
+    workers: 1,
+    discountFactor,
+    couponCode: plan.couponCode ?? '',
+    inputAddress: search.inputAddress,
+    homeSize: search.homeSize,
+    homeType: search.homeType,
+    price: {
+      price: quote.value.totalPrice,
+      priceWithoutTax: quote.value.priceWithoutTax,
+      discount: quote.value.discount,
+      driveRate: quote.value.driveRate,
+    },
+    selectedOption: 'now',
+    selectedDate: '',
+    selectedTime: '',
+    stripeCustomerId: plan.stripeCustomerId ?? null,
+    clientName: search.clientName,
+    clientEmail: search.clientEmail,
+    clientPhone: '+420777123456',
+    ...(plan.savedCard === undefined ? {} : { savedCard: plan.savedCard }),
+  };
+}
+
+function ordersOfCustomer() {
+  return Object.values(
+    (handle.cloud.rtdb.get(`workInProgress/${uid}`) ?? {}) as Record<
+      string,
+      { orderId: string; paymentIntentId: string | null }
+    >,
+  );
+}
+
+const created = (fields: Partial<Extract<OrderOutcome, { kind: 'created' }>> = {}) => ({
+  kind: 'created',
+  orderId: expect.any(String),
+  isPaid: true,
+  next: 'ConfirmingPage',
+  ...fields,
+});
+
+function savedCardCustomer() {
+  const payments = paymentsFor(handle.cloud);
+  const customer = payments.ensureCustomer(uid);
+  const card = payments.saveCard(customer.id, {
+    brand: 'visa',
+    last4: '4242',
+    expMonth: 12,
+    expYear: 2030,
+  });
+  return { customerId: customer.id, cardId: card.id };
+}
+
+describe('an order that is created', () => {
+  it('creates a free coupon order without a payment, tells the operator and clears the page', async () => {
+    const order = await checkoutOrder({ discountFactor: '0', couponCode: 'ZDARMA' });
+    expect(order.price?.price).toBe(0);
+    const { sheet, inits } = cardSheet();
+    const outcome = await submitOrder(order, sheet, { idempotencyKey: newIdempotencyKey() });
+
+    expect(outcome).toEqual(created({ isPaid: false }));
+    expect(backend.names()).toEqual(['updateDatabaseAfterPayment']);
+    expect(inits).toEqual([]);
+    const [record, ...others] = ordersOfCustomer();
+    expect(others).toEqual([]);
+    expect(record).toMatchObject({ price: 0, discountFactor: 0 });
+    expect(record).not.toHaveProperty('paymentIntentId');
+    const mails = handle.cloud.firestore.list('mail').map((mail) => mail.data);
+    expect(mails).toEqual([
+      expect.objectContaining({
+        message: expect.objectContaining({
+          subject: 'Klient udělal order',
+          html: expect.stringContaining(`Cena: 0, Id usera: ${uid}`),
+        }),
+      }),
+    ]);
+    expect(handle.cloud.rtdb.get(`clients/${uid}`)).toEqual({ task: 'Úklid' });
+  });
+
+  it('pays with the saved card without the sheet: the amount is held for the order', async () => {
+    const { customerId, cardId } = savedCardCustomer();
+    const order = await checkoutOrder({ stripeCustomerId: customerId, savedCard: cardId });
+    const { sheet, inits } = cardSheet();
+    const outcome = await submitOrder(order, sheet, { idempotencyKey: newIdempotencyKey() });
+
+    expect(outcome).toEqual(created());
+    expect(inits).toEqual([]);
+    const [record] = ordersOfCustomer();
+    expect(paymentsFor(handle.cloud).intent(record!.paymentIntentId!)?.status).toBe(
+      'requires_capture',
+    );
+  });
+
+  it('gives a newcomer’s sheet the payment customer the first payment made', async () => {
+    const order = await checkoutOrder();
+    const { sheet, inits } = cardSheet();
+    expect(await submitOrder(order, sheet, { idempotencyKey: newIdempotencyKey() })).toEqual(
+      created(),
+    );
+    expect(inits).toEqual([
+      expect.objectContaining({
+        customerId: paymentsFor(handle.cloud).ensureCustomer(uid).id,
+        customerEphemeralKeySecret: expect.any(String),
+      }),
+    ]);
+  });
+
+  it('still creates the order when the operator’s notice fails', async () => {
+    jest.spyOn(log, 'error').mockImplementation(() => {});
+    jest.spyOn(firestore, 'addMail').mockRejectedValue(new Error('Mail store unavailable'));
+    const order = await checkoutOrder({ discountFactor: '0', couponCode: 'ZDARMA' });
+    expect(
+      await submitOrder(order, cardSheet().sheet, { idempotencyKey: newIdempotencyKey() }),
+    ).toEqual(created({ isPaid: false }));
+    expect(ordersOfCustomer()).toHaveLength(1);
+  });
+});
+
+describe('an order that is not created, or only once', () => {
+  it('leaves no order when the customer closes the sheet', async () => {
+    const order = await checkoutOrder();
+    const outcome = await submitOrder(order, cardSheet('close').sheet, {
+      idempotencyKey: newIdempotencyKey(),
+    });
+    expect(outcome).toEqual({ kind: 'sheetDismissed' });
+    expect(backend.names()).toEqual(['createPaymentIntent', 'createEphemeralKey']);
+    expect(ordersOfCustomer()).toEqual([]);
+  });
+
+  it('creates one order from two submissions of one press', async () => {
+    const { customerId, cardId } = savedCardCustomer();
+    const order = await checkoutOrder({ stripeCustomerId: customerId, savedCard: cardId });
+    const keys = { idempotencyKey: newIdempotencyKey() };
+    const [first, second] = await Promise.all([
+      submitOrder(order, cardSheet().sheet, keys),
+      submitOrder(order, cardSheet().sheet, keys),
+    ]);
+    expect(second).toEqual(first);
+    expect(ordersOfCustomer()).toEqual([
+      expect.objectContaining({ orderId: (first as { orderId: string }).orderId }),
+    ]);
+  });
+
+  it('sends a refused order again with the held payment, without paying twice', async () => {
+    jest.spyOn(log, 'error').mockImplementation(() => {});
+    const { customerId, cardId } = savedCardCustomer();
+    const order = await checkoutOrder({ stripeCustomerId: customerId, savedCard: cardId });
+    handle.cloud.functions.register('updateDatabaseAfterPayment', () => {
+      throw new HttpError(503, 'Order store unavailable', 'unavailable');
+    });
+    const key = newIdempotencyKey();
+    const refused = await submitOrder(order, cardSheet().sheet, { idempotencyKey: key });
+    expect(refused).toEqual({
+      kind: 'orderRefused',
+      retry: { idempotencyKey: key, heldPaymentIntentId: expect.any(String) },
+    });
+    expect(ordersOfCustomer()).toEqual([]);
+
+    registerOrderFunctions(handle.cloud, handle.cloud.functions);
+    backend.clear();
+    const { retry } = refused as Extract<OrderOutcome, { kind: 'orderRefused' }>;
+    expect(await submitOrder(order, cardSheet().sheet, retry)).toEqual(created());
+    expect(backend.names()).toEqual(['updateDatabaseAfterPayment']);
+    expect(ordersOfCustomer()).toEqual([
+      expect.objectContaining({ paymentIntentId: retry.heldPaymentIntentId }),
+    ]);
+  });
+
+  it('finds the order made before its reply was lost, and makes no second one', async () => {
+    jest.spyOn(log, 'error').mockImplementation(() => {});
+    const order = await checkoutOrder();
+    backend.loseNextReplyOf('updateDatabaseAfterPayment');
+    const lost = await submitOrder(order, cardSheet().sheet, {
+      idempotencyKey: newIdempotencyKey(),
+    });
+    expect(lost).toMatchObject({ kind: 'failed', error: { kind: 'network' } });
+    const { retry } = lost as Extract<OrderOutcome, { kind: 'failed' }>;
+    const [made] = ordersOfCustomer();
+
+    backend.clear();
+    expect(await submitOrder(order, cardSheet().sheet, retry!)).toEqual(
+      created({ orderId: made!.orderId }),
+    );
+    expect(backend.names()).toEqual(['updateDatabaseAfterPayment']);
+    expect(ordersOfCustomer()).toHaveLength(1);
+  });
+});

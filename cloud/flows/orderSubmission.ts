@@ -1,0 +1,305 @@
+import { updateDatabaseAfterPayment, type OrderRequest } from '@/cloud/services/backend';
+import { updateClientRecord } from '@/cloud/store/database';
+import { addMail } from '@/cloud/store/firestore';
+import {
+  convertToTimestamp,
+  isWithinAMonth,
+  serviceTimePerWorker,
+} from '@/cloud/records/orderTimes';
+import { runPaymentSequence } from '@/cloud/flows/payment';
+import type { Assignment } from '@/cloud/records/orders';
+import type { Location } from '@/cloud/records/readers';
+import type { MailDocument } from '@/cloud/records/settings';
+import { attempt, type CloudError } from '@/cloud/result';
+import { escapeHtml } from '@/cloud/flows/taskBuilder';
+import { readStripeCustomerId } from '@/cloud/data/users';
+import { log } from '@/log';
+import type { PaymentSheet } from '@/platform/paymentSheet/types';
+import { config } from '@/settings/config';
+
+/** The amounts `calculatePrice` gave for the order, CZK. */
+export type OrderPrice = {
+  price: number;
+  priceWithoutTax: number;
+  discount: number;
+  driveRate: number;
+};
+
+/** The checkout's order as it stood when the customer pressed to pay. */
+export type CheckoutOrder = {
+  uid: string;
+  task: string;
+  waitingFor: string;
+  equipment: string;
+  location: Location;
+  pet?: boolean | null;
+  addOns?: Record<string, number> | null;
+  assignedEmployees: Record<string, Assignment>;
+  /** The whole duration, all workers together. */
+  serviceTimeOriginal: string;
+  workers: number;
+  /** 1 without a coupon; 0, as a number or a text, makes the order free. */
+  discountFactor: number | string;
+  couponCode: string;
+  /** The new address when one was chosen, else the stored one. */
+  inputAddress: string;
+  homeSize?: string | number | null;
+  homeType?: string | null;
+  groundSize?: string | number | null;
+  groundVapeSize?: string | number | null;
+  carType?: string | null;
+  /** Null while there is no price. */
+  price: OrderPrice | null;
+  selectedOption: 'now' | 'later';
+  /** "5. 3. 2025"; empty until chosen. */
+  selectedDate: string;
+  /** "10:00:00"; empty until chosen. */
+  selectedTime: string;
+  stripeCustomerId?: string | null;
+  clientName?: string | null;
+  clientEmail?: string | null;
+  clientPhone?: string | null;
+  /** The saved card to pay with; null sends the customer to the sheet; absent when there is none. */
+  savedCard?: string | null;
+};
+
+export type SubmissionKeys = {
+  /** Made once per press, and the same again when that press's order is sent anew. */
+  idempotencyKey: string;
+  /** A payment authorised by an earlier press whose order was not created: used without paying. */
+  heldPaymentIntentId?: string | null;
+};
+
+/** What to send again, with the same order, when the customer presses once more. */
+export type RetryKeys = { idempotencyKey: string; heldPaymentIntentId: string | null };
+
+export type OrderOutcome =
+  | {
+      kind: 'created';
+      orderId: string;
+      /** False for an order a coupon made free. */
+      isPaid: boolean;
+      /** Where the customer goes: an order for now is followed there, a later one ends at Home. */
+      next: 'ConfirmingPage' | 'Home';
+    }
+  | { kind: 'noPrice' }
+  /** No payment intent, or one in a state the checkout cannot pay. */
+  | { kind: 'paymentRefused' }
+  /** The customer left the sheet without paying; nothing to tell. */
+  | { kind: 'sheetDismissed' }
+  | { kind: 'sheetFailed'; message: string }
+  /** A later order without a readable start. */
+  | { kind: 'startTimeMissing' }
+  /** A later order that starts in the past or more than a month ahead. */
+  | { kind: 'startTimeOutOfRange' }
+  /** The backend did not create the order; a held payment stays held for the retry. */
+  | { kind: 'orderRefused'; retry: RetryKeys }
+  /** Nothing or not everything reached the backend; `retry` when a payment or order may exist. */
+  | { kind: 'failed'; error: CloudError; retry: RetryKeys | null };
+
+export type SubmitOptions = {
+  /** Whether a later order's start is acceptable; by default ahead and within a calendar month. */
+  isWithinAMonth?: (startTime: number) => boolean;
+  /** Told when the payment is done and the order is being created. */
+  onSubmitting?: () => void;
+};
+
+/** A factor of 0, as the number or as its text, makes the order free. */
+export function isFreeOrder(discountFactor: number | string): boolean {
+  if (typeof discountFactor === 'number') return discountFactor === 0;
+  return discountFactor.trim() !== '' && Number(discountFactor) === 0;
+}
+
+/** The chosen date and time as an instant, also for an order for now; null unless both are set. */
+export function futureStartOf(order: Pick<CheckoutOrder, 'selectedDate' | 'selectedTime'>) {
+  return order.selectedDate !== '' && order.selectedTime !== ''
+    ? convertToTimestamp(`${order.selectedDate} ${order.selectedTime}`)
+    : null;
+}
+
+function firstEmployer(assigned: Record<string, Assignment>): string | null {
+  const employer = Object.values(assigned)[0]?.employer;
+  return typeof employer === 'string' && employer !== '' ? employer : null;
+}
+
+/** The body of `updateDatabaseAfterPayment`. */
+export function buildOrderRequest(
+  order: CheckoutOrder,
+  price: OrderPrice,
+  payment: { paymentIntentId: string | null; futureOrderStartTime: number | null },
+): OrderRequest {
+  const assignedCount = Object.keys(order.assignedEmployees).length;
+  return {
+    addOns: order.addOns ?? {},
+    assignedEmployees: order.assignedEmployees,
+    currentUserUid: order.uid,
+    equipment: order.equipment,
+    employer: firstEmployer(order.assignedEmployees),
+    waitingFor: order.waitingFor,
+    location: order.location,
+    pet: order.pet ?? null,
+    task: order.task,
+    // A later order may have nobody proposed yet: its workers are the ones it needs.
+    serviceTime: serviceTimePerWorker(
+      order.serviceTimeOriginal,
+      assignedCount === 0 && order.selectedOption === 'later' ? order.workers : assignedCount,
+    ),
+    serviceTimeOriginal: order.serviceTimeOriginal,
+    discountFactor: order.discountFactor,
+    couponCode: order.couponCode,
+    inputAddress: order.inputAddress,
+    homeSize: order.homeSize ?? null,
+    homeType: order.homeType ?? null,
+    groundSize: order.groundSize ?? null,
+    groundVapeSize: order.groundVapeSize ?? null,
+    carType: order.carType ?? null,
+    price: price.price,
+    priceWithoutTax: price.priceWithoutTax,
+    paymentIntentId: payment.paymentIntentId,
+    discount: price.discount,
+    driveRate: price.driveRate,
+    selectedOption: order.selectedOption,
+    stripeCustomerId: order.stripeCustomerId || null,
+    futureOrderStartTime: payment.futureOrderStartTime,
+    workers: order.workers,
+    clientName: order.clientName ?? null,
+    clientEmail: order.clientEmail ?? null,
+  };
+}
+
+const NOTICE_TITLE = 'Klient udělal order';
+
+/** The operator's notice of a new order. */
+export function buildOrderNotice(
+  request: OrderRequest,
+  details: { selectedTime: string; clientPhone?: string | null },
+): MailDocument {
+  const text = (value: string | number | null | undefined) => escapeHtml(String(value ?? ''));
+  const isLater = request.selectedOption === 'later';
+  const html =
+    `${NOTICE_TITLE}: Do budoucna: ${isLater ? 'Ano' : 'Ne'}, ` +
+    `${isLater ? `Čas: ${text(details.selectedTime)}` : ''}` +
+    ` Cena: ${text(request.price)}, Id usera: ${text(request.currentUserUid)}` +
+    `, Adresa: ${text(request.inputAddress)}, Sleva: ${text(request.discount)}` +
+    `, Velikost slevy: ${text(request.discountFactor)}, Číslo: ${text(details.clientPhone)}` +
+    `, Jmeno klienta: ${text(request.clientName)}, Email: ${text(request.clientEmail)}` +
+    `, Task: ${text(request.waitingFor)}, Velikost: ${text(request.homeSize)}`;
+  return {
+    to: config.orderNotificationEmail,
+    message: { subject: NOTICE_TITLE, text: NOTICE_TITLE, html },
+  };
+}
+
+type Paid =
+  { kind: 'paid'; paymentIntentId: string | null } | { kind: 'stopped'; outcome: OrderOutcome };
+
+async function pay(
+  order: CheckoutOrder,
+  price: OrderPrice,
+  sheet: PaymentSheet,
+  keys: SubmissionKeys,
+): Promise<Paid> {
+  if (keys.heldPaymentIntentId) return { kind: 'paid', paymentIntentId: keys.heldPaymentIntentId };
+  if (isFreeOrder(order.discountFactor)) return { kind: 'paid', paymentIntentId: null };
+  const payment = await runPaymentSequence(sheet, {
+    price: price.price,
+    customerId: order.stripeCustomerId || null,
+    ...(order.savedCard === undefined ? {} : { savedCard: order.savedCard }),
+    tipPayment: false,
+    idempotencyKey: keys.idempotencyKey,
+    // A newcomer's payment customer is made by this very payment.
+    readSheetCustomerId: () => readStripeCustomerId(order.uid),
+  });
+  switch (payment.kind) {
+    case 'authorised':
+    case 'paidWithSheet':
+    case 'succeeded':
+      return { kind: 'paid', paymentIntentId: payment.paymentIntentId };
+    case 'sheetEmpty':
+      return { kind: 'stopped', outcome: { kind: 'sheetDismissed' } };
+    case 'sheetFailed':
+      return { kind: 'stopped', outcome: { kind: 'sheetFailed', message: payment.message } };
+    case 'otherStatus':
+      log.warn('Payment intent in an unexpected state:', payment.status);
+      return { kind: 'stopped', outcome: { kind: 'paymentRefused' } };
+    case 'noPaymentIntent':
+      log.warn('No payment intent:', payment.error.code);
+      return { kind: 'stopped', outcome: { kind: 'paymentRefused' } };
+    case 'failed':
+      // The intent may have been made and the card authorised: the same key finds it again.
+      return {
+        kind: 'stopped',
+        outcome: {
+          kind: 'failed',
+          error: payment.error,
+          retry: { idempotencyKey: keys.idempotencyKey, heldPaymentIntentId: null },
+        },
+      };
+  }
+}
+
+/**
+ * Pays for the order (unless a coupon makes it free or an earlier press's payment is held) and has
+ * the backend create it. The same keys sent again with the same order never pay or order twice.
+ */
+export async function submitOrder(
+  order: CheckoutOrder,
+  sheet: PaymentSheet,
+  keys: SubmissionKeys,
+  options: SubmitOptions = {},
+): Promise<OrderOutcome> {
+  const { price } = order;
+  if (price === null) return { kind: 'noPrice' };
+
+  const futureOrderStartTime = futureStartOf(order);
+  if (order.selectedOption === 'later') {
+    if (futureOrderStartTime === null) return { kind: 'startTimeMissing' };
+    const isAcceptable =
+      options.isWithinAMonth ?? ((start: number) => isWithinAMonth(start, Date.now()));
+    if (!isAcceptable(futureOrderStartTime)) return { kind: 'startTimeOutOfRange' };
+  }
+
+  const paid = await pay(order, price, sheet, keys);
+  if (paid.kind === 'stopped') return paid.outcome;
+  const { paymentIntentId } = paid;
+  const retry: RetryKeys = {
+    idempotencyKey: keys.idempotencyKey,
+    heldPaymentIntentId: paymentIntentId,
+  };
+
+  const request = buildOrderRequest(order, price, { paymentIntentId, futureOrderStartTime });
+  options.onSubmitting?.();
+  const created = await updateDatabaseAfterPayment(request, keys.idempotencyKey);
+  if (!created.ok) {
+    log.error('Error calling cloud function4:', created.error.code);
+    return created.error.kind === 'status'
+      ? { kind: 'orderRefused', retry }
+      : { kind: 'failed', error: created.error, retry };
+  }
+  if (!created.value.success) {
+    log.warn('Database update failed or returned an unsuccessful response.');
+    return { kind: 'orderRefused', retry };
+  }
+  const { orderId } = created.value;
+
+  const mailed = await attempt('store', () =>
+    addMail(
+      buildOrderNotice(request, {
+        selectedTime: order.selectedTime,
+        clientPhone: order.clientPhone,
+      }),
+    ),
+  );
+  if (!mailed.ok) log.error('The order notice was not sent:', mailed.error.code);
+
+  // The stored page still names the checkout: a restart must not offer the paid order again.
+  const cleared = await attempt('store', () => updateClientRecord(order.uid, { page: null }));
+  if (!cleared.ok) log.error('The stored page was not cleared:', cleared.error.code);
+
+  return {
+    kind: 'created',
+    orderId,
+    isPaid: paymentIntentId !== null,
+    next: order.selectedOption === 'now' ? 'ConfirmingPage' : 'Home',
+  };
+}

@@ -1,0 +1,130 @@
+import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
+
+import {
+  checkPhoneNumberRegistration,
+  newIdempotencyKey,
+  removeCard,
+} from '@/cloud/services/backend';
+import { initiatePaymentSheet, loadSavedCard, runPaymentSequence } from '@/cloud/flows/payment';
+import { installFunctions } from '@/local-cloud/backend';
+import { installPayments, paymentsFor } from '@/local-cloud/payments';
+import { log } from '@/log';
+import type { InitPaymentSheetParams, PaymentSheet } from '@/platform/paymentSheet/types';
+
+jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
+
+const handle = setUpTestCloud({ plugins: [installPayments, installFunctions] });
+let uid = '';
+
+/** A sheet in which the customer pays at once. */
+function payingSheet() {
+  const inits: InitPaymentSheetParams[] = [];
+  const sheet: PaymentSheet = {
+    initPaymentSheet: async (params) => {
+      inits.push(params);
+      return {};
+    },
+    presentPaymentSheet: async () => ({}),
+  };
+  return { sheet, inits };
+}
+
+beforeAll(async () => {
+  uid = await signInAnonymousCustomer();
+});
+
+it('asks whether a number is registered', async () => {
+  expect(await checkPhoneNumberRegistration('+420777000999')).toEqual({
+    ok: true,
+    value: { isRegistered: false, hasEmail: false },
+  });
+});
+
+it('pays a first order through the sheet, then with the saved card', async () => {
+  expect(await loadSavedCard(uid)).toEqual({
+    ok: true,
+    value: { customerId: null, savedCard: null },
+  });
+
+  const first = payingSheet();
+  const firstPayment = await runPaymentSequence(first.sheet, {
+    price: 1290,
+    customerId: null,
+    tipPayment: false,
+    idempotencyKey: newIdempotencyKey(),
+  });
+  expect(firstPayment).toEqual({ kind: 'paidWithSheet', paymentIntentId: expect.any(String) });
+  expect(first.inits[0]).not.toHaveProperty('customerId');
+
+  // The backend made the payment customer; the sheet saved the card with it.
+  const lookup = await loadSavedCard(uid);
+  const customerId = lookup.ok ? lookup.value.customerId : null;
+  expect(customerId).toMatch(/^cus_/);
+  const card = paymentsFor(handle.cloud).saveCard(customerId as string, {
+    brand: 'visa',
+    last4: '4242',
+    expMonth: 12,
+    expYear: 2030,
+  });
+  expect(await loadSavedCard(uid)).toEqual({
+    ok: true,
+    value: { customerId, savedCard: { id: card.id, card: { brand: 'visa', last4: '4242' } } },
+  });
+
+  const second = payingSheet();
+  const order = { price: 990, customerId, savedCard: card.id, idempotencyKey: newIdempotencyKey() };
+  expect(await runPaymentSequence(second.sheet, { ...order, tipPayment: false })).toEqual({
+    kind: 'authorised',
+    paymentIntentId: expect.any(String),
+  });
+  expect(
+    await runPaymentSequence(second.sheet, {
+      ...order,
+      tipPayment: true,
+      idempotencyKey: newIdempotencyKey(),
+    }),
+  ).toEqual({ kind: 'succeeded', paymentIntentId: expect.any(String) });
+  expect(second.inits).toEqual([]);
+
+  const third = payingSheet();
+  expect(
+    await runPaymentSequence(third.sheet, {
+      ...order,
+      savedCard: null,
+      tipPayment: false,
+      idempotencyKey: newIdempotencyKey(),
+    }),
+  ).toMatchObject({ kind: 'paidWithSheet' });
+  expect(third.inits[0]).toMatchObject({
+    customerId,
+    customerEphemeralKeySecret: expect.any(String),
+  });
+
+  expect(await removeCard({ stripeCustomerId: customerId as string, cardId: card.id })).toEqual({
+    ok: true,
+    value: null,
+  });
+  expect(await loadSavedCard(uid)).toMatchObject({ ok: true, value: { savedCard: null } });
+});
+
+it('refuses a payment customer that is not the caller’s', async () => {
+  const logError = jest.spyOn(log, 'error').mockImplementation(() => {});
+  const other = paymentsFor(handle.cloud).ensureCustomer('someone-else');
+  const { sheet, inits } = payingSheet();
+  expect(await initiatePaymentSheet(sheet, other.id, 'pi_secret')).toEqual({
+    kind: 'failed',
+    message: expect.stringContaining('HTTP 403'),
+  });
+  expect(inits).toEqual([]);
+  expect(logError).toHaveBeenCalledWith('Failed to initialize payment sheet:', expect.any(String));
+  logError.mockRestore();
+
+  expect(
+    await runPaymentSequence(sheet, {
+      price: 100,
+      customerId: other.id,
+      tipPayment: false,
+      idempotencyKey: newIdempotencyKey(),
+    }),
+  ).toMatchObject({ kind: 'noPaymentIntent', error: { kind: 'status', status: 403 } });
+});

@@ -1,0 +1,472 @@
+import { config } from '@/settings/config';
+import { getAuthClient, getFunctionsClient } from '@/cloud/store/firebase';
+import { getIdToken } from '@/cloud/services/auth';
+import { errorCode, errorMessage, fail, ok, type Failure, type Result } from '@/cloud/result';
+import { type Assignment } from '@/cloud/records/orders';
+import { isPlainObject, readNumeric, readString, type Location } from '@/cloud/records/readers';
+
+/**
+ * Calls to the backend's cloud functions. Each resolves to a result and never throws: a transport
+ * error, a non-2xx status, a reply that is not JSON or lacks a field the app relies on is a failure.
+ * A flag (`success`, `refunded`, `isRegistered`, `removed`) counts only when it is the boolean true.
+ */
+
+type Reply = Record<string, unknown>;
+
+function invalidReply(field: string, status?: number): Failure {
+  return fail({
+    kind: 'invalidReply',
+    code: 'invalid-reply',
+    field,
+    status,
+    message: `The reply has no valid "${field}".`,
+  });
+}
+
+/**
+ * A fresh key for the `Idempotency-Key` header: make one per press, and send the same one again
+ * when the same request is retried, so that it never charges or orders twice.
+ */
+export function newIdempotencyKey(): string {
+  const randomUUID = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto?.randomUUID;
+  if (randomUUID) return randomUUID.call((globalThis as { crypto?: unknown }).crypto);
+  const random = () =>
+    Math.floor(Math.random() * 0x100000000)
+      .toString(16)
+      .padStart(8, '0');
+  return `${Date.now().toString(16)}-${random()}-${random()}-${random()}`;
+}
+
+function serverMessage(body: unknown): string | undefined {
+  if (!isPlainObject(body)) return undefined;
+  const error = body.error;
+  if (typeof error === 'string') return error;
+  if (isPlainObject(error) && typeof error.message === 'string') return error.message;
+  return typeof body.message === 'string' ? body.message : undefined;
+}
+
+/** How long a call waits for the backend's whole answer before it counts as a network failure. */
+export const FUNCTION_TIMEOUT_MS = 30_000;
+let functionTimeoutMs = FUNCTION_TIMEOUT_MS;
+
+/** For tests: a shorter wait for the backend's answers; null restores the default. */
+export function setFunctionTimeoutForTesting(ms: number | null): void {
+  functionTimeoutMs = ms ?? FUNCTION_TIMEOUT_MS;
+}
+
+type CallOptions = {
+  idempotencyKey?: string;
+  /** For functions whose reply the app does not read: an empty body is a success. */
+  isReplyUnused?: boolean;
+};
+
+async function callFunction(
+  name: string,
+  body: object,
+  options: CallOptions = {},
+): Promise<Result<unknown>> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const token = await getIdToken();
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+
+  let status: number;
+  let isOk: boolean;
+  let text: string;
+  // A backend that never answers would keep the screen busy for ever: the call is given up and
+  // ends as a failure that reached no answer.
+  const controller = new AbortController();
+  let isTimedOut = false;
+  const timer = setTimeout(() => {
+    isTimedOut = true;
+    controller.abort();
+  }, functionTimeoutMs);
+  try {
+    const response = await fetch(`${config.firebaseFunctionEndpoint}/${name}`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+      signal: controller.signal,
+    });
+    status = response.status;
+    isOk = response.ok;
+    text = await response.text();
+  } catch (error) {
+    if (isTimedOut) {
+      return fail({
+        kind: 'network',
+        code: 'deadline-exceeded',
+        message: `No answer from ${name} within ${functionTimeoutMs} ms.`,
+      });
+    }
+    return fail({ kind: 'network', code: 'network', message: errorMessage(error) });
+  } finally {
+    clearTimeout(timer);
+  }
+
+  let reply: unknown;
+  let isJson = true;
+  if (text.trim() === '') {
+    reply = null;
+    isJson = false;
+  } else {
+    try {
+      reply = JSON.parse(text);
+    } catch {
+      isJson = false;
+    }
+  }
+
+  if (!isOk) {
+    const detail = isJson ? serverMessage(reply) : undefined;
+    return fail({
+      kind: 'status',
+      code: `http/${status}`,
+      status,
+      message: detail ? `HTTP ${status}: ${detail}` : `HTTP ${status}`,
+    });
+  }
+  // Nothing is read from such a reply: any successful answer will do.
+  if (options.isReplyUnused) return ok(isJson ? reply : null);
+  if (!isJson) {
+    return fail({
+      kind: 'notJson',
+      code: 'invalid-reply',
+      status,
+      message: 'The reply is not JSON.',
+    });
+  }
+  return ok(reply);
+}
+
+/** A call whose reply must be a JSON object, read by `read`. */
+async function callForObject<T>(
+  name: string,
+  body: object,
+  read: (reply: Reply) => Result<T>,
+  options?: CallOptions,
+): Promise<Result<T>> {
+  const result = await callFunction(name, body, options);
+  if (!result.ok) return result;
+  if (!isPlainObject(result.value)) return invalidReply('reply');
+  return read(result.value);
+}
+
+// checkPhoneNumberRegistration
+
+export type PhoneRegistration = {
+  /** Only the boolean true counts: the text "true" is not registered. */
+  isRegistered: boolean;
+  hasEmail: boolean;
+};
+
+export function checkPhoneNumberRegistration(
+  phoneNumber: string,
+): Promise<Result<PhoneRegistration>> {
+  return callForObject('checkPhoneNumberRegistration', { phoneNumber }, (reply) =>
+    ok({ isRegistered: reply.isRegistered === true, hasEmail: Boolean(reply.hasEmail) }),
+  );
+}
+
+// Matching and pricing
+
+export type FindEmployeesRequest = {
+  workers: number;
+  equipment: string;
+  waitingFor: string;
+  location: Location;
+  currentUserUid: string;
+  serviceTime: string;
+};
+
+/** The proposals arrive in the search record; the reply is not read. */
+export function findEmployeesForClient(request: FindEmployeesRequest): Promise<Result<unknown>> {
+  return callFunction('findEmployeesForClient', request, { isReplyUnused: true });
+}
+
+export type StillMatchingRequest = {
+  employeeId: string;
+  currentUserUid: string;
+  equipment: string;
+  waitingFor: string;
+  location: Location;
+};
+
+export function verifyStillMatchingOnEmployeeDatabaseChange(
+  request: StillMatchingRequest,
+): Promise<Result<{ removed: boolean }>> {
+  return callForObject('verifyStillMatchingOnEmployeeDatabaseChange', request, (reply) =>
+    ok({ removed: reply.removed === true }),
+  );
+}
+
+export type CalculatePriceRequest = {
+  currentUserUid: string;
+  assignedEmployees: Record<string, Assignment>;
+  serviceTime: string;
+  equipment: string;
+  discountFactor: number | string;
+  task: string;
+  pet?: boolean | null;
+  location: Location;
+  addOns: Record<string, number>;
+  selectedOption: 'now' | 'later';
+  selectedDate: string;
+  selectedTime: string;
+};
+
+/** Amounts in CZK. */
+export type PriceQuote = {
+  totalPrice: number;
+  priceWithoutTax: number;
+  driveRate: number;
+  discount: number;
+  surchargePercentage: number;
+};
+
+const priceFields = [
+  'totalPrice',
+  'priceWithoutTax',
+  'driveRate',
+  'discount',
+  'surchargePercentage',
+] as const;
+
+export function calculatePrice(request: CalculatePriceRequest): Promise<Result<PriceQuote>> {
+  return callForObject('calculatePrice', request, (reply) => {
+    const quote: Partial<PriceQuote> = {};
+    for (const field of priceFields) {
+      const value = readNumeric(reply[field]);
+      if (value === undefined) return invalidReply(field);
+      quote[field] = value;
+    }
+    return ok(quote as PriceQuote);
+  });
+}
+
+// Payments
+
+export type PaymentMethod = { id: string; card: { brand: string; last4: string } };
+
+function readPaymentMethod(value: unknown): PaymentMethod | null {
+  if (!isPlainObject(value) || !isPlainObject(value.card)) return null;
+  const id = readString(value.id);
+  const brand = readString(value.card.brand);
+  const last4 = readString(value.card.last4);
+  return id && brand !== undefined && last4 !== undefined ? { id, card: { brand, last4 } } : null;
+}
+
+/** The customer's saved cards, in the backend's order. Without a customer id none is sent. */
+export function listPaymentMethods(
+  customerId: string | null | undefined,
+): Promise<Result<{ data: PaymentMethod[] }>> {
+  const body = customerId ? { customerId } : {};
+  return callForObject('listPaymentMethods', body, (reply) => {
+    if (!Array.isArray(reply.data)) return invalidReply('data');
+    return ok({
+      data: reply.data.flatMap((item) => {
+        const method = readPaymentMethod(item);
+        return method ? [method] : [];
+      }),
+    });
+  });
+}
+
+export type PaymentIntentRequest = {
+  /** CZK, a number or the text of one. */
+  price: number | string;
+  customerId: string | null | undefined;
+  /** A card id pays with that card; null asks for the sheet; undefined leaves the member out. */
+  savedCard?: string | null;
+  instantPayment: false;
+  /** False for an order, true for extra time and tips. */
+  tipPayment: boolean;
+};
+
+export type PaymentIntentStatus = 'requires_capture' | 'requires_payment_method' | 'succeeded';
+
+export type PaymentIntent = {
+  id: string;
+  status: string;
+  /** Present whenever the sheet has to be shown ("requires_payment_method"). */
+  clientSecret: string | null;
+};
+
+export function createPaymentIntent(
+  request: PaymentIntentRequest,
+  idempotencyKey: string,
+): Promise<Result<PaymentIntent>> {
+  return callForObject(
+    'createPaymentIntent',
+    request,
+    (reply) => {
+      const id = readString(reply.id);
+      if (!id) return invalidReply('id');
+      const status = readString(reply.status);
+      if (!status) return invalidReply('status');
+      const clientSecret = readString(reply.clientSecret) || null;
+      if (status === 'requires_payment_method' && !clientSecret)
+        return invalidReply('clientSecret');
+      return ok({ id, status, clientSecret });
+    },
+    { idempotencyKey },
+  );
+}
+
+export function createEphemeralKey(customerId: string): Promise<Result<{ secret: string }>> {
+  return callForObject('createEphemeralKey', { customerId }, (reply) => {
+    const secret = isPlainObject(reply.id) ? readString(reply.id.secret) : undefined;
+    return secret ? ok({ secret }) : invalidReply('id.secret');
+  });
+}
+
+/**
+ * Removes a saved card. A callable function, at the same endpoint as the others (the SDK's own
+ * address would assume the default region).
+ */
+export async function removeCard(request: {
+  stripeCustomerId: string;
+  cardId: string;
+}): Promise<Result<null>> {
+  try {
+    getAuthClient();
+    const url = `${config.firebaseFunctionEndpoint}/removeCard`;
+    const { httpsCallableFromURL } = await import('firebase/functions');
+    await httpsCallableFromURL(await getFunctionsClient(), url)(request);
+    return ok(null);
+  } catch (error) {
+    const message = errorMessage(error);
+    // The SDK appends the HTTP status to the backend's message ("... [400]").
+    const status = /\s\[(\d{3})\]$/.exec(message);
+    return fail({
+      kind: 'status',
+      code: errorCode(error),
+      ...(status ? { status: Number(status[1]) } : {}),
+      message: status ? message.slice(0, status.index) : message,
+    });
+  }
+}
+
+// Orders
+
+/** The body of `updateDatabaseAfterPayment`: the order as the checkout holds it. */
+export type OrderRequest = {
+  addOns: Record<string, number>;
+  assignedEmployees: Record<string, Assignment>;
+  currentUserUid: string;
+  equipment: string;
+  employer: string | null;
+  waitingFor: string;
+  location: Location;
+  pet?: boolean | null;
+  task: string;
+  serviceTime: string;
+  serviceTimeOriginal: string;
+  discountFactor: number | string;
+  couponCode: string;
+  inputAddress: string;
+  homeSize?: string | number | null;
+  homeType?: string | null;
+  groundSize?: string | number | null;
+  groundVapeSize?: string | number | null;
+  carType?: string | null;
+  price: number;
+  priceWithoutTax: number;
+  paymentIntentId: string | null;
+  discount: number;
+  driveRate: number;
+  selectedOption: 'now' | 'later';
+  stripeCustomerId?: string | null;
+  futureOrderStartTime: number | null;
+  workers: number;
+  clientName?: string | null;
+  clientEmail?: string | null;
+};
+
+/** `orderId` is set exactly when `success` is. */
+export type OrderCreation = { success: true; orderId: string } | { success: false; orderId: null };
+
+function readSuccess(reply: Reply): Result<{ success: boolean }> {
+  return ok({ success: reply.success === true });
+}
+
+export function updateDatabaseAfterPayment(
+  order: OrderRequest,
+  idempotencyKey: string,
+): Promise<Result<OrderCreation>> {
+  return callForObject(
+    'updateDatabaseAfterPayment',
+    order,
+    (reply): Result<OrderCreation> => {
+      if (reply.success !== true) return ok({ success: false, orderId: null });
+      const orderId = readString(reply.orderId);
+      return orderId ? ok({ success: true, orderId }) : invalidReply('orderId');
+    },
+    { idempotencyKey },
+  );
+}
+
+export type RefundRequest = {
+  orderId: string;
+  userId: string;
+  captureDriveRate: boolean;
+  isFutureOrder: boolean;
+};
+
+export function createRefund(
+  request: RefundRequest,
+  idempotencyKey: string,
+): Promise<Result<{ refunded: boolean }>> {
+  return callForObject(
+    'createRefund',
+    request,
+    (reply) => ok({ refunded: reply.refunded === true }),
+    { idempotencyKey },
+  );
+}
+
+/** The order goes on with the workers who confirmed it only when `success` is true. */
+export function acceptPartialService(request: {
+  currentUserUid: string;
+  orderId: string;
+}): Promise<Result<{ success: boolean }>> {
+  return callForObject('acceptPartialService', request, readSuccess);
+}
+
+export type AdditionalPaymentRequest = {
+  orderId: string;
+  userId: string;
+  /** Minutes bought. */
+  sliderValue: number;
+  /** The price of the extra time, CZK. */
+  dynamicPrice: number | string;
+  /** The payment of this extra time, so that the backend uses that one and only once. */
+  paymentIntentId?: string;
+};
+
+export function updateDataAfterAdditionalPayment(
+  request: AdditionalPaymentRequest,
+  idempotencyKey: string,
+): Promise<Result<{ success: boolean }>> {
+  return callForObject('updateDataAfterAdditionalPayment', request, readSuccess, {
+    idempotencyKey,
+  });
+}
+
+export type FinishWorkRequest = {
+  userId: string;
+  orderId: string;
+  rating: 100 | 0;
+  comment: string;
+  /** The tip paid, or the text "0" when none was. */
+  tip: number | '0';
+  /** The payment intent that paid the tip, so that the backend takes that very payment. */
+  paymentIntentId?: string;
+};
+
+export function finishWork(
+  request: FinishWorkRequest,
+  idempotencyKey: string,
+): Promise<Result<{ success: boolean }>> {
+  return callForObject('finishWork', request, readSuccess, { idempotencyKey });
+}

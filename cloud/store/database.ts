@@ -1,0 +1,236 @@
+import type { DatabaseReference } from 'firebase/database';
+
+import { getDatabaseClient } from '@/cloud/store/firebase';
+import { isClientPageHeld } from '@/cloud/store/pageHold';
+import { paths } from '@/cloud/store/paths';
+import { parseClientRecord, type ClientRecord } from '@/cloud/records/clients';
+import type { Unsubscribe } from '@/cloud/result';
+import { log } from '@/log';
+
+export type ListenerErrorHandler = (error: Error) => void;
+
+// The SDK loads with the first use: the first screen, before anyone signs in, needs none of it.
+const databaseSdk = () => import('firebase/database');
+
+/** Loads the SDK ahead of its first use, so that the first listener or write does not wait for it. */
+export function preloadDatabase(): void {
+  databaseSdk().catch(() => undefined);
+}
+
+async function databaseRef(path?: string): Promise<DatabaseReference> {
+  const [{ ref }, client] = await Promise.all([databaseSdk(), getDatabaseClient()]);
+  return path === undefined ? ref(client) : ref(client, path);
+}
+
+/**
+ * A listener started once the SDK is loaded. Ending it before then means it never starts; a failed
+ * load is reported to `onError` like a cancelled listener.
+ */
+function startWhenLoaded(
+  path: string,
+  start: (sdk: Awaited<ReturnType<typeof databaseSdk>>, ref: DatabaseReference) => Unsubscribe,
+  onError: ListenerErrorHandler,
+): Unsubscribe {
+  let isEnded = false;
+  let stop: Unsubscribe | null = null;
+  Promise.all([databaseSdk(), databaseRef(path)]).then(
+    ([sdk, ref]) => {
+      if (!isEnded) stop = start(sdk, ref);
+    },
+    (error: unknown) => {
+      if (!isEnded) onError(error instanceof Error ? error : new Error(String(error)));
+    },
+  );
+  return () => {
+    isEnded = true;
+    stop?.();
+    stop = null;
+  };
+}
+
+/** The kind of refusal only: the SDK's message names the path, and paths hold user ids. */
+function logCancelledListener(error: Error): void {
+  log.warn('Cloud listener cancelled:', error.message.split(' ')[0]);
+}
+
+export function isEmptyValue(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/** The database refuses undefined anywhere in a value; an undefined member is simply absent. */
+function withoutUndefined(value: unknown): unknown {
+  if (Array.isArray(value))
+    return value.map((item) => (item === undefined ? null : withoutUndefined(item)));
+  if (typeof value !== 'object' || value === null) return value;
+  const result: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) {
+    if (item !== undefined) result[key] = withoutUndefined(item);
+  }
+  return result;
+}
+
+/** A record with its empty fields ('', null, undefined) left out. */
+export function withoutEmptyFields<T extends Record<string, unknown>>(record: T): Partial<T> {
+  const result: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) {
+    if (!isEmptyValue(value)) result[key] = withoutUndefined(value);
+  }
+  return result as Partial<T>;
+}
+
+/** The value at `path`, or null when there is none. */
+export async function readValue(path: string): Promise<unknown> {
+  const { get } = await databaseSdk();
+  const snapshot = await get(await databaseRef(path));
+  return snapshot.exists() ? (snapshot.val() as unknown) : null;
+}
+
+/**
+ * Calls `listener` with the current value at once (null when absent) and then after every change.
+ * A cancelled listener (for lack of rights) is reported to `onError` and delivers nothing more.
+ */
+export function watchValue(
+  path: string,
+  listener: (value: unknown) => void,
+  onError: ListenerErrorHandler = logCancelledListener,
+): Unsubscribe {
+  return startWhenLoaded(
+    path,
+    ({ onValue }, ref) =>
+      onValue(
+        ref,
+        (snapshot) => listener(snapshot.val() as unknown),
+        (error) => onError(error),
+      ),
+    onError,
+  );
+}
+
+/** Calls `listener` for every child there is and for each one added later. */
+export function watchChildAdded(
+  path: string,
+  listener: (key: string, value: unknown) => void,
+  onError: ListenerErrorHandler = logCancelledListener,
+): Unsubscribe {
+  return startWhenLoaded(
+    path,
+    ({ onChildAdded }, ref) =>
+      onChildAdded(
+        ref,
+        (snapshot) => {
+          if (snapshot.key !== null) listener(snapshot.key, snapshot.val() as unknown);
+        },
+        (error) => onError(error),
+      ),
+    onError,
+  );
+}
+
+/**
+ * Changes only the named fields; a field given an empty value ('', null or undefined) is removed.
+ * Keys may be relative paths ("assignedEmployees/e1/eta").
+ */
+export async function updateFields(path: string, fields: Record<string, unknown>): Promise<void> {
+  const patch: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(fields)) {
+    patch[key] = isEmptyValue(value) ? null : withoutUndefined(value);
+  }
+  const { update } = await databaseSdk();
+  await update(await databaseRef(path), patch);
+}
+
+/** Replaces the whole value at `path`; null removes it. */
+export async function writeValue(path: string, value: unknown): Promise<void> {
+  const { set } = await databaseSdk();
+  await set(await databaseRef(path), withoutUndefined(value) ?? null);
+}
+
+/** A new push key under `path`, made on the device; nothing is written. */
+export async function newPushKey(path: string): Promise<string> {
+  const { push } = await databaseSdk();
+  const key = push(await databaseRef(path)).key;
+  if (key === null) throw new Error('The database gave no push key.');
+  return key;
+}
+
+/**
+ * Writes `record` at `path` through a transaction whose update step ignores the current value, so
+ * whatever was there (fields of an earlier record included) is replaced. Resolves to whether the
+ * write was committed.
+ */
+export async function replaceInTransaction(path: string, record: unknown): Promise<boolean> {
+  const value = withoutUndefined(record) ?? null;
+  const { runTransaction } = await databaseSdk();
+  const result = await runTransaction(await databaseRef(path), () => value);
+  return result.committed;
+}
+
+/**
+ * One atomic update at the root of the tree: each key is a full path, null removes.
+ */
+export async function updateRoot(updates: Record<string, unknown>): Promise<void> {
+  if (Object.keys(updates).length === 0) return;
+  const patch: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(updates)) {
+    patch[key] = value === undefined ? null : withoutUndefined(value);
+  }
+  const { update } = await databaseSdk();
+  await update(await databaseRef(), patch);
+}
+
+export async function removeValue(path: string): Promise<void> {
+  const { remove } = await databaseSdk();
+  await remove(await databaseRef(path));
+}
+
+/**
+ * The placeholder that the server replaces by its time in milliseconds: the SDK's own value, which
+ * is part of the wire protocol, so that it needs no SDK loaded.
+ */
+export function serverTimestamp(): object {
+  return { '.sv': 'timestamp' };
+}
+
+// The customer's routing record
+
+function readPage(value: unknown): string | null {
+  if (value === null || value === undefined || value === '') return null;
+  // A value of another type is passed on as its text, which names no route.
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/**
+ * Follows `clients/{uid}/page`: the stored page, or null when it is empty or absent. Values that
+ * arrive while the page is held (`holdClientPage`) are dropped, not kept for later.
+ */
+export function watchClientPage(uid: string, listener: (page: string | null) => void): Unsubscribe {
+  return watchValue(paths.clientPage(uid), (value) => {
+    if (!isClientPageHeld(uid)) listener(readPage(value));
+  });
+}
+
+/** Writes the stored page; null (or '') removes it. */
+export async function setClientPage(uid: string, page: string | null): Promise<void> {
+  await updateFields(paths.clientRecord(uid), { page });
+}
+
+/** Partial update of `clients/{uid}`: an empty value removes the field. */
+export async function updateClientRecord(
+  uid: string,
+  fields: { [K in keyof ClientRecord]?: ClientRecord[K] | null },
+): Promise<void> {
+  await updateFields(paths.clientRecord(uid), fields);
+}
+
+export async function readClientRecord(uid: string): Promise<ClientRecord | null> {
+  return parseClientRecord(await readValue(paths.clientRecord(uid)));
+}
+
+/** The whole record at once; only when none exists (the countdown's start and end). */
+export async function writeClientRecord(uid: string, record: ClientRecord): Promise<void> {
+  await writeValue(paths.clientRecord(uid), record);
+}
+
+export async function removeClientRecord(uid: string): Promise<void> {
+  await removeValue(paths.clientRecord(uid));
+}

@@ -1,0 +1,93 @@
+import type { DocumentReference } from 'firebase/firestore/lite';
+
+import { getFirestoreClient } from '@/cloud/store/firebase';
+import { collections } from '@/cloud/store/paths';
+import { parseFinishedOrder, type FinishedOrder } from '@/cloud/records/orders';
+import { type MailDocument } from '@/cloud/records/settings';
+
+export type DocumentData = Record<string, unknown>;
+
+// The SDK loads with the first use: the first screen reads no document through it.
+const firestoreSdk = () => import('firebase/firestore/lite');
+
+async function documentRef(path: string): Promise<DocumentReference> {
+  const [{ doc }, client] = await Promise.all([firestoreSdk(), getFirestoreClient()]);
+  return doc(client, path);
+}
+
+/** The document's data, or null when it does not exist. */
+export async function getDocument(path: string): Promise<DocumentData | null> {
+  const { getDoc } = await firestoreSdk();
+  const snapshot = await getDoc(await documentRef(path));
+  return snapshot.exists() ? (snapshot.data() as DocumentData) : null;
+}
+
+/** Writes the given fields into the document, creating it when needed; other fields stay. */
+export async function mergeDocument(path: string, data: DocumentData): Promise<void> {
+  const { setDoc } = await firestoreSdk();
+  await setDoc(await documentRef(path), data, { merge: true });
+}
+
+/**
+ * Replaces each given top-level field whole (a map included), creating the document when needed;
+ * fields not given stay.
+ */
+export async function mergeDocumentFields(path: string, data: DocumentData): Promise<void> {
+  const { setDoc } = await firestoreSdk();
+  await setDoc(await documentRef(path), data, { mergeFields: Object.keys(data) });
+}
+
+/** Writes the document anew: fields not given are gone. */
+export async function setDocument(path: string, data: DocumentData): Promise<void> {
+  const { setDoc } = await firestoreSdk();
+  await setDoc(await documentRef(path), data);
+}
+
+/** Changes the given fields of an existing document; fails when the document does not exist. */
+export async function updateDocument(path: string, data: DocumentData): Promise<void> {
+  const { updateDoc } = await firestoreSdk();
+  await updateDoc(await documentRef(path), data);
+}
+
+export async function deleteDocument(path: string): Promise<void> {
+  const { deleteDoc } = await firestoreSdk();
+  await deleteDoc(await documentRef(path));
+}
+
+/** Adds `value` to the array `field` as a set union, creating the document or field when needed. */
+export async function addToArrayField(path: string, field: string, value: unknown): Promise<void> {
+  const { arrayUnion, setDoc } = await firestoreSdk();
+  await setDoc(await documentRef(path), { [field]: arrayUnion(value) }, { merge: true });
+}
+
+/** Adds a document with a generated id to a collection; resolves to the id. */
+export async function addDocument(collectionPath: string, data: DocumentData): Promise<string> {
+  const [{ addDoc, collection }, client] = await Promise.all([
+    firestoreSdk(),
+    getFirestoreClient(),
+  ]);
+  const created = await addDoc(collection(client, collectionPath), data);
+  return created.id;
+}
+
+/** The customer's finished orders (documents of `orders` whose `currentUserUid` is `uid`). */
+export async function readFinishedOrders(uid: string): Promise<FinishedOrder[]> {
+  const [{ collection, getDocs, query, where }, client] = await Promise.all([
+    firestoreSdk(),
+    getFirestoreClient(),
+  ]);
+  const ordersQuery = query(
+    collection(client, collections.orders),
+    where('currentUserUid', '==', uid),
+  );
+  const snapshot = await getDocs(ordersQuery);
+  return snapshot.docs.flatMap((document) => {
+    const order = parseFinishedOrder(document.id, document.data());
+    return order ? [order] : [];
+  });
+}
+
+/** Adds an operator e-mail to `mail`; the mailer on the backend side sends it. */
+export async function addMail(mail: MailDocument): Promise<string> {
+  return addDocument(collections.mail, mail);
+}

@@ -1,0 +1,2 @@
+export type * from '@/components/checkBox/types';
+export { CheckBox } from '@/components/checkBox/CheckBox';

@@ -1,0 +1,2 @@
+export type * from '@/components/codeDisplay/types';
+export { CodeDisplay } from '@/components/codeDisplay/CodeDisplay';

@@ -1,0 +1,2 @@
+export type * from '@/components/countdownRing/types';
+export { CountdownRing } from '@/components/countdownRing/CountdownRing';

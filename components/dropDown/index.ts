@@ -1,0 +1,2 @@
+export type * from '@/components/dropDown/types';
+export { DropDown } from '@/components/dropDown/DropDown';

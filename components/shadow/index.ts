@@ -1,0 +1,2 @@
+export type * from '@/components/shadow/types';
+export { Shadow } from '@/components/shadow/Shadow';

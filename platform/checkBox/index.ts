@@ -1,2 +1,0 @@
-export type * from '@/platform/checkBox/types';
-export { CheckBox } from '@/platform/checkBox/CheckBox';

@@ -1,2 +1,0 @@
-export type * from '@/platform/codeDisplay/types';
-export { CodeDisplay } from '@/platform/codeDisplay/CodeDisplay';

@@ -1,2 +1,0 @@
-export type * from '@/platform/countdownRing/types';
-export { CountdownRing } from '@/platform/countdownRing/CountdownRing';

@@ -1,2 +1,0 @@
-export type * from '@/platform/dropDown/types';
-export { DropDown } from '@/platform/dropDown/DropDown';

@@ -1,2 +1,0 @@
-export type * from '@/platform/shadow/types';
-export { Shadow } from '@/platform/shadow/Shadow';

@@ -1,0 +1,57 @@
+import { useEffect, useMemo, useState } from 'react';
+
+import { readValueOr, useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
+import { readOrders, watchOrder } from '@/cloud/data/orders';
+import type { OrderRecord } from '@/cloud/records/orders';
+import { log } from '@/log';
+
+const noOrders: OrderRecord[] = [];
+
+/**
+ * The customer's live orders: read once, then each followed by its own listener. The listeners are
+ * rebuilt whenever the number of orders changes; an order that disappears is dropped. Orders added
+ * after the first read are not picked up.
+ */
+export function useLiveOrders(uid: string | null): OrderRecord[] {
+  const read = useOneTimeRead(
+    () =>
+      uid
+        ? readOrders(uid).then((found) => {
+            if (found.length === 0) log.info('No work in progress found for this user.');
+            return found;
+          })
+        : null,
+    [uid],
+    { failureLog: 'Error fetching work in progress:' },
+  );
+  const found = readValueOr(read, noOrders);
+  // What the listeners delivered, by order id; null once the order is gone.
+  const [delivered, setDelivered] = useState<Record<string, OrderRecord | null>>({});
+
+  const orders = useMemo(
+    () =>
+      found.flatMap((order) => {
+        const change = delivered[order.orderId];
+        if (change === null) return [];
+        return change ? [{ ...order, ...change, orderId: order.orderId }] : [order];
+      }),
+    [found, delivered],
+  );
+
+  const followedIds = orders.map((order) => order.orderId).join('\n');
+  useEffect(() => {
+    if (!uid || followedIds === '') return undefined;
+    const unsubscribes = followedIds
+      .split('\n')
+      .map((orderId) =>
+        watchOrder(uid, orderId, (order) =>
+          setDelivered((current) => ({ ...current, [orderId]: order })),
+        ),
+      );
+    return () => {
+      for (const unsubscribe of unsubscribes) unsubscribe();
+    };
+  }, [uid, followedIds]);
+
+  return orders;
+}

@@ -1,4 +1,0 @@
-/** A size field keeps only the digits of what is typed. */
-export function handleNumericInput(text: string): string {
-  return text.replace(/[^0-9]/g, '');
-}
