@@ -60,8 +60,8 @@ export function App({ deps = defaultDeps }: { deps?: AppDeps }) {
   }, [deps]);
 
   // Whichever comes first, the version answer or the first routing event, ends the loading face.
-  const isUpdateRequired = version.status === 'ready' && version.value;
-  const isLoading = version.status === 'loading' && !isRouterSettled;
+  const isUpdateRequired = version.kind === 'ready' && version.value;
+  const isLoading = version.kind === 'loading' && !isRouterSettled;
   const isStackShown = !isUpdateRequired && !isLoading;
 
   // Once the first screen is up, the others load in idle time, so that no press waits for code;

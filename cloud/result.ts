@@ -32,18 +32,18 @@ export type CloudError = {
   field?: string;
 };
 
-export type Failure = { ok: false; error: CloudError };
-export type Result<T> = { ok: true; value: T } | Failure;
+export type Failure = { kind: 'failed'; error: CloudError };
+export type Result<T> = { kind: 'ok'; value: T } | Failure;
 
 /** Ends a subscription: every `watch…` function returns one. */
 export type Unsubscribe = () => void;
 
-export function ok<T>(value: T): { ok: true; value: T } {
-  return { ok: true, value };
+export function ok<T>(value: T): { kind: 'ok'; value: T } {
+  return { kind: 'ok', value };
 }
 
 export function fail(error: CloudError): Failure {
-  return { ok: false, error };
+  return { kind: 'failed', error };
 }
 
 /** The message of anything thrown. */

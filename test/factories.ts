@@ -41,6 +41,6 @@ export type FakeConfirmation = PhoneConfirmation & { confirm: jest.Mock };
 export function makeConfirmation(verificationId = 'verification-1'): FakeConfirmation {
   return {
     verificationId,
-    confirm: jest.fn().mockResolvedValue({ ok: true, value: makeUser() }),
+    confirm: jest.fn().mockResolvedValue({ kind: 'ok', value: makeUser() }),
   };
 }

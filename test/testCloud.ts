@@ -41,7 +41,7 @@ export function setUpTestCloud(options: LocalCloudOptions = {}): TestCloudHandle
 /** Signs a new anonymous customer in; gives its uid. */
 export async function signInAnonymousCustomer(): Promise<string> {
   const signedIn = await signInAnonymously();
-  if (!signedIn.ok) throw new Error(signedIn.error.message);
+  if (signedIn.kind !== 'ok') throw new Error(signedIn.error.message);
   return signedIn.value.uid;
 }
 

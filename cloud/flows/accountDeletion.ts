@@ -71,12 +71,12 @@ async function runSteps(uid: string, password: string): Promise<AccountDeletionO
   ];
   for (const [step, run] of steps) {
     const result = await run();
-    if (!result.ok) return { kind: 'failed', step, error: result.error };
+    if (result.kind !== 'ok') return { kind: 'failed', step, error: result.error };
   }
 
   const signedOut = untilSignedOut(uid);
   const deleted = await deleteCurrentUser();
-  if (!deleted.ok) {
+  if (deleted.kind !== 'ok') {
     signedOut.cancel();
     return { kind: 'failed', step: 'signIn', error: deleted.error };
   }

@@ -38,7 +38,7 @@ export async function loadCheckout(uid: string): Promise<CheckoutLoad> {
     const serviceEntry = entries.find((entry) => entry.mainTitle === record.waitingFor) ?? null;
     return { record, serviceEntry };
   });
-  if (!loaded.ok) return { kind: 'failed', error: loaded.error };
+  if (loaded.kind !== 'ok') return { kind: 'failed', error: loaded.error };
   if (!loaded.value) return { kind: 'noSearchRecord' };
   return { kind: 'ready', ...loaded.value };
 }
@@ -96,7 +96,7 @@ export async function updateHomeInformation(
       await mergeUserDocument(uid, profileFields as UserFields);
     }
   });
-  return saved.ok ? { kind: 'saved' } : { kind: 'failed', error: saved.error };
+  return saved.kind === 'ok' ? { kind: 'saved' } : { kind: 'failed', error: saved.error };
 }
 
 export type LeaveOutcome =
@@ -116,8 +116,8 @@ export async function leaveCheckout(
   openTaskBuilder: () => void,
 ): Promise<LeaveOutcome> {
   const removed = await attempt('store', () => removeSearchRecord(uid));
-  if (!removed.ok) return { kind: 'notRemoved', error: removed.error };
+  if (removed.kind !== 'ok') return { kind: 'notRemoved', error: removed.error };
   openTaskBuilder();
   const stored = await attempt('store', () => setClientPage(uid, 'TypSluzby'));
-  return stored.ok ? { kind: 'left' } : { kind: 'pageNotStored', error: stored.error };
+  return stored.kind === 'ok' ? { kind: 'left' } : { kind: 'pageNotStored', error: stored.error };
 }

@@ -25,7 +25,7 @@ const details = (email: string, password: string): PersonalDetails => ({
 
 async function signsInWith(email: string, password: string): Promise<boolean> {
   await signOut();
-  return (await signInWithEmail(email, password)).ok;
+  return (await signInWithEmail(email, password)).kind === 'ok';
 }
 
 beforeEach(async () => {
@@ -34,7 +34,7 @@ beforeEach(async () => {
 
 it('takes the password typed at the second press for the address linked at the first', async () => {
   const uid = await signInAnonymousCustomer();
-  expect((await linkEmailToCurrentUser('jana@example.cz', 'prvni-heslo')).ok).toBe(true);
+  expect((await linkEmailToCurrentUser('jana@example.cz', 'prvni-heslo')).kind === 'ok').toBe(true);
 
   expect(await completeRegistration(details('jana@example.cz', 'druhe-heslo'))).toEqual({
     kind: 'done',
@@ -46,14 +46,14 @@ it('takes the password typed at the second press for the address linked at the f
 
 it('replaces the address linked at the first press by the one typed at the second', async () => {
   const uid = await signInAnonymousCustomer();
-  expect((await linkEmailToCurrentUser('preklep@example.cz', 'heslo-1')).ok).toBe(true);
+  expect((await linkEmailToCurrentUser('preklep@example.cz', 'heslo-1')).kind === 'ok').toBe(true);
 
   expect(await completeRegistration(details('petr@example.cz', 'heslo-2'))).toEqual({
     kind: 'done',
   });
   await signOut();
   expect(await signInWithEmail('petr@example.cz', 'heslo-2')).toMatchObject({
-    ok: true,
+    kind: 'ok',
     value: { uid, email: 'petr@example.cz' },
   });
   expect(await signsInWith('preklep@example.cz', 'heslo-1')).toBe(false);

@@ -27,7 +27,7 @@ const networkError = { kind: 'network', code: 'network', message: 'offline' } as
 
 beforeEach(() => {
   jest.clearAllMocks();
-  extend.mockResolvedValue({ ok: true, value: { success: true } });
+  extend.mockResolvedValue({ kind: 'ok', value: { success: true } });
 });
 
 it('pays on top of the order and extends by that payment, with the press’s key', async () => {
@@ -83,9 +83,13 @@ it.each<[PaymentOutcome, ExtraTimeOutcome, boolean]>([
 });
 
 it.each([
-  ['refused', { ok: false as const, error: { ...networkError, kind: 'status' as const } }, false],
-  ['answered without success', { ok: true as const, value: { success: false } }, false],
-  ['lost', { ok: false as const, error: networkError }, true],
+  [
+    'refused',
+    { kind: 'failed' as const, error: { ...networkError, kind: 'status' as const } },
+    false,
+  ],
+  ['answered without success', { kind: 'ok' as const, value: { success: false } }, false],
+  ['lost', { kind: 'failed' as const, error: networkError }, true],
 ])('tells an extension that was %s after the payment', async (_case, reply, isUncertain) => {
   pay.mockResolvedValue({ kind: 'succeeded', paymentIntentId: 'pi_9' });
   extend.mockResolvedValue(reply);

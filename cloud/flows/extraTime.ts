@@ -108,9 +108,9 @@ export async function buyExtraTime(
       },
       request.idempotencyKey,
     ),
-  ).then((result) => (result.ok ? result.value : result));
-  if (extension.ok && extension.value.success) return { kind: 'added' };
-  const error = extension.ok ? null : extension.error;
+  ).then((result) => (result.kind === 'ok' ? result.value : result));
+  if (extension.kind === 'ok' && extension.value.success) return { kind: 'added' };
+  const error = extension.kind === 'ok' ? null : extension.error;
   log.error('The extra time was paid but not added:', error?.code ?? 'success false');
   return error?.kind === 'network'
     ? { kind: 'extensionFailed', paymentIntentId, error, isUncertain: true }

@@ -82,7 +82,7 @@ async function payTip(
   let tip = held;
   if (!tip) {
     const order = await attempt('store', () => readOrder(input.uid, input.orderId));
-    if (!order.ok) {
+    if (order.kind !== 'ok') {
       log.error('Error during payment:', order.error.code);
       return { kind: 'stopped', outcome: { kind: 'paymentStopped', carry: NOTHING_CARRIED } };
     }
@@ -158,7 +158,7 @@ export async function finishOrder(
       : newKey();
   const next: FinishCarry = { tip, lastFinish: { request, key } };
   const finished = await finishWork(request, key);
-  if (!finished.ok) {
+  if (finished.kind !== 'ok') {
     log.error('Error finishing the order:', finished.error.code);
     return { kind: 'finishRefused', carry: next };
   }

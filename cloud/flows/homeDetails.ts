@@ -35,7 +35,7 @@ export function homeDetailsFields(details: HomeDetails): Record<string, unknown>
  */
 export async function saveHomeDetails(uid: string, details: HomeDetails): Promise<Result<void>> {
   const fields = homeDetailsFields(details);
-  if (Object.keys(fields).length === 0) return { ok: true, value: undefined };
+  if (Object.keys(fields).length === 0) return { kind: 'ok', value: undefined };
   return attempt('store', () => mergeDocumentFields(docs.user(uid), fields));
 }
 
@@ -63,11 +63,12 @@ export async function saveHomeStep(
   move: StoredPageMove,
 ): Promise<HomeStepOutcome> {
   const saved = await saveHomeDetails(uid, details);
-  if (!saved.ok) return { kind: 'failed', error: saved.error };
+  if (saved.kind !== 'ok') return { kind: 'failed', error: saved.error };
   if (move.kind !== 'keep') {
     const page = move.kind === 'set' ? move.page : null;
     const stored = await attempt('store', () => setClientPage(uid, page));
-    if (!stored.ok) log.warn('Storing the page of the home details failed:', stored.error.code);
+    if (stored.kind !== 'ok')
+      log.warn('Storing the page of the home details failed:', stored.error.code);
   }
   return { kind: 'saved' };
 }

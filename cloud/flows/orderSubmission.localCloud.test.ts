@@ -94,7 +94,7 @@ async function checkoutOrder(plan: Plan = {}): Promise<CheckoutOrder> {
     currentUserUid: uid,
     serviceTime: serviceTimeOriginal,
   });
-  expect(found.ok).toBe(true);
+  expect(found.kind === 'ok').toBe(true);
   // The proposals arrive in the search record.
   let assignedEmployees = {};
   for (let attempt = 0; attempt < 100 && Object.keys(assignedEmployees).length === 0; attempt++) {
@@ -116,7 +116,7 @@ async function checkoutOrder(plan: Plan = {}): Promise<CheckoutOrder> {
     selectedDate: '',
     selectedTime: '',
   });
-  if (!quote.ok) throw new Error(quote.error.message);
+  if (quote.kind !== 'ok') throw new Error(quote.error.message);
   backend.clear();
   return {
     uid,

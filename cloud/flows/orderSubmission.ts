@@ -270,7 +270,7 @@ export async function submitOrder(
   const request = buildOrderRequest(order, price, { paymentIntentId, futureOrderStartTime });
   options.onSubmitting?.();
   const created = await updateDatabaseAfterPayment(request, keys.idempotencyKey);
-  if (!created.ok) {
+  if (created.kind !== 'ok') {
     log.error('Error calling cloud function4:', created.error.code);
     return created.error.kind === 'status'
       ? { kind: 'orderRefused', retry }
@@ -290,11 +290,11 @@ export async function submitOrder(
       }),
     ),
   );
-  if (!mailed.ok) log.error('The order notice was not sent:', mailed.error.code);
+  if (mailed.kind !== 'ok') log.error('The order notice was not sent:', mailed.error.code);
 
   // The stored page still names the checkout: a restart must not offer the paid order again.
   const cleared = await attempt('store', () => updateClientRecord(order.uid, { page: null }));
-  if (!cleared.ok) log.error('The stored page was not cleared:', cleared.error.code);
+  if (cleared.kind !== 'ok') log.error('The stored page was not cleared:', cleared.error.code);
 
   return {
     kind: 'created',

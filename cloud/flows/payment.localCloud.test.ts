@@ -35,14 +35,14 @@ beforeAll(async () => {
 
 it('asks whether a number is registered', async () => {
   expect(await checkPhoneNumberRegistration('+420777000999')).toEqual({
-    ok: true,
+    kind: 'ok',
     value: { isRegistered: false, hasEmail: false },
   });
 });
 
 it('pays a first order through the sheet, then with the saved card', async () => {
   expect(await loadSavedCard(uid)).toEqual({
-    ok: true,
+    kind: 'ok',
     value: { customerId: null, savedCard: null },
   });
 
@@ -58,7 +58,7 @@ it('pays a first order through the sheet, then with the saved card', async () =>
 
   // The backend made the payment customer; the sheet saved the card with it.
   const lookup = await loadSavedCard(uid);
-  const customerId = lookup.ok ? lookup.value.customerId : null;
+  const customerId = lookup.kind === 'ok' ? lookup.value.customerId : null;
   expect(customerId).toMatch(/^cus_/);
   const card = paymentsFor(handle.cloud).saveCard(customerId as string, {
     brand: 'visa',
@@ -67,7 +67,7 @@ it('pays a first order through the sheet, then with the saved card', async () =>
     expYear: 2030,
   });
   expect(await loadSavedCard(uid)).toEqual({
-    ok: true,
+    kind: 'ok',
     value: { customerId, savedCard: { id: card.id, card: { brand: 'visa', last4: '4242' } } },
   });
 
@@ -101,10 +101,10 @@ it('pays a first order through the sheet, then with the saved card', async () =>
   });
 
   expect(await removeCard({ stripeCustomerId: customerId as string, cardId: card.id })).toEqual({
-    ok: true,
+    kind: 'ok',
     value: null,
   });
-  expect(await loadSavedCard(uid)).toMatchObject({ ok: true, value: { savedCard: null } });
+  expect(await loadSavedCard(uid)).toMatchObject({ kind: 'ok', value: { savedCard: null } });
 });
 
 it('refuses a payment customer that is not the caller’s', async () => {

@@ -271,7 +271,7 @@ describe('loadSavedCard', () => {
       listPaymentMethods: json({ data: [visa, { id: 'pm_2', card: { brand: 'mc', last4: '1' } }] }),
     });
     expect(await loadSavedCard('u1')).toEqual({
-      ok: true,
+      kind: 'ok',
       value: { customerId: 'cus_1', savedCard: visa },
     });
     expect(fake.requests[0]?.body).toEqual({ customerId: 'cus_1' });
@@ -281,7 +281,7 @@ describe('loadSavedCard', () => {
     mockReadStripeCustomerId.mockResolvedValue(null);
     backend({});
     expect(await loadSavedCard('u1')).toEqual({
-      ok: true,
+      kind: 'ok',
       value: { customerId: null, savedCard: null },
     });
     expect(fake.requests).toHaveLength(0);
@@ -290,8 +290,8 @@ describe('loadSavedCard', () => {
   it('has no saved card when the list is empty, and fails when the list cannot be had', async () => {
     mockReadStripeCustomerId.mockResolvedValue('cus_1');
     backend({ listPaymentMethods: json({ data: [] }) });
-    expect(await loadSavedCard('u1')).toMatchObject({ ok: true, value: { savedCard: null } });
+    expect(await loadSavedCard('u1')).toMatchObject({ kind: 'ok', value: { savedCard: null } });
     backend({ listPaymentMethods: { status: 500, body: 'err' } });
-    expect(await loadSavedCard('u1')).toMatchObject({ ok: false, error: { kind: 'status' } });
+    expect(await loadSavedCard('u1')).toMatchObject({ kind: 'failed', error: { kind: 'status' } });
   });
 });

@@ -30,7 +30,7 @@ export async function findSavedCard(
 ): Promise<Result<PaymentMethod | null>> {
   if (!customerId) return ok(null);
   const result = await listPaymentMethods(customerId);
-  return result.ok ? ok(result.value.data[0] ?? null) : result;
+  return result.kind === 'ok' ? ok(result.value.data[0] ?? null) : result;
 }
 
 /** The saved card offered for paying directly: the first card of the customer's payment customer. */
@@ -42,7 +42,7 @@ export async function loadSavedCard(uid: string): Promise<Result<SavedCardLookup
     return fail(toCloudError(error, 'store'));
   }
   const card = await findSavedCard(customerId);
-  return card.ok ? ok({ customerId, savedCard: card.value }) : card;
+  return card.kind === 'ok' ? ok({ customerId, savedCard: card.value }) : card;
 }
 
 export type SheetOutcome =
@@ -62,7 +62,7 @@ export async function initiatePaymentSheet(
     let customerEphemeralKeySecret: string | undefined;
     if (customerId) {
       const key = await createEphemeralKey(customerId);
-      if (!key.ok) throw new Error(key.error.message);
+      if (key.kind !== 'ok') throw new Error(key.error.message);
       customerEphemeralKeySecret = key.value.secret;
     }
     const { error: initError } = await sheet.initPaymentSheet({
@@ -148,7 +148,7 @@ export async function runPaymentSequence(
     },
     request.idempotencyKey,
   );
-  if (!intent.ok) {
+  if (intent.kind !== 'ok') {
     return intent.error.kind === 'network'
       ? { kind: 'failed', error: intent.error }
       : { kind: 'noPaymentIntent', error: intent.error };

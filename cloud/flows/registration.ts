@@ -94,7 +94,7 @@ export type SignInCodeOutcome =
 
 async function sendCode(fullNumber: string): Promise<CodeSendOutcome> {
   const sent = await requestPhoneCode(fullNumber);
-  return sent.ok
+  return sent.kind === 'ok'
     ? { kind: 'codeSent', confirmation: sent.value }
     : { kind: 'sendFailed', error: sent.error };
 }
@@ -112,7 +112,7 @@ export async function requestRegistrationCode(
     log.warn('Recording the registration number failed:', errorCode(error)),
   );
   const check = await checkPhoneNumberRegistration(fullNumber);
-  if (!check.ok) return { kind: 'checkFailed', error: check.error };
+  if (check.kind !== 'ok') return { kind: 'checkFailed', error: check.error };
   if (registrationStep(check.value) === 'alreadyRegistered') return { kind: 'alreadyRegistered' };
   return sendCode(fullNumber);
 }
@@ -120,7 +120,7 @@ export async function requestRegistrationCode(
 /** Starts a sign-in by phone: only a registered number gets an SMS code. */
 export async function requestSignInCode(fullNumber: string): Promise<SignInCodeOutcome> {
   const check = await checkPhoneNumberRegistration(fullNumber);
-  if (!check.ok) return { kind: 'checkFailed', error: check.error };
+  if (check.kind !== 'ok') return { kind: 'checkFailed', error: check.error };
   if (!isRegisteredNumber(check.value)) return { kind: 'notRegistered' };
   return sendCode(fullNumber);
 }
@@ -156,17 +156,17 @@ export type RegistrationOutcome =
 export async function completeRegistration(details: PersonalDetails): Promise<RegistrationOutcome> {
   const { password, ...profile } = details;
   const linked = await linkEmailToCurrentUser(profile.email, password);
-  if (!linked.ok) return refusedRegistration(linked.error);
+  if (linked.kind !== 'ok') return refusedRegistration(linked.error);
   const { uid } = linked.value;
 
   const saved = await attempt('store', () =>
     saveRegistrationDetails(uid, { ...profile, photoURL: config.defaultPhotoURL }),
   );
-  if (!saved.ok) return refusedRegistration(saved.error);
+  if (saved.kind !== 'ok') return refusedRegistration(saved.error);
   const named = await updateCurrentUserProfile({ displayName: profile.name });
-  if (!named.ok) return refusedRegistration(named.error);
+  if (named.kind !== 'ok') return refusedRegistration(named.error);
   const pictured = await updateCurrentUserProfile({ photoURL: config.defaultPhotoURL });
-  if (!pictured.ok) return refusedRegistration(pictured.error);
+  if (pictured.kind !== 'ok') return refusedRegistration(pictured.error);
 
   try {
     await clearRegistrationPage(uid);

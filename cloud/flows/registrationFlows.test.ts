@@ -67,15 +67,15 @@ const checkError: CloudError = {
   status: 500,
 };
 const sendError = authError('auth/invalid-phone-number');
-const reply = (value: PhoneRegistration) => ({ ok: true, value }) as const;
-const refused = (error: CloudError) => ({ ok: false, error }) as const;
-const signedIn = (user: CurrentUser): Result<CurrentUser> => ({ ok: true, value: user });
+const reply = (value: PhoneRegistration) => ({ kind: 'ok', value }) as const;
+const refused = (error: CloudError) => ({ kind: 'failed', error }) as const;
+const signedIn = (user: CurrentUser): Result<CurrentUser> => ({ kind: 'ok', value: user });
 
 beforeEach(() => {
   jest.clearAllMocks();
   addToArray.mockResolvedValue(undefined);
   checkNumber.mockResolvedValue(reply({ isRegistered: false, hasEmail: false }));
-  requestCode.mockResolvedValue({ ok: true, value: confirmation });
+  requestCode.mockResolvedValue({ kind: 'ok', value: confirmation });
   currentUser.mockReturnValue(null);
   linkPhone.mockResolvedValue(signedIn(makeUser()));
   linkEmail.mockResolvedValue(signedIn(makeUser({ email: 'jana@example.cz' })));
@@ -94,7 +94,7 @@ describe('requestRegistrationCode', () => {
     });
     requestCode.mockImplementation(async () => {
       order.push('sms');
-      return { ok: true, value: confirmation };
+      return { kind: 'ok', value: confirmation };
     });
 
     expect(await requestRegistrationCode(NUMBER)).toEqual({ kind: 'codeSent', confirmation });

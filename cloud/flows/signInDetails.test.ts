@@ -24,9 +24,9 @@ jest.mock('@/cloud/data/users', () => ({
   updateUserDocument: jest.fn(),
 }));
 
-const user = { ok: true, value: makeUser({ uid: 'uid-1' }) } as const;
+const user = { kind: 'ok', value: makeUser({ uid: 'uid-1' }) } as const;
 const refusal = (code: string): Result<never> => ({
-  ok: false,
+  kind: 'failed',
   error: { kind: 'auth', code, message: code },
 });
 const URL = 'http://cloud/photos/uid-1/profile_picture.png?token=t';
@@ -36,7 +36,7 @@ beforeEach(() => {
   jest.mocked(updateCurrentUserProfile).mockResolvedValue(user);
   jest.mocked(updateCurrentUserEmail).mockResolvedValue(user);
   jest.mocked(updateCurrentUserPhone).mockResolvedValue(user);
-  jest.mocked(reauthenticateWithPassword).mockResolvedValue({ ok: true, value: null });
+  jest.mocked(reauthenticateWithPassword).mockResolvedValue({ kind: 'ok', value: null });
   jest.mocked(uploadFile).mockResolvedValue();
   jest.mocked(getFileUrl).mockResolvedValue(URL);
   jest.mocked(mergeUserDocument).mockResolvedValue();

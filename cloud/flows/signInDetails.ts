@@ -30,14 +30,14 @@ export type PhoneCodeOutcome =
 const done: ChangeOutcome = { kind: 'done' };
 
 function outcomeOf(result: Result<unknown>): ChangeOutcome {
-  return result.ok ? done : { kind: 'refused', error: result.error };
+  return result.kind === 'ok' ? done : { kind: 'refused', error: result.error };
 }
 
 /** Runs the steps in order; the first refusal ends the change. */
 async function inSteps(steps: Array<() => Promise<Result<unknown>>>): Promise<ChangeOutcome> {
   for (const step of steps) {
     const result = await step();
-    if (!result.ok) return outcomeOf(result);
+    if (result.kind !== 'ok') return outcomeOf(result);
   }
   return done;
 }
@@ -55,7 +55,7 @@ export function changeName(uid: string, name: string): Promise<ChangeOutcome> {
 /** Sends the SMS code that confirms the new number. */
 export async function requestPhoneChangeCode(fullNumber: string): Promise<PhoneCodeOutcome> {
   const sent = await requestPhoneCode(fullNumber);
-  if (!sent.ok) return { kind: 'refused', error: sent.error };
+  if (sent.kind !== 'ok') return { kind: 'refused', error: sent.error };
   const { verificationId, onInstantCode } = sent.value;
   return { kind: 'codeSent', pending: { verificationId, fullNumber, onInstantCode } };
 }

@@ -88,7 +88,7 @@ describe('opening', () => {
 
   it('the back arrow removes the stored page and the task, and nothing else', async () => {
     handle.cloud.rtdb.set(`clients/${uid}`, { page: 'TypSluzby', task: 'Okna', startTime: 5 });
-    await expect(leaveTaskBuilder(uid)).resolves.toEqual({ ok: true, value: undefined });
+    await expect(leaveTaskBuilder(uid)).resolves.toEqual({ kind: 'ok', value: undefined });
     expect(handle.cloud.rtdb.get(`clients/${uid}`)).toEqual({ startTime: 5 });
   });
 });

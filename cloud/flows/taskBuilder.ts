@@ -116,7 +116,7 @@ export async function saveContactDetails(
   email: string,
 ): Promise<ContactSaveOutcome> {
   const saved = await attempt('store', () => mergeUserDocument(uid, { name, email }));
-  return saved.ok ? { kind: 'saved' } : { kind: 'failed', error: saved.error };
+  return saved.kind === 'ok' ? { kind: 'saved' } : { kind: 'failed', error: saved.error };
 }
 
 /** Leaving the task builder: no stored page and no task, so that the next start opens Home. */
@@ -226,15 +226,15 @@ export async function submitTask(
   { now = Date.now }: SubmitOptions = {},
 ): Promise<SubmitOutcome> {
   const task = await attempt('store', () => updateClientRecord(uid, { task: order.taskKey }));
-  if (!task.ok) return { kind: 'failed', error: task.error };
+  if (task.kind !== 'ok') return { kind: 'failed', error: task.error };
 
   const written = await attempt('store', () =>
     writeSearchRecord(uid, buildSearchRecord(order, now())),
   );
-  if (!written.ok) return { kind: 'transactionFailed', error: written.error };
+  if (written.kind !== 'ok') return { kind: 'transactionFailed', error: written.error };
   if (!written.value) return { kind: 'transactionAborted' };
 
   const mailed = await attempt('store', () => addMail(buildSearchNotice(uid, order)));
-  if (!mailed.ok) return { kind: 'failed', error: mailed.error };
+  if (mailed.kind !== 'ok') return { kind: 'failed', error: mailed.error };
   return { kind: 'submitted' };
 }

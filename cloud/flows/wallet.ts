@@ -8,15 +8,15 @@ import { readStripeCustomerId } from '@/cloud/data/users';
 /** The customer's saved cards; a customer without a payment customer is asked with none. */
 export async function loadSavedCards(uid: string): Promise<Result<PaymentMethod[]>> {
   const customerId = await attempt('store', () => readStripeCustomerId(uid));
-  if (!customerId.ok) return customerId;
+  if (customerId.kind !== 'ok') return customerId;
   const listed = await listPaymentMethods(customerId.value);
-  return listed.ok ? { ok: true, value: listed.value.data } : listed;
+  return listed.kind === 'ok' ? { kind: 'ok', value: listed.value.data } : listed;
 }
 
 /** Removes one saved card of the customer's payment customer. */
 export async function removeSavedCard(uid: string, cardId: string): Promise<Result<null>> {
   const customerId = await attempt('store', () => readStripeCustomerId(uid));
-  if (!customerId.ok) return customerId;
+  if (customerId.kind !== 'ok') return customerId;
   if (!customerId.value) {
     return fail({
       kind: 'invalidReply',

@@ -4,7 +4,7 @@ import { toCloudError, type CloudError } from '@/cloud/result';
 import { log } from '@/log';
 
 export type ReadState<T> =
-  { status: 'loading' } | { status: 'ready'; value: T } | { status: 'failed'; error: CloudError };
+  { kind: 'loading' } | { kind: 'ready'; value: T } | { kind: 'failed'; error: CloudError };
 
 type Options = {
   /** Logged with the error's message when the read fails. */
@@ -13,7 +13,7 @@ type Options = {
 
 type Settled<T> = { deps: DependencyList; state: ReadState<T> };
 
-const loading = { status: 'loading' } as const;
+const loading = { kind: 'loading' } as const;
 
 function isSameDeps(a: DependencyList, b: DependencyList): boolean {
   return a.length === b.length && a.every((item, index) => Object.is(item, b[index]));
@@ -38,13 +38,13 @@ export function useOneTimeRead<T>(
     let isCurrent = true;
     reading.then(
       (value) => {
-        if (isCurrent) setSettled({ deps, state: { status: 'ready', value } });
+        if (isCurrent) setSettled({ deps, state: { kind: 'ready', value } });
       },
       (error: unknown) => {
         if (!isCurrent) return;
         const failure = toCloudError(error, 'store');
         if (failureLog) log.error(failureLog, failure.message);
-        setSettled({ deps, state: { status: 'failed', error: failure } });
+        setSettled({ deps, state: { kind: 'failed', error: failure } });
       },
     );
     return () => {
@@ -59,5 +59,5 @@ export function useOneTimeRead<T>(
 
 /** The value once it has been read; `fallback` while loading or after a failure. */
 export function readValueOr<T>(state: ReadState<T>, fallback: T): T {
-  return state.status === 'ready' ? state.value : fallback;
+  return state.kind === 'ready' ? state.value : fallback;
 }

@@ -30,7 +30,7 @@ const password = 'tajne-heslo';
 
 async function smsCode(phoneNumber: string) {
   const request = await requestPhoneCode(phoneNumber);
-  if (!request.ok) throw new Error(request.error.message);
+  if (request.kind !== 'ok') throw new Error(request.error.message);
   return { confirmation: request.value, code: lastVerificationCode(handle.cloud, phoneNumber) };
 }
 
@@ -49,14 +49,14 @@ describe('a customer’s sign-ins', () => {
     await waitUntil(() => states.length === 1);
     expect(states).toEqual([null]);
     expect(await linkEmailToCurrentUser(email, password)).toMatchObject({
-      ok: false,
+      kind: 'failed',
       error: { code: 'auth/null-user' },
     });
   });
 
   it('signs in anonymously', async () => {
     const result = await signInAnonymously();
-    if (!result.ok) throw new Error(result.error.message);
+    if (result.kind !== 'ok') throw new Error(result.error.message);
     uid = result.value.uid;
     expect(result.value).toMatchObject({ isAnonymous: true, phoneNumber: null });
     await waitUntil(() => states.length === 2);
@@ -67,7 +67,7 @@ describe('a customer’s sign-ins', () => {
     const { confirmation, code } = await smsCode(phone);
     const wrong = code === '000000' ? '111111' : '000000';
     expect(await linkPhoneToCurrentUser(confirmation.verificationId, wrong)).toMatchObject({
-      ok: false,
+      kind: 'failed',
       error: {
         code: 'auth/invalid-verification-code',
         message: expect.stringContaining('auth/invalid-verification-code'),
@@ -75,7 +75,7 @@ describe('a customer’s sign-ins', () => {
     });
     const linked = await linkPhoneToCurrentUser(confirmation.verificationId, code);
     expect(linked).toEqual({
-      ok: true,
+      kind: 'ok',
       value: expect.objectContaining({ uid, isAnonymous: false, phoneNumber: phone }),
     });
     expect(getCurrentUser()).toMatchObject({ uid, isAnonymous: false });
@@ -83,70 +83,70 @@ describe('a customer’s sign-ins', () => {
 
   it('adds e-mail sign-in and a display name', async () => {
     expect(await linkEmailToCurrentUser(email, password)).toMatchObject({
-      ok: true,
+      kind: 'ok',
       value: { uid, email },
     });
     // Pressed again after a later step failed: the address is linked already.
     expect(await linkEmailToCurrentUser(email, password)).toMatchObject({
-      ok: true,
+      kind: 'ok',
       value: { uid, email },
     });
     expect(await updateCurrentUserProfile({ displayName: 'Jana Nováková' })).toMatchObject({
-      ok: true,
+      kind: 'ok',
       value: { displayName: 'Jana Nováková' },
     });
   });
 
   it('signs out and back in by e-mail; a wrong password is refused', async () => {
-    expect(await signOut()).toEqual({ ok: true, value: null });
+    expect(await signOut()).toEqual({ kind: 'ok', value: null });
     await waitUntil(() => states[states.length - 1] === null);
     expect(await signInWithEmail(email, 'spatne')).toMatchObject({
-      ok: false,
+      kind: 'failed',
       error: { code: 'auth/invalid-credential' },
     });
-    expect(await signInWithEmail(email, password)).toMatchObject({ ok: true, value: { uid } });
+    expect(await signInWithEmail(email, password)).toMatchObject({ kind: 'ok', value: { uid } });
   });
 
   it('signs in by phone with a confirmation and with a credential', async () => {
     await signOut();
     const first = await smsCode(phone);
     expect(await first.confirmation.confirm(first.code)).toMatchObject({
-      ok: true,
+      kind: 'ok',
       value: { uid },
     });
     await signOut();
     const second = await smsCode(phone);
     expect(
       await signInWithPhoneCode(second.confirmation.verificationId, second.code),
-    ).toMatchObject({ ok: true, value: { uid, phoneNumber: phone } });
+    ).toMatchObject({ kind: 'ok', value: { uid, phoneNumber: phone } });
   });
 
   it('changes the phone number with a new code', async () => {
     const { confirmation, code } = await smsCode('+421900555666');
     expect(await updateCurrentUserPhone(confirmation.verificationId, code)).toMatchObject({
-      ok: true,
+      kind: 'ok',
       value: { uid, phoneNumber: '+421900555666' },
     });
   });
 
   it('changes the e-mail after the password is confirmed', async () => {
-    expect(await reauthenticateWithPassword('spatne')).toMatchObject({ ok: false });
-    expect(await reauthenticateWithPassword(password)).toEqual({ ok: true, value: null });
+    expect(await reauthenticateWithPassword('spatne')).toMatchObject({ kind: 'failed' });
+    expect(await reauthenticateWithPassword(password)).toEqual({ kind: 'ok', value: null });
     expect(await updateCurrentUserEmail('jana.nova@example.cz')).toMatchObject({
-      ok: true,
+      kind: 'ok',
       value: { email: 'jana.nova@example.cz' },
     });
   });
 
   it('sends a password-reset mail', async () => {
-    expect(await sendPasswordReset('jana.nova@example.cz')).toEqual({ ok: true, value: null });
+    expect(await sendPasswordReset('jana.nova@example.cz')).toEqual({ kind: 'ok', value: null });
     expect(handle.cloud.auth.listOobCodes()).toContainEqual(
       expect.objectContaining({ email: 'jana.nova@example.cz', requestType: 'PASSWORD_RESET' }),
     );
   });
 
   it('deletes the account', async () => {
-    expect(await deleteCurrentUser()).toEqual({ ok: true, value: null });
+    expect(await deleteCurrentUser()).toEqual({ kind: 'ok', value: null });
     expect(getCurrentUser()).toBeNull();
     expect(handle.cloud.auth.getUser(uid)).toBeNull();
   });

@@ -62,8 +62,8 @@ const refund = () => ({ orderId: 'o1', userId: uid, captureDriveRate: true, isFu
 
 it('sends the caller’s ID token and the press’s idempotency key; a repeat runs nothing twice', async () => {
   const key = newIdempotencyKey();
-  expect(await createRefund(refund(), key)).toEqual({ ok: true, value: { refunded: true } });
-  expect(await createRefund(refund(), key)).toEqual({ ok: true, value: { refunded: true } });
+  expect(await createRefund(refund(), key)).toEqual({ kind: 'ok', value: { refunded: true } });
+  expect(await createRefund(refund(), key)).toEqual({ kind: 'ok', value: { refunded: true } });
   expect(seen).toEqual([{ uid, idempotencyKey: key, body: refund() }]);
 
   await createRefund(refund(), newIdempotencyKey());
@@ -76,7 +76,7 @@ it('gives a failing function as a failure result', async () => {
     newIdempotencyKey(),
   );
   expect(result).toEqual({
-    ok: false,
+    kind: 'failed',
     error: {
       kind: 'status',
       code: 'http/500',
@@ -88,14 +88,14 @@ it('gives a failing function as a failure result', async () => {
 
 it('removes a card through the callable function, and reports its refusal', async () => {
   expect(await removeCard({ stripeCustomerId: 'cus_1', cardId: 'pm_1' })).toEqual({
-    ok: true,
+    kind: 'ok',
     value: null,
   });
   expect(seen).toEqual([
     { uid, idempotencyKey: undefined, body: { stripeCustomerId: 'cus_1', cardId: 'pm_1' } },
   ]);
   expect(await removeCard({ stripeCustomerId: 'cus_1', cardId: 'pm_unknown' })).toEqual({
-    ok: false,
+    kind: 'failed',
     error: {
       kind: 'status',
       status: 400,
@@ -138,10 +138,10 @@ describe('under a fault of the backend', () => {
       await setFault({ mode, times: 1 });
       const key = newIdempotencyKey();
       const failed = await createRefund(refund(), key);
-      expect(failed).toMatchObject({ ok: false, error: { kind, code } });
-      expect(failureSentence(failed.ok ? '' : failed.error.code)).toBe(sentence);
-      expect(await createRefund(refund(), key)).toEqual({ ok: true, value: { refunded: true } });
-      expect(await createRefund(refund(), key)).toEqual({ ok: true, value: { refunded: true } });
+      expect(failed).toMatchObject({ kind: 'failed', error: { kind, code } });
+      expect(failureSentence(failed.kind === 'ok' ? '' : failed.error.code)).toBe(sentence);
+      expect(await createRefund(refund(), key)).toEqual({ kind: 'ok', value: { refunded: true } });
+      expect(await createRefund(refund(), key)).toEqual({ kind: 'ok', value: { refunded: true } });
       expect(seen).toHaveLength(1);
     },
   );

@@ -160,28 +160,28 @@ describe('result', () => {
     [
       'registered',
       json({ isRegistered: true, hasEmail: true }),
-      { ok: true, value: { isRegistered: true, hasEmail: true } },
+      { kind: 'ok', value: { isRegistered: true, hasEmail: true } },
     ],
     [
       'the text "true"',
       json({ isRegistered: 'true', hasEmail: true }),
-      { ok: true, value: { isRegistered: false, hasEmail: true } },
+      { kind: 'ok', value: { isRegistered: false, hasEmail: true } },
     ],
     [
       'a 1',
       json({ isRegistered: 1 }),
-      { ok: true, value: { isRegistered: false, hasEmail: false } },
+      { kind: 'ok', value: { isRegistered: false, hasEmail: false } },
     ],
     [
       'hasEmail of another truthy type',
       json({ isRegistered: true, hasEmail: 'yes' }),
-      { ok: true, value: { isRegistered: true, hasEmail: true } },
+      { kind: 'ok', value: { isRegistered: true, hasEmail: true } },
     ],
     [
       'a reply that is not JSON',
       { body: '<html>oops</html>' },
       {
-        ok: false,
+        kind: 'failed',
         error: {
           kind: 'notJson',
           code: 'invalid-reply',
@@ -194,7 +194,7 @@ describe('result', () => {
       'an empty reply',
       { body: '' },
       {
-        ok: false,
+        kind: 'failed',
         error: {
           kind: 'notJson',
           code: 'invalid-reply',
@@ -207,7 +207,7 @@ describe('result', () => {
       'a JSON array',
       json([true]),
       {
-        ok: false,
+        kind: 'failed',
         error: {
           kind: 'invalidReply',
           code: 'invalid-reply',
@@ -220,19 +220,25 @@ describe('result', () => {
       'HTTP 500 with a JSON error',
       json({ error: { message: 'boom' } }, 500),
       {
-        ok: false,
+        kind: 'failed',
         error: { kind: 'status', code: 'http/500', status: 500, message: 'HTTP 500: boom' },
       },
     ],
     [
       'HTTP 403 that is not JSON',
       { status: 403, body: 'Forbidden' },
-      { ok: false, error: { kind: 'status', code: 'http/403', status: 403, message: 'HTTP 403' } },
+      {
+        kind: 'failed',
+        error: { kind: 'status', code: 'http/403', status: 403, message: 'HTTP 403' },
+      },
     ],
     [
       'a transport error',
       new TypeError('Network request failed'),
-      { ok: false, error: { kind: 'network', code: 'network', message: 'Network request failed' } },
+      {
+        kind: 'failed',
+        error: { kind: 'network', code: 'network', message: 'Network request failed' },
+      },
     ],
   ])('checkPhoneNumberRegistration: %s', async (_name, answer, expected) => {
     reply('checkPhoneNumberRegistration', answer);
@@ -244,19 +250,19 @@ describe('result', () => {
     [
       'success with orderId',
       { success: true, orderId: 'o9' },
-      { ok: true, value: { success: true, orderId: 'o9' } },
+      { kind: 'ok', value: { success: true, orderId: 'o9' } },
     ],
     [
       'success as text',
       { success: 'true', orderId: 'o9' },
-      { ok: true, value: { success: false, orderId: null } },
+      { kind: 'ok', value: { success: false, orderId: null } },
     ],
-    ['no success', { orderId: 'o9' }, { ok: true, value: { success: false, orderId: null } }],
+    ['no success', { orderId: 'o9' }, { kind: 'ok', value: { success: false, orderId: null } }],
     [
       'success without orderId',
       { success: true },
       {
-        ok: false,
+        kind: 'failed',
         error: {
           kind: 'invalidReply',
           code: 'invalid-reply',
@@ -351,25 +357,25 @@ describe('result', () => {
     ],
   ])('flag: %s', async (_name, call, name, body, value) => {
     reply(name, json(body));
-    expect(await call()).toEqual({ ok: true, value });
+    expect(await call()).toEqual({ kind: 'ok', value });
   });
 
   it.each<[string, unknown, Result<unknown>]>([
     [
       'a saved card',
       { id: 'pi', status: 'requires_capture' },
-      { ok: true, value: { id: 'pi', status: 'requires_capture', clientSecret: null } },
+      { kind: 'ok', value: { id: 'pi', status: 'requires_capture', clientSecret: null } },
     ],
     [
       'the sheet',
       { id: 'pi', status: 'requires_payment_method', clientSecret: 'cs' },
-      { ok: true, value: { id: 'pi', status: 'requires_payment_method', clientSecret: 'cs' } },
+      { kind: 'ok', value: { id: 'pi', status: 'requires_payment_method', clientSecret: 'cs' } },
     ],
     [
       'no id',
       { status: 'requires_capture' },
       {
-        ok: false,
+        kind: 'failed',
         error: {
           kind: 'invalidReply',
           code: 'invalid-reply',
@@ -382,7 +388,7 @@ describe('result', () => {
       'no status',
       { id: 'pi' },
       {
-        ok: false,
+        kind: 'failed',
         error: {
           kind: 'invalidReply',
           code: 'invalid-reply',
@@ -395,7 +401,7 @@ describe('result', () => {
       'the sheet without a client secret',
       { id: 'pi', status: 'requires_payment_method' },
       {
-        ok: false,
+        kind: 'failed',
         error: {
           kind: 'invalidReply',
           code: 'invalid-reply',
@@ -438,12 +444,12 @@ describe('result', () => {
     };
     reply('calculatePrice', json(quote));
     expect(await calculatePrice(request)).toEqual({
-      ok: true,
+      kind: 'ok',
       value: { ...quote, totalPrice: 1290 },
     });
     reply('calculatePrice', json({ ...quote, totalPrice: undefined }));
     expect(await calculatePrice(request)).toMatchObject({
-      ok: false,
+      kind: 'failed',
       error: { field: 'totalPrice' },
     });
   });
@@ -451,20 +457,23 @@ describe('result', () => {
   it('keeps the well-formed saved cards and needs the data list', async () => {
     const card = { id: 'pm_1', card: { brand: 'visa', last4: '4242' } };
     reply('listPaymentMethods', json({ data: [card, { id: 'pm_2' }, 'x'] }));
-    expect(await listPaymentMethods('cus_1')).toEqual({ ok: true, value: { data: [card] } });
+    expect(await listPaymentMethods('cus_1')).toEqual({ kind: 'ok', value: { data: [card] } });
     reply('listPaymentMethods', json({ error: 'no customer' }));
     expect(await listPaymentMethods('cus_1')).toMatchObject({
-      ok: false,
+      kind: 'failed',
       error: { field: 'data' },
     });
   });
 
   it('reads the ephemeral key secret from id.secret', async () => {
     reply('createEphemeralKey', json({ id: { secret: 'ek_secret' } }));
-    expect(await createEphemeralKey('cus_1')).toEqual({ ok: true, value: { secret: 'ek_secret' } });
+    expect(await createEphemeralKey('cus_1')).toEqual({
+      kind: 'ok',
+      value: { secret: 'ek_secret' },
+    });
     reply('createEphemeralKey', json({ id: 'ek_1' }));
     expect(await createEphemeralKey('cus_1')).toMatchObject({
-      ok: false,
+      kind: 'failed',
       error: { field: 'id.secret' },
     });
   });
@@ -479,12 +488,12 @@ describe('result', () => {
       serviceTime: '1h:0min',
     };
     reply('findEmployeesForClient', { body: '' });
-    expect(await findEmployeesForClient(request)).toEqual({ ok: true, value: null });
+    expect(await findEmployeesForClient(request)).toEqual({ kind: 'ok', value: null });
     reply('findEmployeesForClient', { body: 'OK' });
-    expect(await findEmployeesForClient(request)).toEqual({ ok: true, value: null });
+    expect(await findEmployeesForClient(request)).toEqual({ kind: 'ok', value: null });
     reply('findEmployeesForClient', { status: 500, body: '' });
     expect(await findEmployeesForClient(request)).toMatchObject({
-      ok: false,
+      kind: 'failed',
       error: { kind: 'status' },
     });
   });

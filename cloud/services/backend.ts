@@ -147,7 +147,7 @@ async function callForObject<T>(
   options?: CallOptions,
 ): Promise<Result<T>> {
   const result = await callFunction(name, body, options);
-  if (!result.ok) return result;
+  if (result.kind !== 'ok') return result;
   if (!isPlainObject(result.value)) return invalidReply('reply');
   return read(result.value);
 }

@@ -34,9 +34,9 @@ it('posts the message as typed with the access token, and keeps the token out of
   jest.spyOn(Date, 'now').mockReturnValue(1_741_162_023_000);
   const fetch = fakeWebhook(json({ status: 'OK', messages: [{ text: 'Cenu spočítáme' }] }));
   try {
-    expect(await sendMessageToBot(message)).toEqual({ ok: true, value: null });
+    expect(await sendMessageToBot(message)).toEqual({ kind: 'ok', value: null });
     expect(await sendMessageToBot({ ...message, text: 'A okna?' })).toEqual({
-      ok: true,
+      kind: 'ok',
       value: null,
     });
   } finally {
@@ -76,7 +76,7 @@ it.each<[string, FakeReply, { kind: string; code: string }]>([
   const fetch = fakeWebhook(reply);
   try {
     expect(await sendMessageToBot(message)).toEqual({
-      ok: false,
+      kind: 'failed',
       error: expect.objectContaining(error),
     });
   } finally {
@@ -88,7 +88,7 @@ it.each<[string, FakeReply, { kind: string; code: string }]>([
 it('counts an answer without JSON as taken', async () => {
   const fetch = fakeWebhook({ status: 200, body: '' });
   try {
-    expect(await sendMessageToBot(message)).toEqual({ ok: true, value: null });
+    expect(await sendMessageToBot(message)).toEqual({ kind: 'ok', value: null });
   } finally {
     fetch.restore();
   }

@@ -45,7 +45,7 @@ function codeSentByDevice() {
 
 async function requestCode(phoneNumber = NUMBER): Promise<PhoneConfirmation> {
   const sent = await requestPhoneCode(phoneNumber);
-  if (!sent.ok) throw new Error(sent.error.message);
+  if (sent.kind !== 'ok') throw new Error(sent.error.message);
   return sent.value;
 }
 
@@ -64,12 +64,12 @@ describe('phone sign-in on a device against the hosted project', () => {
 
     const wrong = smsCode() === '000000' ? '111111' : '000000';
     expect(await confirmation.confirm(wrong)).toMatchObject({
-      ok: false,
+      kind: 'failed',
       error: { code: 'auth/invalid-verification-code' },
     });
     const signedIn = await confirmation.confirm(smsCode());
     expect(signedIn).toMatchObject({
-      ok: true,
+      kind: 'ok',
       value: { phoneNumber: NUMBER, isAnonymous: false },
     });
     // One sign-in state: the app's SDK holds the customer.
@@ -81,7 +81,7 @@ describe('phone sign-in on a device against the hosted project', () => {
     const uid = await signInAnonymousCustomer();
     const confirmation = await requestCode('+420601222333');
     expect(await confirmRegistrationCode(confirmation, smsCode('+420601222333'))).toMatchObject({
-      ok: true,
+      kind: 'ok',
       value: { uid, phoneNumber: '+420601222333', isAnonymous: false },
     });
   });
@@ -106,7 +106,7 @@ describe('phone sign-in on a device against the hosted project', () => {
       );
       expect(received).toBe(smsCode('+420602444555'));
       expect(await confirmRegistrationCode(confirmation, received)).toMatchObject({
-        ok: true,
+        kind: 'ok',
         value: { phoneNumber: '+420602444555' },
       });
     },
@@ -129,13 +129,13 @@ describe('phone sign-in on a device against the hosted project', () => {
   it('re-authenticates and changes the number with device codes', async () => {
     const confirmation = await requestCode();
     const signedIn = await confirmation.confirm(smsCode());
-    if (!signedIn.ok) throw new Error(signedIn.error.message);
+    if (signedIn.kind !== 'ok') throw new Error(signedIn.error.message);
     const { uid } = signedIn.value;
     handle.cloud.firestore.set(`users/${uid}`, { name: 'Jana', phoneNumber: NUMBER });
 
     const again = await requestCode();
     expect(await reauthenticateWithPhone(again.verificationId, smsCode())).toEqual({
-      ok: true,
+      kind: 'ok',
       value: null,
     });
 
@@ -182,7 +182,7 @@ describe('phone sign-in on a device against the hosted project', () => {
   ])('refuses the request when %s', async (_case, answer, code) => {
     phoneAuthMock.onRequest = answer;
     expect(await requestPhoneCode(NUMBER)).toMatchObject({
-      ok: false,
+      kind: 'failed',
       error: { kind: 'auth', code },
     });
     expect(getCurrentUser()).toBeNull();

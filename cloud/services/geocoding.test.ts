@@ -16,7 +16,7 @@ describe('geocoding against the local gazetteer', () => {
     ['Vinohradská #1200/50, Praha', VINOHRADSKA],
     ['Vinohradská 1200/50 & Praha 2 # Vinohrady', VINOHRADSKA],
   ])('finds %j whole: "&" and "#" stay part of the address', async (address, location) => {
-    expect(await geocodeAddress(address, 'maps-key')).toEqual({ ok: true, value: location });
+    expect(await geocodeAddress(address, 'maps-key')).toEqual({ kind: 'ok', value: location });
   });
 
   it('sends an address holding "=", "&" and "#" as one parameter beside the key', () => {
@@ -29,14 +29,14 @@ describe('geocoding against the local gazetteer', () => {
 
   it('gives no position for an address the service does not know', async () => {
     expect(await geocodeAddress('Neexistující 1, Horní Dolní', 'maps-key')).toEqual({
-      ok: true,
+      kind: 'ok',
       value: null,
     });
   });
 
   it('fails without a key, as the service refuses the request', async () => {
     const outcome = await geocodeAddress('Wilsonova 300/8, Praha', '');
-    expect(outcome).toMatchObject({ ok: false, error: { code: 'geocode/status' } });
+    expect(outcome).toMatchObject({ kind: 'failed', error: { code: 'geocode/status' } });
   });
 });
 
@@ -46,6 +46,6 @@ describe('readGeocodeReply', () => {
     [{ status: 'OK', results: [] }, 'geocode/status'],
     [{ status: 'OVER_QUERY_LIMIT' }, 'geocode/status'],
   ])('refuses %j', (reply, code) => {
-    expect(readGeocodeReply(reply)).toMatchObject({ ok: false, error: { code } });
+    expect(readGeocodeReply(reply)).toMatchObject({ kind: 'failed', error: { code } });
   });
 });

@@ -52,7 +52,7 @@ export async function geocodeAddress(
     const response = await fetch(geocodeUrl(address, apiKey), { signal });
     return { status: response.status, body: response.ok ? await response.text() : '' };
   });
-  if (!answer.ok) return answer;
+  if (answer.kind !== 'ok') return answer;
   if (answer.value.status < 200 || answer.value.status >= 300) {
     return fail({
       kind: 'status',

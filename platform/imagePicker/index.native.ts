@@ -15,7 +15,7 @@ export const pickImage: PickImage = async (source, options = {}) => {
         : await ImagePicker.requestMediaLibraryPermissionsAsync();
     if (!permission.granted) {
       return {
-        status: 'error',
+        kind: 'error',
         message:
           source === 'camera'
             ? 'Přístup k fotoaparátu není povolen.'
@@ -32,6 +32,6 @@ export const pickImage: PickImage = async (source, options = {}) => {
         : await ImagePicker.launchImageLibraryAsync(pickerOptions);
     return readPickerResult(result);
   } catch (error) {
-    return { status: 'error', message: errorMessage(error) };
+    return { kind: 'error', message: errorMessage(error) };
   }
 };

@@ -60,15 +60,15 @@ export const pickImage: PickImage = async (source, options = {}) => {
         ? await ImagePicker.launchCameraAsync(pickerOptions)
         : await ImagePicker.launchImageLibraryAsync(pickerOptions),
     );
-    if (result.status !== 'picked') return result;
+    if (result.kind !== 'picked') return result;
     const image = await scaleDown(
       result.image,
       options.maxWidth,
       options.maxHeight,
       options.quality,
     );
-    return { status: 'picked', image };
+    return { kind: 'picked', image };
   } catch (error) {
-    return { status: 'error', message: errorMessage(error) };
+    return { kind: 'error', message: errorMessage(error) };
   }
 };

@@ -3,11 +3,11 @@ import type { ImagePickerResult } from 'expo-image-picker';
 import type { PickImageResult } from '@/platform/imagePicker/types';
 
 export function readPickerResult(result: ImagePickerResult): PickImageResult {
-  if (result.canceled) return { status: 'canceled' };
+  if (result.canceled) return { kind: 'canceled' };
   const asset = result.assets[0];
-  if (!asset) return { status: 'canceled' };
+  if (!asset) return { kind: 'canceled' };
   return {
-    status: 'picked',
+    kind: 'picked',
     image: {
       uri: asset.uri,
       width: asset.width,

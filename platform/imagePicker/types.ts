@@ -11,9 +11,9 @@ export type PickImageOptions = {
 export type PickedImage = { uri: string; width: number; height: number; mimeType?: string };
 
 export type PickImageResult =
-  | { status: 'picked'; image: PickedImage }
-  | { status: 'canceled' }
-  | { status: 'error'; message: string };
+  | { kind: 'picked'; image: PickedImage }
+  | { kind: 'canceled' }
+  | { kind: 'error'; message: string };
 
 /** Lets the customer choose one photo from the gallery or take one with the camera. */
 export type PickImage = (

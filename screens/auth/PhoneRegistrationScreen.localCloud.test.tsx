@@ -27,7 +27,7 @@ beforeEach(async () => {
   await signOut();
   await cloud.reset();
   const anonymous = await signInAnonymously();
-  if (!anonymous.ok) throw new Error(anonymous.error.message);
+  if (anonymous.kind !== 'ok') throw new Error(anonymous.error.message);
 });
 
 const sentCodes = (phoneNumber: string) =>

@@ -24,11 +24,11 @@ beforeAll(() => {
 
 it('keeps an anonymous customer uid and data when the phone number is linked', async () => {
   const anonymous = await signInAnonymously();
-  if (!anonymous.ok) throw new Error(anonymous.error.message);
+  if (anonymous.kind !== 'ok') throw new Error(anonymous.error.message);
   const { uid } = anonymous.value;
   await writeValue(`clients/${uid}/task`, 'Úklid');
   const sent = await requestPhoneCode(NUMBER);
-  if (!sent.ok) throw new Error(sent.error.message);
+  if (sent.kind !== 'ok') throw new Error(sent.error.message);
 
   renderScreen({
     route: 'Register2',

@@ -29,9 +29,9 @@ const alert = jest.mocked(showAlert);
 
 const LIMIT = 'Přesáhli jste maximální počet odeslání kódu';
 const phoneUser = makeUser({ uid: 'uid-1' });
-const ok = { ok: true, value: phoneUser } as const;
+const ok = { kind: 'ok', value: phoneUser } as const;
 const wrongCode = {
-  ok: false,
+  kind: 'failed',
   error: { kind: 'auth', code: 'auth/invalid-verification-code', message: 'Invalid code' },
 } as const;
 type Confirmed = Awaited<ReturnType<typeof confirmRegistrationCode>>;
@@ -45,7 +45,7 @@ beforeEach(() => {
   auth = fakeAuth(null);
   setPage.mockResolvedValue(undefined);
   confirmCode.mockResolvedValue(ok);
-  requestCode.mockImplementation(async () => ({ ok: true, value: makeConfirmation('resent') }));
+  requestCode.mockImplementation(async () => ({ kind: 'ok', value: makeConfirmation('resent') }));
 });
 
 function renderCodeScreen(confirmation: PhoneConfirmation | null = makeConfirmation()) {
@@ -188,7 +188,7 @@ describe('verification', () => {
     // Linking the number keeps the same user: no new sign-in is reported.
     auth.report(makeAnonymousUser());
     confirmCode.mockResolvedValue({
-      ok: true,
+      kind: 'ok',
       value: makeAnonymousUser({ isAnonymous: false, phoneNumber: '+420777123456' }),
     });
     renderCodeScreen();
@@ -205,7 +205,7 @@ describe('verification', () => {
   it('a number that belongs to another account counts as a wrong code', async () => {
     auth.report(makeAnonymousUser());
     confirmCode.mockResolvedValue({
-      ok: false,
+      kind: 'failed',
       error: { kind: 'auth', code: 'auth/credential-already-in-use', message: 'x' },
     });
     renderCodeScreen();
@@ -265,7 +265,7 @@ describe('resend', () => {
   });
 
   it('a quick second press cannot slip past the limit while a request is on its way', async () => {
-    const replies = [0, 1, 2, 3].map(() => deferred<{ ok: true; value: PhoneConfirmation }>());
+    const replies = [0, 1, 2, 3].map(() => deferred<{ kind: 'ok'; value: PhoneConfirmation }>());
     replies.forEach((reply) => requestCode.mockReturnValueOnce(reply.promise));
     renderCodeScreen();
     await settle();
@@ -278,7 +278,7 @@ describe('resend', () => {
 
   it('a refused resend is reported and not counted', async () => {
     requestCode.mockResolvedValueOnce({
-      ok: false,
+      kind: 'failed',
       error: { kind: 'auth', code: 'auth/too-many-requests', message: 'Too many' },
     });
     renderCodeScreen();
@@ -298,7 +298,7 @@ describe('resend', () => {
   it('the new pending sign-in confirms the next code', async () => {
     const first = makeConfirmation('first');
     const resent = makeConfirmation('resent');
-    requestCode.mockResolvedValue({ ok: true, value: resent });
+    requestCode.mockResolvedValue({ kind: 'ok', value: resent });
     renderCodeScreen(first);
     await settle();
     press('Neobdržel(a) jsem kód');

@@ -79,7 +79,7 @@ export function SmsCodeScreen({ navigation, route }: Props) {
     }
     // Without a pending sign-in (a restart on this screen) no code can be right.
     const result = authResult === '' ? null : await confirmRegistrationCode(authResult, entered);
-    if (!result?.ok) {
+    if (result?.kind !== 'ok') {
       setIsInvalidCode(true);
       setCode('');
       setIsBusy(false);
@@ -122,7 +122,7 @@ export function SmsCodeScreen({ navigation, route }: Props) {
     resendCount.current += 1;
     setIsCountdownOn(true);
     const sent = await requestPhoneCode(fullPhoneNumber(countryCode, phoneNumber));
-    if (!sent.ok) {
+    if (sent.kind !== 'ok') {
       resendCount.current -= 1;
       showAlert('Error', failureMessage(sent.error));
       return;

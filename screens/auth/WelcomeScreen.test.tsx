@@ -24,7 +24,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   auth = fakeAuth(null);
-  signIn.mockImplementation(async () => ({ ok: true, value: makeAnonymousUser() }));
+  signIn.mockImplementation(async () => ({ kind: 'ok', value: makeAnonymousUser() }));
 });
 
 function renderWelcome() {
@@ -91,7 +91,7 @@ it('goes on without registering: anonymous sign-in, the cover again, Home', asyn
 
 it('reports a refused anonymous sign-in and stays', async () => {
   signIn.mockResolvedValue({
-    ok: false,
+    kind: 'failed',
     error: { kind: 'auth', code: 'auth/operation-not-allowed', message: 'Not allowed' },
   });
   await showContent();

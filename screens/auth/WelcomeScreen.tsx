@@ -54,7 +54,7 @@ export function WelcomeScreen({ navigation }: Props) {
 
   const onAnonymousSignIn = async () => {
     const result = await signInAnonymously();
-    if (!result.ok) {
+    if (result.kind !== 'ok') {
       showAlert('Error', failureMessage(result.error));
       return;
     }

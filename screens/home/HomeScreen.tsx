@@ -114,7 +114,7 @@ export function HomeScreen({ navigation }: Props) {
           Nabídky
         </Text>
         <NewsCarousel
-          isLoading={news.status === 'loading'}
+          isLoading={news.kind === 'loading'}
           pictures={pictures}
           page={page}
           onPageSelected={setPage}

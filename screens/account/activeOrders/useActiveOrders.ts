@@ -99,7 +99,7 @@ export function useActiveOrders(uid: string | null): ActiveOrders {
   return {
     running,
     scheduled,
-    isLoaded: runningRead.status !== 'loading' && scheduledRead.status !== 'loading',
+    isLoaded: runningRead.kind !== 'loading' && scheduledRead.kind !== 'loading',
     reread,
   };
 }

@@ -33,7 +33,7 @@ export function useOrderRefund({ uid, onRefused }: Input): OrderRefund {
     );
     isRunning.current = false;
     setIsRefunding(false);
-    if (!result.ok) {
+    if (result.kind !== 'ok') {
       log.error('Error requesting refund:', result.error.message);
       showAlert('Error requesting refund.');
       onRefused(isFutureOrder);

@@ -20,7 +20,7 @@ export function useBotConversation(): BotConversation {
   const idState = useOneTimeRead(() => newConversationId(), [], {
     failureLog: 'Conversation id not made:',
   });
-  const conversationId = idState.status === 'ready' ? idState.value : null;
+  const conversationId = idState.kind === 'ready' ? idState.value : null;
   const [messages, setMessages] = useState<ConversationMessage[]>([]);
 
   const append = useCallback((message: ConversationMessage) => {

@@ -36,7 +36,7 @@ export function useBotSend(
     setText('');
     void sendMessageToBot({ uid, conversationId, text: typed }).then((result) => {
       if (!isShown.current) return;
-      if (result.ok) {
+      if (result.kind === 'ok') {
         append({ text: typed, isUser: true });
         return;
       }

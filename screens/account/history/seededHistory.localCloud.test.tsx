@@ -20,7 +20,7 @@ const handle = setUpTestCloud({ plugins: [installSeed] });
 
 it("shows every picture of the history at least once for the seeded customer's orders", async () => {
   const signedIn = await signInWithEmail(SEED_CUSTOMER.email, SEED_CUSTOMER.password);
-  expect(signedIn.ok).toBe(true);
+  expect(signedIn.kind === 'ok').toBe(true);
   renderScreen({ route: 'OrderHistory', component: OrderHistoryScreen, below: ['Account'] });
   await pause();
   await screen.findAllByTestId('history-row');

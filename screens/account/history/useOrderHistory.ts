@@ -12,6 +12,6 @@ export function useOrderHistory(uid: string | null): FinishedOrder[] | null {
   const state = useOneTimeRead(() => (uid ? readFinishedOrders(uid) : null), [uid], {
     failureLog: 'Order history not read:',
   });
-  if (state.status === 'loading') return null;
-  return state.status === 'ready' ? state.value : none;
+  if (state.kind === 'loading') return null;
+  return state.kind === 'ready' ? state.value : none;
 }

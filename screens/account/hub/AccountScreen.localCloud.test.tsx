@@ -48,7 +48,7 @@ let resets: RouteName[] = [];
 async function emailCustomer(profile: Record<string, unknown> = PROFILE): Promise<void> {
   ({ uid } = createTestUser(cloud, { email: EMAIL, password: PASSWORD }));
   const signedIn = await signInWithEmail(EMAIL, PASSWORD);
-  if (!signedIn.ok) throw new Error(signedIn.error.message);
+  if (signedIn.kind !== 'ok') throw new Error(signedIn.error.message);
   cloud.firestore.set(`users/${uid}`, profile);
   cloud.rtdb.set(`clients/${uid}`, { task: 'Úklid' });
   cloud.rtdb.set(`searchingClients/${uid}`, SEARCH_RECORD);

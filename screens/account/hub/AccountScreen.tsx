@@ -56,7 +56,7 @@ export function AccountScreen({ navigation }: Props) {
 
   const handleSignOut = async () => {
     const result = await signOut();
-    if (result.ok) showAlert('Jste odhlášeni');
+    if (result.kind === 'ok') showAlert('Jste odhlášeni');
     else showAlert('', failureMessage(result.error));
   };
 

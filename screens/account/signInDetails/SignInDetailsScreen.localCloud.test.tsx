@@ -41,7 +41,7 @@ beforeEach(async () => {
     currentUserUid: uid,
   });
   const signedIn = await signInWithEmail(EMAIL, PASSWORD);
-  if (!signedIn.ok) throw new Error(signedIn.error.message);
+  if (signedIn.kind !== 'ok') throw new Error(signedIn.error.message);
 });
 
 const userDocument = () => cloud.firestore.get(`users/${uid}`);
@@ -180,7 +180,7 @@ describe('photo', () => {
   });
 
   const pick = (uri: string) =>
-    picker.mockResolvedValueOnce({ status: 'picked', image: { uri, width: 8, height: 8 } });
+    picker.mockResolvedValueOnce({ kind: 'picked', image: { uri, width: 8, height: 8 } });
 
   it('stores a JPEG as profile_picture.jpg and confirms once its address is stored', async () => {
     const storedAtConfirmation: unknown[] = [];
@@ -208,8 +208,8 @@ describe('photo', () => {
 
   it('does nothing when the pick is cancelled and shows the picker error', async () => {
     picker
-      .mockResolvedValueOnce({ status: 'canceled' })
-      .mockResolvedValueOnce({ status: 'error', message: 'Přístup k fotkám není povolen.' });
+      .mockResolvedValueOnce({ kind: 'canceled' })
+      .mockResolvedValueOnce({ kind: 'error', message: 'Přístup k fotkám není povolen.' });
     await openScreen();
     press('Změnit profilový obrázek');
     await pause(100);

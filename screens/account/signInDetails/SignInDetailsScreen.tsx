@@ -93,8 +93,8 @@ export function SignInDetailsScreen() {
   const choosePhoto = async () => {
     if (!uid) return;
     const picked = await pickImage('gallery');
-    if (picked.status === 'canceled') return;
-    if (picked.status === 'error') {
+    if (picked.kind === 'canceled') return;
+    if (picked.kind === 'error') {
       showAlert('', picked.message);
       return;
     }

@@ -24,7 +24,7 @@ const alert = jest.mocked(showAlert);
 
 const card = { id: 'pm_1', card: { brand: 'visa', last4: '4242' } };
 const refused = {
-  ok: false,
+  kind: 'failed',
   error: { kind: 'status', code: 'http/500', message: 'HTTP 500' },
 } as const;
 
@@ -52,8 +52,8 @@ it.each<[string, () => Promise<Awaited<ReturnType<typeof loadSavedCards>>>]>([
 });
 
 it('keeps the cards it shows when the reload after a removal fails', async () => {
-  load.mockResolvedValueOnce({ ok: true, value: [card] }).mockResolvedValueOnce(refused);
-  remove.mockResolvedValue({ ok: true, value: null });
+  load.mockResolvedValueOnce({ kind: 'ok', value: [card] }).mockResolvedValueOnce(refused);
+  remove.mockResolvedValue({ kind: 'ok', value: null });
   await openWallet();
   fireEvent.press(screen.getByRole('button', { name: 'Odstranit Kartu' }));
   await settle();
@@ -64,7 +64,7 @@ it('keeps the cards it shows when the reload after a removal fails', async () =>
 });
 
 it('takes a press again once a removal has ended, even one that threw', async () => {
-  load.mockResolvedValue({ ok: true, value: [card] });
+  load.mockResolvedValue({ kind: 'ok', value: [card] });
   const first = deferred<Awaited<ReturnType<typeof removeSavedCard>>>();
   remove.mockReturnValueOnce(first.promise).mockResolvedValueOnce(refused);
   await openWallet();

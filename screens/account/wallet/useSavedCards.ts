@@ -32,7 +32,7 @@ export function useSavedCards(): SavedCards {
       .then(
         (loaded) => {
           if (!isNewest()) return;
-          if (loaded.ok) setCards(loaded.value);
+          if (loaded.kind === 'ok') setCards(loaded.value);
           else log.warn('Loading the saved cards failed:', loaded.error.code);
         },
         (error: unknown) => log.warn('Loading the saved cards failed:', errorCode(error)),
@@ -54,7 +54,7 @@ export function useSavedCards(): SavedCards {
       void (async () => {
         try {
           const removed = await removeSavedCard(uid, cardId);
-          if (removed.ok) {
+          if (removed.kind === 'ok') {
             setIsLoading(true);
             await savedCardFunction(uid);
           } else showAlert('', failureMessage(removed.error));

@@ -42,7 +42,7 @@ const authError = (code: string): CloudError => ({
   code,
   message: `Firebase: Error (${code}).`,
 });
-const refused = (code: string) => ({ ok: false, error: authError(code) }) as const;
+const refused = (code: string) => ({ kind: 'failed', error: authError(code) }) as const;
 
 let auth: FakeAuth;
 
@@ -51,9 +51,9 @@ beforeEach(() => {
   jest.clearAllMocks();
   auth = fakeAuth(null);
   requestCode.mockResolvedValue(codeSent);
-  signInWithCode.mockResolvedValue({ ok: true, value: makeUser() });
-  emailSignIn.mockResolvedValue({ ok: true, value: makeUser() });
-  passwordReset.mockResolvedValue({ ok: true, value: null });
+  signInWithCode.mockResolvedValue({ kind: 'ok', value: makeUser() });
+  emailSignIn.mockResolvedValue({ kind: 'ok', value: makeUser() });
+  passwordReset.mockResolvedValue({ kind: 'ok', value: null });
 });
 
 type Params = { requiresRecentLogin?: boolean; page?: 'Register3' };

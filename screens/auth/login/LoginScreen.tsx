@@ -121,7 +121,7 @@ export function LoginScreen({ navigation, route }: Props) {
       return;
     }
     const result = await signInWithPhoneCode(confirmation.verificationId, code);
-    if (!result.ok) {
+    if (result.kind !== 'ok') {
       setIsVerifyBusy(false);
       showAlert('Error', failureMessage(result.error));
       return;
@@ -144,7 +144,7 @@ export function LoginScreen({ navigation, route }: Props) {
       return;
     }
     const result = await signInWithEmail(email, password);
-    if (!result.ok) {
+    if (result.kind !== 'ok') {
       setIsEmailBusy(false);
       showAlert('Chybné údaje', failureMessage(result.error));
       return;
@@ -162,7 +162,7 @@ export function LoginScreen({ navigation, route }: Props) {
       return;
     }
     const result = await sendPasswordReset(email);
-    if (!result.ok) {
+    if (result.kind !== 'ok') {
       showAlert('Error', failureMessage(result.error));
       return;
     }

@@ -72,7 +72,7 @@ export function PersonalDetailsScreen(props: Props) {
   const isFocused = useIsFocused();
   useHardwareBack(() => isFocused);
 
-  if (uid && stored.status === 'loading') return <LoadingPicture />;
+  if (uid && stored.kind === 'loading') return <LoadingPicture />;
   return (
     <PersonalDetailsForm
       {...props}

@@ -49,7 +49,7 @@ export function WorkerArrivedScreen({ route }: Props) {
     [uid, orderId],
     { failureLog: 'The order could not be read:' },
   );
-  const workers = orderRead.status === 'ready' ? (orderRead.value?.workers ?? 0) : 0;
+  const workers = orderRead.kind === 'ready' ? (orderRead.value?.workers ?? 0) : 0;
 
   if (!(workers > 0)) return <LoadingPicture isFullScreen />;
   const text = workers > 1 ? texts.many : texts.one;

@@ -41,7 +41,7 @@ afterEach(() => pause());
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]);
 const PHOTO_URI = `data:image/jpeg;base64,${JPEG.toString('base64')}`;
 const picked: PickImageResult = {
-  status: 'picked',
+  kind: 'picked',
   image: { uri: PHOTO_URI, width: 800, height: 600, mimeType: 'image/jpeg' },
 };
 
@@ -209,7 +209,7 @@ it.each([
     placeOrder(`order-pick-${source}`);
     await openChat({ orderId: `order-pick-${source}` });
 
-    picker.mockResolvedValueOnce({ status: 'canceled' });
+    picker.mockResolvedValueOnce({ kind: 'canceled' });
     press(button);
     await pause();
     expect(picker).toHaveBeenCalledWith(source, { quality: 1, maxWidth: 800, maxHeight: 800 });
@@ -217,7 +217,7 @@ it.each([
     expect(alert).not.toHaveBeenCalled();
 
     picker.mockResolvedValueOnce({
-      status: 'error',
+      kind: 'error',
       message: 'Přístup k fotoaparátu není povolen.',
     });
     press(button);
@@ -229,7 +229,7 @@ it.each([
     press(button);
     await screen.findByLabelText('Vybraná fotka');
     picker.mockResolvedValueOnce({
-      status: 'picked',
+      kind: 'picked',
       image: { uri: 'data:image/jpeg;base64,AAAA', width: 1, height: 1 },
     });
     press(button);

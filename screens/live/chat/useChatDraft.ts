@@ -48,8 +48,8 @@ export function useChatDraft(address: ChatAddress | null): ChatDraftState {
 
   const pick = useCallback(async (source: ImageSource) => {
     const result = await pickImage(source, PICK_OPTIONS);
-    if (result.status === 'error') showAlert('', result.message);
-    else if (result.status === 'picked') setPhotoUri(result.image.uri);
+    if (result.kind === 'error') showAlert('', result.message);
+    else if (result.kind === 'picked') setPhotoUri(result.image.uri);
   }, []);
 
   const chooseImageFromGallery = useCallback(() => pick('gallery'), [pick]);

@@ -16,7 +16,7 @@ export function useAcceptPartial(uid: string | null, orderId: string | null) {
     isRunning.current = true;
     const result = await acceptPartialService({ currentUserUid: uid, orderId });
     isRunning.current = false;
-    if (!result.ok) {
+    if (result.kind !== 'ok') {
       log.error('Error accepting the partial service', result.error.message);
     } else if (result.value.success) {
       log.info('Partial service accepted', result.value);

@@ -25,7 +25,7 @@ export function useRefund(uid: string | null, orderId: string | null) {
     );
     isRunning.current = false;
     setIsBusy(false);
-    if (!result.ok) {
+    if (result.kind !== 'ok') {
       log.error('Error requesting refund', result.error.message);
       showAlert('Error requesting refund.');
     } else if (result.value.refunded) {

@@ -20,7 +20,7 @@ const NOW = Date.UTC(2026, 2, 1, 10, 0);
 
 /** A countdown that ends `msLeft` after now. */
 const endingIn = (msLeft: number): Result<CountdownTimes> => ({
-  ok: true,
+  kind: 'ok',
   value: { startTime: NOW + msLeft - 5_400_000, endTime: NOW + msLeft },
 });
 
@@ -74,7 +74,7 @@ it('shows nothing until the times are read, then runs down to zero and stays the
 it('shows nothing when the times cannot be read', async () => {
   jest.spyOn(log, 'error').mockImplementation(() => {});
   start.mockResolvedValue({
-    ok: false,
+    kind: 'failed',
     error: { kind: 'store', code: 'permission-denied', message: 'Permission denied' },
   });
   await show();

@@ -19,14 +19,14 @@ export function CountdownScreen() {
     () =>
       uid
         ? startCountdown(uid, Date.now()).then((times) => {
-            if (times.ok) return remainingSecondsAt(times.value.endTime, Date.now());
+            if (times.kind === 'ok') return remainingSecondsAt(times.value.endTime, Date.now());
             log.error('The countdown could not be read:', times.error.code);
             return null;
           })
         : null,
     [uid],
   );
-  const remaining = read.status === 'ready' ? read.value : null;
+  const remaining = read.kind === 'ready' ? read.value : null;
 
   if (remaining === null) return <View style={styles.screen} />;
   return (

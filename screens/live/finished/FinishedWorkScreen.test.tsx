@@ -49,7 +49,7 @@ const isChosen = (name: string) =>
 beforeEach(() => {
   jest.clearAllMocks();
   fakeAuth(makeUser());
-  cardLookup.mockResolvedValue({ ok: true, value: { customerId: 'cus_1', savedCard } });
+  cardLookup.mockResolvedValue({ kind: 'ok', value: { customerId: 'cus_1', savedCard } });
   finish.mockResolvedValue({ kind: 'finished' });
 });
 

@@ -101,7 +101,7 @@ export function useFinishWork({
     () =>
       uid && orderId
         ? deps.loadSavedCard(uid).then((lookup) => {
-            if (lookup.ok) return lookup.value;
+            if (lookup.kind === 'ok') return lookup.value;
             log.warn('The saved card could not be loaded:', lookup.error.code);
             return noCard;
           })
@@ -109,7 +109,7 @@ export function useFinishWork({
     [uid, orderId, deps],
   );
   const { customerId, savedCard }: { customerId: string | null; savedCard: PaymentMethod | null } =
-    cardRead.status === 'ready' ? cardRead.value : noCard;
+    cardRead.kind === 'ready' ? cardRead.value : noCard;
 
   const handleSubmit = async () => {
     if (isBusy.current || !uid || !orderId) return;

@@ -326,7 +326,7 @@ describe('cancelling', () => {
   };
 
   it('cancels keeping the travel fee and goes home', async () => {
-    refund.mockResolvedValue({ ok: true, value: { refunded: true } });
+    refund.mockResolvedValue({ kind: 'ok', value: { refunded: true } });
     await openCancelDialog();
     await pressYes();
 
@@ -339,10 +339,13 @@ describe('cancelling', () => {
   });
 
   it.each<[string, Result<{ refunded: boolean }>, string]>([
-    ['refused', { ok: true, value: { refunded: false } }, 'Refund request failed'],
+    ['refused', { kind: 'ok', value: { refunded: false } }, 'Refund request failed'],
     [
       'failed',
-      { ok: false, error: { kind: 'status', code: 'http/500', status: 500, message: 'HTTP 500' } },
+      {
+        kind: 'failed',
+        error: { kind: 'status', code: 'http/500', status: 500, message: 'HTTP 500' },
+      },
       'Error requesting refund.',
     ],
   ])('when %s says so and keeps the dialog for another try', async (_case, outcome, title) => {
@@ -373,7 +376,7 @@ describe('cancelling', () => {
     await pressYes();
     expect(refund).toHaveBeenCalledTimes(1);
 
-    await act(async () => held.resolve({ ok: true, value: { refunded: false } }));
+    await act(async () => held.resolve({ kind: 'ok', value: { refunded: false } }));
     expect(alert).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Ano')).toBeTruthy();
   });

@@ -33,7 +33,7 @@ export function useCancelOrder({ uid, orderId, onRefunded }: Input): CancelOrder
     );
     isBusy.current = false;
     if (isMounted.current) setIsRefunding(false);
-    if (!result.ok) {
+    if (result.kind !== 'ok') {
       log.error('Error requesting refund:', result.error.message);
       showAlert('Error requesting refund.');
     } else if (result.value.refunded) {

@@ -44,7 +44,7 @@ export function useOrderOnTheWay(uid: string | null, orderId: string | null): Or
     [uid, orderId],
     { failureLog: 'Error reading the order on its way:' },
   );
-  const opening = read.status === 'ready' ? read.value : null;
+  const opening = read.kind === 'ready' ? read.value : null;
 
   // The screen's own copy of the workers: it starts from each reading and follows the positions.
   const [copy, setCopy] = useState<{ from: Opening | null; workers: Record<string, Assignment> }>({

@@ -21,7 +21,7 @@ let uid: string;
 beforeAll(async () => {
   cloud = handle.cloud;
   const signedIn = await signInAnonymously();
-  if (!signedIn.ok) throw new Error(signedIn.error.message);
+  if (signedIn.kind !== 'ok') throw new Error(signedIn.error.message);
   uid = signedIn.value.uid;
 });
 

@@ -241,7 +241,7 @@ describe('the extension names its payment', () => {
       { orderId, userId: uid, sliderValue: 5, dynamicPrice: '33', paymentIntentId: arrange() },
       backend.newIdempotencyKey(),
     );
-    expect(extension).toMatchObject({ ok: false, error: { status: 402 } });
+    expect(extension).toMatchObject({ kind: 'failed', error: { status: 402 } });
     expect(jobEndTimeOf(orderId)).toBe(end);
   });
 
@@ -254,8 +254,8 @@ describe('the extension names its payment', () => {
         { orderId, userId: uid, sliderValue: 5, dynamicPrice: '33', paymentIntentId },
         backend.newIdempotencyKey(),
       );
-    expect(await extend()).toEqual({ ok: true, value: { success: true } });
-    expect(await extend()).toMatchObject({ ok: false, error: { status: 402 } });
+    expect(await extend()).toEqual({ kind: 'ok', value: { success: true } });
+    expect(await extend()).toMatchObject({ kind: 'failed', error: { status: 402 } });
     expect(jobEndTimeOf(orderId)).toBe(end + 5 * 60_000);
   });
 });

@@ -49,7 +49,7 @@ beforeEach(() => {
   });
   jest.mocked(watchChat).mockReturnValue(() => undefined);
   jest.mocked(getCurrentUser).mockReturnValue(makeUser());
-  savedCard.mockResolvedValue({ ok: true, value: { customerId: 'cus_1', savedCard: card } });
+  savedCard.mockResolvedValue({ kind: 'ok', value: { customerId: 'cus_1', savedCard: card } });
 });
 
 afterEach(() => jest.useRealTimers());
@@ -220,7 +220,7 @@ describe('the extra-time sheet', () => {
   });
 
   it('has no card row without a saved card, and the close button keeps the minutes', async () => {
-    savedCard.mockResolvedValue({ ok: true, value: { customerId: null, savedCard: null } });
+    savedCard.mockResolvedValue({ kind: 'ok', value: { customerId: null, savedCard: null } });
     await openSheet();
     expect(screen.queryByText('>')).toBeNull();
     scrollTo(60);

@@ -55,20 +55,20 @@ function WorkInProgress({ navigation, route }: Props) {
     [uid, orderId],
     { failureLog: 'The order could not be read:' },
   );
-  const order = orderRead.status === 'ready' ? orderRead.value : null;
+  const order = orderRead.kind === 'ready' ? orderRead.value : null;
 
   const cardRead = useOneTimeRead(
     () =>
       uid
         ? loadSavedCard(uid).then((lookup) => {
-            if (lookup.ok) return lookup.value;
+            if (lookup.kind === 'ok') return lookup.value;
             log.warn('The saved card could not be loaded:', lookup.error.code);
             return null;
           })
         : null,
     [uid],
   );
-  const cardLookup = cardRead.status === 'ready' ? cardRead.value : null;
+  const cardLookup = cardRead.kind === 'ready' ? cardRead.value : null;
   const savedCard = cardLookup?.savedCard ?? null;
 
   const sheet = usePaymentSheet();

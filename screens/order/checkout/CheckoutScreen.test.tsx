@@ -49,9 +49,9 @@ jest.mock('@/cloud/data/search', () => ({
 }));
 jest.mock('@/cloud/services/backend', () => ({
   newIdempotencyKey: jest.fn(() => 'press-1'),
-  findEmployeesForClient: jest.fn(async () => ({ ok: true, value: null })),
+  findEmployeesForClient: jest.fn(async () => ({ kind: 'ok', value: null })),
   verifyStillMatchingOnEmployeeDatabaseChange: jest.fn(async () => ({
-    ok: true,
+    kind: 'ok',
     value: { removed: false },
   })),
   calculatePrice: jest.fn(),
@@ -61,7 +61,10 @@ jest.mock('@/cloud/services/timeZone', () => ({
 }));
 jest.mock('@/cloud/flows/orderSubmission', () => ({ submitOrder: jest.fn() }));
 jest.mock('@/cloud/flows/payment', () => ({
-  loadSavedCard: jest.fn(async () => ({ ok: true, value: { customerId: null, savedCard: null } })),
+  loadSavedCard: jest.fn(async () => ({
+    kind: 'ok',
+    value: { customerId: null, savedCard: null },
+  })),
 }));
 
 const load = jest.mocked(loadCheckout);
@@ -121,7 +124,7 @@ beforeEach(() => {
   });
   saveLocation.mockResolvedValue();
   geocode.mockImplementation(async (address) => ({
-    ok: true,
+    kind: 'ok',
     value: address === VINOHRADSKA ? VINOHRADSKA_POSITION : WILSONOVA_POSITION,
   }));
   jest.mocked(readMapsKey).mockResolvedValue('maps-key');
@@ -317,7 +320,7 @@ describe('geocoding', () => {
     const answers = new Map<string, (position: typeof WILSONOVA_POSITION) => void>();
     geocode.mockImplementation(
       (address) =>
-        new Promise((resolve) => answers.set(address, (value) => resolve({ ok: true, value }))),
+        new Promise((resolve) => answers.set(address, (value) => resolve({ kind: 'ok', value }))),
     );
     await renderCheckout();
     await wait(1000);
@@ -379,7 +382,7 @@ describe('matching, price and the order button together', () => {
   };
 
   beforeEach(() => {
-    jest.mocked(calculatePrice).mockResolvedValue({ ok: true, value: quote });
+    jest.mocked(calculatePrice).mockResolvedValue({ kind: 'ok', value: quote });
   });
 
   it('asks no price for now while nobody is assigned, and the order button asks to wait', async () => {

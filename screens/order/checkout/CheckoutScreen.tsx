@@ -48,7 +48,7 @@ export function CheckoutScreen(props: Props) {
   const uid = useCurrentUser()?.uid ?? null;
   const opening = useCheckoutLoad(uid);
 
-  if (opening.status === 'loading') return <LoadingPicture isFullScreen />;
+  if (opening.kind === 'loading') return <LoadingPicture isFullScreen />;
   return (
     <PaymentProvider>
       <Checkout {...props} uid={uid} opening={opening} />
@@ -58,7 +58,7 @@ export function CheckoutScreen(props: Props) {
 
 type CheckoutProps = Props & {
   uid: string | null;
-  opening: Extract<CheckoutOpening, { status: 'shown' }>;
+  opening: Extract<CheckoutOpening, { kind: 'shown' }>;
 };
 
 /** What the sheet may change, kept as it was when the sheet opened so that its cross undoes it. */

@@ -9,9 +9,9 @@ import type { ServiceEntryState } from '@/screens/order/checkout/duration';
 import { missingDetails } from '@/screens/order/checkout/requiredInfo';
 
 export type CheckoutOpening =
-  | { status: 'loading' }
+  | { kind: 'loading' }
   | {
-      status: 'shown';
+      kind: 'shown';
       /** The order being built; empty when it could not be read. */
       record: SearchRecord;
       serviceEntry: ServiceEntryState;
@@ -21,11 +21,11 @@ export type CheckoutOpening =
 
 function opening(load: CheckoutLoad): CheckoutOpening {
   if (load.kind !== 'ready') {
-    return { status: 'shown', record: {}, serviceEntry: null, isSheetOpenAtFirst: false };
+    return { kind: 'shown', record: {}, serviceEntry: null, isSheetOpenAtFirst: false };
   }
   const { record } = load;
   return {
-    status: 'shown',
+    kind: 'shown',
     record,
     serviceEntry: load.serviceEntry ?? 'notFound',
     isSheetOpenAtFirst: missingDetails(record.task ?? '', record).length > 0,
@@ -41,8 +41,8 @@ export function useCheckoutLoad(uid: string | null): CheckoutOpening {
     failureLog: 'Error loading the checkout:',
   });
   const load = useMemo<CheckoutLoad | null>(() => {
-    if (read.status === 'ready') return read.value;
-    if (read.status === 'failed') return { kind: 'failed', error: read.error };
+    if (read.kind === 'ready') return read.value;
+    if (read.kind === 'failed') return { kind: 'failed', error: read.error };
     return null;
   }, [read]);
 
@@ -54,5 +54,5 @@ export function useCheckoutLoad(uid: string | null): CheckoutOpening {
     }
   }, [load]);
 
-  return load ? opening(load) : { status: 'loading' };
+  return load ? opening(load) : { kind: 'loading' };
 }

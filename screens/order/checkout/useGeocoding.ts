@@ -22,7 +22,7 @@ export function useGeocoding({ uid, address, mapsKey }: Options): Location | nul
     if (!uid || address === '' || mapsKey === '') return undefined;
     geocode(address, mapsKey).then(
       (found) => {
-        if (!found.ok) {
+        if (found.kind !== 'ok') {
           log.warn('Geocoding failed:', found.error.code);
           return;
         }

@@ -89,7 +89,7 @@ export function useMatching(inputs: MatchingInputs): Matching {
           currentUserUid: order.uid,
           serviceTime: order.serviceTimeOriginal,
         });
-        if (!result.ok) log.warn('Error calling cloud function1:', result.error.code);
+        if (result.kind !== 'ok') log.warn('Error calling cloud function1:', result.error.code);
       }, SEARCH_DEBOUNCE_MS),
     [],
   );
@@ -134,7 +134,7 @@ export function useMatching(inputs: MatchingInputs): Matching {
         location: order.location,
       });
       if (!isActive) return;
-      if (!result.ok) {
+      if (result.kind !== 'ok') {
         log.warn('Error calling cloud function2:', result.error.code);
         return;
       }

@@ -46,7 +46,7 @@ function setUp(outcomes: OrderOutcome[], input: Partial<OrderPaymentInput> = {})
   let keyCount = 0;
   const deps: OrderPaymentDeps = {
     loadSavedCard: jest.fn(async () => ({
-      ok: true as const,
+      kind: 'ok' as const,
       value: { customerId: 'cus_1', savedCard: card },
     })),
     newIdempotencyKey: () => `key-${(keyCount += 1)}`,

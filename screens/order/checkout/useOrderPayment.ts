@@ -140,14 +140,14 @@ export function useOrderPayment({
     () =>
       uid
         ? deps.loadSavedCard(uid).then((lookup) => {
-            if (lookup.ok) return lookup.value.savedCard;
+            if (lookup.kind === 'ok') return lookup.value.savedCard;
             log.warn('The saved card could not be loaded:', lookup.error.code);
             return null;
           })
         : null,
     [uid, deps],
   );
-  const savedCard = cardRead.status === 'ready' ? cardRead.value : null;
+  const savedCard = cardRead.kind === 'ready' ? cardRead.value : null;
 
   // What the checkout holds at the press is what is sent: the closure of this render.
   const handlePayment = async (isSavedCardAllowed: boolean) => {

@@ -134,7 +134,7 @@ export function usePrice(inputs: PriceInputs): PriceState {
     }
     ask(request).then(
       (result) => {
-        if (result.ok) {
+        if (result.kind === 'ok') {
           setState({
             price: result.value.totalPrice,
             priceWithoutTax: result.value.priceWithoutTax,

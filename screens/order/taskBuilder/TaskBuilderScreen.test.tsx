@@ -71,7 +71,7 @@ beforeEach(() => {
   fakeAuth(user);
   saveContact.mockResolvedValue({ kind: 'saved' });
   submit.mockResolvedValue({ kind: 'submitted' });
-  leave.mockResolvedValue({ ok: true, value: undefined });
+  leave.mockResolvedValue({ kind: 'ok', value: undefined });
 });
 
 async function open(catalogue: TaskCatalogue, customer: CustomerData = known) {

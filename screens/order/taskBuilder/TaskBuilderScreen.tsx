@@ -231,7 +231,7 @@ export function TaskBuilderScreen({ navigation, route }: Props) {
   const handleBack = () => {
     if (uid) {
       void leaveTaskBuilder(uid).then((left) => {
-        if (!left.ok) log.warn('Clearing the stored task failed:', left.error.code);
+        if (left.kind !== 'ok') log.warn('Clearing the stored task failed:', left.error.code);
       });
     }
     openRoute(navigation, 'Home');
