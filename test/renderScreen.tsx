@@ -5,7 +5,7 @@ import { useEffect, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { AuthProvider, useAuth, type PhoneConfirmation } from '@/app/AuthProvider';
-import { routeOptions } from '@/app/navigation/StackNavigator';
+import { routeOptions } from '@/navigation/StackNavigator';
 import { routeNames, type RootStackParamList, type RouteName } from '@/navigation/routes';
 import { pause } from '@/test/async';
 
