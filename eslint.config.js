@@ -75,7 +75,9 @@ module.exports = defineConfig([
       ],
     },
   },
-  ...restrictImports(['screens/**'], [noFirebase, noNativeOnly, noWrappedUi]),
+  ...restrictImports(['screens/**'], [noFirebase, noNativeOnly, noWrappedUi, noApp]),
+  // A screen's test may run the screen under the app's page routing.
+  ...restrictImports(['screens/**/*.test.{ts,tsx}'], [noFirebase, noNativeOnly, noWrappedUi]),
   ...restrictImports(['components/**'], [noFirebase, noNativeOnly, noWrappedUi, noUpperLayers]),
   ...restrictImports(
     ['components/checkBox/**', 'components/dropDown/**', 'components/countries/**'],

@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AuthProvider } from '@/app/AuthProvider';
 import { startPageRouter, type PageRouter, type PageRouterDeps } from '@/app/pageRouter';
 import { checkVersion, type VersionGateDeps } from '@/app/versionGate';
 import { readAppConfigDocument } from '@/cloud/data/appConfig';
@@ -12,6 +11,7 @@ import { preloadDatabase, watchClientPage } from '@/cloud/store/database';
 // shell's own chunk, they keep the first screen from waiting for the chunk the later screens share.
 import '@/cloud/failureText';
 import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
+import { PendingPhoneSignInProvider } from '@/cloud/hooks/usePendingPhoneSignIn';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { linking, routeOfStartAddress } from '@/navigation/linking';
 import { navigationRef, resetTo } from '@/navigation/navigation';
@@ -80,7 +80,7 @@ export function App({ deps = defaultDeps }: { deps?: AppDeps }) {
   else if (isLoading) face = <LoadingPicture isFullScreen />;
   else
     face = (
-      <AuthProvider>
+      <PendingPhoneSignInProvider>
         {/* Route names are code names, not Czech titles: the browser tab keeps the page's title. */}
         <NavigationContainer
           ref={navigationRef}
@@ -90,7 +90,7 @@ export function App({ deps = defaultDeps }: { deps?: AppDeps }) {
         >
           <StackNavigator />
         </NavigationContainer>
-      </AuthProvider>
+      </PendingPhoneSignInProvider>
     );
 
   return (
