@@ -31,6 +31,18 @@ const noUpperLayers = {
   group: ['@/app', '@/app/*', '@/screens', '@/screens/*'],
   message: 'Only app/ and screens/ may import app/ and screens/.',
 };
+const noApp = { group: ['@/app', '@/app/*'], message: 'Only app/ imports app/.' };
+// The route table loads each screen with import(), which this rule leaves alone: a static import
+// would put the screen in the shell's bundle.
+const noScreens = {
+  group: ['@/screens', '@/screens/*'],
+  message: 'Load a screen through its entry in the route table.',
+};
+// Components read navigation/ to open a route, so navigation/ does not read them.
+const noComponents = {
+  group: ['@/components', '@/components/*'],
+  message: 'Components read navigation/, not the other way round.',
+};
 const noLayers = {
   group: ['@/cloud/*', '@/components/*', '@/platform/*'],
   message: 'Settings and the theme read no other layer.',
@@ -63,7 +75,9 @@ module.exports = defineConfig([
       ],
     },
   },
-  ...restrictImports(['screens/**'], [noFirebase, noNativeOnly, noWrappedUi]),
+  ...restrictImports(['screens/**'], [noFirebase, noNativeOnly, noWrappedUi, noApp]),
+  // A screen's test may run the screen under the app's page routing.
+  ...restrictImports(['screens/**/*.test.{ts,tsx}'], [noFirebase, noNativeOnly, noWrappedUi]),
   ...restrictImports(['components/**'], [noFirebase, noNativeOnly, noWrappedUi, noUpperLayers]),
   ...restrictImports(
     ['components/checkBox/**', 'components/dropDown/**', 'components/countries/**'],
@@ -72,8 +86,7 @@ module.exports = defineConfig([
   ...restrictImports(['cloud/**', 'platform/**'], [noUpperLayers]),
   // The ground floor: read by every layer, reading none of them.
   ...restrictImports(['settings/**', 'theme/**'], [noUpperLayers, noLayers]),
-  // The route table names the catalogue entry that the catalogue hands to the information page.
-  ...restrictImports(['navigation/**'], [noUpperLayers]),
+  ...restrictImports(['navigation/**'], [noApp, noScreens, noComponents]),
   {
     files: ['local-cloud/**', 'scripts/**', 'e2e/**', '*.config.js', 'jest.config.js'],
     languageOptions: { globals: { ...require('globals').node } },

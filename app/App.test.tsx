@@ -3,15 +3,14 @@ import { act, render, screen } from '@testing-library/react-native';
 import { App, type AppDeps } from '@/app/App';
 
 // Each route shows its own name, so the test sees which one the stack shows.
-jest.mock('@/app/navigation/screens', () => {
-  const { routeNames: names } = jest.requireActual('@/navigation/routes');
+jest.mock('@/navigation/loadScreen', () => {
   const { Text: RNText } = jest.requireActual('react-native');
   return {
-    screens: Object.fromEntries(
-      (names as string[]).map((name) => [name, () => <RNText>{`route ${name}`}</RNText>]),
-    ),
-    preloadScreen: jest.fn(),
-    preloadScreens: jest.fn(),
+    loadScreen: () =>
+      Object.assign(
+        ({ route }: { route: { name: string } }) => <RNText>{`route ${route.name}`}</RNText>,
+        { preload: () => Promise.resolve() },
+      ),
   };
 });
 

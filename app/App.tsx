@@ -2,11 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AuthProvider } from '@/app/AuthProvider';
-import { linking, routeOfStartAddress } from '@/app/navigation/linking';
-import { navigationRef, resetTo } from '@/app/navigation/navigation';
-import { preloadScreen, preloadScreens } from '@/app/navigation/screens';
-import { StackNavigator } from '@/app/navigation/StackNavigator';
 import { startPageRouter, type PageRouter, type PageRouterDeps } from '@/app/pageRouter';
 import { checkVersion, type VersionGateDeps } from '@/app/versionGate';
 import { readAppConfigDocument } from '@/cloud/data/appConfig';
@@ -16,9 +11,13 @@ import { preloadDatabase, watchClientPage } from '@/cloud/store/database';
 // shell's own chunk, they keep the first screen from waiting for the chunk the later screens share.
 import '@/cloud/failureText';
 import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
+import { PendingPhoneSignInProvider } from '@/cloud/hooks/usePendingPhoneSignIn';
 import { LoadingPicture } from '@/components/LoadingPicture';
+import { linking, routeOfStartAddress } from '@/navigation/linking';
+import { navigationRef, resetTo } from '@/navigation/navigation';
 import '@/navigation/openRoute';
-import { START_ROUTE } from '@/navigation/routes';
+import { preloadScreen, preloadScreens, START_ROUTE } from '@/navigation/routes';
+import { StackNavigator } from '@/navigation/StackNavigator';
 import { AlertHost } from '@/platform/alert';
 import { getInstalledVersion } from '@/platform/appVersion';
 import { openLink } from '@/platform/linking';
@@ -81,7 +80,7 @@ export function App({ deps = defaultDeps }: { deps?: AppDeps }) {
   else if (isLoading) face = <LoadingPicture isFullScreen />;
   else
     face = (
-      <AuthProvider>
+      <PendingPhoneSignInProvider>
         {/* Route names are code names, not Czech titles: the browser tab keeps the page's title. */}
         <NavigationContainer
           ref={navigationRef}
@@ -91,7 +90,7 @@ export function App({ deps = defaultDeps }: { deps?: AppDeps }) {
         >
           <StackNavigator />
         </NavigationContainer>
-      </AuthProvider>
+      </PendingPhoneSignInProvider>
     );
 
   return (

@@ -203,6 +203,51 @@ describe('page routing after a reload or a link in the browser', () => {
     expect(cloud.resets).toEqual(resets);
   });
 
+  // Every route: what a signed-in customer with no stored page, and a signed-out visitor, see
+  // after opening it by its address ([] when the route stays).
+  it.each<[RouteName, RouteName[], RouteName[]]>([
+    ['RegisterPopup1', ['Home'], []],
+    ['Home', [], ['RegisterPopup1']],
+    ['Login', ['Home'], []],
+    ['Sluzby', [], ['RegisterPopup1']],
+    ['Register', ['Home'], []],
+    ['Register2', ['Home'], ['RegisterPopup1']],
+    ['Register3', ['Home'], ['RegisterPopup1']],
+    ['Register4', [], ['RegisterPopup1']],
+    ['Register5', [], ['RegisterPopup1']],
+    ['Register66', [], ['RegisterPopup1']],
+    ['Register6', [], ['RegisterPopup1']],
+    ['InfoPageTask', [], ['RegisterPopup1']],
+    ['TypSluzby', [], ['RegisterPopup1']],
+    ['CheckoutPage', ['Home'], ['RegisterPopup1']],
+    ['ConfirmingPage', [], ['RegisterPopup1']],
+    ['EmployeeRoute', [], ['RegisterPopup1']],
+    ['EmployeeArrived', [], ['RegisterPopup1']],
+    ['EmployeeWork', [], ['RegisterPopup1']],
+    ['FinishedWork', [], ['RegisterPopup1']],
+    ['ChatPage', [], ['RegisterPopup1']],
+    ['CountdownCircle', [], ['RegisterPopup1']],
+    ['Account', [], ['RegisterPopup1']],
+    ['AddressChange', [], ['RegisterPopup1']],
+    ['UserChange', [], ['RegisterPopup1']],
+    ['OrderHistory', [], ['RegisterPopup1']],
+    ['ActiveOrders', [], ['RegisterPopup1']],
+    ['ChatBot', [], ['RegisterPopup1']],
+    ['Wallet', [], ['RegisterPopup1']],
+    ['VirozeVure', [], ['RegisterPopup1']],
+  ])('opened on %s: a customer sees %j reset, a visitor %j', (opened, signedIn, signedOut) => {
+    const customer = openedOn(opened);
+    customer.router.onNavigationReady();
+    customer.signIn('u1');
+    customer.page(null);
+    expect(customer.resets).toEqual(signedIn);
+
+    const visitor = openedOn(opened);
+    visitor.signIn(null);
+    visitor.router.onNavigationReady();
+    expect(visitor.resets).toEqual(signedOut);
+  });
+
   it('an early stored page wins over the opened route once the container is ready', () => {
     const cloud = openedOn('Sluzby');
     cloud.signIn('u1');

@@ -1,5 +1,10 @@
 import type { Unsubscribe } from '@/cloud/result';
-import { isRouteName, START_ROUTE, type RouteName } from '@/navigation/routes';
+import {
+  isRouteName,
+  routesAddressableWhen,
+  START_ROUTE,
+  type RouteName,
+} from '@/navigation/routes';
 
 export type PageRouterDeps = {
   /** Calls back with the signed-in user's uid (anonymous users included), or null; returns unsubscribe. */
@@ -24,37 +29,10 @@ export type PageRouter = {
 };
 
 /** Routes a signed-out visitor may open by their address. */
-const SIGNED_OUT_ROUTES: ReadonlySet<RouteName> = new Set(['RegisterPopup1', 'Login', 'Register']);
+const SIGNED_OUT_ROUTES = routesAddressableWhen('signedOut');
 
-/**
- * Routes a signed-in customer without a stored page may open by their address. Left out: the
- * welcome and registration steps, and the checkout, which the stored page brings back itself.
- */
-const ADDRESSABLE_ROUTES: ReadonlySet<RouteName> = new Set([
-  'Home',
-  'Sluzby',
-  'InfoPageTask',
-  'TypSluzby',
-  'ConfirmingPage',
-  'EmployeeRoute',
-  'EmployeeArrived',
-  'EmployeeWork',
-  'FinishedWork',
-  'ChatPage',
-  'CountdownCircle',
-  'Account',
-  'AddressChange',
-  'UserChange',
-  'OrderHistory',
-  'ActiveOrders',
-  'ChatBot',
-  'Wallet',
-  'VirozeVure',
-  'Register4',
-  'Register5',
-  'Register66',
-  'Register6',
-]);
+/** Routes a signed-in customer without a stored page may open by their address. */
+const ADDRESSABLE_ROUTES = routesAddressableWhen('signedIn');
 
 type Decision = RouteName | 'keep';
 

@@ -1,19 +1,9 @@
 import type { ImageSourcePropType } from 'react-native';
 
-/** The six services, in the order the home screen shows them; the titles are also the task keys. */
-export const serviceTitles = [
-  'Úklid',
-  'Okna',
-  'Žehlení',
-  'Mytí auta',
-  'Zahrada',
-  'Vysokotlaké čištění',
-] as const;
+import { serviceTitles, type CatalogueEntry, type ServiceTitle } from '@/cloud/records/catalogue';
 
-export type ServiceTitle = (typeof serviceTitles)[number];
-
-/** A catalogue entry: a service title with its picture. */
-export type CatalogueEntry = { title: ServiceTitle; picture: ImageSourcePropType };
+// The titles and the entry's shape live with the records, where the route parameters read them too.
+export { serviceTitles, type CatalogueEntry, type ServiceTitle };
 
 const pictures: Record<ServiceTitle, ImageSourcePropType> = {
   Úklid: require('@/images/services/cleaning.png'),

@@ -4,8 +4,12 @@ import { render } from '@testing-library/react-native';
 import { useEffect, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { AuthProvider, useAuth, type PhoneConfirmation } from '@/app/AuthProvider';
-import { routeOptions } from '@/app/navigation/StackNavigator';
+import {
+  PendingPhoneSignInProvider,
+  usePendingPhoneSignIn,
+} from '@/cloud/hooks/usePendingPhoneSignIn';
+import type { PhoneConfirmation } from '@/cloud/services/auth';
+import { routeOptions } from '@/navigation/StackNavigator';
 import { routeNames, type RootStackParamList, type RouteName } from '@/navigation/routes';
 import { pause } from '@/test/async';
 
@@ -21,7 +25,7 @@ function StandIn({ route }: StackScreenProps<RootStackParamList>) {
 }
 
 function SeedPhoneSignIn({ value }: { value: PhoneConfirmation }) {
-  const { setAuthResult } = useAuth();
+  const { setAuthResult } = usePendingPhoneSignIn();
   useEffect(() => setAuthResult(value), [value, setAuthResult]);
   return null;
 }
@@ -60,7 +64,7 @@ export function renderScreen<Name extends RouteName>(options: RenderScreenOption
       ? options.component
       : (options.others?.[name] ?? StandIn)) as ComponentType<object>;
   const view = render(
-    <AuthProvider>
+    <PendingPhoneSignInProvider>
       {options.phoneSignIn && <SeedPhoneSignIn value={options.phoneSignIn} />}
       <NavigationContainer ref={testNavigation} initialState={initialState}>
         <Stack.Navigator screenOptions={{ animation: 'none' }}>
@@ -74,7 +78,7 @@ export function renderScreen<Name extends RouteName>(options: RenderScreenOption
           ))}
         </Stack.Navigator>
       </NavigationContainer>
-    </AuthProvider>,
+    </PendingPhoneSignInProvider>,
   );
   return { ...view, navigation: testNavigation, stackNames, currentRoute };
 }

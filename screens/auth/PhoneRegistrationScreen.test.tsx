@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { useAuth } from '@/app/AuthProvider';
 import { requestRegistrationCode, type RegistrationCodeOutcome } from '@/cloud/flows/registration';
+import { usePendingPhoneSignIn } from '@/cloud/hooks/usePendingPhoneSignIn';
 import { showAlert } from '@/platform/alert';
 import { PhoneRegistrationScreen } from '@/screens/auth/PhoneRegistrationScreen';
 import { deferred, settle } from '@/test/async';
@@ -26,7 +26,7 @@ beforeEach(() => {
 
 /** The code screen's stand-in shows the pending sign-in it finds in the auth context. */
 function CodeScreenProbe() {
-  const { authResult } = useAuth();
+  const { authResult } = usePendingPhoneSignIn();
   return <Text>{`pending ${authResult === '' ? 'none' : authResult.verificationId}`}</Text>;
 }
 

@@ -2,9 +2,9 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/app/AuthProvider';
 import { failureMessage } from '@/cloud/failureText';
 import { requestRegistrationCode } from '@/cloud/flows/registration';
+import { usePendingPhoneSignIn } from '@/cloud/hooks/usePendingPhoneSignIn';
 import { BackButton } from '@/components/BackButton';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { MessengerButton } from '@/components/MessengerButton';
@@ -31,7 +31,7 @@ type Props = StackScreenProps<RootStackParamList, 'Register'>;
 const CHECK_FAILED = 'Nastala chyba při ověřování čísla';
 
 export function PhoneRegistrationScreen({ navigation }: Props) {
-  const { setAuthResult } = useAuth();
+  const { setAuthResult } = usePendingPhoneSignIn();
   const { phoneText, phoneDigits, handlePhoneNumberChange } = usePhoneNumberText();
   const [isBusy, setIsBusy] = useState(false);
   const countryChoice = useCountryChoice();

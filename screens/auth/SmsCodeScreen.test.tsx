@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { PhoneConfirmation } from '@/app/AuthProvider';
-import { requestPhoneCode } from '@/cloud/services/auth';
+import { requestPhoneCode, type PhoneConfirmation } from '@/cloud/services/auth';
 import { confirmRegistrationCode, setPersonalDetailsPage } from '@/cloud/flows/registration';
 import { showAlert } from '@/platform/alert';
 import { SmsCodeScreen } from '@/screens/auth/SmsCodeScreen';

@@ -2,10 +2,10 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { useAuth } from '@/app/AuthProvider';
 import { failureMessage } from '@/cloud/failureText';
 import { getCurrentUser, requestPhoneCode, watchAuthState } from '@/cloud/services/auth';
 import { useInstantPhoneCode } from '@/cloud/hooks/useInstantPhoneCode';
+import { usePendingPhoneSignIn } from '@/cloud/hooks/usePendingPhoneSignIn';
 import { confirmRegistrationCode, setPersonalDetailsPage } from '@/cloud/flows/registration';
 import { errorCode } from '@/cloud/result';
 import { MessengerButton } from '@/components/MessengerButton';
@@ -32,7 +32,7 @@ const LIMIT_REACHED = 'Přesáhli jste maximální počet odeslání kódu';
 export function SmsCodeScreen({ navigation, route }: Props) {
   const countryCode = route.params?.countryCode ?? '';
   const phoneNumber = route.params?.phoneNumber ?? '';
-  const { authResult, setAuthResult } = useAuth();
+  const { authResult, setAuthResult } = usePendingPhoneSignIn();
   const { height } = useWindowDimensions();
 
   const [code, setCode] = useState('');

@@ -1,11 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { getStateFromPath, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { navigationRef, resetTo } from '@/app/navigation/navigation';
-import type { RootStackParamList } from '@/navigation/routes';
+import { linking } from '@/navigation/linking';
+import { navigationRef, resetTo } from '@/navigation/navigation';
+import type { RootStackParamList, RouteName } from '@/navigation/routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 const mounts: string[] = [];
@@ -69,5 +70,48 @@ describe('resetTo', () => {
     expect(navigationRef.getCurrentRoute()?.key).not.toBe(key);
     expect(navigationRef.getCurrentRoute()?.params).toBeUndefined();
     expect(mounts).toEqual([target]);
+  });
+});
+
+describe('the browser address of each route', () => {
+  const order = { orderId: 'o1' };
+  it.each<[RouteName, object | undefined, string]>([
+    ['RegisterPopup1', undefined, '/'],
+    ['Home', undefined, '/domu'],
+    ['Login', undefined, '/prihlaseni'],
+    ['Sluzby', undefined, '/sluzby'],
+    ['Register', undefined, '/registrace'],
+    ['Register2', undefined, '/registrace/kod'],
+    ['Register3', undefined, '/registrace/udaje'],
+    ['Register4', undefined, '/domacnost/adresa'],
+    ['Register5', undefined, '/domacnost/typ'],
+    ['Register66', undefined, '/domacnost/stav'],
+    ['Register6', undefined, '/domacnost/velikost'],
+    ['InfoPageTask', { title: 'Okna' }, '/sluzby/Okna'],
+    ['TypSluzby', undefined, '/objednavka/sluzba'],
+    ['CheckoutPage', undefined, '/objednavka'],
+    ['ConfirmingPage', order, '/objednavka/o1/potvrzeni'],
+    ['EmployeeRoute', order, '/objednavka/o1/cesta'],
+    ['EmployeeArrived', order, '/objednavka/o1/prijezd'],
+    ['EmployeeWork', order, '/objednavka/o1/prace'],
+    ['FinishedWork', order, '/objednavka/o1/hotovo'],
+    ['ChatPage', order, '/objednavka/o1/chat'],
+    ['CountdownCircle', undefined, '/odpocet'],
+    ['Account', undefined, '/ucet'],
+    ['AddressChange', undefined, '/ucet/adresa'],
+    ['UserChange', undefined, '/ucet/prihlaseni'],
+    ['OrderHistory', undefined, '/ucet/historie'],
+    ['ActiveOrders', undefined, '/objednavky'],
+    ['ChatBot', undefined, '/ucet/poradce'],
+    ['Wallet', undefined, '/ucet/karty'],
+    ['VirozeVure', undefined, '/ucet/clenstvi'],
+  ])('%s with %j is at %s, and that address opens it', (name, params, address) => {
+    expect(linking.getPathFromState?.({ routes: [{ name, params }] }, linking.config)).toBe(
+      address,
+    );
+    const routes = getStateFromPath(address, linking.config)?.routes ?? [];
+    const opened = routes[routes.length - 1];
+    expect(opened?.name).toBe(name);
+    expect(opened?.params).toEqual(params);
   });
 });

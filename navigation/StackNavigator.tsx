@@ -3,12 +3,12 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { Suspense, type ComponentType } from 'react';
 import { View } from 'react-native';
 
-import { screens } from '@/app/navigation/screens';
 import {
+  mapRoutes,
   routeNames,
+  routeTable,
   START_ROUTE,
   type RootStackParamList,
-  type RouteName,
 } from '@/navigation/routes';
 import { colors, MIN_HIT } from '@/theme';
 
@@ -29,40 +29,8 @@ const shared: StackNavigationOptions = {
     ) : null,
 };
 
-const hidden: StackNavigationOptions = { headerShown: false };
-const titled = (title: string): StackNavigationOptions => ({ headerShown: true, title });
-
-export const routeOptions: Record<RouteName, StackNavigationOptions> = {
-  RegisterPopup1: { ...hidden, cardStyle: { backgroundColor: 'transparent', opacity: 1 } },
-  Home: hidden,
-  Login: hidden,
-  Sluzby: hidden,
-  Register: hidden,
-  Register2: titled('Zpět'),
-  Register3: hidden,
-  Register4: hidden,
-  Register5: hidden,
-  Register66: hidden,
-  Register6: hidden,
-  InfoPageTask: hidden,
-  TypSluzby: hidden,
-  CheckoutPage: hidden,
-  ConfirmingPage: hidden,
-  EmployeeRoute: hidden,
-  EmployeeArrived: { ...hidden, gestureEnabled: false },
-  EmployeeWork: hidden,
-  FinishedWork: { ...hidden, gestureEnabled: false },
-  ChatPage: titled('Chat'),
-  CountdownCircle: titled('Countdown'),
-  Account: hidden,
-  AddressChange: titled('Změna adresy'),
-  UserChange: titled('Přihlašovací údaje'),
-  OrderHistory: hidden,
-  ActiveOrders: hidden,
-  ChatBot: hidden,
-  Wallet: titled('Karty'),
-  VirozeVure: titled('VirozeVure'),
-};
+/** Each route's header options, over the shared ones. */
+export const routeOptions = mapRoutes((name) => routeTable[name].options);
 
 function withSuspense<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   function SuspendedScreen(props: P) {
@@ -76,9 +44,9 @@ function withSuspense<P extends object>(Screen: ComponentType<P>): ComponentType
 }
 
 // The table's types tie each screen to its route; the stack takes them by name.
-const suspended = Object.fromEntries(
-  routeNames.map((name) => [name, withSuspense(screens[name] as ComponentType<object>)]),
-) as Record<RouteName, ComponentType<object>>;
+const suspended = mapRoutes((name) =>
+  withSuspense(routeTable[name].screen as ComponentType<object>),
+);
 
 export function StackNavigator() {
   return (

@@ -5,41 +5,17 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 
-import { isRouteName, type RootStackParamList, type RouteName } from '@/navigation/routes';
+import {
+  isRouteName,
+  mapRoutes,
+  routeTable,
+  type RootStackParamList,
+  type RouteName,
+} from '@/navigation/routes';
 import { currentWebPath } from '@/platform/linking';
 
 /** Each route's address in the browser. */
-const screens: PathConfigMap<RootStackParamList> = {
-  RegisterPopup1: '',
-  Home: 'domu',
-  Login: 'prihlaseni',
-  Sluzby: 'sluzby',
-  Register: 'registrace',
-  Register2: 'registrace/kod',
-  Register3: 'registrace/udaje',
-  Register4: 'domacnost/adresa',
-  Register5: 'domacnost/typ',
-  Register66: 'domacnost/stav',
-  Register6: 'domacnost/velikost',
-  InfoPageTask: 'sluzby/:title',
-  TypSluzby: 'objednavka/sluzba',
-  CheckoutPage: 'objednavka',
-  ConfirmingPage: 'objednavka/:orderId/potvrzeni',
-  EmployeeRoute: 'objednavka/:orderId/cesta',
-  EmployeeArrived: 'objednavka/:orderId/prijezd',
-  EmployeeWork: 'objednavka/:orderId/prace',
-  FinishedWork: 'objednavka/:orderId/hotovo',
-  ChatPage: 'objednavka/:orderId/chat',
-  CountdownCircle: 'odpocet',
-  Account: 'ucet',
-  AddressChange: 'ucet/adresa',
-  UserChange: 'ucet/prihlaseni',
-  OrderHistory: 'ucet/historie',
-  ActiveOrders: 'objednavky',
-  ChatBot: 'ucet/poradce',
-  Wallet: 'ucet/karty',
-  VirozeVure: 'ucet/clenstvi',
-};
+const screens: PathConfigMap<RootStackParamList> = mapRoutes((name) => routeTable[name].path);
 
 // Only these parameters go into an address: ids and flags. Objects (a catalogue entry with its
 // picture) cannot, and a phone number must not end up in the browser's history.
