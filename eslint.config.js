@@ -75,6 +75,17 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      // A new kind in an outcome union fails here until every switch over it handles it.
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: false, requireDefaultForNonUnion: false },
+      ],
+    },
+  },
   ...restrictImports(['screens/**'], [noFirebase, noNativeOnly, noWrappedUi, noApp]),
   // A screen's test may run the screen under the app's page routing.
   ...restrictImports(['screens/**/*.test.{ts,tsx}'], [noFirebase, noNativeOnly, noWrappedUi]),

@@ -33,15 +33,6 @@ export async function readOrders(uid: string, isFutureOrder = false): Promise<Or
   return parseOrderList(await readValue(path));
 }
 
-export function watchOrders(
-  uid: string,
-  listener: (orders: OrderRecord[]) => void,
-  isFutureOrder = false,
-): Unsubscribe {
-  const path = isFutureOrder ? paths.futureOrders(uid) : paths.workInProgress(uid);
-  return watchValue(path, (value) => listener(parseOrderList(value)));
-}
-
 /** Follows one order record; null once it is gone (finished or cancelled). */
 export function watchOrder(
   uid: string,

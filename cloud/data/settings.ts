@@ -4,7 +4,6 @@ import { isPlainObject, readString } from '@/cloud/records/readers';
 import {
   parseAddOns,
   parseCoupon,
-  parseCoupons,
   parseNews,
   parseServiceTimes,
   type AddOns,
@@ -45,12 +44,6 @@ export async function readServiceTimes(): Promise<ServiceTimes | null> {
 export async function readAddOns(): Promise<AddOns | null> {
   const data = await getDocument(docs.promenne('addOns'));
   return data === null ? null : parseAddOns(data);
-}
-
-/** Every coupon of `coupons/coupons` by its exact code; null when the document is missing. */
-export async function readCoupons(): Promise<Record<string, Coupon> | null> {
-  const data = await getDocument(docs.coupons());
-  return data === null ? null : parseCoupons(data);
 }
 
 /** The coupon with exactly this code (case-sensitive), or null. */

@@ -52,7 +52,11 @@ function paidIntentId(outcome: PaymentOutcome): string | null {
     case 'paidWithSheet':
     case 'succeeded':
       return outcome.paymentIntentId;
-    default:
+    case 'sheetEmpty':
+    case 'sheetFailed':
+    case 'otherStatus':
+    case 'noPaymentIntent':
+    case 'failed':
       return null;
   }
 }

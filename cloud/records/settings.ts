@@ -89,10 +89,6 @@ export function parseCoupon(value: unknown): Coupon | null {
   });
 }
 
-export function parseCoupons(value: unknown): Record<string, Coupon> {
-  return mapValues(value, (item) => parseCoupon(item) ?? undefined);
-}
-
 /** A mail document the app adds to `mail`. */
 export type MailDocument = {
   to: string;

@@ -254,16 +254,6 @@ export async function updateCurrentUserPhone(
   });
 }
 
-export async function reauthenticateWithPhone(
-  verificationId: string,
-  code: string,
-): Promise<Result<null>> {
-  return withUser(async (user) => {
-    await reauthenticateWithCredential(user, phoneCredential(verificationId, code));
-    return null;
-  });
-}
-
 export async function signInWithEmail(
   email: string,
   password: string,
@@ -319,13 +309,6 @@ export async function updateCurrentUserEmail(email: string): Promise<Result<Curr
   return withUser(async (user) => {
     await updateEmail(user, email);
     return currentUserAfter(user);
-  });
-}
-
-export async function updateCurrentUserPassword(password: string): Promise<Result<null>> {
-  return withUser(async (user) => {
-    await updatePassword(user, password);
-    return null;
   });
 }
 

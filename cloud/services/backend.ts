@@ -283,8 +283,6 @@ export type PaymentIntentRequest = {
   tipPayment: boolean;
 };
 
-export type PaymentIntentStatus = 'requires_capture' | 'requires_payment_method' | 'succeeded';
-
 export type PaymentIntent = {
   id: string;
   status: string;

@@ -2,7 +2,6 @@ import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 
 import {
   getCurrentUser,
-  reauthenticateWithPhone,
   requestPhoneCode,
   signOut,
   type PhoneConfirmation,
@@ -126,18 +125,12 @@ describe('phone sign-in on a device against the hosted project', () => {
     expect(second).not.toHaveBeenCalled();
   });
 
-  it('re-authenticates and changes the number with device codes', async () => {
+  it('changes the number with a code the device read', async () => {
     const confirmation = await requestCode();
     const signedIn = await confirmation.confirm(smsCode());
     if (signedIn.kind !== 'ok') throw new Error(signedIn.error.message);
     const { uid } = signedIn.value;
     handle.cloud.firestore.set(`users/${uid}`, { name: 'Jana', phoneNumber: NUMBER });
-
-    const again = await requestCode();
-    expect(await reauthenticateWithPhone(again.verificationId, smsCode())).toEqual({
-      kind: 'ok',
-      value: null,
-    });
 
     // The new number's SMS is read by the phone itself: the change takes that code.
     phoneAuthMock.onRequest = (request) => {

@@ -37,12 +37,6 @@ export async function mergeDocumentFields(path: string, data: DocumentData): Pro
   await setDoc(await documentRef(path), data, { mergeFields: Object.keys(data) });
 }
 
-/** Writes the document anew: fields not given are gone. */
-export async function setDocument(path: string, data: DocumentData): Promise<void> {
-  const { setDoc } = await firestoreSdk();
-  await setDoc(await documentRef(path), data);
-}
-
 /** Changes the given fields of an existing document; fails when the document does not exist. */
 export async function updateDocument(path: string, data: DocumentData): Promise<void> {
   const { updateDoc } = await firestoreSdk();

@@ -1,7 +1,7 @@
 import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 
 import { storagePaths } from '@/cloud/store/paths';
-import { deleteFile, getFileUrl, listFolder, uploadFile } from '@/cloud/store/storage';
+import { deleteFile, getFileUrl, listFolderTree, uploadFile } from '@/cloud/store/storage';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 
@@ -23,13 +23,13 @@ it('uploads a picture, gives its download address, lists and deletes the folderâ
   expect(download.headers.get('content-type')).toBe('image/jpeg');
   expect(new Uint8Array(await download.arrayBuffer())).toEqual(jpeg);
 
-  const files = await listFolder(storagePaths.photosFolder(uid));
+  const files = await listFolderTree(storagePaths.photosFolder(uid));
   expect(files.sort()).toEqual([
     `photos/${uid}/profile_picture.jpg`,
     `photos/${uid}/profile_picture.png`,
   ]);
   for (const file of files) await deleteFile(file);
-  expect(await listFolder(storagePaths.photosFolder(uid))).toEqual([]);
+  expect(await listFolderTree(storagePaths.photosFolder(uid))).toEqual([]);
   expect(handle.cloud.storage.list(`photos/${uid}/`)).toEqual([]);
 });
 

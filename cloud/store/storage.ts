@@ -28,13 +28,6 @@ export async function getFileUrl(path: string): Promise<string> {
   return getDownloadURL(await storageRef(path));
 }
 
-/** The full paths of the files directly in `folder`. */
-export async function listFolder(folder: string): Promise<string[]> {
-  const { listAll } = await storageSdk();
-  const result = await listAll(await storageRef(folder));
-  return result.items.map((item) => item.fullPath);
-}
-
 export async function deleteFile(path: string): Promise<void> {
   const { deleteObject } = await storageSdk();
   await deleteObject(await storageRef(path));

@@ -63,7 +63,10 @@ function convert(raw: unknown, path: string[], bytes: number, ctx: InputContext)
       return raw;
     case 'object':
       break;
-    default:
+    case 'bigint':
+    case 'function':
+    case 'symbol':
+    case 'undefined':
       throw invalid(`a value of type ${typeof raw}`, path);
   }
   if (path.length > MAX_DEPTH) throw invalid(`nesting deeper than ${MAX_DEPTH} levels`, path);

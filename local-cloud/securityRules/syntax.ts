@@ -502,7 +502,8 @@ class Parser {
           return { type: 'map', entries };
         }
         break;
-      default:
+      case 'matchPath':
+      case 'end':
         break;
     }
     return this.lexer.fail(`unexpected ${this.describe(token)}`, token.pos);

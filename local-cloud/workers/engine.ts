@@ -251,6 +251,7 @@ export class WorkersEngine {
       }
       case 'FinishedWork':
         return { step: 'close', virtualMs: TIMING.finishedIdleMs };
+      case undefined:
       default:
         return null;
     }

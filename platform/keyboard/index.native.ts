@@ -1,8 +1,2 @@
-import { Keyboard } from 'react-native';
-
 export type { KeyboardAvoiderProps } from '@/platform/keyboard/types';
 export { KeyboardAvoider } from '@/platform/keyboard/DeviceKeyboardAvoider';
-
-export function dismissKeyboard(): void {
-  Keyboard.dismiss();
-}

@@ -4,7 +4,6 @@ import {
   AuthorizationStatus,
   getMessaging,
   getToken,
-  onMessage as onForegroundMessage,
   requestPermission,
   setBackgroundMessageHandler,
   type RemoteMessage,
@@ -17,10 +16,11 @@ export type * from '@/platform/push/types';
 const messaging = () => getMessaging(getApp());
 
 /** Android 13 and later ask the customer before the app may post notifications. */
-export async function requestNotificationPermission(): Promise<void> {
-  if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return;
-  await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
-}
+export const requestNotificationPermission: PushMessaging['requestNotificationPermission'] =
+  async () => {
+    if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return;
+    await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+  };
 
 async function hasMessagePermission(): Promise<boolean> {
   // Android gives the messaging token whether or not the app may post notifications.
@@ -33,11 +33,11 @@ async function hasMessagePermission(): Promise<boolean> {
  * The device's messaging token, on both platforms: the backend sends through the messaging
  * service, which on iOS hands the message on to the APNs token it keeps itself.
  */
-export async function getPushToken(): Promise<string | null> {
+export const getPushToken: PushMessaging['getPushToken'] = async () => {
   if (!(await hasMessagePermission())) return null;
   const token = await getToken(messaging());
   return token === '' ? null : token;
-}
+};
 
 function toMessage(message: RemoteMessage): PushMessage {
   const data: Record<string, unknown> = { ...message.data };
@@ -47,10 +47,6 @@ function toMessage(message: RemoteMessage): PushMessage {
     body: message.notification?.body ?? dataBody,
     data,
   };
-}
-
-export function onMessage(handler: (message: PushMessage) => void): () => void {
-  return onForegroundMessage(messaging(), async (message) => handler(toMessage(message)));
 }
 
 /**
@@ -73,9 +69,9 @@ function whenInFront(run: () => void): void {
  * Runs `handler` for each message that arrives while the app is in the background or closed, as
  * soon as the app is in front again. Registered once, at the entry.
  */
-export function registerBackgroundMessageHandler(
-  handler: (message: PushMessage) => void,
-): () => void {
+export const registerBackgroundMessageHandler: PushMessaging['registerBackgroundMessageHandler'] = (
+  handler,
+) => {
   let isRegistered = true;
   setBackgroundMessageHandler(messaging(), async (message) => {
     const received = toMessage(message);
@@ -86,11 +82,4 @@ export function registerBackgroundMessageHandler(
   return () => {
     isRegistered = false;
   };
-}
-
-export const pushMessaging: PushMessaging = {
-  requestNotificationPermission,
-  getPushToken,
-  onMessage,
-  registerBackgroundMessageHandler,
 };

@@ -1,4 +1,4 @@
-import type { PushMessage, PushMessaging } from '@/platform/push/types';
+import type { PushMessaging } from '@/platform/push/types';
 import { config } from '@/settings/config';
 
 export type * from '@/platform/push/types';
@@ -16,9 +16,10 @@ function randomId(): string {
 // Browsers get no messaging token here. Against the local cloud this build registers a stable
 // stand-in token per browser profile, so that the registration path runs the same way; a hosted
 // backend would try to send to it, so there the browser registers none.
-export async function requestNotificationPermission(): Promise<void> {}
+export const requestNotificationPermission: PushMessaging['requestNotificationPermission'] =
+  async () => {};
 
-export async function getPushToken(): Promise<string | null> {
+export const getPushToken: PushMessaging['getPushToken'] = async () => {
   if (config.localCloudUrl === null) return null;
   const storage = (globalThis as { localStorage?: Storage }).localStorage;
   const existing = storage?.getItem(TOKEN_KEY);
@@ -26,21 +27,7 @@ export async function getPushToken(): Promise<string | null> {
   const token = `web-${randomId()}`;
   storage?.setItem(TOKEN_KEY, token);
   return token;
-}
-
-export function onMessage(_handler: (message: PushMessage) => void): () => void {
-  return () => {};
-}
-
-export function registerBackgroundMessageHandler(
-  _handler: (message: PushMessage) => void,
-): () => void {
-  return () => {};
-}
-
-export const pushMessaging: PushMessaging = {
-  requestNotificationPermission,
-  getPushToken,
-  onMessage,
-  registerBackgroundMessageHandler,
 };
+
+export const registerBackgroundMessageHandler: PushMessaging['registerBackgroundMessageHandler'] =
+  () => () => {};

@@ -12,8 +12,6 @@ export type PushMessaging = {
    * customer refused or there is none to give. Rejects when the token cannot be had.
    */
   getPushToken(): Promise<string | null>;
-  /** Calls `handler` for every message the app receives while in front; returns the unsubscribe. */
-  onMessage(handler: (message: PushMessage) => void): () => void;
   /**
    * Calls `handler` for each message that arrives while the app is in the background or closed,
    * as soon as the app is in front again; returns the unsubscribe.

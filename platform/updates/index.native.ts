@@ -3,7 +3,6 @@ import type { WithOverTheAirUpdates } from '@/platform/updates/types';
 import { withUpdateWrapper } from '@/platform/updates/withUpdateWrapper';
 
 export type * from '@/platform/updates/types';
-export { DeviceUpdateWrapper as UpdateWrapper };
 
 export const withOverTheAirUpdates: WithOverTheAirUpdates = (Root) =>
   withUpdateWrapper(DeviceUpdateWrapper, Root);

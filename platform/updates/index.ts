@@ -4,7 +4,7 @@ import { withUpdateWrapper } from '@/platform/updates/withUpdateWrapper';
 export type * from '@/platform/updates/types';
 
 // A web build is updated by serving a new build; there is nothing to check.
-export function UpdateWrapper({ children }: UpdateWrapperProps) {
+function UpdateWrapper({ children }: UpdateWrapperProps) {
   return children;
 }
 

@@ -1,18 +1,14 @@
 import { useState } from 'react';
 
-import { getCountryList, type CountryEntry } from '@/components/countries';
+import { findCountry, getCountryList, type CountryEntry } from '@/components/countries';
 
 const DEFAULT_COUNTRY = 'CZ';
-
-function defaultCountry(list: CountryEntry[]): CountryEntry | null {
-  return list.find((entry) => entry.code === DEFAULT_COUNTRY) ?? list[0] ?? null;
-}
 
 /** The country list and the chosen country of a phone number entry, built on first show. */
 export function useCountryChoice() {
   const [countries] = useState<CountryEntry[]>(getCountryList);
-  const [chosenCountry, setChosenCountry] = useState<CountryEntry | null>(() =>
-    defaultCountry(countries),
+  const [chosenCountry, setChosenCountry] = useState<CountryEntry | null>(
+    () => findCountry(DEFAULT_COUNTRY) ?? null,
   );
   const [isAreaCodeListOpen, setIsAreaCodeListOpen] = useState(false);
 

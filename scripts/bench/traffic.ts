@@ -68,6 +68,7 @@ export class TrafficLog {
       case 'm':
         this.push('rtdb', 'write', path);
         return;
+      case undefined:
       default:
     }
   }

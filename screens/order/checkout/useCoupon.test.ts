@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { Coupon } from '@/cloud/records/settings';
 import { readCoupon } from '@/cloud/data/settings';
 import { showAlert } from '@/platform/alert';
-import { discountPercentage, isFreeOrder, useCoupon } from '@/screens/order/checkout/useCoupon';
+import { discountPercentage, useCoupon } from '@/screens/order/checkout/useCoupon';
 import type { Amount } from '@/screens/order/checkout/amount';
 
 jest.mock('@/cloud/data/settings', () => ({ readCoupon: jest.fn() }));
@@ -108,16 +108,13 @@ it('shows a failed read as the failure message', async () => {
   expect(result.current.appliedCoupon).toBeNull();
 });
 
-it.each<[number | string, boolean, number]>([
-  [0, true, 100],
-  ['0', true, 100],
-  ['0.0', true, 100],
-  [0.85, false, 15],
-  ['0.85', false, 15],
-  [1, false, 0],
-  ['', false, 100],
-  [' ', false, 100],
-])('factor %j: free %s, %d % off', (factor, isFree, percentage) => {
-  expect(isFreeOrder(factor)).toBe(isFree);
-  if (String(factor).trim() !== '') expect(discountPercentage(factor)).toBe(percentage);
+it.each<[number | string, number]>([
+  [0, 100],
+  ['0', 100],
+  ['0.0', 100],
+  [0.85, 15],
+  ['0.85', 15],
+  [1, 0],
+])('factor %j is %d % off', (factor, percentage) => {
+  expect(discountPercentage(factor)).toBe(percentage);
 });

@@ -22,11 +22,6 @@ export type CouponState = {
   handleApplyCoupon: () => Promise<void>;
 };
 
-/** A factor of 0 makes the order free, whether stored as the number or as the text "0". */
-export function isFreeOrder(factor: number | string): boolean {
-  return (typeof factor === 'number' || factor.trim() !== '') && Number(factor) === 0;
-}
-
 /** The whole-number percentage off that a factor gives: 0.85 is 15. */
 export function discountPercentage(factor: number | string): number {
   return Math.round((1 - Number(factor)) * 100);

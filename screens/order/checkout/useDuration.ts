@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import type { Location } from '@/cloud/records/readers';
-import { debounceAsync } from '@/screens/order/checkout/debounceAsync';
+import { debounceLatest } from '@/components/debounceLatest';
 import {
   calculateTime,
   workersFor,
@@ -25,6 +25,8 @@ export type Duration = {
   workers: number | null;
 };
 
+const DURATION_DEBOUNCE_MS = 1000;
+
 const compute = (inputs: DurationInputs): Duration => {
   const serviceTimeOriginal = calculateTime(inputs);
   return { serviceTimeOriginal, workers: workersFor(serviceTimeOriginal) };
@@ -42,7 +44,7 @@ export function useDuration({
   location,
 }: Options): Duration {
   const [settled, setSettled] = useState<{ key: string; duration: Duration } | null>(null);
-  const calculate = useMemo(() => debounceAsync(compute), []);
+  const calculate = useMemo(() => debounceLatest(compute, DURATION_DEBOUNCE_MS), []);
   const {
     homeSize = null,
     homeType = null,

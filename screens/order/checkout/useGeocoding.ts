@@ -5,7 +5,9 @@ import { geocodeAddress } from '@/cloud/services/geocoding';
 import type { Location } from '@/cloud/records/readers';
 import { errorCode } from '@/cloud/result';
 import { log } from '@/log';
-import { debounceAsync } from '@/screens/order/checkout/debounceAsync';
+import { debounceLatest } from '@/components/debounceLatest';
+
+const GEOCODE_DEBOUNCE_MS = 1000;
 
 type Options = { uid: string | null; address: string; mapsKey: string };
 
@@ -16,7 +18,7 @@ type Options = { uid: string | null; address: string; mapsKey: string };
  */
 export function useGeocoding({ uid, address, mapsKey }: Options): Location | null {
   const [location, setLocation] = useState<Location | null>(null);
-  const geocode = useMemo(() => debounceAsync(geocodeAddress), []);
+  const geocode = useMemo(() => debounceLatest(geocodeAddress, GEOCODE_DEBOUNCE_MS), []);
 
   useEffect(() => {
     if (!uid || address === '' || mapsKey === '') return undefined;

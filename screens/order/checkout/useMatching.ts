@@ -13,7 +13,7 @@ import {
   watchSearchRecord,
 } from '@/cloud/data/search';
 import { log } from '@/log';
-import { debounceLatest } from '@/screens/order/checkout/debounceLatest';
+import { debounceLatest } from '@/components/debounceLatest';
 
 export type MatchingInputs = {
   uid: string | null;

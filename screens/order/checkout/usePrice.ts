@@ -4,7 +4,7 @@ import { calculatePrice, type CalculatePriceRequest } from '@/cloud/services/bac
 import type { Assignment } from '@/cloud/records/orders';
 import type { Location } from '@/cloud/records/readers';
 import { log } from '@/log';
-import { debounceLatest } from '@/screens/order/checkout/debounceLatest';
+import { debounceLatest } from '@/components/debounceLatest';
 import type { ScheduleOption } from '@/screens/order/checkout/schedule';
 import type { Amount } from '@/screens/order/checkout/amount';
 
