@@ -29,7 +29,7 @@ import { StorageService } from './storage/StorageService';
 import type { LocalCloud, LocalCloudOptions, RouteContext } from './types';
 import { HttpError } from './types';
 
-export const DEFAULT_PROJECT_ID = 'pomkar-local';
+const DEFAULT_PROJECT_ID = 'pomkar-local';
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_DATA_DIR = '.local-cloud';
 

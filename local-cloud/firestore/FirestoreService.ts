@@ -39,13 +39,13 @@ import {
   type Write,
 } from './writes';
 
-export type WriteListener = (change: {
+type WriteListener = (change: {
   path: string;
   before: FirestoreData | null;
   after: FirestoreData | null;
 }) => void;
 
-export type FirestoreServiceOptions = {
+type FirestoreServiceOptions = {
   projectId: string;
   clock: Clock;
   stats: Stats;

@@ -26,7 +26,7 @@ const RTDB_RECORD_DEPTH = 3;
 const SLICE_MS = 8;
 const WRITE_CHUNK_CHARS = 1 << 20;
 
-export const journalFile = (number: number) => `journal-${String(number).padStart(8, '0')}.log`;
+const journalFile = (number: number) => `journal-${String(number).padStart(8, '0')}.log`;
 
 /** A Storage object as the service keeps it. */
 export type StoredObjectLike = { bucket: string; name: string; bytes: Buffer };
@@ -41,7 +41,7 @@ export type StoreSource = {
   replies(): Iterable<{ key: string }>;
 };
 
-export type DurableStoreOptions = {
+type DurableStoreOptions = {
   dir: string;
   source: StoreSource;
   log?: (message: string) => void;
@@ -57,7 +57,7 @@ export type DurableStoreOptions = {
 };
 
 /** The data found on disk, in the shape the services import. */
-export type LoadedData = {
+type LoadedData = {
   auth: unknown;
   rtdb: unknown;
   firestore: { documents: Record<string, unknown> };

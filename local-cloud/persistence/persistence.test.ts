@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,7 +15,6 @@ import {
   decodeSnapshot,
   type StoreSource,
 } from './durableStore';
-import { encodeStore } from './fileStore';
 
 let dir: string;
 
@@ -29,6 +29,19 @@ const startOn = (options: { reset?: boolean; seed?: () => void } = {}) =>
     reset: options.reset,
     plugins: options.seed ? [(cloud) => cloud.onReset(options.seed as () => void)] : [],
   });
+
+/** A store file of the first version, as the cloud used to write it. */
+function encodeStore(data: unknown, savedAt: number): Buffer {
+  const body = Buffer.from(JSON.stringify(data), 'utf8');
+  const header = {
+    format: 'pomkar-local-cloud-store',
+    version: 1,
+    sha256: createHash('sha256').update(body).digest('hex'),
+    bytes: body.length,
+    savedAt,
+  };
+  return Buffer.concat([Buffer.from(JSON.stringify(header) + '\n', 'utf8'), body]);
+}
 
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
 

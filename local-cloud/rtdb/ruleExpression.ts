@@ -358,7 +358,7 @@ type RuleValue =
   | RuleValue[]
   | { readonly [key: string]: unknown };
 
-export type RuleScope = ReadonlyMap<string, RuleValue>;
+type RuleScope = ReadonlyMap<string, RuleValue>;
 
 class EvalError extends Error {}
 

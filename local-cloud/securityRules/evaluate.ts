@@ -20,7 +20,7 @@ import {
 } from './values';
 
 /** Reads a Firestore document for `get()` and `exists()`: its resource, or null when missing. */
-export type DocumentReader = (path: RulesPath) => RulesValue;
+type DocumentReader = (path: RulesPath) => RulesValue;
 
 export type Host = {
   /** `get`/`exists` in Firestore rules, `firestore.get`/`firestore.exists` in Storage rules. */

@@ -7,7 +7,7 @@
 
 export class RulesSyntaxError extends Error {}
 
-export type PathPart = { kind: 'text'; text: string } | { kind: 'expr'; expr: Expr };
+type PathPart = { kind: 'text'; text: string } | { kind: 'expr'; expr: Expr };
 
 export type Expr =
   | { type: 'literal'; value: null | boolean | bigint | number | string }
@@ -32,12 +32,12 @@ export type FunctionDef = {
 };
 
 /** One segment of a match path: a fixed name, `{name}`, or `{name=**}` (any number of segments). */
-export type MatchSegment =
+type MatchSegment =
   | { kind: 'literal'; text: string }
   | { kind: 'single'; name: string }
   | { kind: 'rest'; name: string };
 
-export type Allow = { methods: string[]; condition: Expr | null };
+type Allow = { methods: string[]; condition: Expr | null };
 
 export type Block = {
   functions: FunctionDef[];
@@ -509,7 +509,7 @@ class Parser {
   }
 }
 
-export const ALL_METHODS = new Set(['read', 'write', 'get', 'list', 'create', 'update', 'delete']);
+const ALL_METHODS = new Set(['read', 'write', 'get', 'list', 'create', 'update', 'delete']);
 
 function parseMatchPath(text: string, fail: (message: string) => never): MatchSegment[] {
   if (!text.startsWith('/')) fail(`a match path starts with "/": ${text}`);
@@ -527,7 +527,7 @@ function parseMatchPath(text: string, fail: (message: string) => never): MatchSe
     });
 }
 
-export function parseExpression(source: string): Expr {
+function parseExpression(source: string): Expr {
   const parser = new Parser(new Lexer(source));
   const expr = parser.expression();
   if (!parser.atEnd()) throw new RulesSyntaxError(`unexpected text after ${source}`);

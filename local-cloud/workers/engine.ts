@@ -19,7 +19,7 @@ import { factorOf, type Pace, realDelay } from './pace';
 import { positionAlong, tripFraction } from './route';
 
 /** Spans of the simulated day, in milliseconds; the pace divides them. */
-export const TIMING = {
+const TIMING = {
   confirmMs: 20_000,
   departMs: 30_000,
   locationTickMs: 5_000,
@@ -33,8 +33,7 @@ export const TIMING = {
 /** Position updates never come faster than this, in real milliseconds. */
 const MIN_TICK_REAL_MS = 250;
 
-export type Step =
-  'confirm' | 'depart' | 'arrive' | 'startWork' | 'finishWork' | 'close' | 'activate';
+type Step = 'confirm' | 'depart' | 'arrive' | 'startWork' | 'finishWork' | 'close' | 'activate';
 
 export type WorkersSettings = {
   pace: Pace;

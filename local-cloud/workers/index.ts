@@ -4,10 +4,7 @@ import { HttpError, type LocalCloud, type Plugin } from '../types';
 import { WorkersEngine, type WorkersSettings } from './engine';
 import { parsePace } from './pace';
 
-export { WorkersEngine, TIMING } from './engine';
-export type { WorkersSettings, Step } from './engine';
-export { parsePace } from './pace';
-export type { Pace } from './pace';
+export { WorkersEngine } from './engine';
 
 const engines = new WeakMap<LocalCloud, WorkersEngine>();
 
