@@ -63,6 +63,15 @@ export function isAllowedHost(
   });
 }
 
+/** Whether a request (or a WebSocket upgrade) may reach the cloud: by its `Host` and its `Origin`. */
+export function isAllowedCaller(req: IncomingMessage, extraOrigins: readonly string[]): boolean {
+  return (
+    isAllowedHost(req.headers.host, extraOrigins) &&
+    (req.headers.origin === undefined ||
+      isAllowedOrigin(req.headers.origin, req.headers.host, extraOrigins))
+  );
+}
+
 /** Every allowed response carries these, errors included: without them the browser hides the reply. */
 export function applyCorsHeaders(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin;
