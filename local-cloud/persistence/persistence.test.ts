@@ -7,14 +7,9 @@ import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'fire
 
 import { connectClient, startTestCloud } from '../testing/testCloud';
 import type { LocalCloud } from '../types';
-import {
-  BACKUP_FILE,
-  CONTENTS_DIR,
-  DurableStore,
-  STORE_FILE,
-  decodeSnapshot,
-  type StoreSource,
-} from './durableStore';
+import { CONTENTS_DIR } from './content';
+import { DurableStore, type StoreSource } from './durableStore';
+import { BACKUP_FILE, STORE_FILE, decodeSnapshot } from './snapshot';
 
 let dir: string;
 

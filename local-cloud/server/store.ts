@@ -1,6 +1,7 @@
 import path from 'node:path';
 
-import { DurableStore, type StoredObjectLike } from '../persistence/durableStore';
+import type { StoredObjectLike } from '../persistence/content';
+import { DurableStore } from '../persistence/durableStore';
 import { importServices, type Services } from './services';
 import type { CloudSettings } from './settings';
 
