@@ -1,8 +1,9 @@
 import { sendJson, parseJsonObject } from '../http/json';
 import { HttpError, type LocalCloud, type Plugin } from '../types';
 
-import { WorkersEngine, type WorkersSettings } from './engine';
+import { WorkersEngine } from './engine';
 import { parsePace } from './pace';
+import type { WorkersSettings } from './plan';
 
 export { WorkersEngine } from './engine';
 
