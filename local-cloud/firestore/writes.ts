@@ -44,7 +44,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** Every leaf path of plain data, as a merge of that data names them. */
-export function leafPaths(data: Record<string, unknown>, prefix: string[] = []): string[][] {
+function leafPaths(data: Record<string, unknown>, prefix: string[] = []): string[][] {
   const paths: string[][] = [];
   for (const [key, value] of Object.entries(data)) {
     if (value === undefined) continue;

@@ -6,7 +6,7 @@ import { syncDirectory } from './syncedFiles';
 
 const JOURNAL_PATTERN = /^journal-(\d+)\.log$/;
 
-export const journalFile = (number: number) => `journal-${String(number).padStart(8, '0')}.log`;
+const journalFile = (number: number) => `journal-${String(number).padStart(8, '0')}.log`;
 
 /**
  * The journals of the data folder (`journal-<n>.log`): every change since a snapshot, one record

@@ -26,10 +26,10 @@ const WRITE_CHUNK_CHARS = 1 << 20;
 type Header = { format: string; version: number; savedAt: number; journal: number };
 
 /** A snapshot as read: the data, and the first journal to replay over it. */
-export type LoadedSnapshot = { state: StoreState; journal: number; isWholeStore: boolean };
+type LoadedSnapshot = { state: StoreState; journal: number; isWholeStore: boolean };
 
 /** What a store file starts from and names, for removing what neither file needs any more. */
-export type StoreFileRefs = { journal: number; contents: Set<string> };
+type StoreFileRefs = { journal: number; contents: Set<string> };
 export type StoreFiles = Record<'current' | 'previous', StoreFileRefs | null>;
 
 const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));

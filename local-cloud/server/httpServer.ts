@@ -7,7 +7,7 @@ import type { RealtimeDatabaseService } from '../rtdb';
 import type { RequestHandler } from './requests';
 import type { CloudSettings } from './settings';
 
-export type CloudServer = {
+type CloudServer = {
   server: http.Server;
   /** A connection over the limit of its address, answered 503 and closing. */
   isRefused(socket: object): boolean;

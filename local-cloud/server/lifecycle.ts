@@ -10,7 +10,7 @@ import type { CloudSettings } from './settings';
 type Listener = () => void | Promise<void>;
 
 /** What plugins hook into: resets (to seed data again) and the close (to stop their timers). */
-export type Hooks = {
+type Hooks = {
   onReset(listener: Listener): void;
   onClose(listener: Listener): void;
   runReset(): Promise<void>;

@@ -24,7 +24,7 @@ function workerReply(page: unknown, isScheduled: boolean, isPictureOnly: boolean
 }
 
 /** An order followed by the workers, as its chat answers need it. */
-export type ChatRun = {
+type ChatRun = {
   uid: string;
   orderId: string;
   tree: OrderTree;

@@ -28,7 +28,7 @@ export type WorkersSettings = {
 };
 
 /** An order's next step, and how much of the simulated day passes before it. */
-export type Plan = { step: Step; virtualMs: number };
+type Plan = { step: Step; virtualMs: number };
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
