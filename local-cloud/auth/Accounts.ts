@@ -16,7 +16,7 @@ import {
   type UserStore,
 } from './UserStore';
 
-export type AccountsOptions = { clock: Clock; changed: () => void };
+type AccountsOptions = { clock: Clock; changed: () => void };
 
 export type NewUser = {
   uid?: string;

@@ -15,7 +15,7 @@ type AuthState = {
   temporaryProofs: TemporaryProof[];
 };
 
-export type AuthServiceOptions = {
+type AuthServiceOptions = {
   projectId: string;
   clock: Clock;
   stats: Stats;
@@ -63,15 +63,6 @@ export class AuthService implements AuthApi {
   findUserByPhone(phoneNumber: string): AuthUser | null {
     const user = this.users.byPhone(phoneNumber);
     return user ? toAuthUser(user) : null;
-  }
-
-  findUserByEmail(email: string): AuthUser | null {
-    const user = this.users.byEmail(email.trim().toLowerCase());
-    return user ? toAuthUser(user) : null;
-  }
-
-  listUsers(): AuthUser[] {
-    return this.users.all().map(toAuthUser);
   }
 
   listVerificationCodes(): Array<{ phoneNumber: string; sessionInfo: string; code: string }> {

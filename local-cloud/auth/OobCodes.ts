@@ -19,7 +19,7 @@ export type OobCode = {
   createdAt: number;
 };
 
-export type OobCodesOptions = {
+type OobCodesOptions = {
   clock: Clock;
   /** The cloud's own address, for the links of the reset mails. */
   baseUrl: () => string;

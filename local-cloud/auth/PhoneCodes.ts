@@ -20,7 +20,7 @@ export type VerificationCode = {
 };
 export type TemporaryProof = { proof: string; phoneNumber: string; createdAt: number };
 
-export type PhoneCodesOptions = { clock: Clock; changed: () => void };
+type PhoneCodesOptions = { clock: Clock; changed: () => void };
 
 const VERIFICATION_CODE_LIFETIME_MS = 10 * 60 * 1000;
 const TEMPORARY_PROOF_LIFETIME_MS = 10 * 60 * 1000;

@@ -20,7 +20,7 @@ export type Session = {
 
 export type TokenResponse = { idToken: string; refreshToken: string; expiresIn: string };
 
-export type SessionStoreOptions = {
+type SessionStoreOptions = {
   projectId: string;
   clock: Clock;
   /** A sign-in older than this is too old for e-mail, password and phone changes and deletion. */

@@ -2,7 +2,7 @@
 
 const HEADER = { alg: 'none', typ: 'JWT' };
 
-export type TokenPayload = Record<string, unknown>;
+type TokenPayload = Record<string, unknown>;
 
 function base64url(text: string): string {
   return Buffer.from(text, 'utf8').toString('base64url');

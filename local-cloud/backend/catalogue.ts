@@ -13,8 +13,6 @@ export const EQUIPMENT_WORKER = 'Vybavení pracovníka';
 export const EQUIPMENT_TEXTS = [EQUIPMENT_CLIENT, EQUIPMENT_WORKER] as const;
 export type EquipmentText = (typeof EQUIPMENT_TEXTS)[number];
 
-export const HOME_TYPES = ['Byt', 'Rodinný dům', 'Kancelář'] as const;
-
 export const ZONE = 'Europe/Prague';
 
 export function isTaskKey(value: unknown): value is TaskKey {

@@ -16,7 +16,7 @@ function strings(value: unknown): string[] {
 }
 
 /** An address as compared for a coupon: case, blanks and punctuation make no other address. */
-export function normalisedAddress(address: string): string {
+function normalisedAddress(address: string): string {
   return address
     .normalize('NFC')
     .toLocaleLowerCase('cs')

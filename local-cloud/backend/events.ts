@@ -11,7 +11,7 @@ export type OrderEvent = {
 
 type Listener = (event: OrderEvent) => void;
 
-export type OrderEvents = { emit(event: OrderEvent): void; on(listener: Listener): () => void };
+type OrderEvents = { emit(event: OrderEvent): void; on(listener: Listener): () => void };
 
 const hubs = new WeakMap<LocalCloud, OrderEvents>();
 

@@ -3,9 +3,9 @@ import { centralAngle } from '../greatCircle';
 export type Location = { lat: number; lon: number };
 
 /** Roads are longer than the straight line; this factor turns one into the other. */
-export const ROAD_FACTOR = 1.3;
+const ROAD_FACTOR = 1.3;
 /** Average speed in town traffic, km/h. */
-export const CITY_SPEED_KMH = 30;
+const CITY_SPEED_KMH = 30;
 /** Nobody is sent farther than this, road kilometres. */
 export const MAX_ROAD_KM = 60;
 
@@ -24,7 +24,7 @@ export function isLocation(value: unknown): value is Location {
   );
 }
 
-export function straightKm(a: Location, b: Location): number {
+function straightKm(a: Location, b: Location): number {
   return EARTH_RADIUS_KM * centralAngle(a.lat, a.lon, b.lat, b.lon);
 }
 

@@ -7,7 +7,7 @@ import type { LocalCloud } from '../types';
 export const HOLD_MS = 10 * 60 * 1000;
 
 /** After this long an account that never ordered may hold workers again. */
-export const HOLD_WINDOW_RESET_MS = 24 * 60 * 60 * 1000;
+const HOLD_WINDOW_RESET_MS = 24 * 60 * 60 * 1000;
 
 type Hold = { uid: string; until: number };
 
@@ -15,7 +15,7 @@ type Hold = { uid: string; until: number };
  * Workers proposed to one customer are not proposed to another until the proposal is replaced,
  * ordered or left to expire. Kept in memory: after a restart a search simply runs again.
  */
-export class WorkerHolds {
+class WorkerHolds {
   private readonly holds = new Map<string, Hold>();
   /** When each account's time to order began. */
   private readonly windows = new Map<string, number>();

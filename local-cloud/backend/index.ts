@@ -8,11 +8,6 @@ import { registerPaymentFunctions } from './paymentFunctions';
 import { registerPhoneFunctions } from './phoneFunctions';
 import { registerPriceFunctions } from './priceFunctions';
 
-export { orderEvents } from './events';
-export { cancelOrder } from './orderCancellation';
-export { closeOrder } from './orderFinishing';
-export { computePrice } from './pricing';
-
 /** Every cloud function of the backend. Needs the payments plugin's provider (made on demand). */
 export const installFunctions: Plugin = (cloud) => {
   registerPhoneFunctions(cloud, cloud.functions);

@@ -2,7 +2,7 @@ import { etaMinutes, isLocation, type Location, MAX_ROAD_KM, roadKm } from './ge
 
 export type MatchCriteria = { waitingFor: string; equipment: string; location: Location };
 
-export type Candidate = { id: string; km: number; eta: number; employer: string };
+type Candidate = { id: string; km: number; eta: number; employer: string };
 
 type WorkerView = {
   jobs?: unknown;

@@ -56,7 +56,7 @@ export function findEmployeesForClient(cloud: LocalCloud, uid: string, body: Bod
   return { success: true, assigned: chosen.length };
 }
 
-export function verifyStillMatching(cloud: LocalCloud, uid: string, body: Body) {
+function verifyStillMatching(cloud: LocalCloud, uid: string, body: Body) {
   const criteria = criteriaOf(body);
   const employeeId = requireString(body, 'employeeId', 128);
   if (!/^[A-Za-z0-9_-]+$/.test(employeeId)) throw badRequest('"employeeId" is not an id.');

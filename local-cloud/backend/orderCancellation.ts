@@ -7,10 +7,10 @@ import { holdsFor } from './holds';
 import { forgetOrderOwner, orderPath, releaseWorkersPatch, requireOrder } from './orderRecords';
 import { conflict } from './validate';
 
-export const CANCELLABLE_PAGES = ['ConfirmingPage', 'EmployeeRoute'];
+const CANCELLABLE_PAGES = ['ConfirmingPage', 'EmployeeRoute'];
 
 /** The pages of a live order from the workers' setting off on. */
-export const SET_OFF_PAGES = ['EmployeeRoute', 'EmployeeArrived', 'EmployeeWork', 'FinishedWork'];
+const SET_OFF_PAGES = ['EmployeeRoute', 'EmployeeArrived', 'EmployeeWork', 'FinishedWork'];
 
 /**
  * Cancels an order and gives the money back. The drive rate is kept once the workers are on

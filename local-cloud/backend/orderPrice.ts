@@ -7,9 +7,9 @@ import { badRequest } from './validate';
  * A checkout prices an order for now when it opens and the customer pays a little later: a price
  * asked for up to this long before the order keeps the rate of the time it was asked at.
  */
-export const NOW_PRICE_GRACE_MS = 15 * 60 * 1000;
+const NOW_PRICE_GRACE_MS = 15 * 60 * 1000;
 
-export type PricedOrder = {
+type PricedOrder = {
   task: TaskKey;
   waitingFor: string;
   totalMinutes: number;
@@ -24,7 +24,7 @@ export type PricedOrder = {
   assignedKm: number[];
 };
 
-export type OrderAmounts = { price: number; driveRate: number; discount: number };
+type OrderAmounts = { price: number; driveRate: number; discount: number };
 
 function priceAt(order: PricedOrder, startAt: number): Price {
   return computePrice({

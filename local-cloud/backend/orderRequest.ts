@@ -25,7 +25,7 @@ import {
 } from './validate';
 
 /** A scheduled order may lie at most this far ahead. */
-export const MAX_SCHEDULE_MS = 35 * 24 * 60 * 60 * 1000;
+const MAX_SCHEDULE_MS = 35 * 24 * 60 * 60 * 1000;
 
 /** What an order request asks for, checked against the catalogue, its own price and the coupons. */
 export type OrderRequest = {

@@ -6,7 +6,7 @@ import { requireOwnCustomer, requireSignedIn } from './access';
 import { asBody, badRequest, optionalBoolean, optionalString, requireAmount } from './validate';
 
 /** One payment may not exceed this, CZK. */
-export const MAX_PAYMENT_CZK = 500_000;
+const MAX_PAYMENT_CZK = 500_000;
 
 export function registerPaymentFunctions(cloud: LocalCloud, functions: FunctionsApi): void {
   const payments = paymentsFor(cloud);

@@ -48,7 +48,7 @@ export function addOnPrices(cloud: LocalCloud, task: TaskKey, addOns: unknown): 
 }
 
 /** Road kilometres of each proposed worker, from the workers' own records. */
-export function assignedKm(cloud: LocalCloud, assigned: unknown, location: Location): number[] {
+function assignedKm(cloud: LocalCloud, assigned: unknown, location: Location): number[] {
   if (assigned === undefined || assigned === null || assigned === '') return [];
   if (!isPlainObject(assigned)) throw badRequest('"assignedEmployees" must be a map.');
   return Object.keys(assigned).map((id) => {
@@ -66,7 +66,7 @@ export function requireOption(body: Body): 'now' | 'later' {
   return option;
 }
 
-export function calculatePrice(cloud: LocalCloud, uid: string, body: Body): Price {
+function calculatePrice(cloud: LocalCloud, uid: string, body: Body): Price {
   const task = requireTask(body);
   const totalMinutes = requireTotalMinutes(body, 'serviceTime');
   // Nothing is priced, and so nothing paid, for an order that order creation would refuse.

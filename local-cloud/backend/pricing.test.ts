@@ -30,7 +30,7 @@ type PriceCase = [
   },
 ];
 
-// The worked examples of local-cloud/README.md.
+// The worked examples of local-cloud/backend/README.md.
 const cases: PriceCase[] = [
   [
     'a morning cleaning',

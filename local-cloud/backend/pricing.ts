@@ -32,17 +32,17 @@ export const TASK_RATES: Record<TaskKey, number> = {
   'Vysokotlaké čištění': 480,
 };
 
-export const PET_FEE = 150;
+const PET_FEE = 150;
 /** Per worker, when the worker brings the cleaning equipment (cleaning only). */
-export const EQUIPMENT_FEE = 200;
-export const SUV_FACTOR = 1.2;
+const EQUIPMENT_FEE = 200;
+const SUV_FACTOR = 1.2;
 export const DRIVE_BASE = 49;
-export const DRIVE_PER_KM = 9;
+const DRIVE_PER_KM = 9;
 /** Drive rate of a worker slot that is not filled yet (orders for later). */
-export const DRIVE_UNASSIGNED = 149;
-export const VAT = 0.21;
-export const AFTERNOON_SURCHARGE = 15;
-export const EVENING_SURCHARGE = 25;
+const DRIVE_UNASSIGNED = 149;
+const VAT = 0.21;
+const AFTERNOON_SURCHARGE = 15;
+const EVENING_SURCHARGE = 25;
 
 export type PriceInput = {
   task: TaskKey;
@@ -64,7 +64,7 @@ export type PriceInput = {
   assignedKm: number[];
 };
 
-export type PriceBreakdown = {
+type PriceBreakdown = {
   hourlyRate: number;
   labour: number;
   surchargePercentage: number;
@@ -92,11 +92,11 @@ export function surchargeAt(ms: number): number {
   return 0;
 }
 
-export function driveRateFor(km: number): number {
+function driveRateFor(km: number): number {
   return Math.round(DRIVE_BASE + DRIVE_PER_KM * km);
 }
 
-export function hourlyRate(task: TaskKey, serviceName: string | null): number {
+function hourlyRate(task: TaskKey, serviceName: string | null): number {
   return (serviceName !== null ? SERVICE_RATES[serviceName] : undefined) ?? TASK_RATES[task];
 }
 

@@ -5,7 +5,7 @@ import { parseDuration } from './durations';
 import { badRequest, isPlainObject } from './validate';
 
 /** The sizes an order gives for its task, as the app sends them (texts or numbers). */
-export type OrderSizes = {
+type OrderSizes = {
   homeType: unknown;
   homeSize: unknown;
   groundSize: unknown;

@@ -4,12 +4,12 @@ import { parseJsonObject, sendJson } from '../http/json';
 import type { HttpRouter } from '../http/router';
 import { HttpError } from '../types';
 
-export type FaultMode = '500' | 'timeout' | 'notJson';
+type FaultMode = '500' | 'timeout' | 'notJson';
 
 const MODES: readonly FaultMode[] = ['500', 'timeout', 'notJson'];
 
 /** How long a function under `timeout` keeps its caller waiting before it gives up with 504. */
-export const DEFAULT_HOLD_MS = 120_000;
+const DEFAULT_HOLD_MS = 120_000;
 
 type Fault = { mode: FaultMode; remaining: number | null; holdMs: number };
 

@@ -2,6 +2,8 @@ import { randomInt } from 'node:crypto';
 
 import type { Caller } from '../http/authorization';
 import type { Clock, FirestoreApi, FirestoreData, Stats } from '../types';
+import { aggregate } from './aggregation';
+import { stageCommit } from './commit';
 import { invalidArgument, permissionDenied } from './errors';
 import { parseFieldPath } from './fieldPath';
 import type { DatabaseRoot } from './paths';
@@ -16,36 +18,25 @@ import {
 import type { ParsedQuery, QueryDocument } from './query';
 import { FirestoreRules } from './rules';
 import { executeQuery, parseStructuredQuery, project } from './query';
-import type { Fields, Timestamp, Value } from './values';
+import type { Fields, Timestamp } from './values';
+import { fieldsToPlain, formatTimestamp, normalizeFields, timestampFromMicros } from './values';
 import {
-  NULL_VALUE,
-  fieldsFromPlain,
-  fieldsToPlain,
-  formatTimestamp,
-  getField,
-  isNumber,
-  normalizeFields,
-  numberOf,
-  setField,
-  timestampFromMicros,
-} from './values';
-import {
-  applyWrite,
-  checkPrecondition,
   deleteWrite,
-  leafPaths,
   parseWrites,
+  plainCreateWrite,
+  plainSetWrite,
+  plainUpdateWrite,
   type StoredDocument,
   type Write,
 } from './writes';
 
-export type WriteListener = (change: {
+type WriteListener = (change: {
   path: string;
   before: FirestoreData | null;
   after: FirestoreData | null;
 }) => void;
 
-export type FirestoreServiceOptions = {
+type FirestoreServiceOptions = {
   projectId: string;
   clock: Clock;
   stats: Stats;
@@ -56,8 +47,6 @@ export type FirestoreServiceOptions = {
   rules?: FirestoreRules;
 };
 
-/** Firestore's limit on one document, approximated by the size of its JSON encoding. */
-const MAX_DOCUMENT_BYTES = 1024 * 1024;
 const OWNER: Caller = { kind: 'owner' };
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -118,61 +107,14 @@ export class FirestoreService implements FirestoreApi {
     caller: Caller,
   ): { writeResults: Array<Record<string, unknown>>; commitTime: string } {
     const commitTime = formatTimestamp(this.nextTimestamp());
-    const staged = new Map<string, StoredDocument | null>();
-    const current = (path: string) =>
-      staged.has(path) ? (staged.get(path) ?? null) : (this.docs.get(path) ?? null);
-    const writeResults: Array<Record<string, unknown>> = [];
-
-    // getAfter() sees every write of the batch, those after the one judged included.
-    const afterBatch = new Map<string, Fields | null>();
-    if (caller.kind !== 'owner') {
-      for (const write of writes) {
-        if (write.kind === 'verify') continue;
-        const stored = afterBatch.has(write.path)
-          ? afterBatch.get(write.path)
-          : this.readStored(write.path);
-        const previous = stored ? { fields: stored, createTime: '', updateTime: '' } : null;
-        afterBatch.set(write.path, applyWrite(write, previous, commitTime).after);
-      }
-    }
-    const readAfter = (path: string) =>
-      afterBatch.has(path) ? (afterBatch.get(path) ?? null) : this.readStored(path);
-
-    for (const write of writes) {
-      const before = current(write.path);
-      const { after, transformResults } = applyWrite(write, before, commitTime);
-      // A verify only checks a document read in a transaction: it needs the right to read it.
-      const isAllowed =
-        write.kind === 'verify'
-          ? this.canRead(caller, write.path)
-          : this.rules.canWrite(
-              caller,
-              write.path,
-              before?.fields ?? null,
-              after,
-              this.readStored,
-              readAfter,
-            );
-      if (!isAllowed) throw permissionDenied();
-      checkPrecondition(this.root, write, before);
-      if (write.kind === 'verify') {
-        writeResults.push({});
-        continue;
-      }
-      if (after && JSON.stringify(after).length > MAX_DOCUMENT_BYTES) {
-        throw invalidArgument(`Document ${write.path} exceeds the maximum size of 1 MiB`);
-      }
-      staged.set(
-        write.path,
-        after === null
-          ? null
-          : { fields: after, createTime: before?.createTime ?? commitTime, updateTime: commitTime },
-      );
-      writeResults.push({
-        updateTime: commitTime,
-        ...(write.transforms.length ? { transformResults } : {}),
-      });
-    }
+    const { staged, writeResults } = stageCommit({
+      root: this.root,
+      writes,
+      caller,
+      commitTime,
+      rules: this.rules,
+      stored: (path) => this.docs.get(path) ?? null,
+    });
 
     const changes: Array<{ path: string; before: Fields | null; after: Fields | null }> = [];
     const stored: Array<[string, StoredDocument | null]> = [];
@@ -296,42 +238,7 @@ export class FirestoreService implements FirestoreApi {
       throw invalidArgument('An aggregation query needs aggregations');
     }
     const results = this.matching(parentPath, { ...query, select: null });
-    const aggregateFields: Record<string, Value> = {};
-    aggregations.forEach((aggregation, index) => {
-      if (!isObject(aggregation)) throw invalidArgument('Invalid aggregation');
-      const alias =
-        typeof aggregation.alias === 'string' ? aggregation.alias : `field_${index + 1}`;
-      if (isObject(aggregation.count)) {
-        const upTo = Number(
-          (aggregation.count.upTo as { value?: unknown } | undefined)?.value ??
-            aggregation.count.upTo ??
-            Infinity,
-        );
-        aggregateFields[alias] = { integerValue: String(Math.min(results.length, upTo)) };
-        return;
-      }
-      const kind = isObject(aggregation.sum) ? 'sum' : isObject(aggregation.avg) ? 'avg' : null;
-      if (!kind) throw invalidArgument('Unknown aggregation');
-      const operator = aggregation[kind] as Record<string, unknown>;
-      const path = parseFieldPath(
-        (operator.field as Record<string, unknown> | undefined)?.fieldPath,
-      );
-      const numbers = results
-        .map((doc) => getField(doc.fields, path))
-        .filter((value): value is Value => isNumber(value));
-      const total = numbers.reduce((sum, value) => sum + numberOf(value), 0);
-      if (kind === 'avg') {
-        aggregateFields[alias] = numbers.length
-          ? { doubleValue: total / numbers.length }
-          : NULL_VALUE;
-      } else {
-        const isInteger =
-          numbers.every((value) => 'integerValue' in value) && Number.isSafeInteger(total);
-        aggregateFields[alias] = isInteger
-          ? { integerValue: String(total) }
-          : { doubleValue: total };
-      }
-    });
+    const aggregateFields = aggregate(aggregations, results);
     this.options.stats.count('firestore', 'reads', Math.max(1, Math.ceil(results.length / 1000)));
     return [{ result: { aggregateFields }, readTime: this.readTime() }];
   }
@@ -410,44 +317,12 @@ export class FirestoreService implements FirestoreApi {
 
   set(docPath: string, data: FirestoreData, options?: { merge?: boolean }): void {
     checkDocumentPath(docPath);
-    this.commit(
-      [
-        {
-          kind: 'update',
-          path: docPath,
-          fields: fieldsFromPlain(data),
-          mask: options?.merge ? leafPaths(data) : null,
-          transforms: [],
-          precondition: null,
-        },
-      ],
-      OWNER,
-    );
+    this.commit([plainSetWrite(docPath, data, Boolean(options?.merge))], OWNER);
   }
 
   update(docPath: string, data: FirestoreData): void {
     checkDocumentPath(docPath);
-    const fields: Fields = {};
-    const mask: string[][] = [];
-    for (const [key, value] of Object.entries(data)) {
-      if (value === undefined) continue;
-      const path = key.split('.');
-      mask.push(path);
-      setField(fields, path, fieldsFromPlain({ value }).value as Value);
-    }
-    this.commit(
-      [
-        {
-          kind: 'update',
-          path: docPath,
-          fields,
-          mask,
-          transforms: [],
-          precondition: { exists: true },
-        },
-      ],
-      OWNER,
-    );
+    this.commit([plainUpdateWrite(docPath, data)], OWNER);
   }
 
   delete(docPath: string): void {
@@ -458,19 +333,7 @@ export class FirestoreService implements FirestoreApi {
   add(collectionPath: string, data: FirestoreData): string {
     checkCollectionPath(collectionPath);
     const id = autoId();
-    this.commit(
-      [
-        {
-          kind: 'update',
-          path: `${collectionPath}/${id}`,
-          fields: fieldsFromPlain(data),
-          mask: null,
-          transforms: [],
-          precondition: { exists: false },
-        },
-      ],
-      OWNER,
-    );
+    this.commit([plainCreateWrite(`${collectionPath}/${id}`, data)], OWNER);
     return id;
   }
 

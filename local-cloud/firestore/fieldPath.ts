@@ -52,7 +52,3 @@ export function formatFieldPath(segments: string[]): string {
     )
     .join('.');
 }
-
-export function isPrefixPath(prefix: string[], path: string[]): boolean {
-  return prefix.length <= path.length && prefix.every((segment, i) => path[i] === segment);
-}

@@ -38,12 +38,6 @@ export function checkCollectionPath(path: string): string {
   return path;
 }
 
-/** The parent of a query: '' for the database root, or a document path. */
-export function parentPathFromName(root: DatabaseRoot, name: string): string {
-  if (name === root.prefix) return '';
-  return documentPathFromName(root, name);
-}
-
 export function documentName(root: DatabaseRoot, path: string): string {
   return `${root.prefix}/${path}`;
 }

@@ -15,7 +15,7 @@ import type { Fields } from './values';
 import { normalizeValue } from './values';
 
 /** The shipped rules at the root of the repository. */
-export const FIRESTORE_RULES_FILE = path.join(__dirname, '..', '..', 'firestore.rules');
+const FIRESTORE_RULES_FILE = path.join(__dirname, '..', '..', 'firestore.rules');
 
 /** The stored fields of a document (database-relative path), or null when it does not exist. */
 export type FieldsReader = (documentPath: string) => Fields | null;

@@ -97,7 +97,7 @@ export function compareTimestamps(a: Timestamp, b: Timestamp): number {
 }
 
 /** Firestore's limit of nested maps and arrays in one field. */
-export const MAX_VALUE_DEPTH = 20;
+const MAX_VALUE_DEPTH = 20;
 
 /**
  * Validates a value from a request and returns it in canonical form; anything else is a 400.
@@ -255,7 +255,7 @@ function compareNumbers(a: Value, b: Value): number {
 }
 
 /** Code point order, which is the UTF-8 byte order Firestore uses. */
-export function compareStrings(a: string, b: string): number {
+function compareStrings(a: string, b: string): number {
   if (a === b) return 0;
   const x = [...a];
   const y = [...b];
@@ -268,7 +268,7 @@ export function compareStrings(a: string, b: string): number {
   return x.length - y.length;
 }
 
-export function compareResourcePaths(a: string, b: string): number {
+function compareResourcePaths(a: string, b: string): number {
   const x = a.split('/');
   const y = b.split('/');
   const length = Math.min(x.length, y.length);
@@ -391,7 +391,7 @@ export function cloneFields(fields: Fields): Fields {
 
 // ---- plain JS values (the in-process API) ------------------------------------------------
 
-export function fromPlain(input: unknown): Value {
+function fromPlain(input: unknown): Value {
   if (input === null) return NULL_VALUE;
   if (typeof input === 'boolean') return { booleanValue: input };
   if (typeof input === 'number') {
@@ -433,7 +433,7 @@ export function fieldsFromPlain(data: Record<string, unknown>): Fields {
   return fields;
 }
 
-export function toPlain(value: Value): unknown {
+function toPlain(value: Value): unknown {
   if ('nullValue' in value) return null;
   if ('booleanValue' in value) return value.booleanValue;
   if (isNumber(value)) return numberOf(value);

@@ -8,6 +8,7 @@ import {
   compareTimestamps,
   compareValues,
   deleteField,
+  fieldsFromPlain,
   getField,
   isNumber,
   normalizeFields,
@@ -43,7 +44,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** Every leaf path of plain data, as a merge of that data names them. */
-export function leafPaths(data: Record<string, unknown>, prefix: string[] = []): string[][] {
+function leafPaths(data: Record<string, unknown>, prefix: string[] = []): string[][] {
   const paths: string[][] = [];
   for (const [key, value] of Object.entries(data)) {
     if (value === undefined) continue;
@@ -215,6 +216,47 @@ export function applyWrite(
 
 export function deleteWrite(path: string): Write {
   return { kind: 'delete', path, fields: {}, mask: null, transforms: [], precondition: null };
+}
+
+/** A set of plain data (the in-process API); with `isMerge` an update of the leaves it names. */
+export function plainSetWrite(
+  path: string,
+  data: Record<string, unknown>,
+  isMerge: boolean,
+): Write {
+  return {
+    kind: 'update',
+    path,
+    fields: fieldsFromPlain(data),
+    mask: isMerge ? leafPaths(data) : null,
+    transforms: [],
+    precondition: null,
+  };
+}
+
+/** An update of the fields of plain data, named by dotted paths; the document must exist. */
+export function plainUpdateWrite(path: string, data: Record<string, unknown>): Write {
+  const fields: Fields = {};
+  const mask: string[][] = [];
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined) continue;
+    const fieldPath = key.split('.');
+    mask.push(fieldPath);
+    setField(fields, fieldPath, fieldsFromPlain({ value }).value as Value);
+  }
+  return { kind: 'update', path, fields, mask, transforms: [], precondition: { exists: true } };
+}
+
+/** A new document of plain data; it must not exist yet. */
+export function plainCreateWrite(path: string, data: Record<string, unknown>): Write {
+  return {
+    kind: 'update',
+    path,
+    fields: fieldsFromPlain(data),
+    mask: null,
+    transforms: [],
+    precondition: { exists: false },
+  };
 }
 
 function addNumbers(a: Value, b: Value): Value {

@@ -17,12 +17,12 @@ import type { FunctionFaults } from '../faults';
 
 type Reply = { status: number; body: unknown };
 type Registered = { handler: FunctionHandler; options: FunctionOptions };
-export type RememberedReply = { key: string; bodyHash: string; reply: Reply; at: number };
+type RememberedReply = { key: string; bodyHash: string; reply: Reply; at: number };
 type Remembered =
   | { state: 'running'; bodyHash: string; reply: Promise<Reply>; at: number }
   | { state: 'done'; bodyHash: string; reply: Reply; at: number };
 
-export type FunctionsRegistryOptions = {
+type FunctionsRegistryOptions = {
   auth: AuthApi;
   clock: Clock;
   stats: Stats;
@@ -94,10 +94,6 @@ export class FunctionsRegistry implements FunctionsApi {
   register(name: string, handler: FunctionHandler, options: FunctionOptions = {}): void {
     if (!/^[A-Za-z][A-Za-z0-9_-]*$/.test(name)) throw new Error(`Invalid function name: ${name}`);
     this.functions.set(name, { handler, options });
-  }
-
-  has(name: string): boolean {
-    return this.functions.has(name);
   }
 
   async invoke(ctx: RouteContext, name: string, cloud: LocalCloud): Promise<void> {

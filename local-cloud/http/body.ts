@@ -3,10 +3,10 @@ import type { IncomingMessage } from 'node:http';
 import { HttpError } from '../types';
 
 /** Default limit of a request body: large enough for a picture upload, small enough for memory. */
-export const DEFAULT_BODY_LIMIT = 32 * 1024 * 1024;
+const DEFAULT_BODY_LIMIT = 32 * 1024 * 1024;
 
 /** The bytes of request bodies all requests together may hold in memory. */
-export type BodyBudget = {
+type BodyBudget = {
   /** False (and nothing taken) when `bytes` more would go over the budget. */
   take(bytes: number): boolean;
   give(bytes: number): void;
@@ -30,7 +30,7 @@ export function createBodyBudget(totalBytes: number): BodyBudget {
   };
 }
 
-export type ReadBodyOptions = {
+type ReadBodyOptions = {
   limit?: number;
   budget?: BodyBudget;
   /** Called once with the bytes taken from the budget, for the caller to give back later. */

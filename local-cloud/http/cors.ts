@@ -18,7 +18,7 @@ const LOOPBACK_HOST = /^(?:localhost|[a-z0-9-]+\.localhost|127(?:\.\d{1,3}){3}|\
  * console), a development server on this machine, or an origin the operator allowed. Any other
  * web site a developer happens to open must not drive the cloud.
  */
-export function isAllowedOrigin(
+function isAllowedOrigin(
   origin: string,
   host: string | undefined,
   extraOrigins: readonly string[] = [],
@@ -42,10 +42,7 @@ const IP_HOST = /^(?:\d{1,3}(?:\.\d{1,3}){3}|\[[0-9a-f:.]+\])$/i;
  * origin. A page of another site that points its own name at this machine (DNS rebinding) is
  * same-origin to the browser, so only the name it asks for gives it away.
  */
-export function isAllowedHost(
-  host: string | undefined,
-  extraOrigins: readonly string[] = [],
-): boolean {
+function isAllowedHost(host: string | undefined, extraOrigins: readonly string[] = []): boolean {
   if (host === undefined) return true;
   let hostname: string;
   try {
@@ -61,6 +58,15 @@ export function isAllowedHost(
       return false;
     }
   });
+}
+
+/** Whether a request (or a WebSocket upgrade) may reach the cloud: by its `Host` and its `Origin`. */
+export function isAllowedCaller(req: IncomingMessage, extraOrigins: readonly string[]): boolean {
+  return (
+    isAllowedHost(req.headers.host, extraOrigins) &&
+    (req.headers.origin === undefined ||
+      isAllowedOrigin(req.headers.origin, req.headers.host, extraOrigins))
+  );
 }
 
 /** Every allowed response carries these, errors included: without them the browser hides the reply. */

@@ -26,7 +26,7 @@ export type LocalCloudLimits = {
 
 const MB = 1024 * 1024;
 
-export const DEFAULT_LIMITS: LocalCloudLimits = {
+const DEFAULT_LIMITS: LocalCloudLimits = {
   maxBodyBytes: 32 * MB,
   bodyBudgetBytes: 256 * MB,
   headersTimeoutMs: 10_000,
@@ -43,7 +43,7 @@ export const DEFAULT_LIMITS: LocalCloudLimits = {
 };
 
 /** The environment variable that sets the per-user Storage quota, in megabytes. */
-export const STORAGE_QUOTA_VARIABLE = 'LOCAL_CLOUD_STORAGE_QUOTA_MB';
+const STORAGE_QUOTA_VARIABLE = 'LOCAL_CLOUD_STORAGE_QUOTA_MB';
 
 export function resolveLimits(
   given: Partial<LocalCloudLimits> | undefined,

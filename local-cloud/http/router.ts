@@ -6,7 +6,7 @@ type Route = {
   handler: RouteHandler;
 };
 
-export type RouteMatch = { handler: RouteHandler; params: Record<string, string> };
+type RouteMatch = { handler: RouteHandler; params: Record<string, string> };
 
 /** Segments are matched raw (still percent-encoded) and each captured value is decoded. */
 function compilePattern(pattern: string): (pathname: string) => Record<string, string> | null {
@@ -50,7 +50,7 @@ function compileRegExp(pattern: RegExp): (pathname: string) => Record<string, st
   };
 }
 
-export function safeDecode(text: string): string | null {
+function safeDecode(text: string): string | null {
   try {
     return decodeURIComponent(text);
   } catch {

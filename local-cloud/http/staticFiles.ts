@@ -157,7 +157,7 @@ export function sendFile(ctx: RouteContext, file: string): void {
 }
 
 /** Paths that belong to a service; they never fall back to the web app. */
-export function isApiPath(pathname: string, projectId: string): boolean {
+function isApiPath(pathname: string, projectId: string): boolean {
   const prefixes = [
     '/v0/',
     '/v1/',

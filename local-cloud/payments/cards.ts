@@ -1,8 +1,8 @@
 /** Test cards of the local payment provider. Any other number is refused as invalid. */
-export const SUCCEEDING_CARD = '4242424242424242';
-export const DECLINED_CARD = '4000000000000002';
+const SUCCEEDING_CARD = '4242424242424242';
+const DECLINED_CARD = '4000000000000002';
 
-export type CardCheck =
+type CardCheck =
   | {
       ok: true;
       brand: string;
@@ -13,7 +13,7 @@ export type CardCheck =
     }
   | { ok: false; code: string; message: string };
 
-export type CardInput = { cardNumber: unknown; expMonth: unknown; expYear: unknown; cvc: unknown };
+type CardInput = { cardNumber: unknown; expMonth: unknown; expYear: unknown; cvc: unknown };
 
 function toInteger(value: unknown): number | null {
   if (typeof value === 'number' && Number.isInteger(value)) return value;

@@ -5,8 +5,7 @@ import { HttpError } from '../types';
 import { checkCard } from './cards';
 import { paymentsFor, type PaymentIntent } from './provider';
 
-export { paymentsFor, PaymentProvider, toMinor } from './provider';
-export type { PaymentIntent, SavedCard, Customer } from './provider';
+export { paymentsFor } from './provider';
 
 const SWEEP_INTERVAL_MS = 5 * 60 * 1000;
 
@@ -34,7 +33,7 @@ async function readJson(ctx: RouteContext): Promise<Record<string, unknown> | nu
  * card (or picked a saved one). The card number is only checked; nothing but the brand and the
  * last four digits is kept.
  */
-export async function handleConfirm(cloud: LocalCloud, ctx: RouteContext): Promise<void> {
+async function handleConfirm(cloud: LocalCloud, ctx: RouteContext): Promise<void> {
   const body = await readJson(ctx);
   if (!body) return sendError(ctx, 400, 'invalid_request', 'The body must be a JSON object.');
   const payments = paymentsFor(cloud);

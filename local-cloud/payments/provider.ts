@@ -2,23 +2,23 @@ import { randomBytes } from 'node:crypto';
 
 import { HttpError, type FirestoreData, type LocalCloud } from '../types';
 
-export type PaymentIntentStatus =
+type PaymentIntentStatus =
   'requires_payment_method' | 'requires_capture' | 'succeeded' | 'canceled';
 /** `order`: the main payment of an order; `additional`: extra time or a tip. */
-export type IntentPurpose = 'order' | 'additional';
-export type CaptureMethod = 'manual' | 'automatic';
+type IntentPurpose = 'order' | 'additional';
+type CaptureMethod = 'manual' | 'automatic';
 
-export type CardDetails = { brand: string; last4: string; expMonth: number; expYear: number };
-export type SavedCard = CardDetails & { id: string; created: number };
+type CardDetails = { brand: string; last4: string; expMonth: number; expYear: number };
+type SavedCard = CardDetails & { id: string; created: number };
 
-export type Customer = {
+type Customer = {
   id: string;
   uid: string;
   created: number;
   cards: Record<string, SavedCard>;
 };
 
-export type IntentUse = { uid: string; orderId: string; kind: 'order' | 'extraTime' | 'tip' };
+type IntentUse = { uid: string; orderId: string; kind: 'order' | 'extraTime' | 'tip' };
 
 export type PaymentIntent = {
   id: string;
@@ -40,7 +40,7 @@ export type PaymentIntent = {
   lastError: { code: string; message: string } | null;
 };
 
-export type Refund = {
+type Refund = {
   id: string;
   paymentIntent: string;
   amount: number;
@@ -48,7 +48,7 @@ export type Refund = {
   created: number;
 };
 
-export type EphemeralKey = {
+type EphemeralKey = {
   id: string;
   object: 'ephemeral_key';
   secret: string;
@@ -68,7 +68,7 @@ const EPHEMERAL_KEY_MS = 60 * 60 * 1000;
 /** A payment that nothing used for this long is released (authorised) or returned (taken). */
 export const UNUSED_PAYMENT_MS = 60 * 60 * 1000;
 
-export class PaymentError extends HttpError {}
+class PaymentError extends HttpError {}
 
 function randomId(prefix: string, length = 24): string {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -88,7 +88,7 @@ export function toMinor(czk: number): number {
  * may read, so they persist and reset with the rest of the local cloud. Every method is
  * synchronous: a check and the write that follows it cannot interleave with another request.
  */
-export class PaymentProvider {
+class PaymentProvider {
   constructor(private readonly cloud: LocalCloud) {}
 
   private now(): number {

@@ -10,18 +10,6 @@ type Header = { format: string; version: number; sha256: string; bytes: number; 
  * length of the rest) followed by the data of every service as one JSON object. A file whose
  * checksum or length does not match is never loaded.
  */
-export function encodeStore(data: unknown, savedAt: number): Buffer {
-  const body = Buffer.from(JSON.stringify(data), 'utf8');
-  const header: Header = {
-    format: FORMAT,
-    version: VERSION,
-    sha256: createHash('sha256').update(body).digest('hex'),
-    bytes: body.length,
-    savedAt,
-  };
-  return Buffer.concat([Buffer.from(JSON.stringify(header) + '\n', 'utf8'), body]);
-}
-
 export function decodeStore(content: Buffer): Record<string, unknown> {
   const newline = content.indexOf(0x0a);
   if (newline < 0) throw new Error('no header line');

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,15 +7,9 @@ import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'fire
 
 import { connectClient, startTestCloud } from '../testing/testCloud';
 import type { LocalCloud } from '../types';
-import {
-  BACKUP_FILE,
-  CONTENTS_DIR,
-  DurableStore,
-  STORE_FILE,
-  decodeSnapshot,
-  type StoreSource,
-} from './durableStore';
-import { encodeStore } from './fileStore';
+import { CONTENTS_DIR } from './content';
+import { DurableStore, type StoreSource } from './durableStore';
+import { BACKUP_FILE, STORE_FILE, decodeSnapshot } from './snapshot';
 
 let dir: string;
 
@@ -29,6 +24,19 @@ const startOn = (options: { reset?: boolean; seed?: () => void } = {}) =>
     reset: options.reset,
     plugins: options.seed ? [(cloud) => cloud.onReset(options.seed as () => void)] : [],
   });
+
+/** A store file of the first version, as the cloud used to write it. */
+function encodeStore(data: unknown, savedAt: number): Buffer {
+  const body = Buffer.from(JSON.stringify(data), 'utf8');
+  const header = {
+    format: 'pomkar-local-cloud-store',
+    version: 1,
+    sha256: createHash('sha256').update(body).digest('hex'),
+    bytes: body.length,
+    savedAt,
+  };
+  return Buffer.concat([Buffer.from(JSON.stringify(header) + '\n', 'utf8'), body]);
+}
 
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
 

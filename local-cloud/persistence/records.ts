@@ -47,7 +47,7 @@ export function emptyState(): StoreState {
   };
 }
 
-export const objectKey = (bucket: string, name: string): string => `${bucket}\u0000${name}`;
+const objectKey = (bucket: string, name: string): string => `${bucket}\u0000${name}`;
 
 type JsonObject = Record<string, unknown>;
 

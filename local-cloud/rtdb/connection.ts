@@ -10,16 +10,16 @@ import { rulesAuth, type RulesAuth } from './rules';
 import { getAt } from './tree';
 
 /** The SDK splits what it sends into chunks of this size and so does the server. */
-export const MAX_FRAME_CHARS = 16384;
+const MAX_FRAME_CHARS = 16384;
 /**
  * Largest single WebSocket frame, in bytes: a chunk of the SDK in UTF-8. A longer frame closes
  * the socket with 1009 (message too big) before it is parsed.
  */
 export const MAX_FRAME_BYTES = MAX_FRAME_CHARS * 4;
 /** Largest message assembled from chunks; beyond it the socket is closed. */
-export const MAX_MESSAGE_CHARS = 16 * 1024 * 1024 + 64 * 1024;
+const MAX_MESSAGE_CHARS = 16 * 1024 * 1024 + 64 * 1024;
 
-export type ConnectionDeps = {
+type ConnectionDeps = {
   database: Database;
   auth: AuthApi;
   stats: Stats;

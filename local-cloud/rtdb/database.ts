@@ -28,7 +28,7 @@ export type SocketListener = {
 };
 /** An in-process listener: told with the plain value. */
 export type LocalListener = { kind: 'local'; path: Path; callback: (value: unknown) => void };
-export type Listener = SocketListener | LocalListener;
+type Listener = SocketListener | LocalListener;
 
 type Prepared = { patch: Patch; isMerge: boolean };
 

@@ -12,7 +12,7 @@ import { handleRestRequest } from './rest';
 import { Ruleset } from './rules';
 import { exportValue, getAt } from './tree';
 
-export type RealtimeDatabaseOptions = {
+type RealtimeDatabaseOptions = {
   auth: AuthApi;
   stats: Stats;
   clock: Clock;

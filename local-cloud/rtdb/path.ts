@@ -34,10 +34,6 @@ export function checkPath(keys: Path): void {
   }
 }
 
-export function pathToString(path: Path): string {
-  return '/' + path.join('/');
-}
-
 /** True when `ancestor` is `path` or one of its ancestors. */
 export function contains(ancestor: Path, path: Path): boolean {
   if (ancestor.length > path.length) return false;

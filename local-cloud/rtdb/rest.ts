@@ -5,7 +5,7 @@ import { checkPath, type Path } from './path';
 import { rulesAuth } from './rules';
 import { exportValue, getAt, isObject } from './tree';
 
-export type RestDeps = { database: Database; auth: AuthApi; pushId(): string };
+type RestDeps = { database: Database; auth: AuthApi; pushId(): string };
 
 const METHODS = new Set(['GET', 'PUT', 'PATCH', 'DELETE', 'POST']);
 

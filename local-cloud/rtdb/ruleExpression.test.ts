@@ -1,4 +1,5 @@
-import { evaluateRule, parseExpression, RuleSnapshot, RuleSyntaxError } from './ruleExpression';
+import { evaluateRule, RuleSnapshot } from './ruleExpression';
+import { parseExpression, RuleSyntaxError } from './ruleSyntax';
 import { Ruleset, rulesAuth } from './rules';
 import { fromInput, viewOf, type Tree } from './tree';
 

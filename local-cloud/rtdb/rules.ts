@@ -1,13 +1,7 @@
 import type { Claims } from '../types';
 import type { Path } from './path';
-import {
-  evaluateRule,
-  identifiersOf,
-  parseExpression,
-  RuleSnapshot,
-  RuleSyntaxError,
-  type Expr,
-} from './ruleExpression';
+import { evaluateRule, RuleSnapshot } from './ruleExpression';
+import { identifiersOf, parseExpression, RuleSyntaxError, type Expr } from './ruleSyntax';
 import { isObject, viewOf, type Tree, type TreeView } from './tree';
 
 type Rule = boolean | Expr;

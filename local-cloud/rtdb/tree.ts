@@ -6,8 +6,8 @@ import { isValidKey, MAX_DEPTH, MAX_PATH_BYTES, type Path } from './path';
  * data) and are never empty; an absent node is `null`. A write is first prepared as a `Patch` (the
  * rules see the new tree through its view while the stored one is untouched), then committed.
  */
-export type Leaf = string | number | boolean;
-export type TreeObject = { readonly [key: string]: Tree };
+type Leaf = string | number | boolean;
+type TreeObject = { readonly [key: string]: Tree };
 export type Tree = Leaf | TreeObject;
 
 const MAX_LEAF_BYTES = 10 * 1024 * 1024;
@@ -20,7 +20,7 @@ function emptyObject(): Record<string, Tree> {
   return Object.create(null) as Record<string, Tree>;
 }
 
-export function childOf(node: Tree | null, key: string): Tree | null {
+function childOf(node: Tree | null, key: string): Tree | null {
   return isObject(node) ? (node[key] ?? null) : null;
 }
 
@@ -33,7 +33,7 @@ export function getAt(root: Tree | null, path: Path): Tree | null {
   return node;
 }
 
-export type InputContext = {
+type InputContext = {
   now: number;
   /** The stored value at a location (for increments). */
   existing(path: Path): Tree | null;
@@ -126,7 +126,7 @@ function invalid(what: string, path: Path): RtdbError {
  * branch replaced by the previous one, so that "changed" is a reference comparison afterwards.
  * `next` must be freshly built (not yet stored): its objects are updated in place.
  */
-export function reconcile(previous: Tree | null, next: Tree | null): Tree | null {
+function reconcile(previous: Tree | null, next: Tree | null): Tree | null {
   if (previous === next || next === null) return next;
   if (!isObject(next)) return next;
   if (!isObject(previous)) return next;

@@ -6,7 +6,7 @@ import type { RulesValue } from './values';
 
 export type RulesMethod = 'get' | 'list' | 'create' | 'update' | 'delete';
 
-export type RulesRequest = {
+type RulesRequest = {
   /**
    * The resource's path from the root of the service (`databases/(default)/documents/users/u1`,
    * `b/bucket/o/photos/u1/a.jpg`); a null segment is a document id a query does not fix, which

@@ -1,6 +1,6 @@
 import type { TaskKey } from '../backend/catalogue';
 
-export type ServiceEntry = {
+type ServiceEntry = {
   mainTitle: string;
   subTitle: string;
   /** Picture under `public/services/`, turned into its download address when seeded. */

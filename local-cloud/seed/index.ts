@@ -9,12 +9,10 @@ import { pastOrders, SEED_CUSTOMER } from './pastOrders';
 import { avatarPng, bannerPng, type Rgba } from './png';
 import { SEED_WORKERS } from './workers';
 
-export { SEED_WORKERS } from './workers';
-export { SERVICE_TIMES, ADD_ONS, COUPONS } from './catalogue';
 export { SEED_CUSTOMER } from './pastOrders';
 
-export const NEWS_VIDEO_ID = 'aqz-KE-bpKQ';
-export const DEFAULT_AVATAR_PATH = 'public/defaults/avatar.png';
+const NEWS_VIDEO_ID = 'aqz-KE-bpKQ';
+const DEFAULT_AVATAR_PATH = 'public/defaults/avatar.png';
 
 const SERVICE_COLOURS: Rgba[] = [
   [74, 213, 47, 255],
@@ -38,13 +36,13 @@ function seedPictures() {
 }
 
 /** The address the local cloud serves a Storage object at. */
-export function downloadUrl(cloud: LocalCloud, path: string): string {
+function downloadUrl(cloud: LocalCloud, path: string): string {
   const bucket = `${cloud.projectId}.appspot.com`;
   return `${cloud.url}/v0/b/${bucket}/o/${encodeURIComponent(path)}?alt=media`;
 }
 
 /** Operator settings, coupons, pictures and the workers: what a fresh local cloud starts with. */
-export function seedData(cloud: LocalCloud): void {
+function seedData(cloud: LocalCloud): void {
   const { news, services, avatar } = seedPictures();
   const novinky: Record<string, string> = { videoUrl: NEWS_VIDEO_ID };
   news.forEach((bytes, index) => {

@@ -31,7 +31,7 @@ function chunk(type: string, data: Buffer): Buffer {
  * A true-colour PNG with alpha. `paint(x, y, rgba)` fills the four bytes of one pixel; the
  * buffer is reused, so painting allocates nothing.
  */
-export function encodePng(
+function encodePng(
   width: number,
   height: number,
   paint: (x: number, y: number, rgba: Uint8Array) => void,

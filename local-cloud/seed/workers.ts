@@ -2,7 +2,7 @@ import { EQUIPMENT_CLIENT, EQUIPMENT_WORKER } from '../backend/catalogue';
 
 import { SERVICE_TIMES } from './catalogue';
 
-export type SeedWorker = {
+type SeedWorker = {
   name: string;
   employer: string;
   city: string;

@@ -26,7 +26,7 @@ export type StoredObject = ObjectMetadata & {
   bytes: Buffer;
 };
 
-export type StorageServiceOptions = {
+type StorageServiceOptions = {
   defaultBucket: string;
   clock: Clock;
   stats: Stats;
@@ -37,7 +37,7 @@ export type StorageServiceOptions = {
   onChange?: (change?: { bucket: string; name: string; stored: StoredObject | null }) => void;
 };
 
-export type ListResult = {
+type ListResult = {
   prefixes: string[];
   items: Array<{ name: string; bucket: string }>;
   nextPageToken?: string;

@@ -1,8 +1,8 @@
-export type MultipartPart = { headers: Record<string, string>; body: Buffer };
+type MultipartPart = { headers: Record<string, string>; body: Buffer };
 
 export class MultipartError extends Error {}
 
-export function boundaryOf(contentType: string | undefined): string {
+function boundaryOf(contentType: string | undefined): string {
   const found = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '');
   const boundary = found?.[1] ?? found?.[2];
   if (!boundary) throw new MultipartError('Missing multipart boundary');

@@ -34,7 +34,7 @@ type PendingUpload = {
   lastActiveAt: number;
 };
 
-export type StorageLimits = Pick<
+type StorageLimits = Pick<
   LocalCloudLimits,
   | 'maxPendingUploadsPerUser'
   | 'maxPendingUploadBytesPerUser'

@@ -9,10 +9,10 @@ import { RulesMap, RulesPath, type RulesValue } from '../securityRules/values';
 import type { ObjectMetadata, StoredObject } from './StorageService';
 
 /** The shipped rules at the root of the repository. */
-export const STORAGE_RULES_FILE = path.join(__dirname, '..', '..', 'storage.rules');
+const STORAGE_RULES_FILE = path.join(__dirname, '..', '..', 'storage.rules');
 
 /** An object as an upload or a metadata change would leave it (all of its metadata). */
-export type ObjectAfter = { size: number; metadata: ObjectMetadata };
+type ObjectAfter = { size: number; metadata: ObjectMetadata };
 
 const DEFAULT_CONTENT_TYPE = 'application/octet-stream';
 

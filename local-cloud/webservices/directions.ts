@@ -5,7 +5,7 @@ import { geocode, reverseGeocode } from './search';
 
 type Language = 'cs' | 'en';
 
-export function languageOf(raw: string | null): Language {
+function languageOf(raw: string | null): Language {
   return raw?.toLowerCase().startsWith('en') ? 'en' : 'cs';
 }
 
@@ -43,7 +43,7 @@ function heading(from: LatLng, to: LatLng, language: Language): string {
   return COMPASS[language][sector]!;
 }
 
-export type Waypoint = { location: LatLng; place: Place | null };
+type Waypoint = { location: LatLng; place: Place | null };
 
 const LAT_LNG = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/;
 
@@ -57,7 +57,7 @@ export function parseLatLng(text: string): LatLng | null {
 }
 
 /** A waypoint as "lat,lng", "place_id:..." or an address; null when it cannot be found. */
-export function resolveWaypoint(text: string): Waypoint | null {
+function resolveWaypoint(text: string): Waypoint | null {
   const position = parseLatLng(text);
   if (position) return { location: position, place: null };
   if (text.startsWith('place_id:')) {

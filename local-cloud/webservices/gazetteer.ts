@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 
 export type LatLng = { lat: number; lng: number };
 
-export type AddressComponent = { long_name: string; short_name: string; types: string[] };
+type AddressComponent = { long_name: string; short_name: string; types: string[] };
 
-export type PlaceKind = 'address' | 'premise' | 'route' | 'locality';
+type PlaceKind = 'address' | 'premise' | 'route' | 'locality';
 
 export type Place = {
   placeId: string;

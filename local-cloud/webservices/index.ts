@@ -5,10 +5,7 @@ import { directions } from './directions';
 import { autocompleteAnswer, detailsAnswer, geocodeAnswer } from './places';
 import { TIME_ZONE_MODES, TimeZoneLookup, type TimeZoneMode } from './timezone';
 
-export { places, placeById, type LatLng, type Place } from './gazetteer';
-export { autocomplete, distanceMeters, geocode, reverseGeocode } from './search';
-export { decodePolyline, encodePolyline } from './polyline';
-export { CITY_SPEED_KMH, planRoute, pointAlong, travelSeconds, type PlannedRoute } from './route';
+export { planRoute } from './route';
 
 const MISSING_KEY =
   'You must use an API key to authenticate each request to Google Maps Platform APIs.';

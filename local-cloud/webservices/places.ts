@@ -31,7 +31,7 @@ function geometryOf(place: Place) {
 }
 
 /** A result of the Geocoding service. */
-export function geocodeResult(place: Place, isPartial = false): Answer {
+function geocodeResult(place: Place, isPartial = false): Answer {
   return {
     address_components: place.addressComponents,
     formatted_address: place.formattedAddress,
@@ -43,7 +43,7 @@ export function geocodeResult(place: Place, isPartial = false): Answer {
 }
 
 /** Where the words typed occur in `text`, as the offsets the suggestion list bolds. */
-export function matchedSubstrings(text: string, input: string) {
+function matchedSubstrings(text: string, input: string) {
   const folded = [...text]
     .map((char) => {
       const plain = char

@@ -1,6 +1,6 @@
 import { distanceText, directions, durationText, type DirectionsQuery } from './directions';
 import { decodePolyline, encodePolyline } from './polyline';
-import { CITY_SPEED_KMH, planRoute, pointAlong } from './route';
+import { CITY_SPEED_KMH, planRoute } from './route';
 import { distanceMeters } from './search';
 
 const OLD_TOWN = { lat: 50.08707, lng: 14.42044 };
@@ -50,17 +50,6 @@ describe('planRoute', () => {
     const route = planRoute(OLD_TOWN, OLD_TOWN);
     expect(route).toMatchObject({ distanceMeters: 0, durationSeconds: 0 });
     expect(route.path).toHaveLength(2);
-  });
-
-  it('finds points along the way by distance', () => {
-    const { path } = planRoute(OLD_TOWN, CHODOV);
-    expect(pointAlong(path, 0)).toEqual(OLD_TOWN);
-    expect(pointAlong(path, 1)).toEqual(CHODOV);
-    const half = pointAlong(path, 0.5);
-    const fromStart = distanceMeters(OLD_TOWN, half);
-    const toEnd = distanceMeters(half, CHODOV);
-    expect(fromStart / (fromStart + toEnd)).toBeGreaterThan(0.3);
-    expect(fromStart / (fromStart + toEnd)).toBeLessThan(0.7);
   });
 });
 

@@ -16,7 +16,7 @@ const TRANSIT_WAIT_S = 300;
 const WALKING_SPEED_KMH = 5;
 const BICYCLING_SPEED_KMH = 15;
 
-export type PlannedRoute = {
+type PlannedRoute = {
   /** Rounded to five decimals, so that it survives the polyline encoding unchanged. */
   path: LatLng[];
   distanceMeters: number;
@@ -35,7 +35,7 @@ export function pathLength(path: readonly LatLng[]): number {
 }
 
 /** Seconds to cover `meters` by `mode` (a trip longer than a town runs partly on open road). */
-export function travelSeconds(meters: number, mode: TravelMode = 'driving'): number {
+function travelSeconds(meters: number, mode: TravelMode = 'driving'): number {
   switch (mode) {
     case 'walking':
       return meters / kmhToMs(WALKING_SPEED_KMH);
@@ -111,23 +111,4 @@ export function planRoute(
     distanceMeters: distance,
     durationSeconds: Math.round(travelSeconds(distance, mode)),
   };
-}
-
-/** The point `fraction` (0 to 1) of the way along a path, by distance. */
-export function pointAlong(path: readonly LatLng[], fraction: number): LatLng {
-  const first = path[0];
-  if (!first) throw new Error('Empty path');
-  const target = Math.min(1, Math.max(0, fraction)) * pathLength(path);
-  let covered = 0;
-  for (let i = 1; i < path.length; i++) {
-    const a = path[i - 1]!;
-    const b = path[i]!;
-    const length = distanceMeters(a, b);
-    if (covered + length >= target && length > 0) {
-      const t = (target - covered) / length;
-      return { lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t };
-    }
-    covered += length;
-  }
-  return path[path.length - 1]!;
 }

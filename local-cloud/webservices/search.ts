@@ -27,7 +27,7 @@ const index: Indexed[] = places.map((place) => {
 });
 
 /** Filters of the `components` parameter, "country:cz|postal_code:120 00". */
-export type ComponentFilter = { type: string; value: string };
+type ComponentFilter = { type: string; value: string };
 
 export function parseComponents(raw: string | null): ComponentFilter[] {
   if (!raw) return [];
@@ -115,7 +115,7 @@ export function autocomplete(input: string, filters: ComponentFilter[] = [], lim
     .map((entry) => entry.place);
 }
 
-export type GeocodeMatch = { place: Place; isPartial: boolean };
+type GeocodeMatch = { place: Place; isPartial: boolean };
 
 /**
  * Places for a written address. A house number that is not in the gazetteer falls back to the

@@ -1,18 +1,18 @@
 import { DateTime } from 'luxon';
 
-export const ZONE_NAME = 'Europe/Prague';
+const ZONE_NAME = 'Europe/Prague';
 
 /** How the lookup answers: normally, "Rate limit exceeded", another failure, or not JSON at all. */
 export const TIME_ZONE_MODES = ['ok', 'rate-limit', 'fail', 'html'] as const;
 export type TimeZoneMode = (typeof TIME_ZONE_MODES)[number];
 
-export const RATE_LIMIT_MESSAGE = 'Rate limit exceeded';
+const RATE_LIMIT_MESSAGE = 'Rate limit exceeded';
 const FAIL_MESSAGE = 'Service temporarily unavailable.';
 
 /** The positions the lookup knows: the Czech Republic and a margin around it. */
 const AREA = { south: 48.4, north: 51.2, west: 11.9, east: 19.0 };
 
-export type LocalTime = {
+type LocalTime = {
   formatted: string;
   abbreviation: string;
   gmtOffset: number;
@@ -33,7 +33,7 @@ export function localTimeAt(ms: number, zone = ZONE_NAME): LocalTime {
   };
 }
 
-export type TimeZoneReply = { status: number; contentType: string; body: string };
+type TimeZoneReply = { status: number; contentType: string; body: string };
 
 const json = (body: Record<string, unknown>): TimeZoneReply => ({
   status: 200,

@@ -2,9 +2,8 @@ import { HttpError, type LocalCloud } from '../types';
 
 import { parseDuration } from '../backend/durations';
 import { orderEvents, type OrderEvent, type OrderTree } from '../backend/events';
-import { etaMinutes, isLocation, type Location, roadKm } from '../backend/geo';
+import { isLocation, type Location } from '../backend/geo';
 import { holdsFor } from '../backend/holds';
-import { fitOf, rankCandidates } from '../backend/matching';
 import { closeOrder } from '../backend/orderFinishing';
 import {
   type Assignment,
@@ -14,33 +13,14 @@ import {
   readOrder,
 } from '../backend/orderRecords';
 
-import { workerReply } from './chat';
-import { factorOf, type Pace, realDelay } from './pace';
+import { activationAssignments } from './activation';
+import { answerChat } from './chat';
+import { factorOf, realDelay } from './pace';
+import { nextConfirmer, planStep, TIMING, type Step, type WorkersSettings } from './plan';
 import { positionAlong, tripFraction } from './route';
 
-/** Spans of the simulated day, in milliseconds; the pace divides them. */
-export const TIMING = {
-  confirmMs: 20_000,
-  departMs: 30_000,
-  locationTickMs: 5_000,
-  arrivedToWorkMs: 3 * 60_000,
-  finishedIdleMs: 30 * 60_000,
-  futureLeadMs: 60 * 60_000,
-  futureRetryMs: 10 * 60_000,
-  chatReadMs: 2_000,
-  chatReplyMs: 5_000,
-};
 /** Position updates never come faster than this, in real milliseconds. */
 const MIN_TICK_REAL_MS = 250;
-
-export type Step =
-  'confirm' | 'depart' | 'arrive' | 'startWork' | 'finishWork' | 'close' | 'activate';
-
-export type WorkersSettings = {
-  pace: Pace;
-  /** At most this many workers confirm an order (null: all that can). */
-  maxConfirmations: number | null;
-};
 
 type Run = {
   uid: string;
@@ -56,8 +36,6 @@ type Run = {
   chatTimers: Set<NodeJS.Timeout>;
   next: { step: Step; dueAt: number | null } | null;
 };
-
-type Plan = { step: Step; virtualMs: number };
 
 function keyOf(uid: string, orderId: string): string {
   return `${uid}/${orderId}`;
@@ -156,7 +134,7 @@ export class WorkersEngine {
       const created = run;
       run.unsubscribeChat = this.cloud.rtdb.subscribe(
         `${orderPath(tree, uid, orderId)}/chat`,
-        (value) => this.onChat(created, value),
+        (value) => answerChat(this.cloud, this.settings.pace, created, value),
       );
     }
     this.schedule(run);
@@ -197,66 +175,6 @@ export class WorkersEngine {
     return (Date.now() - run.phaseStartedReal) * factorOf(this.settings.pace);
   }
 
-  /** The worker who would confirm next, or null when none can (or may). */
-  private nextConfirmer(order: OrderRecord): string | null {
-    const confirmed = confirmedIds(order);
-    const limit = this.settings.maxConfirmations;
-    if (limit !== null && confirmed.length >= limit) return null;
-    if (confirmed.length >= Number(order.workers ?? 1)) return null;
-    const waiting = Object.keys(order.assignedEmployees ?? {})
-      .filter((id) => !confirmed.includes(id))
-      .sort();
-    return (
-      waiting.find((id) => {
-        const worker = this.cloud.rtdb.get(`availableEmployees/${id}`);
-        return isObject(worker) && worker.busy !== true && worker.available !== false;
-      }) ?? null
-    );
-  }
-
-  private isReadyToDepart(order: OrderRecord): boolean {
-    const confirmed = confirmedIds(order).length;
-    return confirmed > 0 && confirmed >= Number(order.workers ?? 1);
-  }
-
-  private travelMs(order: OrderRecord): number {
-    const etas = Object.values(order.assignedEmployees ?? {}).map((a) => Number(a?.eta ?? 0));
-    return Math.max(0, ...etas) * 60_000;
-  }
-
-  private plan(run: Run, order: OrderRecord): Plan | null {
-    if (run.tree === 'futureOrders') {
-      const start = Number(order.futureOrderStartTime ?? 0);
-      return {
-        step: 'activate',
-        virtualMs: Math.max(0, start - TIMING.futureLeadMs - this.cloud.clock.now()),
-      };
-    }
-    switch (order.page) {
-      case 'ConfirmingPage':
-        if (this.nextConfirmer(order) !== null)
-          return { step: 'confirm', virtualMs: TIMING.confirmMs };
-        if (this.isReadyToDepart(order)) return { step: 'depart', virtualMs: TIMING.departMs };
-        return null;
-      case 'EmployeeRoute':
-        return {
-          step: 'arrive',
-          virtualMs: Math.max(0, this.travelMs(order) - this.elapsedVirtual(run)),
-        };
-      case 'EmployeeArrived':
-        return { step: 'startWork', virtualMs: TIMING.arrivedToWorkMs };
-      case 'EmployeeWork': {
-        const booked = Number(order.jobEndTime ?? 0) - Number(order.jobStartTime ?? 0);
-        return { step: 'finishWork', virtualMs: Math.max(0, booked - this.elapsedVirtual(run)) };
-      }
-      case 'FinishedWork':
-        return { step: 'close', virtualMs: TIMING.finishedIdleMs };
-      case undefined:
-      default:
-        return null;
-    }
-  }
-
   private schedule(run: Run): void {
     if (run.timer) clearTimeout(run.timer);
     run.timer = null;
@@ -266,7 +184,7 @@ export class WorkersEngine {
       return;
     }
     this.updateTicker(run, order);
-    const plan = this.plan(run, order);
+    const plan = planStep(this.cloud, run.tree, order, this.settings, this.elapsedVirtual(run));
     if (!plan) {
       run.next = null;
       return;
@@ -344,7 +262,7 @@ export class WorkersEngine {
     }
     const order = run ? readOrder(this.cloud, run.tree, uid, orderId) : null;
     if (!run || !order) throw new HttpError(404, 'No such order.', 'not-found');
-    const plan = this.plan(run, order);
+    const plan = planStep(this.cloud, run.tree, order, this.settings, this.elapsedVirtual(run));
     if (!plan) {
       throw new HttpError(
         409,
@@ -368,7 +286,7 @@ export class WorkersEngine {
     const now = this.cloud.clock.now();
     switch (step) {
       case 'confirm': {
-        const id = this.nextConfirmer(order);
+        const id = nextConfirmer(this.cloud, order, this.settings);
         if (id === null) break;
         this.cloud.rtdb.update('', {
           [`${path}/assignedEmployees/${id}/confirmed`]: true,
@@ -425,47 +343,12 @@ export class WorkersEngine {
 
   /** A scheduled order becomes a live one shortly before its start, with workers matched then. */
   private activate(run: Run, order: OrderRecord): void {
-    const location = order.location;
-    const criteria =
-      isLocation(location) &&
-      typeof order.waitingFor === 'string' &&
-      typeof order.equipment === 'string'
-        ? { waitingFor: order.waitingFor, equipment: order.equipment, location }
-        : null;
-    const holds = holdsFor(this.cloud);
-    const needed = Number(order.workers ?? 1);
-    const kept = criteria
-      ? Object.keys(order.assignedEmployees ?? {}).filter(
-          (id) =>
-            fitOf(this.cloud.rtdb.get(`availableEmployees/${id}`), criteria).fits &&
-            !holds.isHeldByOther(id, run.uid),
-        )
-      : [];
-    const extra = criteria
-      ? rankCandidates(
-          this.cloud.rtdb.get('availableEmployees'),
-          criteria,
-          (id) => kept.includes(id) || holds.isHeldByOther(id, run.uid),
-        )
-      : [];
-    const ids = [...kept, ...extra.map((candidate) => candidate.id)].slice(0, needed);
-    if (ids.length === 0 || !criteria) {
+    const assignedEmployees = activationAssignments(this.cloud, run.uid, order);
+    if (!assignedEmployees) {
       const delay = realDelay(this.settings.pace, TIMING.futureRetryMs);
       run.next = { step: 'activate', dueAt: delay === null ? null : Date.now() + delay };
       if (delay !== null) run.timer = setTimeout(() => this.perform(run, 'activate'), delay);
       return;
-    }
-    const assignedEmployees: Record<string, Assignment> = {};
-    for (const id of ids) {
-      const worker = this.cloud.rtdb.get(`availableEmployees/${id}`);
-      const base =
-        isObject(worker) && isLocation(worker.location) ? worker.location : criteria.location;
-      assignedEmployees[id] = {
-        confirmed: false,
-        eta: etaMinutes(roadKm(base, criteria.location)),
-        employer: isObject(worker) && typeof worker.employer === 'string' ? worker.employer : '',
-        location: base,
-      };
     }
     const now = this.cloud.clock.now();
     this.cloud.rtdb.update('', {
@@ -479,58 +362,5 @@ export class WorkersEngine {
       },
     });
     this.track(run.uid, run.orderId, 'workInProgress');
-  }
-
-  private onChat(run: Run, value: unknown): void {
-    if (!isObject(value)) return;
-    const fresh = Object.entries(value).filter(
-      ([key, message]) =>
-        isObject(message) &&
-        message.senderId === run.uid &&
-        message.isRead !== true &&
-        !run.handledMessages.has(key),
-    );
-    if (fresh.length === 0) return;
-    for (const [key] of fresh) run.handledMessages.add(key);
-    const keys = fresh.map(([key]) => key);
-    const isPictureOnly = fresh.every(
-      ([, message]) => isObject(message) && !message.text && typeof message.imageUrl === 'string',
-    );
-    const readDelay = realDelay(this.settings.pace, TIMING.chatReadMs) ?? 0;
-    const replyDelay = realDelay(this.settings.pace, TIMING.chatReplyMs) ?? 0;
-    this.later(run, readDelay, () => this.markRead(run, keys));
-    this.later(run, readDelay + replyDelay, () => this.reply(run, isPictureOnly));
-  }
-
-  private later(run: Run, delay: number, action: () => void): void {
-    const timer = setTimeout(() => {
-      run.chatTimers.delete(timer);
-      action();
-    }, delay);
-    run.chatTimers.add(timer);
-  }
-
-  private markRead(run: Run, keys: string[]): void {
-    const chatPath = `${orderPath(run.tree, run.uid, run.orderId)}/chat`;
-    const patch: Record<string, unknown> = {};
-    for (const key of keys) {
-      if (this.cloud.rtdb.get(`${chatPath}/${key}`) !== null)
-        patch[`${chatPath}/${key}/isRead`] = true;
-    }
-    if (Object.keys(patch).length > 0) this.cloud.rtdb.update('', patch);
-  }
-
-  private reply(run: Run, isPictureOnly: boolean): void {
-    const order = readOrder(this.cloud, run.tree, run.uid, run.orderId);
-    if (!order) return;
-    const ids = Object.keys(order.assignedEmployees ?? {});
-    const worker = confirmedIds(order)[0] ?? ids.sort()[0];
-    if (!worker) return;
-    this.cloud.rtdb.push(`${orderPath(run.tree, run.uid, run.orderId)}/chat`, {
-      text: workerReply(order.page, run.tree === 'futureOrders', isPictureOnly),
-      senderId: worker,
-      isRead: false,
-      timestamp: { '.sv': 'timestamp' },
-    });
   }
 }

@@ -1,13 +1,11 @@
 import { sendJson, parseJsonObject } from '../http/json';
 import { HttpError, type LocalCloud, type Plugin } from '../types';
 
-import { WorkersEngine, type WorkersSettings } from './engine';
+import { WorkersEngine } from './engine';
 import { parsePace } from './pace';
+import type { WorkersSettings } from './plan';
 
-export { WorkersEngine, TIMING } from './engine';
-export type { WorkersSettings, Step } from './engine';
-export { parsePace } from './pace';
-export type { Pace } from './pace';
+export { WorkersEngine } from './engine';
 
 const engines = new WeakMap<LocalCloud, WorkersEngine>();
 
