@@ -17,7 +17,9 @@ export function useLiveOrders(uid: string | null): OrderRecord[] {
     () =>
       uid
         ? readOrders(uid).then((found) => {
-            if (found.length === 0) log.info('No work in progress found for this user.');
+            if (found.kind === 'ok' && found.value.length === 0) {
+              log.info('No work in progress found for this user.');
+            }
             return found;
           })
         : null,

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { readValueOr, useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
 import { readOrders, watchOrder, watchOrderPage } from '@/cloud/data/orders';
 import type { OrderRecord } from '@/cloud/records/orders';
+import type { Result } from '@/cloud/result';
 import { log } from '@/log';
 
 const noOrders: OrderRecord[] = [];
@@ -19,9 +20,9 @@ export type ActiveOrders = {
 /** What the listeners of one running order delivered; `record` null once the order is gone. */
 type Delivered = { record?: OrderRecord | null; page?: string };
 
-function readList(uid: string, isFutureOrder: boolean): Promise<OrderRecord[]> {
+function readList(uid: string, isFutureOrder: boolean): Promise<Result<OrderRecord[]>> {
   return readOrders(uid, isFutureOrder).then((found) => {
-    if (found.length === 0) {
+    if (found.kind === 'ok' && found.value.length === 0) {
       log.info(
         isFutureOrder
           ? 'No future orders found for this user.'

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { readOrder, watchOrder } from '@/cloud/data/orders';
 import { readValueOr, useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
 import type { Assignment } from '@/cloud/records/orders';
+import { ok, type Result } from '@/cloud/result';
 import { nextAssignments, noAssignments } from '@/screens/live/confirming/confirmingRules';
 
 export type ConfirmingOrder = {
@@ -19,10 +20,13 @@ export type ConfirmingOrder = {
 const isCount = (value: number | undefined): value is number =>
   value !== undefined && Number.isFinite(value) && value > 0;
 
+type Opening = { workers?: number; serviceTimeOriginal?: string };
+
 /** What the page reads once when it opens. */
-async function fetchData(uid: string, orderId: string) {
-  const order = await readOrder(uid, orderId);
-  return { workers: order?.workers, serviceTimeOriginal: order?.serviceTimeOriginal };
+async function fetchData(uid: string, orderId: string): Promise<Result<Opening>> {
+  const read = await readOrder(uid, orderId);
+  if (read.kind !== 'ok') return read;
+  return ok({ workers: read.value?.workers, serviceTimeOriginal: read.value?.serviceTimeOriginal });
 }
 
 /**

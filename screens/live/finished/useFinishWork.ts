@@ -9,6 +9,7 @@ import {
 } from '@/cloud/flows/finishOrder';
 import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
 import { loadSavedCard, type SavedCardLookup } from '@/cloud/flows/payment';
+import { ok } from '@/cloud/result';
 import { useIsMounted } from '@/components/useIsMounted';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/log';
@@ -101,9 +102,9 @@ export function useFinishWork({
     () =>
       uid && orderId
         ? deps.loadSavedCard(uid).then((lookup) => {
-            if (lookup.kind === 'ok') return lookup.value;
+            if (lookup.kind === 'ok') return lookup;
             log.warn('The saved card could not be loaded:', lookup.error.code);
-            return noCard;
+            return ok(noCard);
           })
         : null,
     [uid, orderId, deps],

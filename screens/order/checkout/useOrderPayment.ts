@@ -11,6 +11,7 @@ import {
   type SubmitOptions,
 } from '@/cloud/flows/orderSubmission';
 import { loadSavedCard } from '@/cloud/flows/payment';
+import { ok } from '@/cloud/result';
 import { useIsMounted } from '@/components/useIsMounted';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/log';
@@ -136,13 +137,13 @@ export function useOrderPayment({
   const pending = useRef<Pending | null>(null);
   const isMounted = useIsMounted();
 
-  const cardRead = useOneTimeRead(
+  const cardRead = useOneTimeRead<PaymentMethod | null>(
     () =>
       uid
         ? deps.loadSavedCard(uid).then((lookup) => {
-            if (lookup.kind === 'ok') return lookup.value.savedCard;
+            if (lookup.kind === 'ok') return ok(lookup.value.savedCard);
             log.warn('The saved card could not be loaded:', lookup.error.code);
-            return null;
+            return ok(null);
           })
         : null,
     [uid, deps],
