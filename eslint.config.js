@@ -31,6 +31,11 @@ const noUpperLayers = {
   group: ['@/app', '@/app/*', '@/screens', '@/screens/*'],
   message: 'Only app/ and screens/ may import app/ and screens/.',
 };
+// The raw store calls reject; what cloud/ offers the other layers gives results instead.
+const noRawStore = {
+  group: ['@/cloud/store', '@/cloud/store/*'],
+  message: 'The store is internal to cloud/: use its data/, flows/ or services/ instead.',
+};
 const noLayers = {
   group: ['@/cloud/*', '@/components/*', '@/platform/*'],
   message: 'Settings and the theme read no other layer.',
@@ -63,17 +68,22 @@ module.exports = defineConfig([
       ],
     },
   },
-  ...restrictImports(['screens/**'], [noFirebase, noNativeOnly, noWrappedUi]),
-  ...restrictImports(['components/**'], [noFirebase, noNativeOnly, noWrappedUi, noUpperLayers]),
+  ...restrictImports(['screens/**'], [noFirebase, noNativeOnly, noWrappedUi, noRawStore]),
+  ...restrictImports(
+    ['components/**'],
+    [noFirebase, noNativeOnly, noWrappedUi, noUpperLayers, noRawStore],
+  ),
   ...restrictImports(
     ['components/checkBox/**', 'components/dropDown/**', 'components/countries/**'],
-    [noFirebase, noNativeOnly, noUpperLayers],
+    [noFirebase, noNativeOnly, noUpperLayers, noRawStore],
   ),
   ...restrictImports(['cloud/**', 'platform/**'], [noUpperLayers]),
+  ...restrictImports(['platform/**'], [noUpperLayers, noRawStore]),
+  ...restrictImports(['app/**'], [noRawStore]),
   // The ground floor: read by every layer, reading none of them.
   ...restrictImports(['settings/**', 'theme/**'], [noUpperLayers, noLayers]),
   // The route table names the catalogue entry that the catalogue hands to the information page.
-  ...restrictImports(['navigation/**'], [noUpperLayers]),
+  ...restrictImports(['navigation/**'], [noUpperLayers, noRawStore]),
   {
     files: ['local-cloud/**', 'scripts/**', 'e2e/**', '*.config.js', 'jest.config.js'],
     languageOptions: { globals: { ...require('globals').node } },
