@@ -1,18 +1,15 @@
 import { useRef, useState } from 'react';
 
-import type { PaymentMethod } from '@/cloud/services/backend';
 import {
   finishOrder,
   NOTHING_CARRIED,
   type FinishCarry,
   type FinishOutcome,
 } from '@/cloud/flows/finishOrder';
-import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
-import { loadSavedCard, type SavedCardLookup } from '@/cloud/flows/payment';
-import { ok } from '@/cloud/result';
+import { loadSavedCard } from '@/cloud/flows/payment';
+import { useSavedCard } from '@/cloud/hooks/useSavedCard';
 import { useIsMounted } from '@/components/useIsMounted';
 import { showAlert } from '@/platform/alert';
-import { log } from '@/log';
 import type { PaymentSheet } from '@/platform/paymentSheet';
 import {
   ratingOf,
@@ -49,8 +46,6 @@ export type FinishWork = {
   heldTipChoice: TipChoice | null;
   handleSubmit: () => void;
 };
-
-const noCard: SavedCardLookup = { customerId: null, savedCard: null };
 
 function showOutcome(outcome: FinishOutcome, onFinished: () => void): void {
   switch (outcome.kind) {
@@ -98,19 +93,7 @@ export function useFinishWork({
   const carryRef = useRef<FinishCarry>(NOTHING_CARRIED);
   const isMounted = useIsMounted();
 
-  const cardRead = useOneTimeRead(
-    () =>
-      uid && orderId
-        ? deps.loadSavedCard(uid).then((lookup) => {
-            if (lookup.kind === 'ok') return lookup;
-            log.warn('The saved card could not be loaded:', lookup.error.code);
-            return ok(noCard);
-          })
-        : null,
-    [uid, orderId, deps],
-  );
-  const { customerId, savedCard }: { customerId: string | null; savedCard: PaymentMethod | null } =
-    cardRead.kind === 'ready' ? cardRead.value : noCard;
+  const { customerId, savedCard } = useSavedCard(orderId ? uid : null, deps.loadSavedCard);
 
   const handleSubmit = async () => {
     if (isBusy.current || !uid || !orderId) return;

@@ -3,13 +3,12 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
 import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
+import { useSavedCard } from '@/cloud/hooks/useSavedCard';
 import { readOrder } from '@/cloud/data/orders';
-import { loadSavedCard, type SavedCardLookup } from '@/cloud/flows/payment';
 import { ok, type Result } from '@/cloud/result';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { MessengerButton } from '@/components/MessengerButton';
 import type { RootStackParamList } from '@/navigation/routes';
-import { log } from '@/log';
 import { PaymentProvider, usePaymentSheet } from '@/platform/paymentSheet';
 import { isIos } from '@/platform/platformName';
 import { ChatButton } from '@/screens/live/shared/ChatButton';
@@ -60,26 +59,15 @@ function WorkInProgress({ navigation, route }: Props) {
   );
   const order = orderRead.kind === 'ready' ? orderRead.value : null;
 
-  const cardRead = useOneTimeRead<SavedCardLookup | null>(
-    () =>
-      uid
-        ? loadSavedCard(uid).then((lookup) => {
-            if (lookup.kind === 'ok') return lookup;
-            log.warn('The saved card could not be loaded:', lookup.error.code);
-            return ok(null);
-          })
-        : null,
-    [uid],
-  );
-  const cardLookup = cardRead.kind === 'ready' ? cardRead.value : null;
-  const savedCard = cardLookup?.savedCard ?? null;
+  const cardLookup = useSavedCard(uid);
+  const { savedCard } = cardLookup;
 
   const sheet = usePaymentSheet();
   const extraTime = useExtraTime({
     uid,
     orderId,
     // An order without its own payment customer is paid by the profile's, which holds the card.
-    customerId: order?.customerId ?? cardLookup?.customerId ?? null,
+    customerId: order?.customerId ?? cardLookup.customerId,
     savedCardId: savedCard?.id ?? null,
     orderPrice: order?.price ?? 0,
     bookedSeconds: order?.bookedSeconds ?? 0,

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 
 import { newIdempotencyKey, type PaymentMethod } from '@/cloud/services/backend';
 import { failureMessage } from '@/cloud/failureText';
-import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
+import { useSavedCard } from '@/cloud/hooks/useSavedCard';
 import {
   submitOrder,
   type CheckoutOrder,
@@ -11,10 +11,8 @@ import {
   type SubmitOptions,
 } from '@/cloud/flows/orderSubmission';
 import { loadSavedCard } from '@/cloud/flows/payment';
-import { ok } from '@/cloud/result';
 import { useIsMounted } from '@/components/useIsMounted';
 import { showAlert } from '@/platform/alert';
-import { log } from '@/log';
 import type { PaymentSheet } from '@/platform/paymentSheet';
 
 export type CreatedOrder = Extract<OrderOutcome, { kind: 'created' }>;
@@ -137,18 +135,7 @@ export function useOrderPayment({
   const pending = useRef<Pending | null>(null);
   const isMounted = useIsMounted();
 
-  const cardRead = useOneTimeRead<PaymentMethod | null>(
-    () =>
-      uid
-        ? deps.loadSavedCard(uid).then((lookup) => {
-            if (lookup.kind === 'ok') return ok(lookup.value.savedCard);
-            log.warn('The saved card could not be loaded:', lookup.error.code);
-            return ok(null);
-          })
-        : null,
-    [uid, deps],
-  );
-  const savedCard = cardRead.kind === 'ready' ? cardRead.value : null;
+  const { savedCard } = useSavedCard(uid, deps.loadSavedCard);
 
   // What the checkout holds at the press is what is sent: the closure of this render.
   const handlePayment = async (isSavedCardAllowed: boolean) => {
