@@ -9,7 +9,6 @@ import {
 import { loadSavedCard } from '@/cloud/flows/payment';
 import { useSavedCard } from '@/cloud/hooks/useSavedCard';
 import { useIsMounted } from '@/components/useIsMounted';
-import { showAlert } from '@/platform/alert';
 import type { PaymentSheet } from '@/platform/paymentSheet';
 import {
   ratingOf,
@@ -18,6 +17,7 @@ import {
   type Satisfaction,
   type TipChoice,
 } from '@/screens/live/finished/finishRules';
+import { finishAlert, showPaymentAlert } from '@/screens/shared/paymentAlerts';
 
 /** The cloud functions the hook calls; tests give fakes. */
 export type FinishWorkDeps = {
@@ -48,29 +48,8 @@ export type FinishWork = {
 };
 
 function showOutcome(outcome: FinishOutcome, onFinished: () => void): void {
-  switch (outcome.kind) {
-    case 'finished':
-      showAlert('Objednávka úspěšně dokončena', 'Budeme se těšit na Vaši další objednávku!');
-      onFinished();
-      return;
-    case 'noPrice':
-      showAlert('Cena není dostupná');
-      return;
-    case 'paymentRefused':
-      showAlert('Chyba v platbě', 'Zkuste to prosím znovu.');
-      return;
-    case 'sheetFailed':
-      showAlert('Error', outcome.message);
-      return;
-    case 'paymentStopped':
-      return;
-    case 'finishRefused':
-      showAlert(
-        'Chyba',
-        'Došlo k chybě při odesílání zpětné vazby. Objednávka byla pravděpodobně dokončena po 30 minutách nečinnosti',
-      );
-      return;
-  }
+  showPaymentAlert(finishAlert(outcome));
+  if (outcome.kind === 'finished') onFinished();
 }
 
 /**
