@@ -271,7 +271,7 @@ export async function submitOrder(
   options.onSubmitting?.();
   const created = await updateDatabaseAfterPayment(request, keys.idempotencyKey);
   if (created.kind !== 'ok') {
-    log.error('Error calling cloud function4:', created.error.code);
+    log.error('updateDatabaseAfterPayment failed:', created.error.code);
     return created.error.kind === 'status'
       ? { kind: 'orderRefused', retry }
       : { kind: 'failed', error: created.error, retry };
