@@ -43,6 +43,11 @@ const noComponents = {
   group: ['@/components', '@/components/*'],
   message: 'Components read navigation/, not the other way round.',
 };
+// The raw store calls reject; what cloud/ offers the other layers gives results instead.
+const noRawStore = {
+  group: ['@/cloud/store', '@/cloud/store/*'],
+  message: 'The store is internal to cloud/: use its data/, flows/ or services/ instead.',
+};
 const noLayers = {
   group: ['@/cloud/*', '@/components/*', '@/platform/*'],
   message: 'Settings and the theme read no other layer.',
@@ -86,18 +91,26 @@ module.exports = defineConfig([
       ],
     },
   },
-  ...restrictImports(['screens/**'], [noFirebase, noNativeOnly, noWrappedUi, noApp]),
+  ...restrictImports(['screens/**'], [noFirebase, noNativeOnly, noWrappedUi, noApp, noRawStore]),
   // A screen's test may run the screen under the app's page routing.
-  ...restrictImports(['screens/**/*.test.{ts,tsx}'], [noFirebase, noNativeOnly, noWrappedUi]),
-  ...restrictImports(['components/**'], [noFirebase, noNativeOnly, noWrappedUi, noUpperLayers]),
+  ...restrictImports(
+    ['screens/**/*.test.{ts,tsx}'],
+    [noFirebase, noNativeOnly, noWrappedUi, noRawStore],
+  ),
+  ...restrictImports(
+    ['components/**'],
+    [noFirebase, noNativeOnly, noWrappedUi, noUpperLayers, noRawStore],
+  ),
   ...restrictImports(
     ['components/checkBox/**', 'components/dropDown/**', 'components/countries/**'],
-    [noFirebase, noNativeOnly, noUpperLayers],
+    [noFirebase, noNativeOnly, noUpperLayers, noRawStore],
   ),
   ...restrictImports(['cloud/**', 'platform/**'], [noUpperLayers]),
+  ...restrictImports(['platform/**'], [noUpperLayers, noRawStore]),
+  ...restrictImports(['app/**'], [noRawStore]),
   // The ground floor: read by every layer, reading none of them.
   ...restrictImports(['settings/**', 'theme/**'], [noUpperLayers, noLayers]),
-  ...restrictImports(['navigation/**'], [noApp, noScreens, noComponents]),
+  ...restrictImports(['navigation/**'], [noApp, noScreens, noComponents, noRawStore]),
   {
     files: ['local-cloud/**', 'scripts/**', 'e2e/**', '*.config.js', 'jest.config.js'],
     languageOptions: { globals: { ...require('globals').node } },

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { App, type AppDeps } from '@/app/App';
+import { fail, ok, type Result } from '@/cloud/result';
 
 // Each route shows its own name, so the test sees which one the stack shows.
 jest.mock('@/navigation/loadScreen', () => {
@@ -15,7 +16,7 @@ jest.mock('@/navigation/loadScreen', () => {
 });
 
 jest.mock('@/cloud/services/auth', () => ({ watchAuthState: jest.fn() }));
-jest.mock('@/cloud/store/database', () => ({
+jest.mock('@/cloud/data/clients', () => ({
   preloadDatabase: jest.fn(),
   watchClientPage: jest.fn(),
 }));
@@ -28,10 +29,13 @@ jest.mock('@/platform/linking', () => ({
   currentWebPath: () => null,
 }));
 
-function makeDeps(appConfig: Record<string, unknown> | null, version: string | null = '1.0.0') {
+function makeDeps(
+  appConfig: Record<string, unknown> | null | 'unreadable',
+  version: string | null = '1.0.0',
+) {
   let authListener: (uid: string | null) => void = () => undefined;
   const pageListeners: Array<(page: string | null) => void> = [];
-  let resolveConfig: (value: Record<string, unknown> | null) => void = () => undefined;
+  let resolveConfig: (value: Result<Record<string, unknown> | null>) => void = () => undefined;
   const deps: AppDeps = {
     readAppConfig: () => new Promise((resolve) => (resolveConfig = resolve)),
     installedVersion: () => version,
@@ -46,7 +50,14 @@ function makeDeps(appConfig: Record<string, unknown> | null, version: string | n
   };
   return {
     deps,
-    finishVersionCheck: () => act(async () => resolveConfig(appConfig)),
+    finishVersionCheck: () =>
+      act(async () =>
+        resolveConfig(
+          appConfig === 'unreadable'
+            ? fail({ kind: 'network', code: 'network', message: 'offline' })
+            : ok(appConfig),
+        ),
+      ),
     signIn: (uid: string | null) => act(async () => authListener(uid)),
     page: (value: string | null) => act(async () => pageListeners.forEach((l) => l(value))),
   };
@@ -64,6 +75,17 @@ describe('App', () => {
     ).toBeTruthy();
     expect(screen.getByText('Aktualizovat nyní')).toBeTruthy();
     expect(screen.queryByText(/^route /)).toBeNull();
+  });
+
+  it('lets the app run when the version cannot be read', async () => {
+    const cloud = makeDeps('unreadable');
+    render(<App deps={cloud.deps} />);
+    expect(screen.getByTestId('loading-picture')).toBeTruthy();
+    await cloud.finishVersionCheck();
+    expect(screen.queryByTestId('loading-picture')).toBeNull();
+    expect(screen.queryByText('Aktualizovat nyní')).toBeNull();
+    await cloud.signIn(null);
+    expect(await screen.findByText('route RegisterPopup1')).toBeTruthy();
   });
 
   it('shows the welcome route to a signed-out newcomer', async () => {

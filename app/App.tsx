@@ -6,7 +6,7 @@ import { startPageRouter, type PageRouter, type PageRouterDeps } from '@/app/pag
 import { checkVersion, type VersionGateDeps } from '@/app/versionGate';
 import { readAppConfigDocument } from '@/cloud/data/appConfig';
 import { watchAuthState } from '@/cloud/services/auth';
-import { preloadDatabase, watchClientPage } from '@/cloud/store/database';
+import { preloadDatabase, watchClientPage } from '@/cloud/data/clients';
 // Every screen, the first one too, words its failures and opens routes through these two: in the
 // shell's own chunk, they keep the first screen from waiting for the chunk the later screens share.
 import '@/cloud/failureText';

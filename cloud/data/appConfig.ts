@@ -1,6 +1,7 @@
 import type { DocumentData } from '@/cloud/store/firestore';
 import { docs } from '@/cloud/store/paths';
 import { isPlainObject } from '@/cloud/records/readers';
+import { attempt, fail, ok, type Result } from '@/cloud/result';
 import { config } from '@/settings/config';
 
 // The version check runs before the first screen: one REST read of one document, so that the
@@ -43,12 +44,29 @@ function documentUrl(path: string): string {
 
 /**
  * `promenne/appConfig` as stored (its `minVersionMain` may be of any type), or null when it does
- * not exist. Rejects when the read fails.
+ * not exist.
  */
-export async function readAppConfigDocument(): Promise<DocumentData | null> {
-  const response = await fetch(documentUrl(docs.promenne('appConfig')));
-  if (response.status === 404) return null;
-  if (!response.ok) throw new Error(`The app config read failed with HTTP ${response.status}`);
-  const document: unknown = await response.json();
-  return decodeFields(isPlainObject(document) ? document.fields : undefined);
+export async function readAppConfigDocument(): Promise<Result<DocumentData | null>> {
+  const answer = await attempt('network', async () => {
+    const response = await fetch(documentUrl(docs.promenne('appConfig')));
+    return { status: response.status, body: response.ok ? await response.text() : '' };
+  });
+  if (answer.kind !== 'ok') return answer;
+  const { status, body } = answer.value;
+  if (status === 404) return ok(null);
+  if (status < 200 || status >= 300) {
+    return fail({
+      kind: 'status',
+      code: `http/${status}`,
+      message: `The app config read failed with HTTP ${status}`,
+      status,
+    });
+  }
+  let document: unknown;
+  try {
+    document = JSON.parse(body);
+  } catch {
+    return fail({ kind: 'notJson', code: 'not-json', message: 'The app config is not JSON' });
+  }
+  return ok(decodeFields(isPlainObject(document) ? document.fields : undefined));
 }

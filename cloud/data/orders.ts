@@ -5,32 +5,51 @@ import {
   updateRoot,
   watchValue,
   writeValue,
+  type ListenerErrorHandler,
 } from '@/cloud/store/database';
-import { paths } from '@/cloud/store/paths';
-import type { Unsubscribe } from '@/cloud/result';
+import { findDocuments } from '@/cloud/store/firestore';
+import { collections, paths } from '@/cloud/store/paths';
+import { attempt, type Result, type Unsubscribe } from '@/cloud/result';
 import {
   parseChat,
+  parseFinishedOrder,
   parseOrderList,
   parseOrderRecord,
   readMarksUpdate,
   type ChatEntry,
+  type FinishedOrder,
   type OrderRecord,
 } from '@/cloud/records/orders';
 import { parseLocation, type Location } from '@/cloud/records/readers';
 
 /** A live order, or with `isFutureOrder` a scheduled one; null when there is none. */
-export async function readOrder(
+export function readOrder(
   uid: string,
   orderId: string,
   isFutureOrder = false,
-): Promise<OrderRecord | null> {
-  return parseOrderRecord(await readValue(paths.order(uid, orderId, isFutureOrder)), orderId);
+): Promise<Result<OrderRecord | null>> {
+  return attempt('store', async () =>
+    parseOrderRecord(await readValue(paths.order(uid, orderId, isFutureOrder)), orderId),
+  );
 }
 
 /** The customer's live orders (or scheduled ones), in key order; empty when there are none. */
-export async function readOrders(uid: string, isFutureOrder = false): Promise<OrderRecord[]> {
-  const path = isFutureOrder ? paths.futureOrders(uid) : paths.workInProgress(uid);
-  return parseOrderList(await readValue(path));
+export function readOrders(uid: string, isFutureOrder = false): Promise<Result<OrderRecord[]>> {
+  return attempt('store', async () => {
+    const path = isFutureOrder ? paths.futureOrders(uid) : paths.workInProgress(uid);
+    return parseOrderList(await readValue(path));
+  });
+}
+
+/** The customer's finished orders: the documents of `orders` whose `currentUserUid` is `uid`. */
+export function readFinishedOrders(uid: string): Promise<Result<FinishedOrder[]>> {
+  return attempt('store', async () => {
+    const documents = await findDocuments(collections.orders, 'currentUserUid', uid);
+    return documents.flatMap(({ id, data }) => {
+      const order = parseFinishedOrder(id, data);
+      return order ? [order] : [];
+    });
+  });
 }
 
 /** Follows one order record; null once it is gone (finished or cancelled). */
@@ -39,9 +58,12 @@ export function watchOrder(
   orderId: string,
   listener: (order: OrderRecord | null) => void,
   isFutureOrder = false,
+  onError?: ListenerErrorHandler,
 ): Unsubscribe {
-  return watchValue(paths.order(uid, orderId, isFutureOrder), (value) =>
-    listener(parseOrderRecord(value, orderId)),
+  return watchValue(
+    () => paths.order(uid, orderId, isFutureOrder),
+    (value) => listener(parseOrderRecord(value, orderId)),
+    onError,
   );
 }
 
@@ -50,9 +72,12 @@ export function watchOrderPage(
   uid: string,
   orderId: string,
   listener: (page: string | null) => void,
+  onError?: ListenerErrorHandler,
 ): Unsubscribe {
-  return watchValue(paths.orderPage(uid, orderId), (value) =>
-    listener(typeof value === 'string' && value !== '' ? value : null),
+  return watchValue(
+    () => paths.orderPage(uid, orderId),
+    (value) => listener(typeof value === 'string' && value !== '' ? value : null),
+    onError,
   );
 }
 
@@ -62,9 +87,12 @@ export function watchEmployeeLocation(
   orderId: string,
   employeeId: string,
   listener: (location: Location | null) => void,
+  onError?: ListenerErrorHandler,
 ): Unsubscribe {
-  return watchValue(paths.orderEmployeeLocation(uid, orderId, employeeId), (value) =>
-    listener(parseLocation(value)),
+  return watchValue(
+    () => paths.orderEmployeeLocation(uid, orderId, employeeId),
+    (value) => listener(parseLocation(value)),
+    onError,
   );
 }
 
@@ -74,45 +102,54 @@ export function watchChat(
   orderId: string,
   isFutureOrder: boolean,
   listener: (chat: ChatEntry[] | null) => void,
+  onError?: ListenerErrorHandler,
 ): Unsubscribe {
-  return watchValue(paths.orderChat(uid, orderId, isFutureOrder), (value) => {
-    const chat = parseChat(value);
-    listener(chat.length > 0 ? chat : null);
-  });
+  return watchValue(
+    () => paths.orderChat(uid, orderId, isFutureOrder),
+    (value) => {
+      const chat = parseChat(value);
+      listener(chat.length > 0 ? chat : null);
+    },
+    onError,
+  );
 }
 
 export function newChatMessageId(
   uid: string,
   orderId: string,
   isFutureOrder: boolean,
-): Promise<string> {
-  return newPushKey(paths.orderChat(uid, orderId, isFutureOrder));
+): Promise<Result<string>> {
+  return attempt('store', () => newPushKey(paths.orderChat(uid, orderId, isFutureOrder)));
 }
 
 /** Writes a message whole: unread, stamped with the server's time. */
-export async function writeChatMessage(
+export function writeChatMessage(
   uid: string,
   orderId: string,
   isFutureOrder: boolean,
   messageId: string,
   message: { text: string; senderId: string; imageUrl?: string },
-): Promise<void> {
-  await writeValue(paths.chatMessage(uid, orderId, isFutureOrder, messageId), {
-    text: message.text,
-    senderId: message.senderId,
-    timestamp: serverTimestamp(),
-    isRead: false,
-    ...(message.imageUrl ? { imageUrl: message.imageUrl } : {}),
-  });
+): Promise<Result<void>> {
+  return attempt('store', () =>
+    writeValue(paths.chatMessage(uid, orderId, isFutureOrder, messageId), {
+      text: message.text,
+      senderId: message.senderId,
+      timestamp: serverTimestamp(),
+      isRead: false,
+      ...(message.imageUrl ? { imageUrl: message.imageUrl } : {}),
+    }),
+  );
 }
 
 /** Marks every message of the other side that is unread for `readerUid` read, in one update. */
-export async function markChatRead(
+export function markChatRead(
   uid: string,
   orderId: string,
   isFutureOrder: boolean,
   chat: ChatEntry[],
   readerUid: string,
-): Promise<void> {
-  await updateRoot(readMarksUpdate(paths.orderChat(uid, orderId, isFutureOrder), chat, readerUid));
+): Promise<Result<void>> {
+  return attempt('store', () =>
+    updateRoot(readMarksUpdate(paths.orderChat(uid, orderId, isFutureOrder), chat, readerUid)),
+  );
 }

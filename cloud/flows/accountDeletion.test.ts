@@ -4,7 +4,7 @@ import {
   getCurrentUser,
   reauthenticateWithPassword,
 } from '@/cloud/services/auth';
-import { removeClientRecord } from '@/cloud/store/database';
+import { removeClientRecord } from '@/cloud/data/clients';
 import { isClientPageHeld } from '@/cloud/store/pageHold';
 import { fail, ok } from '@/cloud/result';
 import { removeSearchRecord } from '@/cloud/data/search';
@@ -20,7 +20,7 @@ jest.mock('@/cloud/services/auth', () => ({
   reauthenticateWithPassword: jest.fn(),
   deleteCurrentUser: jest.fn(),
 }));
-jest.mock('@/cloud/store/database', () => ({ removeClientRecord: jest.fn() }));
+jest.mock('@/cloud/data/clients', () => ({ removeClientRecord: jest.fn() }));
 jest.mock('@/cloud/data/search', () => ({ removeSearchRecord: jest.fn() }));
 jest.mock('@/cloud/store/storage', () => ({ listFolderTree: jest.fn(), deleteFile: jest.fn() }));
 jest.mock('@/cloud/data/users', () => ({ deleteUserDocument: jest.fn() }));
@@ -39,7 +39,7 @@ beforeEach(() => {
   auth = fakeAuth(makeUser({ uid: UID }));
   const record = (step: string) => () => {
     done.push(step);
-    return Promise.resolve();
+    return Promise.resolve(ok(undefined));
   };
   jest.mocked(reauthenticateWithPassword).mockImplementation(async () => {
     done.push('reauthenticate');
@@ -101,13 +101,14 @@ it.each<[DeletionStep, string[]]>([
   ['signIn', ['reauthenticate', 'profile', 'clientRecord', 'searchRecord', 'photos', ...PHOTOS]],
 ])('stops at a failing %s step, keeping what was done', async (failing, before) => {
   const error = { ...refused, code: `${failing}-refused` };
-  const refuse = () => Promise.reject(Object.assign(new Error('refused'), { code: error.code }));
+  const refuse = () => Promise.resolve(fail(error));
+  const reject = () => Promise.reject(Object.assign(new Error('refused'), { code: error.code }));
   if (failing === 'reauthenticate')
     jest.mocked(reauthenticateWithPassword).mockResolvedValue(fail(error));
   if (failing === 'profile') jest.mocked(deleteUserDocument).mockImplementation(refuse);
   if (failing === 'clientRecord') jest.mocked(removeClientRecord).mockImplementation(refuse);
   if (failing === 'searchRecord') jest.mocked(removeSearchRecord).mockImplementation(refuse);
-  if (failing === 'photos') jest.mocked(listFolderTree).mockImplementation(refuse);
+  if (failing === 'photos') jest.mocked(listFolderTree).mockImplementation(reject);
   if (failing === 'signIn') jest.mocked(deleteCurrentUser).mockResolvedValue(fail(error));
 
   const outcome = await deleteAccount('heslo');

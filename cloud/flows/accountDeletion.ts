@@ -4,7 +4,7 @@ import {
   reauthenticateWithPassword,
   watchAuthState,
 } from '@/cloud/services/auth';
-import { removeClientRecord } from '@/cloud/store/database';
+import { removeClientRecord } from '@/cloud/data/clients';
 import { holdClientPage } from '@/cloud/store/pageHold';
 import { storagePaths } from '@/cloud/store/paths';
 import { attempt, type CloudError, type Result } from '@/cloud/result';
@@ -64,9 +64,9 @@ export async function deleteAccount(password: string): Promise<AccountDeletionOu
 async function runSteps(uid: string, password: string): Promise<AccountDeletionOutcome> {
   const steps: ReadonlyArray<[DeletionStep, () => Promise<Result<unknown>>]> = [
     ['reauthenticate', () => reauthenticateWithPassword(password)],
-    ['profile', () => attempt('store', () => deleteUserDocument(uid))],
-    ['clientRecord', () => attempt('store', () => removeClientRecord(uid))],
-    ['searchRecord', () => attempt('store', () => removeSearchRecord(uid))],
+    ['profile', () => deleteUserDocument(uid)],
+    ['clientRecord', () => removeClientRecord(uid)],
+    ['searchRecord', () => removeSearchRecord(uid)],
     ['photos', () => attempt('store', () => deletePhotos(uid))],
   ];
   for (const [step, run] of steps) {

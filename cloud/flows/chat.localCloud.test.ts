@@ -109,8 +109,9 @@ it('refuses read marks in another customer’s chat', async () => {
   handle.cloud.rtdb.set(`workInProgress/${OTHER}/order-marks/chat`, { w1: worker });
 
   const chat = parseChat({ w1: worker });
-  await expect(markChatRead(OTHER, 'order-marks', false, chat, OTHER)).rejects.toMatchObject({
-    message: expect.stringContaining('PERMISSION_DENIED'),
+  expect(await markChatRead(OTHER, 'order-marks', false, chat, OTHER)).toMatchObject({
+    kind: 'failed',
+    error: { kind: 'store', message: expect.stringContaining('PERMISSION_DENIED') },
   });
   expect(handle.cloud.rtdb.get(`workInProgress/${OTHER}/order-marks/chat/w1/isRead`)).toBe(false);
 });

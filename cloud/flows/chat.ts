@@ -1,6 +1,6 @@
 import { newChatMessageId, writeChatMessage } from '@/cloud/data/orders';
 import { storagePaths } from '@/cloud/store/paths';
-import { toCloudError, type CloudError } from '@/cloud/result';
+import { attempt, ok, type CloudError } from '@/cloud/result';
 import { getFileUrl, uploadFile } from '@/cloud/store/storage';
 import { log } from '@/log';
 
@@ -41,24 +41,28 @@ export async function sendChatMessage(
   now: () => number = Date.now,
 ): Promise<ChatSendOutcome> {
   if (isBlankDraft(draft)) return { kind: 'empty' };
-  try {
-    const messageId = await newChatMessageId(uid, orderId, isFutureOrder);
-    let imageUrl: string | undefined;
-    if (draft.photoUri) {
-      const photo = await loadLocalFile(draft.photoUri);
-      const path = storagePaths.chatImage(orderId, uid, now());
-      await uploadFile(path, photo, photo.type.startsWith('image/') ? photo.type : 'image/jpeg');
-      imageUrl = await getFileUrl(path);
-    }
-    await writeChatMessage(uid, orderId, isFutureOrder, messageId, {
-      text: draft.text.trim(),
-      senderId: uid,
-      imageUrl,
-    });
-    return { kind: 'sent', messageId };
-  } catch (error) {
-    const cloudError = toCloudError(error, 'store');
-    log.warn('Chat message not sent:', cloudError.code);
-    return { kind: 'failed', error: cloudError };
-  }
+  const notSent = (error: CloudError): ChatSendOutcome => {
+    log.warn('Chat message not sent:', error.code);
+    return { kind: 'failed', error };
+  };
+  const newId = await newChatMessageId(uid, orderId, isFutureOrder);
+  if (newId.kind !== 'ok') return notSent(newId.error);
+  const messageId = newId.value;
+  const { photoUri } = draft;
+  const uploaded = photoUri
+    ? await attempt('store', async () => {
+        const photo = await loadLocalFile(photoUri);
+        const path = storagePaths.chatImage(orderId, uid, now());
+        await uploadFile(path, photo, photo.type.startsWith('image/') ? photo.type : 'image/jpeg');
+        return getFileUrl(path);
+      })
+    : ok(undefined);
+  if (uploaded.kind !== 'ok') return notSent(uploaded.error);
+  const written = await writeChatMessage(uid, orderId, isFutureOrder, messageId, {
+    text: draft.text.trim(),
+    senderId: uid,
+    imageUrl: uploaded.value,
+  });
+  if (written.kind !== 'ok') return notSent(written.error);
+  return { kind: 'sent', messageId };
 }

@@ -1,8 +1,8 @@
-import { setClientPage } from '@/cloud/store/database';
+import { setClientPage } from '@/cloud/data/clients';
 import type { SearchRecord } from '@/cloud/records/clients';
 import type { Location } from '@/cloud/records/readers';
 import type { ServiceTimeEntry } from '@/cloud/records/settings';
-import { attempt, type CloudError } from '@/cloud/result';
+import { ok, type CloudError, type Result } from '@/cloud/result';
 import { readSearchRecord, removeSearchRecord, updateSearchRecord } from '@/cloud/data/search';
 import { readServiceTimes } from '@/cloud/data/settings';
 import { mergeUserDocument, readUserDocument, type UserFields } from '@/cloud/data/users';
@@ -29,23 +29,22 @@ export type CheckoutLoad =
  * restart returns here, then reads the order being built and the catalogue entry of its service.
  */
 export async function loadCheckout(uid: string): Promise<CheckoutLoad> {
-  const loaded = await attempt('store', async () => {
-    await setClientPage(uid, 'CheckoutPage');
-    const record = await readSearchRecord(uid);
-    if (!record) return null;
-    const serviceTimes = await readServiceTimes();
-    const entries = serviceTimes?.[record.task ?? ''] ?? [];
-    const serviceEntry = entries.find((entry) => entry.mainTitle === record.waitingFor) ?? null;
-    return { record, serviceEntry };
-  });
-  if (loaded.kind !== 'ok') return { kind: 'failed', error: loaded.error };
-  if (!loaded.value) return { kind: 'noSearchRecord' };
-  return { kind: 'ready', ...loaded.value };
+  const stored = await setClientPage(uid, 'CheckoutPage');
+  if (stored.kind !== 'ok') return stored;
+  const read = await readSearchRecord(uid);
+  if (read.kind !== 'ok') return read;
+  const record = read.value;
+  if (!record) return { kind: 'noSearchRecord' };
+  const serviceTimes = await readServiceTimes();
+  if (serviceTimes.kind !== 'ok') return serviceTimes;
+  const entries = serviceTimes.value?.[record.task ?? ''] ?? [];
+  const serviceEntry = entries.find((entry) => entry.mainTitle === record.waitingFor) ?? null;
+  return { kind: 'ready', record, serviceEntry };
 }
 
 /** Stores the geocoded position of the service address with the order being built. */
-export async function saveOrderLocation(uid: string, location: Location): Promise<void> {
-  await updateSearchRecord(uid, { location });
+export function saveOrderLocation(uid: string, location: Location): Promise<Result<void>> {
+  return updateSearchRecord(uid, { location });
 }
 
 export type HomeInformation = {
@@ -75,28 +74,32 @@ export async function updateHomeInformation(
   info: HomeInformation,
 ): Promise<HomeInformationOutcome> {
   const { uid, details, workingCopy, newAddress } = info;
-  const saved = await attempt('store', async () => {
-    const orderFields: Record<string, unknown> = {};
-    for (const detail of details) {
-      const value = workingCopy[detail];
-      if (value !== null && value !== undefined) orderFields[detail] = value;
-    }
-    if (newAddress !== null) orderFields.inputAddress = newAddress;
-    if (Object.keys(orderFields).length > 0) await updateSearchRecord(uid, orderFields);
+  const orderFields: Record<string, unknown> = {};
+  for (const detail of details) {
+    const value = workingCopy[detail];
+    if (value !== null && value !== undefined) orderFields[detail] = value;
+  }
+  if (newAddress !== null) orderFields.inputAddress = newAddress;
+  const savedWithOrder =
+    Object.keys(orderFields).length > 0
+      ? await updateSearchRecord(uid, orderFields)
+      : ok(undefined);
+  if (savedWithOrder.kind !== 'ok') return savedWithOrder;
 
-    const profile = await readUserDocument(uid);
-    const stored = (profile ?? {}) as Record<string, unknown>;
-    const profileFields: Record<string, unknown> = {};
-    for (const detail of Object.keys(orderFields) as Array<HomeDetail | 'inputAddress'>) {
-      const value =
-        detail === 'inputAddress' ? orderFields[detail] : profileValue(detail, orderFields[detail]);
-      if (value !== stored[detail]) profileFields[detail] = value;
-    }
-    if (Object.keys(profileFields).length > 0) {
-      await mergeUserDocument(uid, profileFields as UserFields);
-    }
-  });
-  return saved.kind === 'ok' ? { kind: 'saved' } : { kind: 'failed', error: saved.error };
+  const profile = await readUserDocument(uid);
+  if (profile.kind !== 'ok') return profile;
+  const stored = (profile.value ?? {}) as Record<string, unknown>;
+  const profileFields: Record<string, unknown> = {};
+  for (const detail of Object.keys(orderFields) as Array<HomeDetail | 'inputAddress'>) {
+    const value =
+      detail === 'inputAddress' ? orderFields[detail] : profileValue(detail, orderFields[detail]);
+    if (value !== stored[detail]) profileFields[detail] = value;
+  }
+  if (Object.keys(profileFields).length > 0) {
+    const merged = await mergeUserDocument(uid, profileFields as UserFields);
+    if (merged.kind !== 'ok') return merged;
+  }
+  return { kind: 'saved' };
 }
 
 export type LeaveOutcome =
@@ -115,9 +118,9 @@ export async function leaveCheckout(
   uid: string,
   openTaskBuilder: () => void,
 ): Promise<LeaveOutcome> {
-  const removed = await attempt('store', () => removeSearchRecord(uid));
+  const removed = await removeSearchRecord(uid);
   if (removed.kind !== 'ok') return { kind: 'notRemoved', error: removed.error };
   openTaskBuilder();
-  const stored = await attempt('store', () => setClientPage(uid, 'TypSluzby'));
+  const stored = await setClientPage(uid, 'TypSluzby');
   return stored.kind === 'ok' ? { kind: 'left' } : { kind: 'pageNotStored', error: stored.error };
 }

@@ -9,6 +9,7 @@ import {
   type FinishOutcome,
 } from '@/cloud/flows/finishOrder';
 import { readOrder } from '@/cloud/data/orders';
+import { ok } from '@/cloud/result';
 import { installFakeFetch, json, type FakeReply } from '@/test/fakeFetch';
 import { log } from '@/log';
 import type { PaymentSheet } from '@/platform/paymentSheet/types';
@@ -56,7 +57,7 @@ const newKey = () => `key-${++keys}`;
 beforeEach(() => {
   keys = 0;
   order.mockReset();
-  order.mockResolvedValue(makeOrder({ page: 'FinishedWork', price: 1500 }));
+  order.mockResolvedValue(ok(makeOrder({ page: 'FinishedWork', price: 1500 })));
   jest.spyOn(log, 'error').mockImplementation(() => {});
   jest.spyOn(log, 'warn').mockImplementation(() => {});
 });
@@ -155,7 +156,7 @@ describe('finishOrder', () => {
     ['the order has no price', makeOrder({ price: undefined })],
     ['the tip comes to nothing', makeOrder({ price: 0 })],
   ])('stops with no price when %s, sending nothing', async (_case, record) => {
-    order.mockResolvedValue(record);
+    order.mockResolvedValue(ok(record));
     backend({});
     const outcome = await finishOrder(input({ tipPercent: 10 }), makeSheet(), NOTHING_CARRIED);
     expect(outcome).toEqual({ kind: 'noPrice', carry: NOTHING_CARRIED });
@@ -262,7 +263,7 @@ describe('finishOrder', () => {
     expect(first.kind).toBe('paymentStopped');
     const carry = (first as { carry: FinishCarry }).carry;
 
-    order.mockResolvedValue(makeOrder({ price: 9999 }));
+    order.mockResolvedValue(ok(makeOrder({ price: 9999 })));
     await finishOrder(input({ tipPercent: 20 }), makeSheet(), carry, newKey);
     const [once, again] = sent('createPaymentIntent');
     expect(again?.body).toEqual(once?.body);

@@ -1,7 +1,6 @@
 import { finishWork, newIdempotencyKey, type FinishWorkRequest } from '@/cloud/services/backend';
 import { readOrder } from '@/cloud/data/orders';
 import { runPaymentSequence } from '@/cloud/flows/payment';
-import { attempt } from '@/cloud/result';
 import { log } from '@/log';
 import type { PaymentSheet } from '@/platform/paymentSheet/types';
 
@@ -81,7 +80,7 @@ async function payTip(
 ): Promise<TipStep> {
   let tip = held;
   if (!tip) {
-    const order = await attempt('store', () => readOrder(input.uid, input.orderId));
+    const order = await readOrder(input.uid, input.orderId);
     if (order.kind !== 'ok') {
       log.error('Error during payment:', order.error.code);
       return { kind: 'stopped', outcome: { kind: 'paymentStopped', carry: NOTHING_CARRIED } };

@@ -3,6 +3,7 @@ import { setUpTestCloud, signInAnonymousCustomer, waitUntil } from '@/test/testC
 import { addPushToken, readHomeNews } from '@/cloud/flows/home';
 import { readOrders, watchOrder } from '@/cloud/data/orders';
 import type { OrderRecord } from '@/cloud/records/orders';
+import { ok } from '@/cloud/result';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 
@@ -43,8 +44,8 @@ async function profileWritesDuring(run: () => Promise<unknown>): Promise<number>
 
 describe('orders of the home screen', () => {
   it('reads the live and the future orders once, empty when there are none', async () => {
-    expect(await readOrders(uid)).toEqual([]);
-    expect(await readOrders(uid, true)).toEqual([]);
+    expect(await readOrders(uid)).toEqual(ok([]));
+    expect(await readOrders(uid, true)).toEqual(ok([]));
 
     handle.cloud.rtdb.set(`workInProgress/${uid}`, {
       o1: order('o1', 'EmployeeRoute'),
@@ -54,11 +55,14 @@ describe('orders of the home screen', () => {
       ...order('f1', ''),
       futureOrderStartTime: 1,
     });
-    expect((await readOrders(uid)).map(({ orderId, page }) => [orderId, page])).toEqual([
-      ['o1', 'EmployeeRoute'],
-      ['o2', 'ConfirmingPage'],
-    ]);
-    expect((await readOrders(uid, true)).map(({ orderId }) => orderId)).toEqual(['f1']);
+    expect(await readOrders(uid)).toMatchObject({
+      kind: 'ok',
+      value: [
+        { orderId: 'o1', page: 'EmployeeRoute' },
+        { orderId: 'o2', page: 'ConfirmingPage' },
+      ],
+    });
+    expect(await readOrders(uid, true)).toMatchObject({ kind: 'ok', value: [{ orderId: 'f1' }] });
   });
 
   it('follows one order until it is removed, and stops when unsubscribed', async () => {
@@ -91,10 +95,12 @@ describe('news of the home screen', () => {
       obrazek1: 'https://cdn.example/first.png',
       obrazek3: 'https://cdn.example/third.png',
     });
-    expect(await readHomeNews()).toEqual({
-      pictures: ['https://cdn.example/first.png', 'https://cdn.example/third.png'],
-      videoId: '',
-    });
+    expect(await readHomeNews()).toEqual(
+      ok({
+        pictures: ['https://cdn.example/first.png', 'https://cdn.example/third.png'],
+        videoId: '',
+      }),
+    );
   });
 
   it('reads the video id and leaves out an empty picture', async () => {
@@ -104,21 +110,23 @@ describe('news of the home screen', () => {
       obrazek3: 'https://cdn.example/third.png',
       videoUrl: 'aBcD1234',
     });
-    expect(await readHomeNews()).toEqual({
-      pictures: ['https://cdn.example/second.png', 'https://cdn.example/third.png'],
-      videoId: 'aBcD1234',
-    });
+    expect(await readHomeNews()).toEqual(
+      ok({
+        pictures: ['https://cdn.example/second.png', 'https://cdn.example/third.png'],
+        videoId: 'aBcD1234',
+      }),
+    );
   });
 
   it('gives null without a news document', async () => {
     handle.cloud.firestore.delete('promenne/novinky');
-    expect(await readHomeNews()).toBeNull();
+    expect(await readHomeNews()).toEqual(ok(null));
   });
 });
 
 describe('push token of the profile', () => {
   it('creates a missing profile holding only the token list', async () => {
-    expect(await addPushToken(uid, 'token-a')).toBe('created');
+    expect(await addPushToken(uid, 'token-a')).toEqual(ok('created'));
     expect(handle.cloud.firestore.get(`users/${uid}`)).toEqual({ fcmTokens: ['token-a'] });
   });
 
@@ -128,7 +136,7 @@ describe('push token of the profile', () => {
     const writes = await profileWritesDuring(async () => {
       outcome = await addPushToken(uid, 'token-a');
     });
-    expect(outcome).toBe('present');
+    expect(outcome).toEqual(ok('present'));
     expect(writes).toBe(0);
   });
 
@@ -137,7 +145,7 @@ describe('push token of the profile', () => {
     ['to a profile without the field', {}, ['token-a']],
   ])('adds the token %s, keeping the other fields', async (_, fields, tokens) => {
     handle.cloud.firestore.set(`users/${uid}`, { name: 'Jana Nová', ...fields });
-    expect(await addPushToken(uid, 'token-a')).toBe('added');
+    expect(await addPushToken(uid, 'token-a')).toEqual(ok('added'));
     expect(handle.cloud.firestore.get(`users/${uid}`)).toEqual({
       name: 'Jana Nová',
       fcmTokens: tokens,
@@ -145,6 +153,9 @@ describe('push token of the profile', () => {
   });
 
   it('is refused for another customer’s profile', async () => {
-    await expect(addPushToken('someone-else', 'token-a')).rejects.toThrow();
+    expect(await addPushToken('someone-else', 'token-a')).toMatchObject({
+      kind: 'failed',
+      error: { kind: 'store', code: 'permission-denied' },
+    });
   });
 });

@@ -1,8 +1,6 @@
-import { addToArrayField, getDocument } from '@/cloud/store/firestore';
-import { docs } from '@/cloud/store/paths';
-import { parseUserDocument } from '@/cloud/records/users';
-import { errorMessage } from '@/cloud/result';
 import { readNews } from '@/cloud/data/settings';
+import { addUserPushToken, readUserDocument } from '@/cloud/data/users';
+import { ok, type Result } from '@/cloud/result';
 import { log } from '@/log';
 import { getPushToken } from '@/platform/push';
 
@@ -15,14 +13,16 @@ export type HomeNews = {
   videoId: string;
 };
 
-/** `promenne/novinky`, or null when the document does not exist. Rejects when the read fails. */
-export async function readHomeNews(): Promise<HomeNews | null> {
-  const news = await readNews();
-  if (!news) return null;
+/** `promenne/novinky`, or null when the document does not exist. */
+export async function readHomeNews(): Promise<Result<HomeNews | null>> {
+  const read = await readNews();
+  if (read.kind !== 'ok') return read;
+  const news = read.value;
+  if (!news) return ok(null);
   const pictures = [news.obrazek1, news.obrazek2, news.obrazek3].filter(
     (picture): picture is string => typeof picture === 'string' && picture.trim() !== '',
   );
-  return { pictures, videoId: news.videoUrl ?? '' };
+  return ok({ pictures, videoId: news.videoUrl ?? '' });
 }
 
 export type PushTokenOutcome = 'created' | 'added' | 'present';
@@ -32,30 +32,32 @@ export type PushTokenOutcome = 'created' | 'added' | 'present';
  * that field alone; the token is added as a set union, so that a concurrent registration from
  * another device is not overwritten.
  */
-export async function addPushToken(uid: string, token: string): Promise<PushTokenOutcome> {
-  const path = docs.user(uid);
-  const user = parseUserDocument(await getDocument(path));
-  if (user?.fcmTokens.includes(token)) return 'present';
-  await addToArrayField(path, 'fcmTokens', token);
-  return user ? 'added' : 'created';
+export async function addPushToken(uid: string, token: string): Promise<Result<PushTokenOutcome>> {
+  const read = await readUserDocument(uid);
+  if (read.kind !== 'ok') return read;
+  const user = read.value;
+  if (user?.fcmTokens.includes(token)) return ok('present');
+  const added = await addUserPushToken(uid, token);
+  if (added.kind !== 'ok') return added;
+  return ok(user ? 'added' : 'created');
 }
 
 /**
- * Registers this device for push messages under the customer's profile. A device that gives no
- * token (permission refused, no messaging) is silently left out; the next show of the home screen
- * tries again.
+ * Registers this device for push messages under the customer's profile: the token's outcome, or
+ * null when the device gives no token (permission refused, no messaging), which is silently left
+ * out; the next show of the home screen tries again. A failed write is logged.
  */
-export async function registerAppForFCM(uid: string): Promise<void> {
+export async function registerAppForFCM(uid: string): Promise<Result<PushTokenOutcome | null>> {
   let deviceToken: string | null;
   try {
     deviceToken = await getPushToken();
   } catch {
-    return;
+    return ok(null);
   }
-  if (!deviceToken) return;
-  try {
-    await addPushToken(uid, deviceToken);
-  } catch (error) {
-    log.error('Error updating user document in Firestore:', errorMessage(error));
+  if (!deviceToken) return ok(null);
+  const added = await addPushToken(uid, deviceToken);
+  if (added.kind !== 'ok') {
+    log.error('Error updating user document in Firestore:', added.error.code);
   }
+  return added;
 }

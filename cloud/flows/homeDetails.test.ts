@@ -1,9 +1,10 @@
-import { setClientPage } from '@/cloud/store/database';
+import { setClientPage } from '@/cloud/data/clients';
 import { mergeDocumentFields } from '@/cloud/store/firestore';
 import { saveHomeStep, type HomeDetails, type StoredPageMove } from '@/cloud/flows/homeDetails';
+import { fail, ok } from '@/cloud/result';
 import { log } from '@/log';
 
-jest.mock('@/cloud/store/database', () => ({ setClientPage: jest.fn() }));
+jest.mock('@/cloud/data/clients', () => ({ setClientPage: jest.fn() }));
 jest.mock('@/cloud/store/firestore', () => ({ mergeDocumentFields: jest.fn() }));
 jest.mock('@/log', () => ({
   log: { info: jest.fn(), warn: jest.fn(), error: jest.fn() },
@@ -15,7 +16,7 @@ const storePage = jest.mocked(setClientPage);
 beforeEach(() => {
   jest.clearAllMocks();
   merge.mockResolvedValue();
-  storePage.mockResolvedValue();
+  storePage.mockResolvedValue(ok(undefined));
 });
 
 describe('saveHomeStep', () => {
@@ -59,7 +60,7 @@ describe('saveHomeStep', () => {
   });
 
   it('counts the details as saved when only the page could not be stored', async () => {
-    storePage.mockRejectedValue(Object.assign(new Error('Offline.'), { code: 'unavailable' }));
+    storePage.mockResolvedValue(fail({ kind: 'store', code: 'unavailable', message: 'Offline.' }));
     const outcome = await saveHomeStep(
       'uid-1',
       { homeType: 'Byt' },

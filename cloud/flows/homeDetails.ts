@@ -1,4 +1,4 @@
-import { setClientPage } from '@/cloud/store/database';
+import { setClientPage } from '@/cloud/data/clients';
 import { mergeDocumentFields } from '@/cloud/store/firestore';
 import { docs } from '@/cloud/store/paths';
 import type { HomeType } from '@/cloud/records/readers';
@@ -66,7 +66,7 @@ export async function saveHomeStep(
   if (saved.kind !== 'ok') return { kind: 'failed', error: saved.error };
   if (move.kind !== 'keep') {
     const page = move.kind === 'set' ? move.page : null;
-    const stored = await attempt('store', () => setClientPage(uid, page));
+    const stored = await setClientPage(uid, page);
     if (stored.kind !== 'ok')
       log.warn('Storing the page of the home details failed:', stored.error.code);
   }

@@ -6,7 +6,7 @@ import {
   findEmployeesForClient,
   newIdempotencyKey,
 } from '@/cloud/services/backend';
-import { writeClientRecord } from '@/cloud/store/database';
+import { writeClientRecord } from '@/cloud/data/clients';
 import { watchBackendCalls } from '@/test/backendCalls';
 import * as firestore from '@/cloud/store/firestore';
 import { submitOrder, type CheckoutOrder, type OrderOutcome } from '@/cloud/flows/orderSubmission';
@@ -98,7 +98,8 @@ async function checkoutOrder(plan: Plan = {}): Promise<CheckoutOrder> {
   // The proposals arrive in the search record.
   let assignedEmployees = {};
   for (let attempt = 0; attempt < 100 && Object.keys(assignedEmployees).length === 0; attempt++) {
-    assignedEmployees = (await readSearchRecord(uid))?.assignedEmployees ?? {};
+    const record = await readSearchRecord(uid);
+    assignedEmployees = (record.kind === 'ok' && record.value?.assignedEmployees) || {};
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   const discountFactor = plan.discountFactor ?? 1;

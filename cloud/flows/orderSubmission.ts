@@ -1,5 +1,5 @@
 import { updateDatabaseAfterPayment, type OrderRequest } from '@/cloud/services/backend';
-import { updateClientRecord } from '@/cloud/store/database';
+import { updateClientRecord } from '@/cloud/data/clients';
 import { addMail } from '@/cloud/store/firestore';
 import {
   convertToTimestamp,
@@ -271,7 +271,7 @@ export async function submitOrder(
   options.onSubmitting?.();
   const created = await updateDatabaseAfterPayment(request, keys.idempotencyKey);
   if (created.kind !== 'ok') {
-    log.error('Error calling cloud function4:', created.error.code);
+    log.error('updateDatabaseAfterPayment failed:', created.error.code);
     return created.error.kind === 'status'
       ? { kind: 'orderRefused', retry }
       : { kind: 'failed', error: created.error, retry };
@@ -293,7 +293,7 @@ export async function submitOrder(
   if (mailed.kind !== 'ok') log.error('The order notice was not sent:', mailed.error.code);
 
   // The stored page still names the checkout: a restart must not offer the paid order again.
-  const cleared = await attempt('store', () => updateClientRecord(order.uid, { page: null }));
+  const cleared = await updateClientRecord(order.uid, { page: null });
   if (cleared.kind !== 'ok') log.error('The stored page was not cleared:', cleared.error.code);
 
   return {

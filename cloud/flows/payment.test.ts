@@ -7,6 +7,7 @@ import {
   type PaymentOutcome,
   type PaymentRequest,
 } from '@/cloud/flows/payment';
+import { fail, ok, type Result } from '@/cloud/result';
 import { installFakeFetch, json, type FakeReply } from '@/test/fakeFetch';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/log';
@@ -18,7 +19,7 @@ jest.mock('@/settings/config', () => {
 });
 jest.mock('@/cloud/services/auth', () => ({ getIdToken: async () => 'token-1' }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-const mockReadStripeCustomerId = jest.fn<Promise<string | null>, [string]>();
+const mockReadStripeCustomerId = jest.fn<Promise<Result<string | null>>, [string]>();
 jest.mock('@/cloud/data/users', () => ({
   readStripeCustomerId: (uid: string) => mockReadStripeCustomerId(uid),
 }));
@@ -266,7 +267,7 @@ describe('loadSavedCard', () => {
   const visa = { id: 'pm_1', card: { brand: 'visa', last4: '4242' } };
 
   it('takes the first card of the customer’s payment customer', async () => {
-    mockReadStripeCustomerId.mockResolvedValue('cus_1');
+    mockReadStripeCustomerId.mockResolvedValue(ok('cus_1'));
     backend({
       listPaymentMethods: json({ data: [visa, { id: 'pm_2', card: { brand: 'mc', last4: '1' } }] }),
     });
@@ -278,7 +279,7 @@ describe('loadSavedCard', () => {
   });
 
   it('asks nothing of the backend for a customer without a payment customer', async () => {
-    mockReadStripeCustomerId.mockResolvedValue(null);
+    mockReadStripeCustomerId.mockResolvedValue(ok(null));
     backend({});
     expect(await loadSavedCard('u1')).toEqual({
       kind: 'ok',
@@ -288,10 +289,18 @@ describe('loadSavedCard', () => {
   });
 
   it('has no saved card when the list is empty, and fails when the list cannot be had', async () => {
-    mockReadStripeCustomerId.mockResolvedValue('cus_1');
+    mockReadStripeCustomerId.mockResolvedValue(ok('cus_1'));
     backend({ listPaymentMethods: json({ data: [] }) });
     expect(await loadSavedCard('u1')).toMatchObject({ kind: 'ok', value: { savedCard: null } });
     backend({ listPaymentMethods: { status: 500, body: 'err' } });
     expect(await loadSavedCard('u1')).toMatchObject({ kind: 'failed', error: { kind: 'status' } });
+  });
+
+  it('fails without asking the backend when the profile cannot be read', async () => {
+    const refused = fail({ kind: 'store', code: 'permission-denied', message: 'denied' });
+    mockReadStripeCustomerId.mockResolvedValue(refused);
+    backend({});
+    expect(await loadSavedCard('u1')).toEqual(refused);
+    expect(fake.requests).toHaveLength(0);
   });
 });

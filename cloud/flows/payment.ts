@@ -4,15 +4,7 @@ import {
   listPaymentMethods,
   type PaymentMethod,
 } from '@/cloud/services/backend';
-import {
-  errorCode,
-  errorMessage,
-  fail,
-  ok,
-  toCloudError,
-  type CloudError,
-  type Result,
-} from '@/cloud/result';
+import { errorMessage, ok, type CloudError, type Result } from '@/cloud/result';
 import { readStripeCustomerId } from '@/cloud/data/users';
 import { log } from '@/log';
 import type { PaymentSheet, PresentPaymentSheetResult } from '@/platform/paymentSheet/types';
@@ -35,12 +27,9 @@ export async function findSavedCard(
 
 /** The saved card offered for paying directly: the first card of the customer's payment customer. */
 export async function loadSavedCard(uid: string): Promise<Result<SavedCardLookup>> {
-  let customerId: string | null;
-  try {
-    customerId = await readStripeCustomerId(uid);
-  } catch (error) {
-    return fail(toCloudError(error, 'store'));
-  }
+  const read = await readStripeCustomerId(uid);
+  if (read.kind !== 'ok') return read;
+  const customerId = read.value;
   const card = await findSavedCard(customerId);
   return card.kind === 'ok' ? ok({ customerId, savedCard: card.value }) : card;
 }
@@ -100,17 +89,15 @@ export type PaymentRequest = {
    * Without a customer id, the one the backend made for this payment, read when the sheet is
    * shown: with it the sheet can save the card for the customer.
    */
-  readSheetCustomerId?: () => Promise<string | null>;
+  readSheetCustomerId?: () => Promise<Result<string | null>>;
 };
 
 async function sheetCustomerId(request: PaymentRequest): Promise<string | null | undefined> {
   if (request.customerId || !request.readSheetCustomerId) return request.customerId;
-  try {
-    return await request.readSheetCustomerId();
-  } catch (error) {
-    log.warn('The payment customer could not be read:', errorCode(error));
-    return null;
-  }
+  const read = await request.readSheetCustomerId();
+  if (read.kind === 'ok') return read.value;
+  log.warn('The payment customer could not be read:', read.error.code);
+  return null;
 }
 
 export type PaymentOutcome =

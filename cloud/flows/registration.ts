@@ -8,10 +8,10 @@ import {
   type PhoneConfirmation,
 } from '@/cloud/services/auth';
 import { checkPhoneNumberRegistration } from '@/cloud/services/backend';
-import { setClientPage } from '@/cloud/store/database';
+import { setClientPage } from '@/cloud/data/clients';
 import { addToArrayField } from '@/cloud/store/firestore';
 import { docs } from '@/cloud/store/paths';
-import { attempt, errorCode, type CloudError, type Result } from '@/cloud/result';
+import { attempt, type CloudError, type Result } from '@/cloud/result';
 import { mergeUserDocument } from '@/cloud/data/users';
 import { log } from '@/log';
 import { config } from '@/settings/config';
@@ -21,8 +21,8 @@ import { config } from '@/settings/config';
  * written without reading: each number is kept once, new ones at the end, two registrations at
  * the same time both stay, and no customer needs to read the others' numbers.
  */
-export async function recordRegistrationNumber(fullNumber: string): Promise<void> {
-  await addToArrayField(docs.phoneNumbers(), 'phoneNumbers', fullNumber);
+export function recordRegistrationNumber(fullNumber: string): Promise<Result<void>> {
+  return attempt('store', () => addToArrayField(docs.phoneNumbers(), 'phoneNumbers', fullNumber));
 }
 
 /** The personal details that finishing a registration stores, every one a text. */
@@ -43,21 +43,21 @@ export type RegistrationDetails = {
  * Merges the details into `users/{uid}`. Entries left out are written as empty texts, so they
  * replace what the document held; fields not named here (the payment customer, tokens) stay.
  */
-export async function saveRegistrationDetails(
+export function saveRegistrationDetails(
   uid: string,
   details: RegistrationDetails,
-): Promise<void> {
-  await mergeUserDocument(uid, { ...details, currentUserUid: uid });
+): Promise<Result<void>> {
+  return mergeUserDocument(uid, { ...details, currentUserUid: uid });
 }
 
 /** The stored page that brings the customer back to the personal details until they are done. */
-export async function setPersonalDetailsPage(uid: string): Promise<void> {
-  await setClientPage(uid, 'Register3');
+export function setPersonalDetailsPage(uid: string): Promise<Result<void>> {
+  return setClientPage(uid, 'Register3');
 }
 
 /** Removes the stored page: from now on the customer starts on the home screen. */
-export async function clearRegistrationPage(uid: string): Promise<void> {
-  await setClientPage(uid, null);
+export function clearRegistrationPage(uid: string): Promise<Result<void>> {
+  return setClientPage(uid, null);
 }
 
 /** What `checkPhoneNumberRegistration` replies; outside input, so every field may be anything. */
@@ -108,9 +108,11 @@ export async function requestRegistrationCode(
 ): Promise<RegistrationCodeOutcome> {
   // Recorded whether or not the number is registered. The check does not wait for it: a failure
   // does not stop the registration, and neither does a write still waiting for a connection.
-  void recordRegistrationNumber(fullNumber).catch((error: unknown) =>
-    log.warn('Recording the registration number failed:', errorCode(error)),
-  );
+  void recordRegistrationNumber(fullNumber).then((recorded) => {
+    if (recorded.kind !== 'ok') {
+      log.warn('Recording the registration number failed:', recorded.error.code);
+    }
+  });
   const check = await checkPhoneNumberRegistration(fullNumber);
   if (check.kind !== 'ok') return { kind: 'checkFailed', error: check.error };
   if (registrationStep(check.value) === 'alreadyRegistered') return { kind: 'alreadyRegistered' };
@@ -159,20 +161,18 @@ export async function completeRegistration(details: PersonalDetails): Promise<Re
   if (linked.kind !== 'ok') return refusedRegistration(linked.error);
   const { uid } = linked.value;
 
-  const saved = await attempt('store', () =>
-    saveRegistrationDetails(uid, { ...profile, photoURL: config.defaultPhotoURL }),
-  );
+  const saved = await saveRegistrationDetails(uid, {
+    ...profile,
+    photoURL: config.defaultPhotoURL,
+  });
   if (saved.kind !== 'ok') return refusedRegistration(saved.error);
   const named = await updateCurrentUserProfile({ displayName: profile.name });
   if (named.kind !== 'ok') return refusedRegistration(named.error);
   const pictured = await updateCurrentUserProfile({ photoURL: config.defaultPhotoURL });
   if (pictured.kind !== 'ok') return refusedRegistration(pictured.error);
 
-  try {
-    await clearRegistrationPage(uid);
-  } catch (error) {
-    log.warn('Clearing the stored page failed:', errorCode(error));
-  }
+  const cleared = await clearRegistrationPage(uid);
+  if (cleared.kind !== 'ok') log.warn('Clearing the stored page failed:', cleared.error.code);
   return { kind: 'done' };
 }
 

@@ -7,7 +7,7 @@ import {
   type CurrentUser,
 } from '@/cloud/services/auth';
 import { checkPhoneNumberRegistration, type PhoneRegistration } from '@/cloud/services/backend';
-import { setClientPage } from '@/cloud/store/database';
+import { setClientPage } from '@/cloud/data/clients';
 import { addToArrayField, mergeDocument } from '@/cloud/store/firestore';
 import {
   completeRegistration,
@@ -19,7 +19,7 @@ import {
   type RegistrationOutcome,
   type SignInCodeOutcome,
 } from '@/cloud/flows/registration';
-import type { CloudError, Result } from '@/cloud/result';
+import { fail, ok, type CloudError, type Result } from '@/cloud/result';
 import { log } from '@/log';
 import { config } from '@/settings/config';
 import { never } from '@/test/async';
@@ -33,7 +33,7 @@ jest.mock('@/cloud/services/auth', () => ({
   updateCurrentUserProfile: jest.fn(),
 }));
 jest.mock('@/cloud/services/backend', () => ({ checkPhoneNumberRegistration: jest.fn() }));
-jest.mock('@/cloud/store/database', () => ({ setClientPage: jest.fn() }));
+jest.mock('@/cloud/data/clients', () => ({ setClientPage: jest.fn() }));
 jest.mock('@/cloud/store/firestore', () => ({
   addToArrayField: jest.fn(),
   mergeDocument: jest.fn(),
@@ -81,7 +81,7 @@ beforeEach(() => {
   linkEmail.mockResolvedValue(signedIn(makeUser({ email: 'jana@example.cz' })));
   updateProfile.mockResolvedValue(signedIn(makeUser()));
   mergeDoc.mockResolvedValue(undefined);
-  setPage.mockResolvedValue(undefined);
+  setPage.mockResolvedValue(ok(undefined));
 });
 
 describe('requestRegistrationCode', () => {
@@ -245,7 +245,10 @@ describe('completeRegistration', () => {
       order.push(profile.displayName ? 'name' : 'picture');
       return signedIn(makeUser({ uid: 'uid-7' }));
     });
-    setPage.mockImplementation(async () => void order.push('page'));
+    setPage.mockImplementation(async () => {
+      order.push('page');
+      return ok(undefined);
+    });
 
     expect(await completeRegistration(details)).toEqual({ kind: 'done' });
     expect(order).toEqual(['link', 'write', 'name', 'picture', 'page']);
@@ -355,7 +358,7 @@ describe('completeRegistration', () => {
   });
 
   it('is done although the stored page cannot be cleared, logging only the code', async () => {
-    setPage.mockRejectedValue(Object.assign(new Error('offline'), { code: 'unavailable' }));
+    setPage.mockResolvedValue(fail({ kind: 'store', code: 'unavailable', message: 'offline' }));
     expect(await completeRegistration(details)).toEqual({ kind: 'done' });
     expect(warn).toHaveBeenCalledWith('Clearing the stored page failed:', 'unavailable');
   });

@@ -4,7 +4,7 @@ import {
   updateCurrentUserPhone,
   updateCurrentUserProfile,
 } from '@/cloud/services/auth';
-import type { Result } from '@/cloud/result';
+import { ok, type Result } from '@/cloud/result';
 import { changeEmail, changeProfilePhoto, confirmPhoneChange } from '@/cloud/flows/signInDetails';
 import { getFileUrl, uploadFile } from '@/cloud/store/storage';
 import { mergeUserDocument, updateUserDocument } from '@/cloud/data/users';
@@ -39,8 +39,8 @@ beforeEach(() => {
   jest.mocked(reauthenticateWithPassword).mockResolvedValue({ kind: 'ok', value: null });
   jest.mocked(uploadFile).mockResolvedValue();
   jest.mocked(getFileUrl).mockResolvedValue(URL);
-  jest.mocked(mergeUserDocument).mockResolvedValue();
-  jest.mocked(updateUserDocument).mockResolvedValue();
+  jest.mocked(mergeUserDocument).mockResolvedValue(ok(undefined));
+  jest.mocked(updateUserDocument).mockResolvedValue(ok(undefined));
   globalThis.fetch = jest.fn(async () => new Response(new Blob([new Uint8Array([1, 2])])));
 });
 
@@ -83,7 +83,10 @@ describe('changeProfilePhoto', () => {
   });
 
   it('is refused when the user document cannot take the address', async () => {
-    jest.mocked(mergeUserDocument).mockRejectedValue({ code: 'permission-denied' });
+    jest.mocked(mergeUserDocument).mockResolvedValue({
+      kind: 'failed',
+      error: { kind: 'store', code: 'permission-denied', message: 'denied' },
+    });
     expect(await changeProfilePhoto('uid-1', 'x.jpeg')).toEqual({
       kind: 'refused',
       error: expect.objectContaining({ kind: 'store', code: 'permission-denied' }),

@@ -47,7 +47,7 @@ const store = (run: () => Promise<void>) => attempt('store', run);
 /** Stores the new name in the user document and names the account with it. */
 export function changeName(uid: string, name: string): Promise<ChangeOutcome> {
   return inSteps([
-    () => store(() => updateUserDocument(uid, { name })),
+    () => updateUserDocument(uid, { name }),
     () => updateCurrentUserProfile({ displayName: name }),
   ]);
 }
@@ -68,7 +68,7 @@ export function confirmPhoneChange(
 ): Promise<ChangeOutcome> {
   return inSteps([
     () => updateCurrentUserPhone(pending.verificationId, code),
-    () => store(() => updateUserDocument(uid, { phoneNumber: pending.fullNumber })),
+    () => updateUserDocument(uid, { phoneNumber: pending.fullNumber }),
   ]);
 }
 
@@ -81,7 +81,7 @@ export function changeEmail(
   return inSteps([
     () => reauthenticateWithPassword(currentPassword),
     () => updateCurrentUserEmail(newEmail),
-    () => store(() => updateUserDocument(uid, { email: newEmail })),
+    () => updateUserDocument(uid, { email: newEmail }),
   ]);
 }
 
@@ -111,6 +111,6 @@ export async function changeProfilePhoto(uid: string, uri: string): Promise<Chan
         photoURL = await getFileUrl(path);
       }),
     () => updateCurrentUserProfile({ photoURL }),
-    () => store(() => mergeUserDocument(uid, { photoURL })),
+    () => mergeUserDocument(uid, { photoURL }),
   ]);
 }

@@ -1,4 +1,4 @@
-import { updateClientRecord } from '@/cloud/store/database';
+import { updateClientRecord } from '@/cloud/data/clients';
 import { addMail } from '@/cloud/store/firestore';
 import { writeSearchRecord } from '@/cloud/data/search';
 import {
@@ -7,9 +7,10 @@ import {
   type SubmitOutcome,
   type TaskOrder,
 } from '@/cloud/flows/taskBuilder';
+import { fail, ok } from '@/cloud/result';
 
-jest.mock('@/cloud/store/database', () => ({
-  readValue: jest.fn(),
+jest.mock('@/cloud/data/clients', () => ({
+  readClientTask: jest.fn(),
   updateClientRecord: jest.fn(),
 }));
 jest.mock('@/cloud/data/search', () => ({ writeSearchRecord: jest.fn() }));
@@ -21,6 +22,7 @@ const writeRecord = jest.mocked(writeSearchRecord);
 const mail = jest.mocked(addMail);
 
 const refusal = Object.assign(new Error('Permission denied'), { code: 'permission-denied' });
+const refused = fail({ kind: 'store', code: 'permission-denied', message: 'Permission denied' });
 
 const order: TaskOrder = {
   taskKey: 'Okna',
@@ -32,8 +34,8 @@ const order: TaskOrder = {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  storeTask.mockResolvedValue();
-  writeRecord.mockResolvedValue(true);
+  storeTask.mockResolvedValue(ok(undefined));
+  writeRecord.mockResolvedValue(ok(true));
   mail.mockResolvedValue('mail-1');
 });
 
@@ -43,7 +45,7 @@ it.each<[string, () => void, SubmitOutcome, Step[]]>([
   ['everything written', () => undefined, { kind: 'submitted' }, ['task', 'record', 'mail']],
   [
     'the task refused',
-    () => storeTask.mockRejectedValue(refusal),
+    () => storeTask.mockResolvedValue(refused),
     {
       kind: 'failed',
       error: { kind: 'store', code: 'permission-denied', message: 'Permission denied' },
@@ -52,7 +54,7 @@ it.each<[string, () => void, SubmitOutcome, Step[]]>([
   ],
   [
     'the transaction failed',
-    () => writeRecord.mockRejectedValue(refusal),
+    () => writeRecord.mockResolvedValue(refused),
     {
       kind: 'transactionFailed',
       error: { kind: 'store', code: 'permission-denied', message: 'Permission denied' },
@@ -61,7 +63,7 @@ it.each<[string, () => void, SubmitOutcome, Step[]]>([
   ],
   [
     'the transaction not committed',
-    () => writeRecord.mockResolvedValue(false),
+    () => writeRecord.mockResolvedValue(ok(false)),
     { kind: 'transactionAborted' },
     ['task', 'record'],
   ],

@@ -1,9 +1,8 @@
-import { readValue, updateClientRecord } from '@/cloud/store/database';
+import { readClientTask, updateClientRecord } from '@/cloud/data/clients';
 import { addMail } from '@/cloud/store/firestore';
-import { paths } from '@/cloud/store/paths';
-import { readString, type AddOnPrices, type CarType } from '@/cloud/records/readers';
+import type { AddOnPrices, CarType } from '@/cloud/records/readers';
 import type { MailDocument, ServiceTimeEntry } from '@/cloud/records/settings';
-import { attempt, errorCode, type CloudError, type Result } from '@/cloud/result';
+import { attempt, ok, type CloudError, type Result } from '@/cloud/result';
 import { writeSearchRecord, type SearchRecordFields } from '@/cloud/data/search';
 import { readAddOns, readServiceTimes } from '@/cloud/data/settings';
 import { mergeUserDocument, readUserDocument } from '@/cloud/data/users';
@@ -54,41 +53,53 @@ function entryOf<T>(table: Record<string, T> | null, key: string): T | undefined
 }
 
 async function loadCustomer(uid: string): Promise<CustomerData> {
-  try {
-    const user = await readUserDocument(uid);
-    if (!user) return emptyCustomer;
-    return {
-      name: user.name ?? '',
-      email: user.email ?? '',
-      phoneNumber: user.phoneNumber ?? '',
-      stripeCustomerId: user.stripeCustomerId ?? '',
-      inputAddress: user.inputAddress ?? '',
-      homeSize: user.homeSize ?? '',
-      homeType: user.homeType ?? '',
-      groundSize: user.groundSize ?? '',
-      groundVapeSize: user.groundVapeSize ?? '',
-    };
-  } catch (error) {
-    log.error('Error fetching user data: ', errorCode(error));
+  const read = await readUserDocument(uid);
+  if (read.kind !== 'ok') {
+    log.error('Error fetching user data: ', read.error.code);
     return emptyCustomer;
   }
+  const user = read.value;
+  if (!user) return emptyCustomer;
+  return {
+    name: user.name ?? '',
+    email: user.email ?? '',
+    phoneNumber: user.phoneNumber ?? '',
+    stripeCustomerId: user.stripeCustomerId ?? '',
+    inputAddress: user.inputAddress ?? '',
+    homeSize: user.homeSize ?? '',
+    homeType: user.homeType ?? '',
+    groundSize: user.groundSize ?? '',
+    groundVapeSize: user.groundVapeSize ?? '',
+  };
+}
+
+/** The task key: the title, stored as the customer's task at once, or else the stored task. */
+async function settleTask(uid: string, title: string | undefined): Promise<Result<string>> {
+  if (title === undefined) {
+    const stored = await readClientTask(uid);
+    return stored.kind === 'ok' ? ok(stored.value ?? '') : stored;
+  }
+  const written = await updateClientRecord(uid, { task: title });
+  return written.kind === 'ok' ? ok(title) : written;
 }
 
 async function loadCatalogue(uid: string, title: string | undefined): Promise<TaskCatalogue> {
-  let taskKey = title ?? '';
-  try {
-    if (title !== undefined) {
-      await updateClientRecord(uid, { task: title });
-    } else {
-      taskKey = readString(await readValue(paths.clientTask(uid))) ?? '';
-    }
-    const services = entryOf(await readServiceTimes(), taskKey) ?? [];
-    const addOns = entryOf(await readAddOns(), taskKey) ?? {};
-    return { taskKey, services, addOns };
-  } catch (error) {
-    log.error('Error fetching services:', errorCode(error));
+  const task = await settleTask(uid, title);
+  const taskKey = task.kind === 'ok' ? task.value : (title ?? '');
+  const nothingFound = (error: CloudError): TaskCatalogue => {
+    log.error('Error fetching services:', error.code);
     return { taskKey, services: [], addOns: {} };
-  }
+  };
+  if (task.kind !== 'ok') return nothingFound(task.error);
+  const serviceTimes = await readServiceTimes();
+  if (serviceTimes.kind !== 'ok') return nothingFound(serviceTimes.error);
+  const addOns = await readAddOns();
+  if (addOns.kind !== 'ok') return nothingFound(addOns.error);
+  return {
+    taskKey,
+    services: entryOf(serviceTimes.value, taskKey) ?? [],
+    addOns: entryOf(addOns.value, taskKey) ?? {},
+  };
 }
 
 /**
@@ -115,13 +126,13 @@ export async function saveContactDetails(
   name: string,
   email: string,
 ): Promise<ContactSaveOutcome> {
-  const saved = await attempt('store', () => mergeUserDocument(uid, { name, email }));
+  const saved = await mergeUserDocument(uid, { name, email });
   return saved.kind === 'ok' ? { kind: 'saved' } : { kind: 'failed', error: saved.error };
 }
 
 /** Leaving the task builder: no stored page and no task, so that the next start opens Home. */
 export async function leaveTaskBuilder(uid: string): Promise<Result<void>> {
-  return attempt('store', () => updateClientRecord(uid, { page: null, task: null }));
+  return updateClientRecord(uid, { page: null, task: null });
 }
 
 /** The customer's answers; null where a question was not answered or not asked. */
@@ -225,12 +236,10 @@ export async function submitTask(
   order: TaskOrder,
   { now = Date.now }: SubmitOptions = {},
 ): Promise<SubmitOutcome> {
-  const task = await attempt('store', () => updateClientRecord(uid, { task: order.taskKey }));
+  const task = await updateClientRecord(uid, { task: order.taskKey });
   if (task.kind !== 'ok') return { kind: 'failed', error: task.error };
 
-  const written = await attempt('store', () =>
-    writeSearchRecord(uid, buildSearchRecord(order, now())),
-  );
+  const written = await writeSearchRecord(uid, buildSearchRecord(order, now()));
   if (written.kind !== 'ok') return { kind: 'transactionFailed', error: written.error };
   if (!written.value) return { kind: 'transactionAborted' };
 

@@ -1,5 +1,5 @@
 import { listPaymentMethods, removeCard, type PaymentMethod } from '@/cloud/services/backend';
-import { attempt, fail, type Result } from '@/cloud/result';
+import { fail, type Result } from '@/cloud/result';
 import { readStripeCustomerId } from '@/cloud/data/users';
 
 // The payment customer id is read afresh for every request: the backend may have made the
@@ -7,7 +7,7 @@ import { readStripeCustomerId } from '@/cloud/data/users';
 
 /** The customer's saved cards; a customer without a payment customer is asked with none. */
 export async function loadSavedCards(uid: string): Promise<Result<PaymentMethod[]>> {
-  const customerId = await attempt('store', () => readStripeCustomerId(uid));
+  const customerId = await readStripeCustomerId(uid);
   if (customerId.kind !== 'ok') return customerId;
   const listed = await listPaymentMethods(customerId.value);
   return listed.kind === 'ok' ? { kind: 'ok', value: listed.value.data } : listed;
@@ -15,7 +15,7 @@ export async function loadSavedCards(uid: string): Promise<Result<PaymentMethod[
 
 /** Removes one saved card of the customer's payment customer. */
 export async function removeSavedCard(uid: string, cardId: string): Promise<Result<null>> {
-  const customerId = await attempt('store', () => readStripeCustomerId(uid));
+  const customerId = await readStripeCustomerId(uid);
   if (customerId.kind !== 'ok') return customerId;
   if (!customerId.value) {
     return fail({

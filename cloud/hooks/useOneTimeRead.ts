@@ -1,13 +1,13 @@
 import { useEffect, useState, type DependencyList } from 'react';
 
-import { toCloudError, type CloudError } from '@/cloud/result';
+import { toCloudError, type CloudError, type Result } from '@/cloud/result';
 import { log } from '@/log';
 
 export type ReadState<T> =
   { kind: 'loading' } | { kind: 'ready'; value: T } | { kind: 'failed'; error: CloudError };
 
 type Options = {
-  /** Logged with the error's message when the read fails. */
+  /** Logged with the failure's code when the read fails. */
   failureLog?: string;
 };
 
@@ -25,7 +25,7 @@ function isSameDeps(a: DependencyList, b: DependencyList): boolean {
  * in, say) nothing is read and the state stays loading.
  */
 export function useOneTimeRead<T>(
-  read: () => Promise<T> | null,
+  read: () => Promise<Result<T>> | null,
   deps: DependencyList,
   options: Options = {},
 ): ReadState<T> {
@@ -36,16 +36,18 @@ export function useOneTimeRead<T>(
     const reading = read();
     if (!reading) return undefined;
     let isCurrent = true;
-    reading.then(
-      (value) => {
-        if (isCurrent) setSettled({ deps, state: { kind: 'ready', value } });
-      },
-      (error: unknown) => {
-        if (!isCurrent) return;
-        const failure = toCloudError(error, 'store');
-        if (failureLog) log.error(failureLog, failure.message);
-        setSettled({ deps, state: { kind: 'failed', error: failure } });
-      },
+    const settle = (result: Result<T>) => {
+      if (!isCurrent) return;
+      if (result.kind === 'ok') {
+        setSettled({ deps, state: { kind: 'ready', value: result.value } });
+        return;
+      }
+      if (failureLog) log.error(failureLog, result.error.code);
+      setSettled({ deps, state: result });
+    };
+    // A read that rejects all the same still ends the loading.
+    reading.then(settle, (error: unknown) =>
+      settle({ kind: 'failed', error: toCloudError(error, 'store') }),
     );
     return () => {
       isCurrent = false;

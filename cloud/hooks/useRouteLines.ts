@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { fetchDirections } from '@/cloud/services/directions';
-import { errorMessage } from '@/cloud/result';
 import type { LatLng, RouteResult, TravelMode } from '@/platform/maps/types';
 
 export type RouteRequest = {
@@ -66,17 +65,16 @@ export function useRouteLines(requests: RouteRequest[]): Record<string, LatLng[]
         request.apiKey,
         request.travelMode,
         controller.signal,
-      ).then(
-        (route) => {
-          if (controller.signal.aborted) return;
-          setLines((current) => ({ ...current, [id]: route.coordinates }));
-          callbacks()?.onReady?.({ distance: route.distance, duration: route.duration });
-        },
-        (error: unknown) => {
-          if (controller.signal.aborted) return;
-          callbacks()?.onError?.(errorMessage(error));
-        },
-      );
+      ).then((route) => {
+        if (controller.signal.aborted) return;
+        if (route.kind !== 'ok') {
+          callbacks()?.onError?.(route.error.message);
+          return;
+        }
+        const { coordinates, distance, duration } = route.value;
+        setLines((current) => ({ ...current, [id]: coordinates }));
+        callbacks()?.onReady?.({ distance, duration });
+      });
     }
   }, [signatures]);
 

@@ -5,6 +5,19 @@
 
 export type Raw = Record<string, unknown>;
 
+/**
+ * Whether a value that came from outside (a web address, a stored value) can be a Realtime Database
+ * key: text of at most 768 characters without ".", "#", "$", "[", "]", "/" or control characters.
+ */
+export function isDatabaseKey(value: unknown): value is string {
+  return (
+    typeof value === 'string' &&
+    value.length > 0 &&
+    value.length <= 768 &&
+    !/[.#$[\]/\u0000-\u001f\u007f]/.test(value)
+  );
+}
+
 export function isPlainObject(value: unknown): value is Raw {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,25 +1,30 @@
 import { config } from '@/settings/config';
-import { newPushKey, watchChildAdded } from '@/cloud/store/database';
+import { newPushKey, watchChildAdded, type ListenerErrorHandler } from '@/cloud/store/database';
 import { paths } from '@/cloud/store/paths';
 import { isPlainObject } from '@/cloud/records/readers';
-import { errorMessage, fail, ok, type Result, type Unsubscribe } from '@/cloud/result';
+import { attempt, errorMessage, fail, ok, type Result, type Unsubscribe } from '@/cloud/result';
 import { parseConversationMessage, type ConversationMessage } from '@/cloud/records/conversations';
 import { log } from '@/log';
 
 /** A fresh conversation id, made on the device; nothing is written for it. */
-export function newConversationId(): Promise<string> {
-  return newPushKey(paths.conversations());
+export function newConversationId(): Promise<Result<string>> {
+  return attempt('store', () => newPushKey(paths.conversations()));
 }
 
 /** Every message of the conversation, in the order they arrive. */
 export function watchConversation(
   conversationId: string,
   listener: (message: ConversationMessage) => void,
+  onError?: ListenerErrorHandler,
 ): Unsubscribe {
-  return watchChildAdded(paths.conversation(conversationId), (_key, value) => {
-    const message = parseConversationMessage(value);
-    if (message) listener(message);
-  });
+  return watchChildAdded(
+    () => paths.conversation(conversationId),
+    (_key, value) => {
+      const message = parseConversationMessage(value);
+      if (message) listener(message);
+    },
+    onError,
+  );
 }
 
 /**

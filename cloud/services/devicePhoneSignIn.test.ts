@@ -145,7 +145,10 @@ describe('phone sign-in on a device against the hosted project', () => {
     );
     expect(await confirmPhoneChange(uid, change.pending, instantCode)).toEqual({ kind: 'done' });
     expect(getCurrentUser()).toMatchObject({ uid, phoneNumber: '+421905123456' });
-    expect((await readUserDocument(uid))?.phoneNumber).toBe('+421905123456');
+    expect(await readUserDocument(uid)).toMatchObject({
+      kind: 'ok',
+      value: { phoneNumber: '+421905123456' },
+    });
   });
 
   it('asks the device to send the SMS again for a number it asked for before', async () => {

@@ -16,7 +16,7 @@ describe('decodePolyline', () => {
 
 describe('readDirectionsReply', () => {
   it('sums the legs into kilometres and minutes', () => {
-    const route = readDirectionsReply({
+    const read = readDirectionsReply({
       status: 'OK',
       routes: [
         {
@@ -28,6 +28,8 @@ describe('readDirectionsReply', () => {
         },
       ],
     });
+    if (read.kind !== 'ok') throw new Error(read.error.message);
+    const route = read.value;
     expect(route.distance).toBeCloseTo(3.4712);
     expect(route.duration).toBeCloseTo(15.5);
     expect(route.coordinates).toHaveLength(2);
@@ -36,8 +38,11 @@ describe('readDirectionsReply', () => {
   it.each([
     [{ status: 'ZERO_RESULTS', routes: [] }, /ZERO_RESULTS/],
     [{ status: 'REQUEST_DENIED', error_message: 'The key is invalid.' }, /The key is invalid/],
-  ])('throws for a reply without a route', (reply, message) => {
-    expect(() => readDirectionsReply(reply)).toThrow(message);
+  ])('fails for a reply without a route, with the service’s message', (reply, message) => {
+    expect(readDirectionsReply(reply)).toMatchObject({
+      kind: 'failed',
+      error: { kind: 'status', message: expect.stringMatching(message) },
+    });
   });
 });
 

@@ -1,3 +1,6 @@
+import { isPlainObject } from '@/cloud/records/readers';
+import { fail, ok, type Result } from '@/cloud/result';
+import { fetchJson } from '@/cloud/services/webJson';
 import type { LatLng, RouteResult, TravelMode } from '@/platform/maps/types';
 import { config } from '@/settings/config';
 
@@ -45,22 +48,26 @@ function asNumber(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-/** Reads the first route of a Directions reply; throws with the service's message otherwise. */
-export function readDirectionsReply(reply: DirectionsReply): DirectionsRoute {
+/** Reads the first route of a Directions reply; a failure with the service's message otherwise. */
+export function readDirectionsReply(reply: DirectionsReply): Result<DirectionsRoute> {
   const route = Array.isArray(reply.routes) ? reply.routes[0] : undefined;
   if (reply.status !== 'OK' || !route) {
     const detail = typeof reply.error_message === 'string' ? `: ${reply.error_message}` : '';
-    throw new Error(`Directions request failed (${String(reply.status)})${detail}`);
+    return fail({
+      kind: 'status',
+      code: 'directions/status',
+      message: `Directions request failed (${String(reply.status)})${detail}`,
+    });
   }
   const legs = Array.isArray(route.legs) ? route.legs : [];
   const metres = legs.reduce((sum, leg) => sum + asNumber(leg.distance?.value), 0);
   const seconds = legs.reduce((sum, leg) => sum + asNumber(leg.duration?.value), 0);
   const points = route.overview_polyline?.points;
-  return {
+  return ok({
     distance: metres / 1000,
     duration: seconds / 60,
     coordinates: typeof points === 'string' ? decodePolyline(points) : [],
-  };
+  });
 }
 
 export function directionsUrl(
@@ -78,14 +85,19 @@ export function directionsUrl(
   return `${config.mapsApiBaseUrl}/maps/api/directions/json?${query}`;
 }
 
+/** The route between two points; never throws. */
 export async function fetchDirections(
   origin: LatLng,
   destination: LatLng,
   apiKey: string,
   travelMode: TravelMode,
   signal?: AbortSignal,
-): Promise<DirectionsRoute> {
-  const response = await fetch(directionsUrl(origin, destination, apiKey, travelMode), { signal });
-  if (!response.ok) throw new Error(`Directions request failed with HTTP ${response.status}`);
-  return readDirectionsReply((await response.json()) as DirectionsReply);
+): Promise<Result<DirectionsRoute>> {
+  const answer = await fetchJson(
+    directionsUrl(origin, destination, apiKey, travelMode),
+    'Directions request',
+    signal,
+  );
+  if (answer.kind !== 'ok') return answer;
+  return readDirectionsReply(isPlainObject(answer.value) ? (answer.value as DirectionsReply) : {});
 }

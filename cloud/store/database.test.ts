@@ -2,13 +2,8 @@ import { setUpTestCloud, signInAnonymousCustomer, waitUntil } from '@/test/testC
 
 import { getCurrentUser } from '@/cloud/services/auth';
 import { newConversationId, watchConversation } from '@/cloud/services/chatbot';
-import {
-  readValue,
-  setClientPage,
-  updateClientRecord,
-  watchClientPage,
-  watchValue,
-} from '@/cloud/store/database';
+import { setClientPage, updateClientRecord, watchClientPage } from '@/cloud/data/clients';
+import { readValue, watchValue } from '@/cloud/store/database';
 import {
   markChatRead,
   newChatMessageId,
@@ -20,6 +15,7 @@ import { paths } from '@/cloud/store/paths';
 import { type ConversationMessage } from '@/cloud/records/conversations';
 import { countUnread, type ChatEntry } from '@/cloud/records/orders';
 import { readSearchRecord, watchSearchRecord, writeSearchRecord } from '@/cloud/data/search';
+import { ok, type Result } from '@/cloud/result';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 
@@ -29,6 +25,11 @@ let uid = '';
 beforeAll(async () => {
   uid = await signInAnonymousCustomer();
 });
+
+function valueOf<T>(result: Result<T>): T {
+  if (result.kind !== 'ok') throw new Error(result.error.message);
+  return result.value;
+}
 
 /** A write to an unrelated path, acknowledged: every earlier event has been delivered by then. */
 async function roundTrip() {
@@ -124,14 +125,14 @@ describe('writes', () => {
       inputAddress: 'Vodičkova 1, Praha',
       pet: false,
     };
-    expect(isCommitted).toBe(true);
+    expect(isCommitted).toEqual(ok(true));
     expect(handle.cloud.rtdb.get(`searchingClients/${uid}`)).toEqual(expected);
-    expect(await readSearchRecord(uid)).toEqual(expected);
+    expect(await readSearchRecord(uid)).toEqual(ok(expected));
   });
 
   it('the transaction also succeeds with nothing cached and nothing stored', async () => {
     handle.cloud.rtdb.set(`searchingClients/${uid}`, null);
-    expect(await writeSearchRecord(uid, { task: 'Okna' })).toBe(true);
+    expect(await writeSearchRecord(uid, { task: 'Okna' })).toEqual(ok(true));
     expect(handle.cloud.rtdb.get(`searchingClients/${uid}`)).toEqual({ task: 'Okna' });
   });
 });
@@ -157,7 +158,7 @@ describe('order chat', () => {
     });
     await waitUntil(() => counts.length === 1);
 
-    const order = await readOrder(uid, 'o1');
+    const order = valueOf(await readOrder(uid, 'o1'));
     await markChatRead(uid, 'o1', false, order?.chat ?? [], uid);
     await waitUntil(() => counts[counts.length - 1] === 0);
     unsubscribe();
@@ -177,7 +178,7 @@ describe('order chat', () => {
 
   it('writes a message whole under a push key, stamped by the server', async () => {
     const before = Date.now();
-    const messageId = await newChatMessageId(uid, 'o1', false);
+    const messageId = valueOf(await newChatMessageId(uid, 'o1', false));
     await writeChatMessage(uid, 'o1', false, messageId, { text: 'Děkuji', senderId: uid });
     const stored = (await readValue(paths.chatMessage(uid, 'o1', false, messageId))) as {
       timestamp: number;
@@ -204,7 +205,7 @@ describe('order chat', () => {
 });
 
 it('delivers each chatbot message of a fresh conversation as it is added', async () => {
-  const conversationId = await newConversationId();
+  const conversationId = valueOf(await newConversationId());
   expect(handle.cloud.rtdb.get(`conversations/${conversationId}`)).toBeNull();
   const messages: ConversationMessage[] = [];
   const unsubscribe = watchConversation(conversationId, (message) => messages.push(message));

@@ -1,13 +1,19 @@
 import type { DatabaseReference } from 'firebase/database';
 
 import { getDatabaseClient } from '@/cloud/store/firebase';
-import { isClientPageHeld } from '@/cloud/store/pageHold';
-import { paths } from '@/cloud/store/paths';
-import { parseClientRecord, type ClientRecord } from '@/cloud/records/clients';
 import type { Unsubscribe } from '@/cloud/result';
 import { log } from '@/log';
 
+// The raw calls of the Realtime Database: they reject on a refusal. Only cloud/ calls them, and
+// what it offers the screens turns each rejection into a result.
+
 export type ListenerErrorHandler = (error: Error) => void;
+
+/**
+ * Where a listener listens. A builder is called when the listener starts: a path it refuses (an
+ * empty id, say) is reported to the error handler like a refused listener, instead of thrown.
+ */
+export type ListenerPath = string | (() => string);
 
 // The SDK loads with the first use: the first screen, before anyone signs in, needs none of it.
 const databaseSdk = () => import('firebase/database');
@@ -27,13 +33,14 @@ async function databaseRef(path?: string): Promise<DatabaseReference> {
  * load is reported to `onError` like a cancelled listener.
  */
 function startWhenLoaded(
-  path: string,
+  path: ListenerPath,
   start: (sdk: Awaited<ReturnType<typeof databaseSdk>>, ref: DatabaseReference) => Unsubscribe,
   onError: ListenerErrorHandler,
 ): Unsubscribe {
   let isEnded = false;
   let stop: Unsubscribe | null = null;
-  Promise.all([databaseSdk(), databaseRef(path)]).then(
+  const reference = async () => databaseRef(typeof path === 'string' ? path : path());
+  Promise.all([databaseSdk(), reference()]).then(
     ([sdk, ref]) => {
       if (!isEnded) stop = start(sdk, ref);
     },
@@ -90,7 +97,7 @@ export async function readValue(path: string): Promise<unknown> {
  * A cancelled listener (for lack of rights) is reported to `onError` and delivers nothing more.
  */
 export function watchValue(
-  path: string,
+  path: ListenerPath,
   listener: (value: unknown) => void,
   onError: ListenerErrorHandler = logCancelledListener,
 ): Unsubscribe {
@@ -108,7 +115,7 @@ export function watchValue(
 
 /** Calls `listener` for every child there is and for each one added later. */
 export function watchChildAdded(
-  path: string,
+  path: ListenerPath,
   listener: (key: string, value: unknown) => void,
   onError: ListenerErrorHandler = logCancelledListener,
 ): Unsubscribe {
@@ -189,48 +196,4 @@ export async function removeValue(path: string): Promise<void> {
  */
 export function serverTimestamp(): object {
   return { '.sv': 'timestamp' };
-}
-
-// The customer's routing record
-
-function readPage(value: unknown): string | null {
-  if (value === null || value === undefined || value === '') return null;
-  // A value of another type is passed on as its text, which names no route.
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-/**
- * Follows `clients/{uid}/page`: the stored page, or null when it is empty or absent. Values that
- * arrive while the page is held (`holdClientPage`) are dropped, not kept for later.
- */
-export function watchClientPage(uid: string, listener: (page: string | null) => void): Unsubscribe {
-  return watchValue(paths.clientPage(uid), (value) => {
-    if (!isClientPageHeld(uid)) listener(readPage(value));
-  });
-}
-
-/** Writes the stored page; null (or '') removes it. */
-export async function setClientPage(uid: string, page: string | null): Promise<void> {
-  await updateFields(paths.clientRecord(uid), { page });
-}
-
-/** Partial update of `clients/{uid}`: an empty value removes the field. */
-export async function updateClientRecord(
-  uid: string,
-  fields: { [K in keyof ClientRecord]?: ClientRecord[K] | null },
-): Promise<void> {
-  await updateFields(paths.clientRecord(uid), fields);
-}
-
-export async function readClientRecord(uid: string): Promise<ClientRecord | null> {
-  return parseClientRecord(await readValue(paths.clientRecord(uid)));
-}
-
-/** The whole record at once; only when none exists (the countdown's start and end). */
-export async function writeClientRecord(uid: string, record: ClientRecord): Promise<void> {
-  await writeValue(paths.clientRecord(uid), record);
-}
-
-export async function removeClientRecord(uid: string): Promise<void> {
-  await removeValue(paths.clientRecord(uid));
 }

@@ -1,6 +1,7 @@
 import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 
-import { addMail, addToArrayField, readFinishedOrders } from '@/cloud/store/firestore';
+import { addMail, addToArrayField } from '@/cloud/store/firestore';
+import { readFinishedOrders } from '@/cloud/data/orders';
 import { docs } from '@/cloud/store/paths';
 import { recordRegistrationNumber } from '@/cloud/flows/registration';
 import {
@@ -17,6 +18,7 @@ import {
   readUserDocument,
   updateUserDocument,
 } from '@/cloud/data/users';
+import { ok } from '@/cloud/result';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 
@@ -29,7 +31,7 @@ beforeAll(async () => {
 
 describe('user document', () => {
   it('is created by a merge, which keeps the fields it does not name', async () => {
-    expect(await readUserDocument(uid)).toBeNull();
+    expect(await readUserDocument(uid)).toEqual(ok(null));
     await mergeUserDocument(uid, { name: 'Jana Nováková', homeSize: '80' });
     await mergeUserDocument(uid, { email: 'jana@example.cz', homeSize: '95' });
     expect(handle.cloud.firestore.get(docs.user(uid))).toEqual({
@@ -42,12 +44,13 @@ describe('user document', () => {
   it('takes partial updates, and refuses one for a document that does not exist', async () => {
     await updateUserDocument(uid, { stavDomu: { homeState: 'Novostavba' } });
     expect(await readUserDocument(uid)).toMatchObject({
-      name: 'Jana Nováková',
-      stavDomu: { homeState: 'Novostavba' },
+      kind: 'ok',
+      value: { name: 'Jana Nováková', stavDomu: { homeState: 'Novostavba' } },
     });
     handle.cloud.firestore.delete(docs.user(uid));
-    await expect(updateUserDocument(uid, { homeType: 'Byt' })).rejects.toMatchObject({
-      code: 'not-found',
+    expect(await updateUserDocument(uid, { homeType: 'Byt' })).toMatchObject({
+      kind: 'failed',
+      error: { kind: 'store', code: 'not-found' },
     });
   });
 
@@ -55,16 +58,20 @@ describe('user document', () => {
     await addToArrayField(docs.user(uid), 'fcmTokens', 'token-a');
     await addToArrayField(docs.user(uid), 'fcmTokens', 'token-b');
     await addToArrayField(docs.user(uid), 'fcmTokens', 'token-a');
-    expect((await readUserDocument(uid))?.fcmTokens).toEqual(['token-a', 'token-b']);
+    expect(await readUserDocument(uid)).toMatchObject({
+      kind: 'ok',
+      value: { fcmTokens: ['token-a', 'token-b'] },
+    });
   });
 
   it('reads the payment customer the backend stored, and the customer cannot set it', async () => {
-    expect(await readStripeCustomerId(uid)).toBeNull();
+    expect(await readStripeCustomerId(uid)).toEqual(ok(null));
     handle.cloud.firestore.set(docs.user(uid), { stripeCustomerId: 'cus_1' }, { merge: true });
-    expect(await readStripeCustomerId(uid)).toBe('cus_1');
-    await expect(
-      mergeUserDocument(uid, { stripeCustomerId: 'cus_other' } as never),
-    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await readStripeCustomerId(uid)).toEqual(ok('cus_1'));
+    expect(await mergeUserDocument(uid, { stripeCustomerId: 'cus_other' } as never)).toMatchObject({
+      kind: 'failed',
+      error: { code: 'permission-denied' },
+    });
   });
 
   it('is deleted', async () => {
@@ -96,16 +103,18 @@ it('finds only the customer’s own finished orders', async () => {
   });
   handle.cloud.firestore.add('orders', { currentUserUid: 'someone-else', price: 500 });
   const orders = await readFinishedOrders(uid);
-  expect(orders).toEqual([
-    {
-      id: expect.any(String),
-      currentUserUid: uid,
-      waitingFor: 'Standardní úklid',
-      serviceTime: '2h:0min',
-      jobStartTime: 1700000000000,
-      price: 1290,
-    },
-  ]);
+  expect(orders).toEqual(
+    ok([
+      {
+        id: expect.any(String),
+        currentUserUid: uid,
+        waitingFor: 'Standardní úklid',
+        serviceTime: '2h:0min',
+        jobStartTime: 1700000000000,
+        price: 1290,
+      },
+    ]),
+  );
 });
 
 it('adds an operator e-mail to the outgoing mail', async () => {
@@ -125,9 +134,9 @@ describe('operator settings', () => {
 
   it('passes the version document on as stored, a number included', async () => {
     setPromenne('appConfig', { minVersionMain: 2 });
-    expect(await readAppConfigDocument()).toEqual({ minVersionMain: 2 });
+    expect(await readAppConfigDocument()).toEqual(ok({ minVersionMain: 2 }));
     setPromenne('appConfig', null);
-    expect(await readAppConfigDocument()).toBeNull();
+    expect(await readAppConfigDocument()).toEqual(ok(null));
   });
 
   it.each<[string, Record<string, unknown> | null, string]>([
@@ -137,7 +146,7 @@ describe('operator settings', () => {
     ['no document', null, ''],
   ])('maps key: %s', async (_name, data, expected) => {
     setPromenne('apikeys', data);
-    expect(await readMapsKey()).toBe(expected);
+    expect(await readMapsKey()).toEqual(ok(expected));
   });
 
   it.each<[string, Record<string, unknown> | null, boolean]>([
@@ -148,25 +157,21 @@ describe('operator settings', () => {
     ['no document', null, true],
   ])('house-number rule: %s', async (_name, data, expected) => {
     setPromenne('promenne', data);
-    expect(await readHouseNumberRule()).toBe(expected);
+    expect(await readHouseNumberRule()).toEqual(ok(expected));
   });
 
   it('reads the news and a coupon by its exact code', async () => {
     setPromenne('novinky', { obrazek1: 'https://a', obrazek3: 'https://c', videoUrl: 'abc123' });
-    expect(await readNews()).toEqual({
-      obrazek1: 'https://a',
-      obrazek3: 'https://c',
-      videoUrl: 'abc123',
-    });
+    expect(await readNews()).toEqual(
+      ok({ obrazek1: 'https://a', obrazek3: 'https://c', videoUrl: 'abc123' }),
+    );
     handle.cloud.firestore.set('coupons/coupons', {
       LETO20: { discount: 0.8, oneTimeUse: true, usedBy: ['Vodičkova 1, Praha'] },
     });
-    expect(await readCoupon('LETO20')).toEqual({
-      discount: 0.8,
-      oneTimeUse: true,
-      usedBy: ['Vodičkova 1, Praha'],
-    });
-    expect(await readCoupon('leto20')).toBeNull();
-    expect(await readCoupon('toString')).toBeNull();
+    expect(await readCoupon('LETO20')).toEqual(
+      ok({ discount: 0.8, oneTimeUse: true, usedBy: ['Vodičkova 1, Praha'] }),
+    );
+    expect(await readCoupon('leto20')).toEqual(ok(null));
+    expect(await readCoupon('toString')).toEqual(ok(null));
   });
 });

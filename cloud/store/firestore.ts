@@ -2,8 +2,10 @@ import type { DocumentReference } from 'firebase/firestore/lite';
 
 import { getFirestoreClient } from '@/cloud/store/firebase';
 import { collections } from '@/cloud/store/paths';
-import { parseFinishedOrder, type FinishedOrder } from '@/cloud/records/orders';
 import { type MailDocument } from '@/cloud/records/settings';
+
+// The raw calls of Cloud Firestore: they reject on a refusal. Only cloud/ calls them, and what it
+// offers the screens turns each rejection into a result.
 
 export type DocumentData = Record<string, unknown>;
 
@@ -64,21 +66,20 @@ export async function addDocument(collectionPath: string, data: DocumentData): P
   return created.id;
 }
 
-/** The customer's finished orders (documents of `orders` whose `currentUserUid` is `uid`). */
-export async function readFinishedOrders(uid: string): Promise<FinishedOrder[]> {
+/** The documents of a collection whose `field` equals `value`, with their ids. */
+export async function findDocuments(
+  collectionPath: string,
+  field: string,
+  value: unknown,
+): Promise<Array<{ id: string; data: DocumentData }>> {
   const [{ collection, getDocs, query, where }, client] = await Promise.all([
     firestoreSdk(),
     getFirestoreClient(),
   ]);
-  const ordersQuery = query(
-    collection(client, collections.orders),
-    where('currentUserUid', '==', uid),
+  const snapshot = await getDocs(
+    query(collection(client, collectionPath), where(field, '==', value)),
   );
-  const snapshot = await getDocs(ordersQuery);
-  return snapshot.docs.flatMap((document) => {
-    const order = parseFinishedOrder(document.id, document.data());
-    return order ? [order] : [];
-  });
+  return snapshot.docs.map((document) => ({ id: document.id, data: document.data() }));
 }
 
 /** Adds an operator e-mail to `mail`; the mailer on the backend side sends it. */

@@ -9,19 +9,6 @@ function part(value: string, name: string): string {
   return value;
 }
 
-/**
- * Whether a value that came from outside (a web address, a stored value) can be a Realtime Database
- * key: text of at most 768 characters without ".", "#", "$", "[", "]", "/" or control characters.
- */
-export function isDatabaseKey(value: unknown): value is string {
-  return (
-    typeof value === 'string' &&
-    value.length > 0 &&
-    value.length <= 768 &&
-    !/[.#$[\]/\u0000-\u001f\u007f]/.test(value)
-  );
-}
-
 /** Realtime Database paths. */
 export const paths = {
   clientRecord: (uid: string) => `clients/${part(uid, 'uid')}`,

@@ -99,27 +99,23 @@ export function PlaceSearchField({
       typingTimer.current = null;
       const controller = new AbortController();
       searchController.current = controller;
-      fetchSuggestions(text, rules.mapsKey, controller.signal).then(
-        (found) => {
-          if (isMounted.current && request === requestCount.current) setSuggestions(found);
-        },
-        (error: unknown) => {
-          if (controller.signal.aborted) return;
-          log.warn('Place suggestions failed:', error);
-        },
-      );
+      void fetchSuggestions(text, rules.mapsKey, controller.signal).then((found) => {
+        if (controller.signal.aborted) return;
+        if (found.kind !== 'ok') {
+          log.warn('Place suggestions failed:', found.error.code);
+          return;
+        }
+        if (isMounted.current && request === requestCount.current) setSuggestions(found.value);
+      });
     }, TYPING_PAUSE_MS);
   };
 
   const handlePick = async (suggestion: PlaceSuggestion) => {
     cancelSearch();
     setSuggestions([]);
-    let details: PlaceDetails | null = null;
-    try {
-      details = await fetchPlaceDetails(suggestion.placeId, rules.mapsKey);
-    } catch (error) {
-      log.warn('Place details failed:', error);
-    }
+    const found = await fetchPlaceDetails(suggestion.placeId, rules.mapsKey);
+    if (found.kind !== 'ok') log.warn('Place details failed:', found.error.code);
+    const details = found.kind === 'ok' ? found.value : null;
     if (!isMounted.current) return;
     const outcome = isPickChecked
       ? checkAddressPick(details, rules.isHouseNumberRequired)

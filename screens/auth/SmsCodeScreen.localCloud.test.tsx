@@ -3,7 +3,7 @@ import { setUpTestCloud } from '@/test/testCloud';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { getCurrentUser, requestPhoneCode, signInAnonymously } from '@/cloud/services/auth';
-import { writeValue } from '@/cloud/store/database';
+import { updateClientRecord } from '@/cloud/data/clients';
 import { backendPlugins } from '@/local-cloud/plugins';
 import { lastVerificationCode } from '@/local-cloud/testing/testUsers';
 import type { LocalCloud } from '@/local-cloud/types';
@@ -26,7 +26,10 @@ it('keeps an anonymous customer uid and data when the phone number is linked', a
   const anonymous = await signInAnonymously();
   if (anonymous.kind !== 'ok') throw new Error(anonymous.error.message);
   const { uid } = anonymous.value;
-  await writeValue(`clients/${uid}/task`, 'Úklid');
+  expect(await updateClientRecord(uid, { task: 'Úklid' })).toEqual({
+    kind: 'ok',
+    value: undefined,
+  });
   const sent = await requestPhoneCode(NUMBER);
   if (sent.kind !== 'ok') throw new Error(sent.error.message);
 

@@ -42,7 +42,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   // Nobody is signed in yet: the code signs the customer in.
   auth = fakeAuth(null);
-  setPage.mockResolvedValue(undefined);
+  setPage.mockResolvedValue({ kind: 'ok', value: undefined });
   confirmCode.mockResolvedValue(ok);
   requestCode.mockImplementation(async () => ({ kind: 'ok', value: makeConfirmation('resent') }));
 });
@@ -227,7 +227,10 @@ describe('verification', () => {
 
   it('stays when the stored page cannot be written', async () => {
     signInOnConfirm();
-    setPage.mockRejectedValue(new Error('offline'));
+    setPage.mockResolvedValue({
+      kind: 'failed',
+      error: { kind: 'store', code: 'unavailable', message: 'offline' },
+    });
     renderCodeScreen();
     await settle();
     pressDigits('123456');

@@ -7,7 +7,6 @@ import { getCurrentUser, requestPhoneCode, watchAuthState } from '@/cloud/servic
 import { useInstantPhoneCode } from '@/cloud/hooks/useInstantPhoneCode';
 import { usePendingPhoneSignIn } from '@/cloud/hooks/usePendingPhoneSignIn';
 import { confirmRegistrationCode, setPersonalDetailsPage } from '@/cloud/flows/registration';
-import { errorCode } from '@/cloud/result';
 import { MessengerButton } from '@/components/MessengerButton';
 import type { RootStackParamList } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
@@ -46,12 +45,9 @@ export function SmsCodeScreen({ navigation, route }: Props) {
   const goToNextStep = useCallback(async () => {
     const user = getCurrentUser();
     if (!user) return;
-    try {
-      await setPersonalDetailsPage(user.uid);
-      navigation.reset({ index: 0, routes: [{ name: 'Register3' }] });
-    } catch (error) {
-      log.warn('Moving on to the personal details failed:', errorCode(error));
-    }
+    const stored = await setPersonalDetailsPage(user.uid);
+    if (stored.kind === 'ok') navigation.reset({ index: 0, routes: [{ name: 'Register3' }] });
+    else log.warn('Moving on to the personal details failed:', stored.error.code);
   }, [navigation]);
 
   useEffect(

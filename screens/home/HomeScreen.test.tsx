@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { addToArrayField, getDocument } from '@/cloud/store/firestore';
 import { readOrders } from '@/cloud/data/orders';
 import type { OrderRecord } from '@/cloud/records/orders';
+import type { News } from '@/cloud/records/settings';
 import { readNews } from '@/cloud/data/settings';
+import { addUserPushToken, readUserDocument } from '@/cloud/data/users';
+import { fail, ok, type CloudError, type Result } from '@/cloud/result';
 import { findCatalogueEntry } from '@/components/catalogue';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/log';
@@ -23,7 +25,7 @@ type OrderListener = { orderId: string; listener: (order: OrderRecord | null) =>
 const mockCloud = {
   liveOrders: [] as OrderRecord[],
   futureOrders: [] as OrderRecord[],
-  liveOrdersReadError: null as Error | null,
+  liveOrdersReadError: null as CloudError | null,
   orderListeners: [] as OrderListener[],
   documents: {} as Record<string, Row>,
 };
@@ -35,8 +37,10 @@ jest.mock('@/cloud/services/auth', () => ({
 
 jest.mock('@/cloud/data/orders', () => ({
   readOrders: jest.fn(async (_uid: string, isFutureOrder = false) => {
-    if (!isFutureOrder && mockCloud.liveOrdersReadError) throw mockCloud.liveOrdersReadError;
-    return isFutureOrder ? mockCloud.futureOrders : mockCloud.liveOrders;
+    if (!isFutureOrder && mockCloud.liveOrdersReadError) {
+      return { kind: 'failed', error: mockCloud.liveOrdersReadError };
+    }
+    return { kind: 'ok', value: isFutureOrder ? mockCloud.futureOrders : mockCloud.liveOrders };
   }),
   // Like a database listener, it delivers the current record at once.
   watchOrder: jest.fn(
@@ -51,22 +55,33 @@ jest.mock('@/cloud/data/orders', () => ({
   ),
 }));
 
-jest.mock('@/cloud/store/firestore', () => ({
-  getDocument: jest.fn(async (path: string) => mockCloud.documents[path] ?? null),
-  addToArrayField: jest.fn(async (path: string, field: string, value: unknown) => {
-    const document = mockCloud.documents[path] ?? {};
-    const list = Array.isArray(document[field]) ? (document[field] as unknown[]) : [];
-    mockCloud.documents[path] = {
-      ...document,
-      [field]: list.includes(value) ? list : [...list, value],
-    };
-  }),
-}));
+jest.mock('@/cloud/data/users', () => {
+  const { parseUserDocument } = jest.requireActual('@/cloud/records/users');
+  const profile = (uid: string) => `users/${uid}`;
+  return {
+    readUserDocument: jest.fn(async (uid: string) => ({
+      kind: 'ok',
+      value: parseUserDocument(mockCloud.documents[profile(uid)] ?? null),
+    })),
+    addUserPushToken: jest.fn(async (uid: string, token: string) => {
+      const document = mockCloud.documents[profile(uid)] ?? {};
+      const list = Array.isArray(document.fcmTokens) ? (document.fcmTokens as unknown[]) : [];
+      mockCloud.documents[profile(uid)] = {
+        ...document,
+        fcmTokens: list.includes(token) ? list : [...list, token],
+      };
+      return { kind: 'ok', value: undefined };
+    }),
+  };
+});
 
 jest.mock('@/cloud/data/settings', () => {
   const { parseNews } = jest.requireActual('@/cloud/records/settings');
   return {
-    readNews: jest.fn(async () => parseNews(mockCloud.documents['promenne/novinky'] ?? null)),
+    readNews: jest.fn(async () => ({
+      kind: 'ok',
+      value: parseNews(mockCloud.documents['promenne/novinky'] ?? null),
+    })),
   };
 });
 
@@ -281,13 +296,17 @@ describe('HomeScreen orders', () => {
 
   it('logs a failed read of the live orders and shows no banner', async () => {
     mockCloud.futureOrders = [makeOrder({ orderId: 'f1' })];
-    mockCloud.liveOrdersReadError = new Error('permission_denied');
+    mockCloud.liveOrdersReadError = {
+      kind: 'store',
+      code: 'permission-denied',
+      message: 'permission_denied',
+    };
     await renderHome();
     await waitForReads();
     await waitFor(() =>
       expect(log.error).toHaveBeenCalledWith(
         'Error fetching work in progress:',
-        'permission_denied',
+        'permission-denied',
       ),
     );
     expect(screen.queryByText('Přejít')).toBeNull();
@@ -323,12 +342,12 @@ describe('HomeScreen services and news', () => {
   });
 
   it('shows the loading picture until the news have been read', async () => {
-    const newsRead = deferred<null>();
+    const newsRead = deferred<Result<News | null>>();
     jest.mocked(readNews).mockReturnValueOnce(newsRead.promise);
     await renderHome();
     expect(screen.getByTestId('loading-picture')).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: /^Stránka \d$/ })).toHaveLength(3);
-    await act(async () => newsRead.resolve(null));
+    await act(async () => newsRead.resolve(ok(null)));
     await waitForReads();
     expect(screen.queryAllByLabelText(/^Novinka \d$/)).toHaveLength(0);
   });
@@ -406,7 +425,7 @@ describe('HomeScreen push registration', () => {
     await waitForReads();
     await waitFor(() => expect(getPushToken).toHaveBeenCalled());
     await act(async () => {});
-    expect(addToArrayField).not.toHaveBeenCalled();
+    expect(addUserPushToken).not.toHaveBeenCalled();
     expect(mockCloud.documents[profilePath]).toEqual({
       name: 'Jana',
       fcmTokens: ['device-token-1'],
@@ -432,7 +451,9 @@ describe('HomeScreen push registration', () => {
   });
 
   it('logs a failed profile update', async () => {
-    jest.mocked(getDocument).mockRejectedValueOnce(new Error('unavailable'));
+    jest
+      .mocked(readUserDocument)
+      .mockResolvedValueOnce(fail({ kind: 'store', code: 'unavailable', message: 'unavailable' }));
     await renderHome();
     await waitFor(() =>
       expect(log.error).toHaveBeenCalledWith(
@@ -440,7 +461,7 @@ describe('HomeScreen push registration', () => {
         'unavailable',
       ),
     );
-    expect(addToArrayField).not.toHaveBeenCalled();
+    expect(addUserPushToken).not.toHaveBeenCalled();
     expect(showAlert).not.toHaveBeenCalled();
   });
 
@@ -449,15 +470,17 @@ describe('HomeScreen push registration', () => {
     await renderHome();
     await waitForReads();
     await act(async () => {});
-    expect(addToArrayField).not.toHaveBeenCalled();
+    expect(addUserPushToken).not.toHaveBeenCalled();
     expect(showAlert).not.toHaveBeenCalled();
   });
 
-  it('shows the failed permission request with an empty title and works on', async () => {
+  it('tells a failed permission request in Czech, under an empty title, and works on', async () => {
     jest.mocked(requestNotificationPermission).mockRejectedValue(new Error('Permission denied'));
     mockCloud.liveOrders = [makeOrder({ orderId: 'o1', page: 'EmployeeWork' })];
     await renderHome();
-    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('', 'Permission denied'));
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith('', 'Něco se nepovedlo. Zkuste to prosím znovu.'),
+    );
     expect(await screen.findByText('Zaměstanec pracuje')).toBeOnTheScreen();
   });
 });

@@ -7,7 +7,8 @@ import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
 import { readValueOr, useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
 import { readOrders } from '@/cloud/data/orders';
 import type { OrderRecord } from '@/cloud/records/orders';
-import { errorMessage } from '@/cloud/result';
+import { errorCode } from '@/cloud/result';
+import { failureSentence } from '@/cloud/failureText';
 import { catalogue, type CatalogueEntry } from '@/components/catalogue';
 import { TabBar } from '@/components/TabBar';
 import { useOrdersPulse } from '@/components/useOrdersPulse';
@@ -46,7 +47,7 @@ export function HomeScreen({ navigation }: Props) {
     () =>
       uid
         ? readHomeNews().then((found) => {
-            if (!found) log.info('No such document!');
+            if (found.kind === 'ok' && !found.value) log.info('No such document!');
             return found;
           })
         : null,
@@ -59,7 +60,10 @@ export function HomeScreen({ navigation }: Props) {
 
   useEffect(() => {
     if (!uid) return;
-    requestNotificationPermission().catch((error: unknown) => showAlert('', errorMessage(error)));
+    requestNotificationPermission().catch((error: unknown) => {
+      log.warn('The notification permission was not asked:', errorCode(error));
+      showAlert('', failureSentence(errorCode(error)));
+    });
     void registerAppForFCM(uid);
   }, [uid]);
 

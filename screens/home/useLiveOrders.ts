@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 
 import { readValueOr, useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
-import { readOrders, watchOrder } from '@/cloud/data/orders';
+import { useOrders } from '@/cloud/hooks/useOrders';
+import { readOrders } from '@/cloud/data/orders';
 import type { OrderRecord } from '@/cloud/records/orders';
 import { log } from '@/log';
 
@@ -17,7 +18,9 @@ export function useLiveOrders(uid: string | null): OrderRecord[] {
     () =>
       uid
         ? readOrders(uid).then((found) => {
-            if (found.length === 0) log.info('No work in progress found for this user.');
+            if (found.kind === 'ok' && found.value.length === 0) {
+              log.info('No work in progress found for this user.');
+            }
             return found;
           })
         : null,
@@ -25,10 +28,12 @@ export function useLiveOrders(uid: string | null): OrderRecord[] {
     { failureLog: 'Error fetching work in progress:' },
   );
   const found = readValueOr(read, noOrders);
-  // What the listeners delivered, by order id; null once the order is gone.
-  const [delivered, setDelivered] = useState<Record<string, OrderRecord | null>>({});
+  const delivered = useOrders(
+    uid,
+    found.map((order) => order.orderId),
+  );
 
-  const orders = useMemo(
+  return useMemo(
     () =>
       found.flatMap((order) => {
         const change = delivered[order.orderId];
@@ -37,21 +42,4 @@ export function useLiveOrders(uid: string | null): OrderRecord[] {
       }),
     [found, delivered],
   );
-
-  const followedIds = orders.map((order) => order.orderId).join('\n');
-  useEffect(() => {
-    if (!uid || followedIds === '') return undefined;
-    const unsubscribes = followedIds
-      .split('\n')
-      .map((orderId) =>
-        watchOrder(uid, orderId, (order) =>
-          setDelivered((current) => ({ ...current, [orderId]: order })),
-        ),
-      );
-    return () => {
-      for (const unsubscribe of unsubscribes) unsubscribe();
-    };
-  }, [uid, followedIds]);
-
-  return orders;
 }

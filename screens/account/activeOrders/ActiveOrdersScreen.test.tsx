@@ -56,7 +56,7 @@ function fakeOrdersCloud(initial: { running?: OrderRecord[]; scheduled?: OrderRe
   jest
     .mocked(readOrders)
     .mockImplementation(async (_uid, isFuture = false) =>
-      Object.values(isFuture ? trees.scheduled : trees.running),
+      ok(Object.values(isFuture ? trees.scheduled : trees.running)),
     );
   jest.mocked(watchOrder).mockImplementation((_uid, orderId, listener) => {
     const entry = { orderId, hear: () => listener(trees.running[orderId] ?? null) };
@@ -185,7 +185,11 @@ describe('the cards', () => {
   });
 
   it('says so when there are no orders, also when a read fails', async () => {
-    jest.mocked(readOrders).mockRejectedValue(new Error('permission denied'));
+    jest
+      .mocked(readOrders)
+      .mockResolvedValue(
+        fail({ kind: 'store', code: 'permission-denied', message: 'permission denied' }),
+      );
     renderScreen({ route: 'ActiveOrders', component: ActiveOrdersScreen });
     await settle();
     expect(screen.getByText('Žádné aktivní objednávky')).toBeTruthy();

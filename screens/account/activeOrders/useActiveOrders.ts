@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { readValueOr, useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
-import { readOrders, watchOrder, watchOrderPage } from '@/cloud/data/orders';
+import { useOrders } from '@/cloud/hooks/useOrders';
+import { readOrders, watchOrderPage } from '@/cloud/data/orders';
 import type { OrderRecord } from '@/cloud/records/orders';
+import type { Result } from '@/cloud/result';
 import { log } from '@/log';
 
 const noOrders: OrderRecord[] = [];
@@ -16,12 +18,9 @@ export type ActiveOrders = {
   reread: () => void;
 };
 
-/** What the listeners of one running order delivered; `record` null once the order is gone. */
-type Delivered = { record?: OrderRecord | null; page?: string };
-
-function readList(uid: string, isFutureOrder: boolean): Promise<OrderRecord[]> {
+function readList(uid: string, isFutureOrder: boolean): Promise<Result<OrderRecord[]>> {
   return readOrders(uid, isFutureOrder).then((found) => {
-    if (found.length === 0) {
+    if (found.kind === 'ok' && found.value.length === 0) {
       log.info(
         isFutureOrder
           ? 'No future orders found for this user.'
@@ -55,36 +54,33 @@ export function useActiveOrders(uid: string | null): ActiveOrders {
   );
   const found = readValueOr(runningRead, noOrders);
   const scheduled = readValueOr(scheduledRead, noOrders);
-  const [delivered, setDelivered] = useState<Record<string, Delivered>>({});
+  const records = useOrders(
+    uid,
+    found.map((order) => order.orderId),
+  );
+  // The page each running order's own listener told last, by order id.
+  const [pages, setPages] = useState<Record<string, string>>({});
 
   const running = useMemo(
     () =>
       found.flatMap((order) => {
-        const change = delivered[order.orderId];
-        if (change?.record === null) return [];
-        const merged = change?.record ? { ...order, ...change.record } : order;
-        return [
-          {
-            ...merged,
-            orderId: order.orderId,
-            ...(change?.page ? { page: change.page } : {}),
-          },
-        ];
+        const record = records[order.orderId];
+        if (record === null) return [];
+        const merged = record ? { ...order, ...record } : order;
+        const page = pages[order.orderId];
+        return [{ ...merged, orderId: order.orderId, ...(page ? { page } : {}) }];
       }),
-    [found, delivered],
+    [found, records, pages],
   );
 
   const followedIds = running.map((order) => order.orderId).join('\n');
   useEffect(() => {
     if (!uid || followedIds === '') return undefined;
-    const deliver = (orderId: string, change: Delivered) =>
-      setDelivered((current) => ({ ...current, [orderId]: { ...current[orderId], ...change } }));
-    const unsubscribes = followedIds.split('\n').flatMap((orderId) => [
-      watchOrder(uid, orderId, (record) => deliver(orderId, { record })),
+    const unsubscribes = followedIds.split('\n').map((orderId) =>
       watchOrderPage(uid, orderId, (page) => {
-        if (page) deliver(orderId, { page });
+        if (page) setPages((current) => ({ ...current, [orderId]: page }));
       }),
-    ]);
+    );
     return () => {
       for (const unsubscribe of unsubscribes) unsubscribe();
     };
@@ -92,7 +88,7 @@ export function useActiveOrders(uid: string | null): ActiveOrders {
 
   const reread = useCallback(() => {
     // What the listeners told about orders read before no longer stands over the fresh read.
-    setDelivered({});
+    setPages({});
     setReadCount((count) => count + 1);
   }, []);
 

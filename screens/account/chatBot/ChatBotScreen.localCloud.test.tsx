@@ -35,9 +35,9 @@ beforeEach(() => {
   logged = '';
   const makeId = chatbot.newConversationId;
   jest.spyOn(chatbot, 'newConversationId').mockImplementation(async () => {
-    const id = await makeId();
-    conversationIds.push(id);
-    return id;
+    const made = await makeId();
+    if (made.kind === 'ok') conversationIds.push(made.value);
+    return made;
   });
   const realFetch = globalThis.fetch;
   jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {

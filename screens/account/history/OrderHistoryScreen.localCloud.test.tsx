@@ -3,7 +3,7 @@ import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import * as firestore from '@/cloud/store/firestore';
+import * as orders from '@/cloud/data/orders';
 import { signOut } from '@/cloud/services/auth';
 import { OrderHistoryScreen } from '@/screens/account/history/OrderHistoryScreen';
 import { jobPictures } from '@/screens/account/history/jobPictures';
@@ -91,8 +91,9 @@ describe('with orders of two customers', () => {
   });
 
   it("refuses a query for another customer's orders", async () => {
-    await expect(firestore.readFinishedOrders(otherUid)).rejects.toMatchObject({
-      code: 'permission-denied',
+    expect(await orders.readFinishedOrders(otherUid)).toMatchObject({
+      kind: 'failed',
+      error: { kind: 'store', code: 'permission-denied' },
     });
   });
 
@@ -121,10 +122,14 @@ describe('with no orders to show', () => {
 
   it('says so after a failed read, though the customer has orders', async () => {
     writeOrder('e-order', uid, { waitingFor: 'Okna Komfort', price: 800 });
-    const refused = Object.assign(new Error('Missing or insufficient permissions.'), {
-      code: 'permission-denied',
+    jest.spyOn(orders, 'readFinishedOrders').mockResolvedValueOnce({
+      kind: 'failed',
+      error: {
+        kind: 'store',
+        code: 'permission-denied',
+        message: 'Missing or insufficient permissions.',
+      },
     });
-    jest.spyOn(firestore, 'readFinishedOrders').mockRejectedValueOnce(refused);
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await openHistory();
     expect(await screen.findByText('Ještě nemáte žádné objednávky')).toBeTruthy();

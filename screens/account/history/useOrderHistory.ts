@@ -1,4 +1,4 @@
-import { readFinishedOrders } from '@/cloud/store/firestore';
+import { readFinishedOrders } from '@/cloud/data/orders';
 import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
 import type { FinishedOrder } from '@/cloud/records/orders';
 

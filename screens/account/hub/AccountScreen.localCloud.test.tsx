@@ -5,7 +5,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { startPageRouter, type PageRouter } from '@/app/pageRouter';
 import { signInWithEmail, signOut, watchAuthState } from '@/cloud/services/auth';
-import { watchClientPage } from '@/cloud/store/database';
+import { watchClientPage } from '@/cloud/data/clients';
 import { backendPlugins } from '@/local-cloud/plugins';
 import { createTestUser } from '@/local-cloud/testing/testUsers';
 import type { LocalCloud } from '@/local-cloud/types';

@@ -11,6 +11,7 @@ import { settle } from '@/test/async';
 import { makeUser } from '@/test/factories';
 import { fakeAuth } from '@/test/fakeAuth';
 import { currentRoute, renderScreen } from '@/test/renderScreen';
+import { ok } from '@/cloud/result';
 
 jest.mock('@/cloud/services/auth', () => ({
   getCurrentUser: jest.fn(),
@@ -48,8 +49,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   fakeAuth(makeUser({ uid: 'uid-1' }));
   save.mockResolvedValue({ kind: 'saved' });
-  jest.mocked(readMapsKey).mockResolvedValue('maps-key');
-  jest.mocked(readHouseNumberRule).mockResolvedValue(true);
+  jest.mocked(readMapsKey).mockResolvedValue(ok('maps-key'));
+  jest.mocked(readHouseNumberRule).mockResolvedValue(ok(true));
 });
 
 async function renderStep(fromAccount?: boolean) {
@@ -65,8 +66,8 @@ async function renderStep(fromAccount?: boolean) {
 const field = () => screen.getByLabelText('Vyhledejte adresu');
 
 async function pick(details: PlaceDetails) {
-  jest.mocked(fetchSuggestions).mockResolvedValue([{ placeId: 'p1', description: 'Nabídka' }]);
-  jest.mocked(fetchPlaceDetails).mockResolvedValue(details);
+  jest.mocked(fetchSuggestions).mockResolvedValue(ok([{ placeId: 'p1', description: 'Nabídka' }]));
+  jest.mocked(fetchPlaceDetails).mockResolvedValue(ok(details));
   fireEvent.changeText(field(), 'Korun');
   act(() => jest.advanceTimersByTime(300));
   await settle();

@@ -9,6 +9,7 @@ import { settle } from '@/test/async';
 import { makeUser } from '@/test/factories';
 import { fakeAuth } from '@/test/fakeAuth';
 import { currentRoute, renderScreen, stackNames, testNavigation } from '@/test/renderScreen';
+import { ok } from '@/cloud/result';
 
 jest.mock('@/cloud/services/auth', () => ({
   getCurrentUser: jest.fn(),
@@ -30,7 +31,9 @@ beforeEach(() => {
 });
 
 async function renderStep(homeType?: string, fromAccount?: boolean) {
-  jest.mocked(readUserDocument).mockResolvedValue(homeType ? { homeType, fcmTokens: [] } : null);
+  jest
+    .mocked(readUserDocument)
+    .mockResolvedValue(ok(homeType ? { homeType, fcmTokens: [] } : null));
   renderScreen({
     route: 'Register6',
     component: HomeSizeStepScreen,

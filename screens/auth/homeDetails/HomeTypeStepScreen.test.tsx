@@ -10,6 +10,7 @@ import { settle } from '@/test/async';
 import { makeUser } from '@/test/factories';
 import { fakeAuth } from '@/test/fakeAuth';
 import { currentRoute, renderScreen } from '@/test/renderScreen';
+import { ok } from '@/cloud/result';
 
 jest.mock('@/cloud/services/auth', () => ({
   getCurrentUser: jest.fn(),
@@ -43,9 +44,9 @@ beforeEach(() => {
   jest.clearAllMocks();
   fakeAuth(makeUser({ uid: 'uid-1' }));
   save.mockResolvedValue({ kind: 'saved' });
-  jest.mocked(readUserDocument).mockResolvedValue({ inputAddress: STORED, fcmTokens: [] });
-  jest.mocked(readMapsKey).mockResolvedValue('maps-key');
-  jest.mocked(readHouseNumberRule).mockResolvedValue(true);
+  jest.mocked(readUserDocument).mockResolvedValue(ok({ inputAddress: STORED, fcmTokens: [] }));
+  jest.mocked(readMapsKey).mockResolvedValue(ok('maps-key'));
+  jest.mocked(readHouseNumberRule).mockResolvedValue(ok(true));
 });
 
 async function renderStep(fromAccount?: boolean) {
@@ -60,8 +61,8 @@ async function renderStep(fromAccount?: boolean) {
 
 async function pickCorrection(details: PlaceDetails) {
   fireEvent.press(screen.getByRole('button', { name: 'Upravit adresu' }));
-  jest.mocked(fetchSuggestions).mockResolvedValue([{ placeId: 'p1', description: 'Nabídka' }]);
-  jest.mocked(fetchPlaceDetails).mockResolvedValue(details);
+  jest.mocked(fetchSuggestions).mockResolvedValue(ok([{ placeId: 'p1', description: 'Nabídka' }]));
+  jest.mocked(fetchPlaceDetails).mockResolvedValue(ok(details));
   fireEvent.changeText(screen.getByLabelText('Vyhledejte adresu'), 'Nádražní');
   act(() => jest.advanceTimersByTime(300));
   await settle();

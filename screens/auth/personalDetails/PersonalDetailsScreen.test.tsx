@@ -12,6 +12,7 @@ import { settle } from '@/test/async';
 import { makeUser } from '@/test/factories';
 import { fakeAuth, type FakeAuth } from '@/test/fakeAuth';
 import { currentRoute, renderScreen, stackNames, testNavigation } from '@/test/renderScreen';
+import { fail, ok } from '@/cloud/result';
 
 jest.mock('@/cloud/services/auth', () => ({
   getCurrentUser: jest.fn(),
@@ -47,9 +48,9 @@ beforeEach(() => {
   jest.clearAllMocks();
   auth = fakeAuth(user);
   complete.mockResolvedValue({ kind: 'done' });
-  storedUser.mockResolvedValue(null);
-  mapsKey.mockResolvedValue('maps-key');
-  houseNumberRule.mockResolvedValue(true);
+  storedUser.mockResolvedValue(ok(null));
+  mapsKey.mockResolvedValue(ok('maps-key'));
+  houseNumberRule.mockResolvedValue(ok(true));
 });
 
 async function renderDetails() {
@@ -267,8 +268,8 @@ describe('address', () => {
   });
 
   async function pick(details: PlaceDetails) {
-    suggestions.mockResolvedValue([{ placeId: 'p1', description: 'Nabídka' }]);
-    placeDetails.mockResolvedValue(details);
+    suggestions.mockResolvedValue(ok([{ placeId: 'p1', description: 'Nabídka' }]));
+    placeDetails.mockResolvedValue(ok(details));
     fireEvent.changeText(screen.getByLabelText('Ulice a č.p.'), 'Václav');
     act(() => jest.advanceTimersByTime(300));
     await settle();
@@ -310,7 +311,7 @@ describe('address', () => {
   });
 
   it('with the house-number rule off accepts a street without a number', async () => {
-    houseNumberRule.mockResolvedValue(false);
+    houseNumberRule.mockResolvedValue(ok(false));
     await renderDetails();
     await pick(place({ address_components: [{ long_name: 'Praha', types: ['locality'] }] }));
     expect(alert).not.toHaveBeenCalled();
@@ -353,7 +354,7 @@ describe('what the account holds already', () => {
   };
 
   it('shows the stored address, home and company, and saves them when left as shown', async () => {
-    storedUser.mockResolvedValue(stored);
+    storedUser.mockResolvedValue(ok(stored));
     await renderDetails();
     expect(storedUser).toHaveBeenCalledWith('uid-1');
     expect(screen.getByDisplayValue(stored.inputAddress)).toBeOnTheScreen();
@@ -375,7 +376,7 @@ describe('what the account holds already', () => {
   });
 
   it('clears what the customer clears', async () => {
-    storedUser.mockResolvedValue(stored);
+    storedUser.mockResolvedValue(ok(stored));
     await renderDetails();
     fireEvent.changeText(screen.getByDisplayValue(stored.inputAddress), '');
     fireEvent.changeText(screen.getByDisplayValue('140'), '');
@@ -388,7 +389,9 @@ describe('what the account holds already', () => {
   });
 
   it('starts empty when the stored details cannot be read', async () => {
-    storedUser.mockRejectedValue(new Error('unavailable'));
+    storedUser.mockResolvedValue(
+      fail({ kind: 'store', code: 'unavailable', message: 'unavailable' }),
+    );
     await renderDetails();
     fillRequired();
     finish();

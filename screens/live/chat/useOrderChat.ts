@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 
 import { markChatRead, watchChat } from '@/cloud/data/orders';
 import { isUnreadFor, type ChatEntry } from '@/cloud/records/orders';
-import { errorCode } from '@/cloud/result';
 import { log } from '@/log';
 import { newestFirst } from '@/screens/live/chat/chatRules';
 
@@ -36,14 +35,15 @@ export function useOrderChat(
       const fresh = chat.filter((entry) => !asked.has(entry.id) && isUnreadFor(entry.message, uid));
       if (fresh.length === 0) return;
       for (const entry of fresh) asked.add(entry.id);
-      mark(fresh).catch((error: unknown) => {
-        log.warn('Chat read marks not written:', errorCode(error));
+      void mark(fresh).then((marked) => {
+        if (marked.kind === 'ok') return;
+        log.warn('Chat read marks not written:', marked.error.code);
         // One refused message fails the whole update: the others are marked one by one.
         if (fresh.length < 2) return;
         for (const entry of fresh) {
-          mark([entry]).catch((single: unknown) =>
-            log.warn('Chat read mark not written:', errorCode(single)),
-          );
+          void mark([entry]).then((single) => {
+            if (single.kind !== 'ok') log.warn('Chat read mark not written:', single.error.code);
+          });
         }
       });
     });

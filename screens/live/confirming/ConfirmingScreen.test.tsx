@@ -59,7 +59,7 @@ function fakeOrderCloud(initial: OrderRecord) {
   let order: OrderRecord | null = initial;
   const orderListeners = new Set<(order: OrderRecord | null) => void>();
   const pageListeners = new Set<(page: string | null) => void>();
-  jest.mocked(readOrder).mockImplementation(async () => order);
+  jest.mocked(readOrder).mockImplementation(async () => ({ kind: 'ok', value: order }));
   jest.mocked(watchOrder).mockImplementation((_uid, _orderId, listener) => {
     orderListeners.add(listener);
     listener(order);

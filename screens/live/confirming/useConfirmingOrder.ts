@@ -1,8 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
-import { readOrder, watchOrder } from '@/cloud/data/orders';
+import { readOrder } from '@/cloud/data/orders';
 import { readValueOr, useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
-import type { Assignment } from '@/cloud/records/orders';
+import { useOrders } from '@/cloud/hooks/useOrders';
+import type { Assignment, OrderRecord } from '@/cloud/records/orders';
+import { ok, type Result } from '@/cloud/result';
 import { nextAssignments, noAssignments } from '@/screens/live/confirming/confirmingRules';
 
 export type ConfirmingOrder = {
@@ -19,10 +21,37 @@ export type ConfirmingOrder = {
 const isCount = (value: number | undefined): value is number =>
   value !== undefined && Number.isFinite(value) && value > 0;
 
+type Opening = { workers?: number; serviceTimeOriginal?: string };
+
 /** What the page reads once when it opens. */
-async function fetchData(uid: string, orderId: string) {
-  const order = await readOrder(uid, orderId);
-  return { workers: order?.workers, serviceTimeOriginal: order?.serviceTimeOriginal };
+async function fetchData(uid: string, orderId: string): Promise<Result<Opening>> {
+  const read = await readOrder(uid, orderId);
+  if (read.kind !== 'ok') return read;
+  return ok({ workers: read.value?.workers, serviceTimeOriginal: read.value?.serviceTimeOriginal });
+}
+
+/** What the listener told so far: each value stays until a record brings a usable new one. */
+type Followed = {
+  from: OrderRecord | null | undefined;
+  workers: number | null;
+  windowStart: number | null;
+  assignments: Record<string, Assignment>;
+};
+
+const notFollowed: Followed = {
+  from: undefined,
+  workers: null,
+  windowStart: null,
+  assignments: noAssignments,
+};
+
+function follow(kept: Followed, order: OrderRecord | null): Followed {
+  return {
+    from: order,
+    workers: isCount(order?.workers) ? order.workers : kept.workers,
+    windowStart: order?.orderStartTime !== undefined ? order.orderStartTime : kept.windowStart,
+    assignments: nextAssignments(kept.assignments, order?.assignedEmployees),
+  };
 }
 
 /**
@@ -36,24 +65,15 @@ export function useConfirmingOrder(uid: string | null, orderId: string | null): 
     }),
     null,
   );
-  const [followedWorkers, setFollowedWorkers] = useState<number | null>(null);
-  const [windowStart, setWindowStart] = useState<number | null>(null);
-  const [assignments, setAssignments] = useState<Record<string, Assignment>>(noAssignments);
-
-  useEffect(() => {
-    if (!uid || !orderId) return undefined;
-    return watchOrder(uid, orderId, (order) => {
-      if (order?.orderStartTime !== undefined) setWindowStart(order.orderStartTime);
-      setAssignments((kept) => nextAssignments(kept, order?.assignedEmployees));
-      if (isCount(order?.workers)) setFollowedWorkers(order.workers);
-    });
-  }, [uid, orderId]);
+  const order = useOrders(uid, orderId ? [orderId] : [])[orderId ?? ''];
+  const [followed, setFollowed] = useState<Followed>(notFollowed);
+  if (order !== undefined && followed.from !== order) setFollowed(follow(followed, order));
 
   const fetchedWorkers = fetched?.workers;
   return {
-    workers: followedWorkers ?? (isCount(fetchedWorkers) ? fetchedWorkers : 0),
+    workers: followed.workers ?? (isCount(fetchedWorkers) ? fetchedWorkers : 0),
     serviceTimeOriginal: fetched?.serviceTimeOriginal ?? '',
-    windowStart,
-    assignments,
+    windowStart: followed.windowStart,
+    assignments: followed.assignments,
   };
 }

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { startCountdown } from '@/cloud/flows/countdown';
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
 import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
-import { log } from '@/log';
+import { ok } from '@/cloud/result';
 import { CountdownRing } from '@/components/countdownRing';
 import {
   clockLabel,
@@ -15,16 +15,15 @@ import { colors, fontSize, fontWeight } from '@/theme';
 /** The customer's 90-minute countdown, kept in the cloud so that it outlives the app. */
 export function CountdownScreen() {
   const uid = useCurrentUser()?.uid ?? null;
-  const read = useOneTimeRead(
+  const read = useOneTimeRead<number>(
     () =>
       uid
-        ? startCountdown(uid, Date.now()).then((times) => {
-            if (times.kind === 'ok') return remainingSecondsAt(times.value.endTime, Date.now());
-            log.error('The countdown could not be read:', times.error.code);
-            return null;
-          })
+        ? startCountdown(uid, Date.now()).then((times) =>
+            times.kind === 'ok' ? ok(remainingSecondsAt(times.value.endTime, Date.now())) : times,
+          )
         : null,
     [uid],
+    { failureLog: 'The countdown could not be read:' },
   );
   const remaining = read.kind === 'ready' ? read.value : null;
 

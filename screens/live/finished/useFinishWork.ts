@@ -1,17 +1,14 @@
 import { useRef, useState } from 'react';
 
-import type { PaymentMethod } from '@/cloud/services/backend';
 import {
   finishOrder,
   NOTHING_CARRIED,
   type FinishCarry,
   type FinishOutcome,
 } from '@/cloud/flows/finishOrder';
-import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
-import { loadSavedCard, type SavedCardLookup } from '@/cloud/flows/payment';
+import { loadSavedCard } from '@/cloud/flows/payment';
+import { useSavedCard } from '@/cloud/hooks/useSavedCard';
 import { useIsMounted } from '@/components/useIsMounted';
-import { showAlert } from '@/platform/alert';
-import { log } from '@/log';
 import type { PaymentSheet } from '@/platform/paymentSheet';
 import {
   ratingOf,
@@ -20,6 +17,7 @@ import {
   type Satisfaction,
   type TipChoice,
 } from '@/screens/live/finished/finishRules';
+import { finishAlert, showPaymentAlert } from '@/screens/shared/paymentAlerts';
 
 /** The cloud functions the hook calls; tests give fakes. */
 export type FinishWorkDeps = {
@@ -49,32 +47,9 @@ export type FinishWork = {
   handleSubmit: () => void;
 };
 
-const noCard: SavedCardLookup = { customerId: null, savedCard: null };
-
 function showOutcome(outcome: FinishOutcome, onFinished: () => void): void {
-  switch (outcome.kind) {
-    case 'finished':
-      showAlert('Objednávka úspěšně dokončena', 'Budeme se těšit na Vaši další objednávku!');
-      onFinished();
-      return;
-    case 'noPrice':
-      showAlert('Cena není dostupná');
-      return;
-    case 'paymentRefused':
-      showAlert('Chyba v platbě', 'Zkuste to prosím znovu.');
-      return;
-    case 'sheetFailed':
-      showAlert('Error', outcome.message);
-      return;
-    case 'paymentStopped':
-      return;
-    case 'finishRefused':
-      showAlert(
-        'Chyba',
-        'Došlo k chybě při odesílání zpětné vazby. Objednávka byla pravděpodobně dokončena po 30 minutách nečinnosti',
-      );
-      return;
-  }
+  showPaymentAlert(finishAlert(outcome));
+  if (outcome.kind === 'finished') onFinished();
 }
 
 /**
@@ -97,19 +72,7 @@ export function useFinishWork({
   const carryRef = useRef<FinishCarry>(NOTHING_CARRIED);
   const isMounted = useIsMounted();
 
-  const cardRead = useOneTimeRead(
-    () =>
-      uid && orderId
-        ? deps.loadSavedCard(uid).then((lookup) => {
-            if (lookup.kind === 'ok') return lookup.value;
-            log.warn('The saved card could not be loaded:', lookup.error.code);
-            return noCard;
-          })
-        : null,
-    [uid, orderId, deps],
-  );
-  const { customerId, savedCard }: { customerId: string | null; savedCard: PaymentMethod | null } =
-    cardRead.kind === 'ready' ? cardRead.value : noCard;
+  const { customerId, savedCard } = useSavedCard(orderId ? uid : null, deps.loadSavedCard);
 
   const handleSubmit = async () => {
     if (isBusy.current || !uid || !orderId) return;

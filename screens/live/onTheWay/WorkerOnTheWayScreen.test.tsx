@@ -5,7 +5,7 @@ import { fetchDirections, type DirectionsRoute } from '@/cloud/services/directio
 import { readOrder, watchEmployeeLocation, watchOrderPage } from '@/cloud/data/orders';
 import type { Assignment, OrderRecord } from '@/cloud/records/orders';
 import type { Location } from '@/cloud/records/readers';
-import type { Result } from '@/cloud/result';
+import { fail, ok, type Result } from '@/cloud/result';
 import { readMapsKey } from '@/cloud/data/settings';
 import { showAlert } from '@/platform/alert';
 import type { LatLng } from '@/platform/maps';
@@ -45,7 +45,7 @@ const ORDER_ID = 'order-1';
 const positionListeners = new Map<string, (location: Location | null) => void>();
 let pageListener: ((page: string | null) => void) | null = null;
 /** The answer the Directions service gives for a route starting at a position. */
-const answers = new Map<string, Deferred<DirectionsRoute>>();
+const answers = new Map<string, Deferred<Result<DirectionsRoute>>>();
 
 const key = (at: LatLng | Location) =>
   'latitude' in at ? `${at.latitude},${at.longitude}` : `${at.lat},${at.lon}`;
@@ -75,8 +75,8 @@ beforeEach(() => {
   answers.clear();
   pageListener = null;
   fakeAuth(makeUser());
-  read.mockResolvedValue(onTheWay());
-  jest.mocked(readMapsKey).mockResolvedValue('maps-key');
+  read.mockResolvedValue(ok(onTheWay()));
+  jest.mocked(readMapsKey).mockResolvedValue(ok('maps-key'));
   jest.mocked(watchEmployeeLocation).mockImplementation((_uid, _orderId, id, listener) => {
     positionListeners.set(id, listener);
     return () => positionListeners.delete(id);
@@ -112,14 +112,12 @@ async function wait(ms: number) {
 }
 
 async function answerRoute(from: Location, distance: number, minutes: number) {
-  const answer = answers.get(key(from)) ?? deferred<DirectionsRoute>();
+  const answer = answers.get(key(from)) ?? deferred<Result<DirectionsRoute>>();
   answers.set(key(from), answer);
   await act(async () =>
-    answer.resolve({
-      distance,
-      duration: minutes,
-      coordinates: [key(from), key(HOME)].map(toLatLng),
-    }),
+    answer.resolve(
+      ok({ distance, duration: minutes, coordinates: [key(from), key(HOME)].map(toLatLng) }),
+    ),
   );
 }
 
@@ -130,7 +128,7 @@ const toLatLng = (text: string): LatLng => {
 
 /** Holds each route's answer until the test gives it. */
 function holdRoutes(...from: Location[]) {
-  for (const position of from) answers.set(key(position), deferred<DirectionsRoute>());
+  for (const position of from) answers.set(key(position), deferred<Result<DirectionsRoute>>());
 }
 
 async function move(workerId: string, location: Location) {
@@ -144,7 +142,7 @@ const shownCountdowns = (text: string) => screen.queryAllByText(text).length;
 
 describe('the first read', () => {
   it('without assigned workers shows the loading card, "Dorazí brzy" and "N/A"', async () => {
-    read.mockResolvedValue(onTheWay({ assignedEmployees: {} }));
+    read.mockResolvedValue(ok(onTheWay({ assignedEmployees: {} })));
     await openScreen();
 
     expect(read).toHaveBeenCalledWith('uid-1', ORDER_ID);
@@ -159,22 +157,25 @@ describe('the first read', () => {
   // What was read: the order, and the Maps key only after an order was found.
   type Reads = { order: number; key: number };
   it.each<[string, () => void, unknown, Reads]>([
-    ['the order is gone', () => read.mockResolvedValue(null), ORDER_ID, { order: 1, key: 0 }],
+    ['the order is gone', () => read.mockResolvedValue(ok(null)), ORDER_ID, { order: 1, key: 0 }],
     [
       'the order has no place',
-      () => read.mockResolvedValue(onTheWay({ location: undefined })),
+      () => read.mockResolvedValue(ok(onTheWay({ location: undefined }))),
       ORDER_ID,
       { order: 1, key: 1 },
     ],
     [
       'there is no Maps key',
-      () => jest.mocked(readMapsKey).mockResolvedValue(''),
+      () => jest.mocked(readMapsKey).mockResolvedValue(ok('')),
       ORDER_ID,
       { order: 1, key: 1 },
     ],
     [
       'the key cannot be read',
-      () => jest.mocked(readMapsKey).mockRejectedValue(new Error('offline')),
+      () =>
+        jest
+          .mocked(readMapsKey)
+          .mockResolvedValue(fail({ kind: 'store', code: 'unavailable', message: 'offline' })),
       ORDER_ID,
       { order: 1, key: 1 },
     ],
@@ -194,10 +195,12 @@ describe('the first read', () => {
 describe('the arrival countdown', () => {
   it('counts from the slowest estimate plus ten minutes and recomputes every minute', async () => {
     read.mockResolvedValue(
-      onTheWay({
-        assignedEmployees: { a: worker(15), b: worker(25) },
-        routeStartTime: NOW - 5 * 60_000,
-      }),
+      ok(
+        onTheWay({
+          assignedEmployees: { a: worker(15), b: worker(25) },
+          routeStartTime: NOW - 5 * 60_000,
+        }),
+      ),
     );
     await openScreen();
     expect(shownCountdowns('30 Min')).toBe(2);
@@ -211,10 +214,12 @@ describe('the arrival countdown', () => {
   it('reads 2 Min with 61 s left, and at exactly 0 "Dorazí brzy" with its timer stopped', async () => {
     const at = { lat: 50.09, lon: 14.45 };
     read.mockResolvedValue(
-      onTheWay({
-        assignedEmployees: { a: worker(0, at) },
-        routeStartTime: NOW - (600 - 61) * 1000,
-      }),
+      ok(
+        onTheWay({
+          assignedEmployees: { a: worker(0, at) },
+          routeStartTime: NOW - (600 - 61) * 1000,
+        }),
+      ),
     );
     await openScreen();
     expect(shownCountdowns('2 Min')).toBe(2);
@@ -238,7 +243,7 @@ describe('the map and routes', () => {
   it('shows "N/A" until every route has reported, then the slowest route\'s distance as it falls', async () => {
     holdRoutes(a, b, c);
     read.mockResolvedValue(
-      onTheWay({ assignedEmployees: { a: worker(15, a), b: worker(20, b), c: worker(10, c) } }),
+      ok(onTheWay({ assignedEmployees: { a: worker(15, a), b: worker(20, b), c: worker(10, c) } })),
     );
     await openScreen();
     expect(screen.getByTestId('map-view')).toBeTruthy();
@@ -272,10 +277,12 @@ describe('the map and routes', () => {
 
   it('moves only the worker whose position changed and restarts the countdown', async () => {
     read.mockResolvedValue(
-      onTheWay({
-        assignedEmployees: { a: worker(20.5, a), b: worker(12, b) },
-        routeStartTime: NOW,
-      }),
+      ok(
+        onTheWay({
+          assignedEmployees: { a: worker(20.5, a), b: worker(12, b) },
+          routeStartTime: NOW,
+        }),
+      ),
     );
     await openScreen();
     expect(workerMarkers()).toEqual([key(a), key(b)]);
@@ -298,7 +305,9 @@ describe('the map and routes', () => {
   });
 
   it('gives a worker without a position neither marker nor route', async () => {
-    read.mockResolvedValue(onTheWay({ assignedEmployees: { a: worker(10, a), b: worker(12) } }));
+    read.mockResolvedValue(
+      ok(onTheWay({ assignedEmployees: { a: worker(10, a), b: worker(12) } })),
+    );
     await openScreen();
     expect(workerMarkers()).toEqual([key(a)]);
     expect(directions).toHaveBeenCalledTimes(1);
@@ -394,7 +403,9 @@ it('leaves no listener or timer behind', async () => {
   const setIntervalSpy = jest.spyOn(globalThis, 'setInterval');
   const clearIntervalSpy = jest.spyOn(globalThis, 'clearInterval');
   read.mockResolvedValue(
-    onTheWay({ assignedEmployees: { a: worker(10, { lat: 50.1, lon: 14.47 }), b: worker(12) } }),
+    ok(
+      onTheWay({ assignedEmployees: { a: worker(10, { lat: 50.1, lon: 14.47 }), b: worker(12) } }),
+    ),
   );
   const view = await openScreen();
   expect([...positionListeners.keys()].sort()).toEqual(['a', 'b']);

@@ -5,6 +5,7 @@ import { readOrder, watchEmployeeLocation } from '@/cloud/data/orders';
 import type { Assignment, OrderRecord } from '@/cloud/records/orders';
 import type { Location } from '@/cloud/records/readers';
 import { readMapsKey } from '@/cloud/data/settings';
+import { ok, type Result } from '@/cloud/result';
 
 /** What the screen shows of an order whose workers are on their way. */
 export type OrderOnTheWay = {
@@ -21,11 +22,13 @@ export type OrderOnTheWay = {
 type Opening = { order: OrderRecord; mapsKey: string };
 
 /** The order, then the Maps key; null when either is missing. */
-async function readOpening(uid: string, orderId: string): Promise<Opening | null> {
+async function readOpening(uid: string, orderId: string): Promise<Result<Opening | null>> {
   const order = await readOrder(uid, orderId);
-  if (!order) return null;
+  if (order.kind !== 'ok') return order;
+  if (!order.value) return ok(null);
   const mapsKey = await readMapsKey();
-  return mapsKey ? { order, mapsKey } : null;
+  if (mapsKey.kind !== 'ok') return mapsKey;
+  return ok(mapsKey.value ? { order: order.value, mapsKey: mapsKey.value } : null);
 }
 
 function isSamePlace(a: Location | undefined, b: Location): boolean {

@@ -1,4 +1,4 @@
-import { isDatabaseKey } from '@/cloud/store/paths';
+import { isDatabaseKey } from '@/cloud/records/readers';
 
 /**
  * The order a screen was opened for. The id can come from a web address or a stored value, so one

@@ -12,6 +12,7 @@ import { settle } from '@/test/async';
 import { makeOrder, makeUser } from '@/test/factories';
 import { fakeAuth } from '@/test/fakeAuth';
 import { currentRoute, renderScreen } from '@/test/renderScreen';
+import { ok } from '@/cloud/result';
 
 jest.mock('@/cloud/services/auth', () => ({
   getCurrentUser: jest.fn(),
@@ -57,13 +58,15 @@ afterEach(() => jest.useRealTimers());
 /** An order whose work began `elapsed` ms ago and was booked for `booked` ms. */
 function working(booked: number, elapsed: number, price = 1200) {
   order.mockResolvedValue(
-    makeOrder({
-      page: 'EmployeeWork',
-      jobStartTime: NOW - elapsed,
-      jobEndTime: NOW - elapsed + booked,
-      price,
-      stripeCustomerId: 'cus_1',
-    }),
+    ok(
+      makeOrder({
+        page: 'EmployeeWork',
+        jobStartTime: NOW - elapsed,
+        jobEndTime: NOW - elapsed + booked,
+        price,
+        stripeCustomerId: 'cus_1',
+      }),
+    ),
   );
 }
 
@@ -147,7 +150,7 @@ it.each<[what: string, orderId: unknown, record: ReturnType<typeof makeOrder> | 
   ['an absent order', 'order-1', null],
   ['an order without booked time', 'order-1', makeOrder({ jobStartTime: NOW, jobEndTime: NOW })],
 ])('shows the loading picture for %s', async (_what, orderId, record) => {
-  order.mockResolvedValue(record);
+  order.mockResolvedValue(ok(record));
   await renderWork(orderId);
   expect(screen.getByTestId('loading-picture')).toBeTruthy();
   if (orderId === 'a/b') expect(order).not.toHaveBeenCalled();

@@ -3,12 +3,12 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
 import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
+import { useSavedCard } from '@/cloud/hooks/useSavedCard';
 import { readOrder } from '@/cloud/data/orders';
-import { loadSavedCard } from '@/cloud/flows/payment';
+import { ok, type Result } from '@/cloud/result';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { MessengerButton } from '@/components/MessengerButton';
 import type { RootStackParamList } from '@/navigation/routes';
-import { log } from '@/log';
 import { PaymentProvider, usePaymentSheet } from '@/platform/paymentSheet';
 import { isIos } from '@/platform/platformName';
 import { ChatButton } from '@/screens/live/shared/ChatButton';
@@ -35,11 +35,13 @@ export function WorkInProgressScreen(props: Props) {
 /** The order as this screen uses it, with the times taken at the moment of the read. */
 type WorkOrder = WorkTimes & { price: number; customerId: string | null };
 
-async function readWorkOrder(uid: string, orderId: string): Promise<WorkOrder | null> {
-  const order = await readOrder(uid, orderId);
+async function readWorkOrder(uid: string, orderId: string): Promise<Result<WorkOrder | null>> {
+  const read = await readOrder(uid, orderId);
+  if (read.kind !== 'ok') return read;
+  const order = read.value;
   const times = order && workTimes(order.jobStartTime, order.jobEndTime, Date.now());
-  if (!order || !times) return null;
-  return { ...times, price: order.price ?? 0, customerId: order.stripeCustomerId ?? null };
+  if (!order || !times) return ok(null);
+  return ok({ ...times, price: order.price ?? 0, customerId: order.stripeCustomerId ?? null });
 }
 
 function WorkInProgress({ navigation, route }: Props) {
@@ -57,26 +59,15 @@ function WorkInProgress({ navigation, route }: Props) {
   );
   const order = orderRead.kind === 'ready' ? orderRead.value : null;
 
-  const cardRead = useOneTimeRead(
-    () =>
-      uid
-        ? loadSavedCard(uid).then((lookup) => {
-            if (lookup.kind === 'ok') return lookup.value;
-            log.warn('The saved card could not be loaded:', lookup.error.code);
-            return null;
-          })
-        : null,
-    [uid],
-  );
-  const cardLookup = cardRead.kind === 'ready' ? cardRead.value : null;
-  const savedCard = cardLookup?.savedCard ?? null;
+  const cardLookup = useSavedCard(uid);
+  const { savedCard } = cardLookup;
 
   const sheet = usePaymentSheet();
   const extraTime = useExtraTime({
     uid,
     orderId,
     // An order without its own payment customer is paid by the profile's, which holds the card.
-    customerId: order?.customerId ?? cardLookup?.customerId ?? null,
+    customerId: order?.customerId ?? cardLookup.customerId,
     savedCardId: savedCard?.id ?? null,
     orderPrice: order?.price ?? 0,
     bookedSeconds: order?.bookedSeconds ?? 0,

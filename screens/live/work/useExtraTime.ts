@@ -6,6 +6,7 @@ import { useIsMounted } from '@/components/useIsMounted';
 import { showAlert } from '@/platform/alert';
 import type { PaymentSheet } from '@/platform/paymentSheet';
 import { dynamicPrice } from '@/screens/live/work/extraTimeRules';
+import { extraTimeAlert, showPaymentAlert } from '@/screens/shared/paymentAlerts';
 
 /** The cloud functions the hook calls; tests give fakes. */
 export type ExtraTimeDeps = {
@@ -48,25 +49,6 @@ export type ExtraTime = {
   /** The saved card's row: through the sheet, where another card can be given. */
   handleSavedCardPress: () => void;
 };
-
-function showOutcome(outcome: ExtraTimeOutcome): void {
-  switch (outcome.kind) {
-    case 'added':
-      showAlert('Čas úspěšně přidán');
-      return;
-    case 'sheetFailed':
-      showAlert('Error', outcome.message);
-      return;
-    case 'extensionFailed':
-      showAlert(
-        'Čas se nepodařilo přidat',
-        'Platba proběhla, ale čas se k objednávce nepřidal. Kontaktujte prosím podporu, vyřešíme to.',
-      );
-      return;
-    case 'notPaid':
-      return;
-  }
-}
 
 /**
  * The extra time on sale: the chosen minutes, the sheet, and the pay-and-extend flow. One press
@@ -138,7 +120,7 @@ export function useExtraTime({
       (outcome.kind === 'notPaid' || outcome.kind === 'extensionFailed') && outcome.isUncertain;
     uncertain.current = isUncertain ? { signature, idempotencyKey } : null;
     if (outcome.kind === 'added' && isMounted.current) onAdded();
-    showOutcome(outcome);
+    showPaymentAlert(extraTimeAlert(outcome));
   };
 
   return {

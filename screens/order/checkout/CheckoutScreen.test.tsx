@@ -19,6 +19,7 @@ import { deferred, settle } from '@/test/async';
 import { makeAnonymousUser } from '@/test/factories';
 import { fakeAuth, type FakeAuth } from '@/test/fakeAuth';
 import { renderScreen, stackNames } from '@/test/renderScreen';
+import { ok } from '@/cloud/result';
 
 jest.mock('@/cloud/services/auth', () => ({
   getCurrentUser: jest.fn(),
@@ -122,14 +123,14 @@ beforeEach(() => {
     openTaskBuilder();
     return { kind: 'left' };
   });
-  saveLocation.mockResolvedValue();
+  saveLocation.mockResolvedValue(ok(undefined));
   geocode.mockImplementation(async (address) => ({
     kind: 'ok',
     value: address === VINOHRADSKA ? VINOHRADSKA_POSITION : WILSONOVA_POSITION,
   }));
-  jest.mocked(readMapsKey).mockResolvedValue('maps-key');
-  jest.mocked(readHouseNumberRule).mockResolvedValue(true);
-  suggestions.mockResolvedValue([]);
+  jest.mocked(readMapsKey).mockResolvedValue(ok('maps-key'));
+  jest.mocked(readHouseNumberRule).mockResolvedValue(ok(true));
+  suggestions.mockResolvedValue(ok([]));
 });
 
 afterEach(() => jest.useRealTimers());
@@ -152,8 +153,8 @@ const isSheetShown = () => screen.queryByText(SHEET_TITLE) !== null;
 const addressBox = () => screen.getByRole('button', { name: 'Vaše adresa' });
 
 async function pickPlace(typed: string, description: string, details: PlaceDetails) {
-  suggestions.mockResolvedValue([{ placeId: 'place-1', description }]);
-  placeDetails.mockResolvedValue(details);
+  suggestions.mockResolvedValue(ok([{ placeId: 'place-1', description }]));
+  placeDetails.mockResolvedValue(ok(details));
   fireEvent.changeText(screen.getByLabelText(STORED_ADDRESS), typed);
   await wait(300);
   fireEvent.press(screen.getByText(description));
@@ -217,7 +218,7 @@ describe('the open-time load', () => {
 describe('the duration', () => {
   it('is computed after a quiet second, and again when the size changes', async () => {
     // Without a Maps key no position arrives, which would start the quiet anew.
-    jest.mocked(readMapsKey).mockResolvedValue('');
+    jest.mocked(readMapsKey).mockResolvedValue(ok(''));
     await renderCheckout();
     expect(screen.getByText('Probíhá výpočet')).toBeTruthy();
     await wait(999);

@@ -3,6 +3,7 @@ import { useEffect, useMemo } from 'react';
 import { loadCheckout, type CheckoutLoad } from '@/cloud/flows/checkout';
 import { failureMessage } from '@/cloud/failureText';
 import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
+import { ok } from '@/cloud/result';
 import type { SearchRecord } from '@/cloud/records/clients';
 import { showAlert } from '@/platform/alert';
 import type { ServiceEntryState } from '@/screens/order/checkout/duration';
@@ -37,9 +38,13 @@ function opening(load: CheckoutLoad): CheckoutOpening {
  * catalogue entry of its service. A failed load still ends the loading and says so.
  */
 export function useCheckoutLoad(uid: string | null): CheckoutOpening {
-  const read = useOneTimeRead(() => (uid ? loadCheckout(uid) : null), [uid], {
-    failureLog: 'Error loading the checkout:',
-  });
+  const read = useOneTimeRead<CheckoutLoad>(
+    () => (uid ? loadCheckout(uid).then(ok) : null),
+    [uid],
+    {
+      failureLog: 'Error loading the checkout:',
+    },
+  );
   const load = useMemo<CheckoutLoad | null>(() => {
     if (read.kind === 'ready') return read.value;
     if (read.kind === 'failed') return { kind: 'failed', error: read.error };

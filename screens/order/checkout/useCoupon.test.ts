@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import type { Coupon } from '@/cloud/records/settings';
 import { readCoupon } from '@/cloud/data/settings';
+import { fail, ok } from '@/cloud/result';
 import { showAlert } from '@/platform/alert';
 import { discountPercentage, useCoupon } from '@/screens/order/checkout/useCoupon';
 import type { Amount } from '@/screens/order/checkout/amount';
@@ -25,7 +26,7 @@ const coupons: Record<string, Coupon> = {
 };
 
 beforeEach(() => {
-  read.mockReset().mockImplementation(async (code) => coupons[code] ?? null);
+  read.mockReset().mockImplementation(async (code) => ok(coupons[code] ?? null));
   alert.mockReset();
 });
 
@@ -99,7 +100,7 @@ it('a price of 0 is a price: no wait', async () => {
 });
 
 it('shows a failed read as the failure message', async () => {
-  read.mockRejectedValue(Object.assign(new Error('offline'), { code: 'unavailable' }));
+  read.mockResolvedValue(fail({ kind: 'store', code: 'unavailable', message: 'offline' }));
   const { result } = render();
   await apply(result, 'SLEVA15');
   expect(alert.mock.calls).toEqual([

@@ -1,7 +1,6 @@
 import { useCallback, useState } from 'react';
 
 import { failureMessage } from '@/cloud/failureText';
-import { errorCode, toCloudError } from '@/cloud/result';
 import { readCoupon } from '@/cloud/data/settings';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/log';
@@ -48,14 +47,13 @@ export function useCoupon({ getPrice, address }: CouponInput): CouponState {
   const handleApplyCoupon = useCallback(async () => {
     if (!hasPrice(getPrice())) showAlert('Počkejte, vypočítává se cena');
     const code = couponCode.trim();
-    let coupon;
-    try {
-      coupon = code === '' ? null : await readCoupon(code);
-    } catch (error) {
-      log.warn('Reading the coupons failed:', errorCode(error));
-      showAlert('Error', failureMessage(toCloudError(error, 'store')));
+    const read = code === '' ? null : await readCoupon(code);
+    if (read?.kind === 'failed') {
+      log.warn('Reading the coupons failed:', read.error.code);
+      showAlert('Error', failureMessage(read.error));
       return;
     }
+    const coupon = read?.value ?? null;
     if (!coupon || !isUsableFactor(coupon.discount)) {
       showAlert('Error', 'Neplatný kupon.');
       return;

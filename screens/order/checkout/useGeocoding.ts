@@ -3,7 +3,6 @@ import { useEffect, useMemo, useState } from 'react';
 import { saveOrderLocation } from '@/cloud/flows/checkout';
 import { geocodeAddress } from '@/cloud/services/geocoding';
 import type { Location } from '@/cloud/records/readers';
-import { errorCode } from '@/cloud/result';
 import { log } from '@/log';
 import { debounceLatest } from '@/components/debounceLatest';
 
@@ -31,9 +30,9 @@ export function useGeocoding({ uid, address, mapsKey }: Options): Location | nul
         if (!found.value) return;
         const position = found.value;
         setLocation(position);
-        saveOrderLocation(uid, position).catch((error: unknown) =>
-          log.warn('Storing the order location failed:', errorCode(error)),
-        );
+        void saveOrderLocation(uid, position).then((saved) => {
+          if (saved.kind !== 'ok') log.warn('Storing the order location failed:', saved.error.code);
+        });
       },
       () => undefined,
     );

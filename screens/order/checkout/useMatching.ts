@@ -89,7 +89,7 @@ export function useMatching(inputs: MatchingInputs): Matching {
           currentUserUid: order.uid,
           serviceTime: order.serviceTimeOriginal,
         });
-        if (result.kind !== 'ok') log.warn('Error calling cloud function1:', result.error.code);
+        if (result.kind !== 'ok') log.warn('findEmployeesForClient failed:', result.error.code);
       }, SEARCH_DEBOUNCE_MS),
     [],
   );
@@ -135,7 +135,7 @@ export function useMatching(inputs: MatchingInputs): Matching {
       });
       if (!isActive) return;
       if (result.kind !== 'ok') {
-        log.warn('Error calling cloud function2:', result.error.code);
+        log.warn('verifyStillMatchingOnEmployeeDatabaseChange failed:', result.error.code);
         return;
       }
       if (result.value.removed) {

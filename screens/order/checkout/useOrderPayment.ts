@@ -1,8 +1,7 @@
 import { useRef, useState } from 'react';
 
 import { newIdempotencyKey, type PaymentMethod } from '@/cloud/services/backend';
-import { failureMessage } from '@/cloud/failureText';
-import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
+import { useSavedCard } from '@/cloud/hooks/useSavedCard';
 import {
   submitOrder,
   type CheckoutOrder,
@@ -13,8 +12,8 @@ import {
 import { loadSavedCard } from '@/cloud/flows/payment';
 import { useIsMounted } from '@/components/useIsMounted';
 import { showAlert } from '@/platform/alert';
-import { log } from '@/log';
 import type { PaymentSheet } from '@/platform/paymentSheet';
+import { orderAlert, showPaymentAlert } from '@/screens/shared/paymentAlerts';
 
 export type CreatedOrder = Extract<OrderOutcome, { kind: 'created' }>;
 
@@ -73,47 +72,14 @@ function freeze(order: Omit<CheckoutOrder, 'savedCard'>, savedCard: string | nul
 }
 
 function showOutcome(outcome: OrderOutcome, onCreated: (created: CreatedOrder) => void): void {
-  switch (outcome.kind) {
-    case 'created': {
-      const title = outcome.isPaid
-        ? 'Objednávka úspěšně zaplacena'
-        : 'Objednávka úspěšně vytvořena';
-      if (outcome.next === 'ConfirmingPage') {
-        showAlert(title);
-        onCreated(outcome);
-      } else {
-        showAlert(title, undefined, [{ text: 'OK', onPress: () => onCreated(outcome) }]);
-      }
-      return;
-    }
-    case 'noPrice':
-      showAlert('Cena není dostupná');
-      return;
-    case 'paymentRefused':
-      showAlert('Chyba v platbě', 'Zkuste to prosím znovu.');
-      return;
-    case 'sheetDismissed':
-      return;
-    case 'sheetFailed':
-      showAlert('Error', outcome.message);
-      return;
-    case 'startTimeMissing':
-      showAlert('Error');
-      return;
-    case 'startTimeOutOfRange':
-      showAlert('Čas nesmí být více než jeden měsíc v budoucnosti');
-      return;
-    case 'orderRefused':
-      showAlert(
-        'Objednávka nebyla vytvořena',
-        outcome.retry.heldPaymentIntentId
-          ? 'Platba je jen zablokovaná, nic jsme nestrhli. Zkuste to prosím znovu.'
-          : 'Zkuste to prosím znovu.',
-      );
-      return;
-    case 'failed':
-      showAlert('Error', failureMessage(outcome.error));
-      return;
+  const alert = orderAlert(outcome);
+  if (outcome.kind !== 'created') {
+    showPaymentAlert(alert);
+  } else if (outcome.next === 'ConfirmingPage') {
+    showPaymentAlert(alert);
+    onCreated(outcome);
+  } else {
+    showPaymentAlert(alert, [{ text: 'OK', onPress: () => onCreated(outcome) }]);
   }
 }
 
@@ -136,18 +102,7 @@ export function useOrderPayment({
   const pending = useRef<Pending | null>(null);
   const isMounted = useIsMounted();
 
-  const cardRead = useOneTimeRead(
-    () =>
-      uid
-        ? deps.loadSavedCard(uid).then((lookup) => {
-            if (lookup.kind === 'ok') return lookup.value.savedCard;
-            log.warn('The saved card could not be loaded:', lookup.error.code);
-            return null;
-          })
-        : null,
-    [uid, deps],
-  );
-  const savedCard = cardRead.kind === 'ready' ? cardRead.value : null;
+  const { savedCard } = useSavedCard(uid, deps.loadSavedCard);
 
   // What the checkout holds at the press is what is sent: the closure of this render.
   const handlePayment = async (isSavedCardAllowed: boolean) => {

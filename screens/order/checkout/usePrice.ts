@@ -145,7 +145,7 @@ export function usePrice(inputs: PriceInputs): PriceState {
           });
           return;
         }
-        log.warn('Error calling cloud function3:', result.error.code);
+        log.warn('calculatePrice failed:', result.error.code);
         lastSentKey.current = '';
         setState(noPrice);
       },

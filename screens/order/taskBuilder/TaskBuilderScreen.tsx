@@ -7,6 +7,7 @@ import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
 import { readValueOr, useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
 import type { AddOnPrices, CarType } from '@/cloud/records/readers';
 import type { ServiceTimeEntry } from '@/cloud/records/settings';
+import { ok } from '@/cloud/result';
 import {
   emptyCustomer,
   leaveTaskBuilder,
@@ -55,7 +56,10 @@ export function TaskBuilderScreen({ navigation, route }: Props) {
   const title = route.params?.title || undefined;
   const uid = useCurrentUser()?.uid ?? null;
   const loaded = readValueOr(
-    useOneTimeRead(() => (uid ? loadTaskBuilder(uid, title) : null), [uid, title]),
+    useOneTimeRead<TaskBuilderData>(
+      () => (uid ? loadTaskBuilder(uid, title).then(ok) : null),
+      [uid, title],
+    ),
     nothingLoaded,
   );
 
