@@ -9,8 +9,15 @@ import {
 import { writeClientRecord } from '@/cloud/data/clients';
 import { watchBackendCalls } from '@/test/backendCalls';
 import * as firestore from '@/cloud/store/firestore';
-import { submitOrder, type CheckoutOrder, type OrderOutcome } from '@/cloud/flows/orderSubmission';
+import { submitOrder, type DraftOrder, type OrderOutcome } from '@/cloud/flows/orderSubmission';
 import { readSearchRecord, writeSearchRecord } from '@/cloud/data/search';
+import { priceRequestOf, searchRequestOf } from '@/cloud/draft/draftRequests';
+import {
+  openDraft,
+  orderDraftReducer,
+  type DraftAction,
+  type OrderDraft,
+} from '@/cloud/draft/orderDraft';
 import { cleaningSearch } from '@/local-cloud/testing/customerClient';
 import { registerOrderFunctions } from '@/local-cloud/backend/orderFunctions';
 import { paymentsFor } from '@/local-cloud/payments/provider';
@@ -74,7 +81,7 @@ type Plan = {
 };
 
 /** What the checkout holds once workers are matched and the backend has priced the order. */
-async function checkoutOrder(plan: Plan = {}): Promise<CheckoutOrder> {
+async function checkoutOrder(plan: Plan = {}): Promise<DraftOrder> {
   const search = cleaningSearch({ searchStartTime: 1 }) as {
     [K in 'task' | 'waitingFor' | 'inputAddress' | 'homeSize' | 'homeType']: string;
   } & {
@@ -85,15 +92,25 @@ async function checkoutOrder(plan: Plan = {}): Promise<CheckoutOrder> {
     clientEmail: string;
   };
   await writeSearchRecord(uid, search);
-  const serviceTimeOriginal = '2h:24min';
-  const found = await findEmployeesForClient({
-    workers: 1,
-    equipment: search.equipment,
-    waitingFor: search.waitingFor,
-    location: search.location,
-    currentUserUid: uid,
-    serviceTime: serviceTimeOriginal,
+  const step = (draft: OrderDraft, action: DraftAction) => orderDraftReducer(draft, action);
+  let draft = openDraft({
+    uid,
+    record: {
+      ...search,
+      ...(plan.stripeCustomerId === undefined ? {} : { stripeCustomerId: plan.stripeCustomerId }),
+      clientPhone: '+420777123456',
+    },
+    serviceEntry: { mainTitle: search.waitingFor, time: '3h:00min' },
   });
+  draft = step(draft, { type: 'positionResolved', forVersion: 0, location: search.location });
+  if (plan.discountFactor !== undefined) {
+    const coupon = { code: plan.couponCode ?? '', discountFactor: plan.discountFactor };
+    draft = step(draft, { type: 'inputChanged', change: { input: 'coupon', coupon } });
+  }
+  const asked = searchRequestOf(draft);
+  if (!asked) throw new Error('The draft cannot be searched for.');
+  expect(asked.request.serviceTime).toBe('2h:24min');
+  const found = await findEmployeesForClient(asked.request);
   expect(found.kind === 'ok').toBe(true);
   // The proposals arrive in the search record.
   let assignedEmployees = {};
@@ -102,54 +119,27 @@ async function checkoutOrder(plan: Plan = {}): Promise<CheckoutOrder> {
     assignedEmployees = (record.kind === 'ok' && record.value?.assignedEmployees) || {};
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  const discountFactor = plan.discountFactor ?? 1;
-  const quote = await calculatePrice({
-    currentUserUid: uid,
+  draft = step(draft, {
+    type: 'proposalReceived',
+    forVersion: asked.forVersion,
     assignedEmployees,
-    serviceTime: serviceTimeOriginal,
-    equipment: search.equipment,
-    discountFactor,
-    task: search.task,
-    pet: search.pet,
-    location: search.location,
-    addOns: {},
-    selectedOption: 'now',
-    selectedDate: '',
-    selectedTime: '',
   });
+  const pricing = priceRequestOf(draft);
+  if (!pricing) throw new Error('The draft cannot be priced.');
+  const quote = await calculatePrice(pricing.request);
   if (quote.kind !== 'ok') throw new Error(quote.error.message);
+  draft = step(draft, {
+    type: 'priceAnswered',
+    forVersion: pricing.forVersion,
+    answer: quote.value,
+  });
   backend.clear();
-  return {
-    uid,
-    task: search.task,
-    waitingFor: search.waitingFor,
-    equipment: search.equipment,
-    location: search.location,
-    pet: search.pet,
-    addOns: {},
-    assignedEmployees,
-    serviceTimeOriginal,
-    workers: 1,
-    discountFactor,
-    couponCode: plan.couponCode ?? '',
-    inputAddress: search.inputAddress,
-    homeSize: search.homeSize,
-    homeType: search.homeType,
-    price: {
-      price: quote.value.totalPrice,
-      priceWithoutTax: quote.value.priceWithoutTax,
-      discount: quote.value.discount,
-      driveRate: quote.value.driveRate,
-    },
-    selectedOption: 'now',
-    selectedDate: '',
-    selectedTime: '',
-    stripeCustomerId: plan.stripeCustomerId ?? null,
-    clientName: search.clientName,
-    clientEmail: search.clientEmail,
-    clientPhone: '+420777123456',
-    ...(plan.savedCard === undefined ? {} : { savedCard: plan.savedCard }),
-  };
+  return { draft, ...(plan.savedCard === undefined ? {} : { savedCard: plan.savedCard }) };
+}
+
+/** The total the draft was priced at. */
+function priceOf(order: DraftOrder): number | null {
+  return order.draft.price.kind === 'known' ? order.draft.price.value.totalPrice : null;
 }
 
 function ordersOfCustomer() {
@@ -184,7 +174,7 @@ function savedCardCustomer() {
 describe('an order that is created', () => {
   it('creates a free coupon order without a payment, tells the operator and clears the page', async () => {
     const order = await checkoutOrder({ discountFactor: '0', couponCode: 'ZDARMA' });
-    expect(order.price?.price).toBe(0);
+    expect(priceOf(order)).toBe(0);
     const { sheet, inits } = cardSheet();
     const outcome = await submitOrder(order, sheet, { idempotencyKey: newIdempotencyKey() });
 
