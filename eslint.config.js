@@ -43,7 +43,14 @@ function restrictImports(files, patterns) {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/dist/**', 'node_modules/**', '**/.expo/**', '.local-cloud/**', 'test-results/**'],
+    ignores: [
+      '**/dist/**',
+      'dist-test/**',
+      'node_modules/**',
+      '**/.expo/**',
+      '.local-cloud/**',
+      'test-results/**',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
