@@ -73,7 +73,14 @@ const tests = ['**/*.test.ts', '**/*.test.tsx'];
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/dist/**', 'node_modules/**', '**/.expo/**', '.local-cloud/**', 'test-results/**'],
+    ignores: [
+      '**/dist/**',
+      'dist-test/**',
+      'node_modules/**',
+      '**/.expo/**',
+      '.local-cloud/**',
+      'test-results/**',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
