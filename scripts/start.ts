@@ -9,8 +9,9 @@ import { startLocalCloud } from '../local-cloud/server';
 // `npm start [-- --port N] [--reset] [--data DIR]`: the web app served by the local cloud.
 const root = path.join(__dirname, '..');
 const webRoot = path.join(root, 'dist');
-// Written once a build has finished, so a build that was stopped half-way is made again.
-const stampFile = path.join(webRoot, '.build-stamp');
+// Written once a build has finished, so a build that was stopped half-way is made again. It lies
+// outside dist/, which the local cloud serves.
+const stampFile = path.join(root, '.expo', 'web-build-stamp.json');
 
 // Top-level folders the web bundle never reads. Every other folder counts as app code or assets,
 // so a new one needs no entry here.
@@ -125,6 +126,7 @@ function buildIfStale(): void {
     },
   );
   if (result.status !== 0) process.exit(result.status ?? 1);
+  fs.mkdirSync(path.dirname(stampFile), { recursive: true });
   fs.writeFileSync(stampFile, JSON.stringify({ settings }) + '\n');
   fs.utimesSync(stampFile, startedAt, startedAt);
 }
