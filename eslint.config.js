@@ -53,14 +53,34 @@ const noLayers = {
   message: 'Settings and the theme read no other layer.',
 };
 
-function restrictImports(files, patterns) {
-  return [{ files, rules: { 'no-restricted-imports': ['error', { patterns }] } }];
+// The rooms of cloud/, from the ground up: records/ and result.ts; store/ (the SDK wrappers);
+// data/ (one record's reads and writes) and services/ (calls out: the backend, sign-in, maps);
+// draft/ (the pure order draft); flows/ (what chains them); hooks/ (what screens hold).
+function cloudRooms(...rooms) {
+  return {
+    group: rooms.flatMap((room) => [`@/cloud/${room}`, `@/cloud/${room}/*`]),
+    message: 'A room of cloud/ imports only the rooms below it (see the README).',
+  };
 }
+
+function restrictImports(files, patterns, ignores = []) {
+  return [{ files, ignores, rules: { 'no-restricted-imports': ['error', { patterns }] } }];
+}
+
+// A test arranges its data through whatever room holds it.
+const tests = ['**/*.test.ts', '**/*.test.tsx'];
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/dist/**', 'node_modules/**', '**/.expo/**', '.local-cloud/**', 'test-results/**'],
+    ignores: [
+      '**/dist/**',
+      'dist-test/**',
+      'node_modules/**',
+      '**/.expo/**',
+      '.local-cloud/**',
+      'test-results/**',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -106,6 +126,45 @@ module.exports = defineConfig([
     [noFirebase, noNativeOnly, noUpperLayers, noRawStore],
   ),
   ...restrictImports(['cloud/**', 'platform/**'], [noUpperLayers]),
+  ...restrictImports(
+    ['cloud/records/**'],
+    [noUpperLayers, cloudRooms('store', 'data', 'services', 'draft', 'flows', 'hooks')],
+    tests,
+  ),
+  ...restrictImports(
+    ['cloud/store/**'],
+    [noUpperLayers, cloudRooms('data', 'services', 'draft', 'flows', 'hooks')],
+    tests,
+  ),
+  ...restrictImports(
+    ['cloud/data/**'],
+    [noUpperLayers, cloudRooms('services', 'draft', 'flows', 'hooks')],
+    tests,
+  ),
+  ...restrictImports(
+    ['cloud/services/**'],
+    [noUpperLayers, cloudRooms('data', 'draft', 'flows', 'hooks')],
+    tests,
+  ),
+  // The draft is pure: it may name the backend's request types, nothing that talks to the cloud.
+  {
+    files: ['cloud/draft/**'],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            noUpperLayers,
+            cloudRooms('store', 'data', 'flows', 'hooks'),
+            { ...cloudRooms('services'), allowTypeImports: true },
+          ],
+        },
+      ],
+    },
+  },
+  ...restrictImports(['cloud/flows/**'], [noUpperLayers, cloudRooms('hooks')], tests),
+  ...restrictImports(['cloud/hooks/**'], [noUpperLayers, noRawStore], tests),
   ...restrictImports(['platform/**'], [noUpperLayers, noRawStore]),
   ...restrictImports(['app/**'], [noRawStore]),
   // The ground floor: read by every layer, reading none of them.

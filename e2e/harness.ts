@@ -8,7 +8,8 @@ import { defaultPlugins } from '../local-cloud/plugins';
 import { startLocalCloud } from '../local-cloud/server';
 import type { LocalCloud } from '../local-cloud/types';
 
-const appWebRoot = path.join(__dirname, '..', 'dist');
+// Its own build, never the `dist/` that `npm start` may be serving meanwhile.
+const appWebRoot = path.join(__dirname, '..', 'dist-test');
 
 /** Chromium from the setting CHROMIUM_PATH, or the one found on PATH. */
 export function chromiumPath(): string {
@@ -35,7 +36,7 @@ export type Road = {
 
 export type RoadOptions = {
   workerPace?: 'manual' | number;
-  /** The web build to serve; the app's own `dist/` unless given. */
+  /** The web build to serve; the app's test build in `dist-test/` unless given. */
   webRoot?: string;
 };
 
@@ -44,7 +45,8 @@ export async function startRoad(options: RoadOptions = {}): Promise<Road> {
   const webRoot = options.webRoot ?? appWebRoot;
   if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
     throw new Error(
-      `No web build in ${path.relative(process.cwd(), webRoot) || '.'}: run the web export first.`,
+      `No web build in ${path.relative(process.cwd(), webRoot) || '.'}: run the web export first ` +
+        '(npx expo export --platform web --output-dir dist-test).',
     );
   }
   const cloud = await startLocalCloud({

@@ -12,7 +12,8 @@ npx prettier --check . >/dev/null
 echo '== jest'
 npx jest --ci
 echo '== web build'
-npx expo export --platform web --output-dir dist >/dev/null
+# Its own folder: a running `npm start` keeps serving dist/.
+npx expo export --platform web --output-dir dist-test >/dev/null
 echo '== native bundles'
 npx expo export --platform android --platform ios --output-dir dist-native --source-maps >/dev/null
 npx tsx scripts/check-native-bundles.ts dist-native

@@ -1,6 +1,12 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, inMemoryPersistence, initializeAuth, type Auth } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import {
+  connectAuthEmulator,
+  inMemoryPersistence,
+  initializeAuth,
+  signOut,
+  type Auth,
+} from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
 import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
@@ -71,7 +77,14 @@ export function connectClient(cloud: LocalCloud): TestClient {
       }
       return database;
     },
-    close: () => deleteApp(app),
+    close: async () => {
+      // The database never hands back the token listener it gave the sign-in, so the sign-in's
+      // hourly refresh timer outlives deleteApp and holds the process open; signing out stops it.
+      // Offline first, so the server does not cancel listeners on the way out.
+      if (database) goOffline(database);
+      await signOut(auth);
+      await deleteApp(app);
+    },
   };
 }
 

@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { errorMessage, readPickerResult } from '@/platform/imagePicker/pickerResult';
+import { pickerFailure, readPickerResult } from '@/platform/imagePicker/pickerResult';
 import type { PickImage } from '@/platform/imagePicker/types';
 
 export type * from '@/platform/imagePicker/types';
@@ -32,6 +32,6 @@ export const pickImage: PickImage = async (source, options = {}) => {
         : await ImagePicker.launchImageLibraryAsync(pickerOptions);
     return readPickerResult(result);
   } catch (error) {
-    return { kind: 'error', message: errorMessage(error) };
+    return pickerFailure(error);
   }
 };

@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { errorMessage, fitWithin, readPickerResult } from '@/platform/imagePicker/pickerResult';
+import { pickerFailure, fitWithin, readPickerResult } from '@/platform/imagePicker/pickerResult';
 import type { PickedImage, PickImage } from '@/platform/imagePicker/types';
 
 export type * from '@/platform/imagePicker/types';
@@ -69,6 +69,6 @@ export const pickImage: PickImage = async (source, options = {}) => {
     );
     return { kind: 'picked', image };
   } catch (error) {
-    return { kind: 'error', message: errorMessage(error) };
+    return pickerFailure(error);
   }
 };

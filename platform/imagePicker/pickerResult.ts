@@ -1,5 +1,6 @@
 import type { ImagePickerResult } from 'expo-image-picker';
 
+import { log } from '@/log';
 import type { PickImageResult } from '@/platform/imagePicker/types';
 
 export function readPickerResult(result: ImagePickerResult): PickImageResult {
@@ -17,8 +18,10 @@ export function readPickerResult(result: ImagePickerResult): PickImageResult {
   };
 }
 
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** A picker that failed: the customer reads a Czech sentence, the developer log the reason. */
+export function pickerFailure(error: unknown): PickImageResult {
+  log.warn('The image picker failed:', error instanceof Error ? error.name : typeof error);
+  return { kind: 'error', message: 'Fotografii se nepodařilo načíst. Zkuste to prosím znovu.' };
 }
 
 /** Width and height scaled down (never up) to fit within the bounds. */
