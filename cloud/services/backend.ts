@@ -4,6 +4,7 @@ import { getIdToken } from '@/cloud/services/auth';
 import { errorCode, errorMessage, fail, ok, type Failure, type Result } from '@/cloud/result';
 import { type Assignment } from '@/cloud/records/orders';
 import { isPlainObject, readNumeric, readString, type Location } from '@/cloud/records/readers';
+import type { OrderRequest } from '@/contract/orderRequest';
 
 /**
  * Calls to the backend's cloud functions. Each resolves to a result and never throws: a transport
@@ -347,39 +348,8 @@ export async function removeCard(request: {
 
 // Orders
 
-/** The body of `updateDatabaseAfterPayment`: the order as the checkout holds it. */
-export type OrderRequest = {
-  addOns: Record<string, number>;
-  assignedEmployees: Record<string, Assignment>;
-  currentUserUid: string;
-  equipment: string;
-  employer: string | null;
-  waitingFor: string;
-  location: Location;
-  pet?: boolean | null;
-  task: string;
-  serviceTime: string;
-  serviceTimeOriginal: string;
-  discountFactor: number | string;
-  couponCode: string;
-  inputAddress: string;
-  homeSize?: string | number | null;
-  homeType?: string | null;
-  groundSize?: string | number | null;
-  groundVapeSize?: string | number | null;
-  carType?: string | null;
-  price: number;
-  priceWithoutTax: number;
-  paymentIntentId: string | null;
-  discount: number;
-  driveRate: number;
-  selectedOption: 'now' | 'later';
-  stripeCustomerId?: string | null;
-  futureOrderStartTime: number | null;
-  workers: number;
-  clientName?: string | null;
-  clientEmail?: string | null;
-};
+/** The body of `updateDatabaseAfterPayment`, as the backend checks it. */
+export type { OrderRequest };
 
 /** `orderId` is set exactly when `success` is. */
 export type OrderCreation = { success: true; orderId: string } | { success: false; orderId: null };

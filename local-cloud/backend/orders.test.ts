@@ -192,6 +192,24 @@ describe('updateDatabaseAfterPayment', () => {
       400,
       async () => ({ ...(await paidPlan()).body, selectedOption: 'later' }),
     ],
+    // The order request's own table: each member of its type.
+    [
+      'a price given as its text',
+      400,
+      async () => {
+        const { body } = await paidPlan();
+        return { ...body, price: String(body.price) };
+      },
+    ],
+    ['a pet given as a text', 400, async () => ({ ...(await paidPlan()).body, pet: 'ano' })],
+    [
+      'an order without its employer member',
+      400,
+      async () => {
+        const { employer: _employer, ...body } = (await paidPlan()).body;
+        return body;
+      },
+    ],
   ];
 
   it.each(refusals)('refuses %s (%i) and writes nothing', async (_name, status, prepare) => {
