@@ -320,6 +320,20 @@ export function createEphemeralKey(customerId: string): Promise<Result<{ secret:
 }
 
 /**
+ * Releases a payment that was authorised for an order the backend then refused, so that the
+ * amount is no longer held on the customer's card. `isCanceled` only when the backend answers
+ * success with the status "canceled".
+ */
+export function cancelPaymentIntent(
+  paymentIntentId: string,
+  customerId: string,
+): Promise<Result<{ isCanceled: boolean }>> {
+  return callForObject('cancelPaymentIntent', { paymentIntentId, customerId }, (reply) =>
+    ok({ isCanceled: reply.success === true && reply.status === 'canceled' }),
+  );
+}
+
+/**
  * Removes a saved card. A callable function, at the same endpoint as the others (the SDK's own
  * address would assume the default region).
  */
