@@ -363,6 +363,39 @@ describe('result', () => {
       { isCanceled: false },
     ],
     [
+      'updateDataAfterAdditionalPayment with the new end',
+      () =>
+        updateDataAfterAdditionalPayment(
+          { orderId: 'o', userId: 'u', sliderValue: 5, dynamicPrice: '33' },
+          'k',
+        ),
+      'updateDataAfterAdditionalPayment',
+      { success: true, jobEndTime: 1_700_000_300_000 },
+      { success: true, jobEndTime: 1_700_000_300_000 },
+    ],
+    [
+      'updateDataAfterAdditionalPayment without an end that reads',
+      () =>
+        updateDataAfterAdditionalPayment(
+          { orderId: 'o', userId: 'u', sliderValue: 5, dynamicPrice: '33' },
+          'k',
+        ),
+      'updateDataAfterAdditionalPayment',
+      { success: true, jobEndTime: 'soon' },
+      { success: true },
+    ],
+    [
+      'updateDataAfterAdditionalPayment without success',
+      () =>
+        updateDataAfterAdditionalPayment(
+          { orderId: 'o', userId: 'u', sliderValue: 5, dynamicPrice: '33' },
+          'k',
+        ),
+      'updateDataAfterAdditionalPayment',
+      { success: 'true', jobEndTime: 1_700_000_300_000 },
+      { success: false },
+    ],
+    [
       'removed worker',
       () =>
         verifyStillMatchingOnEmployeeDatabaseChange({

@@ -426,13 +426,25 @@ export type AdditionalPaymentRequest = {
   paymentIntentId?: string;
 };
 
+/** `jobEndTime`: the work's new end (milliseconds since the epoch), when the backend tells it. */
+export type Extension = { success: boolean; jobEndTime?: number };
+
 export function updateDataAfterAdditionalPayment(
   request: AdditionalPaymentRequest,
   idempotencyKey: string,
-): Promise<Result<{ success: boolean }>> {
-  return callForObject('updateDataAfterAdditionalPayment', request, readSuccess, {
-    idempotencyKey,
-  });
+): Promise<Result<Extension>> {
+  return callForObject(
+    'updateDataAfterAdditionalPayment',
+    request,
+    (reply): Result<Extension> => {
+      const { jobEndTime } = reply;
+      if (reply.success !== true) return ok({ success: false });
+      return typeof jobEndTime === 'number' && Number.isFinite(jobEndTime)
+        ? ok({ success: true, jobEndTime })
+        : ok({ success: true });
+    },
+    { idempotencyKey },
+  );
 }
 
 export type FinishWorkRequest = {
