@@ -261,30 +261,45 @@ describe('an order that is not created, or only once', () => {
     ]);
   });
 
-  it('sends a refused order again with the held payment, without paying twice', async () => {
-    jest.spyOn(log, 'error').mockImplementation(() => {});
-    const { customerId, cardId } = savedCardCustomer();
-    const order = await checkoutOrder({ stripeCustomerId: customerId, savedCard: cardId });
-    handle.cloud.functions.register('updateDatabaseAfterPayment', () => {
-      throw new HttpError(503, 'Order store unavailable', 'unavailable');
-    });
-    const key = newIdempotencyKey();
-    const refused = await submitOrder(order, cardSheet().sheet, { idempotencyKey: key });
-    expect(refused).toEqual({
-      kind: 'orderRefused',
-      retry: { idempotencyKey: key, heldPaymentIntentId: expect.any(String) },
-    });
-    expect(ordersOfCustomer()).toEqual([]);
+  it.each<[string, 'savedCard' | 'sheet']>([
+    ['the saved card', 'savedCard'],
+    ['the sheet', 'sheet'],
+  ])(
+    'lets go of the amount %s held for a refused order; the next press pays and orders once',
+    async (_case, way) => {
+      jest.spyOn(log, 'error').mockImplementation(() => {});
+      const plan = way === 'savedCard' ? savedCardCustomer() : null;
+      const order = await checkoutOrder(
+        plan ? { stripeCustomerId: plan.customerId, savedCard: plan.cardId } : {},
+      );
+      handle.cloud.functions.register('updateDatabaseAfterPayment', () => {
+        throw new HttpError(503, 'Order store unavailable', 'unavailable');
+      });
+      const refused = await submitOrder(order, cardSheet().sheet, {
+        idempotencyKey: newIdempotencyKey(),
+      });
+      expect(refused).toMatchObject({
+        kind: 'orderRefused',
+        retry: { heldPaymentIntentId: expect.any(String) },
+      });
+      const held = (refused as Extract<OrderOutcome, { kind: 'orderRefused' }>).retry
+        .heldPaymentIntentId!;
+      expect(backend.names()).toContain('cancelPaymentIntent');
+      expect(paymentsFor(handle.cloud).intent(held)?.status).toBe('canceled');
+      expect(ordersOfCustomer()).toEqual([]);
 
-    registerOrderFunctions(handle.cloud, handle.cloud.functions);
-    backend.clear();
-    const { retry } = refused as Extract<OrderOutcome, { kind: 'orderRefused' }>;
-    expect(await submitOrder(order, cardSheet().sheet, retry)).toEqual(created());
-    expect(backend.names()).toEqual(['updateDatabaseAfterPayment']);
-    expect(ordersOfCustomer()).toEqual([
-      expect.objectContaining({ paymentIntentId: retry.heldPaymentIntentId }),
-    ]);
-  });
+      registerOrderFunctions(handle.cloud, handle.cloud.functions);
+      expect(
+        await submitOrder(order, cardSheet().sheet, { idempotencyKey: newIdempotencyKey() }),
+      ).toEqual(created());
+      const [made, ...others] = ordersOfCustomer();
+      expect(others).toEqual([]);
+      expect(made!.paymentIntentId).not.toBe(held);
+      expect(paymentsFor(handle.cloud).intent(made!.paymentIntentId!)?.status).toBe(
+        'requires_capture',
+      );
+    },
+  );
 
   it('finds the order made before its reply was lost, and makes no second one', async () => {
     jest.spyOn(log, 'error').mockImplementation(() => {});

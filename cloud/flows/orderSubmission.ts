@@ -1,4 +1,8 @@
-import { updateDatabaseAfterPayment, type OrderRequest } from '@/cloud/services/backend';
+import {
+  cancelPaymentIntent,
+  updateDatabaseAfterPayment,
+  type OrderRequest,
+} from '@/cloud/services/backend';
 import { updateClientRecord } from '@/cloud/data/clients';
 import { addMail } from '@/cloud/store/firestore';
 import { orderRequestOf, type OrderBlocker } from '@/cloud/draft/draftRequests';
@@ -213,7 +217,9 @@ export function buildOrderNotice(
 }
 
 type Paid =
-  { kind: 'paid'; paymentIntentId: string | null } | { kind: 'stopped'; outcome: OrderOutcome };
+  /** `isHeldNow`: this press authorised the amount, which stays held until an order takes it. */
+  | { kind: 'paid'; paymentIntentId: string | null; isHeldNow: boolean }
+  | { kind: 'stopped'; outcome: OrderOutcome };
 
 async function pay(
   order: DraftOrder,
@@ -221,8 +227,12 @@ async function pay(
   sheet: PaymentSheet,
   keys: SubmissionKeys,
 ): Promise<Paid> {
-  if (keys.heldPaymentIntentId) return { kind: 'paid', paymentIntentId: keys.heldPaymentIntentId };
-  if (isFreeOrder(priced.discountFactor)) return { kind: 'paid', paymentIntentId: null };
+  if (keys.heldPaymentIntentId) {
+    return { kind: 'paid', paymentIntentId: keys.heldPaymentIntentId, isHeldNow: false };
+  }
+  if (isFreeOrder(priced.discountFactor)) {
+    return { kind: 'paid', paymentIntentId: null, isHeldNow: false };
+  }
   const payment = await runPaymentSequence(sheet, {
     price: priced.price,
     customerId: priced.stripeCustomerId || null,
@@ -235,8 +245,9 @@ async function pay(
   switch (payment.kind) {
     case 'authorised':
     case 'paidWithSheet':
+      return { kind: 'paid', paymentIntentId: payment.paymentIntentId, isHeldNow: true };
     case 'succeeded':
-      return { kind: 'paid', paymentIntentId: payment.paymentIntentId };
+      return { kind: 'paid', paymentIntentId: payment.paymentIntentId, isHeldNow: false };
     case 'sheetEmpty':
       return { kind: 'stopped', outcome: { kind: 'sheetDismissed' } };
     case 'sheetFailed':
@@ -258,6 +269,28 @@ async function pay(
         },
       };
   }
+}
+
+/**
+ * A refused order is not sent again (the next press orders the draft as it stands then, paying
+ * anew), so the amount this press held is let go of at once rather than left on the card until it
+ * lapses. A lost reply keeps its hold: that order may exist.
+ */
+async function releaseHold(
+  paid: Extract<Paid, { kind: 'paid' }>,
+  uid: string,
+  known?: string | null,
+) {
+  if (!paid.isHeldNow || paid.paymentIntentId === null) return;
+  // A newcomer's payment customer was made by this very payment.
+  const read = known ? null : await readStripeCustomerId(uid);
+  const customerId = known || (read?.kind === 'ok' ? read.value : null);
+  if (!customerId) {
+    log.error('The held payment was not released: no payment customer.');
+    return;
+  }
+  const released = await cancelPaymentIntent(paid.paymentIntentId, customerId);
+  if (released.kind !== 'ok') log.error('The held payment was not released:', released.error.code);
 }
 
 /**
@@ -288,12 +321,13 @@ export async function submitOrder(
   const created = await updateDatabaseAfterPayment(request, keys.idempotencyKey);
   if (created.kind !== 'ok') {
     log.error('updateDatabaseAfterPayment failed:', created.error.code);
-    return created.error.kind === 'status'
-      ? { kind: 'orderRefused', retry }
-      : { kind: 'failed', error: created.error, retry };
+    if (created.error.kind !== 'status') return { kind: 'failed', error: created.error, retry };
+    await releaseHold(paid, priced.currentUserUid, priced.stripeCustomerId);
+    return { kind: 'orderRefused', retry };
   }
   if (!created.value.success) {
     log.warn('Database update failed or returned an unsuccessful response.');
+    await releaseHold(paid, priced.currentUserUid, priced.stripeCustomerId);
     return { kind: 'orderRefused', retry };
   }
   const { orderId } = created.value;
