@@ -75,7 +75,14 @@ module.exports = defineConfig([
   // The route table names the catalogue entry that the catalogue hands to the information page.
   ...restrictImports(['navigation/**'], [noUpperLayers]),
   {
-    files: ['local-cloud/**', 'scripts/**', 'e2e/**', '*.config.js', 'jest.config.js'],
+    files: [
+      'local-cloud/**',
+      'test/localCloud/**',
+      'scripts/**',
+      'e2e/**',
+      '*.config.js',
+      'jest.config.js',
+    ],
     languageOptions: { globals: { ...require('globals').node } },
   },
 ]);

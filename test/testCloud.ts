@@ -11,7 +11,7 @@ import { setLogLevel } from 'firebase/firestore/lite';
 import { buildConfig } from '@/settings/configRecord';
 import { signInAnonymously, signOut } from '@/cloud/services/auth';
 import { setTestConfig } from '@/test/testConfig';
-import { startTestCloud } from '@/local-cloud/testing/testCloud';
+import { startTestCloud } from '@/test/localCloud/testCloud';
 import type { LocalCloud, LocalCloudOptions } from '@/local-cloud/types';
 
 export type TestCloudHandle = { readonly cloud: LocalCloud };

@@ -18,7 +18,7 @@ import {
   watchAuthState,
   type CurrentUser,
 } from '@/cloud/services/auth';
-import { lastVerificationCode } from '@/local-cloud/testing/testUsers';
+import { lastVerificationCode } from '@/test/localCloud/testUsers';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 

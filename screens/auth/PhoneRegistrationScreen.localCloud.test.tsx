@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { signInAnonymously, signOut } from '@/cloud/services/auth';
 import { backendPlugins } from '@/local-cloud/plugins';
-import { createTestUser } from '@/local-cloud/testing/testUsers';
+import { createTestUser } from '@/test/localCloud/testUsers';
 import type { LocalCloud } from '@/local-cloud/types';
 import { showAlert } from '@/platform/alert';
 import { PhoneRegistrationScreen } from '@/screens/auth/PhoneRegistrationScreen';

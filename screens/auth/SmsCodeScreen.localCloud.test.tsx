@@ -5,7 +5,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { getCurrentUser, requestPhoneCode, signInAnonymously } from '@/cloud/services/auth';
 import { writeValue } from '@/cloud/store/database';
 import { backendPlugins } from '@/local-cloud/plugins';
-import { lastVerificationCode } from '@/local-cloud/testing/testUsers';
+import { lastVerificationCode } from '@/test/localCloud/testUsers';
 import type { LocalCloud } from '@/local-cloud/types';
 import { SmsCodeScreen } from '@/screens/auth/SmsCodeScreen';
 import { waitInAct } from '@/test/async';

@@ -3,8 +3,8 @@ import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { getIdToken, signOut } from '@/cloud/services/auth';
-import { searchStoreOf } from '@/local-cloud/testing/backendCloud';
-import { CustomerClient, payAndOrder, planOrder } from '@/local-cloud/testing/customerClient';
+import { searchStoreOf } from '@/test/localCloud/backendCloud';
+import { CustomerClient, payAndOrder, planOrder } from '@/test/localCloud/customerClient';
 import { paymentsFor } from '@/local-cloud/payments/provider';
 import { backendPlugins } from '@/local-cloud/plugins';
 import type { LocalCloud } from '@/local-cloud/types';
