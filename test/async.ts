@@ -41,8 +41,9 @@ export async function pause(ms = 30): Promise<void> {
 }
 
 /**
- * For tests against the local cloud (real time): waits until `condition` holds, inside act, and lets
- * the stack finish its card animation, so that no update lands outside act.
+ * For tests against the local cloud (real time): waits until `condition` holds, polling inside act,
+ * and lets the stack finish its card animation, so that no update lands outside act. The one wait
+ * of the jest tests, for screens and for the cloud layer alone; fails after `timeoutMs`.
  */
 export async function waitInAct(condition: () => boolean, timeoutMs = 5000): Promise<void> {
   await act(async () => {

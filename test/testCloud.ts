@@ -44,12 +44,3 @@ export async function signInAnonymousCustomer(): Promise<string> {
   if (signedIn.kind !== 'ok') throw new Error(signedIn.error.message);
   return signedIn.value.uid;
 }
-
-/** Resolves once `condition` holds, polling; fails after `timeoutMs`. */
-export async function waitUntil(condition: () => boolean, timeoutMs = 5000): Promise<void> {
-  const start = Date.now();
-  while (!condition()) {
-    if (Date.now() - start > timeoutMs) throw new Error('Timed out waiting for a condition.');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}

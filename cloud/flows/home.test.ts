@@ -1,8 +1,9 @@
-import { setUpTestCloud, signInAnonymousCustomer, waitUntil } from '@/test/testCloud';
+import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 
 import { addPushToken, readHomeNews } from '@/cloud/flows/home';
 import { readOrders, watchOrder } from '@/cloud/data/orders';
 import type { OrderRecord } from '@/cloud/records/orders';
+import { waitInAct } from '@/test/async';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 
@@ -65,12 +66,12 @@ describe('orders of the home screen', () => {
     handle.cloud.rtdb.set(`workInProgress/${uid}/o1`, order('o1', 'EmployeeRoute'));
     const delivered: (OrderRecord | null)[] = [];
     const unsubscribe = watchOrder(uid, 'o1', (value) => delivered.push(value));
-    await waitUntil(() => delivered.length === 1);
+    await waitInAct(() => delivered.length === 1);
 
     handle.cloud.rtdb.set(`workInProgress/${uid}/o1/page`, 'EmployeeArrived');
-    await waitUntil(() => delivered.length === 2);
+    await waitInAct(() => delivered.length === 2);
     handle.cloud.rtdb.set(`workInProgress/${uid}/o1`, null);
-    await waitUntil(() => delivered.length === 3);
+    await waitInAct(() => delivered.length === 3);
     expect(delivered.map((value) => value?.page ?? null)).toEqual([
       'EmployeeRoute',
       'EmployeeArrived',
