@@ -11,7 +11,7 @@ import { setLogLevel } from 'firebase/firestore/lite';
 import { buildConfig } from '@/settings/configRecord';
 import { signInAnonymously, signOut } from '@/cloud/services/auth';
 import { setTestConfig } from '@/test/testConfig';
-import { startTestCloud } from '@/test/localCloud/testCloud';
+import { ownerFetch, startTestCloud } from '@/test/localCloud/testCloud';
 import type { LocalCloud, LocalCloudOptions } from '@/local-cloud/types';
 
 export type TestCloudHandle = { readonly cloud: LocalCloud };
@@ -43,4 +43,35 @@ export async function signInAnonymousCustomer(): Promise<string> {
   const signedIn = await signInAnonymously();
   if (signedIn.kind !== 'ok') throw new Error(signedIn.error.message);
   return signedIn.value.uid;
+}
+
+export type FunctionFault = '500' | 'timeout' | 'notJson';
+
+/**
+ * Makes the next calls of a backend function fail through the administration API: with a 500, an
+ * answer held for `holdMs` (then a 504), or a body that is not JSON; `times` calls, or all until
+ * `clearFaults` (a reset clears them too).
+ */
+export async function failFunction(
+  cloud: LocalCloud,
+  name: string,
+  mode: FunctionFault,
+  options: { times?: number; holdMs?: number } = {},
+): Promise<void> {
+  const response = await ownerFetch(cloud, '/__local/faults', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ function: name, mode, ...options }),
+  });
+  if (!response.ok) throw new Error(`Setting the fault answered ${response.status}.`);
+}
+
+/** Clears every fault; a held answer is given now (504). */
+export async function clearFaults(cloud: LocalCloud): Promise<void> {
+  await ownerFetch(cloud, '/__local/faults', { method: 'DELETE' });
+}
+
+/** How often a backend function has been called in this cloud; a test compares before and after. */
+export function callsOf(cloud: LocalCloud, name: string): number {
+  return cloud.stats.functionCalls()[name] ?? 0;
 }
