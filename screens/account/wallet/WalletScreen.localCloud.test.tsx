@@ -1,7 +1,14 @@
-import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
+import {
+  callsOf,
+  clearFaults,
+  failFunction,
+  setUpTestCloud,
+  signInAnonymousCustomer,
+} from '@/test/testCloud';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { loadSavedCards, removeSavedCard } from '@/cloud/flows/wallet';
 import { signOut } from '@/cloud/services/auth';
 import { paymentsFor } from '@/local-cloud/payments';
 import { backendPlugins } from '@/local-cloud/plugins';
@@ -13,6 +20,15 @@ import { renderScreen } from '@/test/renderScreen';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+// The cloud layer answers with results and never rejects, so the local cloud cannot make a read or
+// a removal throw: two tests make them here.
+jest.mock('@/cloud/flows/wallet', () => {
+  const actual = jest.requireActual('@/cloud/flows/wallet');
+  return {
+    loadSavedCards: jest.fn(actual.loadSavedCards),
+    removeSavedCard: jest.fn(actual.removeSavedCard),
+  };
+});
 
 const alert = jest.mocked(showAlert);
 
@@ -46,6 +62,7 @@ async function openWallet() {
 }
 
 const removeButtons = () => screen.getAllByRole('button', { name: 'Odstranit Kartu' });
+const NOT_ANSWERING = 'Služba teď neodpovídá. Zkuste to prosím znovu za chvíli.';
 
 it('shows no cards for a customer without a payment customer, under the title "Karty"', async () => {
   await openWallet();
@@ -98,4 +115,58 @@ it('keeps the list and shows the refusal when the card is already gone', async (
   await waitInAct(() => alert.mock.calls.length > 0);
   expect(alert).toHaveBeenCalledWith('', 'Něco se nepovedlo. Zkuste to prosím znovu.');
   expect(screen.getByText('Uložená karta: visa **** 4242')).toBeTruthy();
+});
+
+it.each<[string, () => Promise<unknown>]>([
+  ['fails', () => failFunction(cloud, 'listPaymentMethods', '500')],
+  ['gets a body that is not JSON', () => failFunction(cloud, 'listPaymentMethods', 'notJson')],
+  ['throws', async () => jest.mocked(loadSavedCards).mockRejectedValueOnce(new Error('lost'))],
+])('ends the loading with no cards when the first read %s', async (_case, breakRead) => {
+  customerWithCards('4242');
+  await breakRead();
+  await openWallet();
+  expect(screen.getByText('Nemáte uložené žádné karty')).toBeTruthy();
+  expect(alert).not.toHaveBeenCalled();
+});
+
+it('keeps the cards it shows when the reload after a removal fails', async () => {
+  const { payments, customerId } = customerWithCards('4242');
+  await openWallet();
+  await failFunction(cloud, 'listPaymentMethods', '500');
+  const listsBefore = callsOf(cloud, 'listPaymentMethods');
+  fireEvent.press(removeButtons()[0]!);
+
+  await waitInAct(() => callsOf(cloud, 'listPaymentMethods') === listsBefore + 1);
+  await waitFor(() => expect(isLoading()).toBe(false));
+  expect(payments.listCards(customerId)).toEqual([]);
+  expect(screen.getByText('Uložená karta: visa **** 4242')).toBeTruthy();
+  expect(alert).not.toHaveBeenCalled();
+});
+
+it('takes a press again once a removal has ended, also one that failed or threw', async () => {
+  const { payments, customerId } = customerWithCards('4242');
+  await openWallet();
+  const removals = () => callsOf(cloud, 'removeCard');
+  const before = removals();
+
+  await failFunction(cloud, 'removeCard', 'timeout', { times: 1 });
+  fireEvent.press(removeButtons()[0]!);
+  await waitInAct(() => removals() === before + 1);
+  fireEvent.press(removeButtons()[0]!);
+  await clearFaults(cloud);
+  await waitInAct(() => alert.mock.calls.length === 1);
+  expect(alert).toHaveBeenCalledWith('', NOT_ANSWERING);
+  expect(removals()).toBe(before + 1);
+
+  const removal = jest.mocked(removeSavedCard);
+  const pressesBefore = removal.mock.calls.length;
+  removal.mockRejectedValueOnce(new Error('lost'));
+  fireEvent.press(removeButtons()[0]!);
+  await waitInAct(() => removal.mock.calls.length === pressesBefore + 1);
+  expect(alert).toHaveBeenCalledTimes(1);
+
+  fireEvent.press(removeButtons()[0]!);
+  await screen.findByText('Nemáte uložené žádné karty');
+  expect(removals()).toBe(before + 2);
+  expect(payments.listCards(customerId)).toEqual([]);
 });
