@@ -1,3 +1,4 @@
+import type { Config } from '@jest/types';
 import { act } from '@testing-library/react-native';
 
 export type Deferred<T> = {
@@ -53,5 +54,39 @@ export async function waitInAct(condition: () => boolean, timeoutMs = 5000): Pro
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+type FakeableApi = Config.FakeableAPI;
+
+const fakeableApis: FakeableApi[] = [
+  'Date',
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+];
+
+/**
+ * Fake timers for the named facilities only, for tests against the local cloud: the SDK and the
+ * cloud's sockets keep real time through the others. Pass `now` to pin the date as well.
+ */
+export function fakeOnly(faked: FakeableApi[], now?: number): void {
+  const isDateFaked = now !== undefined;
+  jest.useFakeTimers({
+    doNotFake: fakeableApis.filter(
+      (api) => !faked.includes(api) && !(isDateFaked && api === 'Date'),
+    ),
+    ...(isDateFaked ? { now } : {}),
   });
 }
