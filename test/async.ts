@@ -42,19 +42,18 @@ export async function pause(ms = 30): Promise<void> {
 }
 
 /**
- * For tests against the local cloud (real time): waits until `condition` holds, polling inside act,
- * and lets the stack finish its card animation, so that no update lands outside act. The one wait
- * of the jest tests, for screens and for the cloud layer alone; fails after `timeoutMs`.
+ * For tests against the local cloud (real time): waits until `condition` holds, and lets the stack
+ * finish its card animation, so that no update lands outside act. The one wait of the jest tests,
+ * for screens and for the cloud layer alone; fails after `timeoutMs`. Each poll is an act of its
+ * own: React renders what an act queued only when it ends, and a condition may need those renders.
  */
 export async function waitInAct(condition: () => boolean, timeoutMs = 5000): Promise<void> {
-  await act(async () => {
-    const start = Date.now();
-    while (!condition()) {
-      if (Date.now() - start > timeoutMs) throw new Error('Timed out waiting for the screen.');
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
+  const start = Date.now();
+  while (!condition()) {
+    if (Date.now() - start > timeoutMs) throw new Error('Timed out waiting for the screen.');
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
+  }
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 }
 
 type FakeableApi = Config.FakeableAPI;
