@@ -9,9 +9,11 @@ import { deleteApp, getApps } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore/lite';
 
 import { buildConfig } from '@/settings/configRecord';
-import { signInAnonymously, signOut } from '@/cloud/services/auth';
+import { requestPhoneCode, signInAnonymously, signOut } from '@/cloud/services/auth';
+import { getAuthClient } from '@/cloud/store/firebase';
 import { setTestConfig } from '@/test/testConfig';
 import { ownerFetch, startTestCloud } from '@/test/localCloud/testCloud';
+import { lastVerificationCode } from '@/test/localCloud/testUsers';
 import type { LocalCloud, LocalCloudOptions } from '@/local-cloud/types';
 
 export type TestCloudHandle = { readonly cloud: LocalCloud };
@@ -43,6 +45,36 @@ export async function signInAnonymousCustomer(): Promise<string> {
   const signedIn = await signInAnonymously();
   if (signedIn.kind !== 'ok') throw new Error(signedIn.error.message);
   return signedIn.value.uid;
+}
+
+/** Signs a customer in by phone with the code the cloud sent, as the code screen does; gives the uid. */
+export async function signInPhoneCustomer(cloud: LocalCloud, phoneNumber: string): Promise<string> {
+  const sent = await requestPhoneCode(phoneNumber);
+  if (sent.kind !== 'ok') throw new Error(sent.error.message);
+  const signedIn = await sent.value.confirm(lastVerificationCode(cloud, phoneNumber));
+  if (signedIn.kind !== 'ok') throw new Error(signedIn.error.message);
+  return signedIn.value.uid;
+}
+
+/**
+ * Counts, from now on, the sign-in state listeners of the app's client that are open, as the
+ * local cloud counts database listeners. Undone by `jest.restoreAllMocks()`.
+ */
+export function followAuthListeners(): { open(): number } {
+  const auth = getAuthClient();
+  const subscribe = auth.onAuthStateChanged.bind(auth);
+  let open = 0;
+  jest.spyOn(auth, 'onAuthStateChanged').mockImplementation((...args) => {
+    const unsubscribe = subscribe(...args);
+    let isOpen = true;
+    open += 1;
+    return () => {
+      if (isOpen) open -= 1;
+      isOpen = false;
+      unsubscribe();
+    };
+  });
+  return { open: () => open };
 }
 
 export type FunctionFault = '500' | 'timeout' | 'notJson';
