@@ -9,6 +9,7 @@ import { backendPlugins } from '@/local-cloud/plugins';
 import type { LocalCloud } from '@/local-cloud/types';
 import { log } from '@/log';
 import { never, pause } from '@/test/async';
+import { endFaults } from '@/test/faultable';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 // The shell is under test, not the screens: each route shows its own name, so the test sees which
@@ -25,10 +26,11 @@ jest.mock('@/app/navigation/screens', () => {
   };
 });
 // The local cloud answers a Firestore read at once: one test holds the version check here.
-jest.mock('@/cloud/data/appConfig', () => {
-  const actual = jest.requireActual('@/cloud/data/appConfig');
-  return { readAppConfigDocument: jest.fn(actual.readAppConfigDocument) };
-});
+jest.mock('@/cloud/data/appConfig', () =>
+  jest
+    .requireActual('@/test/faultable')
+    .faultable('@/cloud/data/appConfig', ['readAppConfigDocument']),
+);
 jest.mock('@/platform/appVersion', () => ({ getInstalledVersion: () => '1.0.0' }));
 jest.mock('@/platform/linking', () => ({
   openLink: jest.fn(() => Promise.resolve()),
@@ -40,6 +42,7 @@ const handle = setUpTestCloud({ plugins: backendPlugins, workerPace: 'manual' })
 let cloud: LocalCloud;
 
 beforeEach(async () => {
+  endFaults();
   cloud = handle.cloud;
   await signOut();
   await cloud.reset();

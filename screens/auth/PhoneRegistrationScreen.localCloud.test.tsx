@@ -11,16 +11,16 @@ import type { LocalCloud } from '@/local-cloud/types';
 import { showAlert } from '@/platform/alert';
 import { PhoneRegistrationScreen } from '@/screens/auth/PhoneRegistrationScreen';
 import { waitInAct } from '@/test/async';
+import { endFaults } from '@/test/faultable';
 import { currentRoute, renderScreen, stackNames, testNavigation } from '@/test/renderScreen';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 // The local cloud's sign-in accepts every number the screen lets through: one test has the SMS
 // refused here.
-jest.mock('@/cloud/services/auth', () => {
-  const actual = jest.requireActual('@/cloud/services/auth');
-  return { ...actual, requestPhoneCode: jest.fn(actual.requestPhoneCode) };
-});
+jest.mock('@/cloud/services/auth', () =>
+  jest.requireActual('@/test/faultable').faultable('@/cloud/services/auth', ['requestPhoneCode']),
+);
 jest.setTimeout(30_000);
 
 const alert = showAlert as jest.Mock;
@@ -31,6 +31,7 @@ beforeAll(() => {
   cloud = handle.cloud;
 });
 beforeEach(async () => {
+  endFaults();
   alert.mockClear();
   // A reset removes every account: the previous test's session must not be reused.
   await signOut();

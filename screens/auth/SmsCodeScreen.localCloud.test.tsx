@@ -4,7 +4,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { PhoneConfirmation } from '@/app/AuthProvider';
-import type * as Registration from '@/cloud/flows/registration';
 import { setPersonalDetailsPage } from '@/cloud/flows/registration';
 import {
   getCurrentUser,
@@ -19,27 +18,27 @@ import type { LocalCloud } from '@/local-cloud/types';
 import { showAlert } from '@/platform/alert';
 import { SmsCodeScreen } from '@/screens/auth/SmsCodeScreen';
 import { fakeOnly, pause, waitInAct } from '@/test/async';
+import { endFaults } from '@/test/faultable';
 import { createTestUser, lastVerificationCode } from '@/test/localCloud/testUsers';
-import { currentRoute, renderScreen, stackNames, testNavigation } from '@/test/renderScreen';
+import { currentRoute, renderOpenScreen, stackNames, testNavigation } from '@/test/renderScreen';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 // The local cloud never refuses to send an SMS, nor a customer's write of their own page: those
 // two faults are made here.
-jest.mock('@/cloud/services/auth', () => {
-  const actual = jest.requireActual('@/cloud/services/auth');
-  return { ...actual, requestPhoneCode: jest.fn(actual.requestPhoneCode) };
-});
-jest.mock('@/cloud/flows/registration', () => {
-  const actual = jest.requireActual('@/cloud/flows/registration');
-  return { ...actual, setPersonalDetailsPage: jest.fn(actual.setPersonalDetailsPage) };
-});
+jest.mock('@/cloud/services/auth', () =>
+  jest.requireActual('@/test/faultable').faultable('@/cloud/services/auth', ['requestPhoneCode']),
+);
+jest.mock('@/cloud/flows/registration', () =>
+  jest
+    .requireActual('@/test/faultable')
+    .faultable('@/cloud/flows/registration', ['setPersonalDetailsPage']),
+);
 jest.setTimeout(30_000);
 
 const NUMBER = '+420777123456';
 const LIMIT = 'Přesáhli jste maximální počet odeslání kódu';
 
-const registration = jest.requireActual<typeof Registration>('@/cloud/flows/registration');
 const handle = setUpTestCloud({ plugins: backendPlugins, workerPace: 'manual' });
 const alert = jest.mocked(showAlert);
 let cloud: LocalCloud;
@@ -47,13 +46,16 @@ let cloud: LocalCloud;
 beforeEach(async () => {
   cloud = handle.cloud;
   alert.mockClear();
-  jest.mocked(requestPhoneCode).mockClear();
-  jest.mocked(setPersonalDetailsPage).mockImplementation(registration.setPersonalDetailsPage);
+  endFaults();
   // A reset removes every account: the previous test's session must not be reused.
   await signOut();
   await cloud.reset();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(async () => {
+  jest.useRealTimers();
+  // Answers still on their way land before the screen goes.
+  await pause(100);
+});
 
 const sentCodes = () =>
   cloud.auth.listVerificationCodes().filter((code) => code.phoneNumber === NUMBER);
@@ -73,7 +75,7 @@ function codes() {
 }
 
 function renderCodeScreen(confirmation?: PhoneConfirmation) {
-  renderScreen({
+  return renderOpenScreen({
     route: 'Register2',
     component: SmsCodeScreen,
     params: { countryCode: '+420', phoneNumber: '777123456' },
@@ -122,7 +124,7 @@ async function signInByPhone(): Promise<string> {
 describe('keypad', () => {
   it('verifies at the sixth digit, not at a seventh, and again after deleting back to five', async () => {
     const confirmation = await pendingSignIn();
-    renderCodeScreen(confirmation);
+    await renderCodeScreen(confirmation);
 
     // No press waits for the cloud: every one lands before the first answer.
     pressDigits('12345');
@@ -142,7 +144,7 @@ describe('keypad', () => {
   });
 
   it('the empty key does nothing and "<" on an empty code stays empty', async () => {
-    renderCodeScreen(await pendingSignIn());
+    await renderCodeScreen(await pendingSignIn());
     press('Smazat číslici');
     pressDigits('10');
     expect(cells()).toBe('10');
@@ -152,7 +154,7 @@ describe('keypad', () => {
 
 describe('verification', () => {
   it('a wrong code empties the cells and marks them red; the right one moves on', async () => {
-    renderCodeScreen(await pendingSignIn());
+    await renderCodeScreen(await pendingSignIn());
     const { right, wrong } = codes();
 
     pressDigits(wrong);
@@ -179,7 +181,7 @@ describe('verification', () => {
         return unsubscribe;
       },
     };
-    renderCodeScreen(confirmation);
+    await renderCodeScreen(confirmation);
 
     act(() => handOver(codes().right));
     await waitInAct(onPersonalDetails);
@@ -190,7 +192,7 @@ describe('verification', () => {
 
   it('"Pokračovat" with an empty code asks for it and keeps its caption', async () => {
     const confirmation = await pendingSignIn();
-    renderCodeScreen(confirmation);
+    await renderCodeScreen(confirmation);
     press('Pokračovat');
 
     expect(alert).toHaveBeenCalledWith('Zadejte kód z sms');
@@ -200,7 +202,7 @@ describe('verification', () => {
 
   it('"Pokračovat" verifies the digits entered so far, with the busy label meanwhile', async () => {
     const confirmation = await pendingSignIn();
-    renderCodeScreen(confirmation);
+    await renderCodeScreen(confirmation);
 
     pressDigits('123');
     press('Pokračovat');
@@ -213,7 +215,7 @@ describe('verification', () => {
   it('keeps an anonymous customer here until the code is confirmed, with the uid and data', async () => {
     const uid = await signInAnonymousCustomer();
     await writeValue(`clients/${uid}/task`, 'Úklid');
-    renderCodeScreen(await pendingSignIn());
+    await renderCodeScreen(await pendingSignIn());
     await heard((user) => user?.uid === uid);
     expect(currentRoute()?.name).toBe('Register2');
     expect(storedPage(uid)).toBeNull();
@@ -231,7 +233,7 @@ describe('verification', () => {
   it('a number that belongs to another account counts as a wrong code', async () => {
     createTestUser(cloud, { phoneNumber: NUMBER });
     const uid = await signInAnonymousCustomer();
-    renderCodeScreen(await pendingSignIn());
+    await renderCodeScreen(await pendingSignIn());
     pressDigits(codes().right);
 
     await screen.findByText('Neplatný kód');
@@ -240,7 +242,7 @@ describe('verification', () => {
   });
 
   it('without a pending sign-in shows no cells and treats a code as wrong', async () => {
-    renderCodeScreen();
+    await renderCodeScreen();
     expect(screen.queryByTestId('code-cell-0')).toBeNull();
     pressDigits('123456');
     await screen.findByText('Neplatný kód');
@@ -250,7 +252,7 @@ describe('verification', () => {
 
   it('stays when the stored page cannot be written', async () => {
     jest.mocked(setPersonalDetailsPage).mockRejectedValue(new Error('offline'));
-    renderCodeScreen(await pendingSignIn());
+    await renderCodeScreen(await pendingSignIn());
     pressDigits(codes().right);
 
     await heard((user) => user?.phoneNumber === NUMBER);
@@ -261,7 +263,7 @@ describe('verification', () => {
 
   it('moves a signed-in phone customer on to the personal details at once', async () => {
     const uid = await signInByPhone();
-    renderCodeScreen();
+    await renderCodeScreen();
     await waitInAct(onPersonalDetails);
     expect(storedPage(uid)).toBe('Register3');
   });
@@ -269,7 +271,7 @@ describe('verification', () => {
 
 describe('resend', () => {
   it('sends at most three more codes; the fourth press shows the limit and sends nothing', async () => {
-    renderCodeScreen(await pendingSignIn());
+    await renderCodeScreen(await pendingSignIn());
     for (let sent = 2; sent <= 4; sent += 1) {
       pressResend();
       await waitInAct(() => sentCodes().length === sent);
@@ -284,7 +286,7 @@ describe('resend', () => {
   });
 
   it('a quick second press cannot slip past the limit while a request is on its way', async () => {
-    renderCodeScreen(await pendingSignIn());
+    await renderCodeScreen(await pendingSignIn());
     for (let press = 0; press < 4; press += 1) pressResend();
     expect(alert).toHaveBeenCalledWith(LIMIT, LIMIT);
     await waitInAct(() => sentCodes().length === 4);
@@ -292,7 +294,7 @@ describe('resend', () => {
   });
 
   it('a refused resend is reported and not counted', async () => {
-    renderCodeScreen(await pendingSignIn());
+    await renderCodeScreen(await pendingSignIn());
     jest.mocked(requestPhoneCode).mockResolvedValueOnce({
       kind: 'failed',
       error: { kind: 'auth', code: 'auth/too-many-requests', message: 'Too many' },
@@ -312,7 +314,7 @@ describe('resend', () => {
 
   it('the new pending sign-in confirms the next code', async () => {
     const first = await pendingSignIn();
-    renderCodeScreen(first);
+    await renderCodeScreen(first);
     press('Neobdržel(a) jsem kód');
     await waitInAct(() => sentCodes().length === 2);
     await pause(100);
@@ -327,7 +329,7 @@ describe('resend', () => {
     beforeEach(() => fakeOnly(['setInterval', 'clearInterval']));
 
     it('counts down from 60 to 1 once; later resends show no countdown', async () => {
-      renderCodeScreen(await pendingSignIn());
+      await renderCodeScreen(await pendingSignIn());
       press('Neobdržel(a) jsem kód');
       expect(screen.getByText('Poslat znovu za 60...')).toBeTruthy();
       await waitInAct(() => sentCodes().length === 2);
@@ -352,7 +354,7 @@ describe('resend', () => {
     });
 
     it('the resend line stays pressable during the countdown', async () => {
-      renderCodeScreen(await pendingSignIn());
+      await renderCodeScreen(await pendingSignIn());
       press('Neobdržel(a) jsem kód');
       await waitInAct(() => sentCodes().length === 2);
       act(() => jest.advanceTimersByTime(10_000));
@@ -365,7 +367,7 @@ describe('resend', () => {
 it('removes its listener and its countdown when it goes', async () => {
   const started = jest.spyOn(global, 'setInterval');
   const cleared = jest.spyOn(global, 'clearInterval');
-  renderCodeScreen(await pendingSignIn());
+  await renderCodeScreen(await pendingSignIn());
   press('Neobdržel(a) jsem kód');
   await waitInAct(() => sentCodes().length === 2);
   const countdowns = started.mock.results

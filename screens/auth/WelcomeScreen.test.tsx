@@ -14,17 +14,17 @@ import { backendPlugins } from '@/local-cloud/plugins';
 import { showAlert } from '@/platform/alert';
 import { WelcomeScreen } from '@/screens/auth/WelcomeScreen';
 import { waitInAct } from '@/test/async';
+import { endFaults } from '@/test/faultable';
 import { createTestUser } from '@/test/localCloud/testUsers';
 import { videoMock } from '@/test/mocks/expoVideo';
-import { currentRoute, renderScreen, testNavigation } from '@/test/renderScreen';
+import { currentRoute, renderOpenScreen, renderScreen, testNavigation } from '@/test/renderScreen';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 // The local cloud never refuses an anonymous sign-in: one test has it refused here.
-jest.mock('@/cloud/services/auth', () => {
-  const actual = jest.requireActual('@/cloud/services/auth');
-  return { ...actual, signInAnonymously: jest.fn(actual.signInAnonymously) };
-});
+jest.mock('@/cloud/services/auth', () =>
+  jest.requireActual('@/test/faultable').faultable('@/cloud/services/auth', ['signInAnonymously']),
+);
 jest.setTimeout(30_000);
 
 const alert = jest.mocked(showAlert);
@@ -32,10 +32,10 @@ const handle = setUpTestCloud({ plugins: backendPlugins, workerPace: 'manual' })
 const WELCOME = 'Vítejte v aplikaci Pomkar';
 
 beforeEach(async () => {
+  endFaults();
   alert.mockClear();
   await signOut();
   await handle.cloud.reset();
-  jest.mocked(signInAnonymously).mockClear();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -43,9 +43,12 @@ function renderWelcome() {
   renderScreen({ route: 'RegisterPopup1', component: WelcomeScreen });
 }
 
+/** With real time: lets the stack open the screen. */
+const openWelcome = () => renderOpenScreen({ route: 'RegisterPopup1', component: WelcomeScreen });
+
 /** With real time: the content shows 80 ms after the film has loaded. */
 async function showContent() {
-  renderWelcome();
+  await openWelcome();
   await screen.findByText(WELCOME);
 }
 
@@ -138,7 +141,7 @@ it.each<[string, () => Promise<unknown>]>([
     },
   ],
 ])('moves %s customer on to Home', async (_, signIn) => {
-  renderWelcome();
+  await openWelcome();
   expect(currentRoute()?.name).toBe('RegisterPopup1');
   await act(async () => {
     await signIn();
@@ -147,7 +150,7 @@ it.each<[string, () => Promise<unknown>]>([
 });
 
 it('removes its listener when it goes', async () => {
-  renderWelcome();
+  await openWelcome();
   act(() => testNavigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
   await act(async () => {
     await signInAnonymousCustomer();

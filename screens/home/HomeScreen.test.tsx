@@ -15,6 +15,7 @@ import { showAlert } from '@/platform/alert';
 import { getPushToken, requestNotificationPermission } from '@/platform/push';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { deferred, pause, waitInAct } from '@/test/async';
+import { endFaults } from '@/test/faultable';
 import { createTestUser } from '@/test/localCloud/testUsers';
 import { currentRoute, renderOpenScreen } from '@/test/renderScreen';
 
@@ -46,18 +47,15 @@ jest.mock('@/platform/pager', () => {
 // The local cloud answers a customer's reads at once and never refuses them: a held news read and
 // failed reads of the orders and of the profile are made here. The wrappers run the real reads
 // otherwise, and count them.
-jest.mock('@/cloud/data/orders', () => {
-  const actual = jest.requireActual('@/cloud/data/orders');
-  return { ...actual, readOrders: jest.fn(actual.readOrders) };
-});
-jest.mock('@/cloud/data/settings', () => {
-  const actual = jest.requireActual('@/cloud/data/settings');
-  return { ...actual, readNews: jest.fn(actual.readNews) };
-});
-jest.mock('@/cloud/store/firestore', () => {
-  const actual = jest.requireActual('@/cloud/store/firestore');
-  return { ...actual, getDocument: jest.fn(actual.getDocument) };
-});
+jest.mock('@/cloud/data/orders', () =>
+  jest.requireActual('@/test/faultable').faultable('@/cloud/data/orders', ['readOrders']),
+);
+jest.mock('@/cloud/data/settings', () =>
+  jest.requireActual('@/test/faultable').faultable('@/cloud/data/settings', ['readNews']),
+);
+jest.mock('@/cloud/store/firestore', () =>
+  jest.requireActual('@/test/faultable').faultable('@/cloud/store/firestore', ['getDocument']),
+);
 jest.setTimeout(30_000);
 
 const EMAIL = 'jana@example.cz';
@@ -74,6 +72,7 @@ const actualGetDocument = jest.requireActual<{ getDocument: typeof getDocument }
 beforeEach(async () => {
   cloud = handle.cloud;
   jest.clearAllMocks();
+  endFaults();
   await signOut();
   await cloud.reset();
   cloud.firestore.set('promenne/novinky', {
@@ -88,7 +87,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   jest.restoreAllMocks();
-  jest.mocked(getDocument).mockImplementation(actualGetDocument);
   // Lets the stack finish opening the cards pushed by the test.
   await pause();
 });

@@ -20,6 +20,7 @@ import type { LocalCloud } from '@/local-cloud/types';
 import { showAlert } from '@/platform/alert';
 import { ActiveOrdersScreen } from '@/screens/account/activeOrders/ActiveOrdersScreen';
 import { fakeOnly, pause, waitInAct } from '@/test/async';
+import { endFaults } from '@/test/faultable';
 import { watchBackendCalls } from '@/test/backendCalls';
 import { currentRoute, renderOpenScreen, stackNames } from '@/test/renderScreen';
 
@@ -27,14 +28,12 @@ jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 // The local cloud always lets a customer read their orders, and a cancellation it takes is always
 // refunded: a failed read and a refund answered "not refunded" are made here.
-jest.mock('@/cloud/data/orders', () => {
-  const actual = jest.requireActual('@/cloud/data/orders');
-  return { ...actual, readOrders: jest.fn(actual.readOrders) };
-});
-jest.mock('@/cloud/services/backend', () => {
-  const actual = jest.requireActual('@/cloud/services/backend');
-  return { ...actual, createRefund: jest.fn(actual.createRefund) };
-});
+jest.mock('@/cloud/data/orders', () =>
+  jest.requireActual('@/test/faultable').faultable('@/cloud/data/orders', ['readOrders']),
+);
+jest.mock('@/cloud/services/backend', () =>
+  jest.requireActual('@/test/faultable').faultable('@/cloud/services/backend', ['createRefund']),
+);
 jest.setTimeout(30_000);
 
 const handle = setUpTestCloud({ plugins: backendPlugins, workerPace: 'manual' });
@@ -44,6 +43,7 @@ let cloud: LocalCloud;
 let uid = '';
 
 beforeEach(async () => {
+  endFaults();
   cloud = handle.cloud;
   alert.mockClear();
   await signOut();
@@ -435,31 +435,20 @@ describe('cancelling', () => {
     async (_case, breakRefund, text) => {
       cloud.rtdb.set(running('run-1'), orderRecord('run-1', { page: 'ConfirmingPage' }));
       await breakRefund();
-      const refund = jest.mocked(createRefund);
-      const requestsBefore = refund.mock.calls.length;
-      try {
-        await show();
-        await screen.findByTestId('order-run-1');
-        for (let press = 1; press <= 2; press += 1) {
-          fireEvent.press(card('run-1').getByText('Zrušit'));
-          fireEvent.press(await screen.findByText('Ano'));
-          await waitInAct(() => alert.mock.calls.length === press);
-        }
-        const keys = refund.mock.calls.slice(requestsBefore).map(([, key]) => key);
-        expect(keys).toHaveLength(2);
-        expect(new Set(keys).size).toBe(2);
-        expect(alert).toHaveBeenCalledWith(text);
-        expect(alert).not.toHaveBeenCalledWith('Platba byla vrácena');
-        expect(currentRoute()?.name).toBe('ActiveOrders');
-        expect(screen.getByTestId('order-run-1')).toBeTruthy();
-      } finally {
-        jest
-          .mocked(createRefund)
-          .mockImplementation(
-            jest.requireActual<{ createRefund: typeof createRefund }>('@/cloud/services/backend')
-              .createRefund,
-          );
+      await show();
+      await screen.findByTestId('order-run-1');
+      for (let press = 1; press <= 2; press += 1) {
+        fireEvent.press(card('run-1').getByText('Zrušit'));
+        fireEvent.press(await screen.findByText('Ano'));
+        await waitInAct(() => alert.mock.calls.length === press);
       }
+      const keys = jest.mocked(createRefund).mock.calls.map(([, key]) => key);
+      expect(keys).toHaveLength(2);
+      expect(new Set(keys).size).toBe(2);
+      expect(alert).toHaveBeenCalledWith(text);
+      expect(alert).not.toHaveBeenCalledWith('Platba byla vrácena');
+      expect(currentRoute()?.name).toBe('ActiveOrders');
+      expect(screen.getByTestId('order-run-1')).toBeTruthy();
     },
   );
 

@@ -16,19 +16,18 @@ import type { LocalCloud } from '@/local-cloud/types';
 import { showAlert } from '@/platform/alert';
 import { WalletScreen } from '@/screens/account/wallet/WalletScreen';
 import { waitInAct } from '@/test/async';
+import { endFaults } from '@/test/faultable';
 import { renderScreen } from '@/test/renderScreen';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 // The cloud layer answers with results and never rejects, so the local cloud cannot make a read or
 // a removal throw: two tests make them here.
-jest.mock('@/cloud/flows/wallet', () => {
-  const actual = jest.requireActual('@/cloud/flows/wallet');
-  return {
-    loadSavedCards: jest.fn(actual.loadSavedCards),
-    removeSavedCard: jest.fn(actual.removeSavedCard),
-  };
-});
+jest.mock('@/cloud/flows/wallet', () =>
+  jest
+    .requireActual('@/test/faultable')
+    .faultable('@/cloud/flows/wallet', ['loadSavedCards', 'removeSavedCard']),
+);
 
 const alert = jest.mocked(showAlert);
 
@@ -37,6 +36,7 @@ let cloud: LocalCloud;
 let uid = '';
 
 beforeEach(async () => {
+  endFaults();
   cloud = handle.cloud;
   alert.mockClear();
   await signOut();
@@ -159,10 +159,9 @@ it('takes a press again once a removal has ended, also one that failed or threw'
   expect(removals()).toBe(before + 1);
 
   const removal = jest.mocked(removeSavedCard);
-  const pressesBefore = removal.mock.calls.length;
   removal.mockRejectedValueOnce(new Error('lost'));
   fireEvent.press(removeButtons()[0]!);
-  await waitInAct(() => removal.mock.calls.length === pressesBefore + 1);
+  await waitInAct(() => removal.mock.calls.length === 2);
   expect(alert).toHaveBeenCalledTimes(1);
 
   fireEvent.press(removeButtons()[0]!);

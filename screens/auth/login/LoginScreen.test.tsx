@@ -25,22 +25,20 @@ import type { RouteName } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import { LoginScreen } from '@/screens/auth/login/LoginScreen';
 import { pause, waitInAct } from '@/test/async';
+import { endFaults } from '@/test/faultable';
 import { watchBackendCalls } from '@/test/backendCalls';
 import { createTestUser, lastVerificationCode } from '@/test/localCloud/testUsers';
-import { currentRoute, renderScreen, stackNames, testNavigation } from '@/test/renderScreen';
+import { currentRoute, renderOpenScreen, stackNames, testNavigation } from '@/test/renderScreen';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 // The local cloud never refuses to send an SMS or a reset mail, and a phone reading its SMS by
 // itself is the device's: those are made here.
-jest.mock('@/cloud/services/auth', () => {
-  const actual = jest.requireActual('@/cloud/services/auth');
-  return {
-    ...actual,
-    requestPhoneCode: jest.fn(actual.requestPhoneCode),
-    sendPasswordReset: jest.fn(actual.sendPasswordReset),
-  };
-});
+jest.mock('@/cloud/services/auth', () =>
+  jest
+    .requireActual('@/test/faultable')
+    .faultable('@/cloud/services/auth', ['requestPhoneCode', 'sendPasswordReset']),
+);
 jest.setTimeout(30_000);
 
 const NUMBER = '+420777123456';
@@ -53,6 +51,7 @@ const alert = jest.mocked(showAlert);
 let cloud: LocalCloud;
 
 beforeEach(async () => {
+  endFaults();
   cloud = handle.cloud;
   alert.mockClear();
   // A reset removes every account: the previous test's session must not be reused.
@@ -73,7 +72,7 @@ const authError = (code: string): CloudError => ({
 type Params = { requiresRecentLogin?: boolean; page?: 'Register3' };
 
 function renderLogin(params?: Params) {
-  renderScreen({
+  return renderOpenScreen({
     route: 'Login',
     component: LoginScreen,
     params,
@@ -256,7 +255,7 @@ describe('failures', () => {
 
   it.each(cases)('$situation', async ({ arrange, prepare, act: run, title, message, kept }) => {
     await arrange?.();
-    renderLogin();
+    await renderLogin();
     await prepare?.();
     run();
     await waitInAct(() => alert.mock.calls.length > 0);
@@ -276,7 +275,7 @@ describe('failures', () => {
 
 describe('phone sign-in', () => {
   it('asks for a code for only the digits, after "+420" when no other country is chosen', async () => {
-    renderLogin();
+    await renderLogin();
     type('Telefonní číslo', '+ 777-123 45a6');
     expect(screen.getByDisplayValue('+ 777-123 45a6')).toBeTruthy();
     press('PŘIHLÁSIT SE');
@@ -292,7 +291,7 @@ describe('phone sign-in', () => {
   it('shows the busy label while the number is checked, and the button stays pressable', async () => {
     await failFunction(cloud, 'checkPhoneNumberRegistration', 'timeout', { times: 1 });
     const checksBefore = callsOf(cloud, 'checkPhoneNumberRegistration');
-    renderLogin();
+    await renderLogin();
     type('Telefonní číslo', '777123456');
     press('PŘIHLÁSIT SE');
 
@@ -308,7 +307,7 @@ describe('phone sign-in', () => {
 
   it('uses the country picked from the area-code list; a tap beside the rows keeps it', async () => {
     const first = getCountryList()[0]!;
-    renderLogin();
+    await renderLogin();
     press('Předvolba +420');
     fireEvent.press(screen.getByTestId('area-code-backdrop'));
     expect(screen.getByText('+420')).toBeTruthy();
@@ -325,7 +324,7 @@ describe('phone sign-in', () => {
   });
 
   it('keeps only digits in the code field and signs in with the confirmation', async () => {
-    renderLogin();
+    await renderLogin();
     await reachCodeStep();
     const code = lastVerificationCode(cloud, NUMBER);
     type('Zadejte verifikační kód', `${code.slice(0, 2)} ${code.slice(2, 3)}a-${code.slice(3)}`);
@@ -356,7 +355,7 @@ describe('phone sign-in', () => {
         },
       };
     });
-    renderLogin();
+    await renderLogin();
     type('Telefonní číslo', '777 123 456');
     press('PŘIHLÁSIT SE');
 
@@ -366,7 +365,7 @@ describe('phone sign-in', () => {
   });
 
   it('in re-authentication mode returns to the asking screen', async () => {
-    renderLogin({ requiresRecentLogin: true, page: 'Register3' });
+    await renderLogin({ requiresRecentLogin: true, page: 'Register3' });
     await reachCodeStep();
     type('Zadejte verifikační kód', lastVerificationCode(cloud, NUMBER));
     press('OVĚŘIT');
@@ -375,7 +374,7 @@ describe('phone sign-in', () => {
   });
 
   it('switching modes keeps the typed values and the code step', async () => {
-    renderLogin();
+    await renderLogin();
     await reachCodeStep();
     type('Zadejte verifikační kód', '12');
     toEmailMode();
@@ -393,7 +392,7 @@ describe('e-mail sign-in and reset', () => {
   it('signs in with the entries as typed; the sign-in opens Home and empties the fields', async () => {
     // A password may begin and end with spaces: sent as typed, it is the right one.
     createTestUser(cloud, { email: 'petr@example.cz', password: ' tajne ' });
-    renderLogin();
+    await renderLogin();
     toEmailMode();
     type('Email', ' petr@example.cz ');
     type('Heslo', ' tajne ');
@@ -413,14 +412,14 @@ describe('e-mail sign-in and reset', () => {
     ['anonymously stays, to sign in to an account', () => signInAnonymousCustomer(), 'Login'],
   ])('opening it signed in %s', async (_, signIn, route) => {
     await signIn();
-    renderLogin();
+    await renderLogin();
     await pause(100);
     expect(currentRoute()?.name).toBe(route);
   });
 
   it('in re-authentication mode stays after an e-mail sign-in', async () => {
     await signInWithEmail(EMAIL, PASSWORD);
-    renderLogin({ requiresRecentLogin: true, page: 'Register3' });
+    await renderLogin({ requiresRecentLogin: true, page: 'Register3' });
     await pause(100);
     expect(currentRoute()?.name).toBe('Login');
     toEmailMode();
@@ -438,7 +437,7 @@ describe('e-mail sign-in and reset', () => {
     ['jana@@example.cz', false],
     [`  ${EMAIL}  `, true],
   ])('reset for %j is sent: %s', async (typed, isSent) => {
-    renderLogin();
+    await renderLogin();
     toEmailMode();
     fireEvent.press(screen.getByText('Obnovit heslo'));
     type('Email', typed);
@@ -462,8 +461,8 @@ describe('e-mail sign-in and reset', () => {
     }
   });
 
-  it('the reset form stays on across mode switches until a mail is sent', () => {
-    renderLogin();
+  it('the reset form stays on across mode switches until a mail is sent', async () => {
+    await renderLogin();
     toEmailMode();
     fireEvent.press(screen.getByText('Obnovit heslo'));
     press('Pokračovat číslem');
@@ -473,7 +472,7 @@ describe('e-mail sign-in and reset', () => {
 });
 
 it('removes its auth-state listener when it goes', async () => {
-  renderLogin();
+  await renderLogin();
   act(() => testNavigation.goBack());
   await signInWithEmail(EMAIL, PASSWORD);
   await heard((user) => user?.email === EMAIL);

@@ -13,6 +13,7 @@ import { useHardwareBack } from '@/platform/hardwareBack';
 import { PersonalDetailsScreen } from '@/screens/auth/personalDetails/PersonalDetailsScreen';
 import { config } from '@/settings/config';
 import { pause, waitInAct } from '@/test/async';
+import { endFaults } from '@/test/faultable';
 import { createTestUser } from '@/test/localCloud/testUsers';
 import { pickPlace } from '@/test/placeSearch';
 import { currentRoute, renderOpenScreen, stackNames, testNavigation } from '@/test/renderScreen';
@@ -21,10 +22,9 @@ jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/hardwareBack', () => ({ useHardwareBack: jest.fn() }));
 // The local cloud cannot refuse a customer's read of their own document: one test has it fail here.
-jest.mock('@/cloud/data/users', () => {
-  const actual = jest.requireActual('@/cloud/data/users');
-  return { ...actual, readUserDocument: jest.fn(actual.readUserDocument) };
-});
+jest.mock('@/cloud/data/users', () =>
+  jest.requireActual('@/test/faultable').faultable('@/cloud/data/users', ['readUserDocument']),
+);
 jest.setTimeout(30_000);
 
 const NUMBER = '+420777123456';
@@ -38,6 +38,7 @@ let cloud: LocalCloud;
 let uid = '';
 
 beforeEach(async () => {
+  endFaults();
   cloud = handle.cloud;
   alert.mockClear();
   await signOut();
