@@ -3,13 +3,13 @@ import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { App } from '@/app/App';
+import * as appConfig from '@/cloud/data/appConfig';
 import { readAppConfigDocument } from '@/cloud/data/appConfig';
 import { signOut } from '@/cloud/services/auth';
 import { backendPlugins } from '@/local-cloud/plugins';
 import type { LocalCloud } from '@/local-cloud/types';
 import { log } from '@/log';
 import { never, pause } from '@/test/async';
-import { endFaults } from '@/test/faultable';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 // The shell is under test, not the screens: each route shows its own name, so the test sees which
@@ -25,12 +25,6 @@ jest.mock('@/app/navigation/screens', () => {
     preloadScreens: jest.fn(),
   };
 });
-// The local cloud answers a Firestore read at once: one test holds the version check here.
-jest.mock('@/cloud/data/appConfig', () =>
-  jest
-    .requireActual('@/test/faultable')
-    .faultable('@/cloud/data/appConfig', ['readAppConfigDocument']),
-);
 jest.mock('@/platform/appVersion', () => ({ getInstalledVersion: () => '1.0.0' }));
 jest.mock('@/platform/linking', () => ({
   openLink: jest.fn(() => Promise.resolve()),
@@ -42,7 +36,8 @@ const handle = setUpTestCloud({ plugins: backendPlugins, workerPace: 'manual' })
 let cloud: LocalCloud;
 
 beforeEach(async () => {
-  endFaults();
+  // The local cloud answers a Firestore read at once: one test holds the version check here.
+  jest.spyOn(appConfig, 'readAppConfigDocument');
   cloud = handle.cloud;
   await signOut();
   await cloud.reset();

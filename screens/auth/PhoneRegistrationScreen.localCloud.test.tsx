@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { useAuth } from '@/app/AuthProvider';
+import * as auth from '@/cloud/services/auth';
 import { requestPhoneCode, signInAnonymously, signOut } from '@/cloud/services/auth';
 import { backendPlugins } from '@/local-cloud/plugins';
 import { createTestUser } from '@/test/localCloud/testUsers';
@@ -11,16 +12,10 @@ import type { LocalCloud } from '@/local-cloud/types';
 import { showAlert } from '@/platform/alert';
 import { PhoneRegistrationScreen } from '@/screens/auth/PhoneRegistrationScreen';
 import { waitInAct } from '@/test/async';
-import { endFaults } from '@/test/faultable';
 import { currentRoute, renderScreen, stackNames, testNavigation } from '@/test/renderScreen';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-// The local cloud's sign-in accepts every number the screen lets through: one test has the SMS
-// refused here.
-jest.mock('@/cloud/services/auth', () =>
-  jest.requireActual('@/test/faultable').faultable('@/cloud/services/auth', ['requestPhoneCode']),
-);
 jest.setTimeout(30_000);
 
 const alert = showAlert as jest.Mock;
@@ -31,7 +26,9 @@ beforeAll(() => {
   cloud = handle.cloud;
 });
 beforeEach(async () => {
-  endFaults();
+  // The local cloud's sign-in accepts every number the screen lets through: one test has the SMS
+  // refused here.
+  jest.spyOn(auth, 'requestPhoneCode');
   alert.mockClear();
   // A reset removes every account: the previous test's session must not be reused.
   await signOut();
@@ -39,6 +36,7 @@ beforeEach(async () => {
   const anonymous = await signInAnonymously();
   if (anonymous.kind !== 'ok') throw new Error(anonymous.error.message);
 });
+afterEach(() => jest.restoreAllMocks());
 
 const sentCodes = (phoneNumber: string) =>
   cloud.auth.listVerificationCodes().filter((code) => code.phoneNumber === phoneNumber);

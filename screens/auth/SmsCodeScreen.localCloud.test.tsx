@@ -4,7 +4,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { PhoneConfirmation } from '@/app/AuthProvider';
+import * as registration from '@/cloud/flows/registration';
 import { setPersonalDetailsPage } from '@/cloud/flows/registration';
+import * as auth from '@/cloud/services/auth';
 import {
   getCurrentUser,
   requestPhoneCode,
@@ -18,22 +20,11 @@ import type { LocalCloud } from '@/local-cloud/types';
 import { showAlert } from '@/platform/alert';
 import { SmsCodeScreen } from '@/screens/auth/SmsCodeScreen';
 import { fakeOnly, pause, waitInAct } from '@/test/async';
-import { endFaults } from '@/test/faultable';
 import { createTestUser, lastVerificationCode } from '@/test/localCloud/testUsers';
 import { currentRoute, renderOpenScreen, stackNames, testNavigation } from '@/test/renderScreen';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-// The local cloud never refuses to send an SMS, nor a customer's write of their own page: those
-// two faults are made here.
-jest.mock('@/cloud/services/auth', () =>
-  jest.requireActual('@/test/faultable').faultable('@/cloud/services/auth', ['requestPhoneCode']),
-);
-jest.mock('@/cloud/flows/registration', () =>
-  jest
-    .requireActual('@/test/faultable')
-    .faultable('@/cloud/flows/registration', ['setPersonalDetailsPage']),
-);
 jest.setTimeout(30_000);
 
 const NUMBER = '+420777123456';
@@ -46,13 +37,17 @@ let cloud: LocalCloud;
 beforeEach(async () => {
   cloud = handle.cloud;
   alert.mockClear();
-  endFaults();
+  // The local cloud never refuses to send an SMS, nor a customer's write of their own page: those
+  // two faults are made here.
+  jest.spyOn(auth, 'requestPhoneCode');
+  jest.spyOn(registration, 'setPersonalDetailsPage');
   // A reset removes every account: the previous test's session must not be reused.
   await signOut();
   await cloud.reset();
 });
 afterEach(async () => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
   // Answers still on their way land before the screen goes.
   await pause(100);
 });

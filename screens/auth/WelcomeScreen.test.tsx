@@ -2,6 +2,7 @@ import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import * as auth from '@/cloud/services/auth';
 import {
   getCurrentUser,
   signInAnonymously,
@@ -14,17 +15,12 @@ import { backendPlugins } from '@/local-cloud/plugins';
 import { showAlert } from '@/platform/alert';
 import { WelcomeScreen } from '@/screens/auth/WelcomeScreen';
 import { waitInAct } from '@/test/async';
-import { endFaults } from '@/test/faultable';
 import { createTestUser } from '@/test/localCloud/testUsers';
 import { videoMock } from '@/test/mocks/expoVideo';
 import { currentRoute, renderOpenScreen, renderScreen, testNavigation } from '@/test/renderScreen';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-// The local cloud never refuses an anonymous sign-in: one test has it refused here.
-jest.mock('@/cloud/services/auth', () =>
-  jest.requireActual('@/test/faultable').faultable('@/cloud/services/auth', ['signInAnonymously']),
-);
 jest.setTimeout(30_000);
 
 const alert = jest.mocked(showAlert);
@@ -32,12 +28,16 @@ const handle = setUpTestCloud({ plugins: backendPlugins, workerPace: 'manual' })
 const WELCOME = 'Vítejte v aplikaci Pomkar';
 
 beforeEach(async () => {
-  endFaults();
+  // The local cloud never refuses an anonymous sign-in: one test has it refused here.
+  jest.spyOn(auth, 'signInAnonymously');
   alert.mockClear();
   await signOut();
   await handle.cloud.reset();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 function renderWelcome() {
   renderScreen({ route: 'RegisterPopup1', component: WelcomeScreen });

@@ -3,9 +3,12 @@ import { followAuthListeners, setUpTestCloud } from '@/test/testCloud';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import * as orders from '@/cloud/data/orders';
 import { readOrders } from '@/cloud/data/orders';
+import * as settings from '@/cloud/data/settings';
 import { readNews } from '@/cloud/data/settings';
 import { signInWithEmail, signOut } from '@/cloud/services/auth';
+import * as firestore from '@/cloud/store/firestore';
 import { getDocument } from '@/cloud/store/firestore';
 import { findCatalogueEntry } from '@/components/catalogue';
 import { backendPlugins } from '@/local-cloud/plugins';
@@ -15,7 +18,6 @@ import { showAlert } from '@/platform/alert';
 import { getPushToken, requestNotificationPermission } from '@/platform/push';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { deferred, pause, waitInAct } from '@/test/async';
-import { endFaults } from '@/test/faultable';
 import { createTestUser } from '@/test/localCloud/testUsers';
 import { currentRoute, renderOpenScreen } from '@/test/renderScreen';
 
@@ -44,18 +46,6 @@ jest.mock('@/platform/pager', () => {
       createElement(View, { testID: 'news-pager', accessibilityValue: { now: page } }, children),
   };
 });
-// The local cloud answers a customer's reads at once and never refuses them: a held news read and
-// failed reads of the orders and of the profile are made here. The wrappers run the real reads
-// otherwise, and count them.
-jest.mock('@/cloud/data/orders', () =>
-  jest.requireActual('@/test/faultable').faultable('@/cloud/data/orders', ['readOrders']),
-);
-jest.mock('@/cloud/data/settings', () =>
-  jest.requireActual('@/test/faultable').faultable('@/cloud/data/settings', ['readNews']),
-);
-jest.mock('@/cloud/store/firestore', () =>
-  jest.requireActual('@/test/faultable').faultable('@/cloud/store/firestore', ['getDocument']),
-);
 jest.setTimeout(30_000);
 
 const EMAIL = 'jana@example.cz';
@@ -65,14 +55,18 @@ const handle = setUpTestCloud({ plugins: backendPlugins, workerPace: 'manual' })
 let cloud: LocalCloud;
 let uid = '';
 
-const actualGetDocument = jest.requireActual<{ getDocument: typeof getDocument }>(
-  '@/cloud/store/firestore',
-).getDocument;
+// Taken before the tests spy on it.
+const realGetDocument = firestore.getDocument;
 
 beforeEach(async () => {
   cloud = handle.cloud;
   jest.clearAllMocks();
-  endFaults();
+  // The local cloud answers a customer's reads at once and never refuses them: a held news read and
+  // failed reads of the orders and of the profile are made here. The spies run the real reads
+  // otherwise, and count them.
+  jest.spyOn(orders, 'readOrders');
+  jest.spyOn(settings, 'readNews');
+  jest.spyOn(firestore, 'getDocument');
   await signOut();
   await cloud.reset();
   cloud.firestore.set('promenne/novinky', {
@@ -401,7 +395,7 @@ describe('HomeScreen push registration', () => {
       .mockImplementation((path) =>
         path.startsWith('users/')
           ? Promise.reject(new Error('unavailable'))
-          : actualGetDocument(path),
+          : realGetDocument(path),
       );
     await renderHome();
     await waitFor(() =>

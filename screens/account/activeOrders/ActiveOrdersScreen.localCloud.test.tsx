@@ -8,8 +8,10 @@ import {
 
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import * as orders from '@/cloud/data/orders';
 import { readOrders } from '@/cloud/data/orders';
 import { getIdToken, signOut } from '@/cloud/services/auth';
+import * as backendCalls from '@/cloud/services/backend';
 import { createRefund } from '@/cloud/services/backend';
 import { ok } from '@/cloud/result';
 import { searchStoreOf } from '@/test/localCloud/backendCloud';
@@ -20,20 +22,11 @@ import type { LocalCloud } from '@/local-cloud/types';
 import { showAlert } from '@/platform/alert';
 import { ActiveOrdersScreen } from '@/screens/account/activeOrders/ActiveOrdersScreen';
 import { fakeOnly, pause, waitInAct } from '@/test/async';
-import { endFaults } from '@/test/faultable';
 import { watchBackendCalls } from '@/test/backendCalls';
 import { currentRoute, renderOpenScreen, stackNames } from '@/test/renderScreen';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-// The local cloud always lets a customer read their orders, and a cancellation it takes is always
-// refunded: a failed read and a refund answered "not refunded" are made here.
-jest.mock('@/cloud/data/orders', () =>
-  jest.requireActual('@/test/faultable').faultable('@/cloud/data/orders', ['readOrders']),
-);
-jest.mock('@/cloud/services/backend', () =>
-  jest.requireActual('@/test/faultable').faultable('@/cloud/services/backend', ['createRefund']),
-);
 jest.setTimeout(30_000);
 
 const handle = setUpTestCloud({ plugins: backendPlugins, workerPace: 'manual' });
@@ -43,7 +36,10 @@ let cloud: LocalCloud;
 let uid = '';
 
 beforeEach(async () => {
-  endFaults();
+  // The local cloud always lets a customer read their orders, and a cancellation it takes is always
+  // refunded: a failed read and a refund answered "not refunded" are made here.
+  jest.spyOn(orders, 'readOrders');
+  jest.spyOn(backendCalls, 'createRefund');
   cloud = handle.cloud;
   alert.mockClear();
   await signOut();
@@ -51,7 +47,10 @@ beforeEach(async () => {
   uid = await signInAnonymousCustomer();
   backend.clear();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const HOUR = 3_600_000;
 const running = (orderId: string) => `workInProgress/${uid}/${orderId}`;

@@ -8,6 +8,7 @@ import {
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import * as wallet from '@/cloud/flows/wallet';
 import { loadSavedCards, removeSavedCard } from '@/cloud/flows/wallet';
 import { signOut } from '@/cloud/services/auth';
 import { paymentsFor } from '@/local-cloud/payments';
@@ -16,18 +17,10 @@ import type { LocalCloud } from '@/local-cloud/types';
 import { showAlert } from '@/platform/alert';
 import { WalletScreen } from '@/screens/account/wallet/WalletScreen';
 import { waitInAct } from '@/test/async';
-import { endFaults } from '@/test/faultable';
 import { renderScreen } from '@/test/renderScreen';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-// The cloud layer answers with results and never rejects, so the local cloud cannot make a read or
-// a removal throw: two tests make them here.
-jest.mock('@/cloud/flows/wallet', () =>
-  jest
-    .requireActual('@/test/faultable')
-    .faultable('@/cloud/flows/wallet', ['loadSavedCards', 'removeSavedCard']),
-);
 
 const alert = jest.mocked(showAlert);
 
@@ -36,13 +29,17 @@ let cloud: LocalCloud;
 let uid = '';
 
 beforeEach(async () => {
-  endFaults();
+  // The cloud layer answers with results and never rejects, so the local cloud cannot make a read or
+  // a removal throw: two tests make them here.
+  jest.spyOn(wallet, 'loadSavedCards');
+  jest.spyOn(wallet, 'removeSavedCard');
   cloud = handle.cloud;
   alert.mockClear();
   await signOut();
   await cloud.reset();
   uid = await signInAnonymousCustomer();
 });
+afterEach(() => jest.restoreAllMocks());
 
 /** A payment customer noted in `users/{uid}` with the cards saved in this order. */
 function customerWithCards(...last4s: string[]) {

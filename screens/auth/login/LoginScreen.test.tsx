@@ -8,6 +8,7 @@ import {
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import * as auth from '@/cloud/services/auth';
 import {
   getCurrentUser,
   requestPhoneCode,
@@ -25,25 +26,20 @@ import type { RouteName } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import { LoginScreen } from '@/screens/auth/login/LoginScreen';
 import { pause, waitInAct } from '@/test/async';
-import { endFaults } from '@/test/faultable';
 import { watchBackendCalls } from '@/test/backendCalls';
 import { createTestUser, lastVerificationCode } from '@/test/localCloud/testUsers';
 import { currentRoute, renderOpenScreen, stackNames, testNavigation } from '@/test/renderScreen';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-// The local cloud never refuses to send an SMS or a reset mail, and a phone reading its SMS by
-// itself is the device's: those are made here.
-jest.mock('@/cloud/services/auth', () =>
-  jest
-    .requireActual('@/test/faultable')
-    .faultable('@/cloud/services/auth', ['requestPhoneCode', 'sendPasswordReset']),
-);
 jest.setTimeout(30_000);
 
 const NUMBER = '+420777123456';
 const EMAIL = 'jana@example.cz';
 const PASSWORD = 'tajne123';
+
+// Taken before the tests spy on it.
+const realRequestPhoneCode = auth.requestPhoneCode;
 
 const handle = setUpTestCloud({ plugins: backendPlugins, workerPace: 'manual' });
 const backend = watchBackendCalls();
@@ -51,7 +47,10 @@ const alert = jest.mocked(showAlert);
 let cloud: LocalCloud;
 
 beforeEach(async () => {
-  endFaults();
+  // The local cloud never refuses to send an SMS or a reset mail, and a phone reading its SMS by
+  // itself is the device's: those are made here.
+  jest.spyOn(auth, 'requestPhoneCode');
+  jest.spyOn(auth, 'sendPasswordReset');
   cloud = handle.cloud;
   alert.mockClear();
   // A reset removes every account: the previous test's session must not be reused.
@@ -61,6 +60,7 @@ beforeEach(async () => {
   // A registered customer, by phone and by e-mail.
   createTestUser(cloud, { phoneNumber: NUMBER, email: EMAIL, password: PASSWORD });
 });
+afterEach(() => jest.restoreAllMocks());
 
 // The service's own message is English and never shown: the alert reads the Czech sentence.
 const authError = (code: string): CloudError => ({
@@ -337,11 +337,8 @@ describe('phone sign-in', () => {
   });
 
   it('signs in with a code the phone read from the SMS by itself', async () => {
-    const actual = jest.requireActual<{ requestPhoneCode: typeof requestPhoneCode }>(
-      '@/cloud/services/auth',
-    );
     jest.mocked(requestPhoneCode).mockImplementationOnce(async (phoneNumber) => {
-      const sent = await actual.requestPhoneCode(phoneNumber);
+      const sent = await realRequestPhoneCode(phoneNumber);
       if (sent.kind !== 'ok') return sent;
       const code = lastVerificationCode(cloud, phoneNumber);
       return {

@@ -3,6 +3,7 @@ import { followAuthListeners, setUpTestCloud, signInPhoneCustomer } from '@/test
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import * as users from '@/cloud/data/users';
 import { readUserDocument } from '@/cloud/data/users';
 import { getCurrentUser, signInWithEmail, signOut } from '@/cloud/services/auth';
 import { backendPlugins } from '@/local-cloud/plugins';
@@ -13,7 +14,6 @@ import { useHardwareBack } from '@/platform/hardwareBack';
 import { PersonalDetailsScreen } from '@/screens/auth/personalDetails/PersonalDetailsScreen';
 import { config } from '@/settings/config';
 import { pause, waitInAct } from '@/test/async';
-import { endFaults } from '@/test/faultable';
 import { createTestUser } from '@/test/localCloud/testUsers';
 import { pickPlace } from '@/test/placeSearch';
 import { currentRoute, renderOpenScreen, stackNames, testNavigation } from '@/test/renderScreen';
@@ -21,10 +21,6 @@ import { currentRoute, renderOpenScreen, stackNames, testNavigation } from '@/te
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/hardwareBack', () => ({ useHardwareBack: jest.fn() }));
-// The local cloud cannot refuse a customer's read of their own document: one test has it fail here.
-jest.mock('@/cloud/data/users', () =>
-  jest.requireActual('@/test/faultable').faultable('@/cloud/data/users', ['readUserDocument']),
-);
 jest.setTimeout(30_000);
 
 const NUMBER = '+420777123456';
@@ -38,7 +34,8 @@ let cloud: LocalCloud;
 let uid = '';
 
 beforeEach(async () => {
-  endFaults();
+  // The local cloud cannot refuse a customer's read of their own document: one test has it fail here.
+  jest.spyOn(users, 'readUserDocument');
   cloud = handle.cloud;
   alert.mockClear();
   await signOut();
