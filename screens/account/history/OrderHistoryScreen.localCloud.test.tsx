@@ -124,6 +124,7 @@ describe('with no orders to show', () => {
     const refused = Object.assign(new Error('Missing or insufficient permissions.'), {
       code: 'permission-denied',
     });
+    // The local cloud does not refuse a customer's query of their own orders: the refusal is made here.
     jest.spyOn(firestore, 'readFinishedOrders').mockRejectedValueOnce(refused);
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await openHistory();
