@@ -106,6 +106,7 @@ it.each<[string, { email?: string; password?: string }, boolean]>([
     expect(sentCodes('+420777123456')).toHaveLength(0);
     expect(currentRoute()?.name).toBe('Register');
     expect(screen.getByRole('button', { name: 'ZAREGISTROVAT SE' })).toBeTruthy();
+    expect(screen.getByDisplayValue('777123456')).toBeTruthy();
   }
 });
 
