@@ -181,7 +181,7 @@ describe('failures', () => {
       situation: 'code refused',
       prepare: () => reachCodeStep(),
       act: () => {
-        // Six digits no code of the cloud has: it gives codes of six digits only.
+        // Seven digits: the cloud's codes have six, so this one is surely wrong.
         type('Zadejte verifikační kód', '1234567');
         press('OVĚŘIT');
       },
