@@ -171,7 +171,14 @@ module.exports = defineConfig([
   ...restrictImports(['settings/**', 'theme/**'], [noUpperLayers, noLayers]),
   ...restrictImports(['navigation/**'], [noApp, noScreens, noComponents, noRawStore]),
   {
-    files: ['local-cloud/**', 'scripts/**', 'e2e/**', '*.config.js', 'jest.config.js'],
+    files: [
+      'local-cloud/**',
+      'test/localCloud/**',
+      'scripts/**',
+      'e2e/**',
+      '*.config.js',
+      'jest.config.js',
+    ],
     languageOptions: { globals: { ...require('globals').node } },
   },
 ]);

@@ -11,7 +11,7 @@ import { watchBackendCalls } from '@/test/backendCalls';
 import * as firestore from '@/cloud/store/firestore';
 import { submitOrder, type CheckoutOrder, type OrderOutcome } from '@/cloud/flows/orderSubmission';
 import { readSearchRecord, writeSearchRecord } from '@/cloud/data/search';
-import { cleaningSearch } from '@/local-cloud/testing/customerClient';
+import { cleaningSearch } from '@/test/localCloud/customerClient';
 import { registerOrderFunctions } from '@/local-cloud/backend/orderFunctions';
 import { paymentsFor } from '@/local-cloud/payments/provider';
 import { backendPlugins } from '@/local-cloud/plugins';
