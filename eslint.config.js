@@ -170,6 +170,16 @@ module.exports = defineConfig([
   // The ground floor: read by every layer, reading none of them.
   ...restrictImports(['settings/**', 'theme/**'], [noUpperLayers, noLayers]),
   ...restrictImports(['navigation/**'], [noApp, noScreens, noComponents, noRawStore]),
+  // Read by the app and by the local cloud alike: it reads neither.
+  ...restrictImports(
+    ['contract/**/!(*.test).ts'],
+    [
+      {
+        group: ['@/*', '../*', 'firebase', 'firebase/*'],
+        message: 'The contract imports nothing.',
+      },
+    ],
+  ),
   {
     files: [
       'local-cloud/**',

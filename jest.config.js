@@ -5,7 +5,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: [
-        '<rootDir>/{app,cloud,components,log,navigation,platform,screens,settings,test,theme}/**/*.test.{ts,tsx}',
+        '<rootDir>/{app,cloud,components,contract,log,navigation,platform,screens,settings,test,theme}/**/*.test.{ts,tsx}',
       ],
       setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/test/setup.ts'],
       moduleNameMapper: {

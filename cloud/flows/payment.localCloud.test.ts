@@ -1,6 +1,7 @@
 import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 
 import {
+  cancelPaymentIntent,
   checkPhoneNumberRegistration,
   newIdempotencyKey,
   removeCard,
@@ -127,4 +128,38 @@ it('refuses a payment customer that is not the caller’s', async () => {
       idempotencyKey: newIdempotencyKey(),
     }),
   ).toMatchObject({ kind: 'noPaymentIntent', error: { kind: 'status', status: 403 } });
+});
+
+it('lets go of a payment held on the saved card, once and again, and never of a taken one', async () => {
+  const customerId = paymentsFor(handle.cloud).ensureCustomer(uid).id;
+  const card = paymentsFor(handle.cloud).saveCard(customerId, {
+    brand: 'visa',
+    last4: '4242',
+    expMonth: 12,
+    expYear: 2030,
+  });
+  const { sheet } = payingSheet();
+  const pay = (tipPayment: boolean) =>
+    runPaymentSequence(sheet, {
+      price: 990,
+      customerId,
+      savedCard: card.id,
+      tipPayment,
+      idempotencyKey: newIdempotencyKey(),
+    });
+
+  const held = await pay(false);
+  if (held.kind !== 'authorised') throw new Error(`Not held: ${held.kind}`);
+  const released = { kind: 'ok', value: { isCanceled: true } };
+  expect(await cancelPaymentIntent(held.paymentIntentId, customerId)).toEqual(released);
+  expect(await cancelPaymentIntent(held.paymentIntentId, customerId)).toEqual(released);
+  expect(paymentsFor(handle.cloud).intent(held.paymentIntentId)?.status).toBe('canceled');
+
+  const taken = await pay(true);
+  if (taken.kind !== 'succeeded') throw new Error(`Not taken: ${taken.kind}`);
+  expect(await cancelPaymentIntent(taken.paymentIntentId, customerId)).toMatchObject({
+    kind: 'failed',
+    error: { kind: 'status', status: 409 },
+  });
+  expect(paymentsFor(handle.cloud).intent(taken.paymentIntentId)?.status).toBe('succeeded');
 });

@@ -3,6 +3,7 @@ import '@/test/firebaseInJest';
 import {
   acceptPartialService,
   calculatePrice,
+  cancelPaymentIntent,
   checkPhoneNumberRegistration,
   createEphemeralKey,
   createPaymentIntent,
@@ -138,6 +139,19 @@ describe('request', () => {
     await createPaymentIntent({ ...base, savedCard: null }, 'k2');
     expect(fake.requests[0]?.body).not.toHaveProperty('savedCard');
     expect(fake.requests[1]?.body).toEqual({ ...base, savedCard: null });
+  });
+
+  it('asks to cancel a payment with its customer and the ID token, without a key', async () => {
+    reply('cancelPaymentIntent', json({ success: true, status: 'canceled' }));
+    await cancelPaymentIntent('pi_1', 'cus_1');
+    expect(fake.requests).toEqual([
+      {
+        url: 'http://backend.test/fns/cancelPaymentIntent',
+        name: 'cancelPaymentIntent',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer token-1' },
+        body: { paymentIntentId: 'pi_1', customerId: 'cus_1' },
+      },
+    ]);
   });
 
   it('lists payment methods without customerId when the customer has none', async () => {
@@ -325,6 +339,60 @@ describe('result', () => {
       () => acceptPartialService({ currentUserUid: 'u', orderId: 'o' }),
       'acceptPartialService',
       { workers: 1 },
+      { success: false },
+    ],
+    [
+      'cancelPaymentIntent canceled',
+      () => cancelPaymentIntent('pi', 'c'),
+      'cancelPaymentIntent',
+      { success: true, status: 'canceled' },
+      { isCanceled: true },
+    ],
+    [
+      'cancelPaymentIntent success in another status',
+      () => cancelPaymentIntent('pi', 'c'),
+      'cancelPaymentIntent',
+      { success: true, status: 'requires_capture' },
+      { isCanceled: false },
+    ],
+    [
+      'cancelPaymentIntent canceled without success',
+      () => cancelPaymentIntent('pi', 'c'),
+      'cancelPaymentIntent',
+      { status: 'canceled' },
+      { isCanceled: false },
+    ],
+    [
+      'updateDataAfterAdditionalPayment with the new end',
+      () =>
+        updateDataAfterAdditionalPayment(
+          { orderId: 'o', userId: 'u', sliderValue: 5, dynamicPrice: '33' },
+          'k',
+        ),
+      'updateDataAfterAdditionalPayment',
+      { success: true, jobEndTime: 1_700_000_300_000 },
+      { success: true, jobEndTime: 1_700_000_300_000 },
+    ],
+    [
+      'updateDataAfterAdditionalPayment without an end that reads',
+      () =>
+        updateDataAfterAdditionalPayment(
+          { orderId: 'o', userId: 'u', sliderValue: 5, dynamicPrice: '33' },
+          'k',
+        ),
+      'updateDataAfterAdditionalPayment',
+      { success: true, jobEndTime: 'soon' },
+      { success: true },
+    ],
+    [
+      'updateDataAfterAdditionalPayment without success',
+      () =>
+        updateDataAfterAdditionalPayment(
+          { orderId: 'o', userId: 'u', sliderValue: 5, dynamicPrice: '33' },
+          'k',
+        ),
+      'updateDataAfterAdditionalPayment',
+      { success: 'true', jobEndTime: 1_700_000_300_000 },
       { success: false },
     ],
     [

@@ -4,6 +4,7 @@ import { getIdToken } from '@/cloud/services/auth';
 import { errorCode, errorMessage, fail, ok, type Failure, type Result } from '@/cloud/result';
 import { type Assignment } from '@/cloud/records/orders';
 import { isPlainObject, readNumeric, readString, type Location } from '@/cloud/records/readers';
+import type { OrderRequest } from '@/contract/orderRequest';
 
 /**
  * Calls to the backend's cloud functions. Each resolves to a result and never throws: a transport
@@ -319,6 +320,20 @@ export function createEphemeralKey(customerId: string): Promise<Result<{ secret:
 }
 
 /**
+ * Releases a payment that was authorised for an order the backend then refused, so that the
+ * amount is no longer held on the customer's card. `isCanceled` only when the backend answers
+ * success with the status "canceled".
+ */
+export function cancelPaymentIntent(
+  paymentIntentId: string,
+  customerId: string,
+): Promise<Result<{ isCanceled: boolean }>> {
+  return callForObject('cancelPaymentIntent', { paymentIntentId, customerId }, (reply) =>
+    ok({ isCanceled: reply.success === true && reply.status === 'canceled' }),
+  );
+}
+
+/**
  * Removes a saved card. A callable function, at the same endpoint as the others (the SDK's own
  * address would assume the default region).
  */
@@ -347,39 +362,8 @@ export async function removeCard(request: {
 
 // Orders
 
-/** The body of `updateDatabaseAfterPayment`: the order as the checkout holds it. */
-export type OrderRequest = {
-  addOns: Record<string, number>;
-  assignedEmployees: Record<string, Assignment>;
-  currentUserUid: string;
-  equipment: string;
-  employer: string | null;
-  waitingFor: string;
-  location: Location;
-  pet?: boolean | null;
-  task: string;
-  serviceTime: string;
-  serviceTimeOriginal: string;
-  discountFactor: number | string;
-  couponCode: string;
-  inputAddress: string;
-  homeSize?: string | number | null;
-  homeType?: string | null;
-  groundSize?: string | number | null;
-  groundVapeSize?: string | number | null;
-  carType?: string | null;
-  price: number;
-  priceWithoutTax: number;
-  paymentIntentId: string | null;
-  discount: number;
-  driveRate: number;
-  selectedOption: 'now' | 'later';
-  stripeCustomerId?: string | null;
-  futureOrderStartTime: number | null;
-  workers: number;
-  clientName?: string | null;
-  clientEmail?: string | null;
-};
+/** The body of `updateDatabaseAfterPayment`, as the backend checks it. */
+export type { OrderRequest };
 
 /** `orderId` is set exactly when `success` is. */
 export type OrderCreation = { success: true; orderId: string } | { success: false; orderId: null };
@@ -442,13 +426,25 @@ export type AdditionalPaymentRequest = {
   paymentIntentId?: string;
 };
 
+/** `jobEndTime`: the work's new end (milliseconds since the epoch), when the backend tells it. */
+export type Extension = { success: boolean; jobEndTime?: number };
+
 export function updateDataAfterAdditionalPayment(
   request: AdditionalPaymentRequest,
   idempotencyKey: string,
-): Promise<Result<{ success: boolean }>> {
-  return callForObject('updateDataAfterAdditionalPayment', request, readSuccess, {
-    idempotencyKey,
-  });
+): Promise<Result<Extension>> {
+  return callForObject(
+    'updateDataAfterAdditionalPayment',
+    request,
+    (reply): Result<Extension> => {
+      const { jobEndTime } = reply;
+      if (reply.success !== true) return ok({ success: false });
+      return typeof jobEndTime === 'number' && Number.isFinite(jobEndTime)
+        ? ok({ success: true, jobEndTime })
+        : ok({ success: true });
+    },
+    { idempotencyKey },
+  );
 }
 
 export type FinishWorkRequest = {

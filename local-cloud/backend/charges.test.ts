@@ -9,6 +9,8 @@ import {
 } from '../../test/localCloud/customerClient';
 import type { LocalCloud } from '../types';
 
+import { paymentsFor } from '../payments/provider';
+
 import { HOLD_MS } from './holds';
 import { scheduledStart } from './pricing';
 
@@ -388,5 +390,137 @@ describe('finishWork', () => {
     const orderId = await finishedOrder();
     expect((await finish(orderId, { rating })).body).toEqual({ success: true });
     expect(cloud.firestore.get(`orders/${orderId}`)).toMatchObject({ rating, tip: 0 });
+  });
+});
+
+describe('extra time is paid once', () => {
+  const HOUR = 3_600_000;
+  const FIVE_MINUTES = 5 * 60_000;
+  type Reply = { success?: boolean; jobEndTime?: number; error?: string };
+
+  /** An order at work, 1 200 CZK for three hours: 5 minutes cost 33 CZK. */
+  function atWork(orderId: string): number {
+    const jobStartTime = Date.now() - HOUR;
+    const jobEndTime = jobStartTime + 3 * HOUR;
+    cloud.rtdb.set(`workInProgress/${alice.uid}/${orderId}`, {
+      orderId,
+      page: 'EmployeeWork',
+      workers: 1,
+      jobStartTime,
+      jobEndTime,
+      serviceTime: '3h:0min',
+      price: 1200,
+    });
+    return jobEndTime;
+  }
+
+  /** A payment on top of the order, paid through the sheet. */
+  async function extraTimePayment(
+    options: { customer?: Customer; tipPayment?: boolean; isPaid?: boolean } = {},
+  ): Promise<string> {
+    const { customer = alice, tipPayment = true, isPaid = true } = options;
+    const intent = await client.call<{ id: string; clientSecret: string }>(
+      'createPaymentIntent',
+      { price: 33, tipPayment },
+      { customer },
+    );
+    if (isPaid) await client.confirmCard(intent.body.clientSecret, '4242424242424242');
+    return intent.body.id;
+  }
+
+  const extend = (orderId: string, paymentIntentId: string, key?: string, change: Body = {}) =>
+    client.call<Reply>(
+      'updateDataAfterAdditionalPayment',
+      {
+        orderId,
+        userId: alice.uid,
+        sliderValue: 5,
+        dynamicPrice: '33',
+        paymentIntentId,
+        ...change,
+      },
+      { customer: alice, idempotencyKey: key },
+    );
+
+  const orderOf = (orderId: string) =>
+    cloud.rtdb.get(`workInProgress/${alice.uid}/${orderId}`) as Body & {
+      additionalPayments?: Body;
+    };
+
+  type Repeat = [
+    name: string,
+    status: number,
+    repeat: (orderId: string, intentId: string) => Promise<{ status: number; body: Reply }>,
+  ];
+  it.each<Repeat>([
+    ['with the same key', 200, (orderId, intentId) => extend(orderId, intentId, 'extend-1')],
+    ['with another key', 200, (orderId, intentId) => extend(orderId, intentId, 'extend-2')],
+    ['without a key', 200, (orderId, intentId) => extend(orderId, intentId)],
+    [
+      'once the work has ended',
+      200,
+      (orderId, intentId) => {
+        cloud.rtdb.set(`workInProgress/${alice.uid}/${orderId}/page`, 'FinishedWork');
+        return extend(orderId, intentId, 'extend-2');
+      },
+    ],
+    [
+      'for other minutes',
+      409,
+      (orderId, intentId) =>
+        extend(orderId, intentId, 'extend-2', { sliderValue: 10, dynamicPrice: '67' }),
+    ],
+  ])(
+    'a repeat of an extension %s answers %i and extends nothing more',
+    async (_name, status, repeat) => {
+      const orderId = 'order-at-work';
+      const end = atWork(orderId);
+      const intentId = await extraTimePayment();
+      const first = await extend(orderId, intentId, 'extend-1');
+      expect(first.body).toEqual({ success: true, jobEndTime: end + FIVE_MINUTES });
+
+      const again = await repeat(orderId, intentId);
+      expect(again.status).toBe(status);
+      expect(again.body).toEqual(
+        status === 200 ? first.body : expect.objectContaining({ error: expect.any(String) }),
+      );
+      const record = orderOf(orderId);
+      expect(record).toMatchObject({
+        jobEndTime: end + FIVE_MINUTES,
+        serviceTime: '3h:5min',
+        price: 1233,
+      });
+      expect(Object.keys(record.additionalPayments ?? {})).toEqual([intentId]);
+      expect(paymentsFor(cloud).intent(intentId)).toMatchObject({
+        amountReceived: 3300,
+        amountRefunded: 0,
+      });
+    },
+  );
+
+  it.each<[string, () => Promise<string>]>([
+    [
+      'that extended another order',
+      async () => {
+        atWork('order-other');
+        const intentId = await extraTimePayment();
+        expect((await extend('order-other', intentId)).status).toBe(200);
+        return intentId;
+      },
+    ],
+    ['not paid yet', () => extraTimePayment({ isPaid: false })],
+    [
+      'of another customer',
+      async () => extraTimePayment({ customer: await client.signUpAnonymously() }),
+    ],
+    ["of an order's own kind", () => extraTimePayment({ tipPayment: false })],
+  ])('refuses a payment %s (402) and moves nothing', async (_name, arrange) => {
+    const orderId = 'order-at-work';
+    const end = atWork(orderId);
+    const intentId = await arrange();
+    const reply = await extend(orderId, intentId, 'extend-1');
+    expect(reply.status).toBe(402);
+    expect(orderOf(orderId)).toMatchObject({ jobEndTime: end, price: 1200 });
+    expect(orderOf(orderId).additionalPayments).toBeUndefined();
   });
 });

@@ -5,15 +5,32 @@ import { paymentsFor } from '../payments/provider';
 import { findAdditionalPayment, takeAdditionalPayment } from './additionalPayments';
 import { formatDuration, parseDuration } from './durations';
 import { orderEvents } from './events';
-import { orderPath, requireOrder, requireOrderId } from './orderRecords';
+import {
+  type AdditionalPayment,
+  type OrderRecord,
+  orderPath,
+  requireOrder,
+  requireOrderId,
+} from './orderRecords';
 import {
   badRequest,
   type Body,
   conflict,
+  isPlainObject,
   optionalString,
   paymentRequired,
   requireAmount,
 } from './validate';
+
+/** The extension this order already has from the payment, if any. */
+function extensionPaidBy(order: OrderRecord, paymentIntentId: string): AdditionalPayment | null {
+  const paid = order.additionalPayments;
+  if (!isPlainObject(paid) || !Object.prototype.hasOwnProperty.call(paid, paymentIntentId)) {
+    return null;
+  }
+  const entry = paid[paymentIntentId];
+  return isPlainObject(entry) ? entry : null;
+}
 
 /**
  * Extra time paid while the work goes on: the end moves by `sliderValue` minutes and the price
@@ -24,13 +41,16 @@ export function updateDataAfterAdditionalPayment(cloud: LocalCloud, uid: string,
   const minutes = requireAmount(body, 'sliderValue', { min: 1, max: 24 * 60, integer: true });
   const amount = requireAmount(body, 'dynamicPrice', { max: 500_000 });
   const order = requireOrder(cloud, 'workInProgress', uid, orderId);
-  const intent = findAdditionalPayment(
-    cloud,
-    uid,
-    order,
-    amount,
-    optionalString(body, 'paymentIntentId', 100),
-  );
+  const paymentIntentId = optionalString(body, 'paymentIntentId', 100);
+  // One payment is one extension: a repeat (its answer lost, say) is told the end it gave.
+  const done = paymentIntentId === null ? null : extensionPaidBy(order, paymentIntentId);
+  if (done) {
+    if (done.minutes !== minutes || done.amount !== amount) {
+      throw conflict('The payment already paid another extension.');
+    }
+    return { success: true, jobEndTime: done.jobEndTime ?? order.jobEndTime };
+  }
+  const intent = findAdditionalPayment(cloud, uid, order, amount, paymentIntentId);
   if (!intent) throw paymentRequired('No payment of this amount was found.');
 
   const isWorking =
@@ -56,7 +76,7 @@ export function updateDataAfterAdditionalPayment(cloud: LocalCloud, uid: string,
     jobEndTime,
     serviceTime: formatDuration((parseDuration(order.serviceTime) ?? 0) + minutes),
     price: Math.round((Number(order.price ?? 0) + amount) * 100) / 100,
-    [`additionalPayments/${intent.id}`]: { amount, minutes, at: cloud.clock.now() },
+    [`additionalPayments/${intent.id}`]: { amount, minutes, jobEndTime, at: cloud.clock.now() },
   });
   orderEvents(cloud).emit({ type: 'changed', uid, orderId, tree: 'workInProgress' });
   return { success: true, jobEndTime };

@@ -95,23 +95,21 @@ describe('who may call what', () => {
     },
   );
 
-  it.each([
-    ['listPaymentMethods', (customerId: string) => ({ customerId })],
-    ['createEphemeralKey', (customerId: string) => ({ customerId })],
-    [
-      'createPaymentIntent',
-      (customerId: string) => ({ price: 500, customerId, tipPayment: false }),
-    ],
+  it.each<[string, (customerId: string, paymentIntentId: string) => Record<string, unknown>]>([
+    ['listPaymentMethods', (customerId) => ({ customerId })],
+    ['createEphemeralKey', (customerId) => ({ customerId })],
+    ['createPaymentIntent', (customerId) => ({ price: 500, customerId, tipPayment: false })],
+    ['cancelPaymentIntent', (customerId, paymentIntentId) => ({ customerId, paymentIntentId })],
   ])("%s refuses another customer's payment customer", async (name, body) => {
-    const intent = await client.call<{ customerId: string }>(
+    const intent = await client.call<{ id: string; customerId: string }>(
       'createPaymentIntent',
       { price: 100, tipPayment: false },
       { customer: bob },
     );
-    const bobsCustomer = intent.body.customerId;
-    expect((await client.call(name, body(bobsCustomer), { customer: alice })).status).toBe(403);
-    expect((await client.call(name, body(bobsCustomer), { customer: null })).status).toBe(401);
-    expect((await client.call(name, body(bobsCustomer), { customer: bob })).status).toBe(200);
+    const bobs = body(intent.body.customerId, intent.body.id);
+    expect((await client.call(name, bobs, { customer: alice })).status).toBe(403);
+    expect((await client.call(name, bobs, { customer: null })).status).toBe(401);
+    expect((await client.call(name, bobs, { customer: bob })).status).toBe(200);
   });
 
   it('refuses removing a card of another payment customer through the callable', async () => {

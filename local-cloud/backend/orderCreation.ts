@@ -8,7 +8,12 @@ import { orderEvents, type OrderTree } from './events';
 import { holdsFor } from './holds';
 import { newOrderId, orderPath, recordOrderOwner } from './orderRecords';
 import { checkOrderPayment, type OrderPayment } from './orderPayment';
-import { type OrderRequest, parseOrderRequest } from './orderRequest';
+import {
+  type CheckedOrder,
+  type OrderRequest,
+  parseOrderRequest,
+  readOrderRequest,
+} from './orderRequest';
 import { type Body, conflict, optionalString } from './validate';
 
 /** A size as the record keeps it: a number when the text is one. */
@@ -23,9 +28,9 @@ function sizeOf(value: unknown): number | string | null {
 function buildOrderRecord(
   orderId: string,
   now: number,
-  request: OrderRequest,
+  request: CheckedOrder,
   payment: OrderPayment,
-  body: Body,
+  body: OrderRequest,
 ): Record<string, unknown> {
   const firstAssigned = Object.values(request.assignedEmployees)[0];
   return {
@@ -76,13 +81,14 @@ export function updateDatabaseAfterPayment(
   const uid = requireOwnUid(context, body.currentUserUid, 'currentUserUid');
   const payments = paymentsFor(cloud);
   const now = cloud.clock.now();
-  const request = parseOrderRequest(cloud, uid, body, now);
-  const payment = checkOrderPayment(cloud, context, uid, request, body);
+  const sent = readOrderRequest(body);
+  const request = parseOrderRequest(cloud, uid, sent, now);
+  const payment = checkOrderPayment(cloud, context, uid, request, sent);
   const { paymentIntentId } = payment;
 
   const orderId = newOrderId(now);
   const tree: OrderTree = request.selectedOption === 'later' ? 'futureOrders' : 'workInProgress';
-  const record = buildOrderRecord(orderId, now, request, payment, body);
+  const record = buildOrderRecord(orderId, now, request, payment, sent);
 
   if (
     paymentIntentId !== null &&

@@ -3,8 +3,8 @@ import { type FunctionContext, HttpError, type LocalCloud } from '../types';
 import { paymentsFor, toMinor } from '../payments/provider';
 
 import { requireOwnCustomer } from './access';
-import type { OrderRequest } from './orderRequest';
-import { badRequest, type Body, conflict, optionalString, paymentRequired } from './validate';
+import type { CheckedOrder, OrderRequest } from './orderRequest';
+import { badRequest, conflict, optionalString, paymentRequired } from './validate';
 
 export type OrderPayment = { stripeCustomerId: string | null; paymentIntentId: string | null };
 
@@ -17,8 +17,8 @@ export function checkOrderPayment(
   cloud: LocalCloud,
   context: FunctionContext,
   uid: string,
-  request: OrderRequest,
-  body: Body,
+  request: CheckedOrder,
+  body: OrderRequest,
 ): OrderPayment {
   const payments = paymentsFor(cloud);
   let stripeCustomerId = optionalString(body, 'stripeCustomerId', 100);

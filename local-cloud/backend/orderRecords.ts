@@ -12,6 +12,14 @@ export type Assignment = {
   employer?: string;
 };
 
+/** A payment on top of the order, by its id: extra time gives its minutes and the end it gave. */
+export type AdditionalPayment = {
+  amount: number;
+  minutes?: number;
+  jobEndTime?: number;
+  at: number;
+};
+
 /** The fields of an order record the backend and the workers' side work with. */
 export type OrderRecord = {
   orderId: string;
@@ -33,7 +41,7 @@ export type OrderRecord = {
   driveRate?: number;
   stripeCustomerId?: string;
   paymentIntentId?: string;
-  additionalPayments?: Record<string, { amount: number; minutes?: number; at: number }>;
+  additionalPayments?: Record<string, AdditionalPayment>;
   chat?: Record<string, unknown>;
   [field: string]: unknown;
 };

@@ -1,3 +1,8 @@
+import {
+  checkOrderRequest,
+  type OrderAssignment,
+  type OrderRequest,
+} from '../../contract/orderRequest';
 import type { LocalCloud } from '../types';
 
 import { type EquipmentText, isEquipmentText, type TaskKey } from './catalogue';
@@ -10,7 +15,6 @@ import type { Assignment } from './orderRecords';
 import {
   addOnPrices,
   parseDiscountFactor,
-  requireOption,
   requireTask,
   requireTotalMinutes,
 } from './priceFunctions';
@@ -24,11 +28,13 @@ import {
   requireString,
 } from './validate';
 
+export type { OrderRequest };
+
 /** A scheduled order may lie at most this far ahead. */
 const MAX_SCHEDULE_MS = 35 * 24 * 60 * 60 * 1000;
 
 /** What an order request asks for, checked against the catalogue, its own price and the coupons. */
-export type OrderRequest = {
+export type CheckedOrder = {
   task: TaskKey;
   waitingFor: string;
   equipment: EquipmentText;
@@ -53,21 +59,29 @@ export type OrderRequest = {
   couponCode: string | null;
 };
 
-function requireWorkers(body: Body): number {
+/**
+ * The body with each member of its type, as the order request's table gives them; what the values
+ * must be is checked by `parseOrderRequest`.
+ */
+export function readOrderRequest(body: Body): OrderRequest {
+  const checked = checkOrderRequest(body);
+  if (checked.kind === 'invalid') throw badRequest(checked.message);
+  return checked.request;
+}
+
+function requireWorkers(body: OrderRequest): number {
   return requireAmount(body, 'workers', { min: 1, max: MAX_WORKERS, integer: true });
 }
 
 /** The proposed workers, with the eta and position the backend itself computes. */
 function orderAssignment(
   cloud: LocalCloud,
-  raw: unknown,
+  proposed: Record<string, OrderAssignment>,
   location: Location,
 ): { assignment: Record<string, Assignment>; km: number[] } {
-  if (raw === undefined || raw === null || raw === '') return { assignment: {}, km: [] };
-  if (!isPlainObject(raw)) throw badRequest('"assignedEmployees" must be a map.');
   const assignment: Record<string, Assignment> = {};
   const km: number[] = [];
-  for (const id of Object.keys(raw)) {
+  for (const id of Object.keys(proposed)) {
     const worker = /^[A-Za-z0-9_-]+$/.test(id) ? cloud.rtdb.get(`availableEmployees/${id}`) : null;
     if (!isPlainObject(worker) || !isLocation(worker.location)) {
       throw badRequest(`Unknown worker "${id}".`);
@@ -85,30 +99,29 @@ function orderAssignment(
   return { assignment, km };
 }
 
-function requireDurationText(body: Body, key: string, minutes: number): string {
-  const text = body[key];
-  if (typeof text !== 'string' || parseDuration(text) !== minutes) {
+function requireDurationText(key: string, text: string, minutes: number): string {
+  if (parseDuration(text) !== minutes) {
     throw badRequest(`"${key}" is not the duration of this order.`);
   }
   return text;
 }
 
 /**
- * Reads the request of `updateDatabaseAfterPayment`. The duration comes from the catalogue and the
- * order's sizes, and the price from everything the order asks for: a caller cannot make either up.
+ * Checks an order request of `updateDatabaseAfterPayment`, read by `readOrderRequest`. The
+ * duration comes from the catalogue and the order's sizes, and the price from everything the order
+ * asks for: a caller cannot make either up.
  */
 export function parseOrderRequest(
   cloud: LocalCloud,
   uid: string,
-  body: Body,
+  body: OrderRequest,
   now: number,
-): OrderRequest {
+): CheckedOrder {
   const task = requireTask(body);
   const waitingFor = requireString(body, 'waitingFor');
-  const equipment = body.equipment;
+  const { equipment, location, selectedOption, addOns } = body;
   if (!isEquipmentText(equipment)) throw badRequest('"equipment" is not an equipment text.');
-  const location = body.location;
-  if (!isLocation(location)) throw badRequest('"location" must be {lat, lon}.');
+  if (!isLocation(location)) throw badRequest('"location" is not a place on the earth.');
   const inputAddress = requireString(body, 'inputAddress');
   requireTotalMinutes(body, 'serviceTimeOriginal');
   requireTotalMinutes(body, 'serviceTime');
@@ -118,7 +131,11 @@ export function parseOrderRequest(
     groundSize: body.groundSize,
     groundVapeSize: body.groundVapeSize,
   });
-  const serviceTimeOriginal = requireDurationText(body, 'serviceTimeOriginal', totalMinutes);
+  const serviceTimeOriginal = requireDurationText(
+    'serviceTimeOriginal',
+    body.serviceTimeOriginal,
+    totalMinutes,
+  );
   const workers = requireWorkers(body);
   if (workers !== workersNeeded(totalMinutes)) {
     throw badRequest('"workers" is not the number of workers this duration needs.');
@@ -127,14 +144,12 @@ export function parseOrderRequest(
   const driveRate = requireAmount(body, 'driveRate', { allowZero: true });
   const discount = requireAmount(body, 'discount', { allowZero: true });
   const discountFactor = parseDiscountFactor(body.discountFactor);
-  const selectedOption = requireOption(body);
-  const addOns = isPlainObject(body.addOns) ? body.addOns : {};
   const addOnTable: Record<string, number> = {};
   const prices = addOnPrices(cloud, task, addOns);
   Object.keys(addOns).forEach((name, index) => (addOnTable[name] = prices[index] ?? 0));
 
   let futureOrderStartTime: number | null = null;
-  if (body.futureOrderStartTime !== undefined && body.futureOrderStartTime !== null) {
+  if (body.futureOrderStartTime !== null) {
     futureOrderStartTime = requireAmount(body, 'futureOrderStartTime', {
       max: Number.MAX_SAFE_INTEGER,
     });
@@ -158,11 +173,11 @@ export function parseOrderRequest(
   }
   // Without anybody proposed yet (a later order) the work is shared by the workers it needs.
   const serviceTime = requireDurationText(
-    body,
     'serviceTime',
+    body.serviceTime,
     minutesPerWorker(totalMinutes, assignedCount > 0 ? assignedCount : workers),
   );
-  const pet = typeof body.pet === 'boolean' ? body.pet : null;
+  const pet = body.pet ?? null;
   const carType = body.carType === 'SUV' || body.carType === 'Sedan' ? body.carType : null;
 
   const computed = requireOrderPrice(

@@ -116,6 +116,44 @@ describe('updateDatabaseAfterPayment', () => {
     ]);
   });
 
+  it.each<[string, string]>([
+    ['another key and another body', 'order-press-2'],
+    ['the same key and another body', 'order-press-1'],
+  ])(
+    'refuses a second order of the same payment with %s, and orders nothing more',
+    async (_name, key) => {
+      const { body } = await paidPlan();
+      const first = await order(body, 'order-press-1');
+      expect(first.body.success).toBe(true);
+      const second = await order({ ...body, couponCode: 'NEPLATNY' }, key);
+      expect(second.status).toBe(409);
+      expect(Object.keys((await rtdbJson(`workInProgress/${alice.uid}`)) ?? {})).toEqual([
+        first.body.orderId,
+      ]);
+    },
+  );
+
+  it.each<[string, string]>([
+    ['the same key', 'order-press-1'],
+    ['a new key', 'order-press-2'],
+  ])('judges a refused order afresh when it comes again with %s', async (_name, retryKey) => {
+    const plan = await planOrder(client, alice, searchStoreOf(cloud));
+    const intent = await client.call<{ id: string; clientSecret: string }>(
+      'createPaymentIntent',
+      { price: plan.price.totalPrice, tipPayment: false },
+      { customer: alice },
+    );
+    const body = { ...plan.body, paymentIntentId: intent.body.id };
+    // Sent before the sheet has confirmed the payment: refused, and not remembered.
+    expect((await order(body, 'order-press-1')).status).toBe(402);
+    await client.confirmCard(intent.body.clientSecret, '4242424242424242');
+    const retried = await order(body, retryKey);
+    expect(retried.body).toEqual({ success: true, orderId: expect.any(String) });
+    expect(Object.keys((await rtdbJson(`workInProgress/${alice.uid}`)) ?? {})).toEqual([
+      retried.body.orderId,
+    ]);
+  });
+
   type Refusal = [name: string, status: number, prepare: () => Promise<Record<string, unknown>>];
   const refusals: Refusal[] = [
     [
@@ -196,6 +234,24 @@ describe('updateDatabaseAfterPayment', () => {
       400,
       async () => ({ ...(await paidPlan()).body, selectedOption: 'later' }),
     ],
+    // The order request's own table: each member of its type.
+    [
+      'a price given as its text',
+      400,
+      async () => {
+        const { body } = await paidPlan();
+        return { ...body, price: String(body.price) };
+      },
+    ],
+    ['a pet given as a text', 400, async () => ({ ...(await paidPlan()).body, pet: 'ano' })],
+    [
+      'an order without its employer member',
+      400,
+      async () => {
+        const { employer: _employer, ...body } = (await paidPlan()).body;
+        return body;
+      },
+    ],
   ];
 
   it.each(refusals)('refuses %s (%i) and writes nothing', async (_name, status, prepare) => {
@@ -266,6 +322,31 @@ describe('updateDatabaseAfterPayment', () => {
     });
     expect(await rtdbJson(`workInProgress/${alice.uid}`)).toBeNull();
     expect(cloud.firestore.get(`orderOwners/${reply.body.orderId}`)).toEqual({ uid: alice.uid });
+  });
+});
+
+describe('cancelPaymentIntent of an order payment', () => {
+  const cancel = (paymentIntentId: string, customerId: string) =>
+    client.call('cancelPaymentIntent', { paymentIntentId, customerId }, { customer: alice });
+
+  it('releases the hold of a refused order, which then cannot be ordered with', async () => {
+    const { body, intentId, customerId } = await paidPlan();
+    expect((await order({ ...body, assignedEmployees: {} })).status).toBe(400);
+    expect(await cancel(intentId, customerId)).toEqual({
+      status: 200,
+      body: { success: true, id: intentId, status: 'canceled' },
+    });
+    expect(paymentsFor(cloud).intent(intentId)).toMatchObject({ amountCapturable: 0 });
+    expect((await order(body, 'order-after-release')).status).toBe(402);
+    expect(await rtdbJson(`workInProgress/${alice.uid}`)).toBeNull();
+  });
+
+  it('keeps the payment of an order that was created', async () => {
+    const { body, intentId, customerId } = await paidPlan();
+    const created = await order(body);
+    expect((await cancel(intentId, customerId)).status).toBe(409);
+    expect(paymentsFor(cloud).intent(intentId)?.status).toBe('requires_capture');
+    expect(await rtdbJson(`workInProgress/${alice.uid}/${created.body.orderId}`)).not.toBeNull();
   });
 });
 

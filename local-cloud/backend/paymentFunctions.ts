@@ -1,9 +1,17 @@
 import { type FunctionsApi, HttpError, type LocalCloud } from '../types';
 
-import { paymentsFor, toMinor } from '../payments/provider';
+import { isCancellable, paymentsFor, toMinor } from '../payments/provider';
 
 import { requireOwnCustomer, requireSignedIn } from './access';
-import { asBody, badRequest, optionalBoolean, optionalString, requireAmount } from './validate';
+import {
+  asBody,
+  badRequest,
+  conflict,
+  optionalBoolean,
+  optionalString,
+  requireAmount,
+  requireString,
+} from './validate';
 
 /** One payment may not exceed this, CZK. */
 const MAX_PAYMENT_CZK = 500_000;
@@ -83,6 +91,24 @@ export function registerPaymentFunctions(cloud: LocalCloud, functions: Functions
     },
     { isIdempotent: true },
   );
+
+  // The app lets go of a payment held for an order the backend refused. A payment that an order
+  // (or an extension, a tip) took stays: its order releases or takes it.
+  functions.register('cancelPaymentIntent', (raw, context) => {
+    const body = asBody(raw);
+    const customerId = requireOwnCustomer(context, body.customerId, 'customerId');
+    const intent = payments.intent(requireString(body, 'paymentIntentId', 100));
+    if (!intent) throw badRequest('Unknown payment.');
+    if (intent.customer !== customerId) {
+      throw new HttpError(403, 'The payment is not of this payment customer.', 'permission-denied');
+    }
+    if (intent.usedFor !== null) throw conflict('The payment is used by an order.');
+    if (intent.status !== 'canceled' && !isCancellable(intent)) {
+      throw conflict('The payment is taken and can no longer be cancelled.');
+    }
+    const canceled = payments.cancel(intent.id);
+    return { success: true, id: canceled.id, status: canceled.status };
+  });
 
   functions.register(
     'removeCard',

@@ -193,6 +193,125 @@ describe('createPaymentIntent', () => {
   });
 });
 
+describe('cancelPaymentIntent', () => {
+  type Reply = { success?: boolean; id?: string; status?: string; error?: string };
+  const cancel = (paymentIntentId: string, customerId: string) =>
+    client.call<Reply>('cancelPaymentIntent', { paymentIntentId, customerId }, { customer: alice });
+
+  type Arranged = { customerId: string; intentId: string };
+  type Case = [
+    name: string,
+    status: number,
+    arrange: (card: { customerId: string; cardId: string }) => Promise<Arranged>,
+    after: string,
+  ];
+  const cases: Case[] = [
+    [
+      'held on the saved card',
+      200,
+      async ({ customerId, cardId }) => ({
+        customerId,
+        intentId: (await createIntent({ price: 800, customerId, savedCard: cardId })).body.id,
+      }),
+      'canceled',
+    ],
+    [
+      'waiting for the sheet',
+      200,
+      async ({ customerId }) => ({
+        customerId,
+        intentId: (await createIntent({ price: 800, customerId })).body.id,
+      }),
+      'canceled',
+    ],
+    [
+      'cancelled before, answered as the same cancelled payment',
+      200,
+      async ({ customerId, cardId }) => {
+        const intentId = (await createIntent({ price: 800, customerId, savedCard: cardId })).body
+          .id;
+        expect((await cancel(intentId, customerId)).status).toBe(200);
+        return { customerId, intentId };
+      },
+      'canceled',
+    ],
+    [
+      'taken at once (extra time)',
+      409,
+      async ({ customerId, cardId }) => ({
+        customerId,
+        intentId: (
+          await createIntent({ price: 80, customerId, savedCard: cardId, tipPayment: true })
+        ).body.id,
+      }),
+      'succeeded',
+    ],
+    [
+      'held, then captured',
+      409,
+      async ({ customerId, cardId }) => {
+        const intentId = (await createIntent({ price: 800, customerId, savedCard: cardId })).body
+          .id;
+        paymentsFor(cloud).capture(intentId);
+        return { customerId, intentId };
+      },
+      'succeeded',
+    ],
+  ];
+
+  it.each(cases)('of a payment %s answers %i', async (_name, status, arrange, after) => {
+    const { customerId, intentId } = await arrange(await customerWithCard());
+    const reply = await cancel(intentId, customerId);
+    expect(reply.status).toBe(status);
+    if (status === 200) {
+      expect(reply.body).toEqual({ success: true, id: intentId, status: 'canceled' });
+    } else {
+      expect(reply.body.error).toEqual(expect.any(String));
+    }
+    const intent = paymentsFor(cloud).intent(intentId);
+    expect(intent?.status).toBe(after);
+    // A released hold keeps nothing to take.
+    if (after === 'canceled') expect(intent?.amountCapturable).toBe(0);
+  });
+
+  it.each<[string, number, (own: Arranged, other: Arranged) => Arranged]>([
+    ['an unknown payment', 400, (own) => ({ ...own, intentId: 'pi_unknown' })],
+    ["another customer's payment", 403, (own, other) => ({ ...own, intentId: other.intentId })],
+    ["another customer's payment customer", 403, (_own, other) => other],
+  ])('refuses %s (%i) and cancels nothing', async (_name, status, pick) => {
+    const own = await customerWithCard();
+    const mine = await createIntent({ price: 800, customerId: own.customerId });
+    const bob = await client.signUpAnonymously();
+    const bobs = await client.call<Intent>(
+      'createPaymentIntent',
+      { price: 800 },
+      { customer: bob },
+    );
+    const { customerId, intentId } = pick(
+      { customerId: own.customerId, intentId: mine.body.id },
+      { customerId: bobs.body.customerId, intentId: bobs.body.id },
+    );
+    expect((await cancel(intentId, customerId)).status).toBe(status);
+    const statuses = [mine.body.id, bobs.body.id].map(
+      (id) => paymentsFor(cloud).intent(id)?.status,
+    );
+    expect(statuses).toEqual(['requires_payment_method', 'requires_payment_method']);
+  });
+
+  it('is refused by the provider itself for a payment already taken', async () => {
+    const { customerId, cardId } = await customerWithCard();
+    const taken = await createIntent({
+      price: 80,
+      customerId,
+      savedCard: cardId,
+      tipPayment: true,
+    });
+    expect(() => paymentsFor(cloud).cancel(taken.body.id)).toThrow(
+      expect.objectContaining({ status: 400, code: 'payment_intent_unexpected_state' }),
+    );
+  });
+});
+
 describe('removeCard', () => {
   it('removes a saved card through the callable SDK and reports an unknown one', async () => {
     const sdk = connectClient(cloud);

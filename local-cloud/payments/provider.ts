@@ -78,6 +78,13 @@ function randomId(prefix: string, length = 24): string {
   return `${prefix}_${id}`;
 }
 
+/** Only money not yet taken can be let go: every status before capture that intents here have. */
+const CANCELLABLE: readonly PaymentIntentStatus[] = ['requires_payment_method', 'requires_capture'];
+
+export function isCancellable(intent: PaymentIntent): boolean {
+  return CANCELLABLE.includes(intent.status);
+}
+
 /** CZK (possibly with haléře, 123.4) to minor units. */
 export function toMinor(czk: number): number {
   return Math.round(czk * 100);
@@ -247,15 +254,18 @@ class PaymentProvider {
     });
   }
 
+  /**
+   * Cancels an intent whose money is not taken: a hold is released, an unpaid intent can no longer
+   * be paid. A cancelled intent is answered as it is; a taken one is refused.
+   */
   cancel(intentId: string): PaymentIntent {
     const intent = this.intent(intentId);
-    if (
-      !intent ||
-      (intent.status !== 'requires_capture' && intent.status !== 'requires_payment_method')
-    ) {
+    if (!intent) throw new PaymentError(404, 'No such payment intent.', 'resource_missing');
+    if (intent.status === 'canceled') return intent;
+    if (!isCancellable(intent)) {
       throw new PaymentError(
         400,
-        'The payment intent cannot be cancelled.',
+        `The payment intent is ${intent.status} and cannot be cancelled.`,
         'payment_intent_unexpected_state',
       );
     }
