@@ -181,7 +181,14 @@ module.exports = defineConfig([
     ],
   ),
   {
-    files: ['local-cloud/**', 'scripts/**', 'e2e/**', '*.config.js', 'jest.config.js'],
+    files: [
+      'local-cloud/**',
+      'test/localCloud/**',
+      'scripts/**',
+      'e2e/**',
+      '*.config.js',
+      'jest.config.js',
+    ],
     languageOptions: { globals: { ...require('globals').node } },
   },
 ]);

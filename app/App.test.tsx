@@ -1,9 +1,19 @@
+import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
+
 import { act, render, screen } from '@testing-library/react-native';
 
-import { App, type AppDeps } from '@/app/App';
-import { fail, ok, type Result } from '@/cloud/result';
+import { App } from '@/app/App';
+import * as appConfig from '@/cloud/data/appConfig';
+import { readAppConfigDocument } from '@/cloud/data/appConfig';
+import { signOut } from '@/cloud/services/auth';
+import { backendPlugins } from '@/local-cloud/plugins';
+import type { LocalCloud } from '@/local-cloud/types';
+import { log } from '@/log';
+import { never, pause } from '@/test/async';
 
-// Each route shows its own name, so the test sees which one the stack shows.
+jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
+// The shell is under test, not the screens: each route shows its own name, so the test sees which
+// one the stack shows.
 jest.mock('@/navigation/loadScreen', () => {
   const { Text: RNText } = jest.requireActual('react-native');
   return {
@@ -14,62 +24,40 @@ jest.mock('@/navigation/loadScreen', () => {
       ),
   };
 });
-
-jest.mock('@/cloud/services/auth', () => ({ watchAuthState: jest.fn() }));
-jest.mock('@/cloud/data/clients', () => ({
-  preloadDatabase: jest.fn(),
-  watchClientPage: jest.fn(),
-}));
-jest.mock('@/cloud/data/appConfig', () => ({ readAppConfigDocument: jest.fn() }));
-jest.mock('@/log', () => ({
-  log: { info: jest.fn(), warn: jest.fn(), error: jest.fn() },
-}));
+jest.mock('@/platform/appVersion', () => ({ getInstalledVersion: () => '1.0.0' }));
 jest.mock('@/platform/linking', () => ({
   openLink: jest.fn(() => Promise.resolve()),
   currentWebPath: () => null,
 }));
+jest.setTimeout(30_000);
 
-function makeDeps(
-  appConfig: Record<string, unknown> | null | 'unreadable',
-  version: string | null = '1.0.0',
-) {
-  let authListener: (uid: string | null) => void = () => undefined;
-  const pageListeners: Array<(page: string | null) => void> = [];
-  let resolveConfig: (value: Result<Record<string, unknown> | null>) => void = () => undefined;
-  const deps: AppDeps = {
-    readAppConfig: () => new Promise((resolve) => (resolveConfig = resolve)),
-    installedVersion: () => version,
-    watchAuthState: (listener) => {
-      authListener = listener;
-      return () => undefined;
-    },
-    watchClientPage: (_uid, listener) => {
-      pageListeners.push(listener);
-      return () => undefined;
-    },
-  };
-  return {
-    deps,
-    finishVersionCheck: () =>
-      act(async () =>
-        resolveConfig(
-          appConfig === 'unreadable'
-            ? fail({ kind: 'network', code: 'network', message: 'offline' })
-            : ok(appConfig),
-        ),
-      ),
-    signIn: (uid: string | null) => act(async () => authListener(uid)),
-    page: (value: string | null) => act(async () => pageListeners.forEach((l) => l(value))),
-  };
-}
+const handle = setUpTestCloud({ plugins: backendPlugins, workerPace: 'manual' });
+let cloud: LocalCloud;
+
+beforeEach(async () => {
+  // The local cloud answers a Firestore read at once: one test holds the version check here.
+  jest.spyOn(appConfig, 'readAppConfigDocument');
+  cloud = handle.cloud;
+  await signOut();
+  await cloud.reset();
+  // A missing version document is logged; the app runs on.
+  jest.spyOn(log, 'error').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  // The shell preloads the later screens a moment after the first one is up.
+  await pause(900);
+});
+
+const setPage = (uid: string, page: string | null) =>
+  act(async () => cloud.rtdb.set(`clients/${uid}/page`, page));
 
 describe('App', () => {
   it('shows the update screen when the installed version is too old', async () => {
-    const cloud = makeDeps({ minVersionMain: '2.0.0' });
-    render(<App deps={cloud.deps} />);
-    await cloud.finishVersionCheck();
+    cloud.firestore.set('promenne/appConfig', { minVersionMain: '2.0.0' });
+    render(<App />);
     expect(
-      screen.getByText(
+      await screen.findByText(
         'Prosíme, aktualizujte aplikaci na nejnovější verzi, abyste mohli pokračovat v používání.',
       ),
     ).toBeTruthy();
@@ -77,43 +65,30 @@ describe('App', () => {
     expect(screen.queryByText(/^route /)).toBeNull();
   });
 
-  it('lets the app run when the version cannot be read', async () => {
-    const cloud = makeDeps('unreadable');
-    render(<App deps={cloud.deps} />);
-    expect(screen.getByTestId('loading-picture')).toBeTruthy();
-    await cloud.finishVersionCheck();
-    expect(screen.queryByTestId('loading-picture')).toBeNull();
-    expect(screen.queryByText('Aktualizovat nyní')).toBeNull();
-    await cloud.signIn(null);
+  it('shows the welcome route to a signed-out newcomer, not waiting for the version check', async () => {
+    jest.mocked(readAppConfigDocument).mockReturnValueOnce(never());
+    render(<App />);
     expect(await screen.findByText('route RegisterPopup1')).toBeTruthy();
   });
 
-  it('shows the welcome route to a signed-out newcomer', async () => {
-    const cloud = makeDeps({ minVersionMain: '1.0.0' });
-    render(<App deps={cloud.deps} />);
-    await cloud.signIn(null);
-    expect(await screen.findByText('route RegisterPopup1')).toBeTruthy();
-  });
-
-  it('resumes on the stored page that arrived before the stack was ready', async () => {
-    const cloud = makeDeps({ minVersionMain: '1.0.0' });
-    render(<App deps={cloud.deps} />);
-    await cloud.signIn('u1');
-    await cloud.page('Register3');
+  it('resumes on the stored page of the signed-in customer', async () => {
+    const uid = await signInAnonymousCustomer();
+    cloud.rtdb.set(`clients/${uid}/page`, 'Register3');
+    render(<App />);
     expect(await screen.findByText('route Register3')).toBeTruthy();
     expect(screen.queryByText('route RegisterPopup1')).toBeNull();
   });
 
   it('follows later page changes and sign-out', async () => {
-    const cloud = makeDeps(null);
-    render(<App deps={cloud.deps} />);
-    await cloud.finishVersionCheck();
-    await cloud.signIn('u1');
-    await cloud.page(null);
+    cloud.firestore.delete('promenne/appConfig');
+    const uid = await signInAnonymousCustomer();
+    render(<App />);
     expect(await screen.findByText('route Home')).toBeTruthy();
-    await cloud.page('CheckoutPage');
+    await setPage(uid, 'CheckoutPage');
     expect(await screen.findByText('route CheckoutPage')).toBeTruthy();
-    await cloud.signIn(null);
+    await act(async () => {
+      await signOut();
+    });
     expect(await screen.findByText('route RegisterPopup1')).toBeTruthy();
   });
 });

@@ -1,3 +1,5 @@
+import '@/test/firebaseInJest';
+
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
@@ -8,7 +10,6 @@ import {
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('@/app/App', () => ({ App: () => null }));
-jest.mock('@/cloud/store/firebase', () => ({ initializeCloud: jest.fn() }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const alert = jest.mocked(showAlert);

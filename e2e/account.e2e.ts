@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { createTestUser } from '../local-cloud/testing/testUsers';
+import { createTestUser } from '../test/localCloud/testUsers';
 import { checkAccessibility } from './accessibility';
 import { startRoad, type Road } from './harness';
 

@@ -2,14 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { paymentsFor } from '../local-cloud/payments/provider';
-import { searchStoreOf } from '../local-cloud/testing/backendCloud';
+import { searchStoreOf } from '../test/localCloud/backendCloud';
 import {
   CustomerClient,
   cleaningSearch,
   payAndOrder,
   planOrder,
-} from '../local-cloud/testing/customerClient';
-import { createTestUser } from '../local-cloud/testing/testUsers';
+} from '../test/localCloud/customerClient';
+import { createTestUser } from '../test/localCloud/testUsers';
 import { signedInCustomer } from './customer';
 import { checkAccessibility } from './accessibility';
 import { startRoad, type Road } from './harness';

@@ -2,14 +2,14 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { searchStoreOf } from '../local-cloud/testing/backendCloud';
+import { searchStoreOf } from '../test/localCloud/backendCloud';
 import {
   CustomerClient,
   payAndOrder,
   planOrder,
   type Customer,
   type OrderPlan,
-} from '../local-cloud/testing/customerClient';
+} from '../test/localCloud/customerClient';
 import type { LocalCloud } from '../local-cloud/types';
 
 import { checkAccessibility } from './accessibility';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { paymentsFor } from '../local-cloud/payments/provider';
-import { lastVerificationCode } from '../local-cloud/testing/testUsers';
+import { lastVerificationCode } from '../test/localCloud/testUsers';
 import { payWithTestCard, signedInUid } from './customer';
 import { startRoad, type Road } from './harness';
 import { screenRecorder } from './screens';

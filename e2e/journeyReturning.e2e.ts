@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { createTestUser } from '../local-cloud/testing/testUsers';
+import { createTestUser } from '../test/localCloud/testUsers';
 import { workersFor } from '../local-cloud/workers';
 import { placePaidOrder, signedInUid } from './customer';
 import { startRoad, type Road } from './harness';

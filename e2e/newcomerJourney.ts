@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { lastVerificationCode } from '../local-cloud/testing/testUsers';
+import { lastVerificationCode } from '../test/localCloud/testUsers';
 import { workersFor } from '../local-cloud/workers';
 import { payWithTestCard, signedInUid } from './customer';
 import type { Road } from './harness';

@@ -4,8 +4,8 @@ import WebSocket from 'ws';
 
 import { resolveLimits } from './http/limits';
 import { MAX_FRAME_BYTES } from './rtdb/connection';
-import { ownerFetch, startTestCloud } from './testing/testCloud';
-import { createTestUser } from './testing/testUsers';
+import { ownerFetch, startTestCloud } from '../test/localCloud/testCloud';
+import { createTestUser } from '../test/localCloud/testUsers';
 import type { LocalCloud, LocalCloudOptions } from './types';
 
 const COMMIT = '/v1/projects/pomkar-local/databases/(default)/documents:commit';

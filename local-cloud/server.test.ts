@@ -6,7 +6,7 @@ import path from 'node:path';
 import { signInAnonymously } from 'firebase/auth';
 import { get, ref, set } from 'firebase/database';
 
-import { connectClient, ownerFetch, startTestCloud } from './testing/testCloud';
+import { connectClient, ownerFetch, startTestCloud } from '../test/localCloud/testCloud';
 import type { LocalCloud } from './types';
 
 describe('one port for every service', () => {

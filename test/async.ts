@@ -1,3 +1,4 @@
+import type { Config } from '@jest/types';
 import { act } from '@testing-library/react-native';
 
 export type Deferred<T> = {
@@ -41,16 +42,50 @@ export async function pause(ms = 30): Promise<void> {
 }
 
 /**
- * For tests against the local cloud (real time): waits until `condition` holds, inside act, and lets
- * the stack finish its card animation, so that no update lands outside act.
+ * For tests against the local cloud (real time): waits until `condition` holds, and lets the stack
+ * finish its card animation, so that no update lands outside act. The one wait of the jest tests,
+ * for screens and for the cloud layer alone; fails after `timeoutMs`. Each poll is an act of its
+ * own: React renders what an act queued only when it ends, and a condition may need those renders.
  */
 export async function waitInAct(condition: () => boolean, timeoutMs = 5000): Promise<void> {
-  await act(async () => {
-    const start = Date.now();
-    while (!condition()) {
-      if (Date.now() - start > timeoutMs) throw new Error('Timed out waiting for the screen.');
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
+  const start = Date.now();
+  while (!condition()) {
+    if (Date.now() - start > timeoutMs) throw new Error('Timed out waiting for the screen.');
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
+  }
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+}
+
+type FakeableApi = Config.FakeableAPI;
+
+const fakeableApis: FakeableApi[] = [
+  'Date',
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+];
+
+/**
+ * Fake timers for the named facilities only, for tests against the local cloud: the SDK and the
+ * cloud's sockets keep real time through the others. Pass `now` to pin the date as well.
+ */
+export function fakeOnly(faked: FakeableApi[], now?: number): void {
+  const isDateFaked = now !== undefined;
+  jest.useFakeTimers({
+    doNotFake: fakeableApis.filter(
+      (api) => !faked.includes(api) && !(isDateFaked && api === 'Date'),
+    ),
+    ...(isDateFaked ? { now } : {}),
   });
 }

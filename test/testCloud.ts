@@ -9,9 +9,11 @@ import { deleteApp, getApps } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore/lite';
 
 import { buildConfig } from '@/settings/configRecord';
-import { signInAnonymously, signOut } from '@/cloud/services/auth';
+import { requestPhoneCode, signInAnonymously, signOut } from '@/cloud/services/auth';
+import { getAuthClient } from '@/cloud/store/firebase';
 import { setTestConfig } from '@/test/testConfig';
-import { startTestCloud } from '@/local-cloud/testing/testCloud';
+import { ownerFetch, startTestCloud } from '@/test/localCloud/testCloud';
+import { lastVerificationCode } from '@/test/localCloud/testUsers';
 import type { LocalCloud, LocalCloudOptions } from '@/local-cloud/types';
 
 export type TestCloudHandle = { readonly cloud: LocalCloud };
@@ -45,11 +47,63 @@ export async function signInAnonymousCustomer(): Promise<string> {
   return signedIn.value.uid;
 }
 
-/** Resolves once `condition` holds, polling; fails after `timeoutMs`. */
-export async function waitUntil(condition: () => boolean, timeoutMs = 5000): Promise<void> {
-  const start = Date.now();
-  while (!condition()) {
-    if (Date.now() - start > timeoutMs) throw new Error('Timed out waiting for a condition.');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+/** Signs a customer in by phone with the code the cloud sent, as the code screen does; gives the uid. */
+export async function signInPhoneCustomer(cloud: LocalCloud, phoneNumber: string): Promise<string> {
+  const sent = await requestPhoneCode(phoneNumber);
+  if (sent.kind !== 'ok') throw new Error(sent.error.message);
+  const signedIn = await sent.value.confirm(lastVerificationCode(cloud, phoneNumber));
+  if (signedIn.kind !== 'ok') throw new Error(signedIn.error.message);
+  return signedIn.value.uid;
+}
+
+/**
+ * Counts, from now on, the sign-in state listeners of the app's client that are open, as the
+ * local cloud counts database listeners. Undone by `jest.restoreAllMocks()`.
+ */
+export function followAuthListeners(): { open(): number } {
+  const auth = getAuthClient();
+  const subscribe = auth.onAuthStateChanged.bind(auth);
+  let open = 0;
+  jest.spyOn(auth, 'onAuthStateChanged').mockImplementation((...args) => {
+    const unsubscribe = subscribe(...args);
+    let isOpen = true;
+    open += 1;
+    return () => {
+      if (isOpen) open -= 1;
+      isOpen = false;
+      unsubscribe();
+    };
+  });
+  return { open: () => open };
+}
+
+export type FunctionFault = '500' | 'timeout' | 'notJson';
+
+/**
+ * Makes the next calls of a backend function fail through the administration API: with a 500, an
+ * answer held for `holdMs` (then a 504), or a body that is not JSON; `times` calls, or all until
+ * `clearFaults` (a reset clears them too).
+ */
+export async function failFunction(
+  cloud: LocalCloud,
+  name: string,
+  mode: FunctionFault,
+  options: { times?: number; holdMs?: number } = {},
+): Promise<void> {
+  const response = await ownerFetch(cloud, '/__local/faults', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ function: name, mode, ...options }),
+  });
+  if (!response.ok) throw new Error(`Setting the fault answered ${response.status}.`);
+}
+
+/** Clears every fault; a held answer is given now (504). */
+export async function clearFaults(cloud: LocalCloud): Promise<void> {
+  await ownerFetch(cloud, '/__local/faults', { method: 'DELETE' });
+}
+
+/** How often a backend function has been called in this cloud; a test compares before and after. */
+export function callsOf(cloud: LocalCloud, name: string): number {
+  return cloud.stats.functionCalls()[name] ?? 0;
 }

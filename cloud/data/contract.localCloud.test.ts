@@ -1,4 +1,5 @@
-import { setUpTestCloud, signInAnonymousCustomer, waitUntil } from '@/test/testCloud';
+import { waitInAct } from '@/test/async';
+import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 
 import { readClientRecord, setClientPage, watchClientPage } from '@/cloud/data/clients';
 import { readFinishedOrders, readOrder, readOrders, watchOrder } from '@/cloud/data/orders';
@@ -75,7 +76,7 @@ it.each<[string, Listen, RegExp]>([
     (value) => values.push(value),
     (failure) => errors.push(failure),
   );
-  await waitUntil(() => errors.length === 1);
+  await waitInAct(() => errors.length === 1);
   unsubscribe();
   expect(errors[0]?.message).toMatch(error);
   expect(values).toEqual([]);

@@ -5,7 +5,7 @@ import { buyExtraTime, type ExtraTimeRequest } from '@/cloud/flows/extraTime';
 import { orderEvents } from '@/local-cloud/backend/events';
 import { paymentsFor } from '@/local-cloud/payments/provider';
 import { backendPlugins } from '@/local-cloud/plugins';
-import { ownerFetch } from '@/local-cloud/testing/testCloud';
+import { ownerFetch } from '@/test/localCloud/testCloud';
 import { log } from '@/log';
 import { confirmTestPayment } from '@/platform/paymentSheet/testPayments';
 import type { InitPaymentSheetParams, PaymentSheet } from '@/platform/paymentSheet/types';

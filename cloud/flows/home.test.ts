@@ -1,4 +1,5 @@
-import { setUpTestCloud, signInAnonymousCustomer, waitUntil } from '@/test/testCloud';
+import { waitInAct } from '@/test/async';
+import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 
 import { addPushToken, readHomeNews } from '@/cloud/flows/home';
 import { readOrders, watchOrder } from '@/cloud/data/orders';
@@ -69,12 +70,12 @@ describe('orders of the home screen', () => {
     handle.cloud.rtdb.set(`workInProgress/${uid}/o1`, order('o1', 'EmployeeRoute'));
     const delivered: (OrderRecord | null)[] = [];
     const unsubscribe = watchOrder(uid, 'o1', (value) => delivered.push(value));
-    await waitUntil(() => delivered.length === 1);
+    await waitInAct(() => delivered.length === 1);
 
     handle.cloud.rtdb.set(`workInProgress/${uid}/o1/page`, 'EmployeeArrived');
-    await waitUntil(() => delivered.length === 2);
+    await waitInAct(() => delivered.length === 2);
     handle.cloud.rtdb.set(`workInProgress/${uid}/o1`, null);
-    await waitUntil(() => delivered.length === 3);
+    await waitInAct(() => delivered.length === 3);
     expect(delivered.map((value) => value?.page ?? null)).toEqual([
       'EmployeeRoute',
       'EmployeeArrived',

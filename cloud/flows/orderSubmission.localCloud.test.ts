@@ -18,7 +18,7 @@ import {
   type DraftAction,
   type OrderDraft,
 } from '@/cloud/draft/orderDraft';
-import { cleaningSearch } from '@/local-cloud/testing/customerClient';
+import { cleaningSearch } from '@/test/localCloud/customerClient';
 import { registerOrderFunctions } from '@/local-cloud/backend/orderFunctions';
 import { paymentsFor } from '@/local-cloud/payments/provider';
 import { backendPlugins } from '@/local-cloud/plugins';

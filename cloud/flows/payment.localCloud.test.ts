@@ -9,7 +9,7 @@ import {
 import { initiatePaymentSheet, loadSavedCard, runPaymentSequence } from '@/cloud/flows/payment';
 import { installFunctions } from '@/local-cloud/backend';
 import { installPayments, paymentsFor } from '@/local-cloud/payments';
-import { ownerFetch } from '@/local-cloud/testing/testCloud';
+import { ownerFetch } from '@/test/localCloud/testCloud';
 import { log } from '@/log';
 import type { InitPaymentSheetParams, PaymentSheet } from '@/platform/paymentSheet/types';
 

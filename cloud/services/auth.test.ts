@@ -1,4 +1,4 @@
-import { setUpTestCloud, waitUntil } from '@/test/testCloud';
+import { setUpTestCloud } from '@/test/testCloud';
 
 import {
   deleteCurrentUser,
@@ -18,7 +18,8 @@ import {
   watchAuthState,
   type CurrentUser,
 } from '@/cloud/services/auth';
-import { lastVerificationCode } from '@/local-cloud/testing/testUsers';
+import { lastVerificationCode } from '@/test/localCloud/testUsers';
+import { waitInAct } from '@/test/async';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 
@@ -46,7 +47,7 @@ describe('a customer’s sign-ins', () => {
   afterAll(() => unsubscribe());
 
   it('starts signed out, and refuses what needs a user', async () => {
-    await waitUntil(() => states.length === 1);
+    await waitInAct(() => states.length === 1);
     expect(states).toEqual([null]);
     expect(await linkEmailToCurrentUser(email, password)).toMatchObject({
       kind: 'failed',
@@ -59,7 +60,7 @@ describe('a customer’s sign-ins', () => {
     if (result.kind !== 'ok') throw new Error(result.error.message);
     uid = result.value.uid;
     expect(result.value).toMatchObject({ isAnonymous: true, phoneNumber: null });
-    await waitUntil(() => states.length === 2);
+    await waitInAct(() => states.length === 2);
     expect(states[1]?.uid).toBe(uid);
   });
 
@@ -99,7 +100,7 @@ describe('a customer’s sign-ins', () => {
 
   it('signs out and back in by e-mail; a wrong password is refused', async () => {
     expect(await signOut()).toEqual({ kind: 'ok', value: null });
-    await waitUntil(() => states[states.length - 1] === null);
+    await waitInAct(() => states[states.length - 1] === null);
     expect(await signInWithEmail(email, 'spatne')).toMatchObject({
       kind: 'failed',
       error: { code: 'auth/invalid-credential' },

@@ -9,7 +9,7 @@ import {
   setFunctionTimeoutForTesting,
 } from '@/cloud/services/backend';
 import { failureSentence } from '@/cloud/failureText';
-import { ownerFetch } from '@/local-cloud/testing/testCloud';
+import { ownerFetch } from '@/test/localCloud/testCloud';
 import { HttpError, type FunctionContext } from '@/local-cloud/types';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));

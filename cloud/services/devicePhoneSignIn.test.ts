@@ -10,7 +10,7 @@ import { confirmRegistrationCode } from '@/cloud/flows/registration';
 import { readUserDocument } from '@/cloud/data/users';
 import { confirmPhoneChange, requestPhoneChangeCode } from '@/cloud/flows/signInDetails';
 import { AuthService } from '@/local-cloud/auth/AuthService';
-import { lastVerificationCode } from '@/local-cloud/testing/testUsers';
+import { lastVerificationCode } from '@/test/localCloud/testUsers';
 import { phoneAuthMock, type PhoneRequest } from '@/test/mocks/reactNativeFirebase/auth';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));

@@ -1,4 +1,5 @@
-import { setUpTestCloud, signInAnonymousCustomer, waitUntil } from '@/test/testCloud';
+import { waitInAct } from '@/test/async';
+import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 
 import { getCurrentUser } from '@/cloud/services/auth';
 import { newConversationId, watchConversation } from '@/cloud/services/chatbot';
@@ -40,17 +41,17 @@ describe('value listener', () => {
   it('reports the current value at once, then only real changes, until unsubscribed', async () => {
     const values: unknown[] = [];
     const unsubscribe = watchValue(paths.clientTask(uid), (value) => values.push(value));
-    await waitUntil(() => values.length === 1);
+    await waitInAct(() => values.length === 1);
     expect(values).toEqual([null]);
 
     await updateClientRecord(uid, { task: 'Okna' });
-    await waitUntil(() => values.length === 2);
+    await waitInAct(() => values.length === 2);
     await updateClientRecord(uid, { task: 'Okna' });
     await roundTrip();
     expect(values).toEqual([null, 'Okna']);
 
     handle.cloud.rtdb.set(`clients/${uid}/task`, 'Zahrada');
-    await waitUntil(() => values.length === 3);
+    await waitInAct(() => values.length === 3);
     unsubscribe();
     await updateClientRecord(uid, { task: 'Žehlení' });
     await roundTrip();
@@ -60,13 +61,13 @@ describe('value listener', () => {
   it('follows the stored page, an empty value reading as none', async () => {
     const pages: Array<string | null> = [];
     const unsubscribe = watchClientPage(uid, (page) => pages.push(page));
-    await waitUntil(() => pages.length === 1);
+    await waitInAct(() => pages.length === 1);
     await setClientPage(uid, 'Register3');
-    await waitUntil(() => pages.length === 2);
+    await waitInAct(() => pages.length === 2);
     handle.cloud.rtdb.set(`clients/${uid}/page`, 'CheckoutPage');
-    await waitUntil(() => pages.length === 3);
+    await waitInAct(() => pages.length === 3);
     await setClientPage(uid, '');
-    await waitUntil(() => pages.length === 4);
+    await waitInAct(() => pages.length === 4);
     unsubscribe();
     expect(pages).toEqual([null, 'Register3', 'CheckoutPage', null]);
   });
@@ -79,7 +80,7 @@ describe('value listener', () => {
       (value) => values.push(value),
       (error) => errors.push(error),
     );
-    await waitUntil(() => errors.length === 1);
+    await waitInAct(() => errors.length === 1);
     expect(errors[0]?.message).toMatch(/^permission_denied/);
     expect(values).toEqual([]);
   });
@@ -104,7 +105,7 @@ describe('writes', () => {
     });
     const reports: unknown[] = [];
     const unsubscribe = watchSearchRecord(uid, (record) => reports.push(record));
-    await waitUntil(() => reports.length === 1);
+    await waitInAct(() => reports.length === 1);
 
     const isCommitted = await writeSearchRecord(uid, {
       waitingFor: 'Standardní úklid',
@@ -156,11 +157,11 @@ describe('order chat', () => {
     const unsubscribe = watchChat(uid, 'o1', false, (chat) => {
       if (chat) counts.push(countUnread(chat, uid));
     });
-    await waitUntil(() => counts.length === 1);
+    await waitInAct(() => counts.length === 1);
 
     const order = valueOf(await readOrder(uid, 'o1'));
     await markChatRead(uid, 'o1', false, order?.chat ?? [], uid);
-    await waitUntil(() => counts[counts.length - 1] === 0);
+    await waitInAct(() => counts[counts.length - 1] === 0);
     unsubscribe();
 
     const stored = handle.cloud.rtdb.get(`workInProgress/${uid}/o1/chat`) as Record<
@@ -193,7 +194,7 @@ describe('order chat', () => {
 
     const chats: ChatEntry[][] = [];
     const unsubscribe = watchChat(uid, 'o1', false, (chat) => chat && chats.push(chat));
-    await waitUntil(() => chats.length === 1);
+    await waitInAct(() => chats.length === 1);
     unsubscribe();
     expect(chats[0]?.find((entry) => entry.id === messageId)?.message).toEqual({
       text: 'Děkuji',
@@ -211,7 +212,7 @@ it('delivers each chatbot message of a fresh conversation as it is added', async
   const unsubscribe = watchConversation(conversationId, (message) => messages.push(message));
   handle.cloud.rtdb.push(`conversations/${conversationId}`, { text: 'Dobrý den', isUser: true });
   handle.cloud.rtdb.push(`conversations/${conversationId}`, { text: 'Jak vám mohu pomoci?' });
-  await waitUntil(() => messages.length === 2);
+  await waitInAct(() => messages.length === 2);
   unsubscribe();
   expect(messages).toEqual([
     { text: 'Dobrý den', isUser: true },

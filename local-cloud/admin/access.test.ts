@@ -3,8 +3,8 @@ import http from 'node:http';
 import WebSocket from 'ws';
 
 import { installMailer } from '../mailer';
-import { startTestCloud } from '../testing/testCloud';
-import { createTestUser } from '../testing/testUsers';
+import { startTestCloud } from '../../test/localCloud/testCloud';
+import { createTestUser } from '../../test/localCloud/testUsers';
 import type { LocalCloud } from '../types';
 import { installWebServices } from '../webservices';
 import { installWorkers } from '../workers';

@@ -19,7 +19,7 @@ import {
   resetWithFreshClient,
   startTestCloud,
   type TestClient,
-} from '../testing/testCloud';
+} from '../../test/localCloud/testCloud';
 import type { LocalCloud } from '../types';
 import { decodeJwtPayload, encodeUnsignedJwt } from './tokens';
 

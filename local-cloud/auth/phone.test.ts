@@ -17,8 +17,8 @@ import {
   resetWithFreshClient,
   startTestCloud,
   type TestClient,
-} from '../testing/testCloud';
-import { lastVerificationCode, testPhoneVerifier } from '../testing/testUsers';
+} from '../../test/localCloud/testCloud';
+import { lastVerificationCode, testPhoneVerifier } from '../../test/localCloud/testUsers';
 import type { LocalCloud } from '../types';
 
 // The Node build of the SDK has no phone sign-in; the browser build has the same contract as the

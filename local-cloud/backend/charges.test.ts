@@ -1,12 +1,12 @@
 import { DateTime } from 'luxon';
 
-import { searchStoreOf, startBackendCloud } from '../testing/backendCloud';
+import { searchStoreOf, startBackendCloud } from '../../test/localCloud/backendCloud';
 import {
   cleaningSearch,
   type Customer,
   type CustomerClient,
   planOrder,
-} from '../testing/customerClient';
+} from '../../test/localCloud/customerClient';
 import type { LocalCloud } from '../types';
 
 import { paymentsFor } from '../payments/provider';

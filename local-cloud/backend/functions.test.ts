@@ -1,12 +1,12 @@
-import { startBackendCloud } from '../testing/backendCloud';
+import { startBackendCloud } from '../../test/localCloud/backendCloud';
 import {
   cleaningSearch,
   PRAGUE_ADDRESS,
   type Customer,
   type CustomerClient,
-} from '../testing/customerClient';
-import { ownerFetch, rtdbJsonPath } from '../testing/testCloud';
-import { createTestUser } from '../testing/testUsers';
+} from '../../test/localCloud/customerClient';
+import { ownerFetch, rtdbJsonPath } from '../../test/localCloud/testCloud';
+import { createTestUser } from '../../test/localCloud/testUsers';
 import type { LocalCloud } from '../types';
 
 import { roadKm } from './geo';

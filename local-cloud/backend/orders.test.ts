@@ -1,8 +1,12 @@
 import { DateTime } from 'luxon';
 
-import { searchStoreOf, startBackendCloud } from '../testing/backendCloud';
-import { type Customer, type CustomerClient, planOrder } from '../testing/customerClient';
-import { ownerFetch, rtdbJsonPath } from '../testing/testCloud';
+import { searchStoreOf, startBackendCloud } from '../../test/localCloud/backendCloud';
+import {
+  type Customer,
+  type CustomerClient,
+  planOrder,
+} from '../../test/localCloud/customerClient';
+import { ownerFetch, rtdbJsonPath } from '../../test/localCloud/testCloud';
 import type { LocalCloud } from '../types';
 
 import { paymentsFor } from '../payments/provider';

@@ -18,8 +18,8 @@ import {
   type Customer,
   payAndOrder,
   planOrder,
-} from '../testing/customerClient';
-import { connectClient, startTestCloud } from '../testing/testCloud';
+} from '../../test/localCloud/customerClient';
+import { connectClient, startTestCloud } from '../../test/localCloud/testCloud';
 import type { LocalCloud } from '../types';
 
 const CUSTOMERS = Number(process.argv[2] ?? 200);

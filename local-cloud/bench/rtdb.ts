@@ -291,8 +291,8 @@ function loopDelay() {
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
 async function runParent(): Promise<void> {
-  const { startTestCloud } = await import('../testing/testCloud');
-  const { createTestUser } = await import('../testing/testUsers');
+  const { startTestCloud } = await import('../../test/localCloud/testCloud');
+  const { createTestUser } = await import('../../test/localCloud/testUsers');
   // With a folder, every write is synced there before it is acknowledged.
   const cloud = await startTestCloud({ dataDir: process.env.BENCH_DATA_DIR || null });
   const users = (count: number, prefix: string): User[] =>

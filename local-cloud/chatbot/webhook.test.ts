@@ -1,7 +1,7 @@
 import { signInAnonymously, signOut } from 'firebase/auth';
 import { goOffline, onChildAdded, push, ref } from 'firebase/database';
 
-import { connectClient, startTestCloud, type TestClient } from '../testing/testCloud';
+import { connectClient, startTestCloud, type TestClient } from '../../test/localCloud/testCloud';
 import type { LocalCloud } from '../types';
 import { DEFAULT_CHATBOT_TOKEN, installChatbot } from './index';
 

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { installMailer } from '../mailer';
-import { startTestCloud } from '../testing/testCloud';
+import { startTestCloud } from '../../test/localCloud/testCloud';
 import type { LocalCloud } from '../types';
 import { installConsole, jsonForScript } from './index';
 

@@ -1,4 +1,4 @@
-import { startTestCloud } from '../testing/testCloud';
+import { startTestCloud } from '../../test/localCloud/testCloud';
 import type { LocalCloud } from '../types';
 import { installLinkPages } from './linkPages';
 

@@ -1,7 +1,12 @@
 import { signInAnonymously } from 'firebase/auth';
 import { onValue, ref } from 'firebase/database';
 
-import { connectClient, ownerFetch, startTestCloud, type TestClient } from '../testing/testCloud';
+import {
+  connectClient,
+  ownerFetch,
+  startTestCloud,
+  type TestClient,
+} from '../../test/localCloud/testCloud';
 import type { LocalCloud } from '../types';
 
 let cloud: LocalCloud;

@@ -31,7 +31,7 @@ import {
   ownerFetch,
   startTestCloud,
   type TestClient,
-} from '../testing/testCloud';
+} from '../../test/localCloud/testCloud';
 import type { LocalCloud } from '../types';
 import type { FirestoreService } from './FirestoreService';
 

@@ -16,8 +16,8 @@ import {
   where,
 } from 'firebase/firestore/lite';
 
-import { startTestCloud, type TestClient } from '../testing/testCloud';
-import { signInEveryone, type Who } from '../testing/testUsers';
+import { startTestCloud, type TestClient } from '../../test/localCloud/testCloud';
+import { signInEveryone, type Who } from '../../test/localCloud/testUsers';
 import type { LocalCloud } from '../types';
 import type { FirestoreService } from './FirestoreService';
 

@@ -1,8 +1,8 @@
 import { signInAnonymously } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 
-import { connectClient, startTestCloud, type TestClient } from '../testing/testCloud';
-import { createTestUser } from '../testing/testUsers';
+import { connectClient, startTestCloud, type TestClient } from '../../test/localCloud/testCloud';
+import { createTestUser } from '../../test/localCloud/testUsers';
 import type { LocalCloud } from '../types';
 import { HttpError } from '../types';
 

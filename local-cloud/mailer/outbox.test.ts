@@ -1,7 +1,12 @@
 import { signInAnonymously, signOut } from 'firebase/auth';
 import { addDoc, collection } from 'firebase/firestore/lite';
 
-import { connectClient, ownerFetch, startTestCloud, type TestClient } from '../testing/testCloud';
+import {
+  connectClient,
+  ownerFetch,
+  startTestCloud,
+  type TestClient,
+} from '../../test/localCloud/testCloud';
 import type { LocalCloud } from '../types';
 import { installMailer, type OutboxMessage } from './index';
 

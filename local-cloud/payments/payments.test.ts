@@ -1,9 +1,9 @@
 import { signInAnonymously } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 
-import { startBackendCloud } from '../testing/backendCloud';
-import type { Customer, CustomerClient } from '../testing/customerClient';
-import { connectClient, firestoreDocumentPath, ownerFetch } from '../testing/testCloud';
+import { startBackendCloud } from '../../test/localCloud/backendCloud';
+import type { Customer, CustomerClient } from '../../test/localCloud/customerClient';
+import { connectClient, firestoreDocumentPath, ownerFetch } from '../../test/localCloud/testCloud';
 import type { LocalCloud } from '../types';
 
 import { paymentsFor, UNUSED_PAYMENT_MS } from './provider';

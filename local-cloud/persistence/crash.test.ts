@@ -4,9 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { OWNER_TOKEN } from '../http/authorization';
-import { RawClient } from '../testing/rtdbTestServer';
+import { RawClient } from '../../test/localCloud/rtdbTestServer';
 
-const CHILD = path.join(__dirname, '..', 'testing', 'cloudProcess.ts');
+const CHILD = path.join(__dirname, '..', '..', 'test', 'localCloud', 'cloudProcess.ts');
 const BUCKET = 'pomkar-local.appspot.com';
 const DOCUMENTS = '/v1/projects/pomkar-local/databases/(default)/documents';
 const owner = { Authorization: `Bearer ${OWNER_TOKEN}` };

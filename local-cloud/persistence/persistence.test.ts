@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 
-import { connectClient, startTestCloud } from '../testing/testCloud';
+import { connectClient, startTestCloud } from '../../test/localCloud/testCloud';
 import type { LocalCloud } from '../types';
 import { CONTENTS_DIR } from './content';
 import { DurableStore, type StoreSource } from './durableStore';

@@ -1,7 +1,12 @@
 import { setLogLevel } from 'firebase/app';
 import { goOffline, ref, runTransaction } from 'firebase/database';
 
-import { RawClient, sdkClient, startTestServer, type TestServer } from '../testing/rtdbTestServer';
+import {
+  RawClient,
+  sdkClient,
+  startTestServer,
+  type TestServer,
+} from '../../test/localCloud/rtdbTestServer';
 
 setLogLevel('error');
 

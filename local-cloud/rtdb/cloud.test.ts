@@ -2,8 +2,13 @@ import { setLogLevel } from 'firebase/app';
 import { signInAnonymously, signOut } from 'firebase/auth';
 import { get, onValue, ref, serverTimestamp, set, update } from 'firebase/database';
 
-import { connectClient, rtdbJsonPath, startTestCloud, type TestClient } from '../testing/testCloud';
-import { createTestUser } from '../testing/testUsers';
+import {
+  connectClient,
+  rtdbJsonPath,
+  startTestCloud,
+  type TestClient,
+} from '../../test/localCloud/testCloud';
+import { createTestUser } from '../../test/localCloud/testUsers';
 import type { LocalCloud } from '../types';
 
 setLogLevel('silent');

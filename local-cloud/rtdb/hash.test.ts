@@ -6,7 +6,7 @@ import {
   sdkClient,
   type SdkClient,
   type TestServer,
-} from '../testing/rtdbTestServer';
+} from '../../test/localCloud/rtdbTestServer';
 import { doubleToIEEE754String, nodeHash } from './hash';
 import { fromInput, getAt, Patch } from './tree';
 

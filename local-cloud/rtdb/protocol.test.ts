@@ -19,7 +19,7 @@ import {
   startTestServer,
   type SdkClient,
   type TestServer,
-} from '../testing/rtdbTestServer';
+} from '../../test/localCloud/rtdbTestServer';
 
 setLogLevel('error');
 

@@ -4,7 +4,7 @@ import { SERVICE_RATES } from '../backend/pricing';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { collection, getDocs, query, where } from 'firebase/firestore/lite';
 
-import { connectClient, startTestCloud } from '../testing/testCloud';
+import { connectClient, startTestCloud } from '../../test/localCloud/testCloud';
 import type { LocalCloud } from '../types';
 
 import { installSeed, rebaseDownloadUrls, SEED_CUSTOMER } from './index';

@@ -10,8 +10,13 @@ import {
   uploadBytesResumable,
 } from 'firebase/storage';
 
-import { errorCode, ownerFetch, startTestCloud, type TestClient } from '../testing/testCloud';
-import { signInEveryone, type Who } from '../testing/testUsers';
+import {
+  errorCode,
+  ownerFetch,
+  startTestCloud,
+  type TestClient,
+} from '../../test/localCloud/testCloud';
+import { signInEveryone, type Who } from '../../test/localCloud/testUsers';
 import type { FirestoreService } from '../firestore/FirestoreService';
 import type { LocalCloud } from '../types';
 

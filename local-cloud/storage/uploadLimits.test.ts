@@ -1,8 +1,13 @@
 import { signInAnonymously } from 'firebase/auth';
 import { deleteObject, ref, uploadBytes } from 'firebase/storage';
 
-import { connectClient, errorCode, startTestCloud, type TestClient } from '../testing/testCloud';
-import { createTestUser } from '../testing/testUsers';
+import {
+  connectClient,
+  errorCode,
+  startTestCloud,
+  type TestClient,
+} from '../../test/localCloud/testCloud';
+import { createTestUser } from '../../test/localCloud/testUsers';
 import type { LocalCloud } from '../types';
 
 const BUCKET = 'pomkar-local.appspot.com';

@@ -1,4 +1,4 @@
-import { ownerFetch, startTestCloud } from '../testing/testCloud';
+import { ownerFetch, startTestCloud } from '../../test/localCloud/testCloud';
 import type { LocalCloud } from '../types';
 import { installWebServices } from './index';
 import { decodePolyline } from './polyline';

@@ -5,15 +5,15 @@ import { DateTime } from 'luxon';
 
 import { scheduledStart } from '../backend/pricing';
 import { paymentsFor } from '../payments/provider';
-import { searchStoreOf, startBackendCloud } from '../testing/backendCloud';
+import { searchStoreOf, startBackendCloud } from '../../test/localCloud/backendCloud';
 import {
   cleaningSearch,
   CustomerClient,
   type Customer,
   payAndOrder,
   planOrder,
-} from '../testing/customerClient';
-import { connectClient, type TestClient } from '../testing/testCloud';
+} from '../../test/localCloud/customerClient';
+import { connectClient, type TestClient } from '../../test/localCloud/testCloud';
 import type { LocalCloud } from '../types';
 
 import { WorkersEngine, workersFor } from './index';

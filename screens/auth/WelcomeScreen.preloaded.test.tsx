@@ -1,9 +1,13 @@
+import { setUpTestCloud } from '@/test/testCloud';
+
 import { act, screen } from '@testing-library/react-native';
 import type React from 'react';
 
+import { signOut } from '@/cloud/services/auth';
 import { WelcomeScreen } from '@/screens/auth/WelcomeScreen';
-import { fakeAuth } from '@/test/fakeAuth';
 import { renderScreen } from '@/test/renderScreen';
+
+jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 
 // A film the page loaded before the screen opened reports at once, with the time it loaded.
 const mockFilm = { loadedMsAgo: 0 };
@@ -14,15 +18,15 @@ jest.mock('@/platform/video', () => ({
     return null;
   },
 }));
-jest.mock('@/cloud/services/auth', () => ({
-  signInAnonymously: jest.fn(),
-  watchAuthState: jest.fn(),
-}));
 
-beforeEach(() => {
+setUpTestCloud();
+
+beforeEach(async () => {
+  // Nobody is signed in: the screen stays.
+  await signOut();
   jest.useFakeTimers();
-  fakeAuth(null);
 });
+afterEach(() => jest.useRealTimers());
 
 it.each([
   [200, 0],

@@ -1,73 +1,102 @@
+import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { signInAnonymously } from '@/cloud/services/auth';
+import * as auth from '@/cloud/services/auth';
+import {
+  getCurrentUser,
+  signInAnonymously,
+  signInWithEmail,
+  signOut,
+  watchAuthState,
+  type CurrentUser,
+} from '@/cloud/services/auth';
+import { backendPlugins } from '@/local-cloud/plugins';
 import { showAlert } from '@/platform/alert';
 import { WelcomeScreen } from '@/screens/auth/WelcomeScreen';
-import { settle } from '@/test/async';
-import { makeAnonymousUser, makeUser } from '@/test/factories';
-import { fakeAuth, type FakeAuth } from '@/test/fakeAuth';
+import { waitInAct } from '@/test/async';
+import { createTestUser } from '@/test/localCloud/testUsers';
 import { videoMock } from '@/test/mocks/expoVideo';
-import { currentRoute, renderScreen, testNavigation } from '@/test/renderScreen';
+import { currentRoute, renderOpenScreen, renderScreen, testNavigation } from '@/test/renderScreen';
 
-jest.mock('@/cloud/services/auth', () => ({
-  signInAnonymously: jest.fn(),
-  watchAuthState: jest.fn(),
-}));
+jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.setTimeout(30_000);
 
-const signIn = signInAnonymously as jest.Mock;
-const alert = showAlert as jest.Mock;
+const alert = jest.mocked(showAlert);
+const handle = setUpTestCloud({ plugins: backendPlugins, workerPace: 'manual' });
+const WELCOME = 'Vítejte v aplikaci Pomkar';
 
-let auth: FakeAuth;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.clearAllMocks();
-  auth = fakeAuth(null);
-  signIn.mockImplementation(async () => ({ kind: 'ok', value: makeAnonymousUser() }));
+beforeEach(async () => {
+  // The local cloud never refuses an anonymous sign-in: one test has it refused here.
+  jest.spyOn(auth, 'signInAnonymously');
+  alert.mockClear();
+  await signOut();
+  await handle.cloud.reset();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 function renderWelcome() {
   renderScreen({ route: 'RegisterPopup1', component: WelcomeScreen });
 }
 
+/** With real time: lets the stack open the screen. */
+const openWelcome = () => renderOpenScreen({ route: 'RegisterPopup1', component: WelcomeScreen });
+
+/** With real time: the content shows 80 ms after the film has loaded. */
 async function showContent() {
-  renderWelcome();
-  act(() => jest.advanceTimersByTime(80));
-  await screen.findByText('Vítejte v aplikaci Pomkar');
+  await openWelcome();
+  await screen.findByText(WELCOME);
 }
 
-describe('a video that does not load', () => {
-  afterEach(() => {
-    videoMock.initialStatus = 'readyToPlay';
+/** Resolves once a sign-in state listener of the test has heard `isMatch` hold. */
+async function heard(isMatch: (user: CurrentUser | null) => boolean) {
+  let isHeard = false;
+  const unsubscribe = watchAuthState((user) => {
+    if (isMatch(user)) isHeard = true;
+  });
+  await waitInAct(() => isHeard);
+  unsubscribe();
+}
+
+describe('the cover, on the fake clock', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  describe('a video that does not load', () => {
+    afterEach(() => {
+      videoMock.initialStatus = 'readyToPlay';
+    });
+
+    it('shows the content at once when the video fails', () => {
+      videoMock.initialStatus = 'error';
+      renderWelcome();
+      expect(screen.getByText(WELCOME)).toBeTruthy();
+      expect(screen.queryByTestId('loading-picture')).toBeNull();
+    });
+
+    it('shows the content after 3 s when the video never reports', () => {
+      videoMock.initialStatus = 'loading';
+      renderWelcome();
+      act(() => jest.advanceTimersByTime(2999));
+      expect(screen.queryByText(WELCOME)).toBeNull();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.getByText(WELCOME)).toBeTruthy();
+    });
   });
 
-  it('shows the content at once when the video fails', () => {
-    videoMock.initialStatus = 'error';
+  it('covers the screen until 80 ms after the background has loaded', () => {
     renderWelcome();
-    expect(screen.getByText('Vítejte v aplikaci Pomkar')).toBeTruthy();
+    expect(screen.getByTestId('loading-picture')).toBeTruthy();
+    expect(screen.queryByText(WELCOME)).toBeNull();
+    act(() => jest.advanceTimersByTime(79));
+    expect(screen.queryByText(WELCOME)).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText(WELCOME)).toBeTruthy();
     expect(screen.queryByTestId('loading-picture')).toBeNull();
   });
-
-  it('shows the content after 3 s when the video never reports', () => {
-    videoMock.initialStatus = 'loading';
-    renderWelcome();
-    act(() => jest.advanceTimersByTime(2999));
-    expect(screen.queryByText('Vítejte v aplikaci Pomkar')).toBeNull();
-    act(() => jest.advanceTimersByTime(1));
-    expect(screen.getByText('Vítejte v aplikaci Pomkar')).toBeTruthy();
-  });
-});
-
-it('covers the screen until 80 ms after the background has loaded', () => {
-  renderWelcome();
-  expect(screen.getByTestId('loading-picture')).toBeTruthy();
-  expect(screen.queryByText('Vítejte v aplikaci Pomkar')).toBeNull();
-  act(() => jest.advanceTimersByTime(79));
-  expect(screen.queryByText('Vítejte v aplikaci Pomkar')).toBeNull();
-  act(() => jest.advanceTimersByTime(1));
-  expect(screen.getByText('Vítejte v aplikaci Pomkar')).toBeTruthy();
-  expect(screen.queryByTestId('loading-picture')).toBeNull();
 });
 
 it.each<[string, 'Register' | 'Login']>([
@@ -82,39 +111,50 @@ it.each<[string, 'Register' | 'Login']>([
 it('goes on without registering: anonymous sign-in, the cover again, Home', async () => {
   await showContent();
   fireEvent.press(screen.getByRole('button', { name: 'Pokračovat bez registrace' }));
-  await settle();
-  expect(signIn).toHaveBeenCalledTimes(1);
-  expect(currentRoute()?.name).toBe('Home');
+  await waitInAct(() => currentRoute()?.name === 'Home');
+  expect(jest.mocked(signInAnonymously)).toHaveBeenCalledTimes(1);
+  expect(getCurrentUser()?.isAnonymous).toBe(true);
   act(() => testNavigation.goBack());
   expect(screen.getByTestId('loading-picture')).toBeTruthy();
 });
 
 it('reports a refused anonymous sign-in and stays', async () => {
-  signIn.mockResolvedValue({
+  jest.mocked(signInAnonymously).mockResolvedValueOnce({
     kind: 'failed',
     error: { kind: 'auth', code: 'auth/operation-not-allowed', message: 'Not allowed' },
   });
   await showContent();
   fireEvent.press(screen.getByRole('button', { name: 'Pokračovat bez registrace' }));
-  await settle();
+  await waitInAct(() => alert.mock.calls.length > 0);
   expect(alert).toHaveBeenCalledWith('Error', 'Něco se nepovedlo. Zkuste to prosím znovu.');
   expect(currentRoute()?.name).toBe('RegisterPopup1');
-  expect(screen.getByText('Vítejte v aplikaci Pomkar')).toBeTruthy();
+  expect(screen.getByText(WELCOME)).toBeTruthy();
 });
 
-it.each([
-  ['an anonymous', makeAnonymousUser()],
-  ['a registered', makeUser()],
-])('moves %s customer on to Home', (_, user) => {
-  renderWelcome();
+it.each<[string, () => Promise<unknown>]>([
+  ['an anonymous', () => signInAnonymousCustomer()],
+  [
+    'a registered',
+    async () => {
+      createTestUser(handle.cloud, { email: 'jana@example.cz', password: 'tajne123' });
+      return signInWithEmail('jana@example.cz', 'tajne123');
+    },
+  ],
+])('moves %s customer on to Home', async (_, signIn) => {
+  await openWelcome();
   expect(currentRoute()?.name).toBe('RegisterPopup1');
-  act(() => auth.report(user));
-  expect(currentRoute()?.name).toBe('Home');
+  await act(async () => {
+    await signIn();
+  });
+  await waitInAct(() => currentRoute()?.name === 'Home');
 });
 
-it('removes its listener when it goes', () => {
-  renderWelcome();
-  expect(auth.listenerCount()).toBe(1);
-  act(() => testNavigation.reset({ index: 0, routes: [{ name: 'Home' }] }));
-  expect(auth.listenerCount()).toBe(0);
+it('removes its listener when it goes', async () => {
+  await openWelcome();
+  act(() => testNavigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
+  await act(async () => {
+    await signInAnonymousCustomer();
+  });
+  await heard((user) => user !== null);
+  expect(currentRoute()?.name).toBe('Login');
 });

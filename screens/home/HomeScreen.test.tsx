@@ -1,101 +1,36 @@
+import { followAuthListeners, setUpTestCloud } from '@/test/testCloud';
+
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import * as orders from '@/cloud/data/orders';
 import { readOrders } from '@/cloud/data/orders';
-import type { OrderRecord } from '@/cloud/records/orders';
-import type { News } from '@/cloud/records/settings';
+import * as settings from '@/cloud/data/settings';
 import { readNews } from '@/cloud/data/settings';
-import { addUserPushToken, readUserDocument } from '@/cloud/data/users';
-import { fail, ok, type CloudError, type Result } from '@/cloud/result';
+import { signInWithEmail, signOut } from '@/cloud/services/auth';
+import * as users from '@/cloud/data/users';
+import { readUserDocument } from '@/cloud/data/users';
+import type { News } from '@/cloud/records/settings';
+import { fail, type Result } from '@/cloud/result';
 import { findCatalogueEntry } from '@/components/catalogue';
-import { showAlert } from '@/platform/alert';
+import { backendPlugins } from '@/local-cloud/plugins';
+import type { LocalCloud } from '@/local-cloud/types';
 import { log } from '@/log';
+import { showAlert } from '@/platform/alert';
 import { getPushToken, requestNotificationPermission } from '@/platform/push';
 import { HomeScreen } from '@/screens/home/HomeScreen';
-import { deferred, pause } from '@/test/async';
-import { makeAnonymousUser, makeOrder } from '@/test/factories';
-import { fakeAuth, type FakeAuth } from '@/test/fakeAuth';
+import { deferred, pause, waitInAct } from '@/test/async';
+import { createTestUser } from '@/test/localCloud/testUsers';
 import { currentRoute, renderOpenScreen } from '@/test/renderScreen';
 
 type Row = Record<string, unknown>;
-type OrderListener = { orderId: string; listener: (order: OrderRecord | null) => void };
 
-// What the cloud holds for the customer, arranged by each test: the orders as `cloud/orders`
-// gives them, and the documents that the news and the push registration read and write.
-const mockCloud = {
-  liveOrders: [] as OrderRecord[],
-  futureOrders: [] as OrderRecord[],
-  liveOrdersReadError: null as CloudError | null,
-  orderListeners: [] as OrderListener[],
-  documents: {} as Record<string, Row>,
-};
-
-jest.mock('@/cloud/services/auth', () => ({
-  getCurrentUser: jest.fn(),
-  watchAuthState: jest.fn(),
-}));
-
-jest.mock('@/cloud/data/orders', () => ({
-  readOrders: jest.fn(async (_uid: string, isFutureOrder = false) => {
-    if (!isFutureOrder && mockCloud.liveOrdersReadError) {
-      return { kind: 'failed', error: mockCloud.liveOrdersReadError };
-    }
-    return { kind: 'ok', value: isFutureOrder ? mockCloud.futureOrders : mockCloud.liveOrders };
-  }),
-  // Like a database listener, it delivers the current record at once.
-  watchOrder: jest.fn(
-    (_uid: string, orderId: string, listener: (order: OrderRecord | null) => void) => {
-      const entry = { orderId, listener };
-      mockCloud.orderListeners.push(entry);
-      listener(mockCloud.liveOrders.find((order) => order.orderId === orderId) ?? null);
-      return () => {
-        mockCloud.orderListeners = mockCloud.orderListeners.filter((other) => other !== entry);
-      };
-    },
-  ),
-}));
-
-jest.mock('@/cloud/data/users', () => {
-  const { parseUserDocument } = jest.requireActual('@/cloud/records/users');
-  const profile = (uid: string) => `users/${uid}`;
-  return {
-    readUserDocument: jest.fn(async (uid: string) => ({
-      kind: 'ok',
-      value: parseUserDocument(mockCloud.documents[profile(uid)] ?? null),
-    })),
-    addUserPushToken: jest.fn(async (uid: string, token: string) => {
-      const document = mockCloud.documents[profile(uid)] ?? {};
-      const list = Array.isArray(document.fcmTokens) ? (document.fcmTokens as unknown[]) : [];
-      mockCloud.documents[profile(uid)] = {
-        ...document,
-        fcmTokens: list.includes(token) ? list : [...list, token],
-      };
-      return { kind: 'ok', value: undefined };
-    }),
-  };
-});
-
-jest.mock('@/cloud/data/settings', () => {
-  const { parseNews } = jest.requireActual('@/cloud/records/settings');
-  return {
-    readNews: jest.fn(async () => ({
-      kind: 'ok',
-      value: parseNews(mockCloud.documents['promenne/novinky'] ?? null),
-    })),
-  };
-});
-
+jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/push', () => ({
   requestNotificationPermission: jest.fn(),
   getPushToken: jest.fn(),
 }));
-
-jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-
-jest.mock('@/log', () => ({
-  log: { info: jest.fn(), warn: jest.fn(), error: jest.fn() },
-}));
-
 jest.mock('@/platform/youtube', () => {
   const { createElement } = jest.requireActual('react');
   const { Text: PlayerText } = jest.requireActual('react-native');
@@ -104,7 +39,6 @@ jest.mock('@/platform/youtube', () => {
       createElement(PlayerText, { testID: 'youtube-player' }, videoId),
   };
 });
-
 // The device pager needs the native view; this one shows its pages and its current page.
 jest.mock('@/platform/pager', () => {
   const { createElement } = jest.requireActual('react');
@@ -114,34 +48,74 @@ jest.mock('@/platform/pager', () => {
       createElement(View, { testID: 'news-pager', accessibilityValue: { now: page } }, children),
   };
 });
+jest.setTimeout(30_000);
 
-const customer = makeAnonymousUser();
-const profilePath = `users/${customer.uid}`;
+const EMAIL = 'jana@example.cz';
+const PASSWORD = 'tajne123';
 
-let auth: FakeAuth;
+const handle = setUpTestCloud({ plugins: backendPlugins, workerPace: 'manual' });
+let cloud: LocalCloud;
+let uid = '';
 
-function renderHome() {
+beforeEach(async () => {
+  cloud = handle.cloud;
+  jest.clearAllMocks();
+  // The local cloud answers a customer's reads at once and never refuses them: a held news read and
+  // failed reads of the orders and of the profile are made here. The spies run the real reads
+  // otherwise, and count them.
+  jest.spyOn(orders, 'readOrders');
+  jest.spyOn(settings, 'readNews');
+  jest.spyOn(users, 'readUserDocument');
+  await signOut();
+  await cloud.reset();
+  cloud.firestore.set('promenne/novinky', {
+    obrazek1: 'https://cdn.example/n1.png',
+    obrazek2: 'https://cdn.example/n2.png',
+    obrazek3: 'https://cdn.example/n3.png',
+    videoUrl: 'dQw4w9WgXcQ',
+  });
+  uid = createTestUser(cloud, { email: EMAIL, password: PASSWORD }).uid;
+  jest.mocked(requestNotificationPermission).mockResolvedValue(undefined);
+  jest.mocked(getPushToken).mockResolvedValue('device-token-1');
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  // Lets the stack finish opening the cards pushed by the test.
+  await pause();
+});
+
+async function signIn() {
+  const signedIn = await signInWithEmail(EMAIL, PASSWORD);
+  if (signedIn.kind !== 'ok') throw new Error(signedIn.error.message);
+}
+
+async function renderHome() {
+  await signIn();
   return renderOpenScreen({ route: 'Home', component: HomeScreen });
 }
 
-/** A change written by the backend: listeners of the order get the new record (null: removed). */
-function changeOrder(orderId: string, record: OrderRecord | null) {
-  const others = mockCloud.liveOrders.filter((order) => order.orderId !== orderId);
-  mockCloud.liveOrders = record ? [...others, record] : others;
-  act(() => {
-    for (const entry of mockCloud.orderListeners.filter((other) => other.orderId === orderId)) {
-      entry.listener(record);
-    }
-  });
+/** A live order as the backend writes it; a scheduled one has no page until it starts. */
+function order(orderId: string, fields: Row = {}): Row {
+  return {
+    orderId,
+    page: 'EmployeeRoute',
+    waitingFor: 'Úklid',
+    inputAddress: 'Vinohradská 12, Praha',
+    price: 1290,
+    ...fields,
+  };
 }
-
-function listenedOrders(): string[] {
-  return mockCloud.orderListeners.map((entry) => entry.orderId).sort();
-}
+const live = (orderId: string) => `workInProgress/${uid}/${orderId}`;
+const future = (orderId: string) => `futureOrders/${uid}/${orderId}`;
+const profile = () => cloud.firestore.get(`users/${uid}`);
+const liveReads = () =>
+  jest.mocked(readOrders).mock.calls.filter(([, isFuture]) => !isFuture).length;
 
 /** Waits until every first-show read has been answered. */
 async function waitForReads() {
   await waitFor(() => expect(screen.queryByTestId('loading-picture')).toBeNull());
+  await waitFor(() => expect(jest.mocked(getPushToken)).toHaveBeenCalled());
+  await pause(100);
 }
 
 /** The route on top, in the form the screen opened it. */
@@ -154,28 +128,6 @@ function ordersIconOpacity(): unknown {
   return StyleSheet.flatten(screen.getByTestId('tab-icon-ActiveOrders').props.style).opacity;
 }
 
-beforeEach(() => {
-  jest.clearAllMocks();
-  mockCloud.liveOrders = [];
-  mockCloud.futureOrders = [];
-  mockCloud.liveOrdersReadError = null;
-  mockCloud.orderListeners = [];
-  mockCloud.documents = {
-    'promenne/novinky': {
-      obrazek1: 'https://cdn.example/n1.png',
-      obrazek2: 'https://cdn.example/n2.png',
-      obrazek3: 'https://cdn.example/n3.png',
-      videoUrl: 'dQw4w9WgXcQ',
-    },
-  };
-  auth = fakeAuth(customer);
-  jest.mocked(requestNotificationPermission).mockResolvedValue(undefined);
-  jest.mocked(getPushToken).mockResolvedValue('device-token-1');
-});
-
-// Lets the stack finish opening the cards pushed by the test.
-afterEach(() => pause());
-
 describe('HomeScreen orders', () => {
   it('shows no banner and a steady orders icon without live or future orders', async () => {
     await renderHome();
@@ -186,7 +138,7 @@ describe('HomeScreen orders', () => {
   });
 
   it('pulses the orders icon with only a future order, without a banner', async () => {
-    mockCloud.futureOrders = [makeOrder({ orderId: 'f1', page: undefined })];
+    cloud.rtdb.set(future('f1'), order('f1', { page: null }));
     await renderHome();
     await waitForReads();
     await waitFor(() => expect(ordersIconOpacity()).not.toBe(1));
@@ -194,69 +146,69 @@ describe('HomeScreen orders', () => {
   });
 
   it('tells the state of one live order and opens its screen', async () => {
-    mockCloud.liveOrders = [makeOrder({ orderId: 'o1', page: 'EmployeeWork' })];
+    cloud.rtdb.set(live('o1'), order('o1', { page: 'EmployeeWork' }));
     await renderHome();
     expect(await screen.findByText('Zaměstanec pracuje')).toBeOnTheScreen();
     expect(screen.getByText('Úklid | Vinohradská 12, Praha')).toBeOnTheScreen();
-    expect(ordersIconOpacity()).not.toBe(1);
+    await waitFor(() => expect(ordersIconOpacity()).not.toBe(1));
 
     fireEvent.press(screen.getByText('Přejít'));
     expect(opened()).toEqual({ name: 'EmployeeWork', params: { orderId: 'o1' } });
   });
 
   it('follows a page change of a live order without reading the orders again', async () => {
-    mockCloud.liveOrders = [makeOrder({ orderId: 'o1', page: 'EmployeeRoute' })];
+    cloud.rtdb.set(live('o1'), order('o1', { page: 'EmployeeRoute' }));
     await renderHome();
     expect(await screen.findByText('Zaměstnanec je na cestě')).toBeOnTheScreen();
 
-    changeOrder('o1', makeOrder({ orderId: 'o1', page: 'EmployeeArrived' }));
-    expect(screen.getByText('Zaměstnanec je u Vás')).toBeOnTheScreen();
+    cloud.rtdb.set(`${live('o1')}/page`, 'EmployeeArrived');
+    expect(await screen.findByText('Zaměstnanec je u Vás')).toBeOnTheScreen();
     expect(screen.queryByText('Zaměstnanec je na cestě')).toBeNull();
-    const liveReads = jest.mocked(readOrders).mock.calls.filter(([, isFuture]) => !isFuture);
-    expect(liveReads).toHaveLength(1);
+    expect(liveReads()).toBe(1);
   });
 
   it('keeps the fields a listener does not deliver', async () => {
-    mockCloud.liveOrders = [makeOrder({ orderId: 'o1' })];
+    cloud.rtdb.set(live('o1'), order('o1'));
     await renderHome();
     expect(await screen.findByText('Úklid | Vinohradská 12, Praha')).toBeOnTheScreen();
-    changeOrder('o1', { orderId: 'o1', page: 'EmployeeWork', assignedEmployees: {}, chat: [] });
-    expect(screen.getByText('Zaměstanec pracuje')).toBeOnTheScreen();
+    cloud.rtdb.set(live('o1'), { orderId: 'o1', page: 'EmployeeWork' });
+    expect(await screen.findByText('Zaměstanec pracuje')).toBeOnTheScreen();
     expect(screen.getByText('Úklid | Vinohradská 12, Praha')).toBeOnTheScreen();
   });
 
   it('turns into the banner of the remaining order when one of two is removed', async () => {
-    mockCloud.liveOrders = [
-      makeOrder({ orderId: 'o1', page: 'EmployeeRoute', waitingFor: 'Okna' }),
-      makeOrder({ orderId: 'o2', page: 'EmployeeWork', waitingFor: 'Žehlení' }),
-    ];
+    cloud.rtdb.set(live('o1'), order('o1', { page: 'EmployeeRoute', waitingFor: 'Okna' }));
+    cloud.rtdb.set(live('o2'), order('o2', { page: 'EmployeeWork', waitingFor: 'Žehlení' }));
+    const before = cloud.stats.openListeners();
     await renderHome();
     expect(await screen.findByText('Aktivní objednávky')).toBeOnTheScreen();
-    expect(listenedOrders()).toEqual(['o1', 'o2']);
+    await waitInAct(() => cloud.stats.openListeners() === before + 2);
 
-    changeOrder('o1', null);
+    cloud.rtdb.set(live('o1'), null);
     expect(await screen.findByText('Žehlení | Vinohradská 12, Praha')).toBeOnTheScreen();
     expect(screen.getByText('Zaměstanec pracuje')).toBeOnTheScreen();
     expect(screen.queryByText('Aktivní objednávky')).toBeNull();
-    expect(listenedOrders()).toEqual(['o2']);
+    await waitInAct(() => cloud.stats.openListeners() === before + 1);
   });
 
   it('removes every listener when the screen goes away', async () => {
-    mockCloud.liveOrders = [makeOrder({ orderId: 'o1' }), makeOrder({ orderId: 'o2' })];
+    cloud.rtdb.set(live('o1'), order('o1'));
+    cloud.rtdb.set(live('o2'), order('o2'));
+    const before = cloud.stats.openListeners();
+    const authListeners = followAuthListeners();
     const view = await renderHome();
     expect(await screen.findByText('Aktivní objednávky')).toBeOnTheScreen();
-    expect(listenedOrders()).toEqual(['o1', 'o2']);
-    expect(auth.listenerCount()).toBe(1);
+    await waitInAct(() => cloud.stats.openListeners() === before + 2);
+    expect(authListeners.open()).toBe(1);
+
     view.unmount();
-    expect(listenedOrders()).toEqual([]);
-    expect(auth.listenerCount()).toBe(0);
+    expect(authListeners.open()).toBe(0);
+    await waitInAct(() => cloud.stats.openListeners() === before);
   });
 
   it('lists two or more orders in the pop-up, which the cross and the back action close', async () => {
-    mockCloud.liveOrders = [
-      makeOrder({ orderId: 'o1', page: 'EmployeeRoute', waitingFor: 'Okna' }),
-      makeOrder({ orderId: 'o2', page: 'EmployeeArrived', waitingFor: 'Zahrada' }),
-    ];
+    cloud.rtdb.set(live('o1'), order('o1', { page: 'EmployeeRoute', waitingFor: 'Okna' }));
+    cloud.rtdb.set(live('o2'), order('o2', { page: 'EmployeeArrived', waitingFor: 'Zahrada' }));
     await renderHome();
     fireEvent.press(await screen.findByText('Aktivní objednávky'));
     const popup = screen.getByTestId('orders-popup');
@@ -274,10 +226,8 @@ describe('HomeScreen orders', () => {
   });
 
   it('opens the order of a pop-up row and closes the pop-up', async () => {
-    mockCloud.liveOrders = [
-      makeOrder({ orderId: 'o1', page: 'EmployeeRoute', waitingFor: 'Okna' }),
-      makeOrder({ orderId: 'o2', page: 'EmployeeArrived', waitingFor: 'Zahrada' }),
-    ];
+    cloud.rtdb.set(live('o1'), order('o1', { page: 'EmployeeRoute', waitingFor: 'Okna' }));
+    cloud.rtdb.set(live('o2'), order('o2', { page: 'EmployeeArrived', waitingFor: 'Zahrada' }));
     await renderHome();
     fireEvent.press(await screen.findByText('Aktivní objednávky'));
     fireEvent.press(within(screen.getByTestId('orders-popup')).getByText('Zahrada'));
@@ -286,7 +236,7 @@ describe('HomeScreen orders', () => {
   });
 
   it('shows an empty status for an order without a page and does nothing on press', async () => {
-    mockCloud.liveOrders = [makeOrder({ orderId: 'o1', page: undefined })];
+    cloud.rtdb.set(live('o1'), order('o1', { page: null }));
     await renderHome();
     const line = await screen.findByText('Úklid | Vinohradská 12, Praha');
     expect(line).toBeOnTheScreen();
@@ -295,38 +245,36 @@ describe('HomeScreen orders', () => {
   });
 
   it('logs a failed read of the live orders and shows no banner', async () => {
-    mockCloud.futureOrders = [makeOrder({ orderId: 'f1' })];
-    mockCloud.liveOrdersReadError = {
-      kind: 'store',
-      code: 'permission-denied',
-      message: 'permission_denied',
-    };
+    const logged = jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    cloud.rtdb.set(live('o1'), order('o1'));
+    cloud.rtdb.set(future('f1'), order('f1', { page: null }));
+    jest
+      .mocked(readOrders)
+      .mockResolvedValueOnce(
+        fail({ kind: 'store', code: 'permission-denied', message: 'permission_denied' }),
+      );
     await renderHome();
     await waitForReads();
     await waitFor(() =>
-      expect(log.error).toHaveBeenCalledWith(
-        'Error fetching work in progress:',
-        'permission-denied',
-      ),
+      expect(logged).toHaveBeenCalledWith('Error fetching work in progress:', 'permission-denied'),
     );
     expect(screen.queryByText('Přejít')).toBeNull();
-    expect(ordersIconOpacity()).not.toBe(1);
+    await waitFor(() => expect(ordersIconOpacity()).not.toBe(1));
   });
 
   it('draws nothing and reads nothing while nobody is signed in, then shows on a sign-in', async () => {
-    auth = fakeAuth(null);
-    mockCloud.liveOrders = [makeOrder({ orderId: 'o1', page: 'EmployeeWork' })];
-    await renderHome();
-    await act(async () => {});
+    cloud.rtdb.set(live('o1'), order('o1', { page: 'EmployeeWork' }));
+    await renderOpenScreen({ route: 'Home', component: HomeScreen });
+    await pause(100);
     expect(screen.queryByText('Nabídky')).toBeNull();
     expect(readOrders).not.toHaveBeenCalled();
     expect(getPushToken).not.toHaveBeenCalled();
 
-    act(() => auth.report(customer));
+    await act(signIn);
     expect(await screen.findByText('Zaměstanec pracuje')).toBeOnTheScreen();
     expect(screen.getByText('Nabídky')).toBeOnTheScreen();
-    expect(readOrders).toHaveBeenCalledWith(customer.uid);
-    await waitFor(() => expect(mockCloud.documents[profilePath]).toBeDefined());
+    expect(readOrders).toHaveBeenCalledWith(uid);
+    await waitInAct(() => profile() !== null);
   });
 });
 
@@ -345,9 +293,10 @@ describe('HomeScreen services and news', () => {
     const newsRead = deferred<Result<News | null>>();
     jest.mocked(readNews).mockReturnValueOnce(newsRead.promise);
     await renderHome();
+    await pause(200);
     expect(screen.getByTestId('loading-picture')).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: /^Stránka \d$/ })).toHaveLength(3);
-    await act(async () => newsRead.resolve(ok(null)));
+    await act(async () => newsRead.resolve({ kind: 'ok', value: null }));
     await waitForReads();
     expect(screen.queryAllByLabelText(/^Novinka \d$/)).toHaveLength(0);
   });
@@ -359,11 +308,11 @@ describe('HomeScreen services and news', () => {
   });
 
   it('leaves out empty pictures but keeps three dots', async () => {
-    mockCloud.documents['promenne/novinky'] = {
+    cloud.firestore.set('promenne/novinky', {
       obrazek1: 'https://cdn.example/first.png',
       obrazek2: '',
       obrazek3: 'https://cdn.example/third.png',
-    };
+    });
     await renderHome();
     await waitForReads();
     const pages = within(screen.getByTestId('news-pager')).getAllByLabelText(/^Novinka \d$/);
@@ -375,10 +324,10 @@ describe('HomeScreen services and news', () => {
   });
 
   it('moves the pager to the page of a pressed dot, and ignores a dot without a picture', async () => {
-    mockCloud.documents['promenne/novinky'] = {
+    cloud.firestore.set('promenne/novinky', {
       obrazek1: 'https://cdn.example/first.png',
       obrazek3: 'https://cdn.example/third.png',
-    };
+    });
     await renderHome();
     await waitForReads();
     const pager = () => screen.getByTestId('news-pager').props.accessibilityValue.now;
@@ -401,7 +350,7 @@ describe('HomeScreen services and news', () => {
     ['absent', { obrazek1: 'https://cdn.example/first.png' }],
     ['empty', { obrazek1: 'https://cdn.example/first.png', videoUrl: '' }],
   ])('shows no video guide when the video id is %s', async (_, news) => {
-    mockCloud.documents['promenne/novinky'] = news;
+    cloud.firestore.set('promenne/novinky', news);
     await renderHome();
     await waitForReads();
     expect(screen.queryByText('Průvodce Zezidadu')).toBeNull();
@@ -409,10 +358,11 @@ describe('HomeScreen services and news', () => {
   });
 
   it('shows an empty carousel with its three dots when there is no news document', async () => {
-    delete mockCloud.documents['promenne/novinky'];
+    const noted = jest.spyOn(log, 'info').mockImplementation(() => undefined);
+    cloud.firestore.delete('promenne/novinky');
     await renderHome();
     await waitForReads();
-    expect(log.info).toHaveBeenCalledWith('No such document!');
+    expect(noted).toHaveBeenCalledWith('No such document!');
     expect(screen.queryAllByLabelText(/^Novinka \d$/)).toHaveLength(0);
     expect(screen.getAllByRole('button', { name: /^Stránka \d$/ })).toHaveLength(3);
   });
@@ -420,48 +370,41 @@ describe('HomeScreen services and news', () => {
 
 describe('HomeScreen push registration', () => {
   it('writes nothing when the device token is already in the profile', async () => {
-    mockCloud.documents[profilePath] = { name: 'Jana', fcmTokens: ['device-token-1'] };
+    cloud.firestore.set(`users/${uid}`, { name: 'Jana', fcmTokens: ['device-token-1'] });
+    const writesBefore = cloud.stats.snapshot().firestore.writes;
     await renderHome();
     await waitForReads();
-    await waitFor(() => expect(getPushToken).toHaveBeenCalled());
-    await act(async () => {});
-    expect(addUserPushToken).not.toHaveBeenCalled();
-    expect(mockCloud.documents[profilePath]).toEqual({
-      name: 'Jana',
-      fcmTokens: ['device-token-1'],
-    });
+    expect(cloud.stats.snapshot().firestore.writes).toBe(writesBefore);
+    expect(profile()).toEqual({ name: 'Jana', fcmTokens: ['device-token-1'] });
   });
 
   it('creates a missing profile holding only the token list', async () => {
     await renderHome();
-    await waitFor(() =>
-      expect(mockCloud.documents[profilePath]).toEqual({ fcmTokens: ['device-token-1'] }),
-    );
+    await waitInAct(() => profile() !== null);
+    expect(profile()).toEqual({ fcmTokens: ['device-token-1'] });
   });
 
   it('adds the token to the other devices of an existing profile', async () => {
-    mockCloud.documents[profilePath] = { name: 'Jana', fcmTokens: ['other-device'] };
+    cloud.firestore.set(`users/${uid}`, { name: 'Jana', fcmTokens: ['other-device'] });
     await renderHome();
-    await waitFor(() =>
-      expect(mockCloud.documents[profilePath]).toEqual({
-        name: 'Jana',
-        fcmTokens: ['other-device', 'device-token-1'],
-      }),
-    );
+    await waitInAct(() => (profile()?.fcmTokens as unknown[]).length === 2);
+    expect(profile()).toEqual({ name: 'Jana', fcmTokens: ['other-device', 'device-token-1'] });
   });
 
   it('logs a failed profile update', async () => {
+    const logged = jest.spyOn(log, 'error').mockImplementation(() => undefined);
     jest
       .mocked(readUserDocument)
       .mockResolvedValueOnce(fail({ kind: 'store', code: 'unavailable', message: 'unavailable' }));
     await renderHome();
     await waitFor(() =>
-      expect(log.error).toHaveBeenCalledWith(
+      expect(logged).toHaveBeenCalledWith(
         'Error updating user document in Firestore:',
         'unavailable',
       ),
     );
-    expect(addUserPushToken).not.toHaveBeenCalled();
+    await waitForReads();
+    expect(profile()).toBeNull();
     expect(showAlert).not.toHaveBeenCalled();
   });
 
@@ -469,14 +412,13 @@ describe('HomeScreen push registration', () => {
     jest.mocked(getPushToken).mockRejectedValue(new Error('messaging unavailable'));
     await renderHome();
     await waitForReads();
-    await act(async () => {});
-    expect(addUserPushToken).not.toHaveBeenCalled();
+    expect(profile()).toBeNull();
     expect(showAlert).not.toHaveBeenCalled();
   });
 
   it('tells a failed permission request in Czech, under an empty title, and works on', async () => {
     jest.mocked(requestNotificationPermission).mockRejectedValue(new Error('Permission denied'));
-    mockCloud.liveOrders = [makeOrder({ orderId: 'o1', page: 'EmployeeWork' })];
+    cloud.rtdb.set(live('o1'), order('o1', { page: 'EmployeeWork' }));
     await renderHome();
     await waitFor(() =>
       expect(showAlert).toHaveBeenCalledWith('', 'Něco se nepovedlo. Zkuste to prosím znovu.'),

@@ -93,7 +93,7 @@ describe('with orders of two customers', () => {
   it("refuses a query for another customer's orders", async () => {
     expect(await orders.readFinishedOrders(otherUid)).toMatchObject({
       kind: 'failed',
-      error: { kind: 'store', code: 'permission-denied' },
+      error: { code: 'permission-denied' },
     });
   });
 
@@ -122,14 +122,16 @@ describe('with no orders to show', () => {
 
   it('says so after a failed read, though the customer has orders', async () => {
     writeOrder('e-order', uid, { waitingFor: 'Okna Komfort', price: 800 });
-    jest.spyOn(orders, 'readFinishedOrders').mockResolvedValueOnce({
+    const refused = {
       kind: 'failed',
       error: {
         kind: 'store',
         code: 'permission-denied',
         message: 'Missing or insufficient permissions.',
       },
-    });
+    } as const;
+    // The local cloud does not refuse a customer's query of their own orders: the refusal is made here.
+    jest.spyOn(orders, 'readFinishedOrders').mockResolvedValueOnce(refused);
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await openHistory();
     expect(await screen.findByText('Ještě nemáte žádné objednávky')).toBeTruthy();

@@ -7,7 +7,7 @@ import { startPageRouter, type PageRouter } from '@/app/pageRouter';
 import { signInWithEmail, signOut, watchAuthState } from '@/cloud/services/auth';
 import { watchClientPage } from '@/cloud/data/clients';
 import { backendPlugins } from '@/local-cloud/plugins';
-import { createTestUser } from '@/local-cloud/testing/testUsers';
+import { createTestUser } from '@/test/localCloud/testUsers';
 import type { LocalCloud } from '@/local-cloud/types';
 import type { RouteName } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';

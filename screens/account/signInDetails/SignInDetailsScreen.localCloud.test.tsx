@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { signInWithEmail, signOut } from '@/cloud/services/auth';
 import { backendPlugins } from '@/local-cloud/plugins';
-import { createTestUser, lastVerificationCode } from '@/local-cloud/testing/testUsers';
+import { createTestUser, lastVerificationCode } from '@/test/localCloud/testUsers';
 import type { LocalCloud } from '@/local-cloud/types';
 import { showAlert } from '@/platform/alert';
 import { pickImage } from '@/platform/imagePicker';

@@ -1,7 +1,15 @@
-import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
+import {
+  callsOf,
+  clearFaults,
+  failFunction,
+  setUpTestCloud,
+  signInAnonymousCustomer,
+} from '@/test/testCloud';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import * as wallet from '@/cloud/flows/wallet';
+import { loadSavedCards, removeSavedCard } from '@/cloud/flows/wallet';
 import { signOut } from '@/cloud/services/auth';
 import { paymentsFor } from '@/local-cloud/payments';
 import { backendPlugins } from '@/local-cloud/plugins';
@@ -21,12 +29,17 @@ let cloud: LocalCloud;
 let uid = '';
 
 beforeEach(async () => {
+  // The cloud layer answers with results and never rejects, so the local cloud cannot make a read or
+  // a removal throw: two tests make them here.
+  jest.spyOn(wallet, 'loadSavedCards');
+  jest.spyOn(wallet, 'removeSavedCard');
   cloud = handle.cloud;
   alert.mockClear();
   await signOut();
   await cloud.reset();
   uid = await signInAnonymousCustomer();
 });
+afterEach(() => jest.restoreAllMocks());
 
 /** A payment customer noted in `users/{uid}` with the cards saved in this order. */
 function customerWithCards(...last4s: string[]) {
@@ -46,6 +59,7 @@ async function openWallet() {
 }
 
 const removeButtons = () => screen.getAllByRole('button', { name: 'Odstranit Kartu' });
+const NOT_ANSWERING = 'Služba teď neodpovídá. Zkuste to prosím znovu za chvíli.';
 
 it('shows no cards for a customer without a payment customer, under the title "Karty"', async () => {
   await openWallet();
@@ -98,4 +112,57 @@ it('keeps the list and shows the refusal when the card is already gone', async (
   await waitInAct(() => alert.mock.calls.length > 0);
   expect(alert).toHaveBeenCalledWith('', 'Něco se nepovedlo. Zkuste to prosím znovu.');
   expect(screen.getByText('Uložená karta: visa **** 4242')).toBeTruthy();
+});
+
+it.each<[string, () => Promise<unknown>]>([
+  ['fails', () => failFunction(cloud, 'listPaymentMethods', '500')],
+  ['gets a body that is not JSON', () => failFunction(cloud, 'listPaymentMethods', 'notJson')],
+  ['throws', async () => jest.mocked(loadSavedCards).mockRejectedValueOnce(new Error('lost'))],
+])('ends the loading with no cards when the first read %s', async (_case, breakRead) => {
+  customerWithCards('4242');
+  await breakRead();
+  await openWallet();
+  expect(screen.getByText('Nemáte uložené žádné karty')).toBeTruthy();
+  expect(alert).not.toHaveBeenCalled();
+});
+
+it('keeps the cards it shows when the reload after a removal fails', async () => {
+  const { payments, customerId } = customerWithCards('4242');
+  await openWallet();
+  await failFunction(cloud, 'listPaymentMethods', '500');
+  const listsBefore = callsOf(cloud, 'listPaymentMethods');
+  fireEvent.press(removeButtons()[0]!);
+
+  await waitInAct(() => callsOf(cloud, 'listPaymentMethods') === listsBefore + 1);
+  await waitFor(() => expect(isLoading()).toBe(false));
+  expect(payments.listCards(customerId)).toEqual([]);
+  expect(screen.getByText('Uložená karta: visa **** 4242')).toBeTruthy();
+  expect(alert).not.toHaveBeenCalled();
+});
+
+it('takes a press again once a removal has ended, also one that failed or threw', async () => {
+  const { payments, customerId } = customerWithCards('4242');
+  await openWallet();
+  const removals = () => callsOf(cloud, 'removeCard');
+  const before = removals();
+
+  await failFunction(cloud, 'removeCard', 'timeout', { times: 1 });
+  fireEvent.press(removeButtons()[0]!);
+  await waitInAct(() => removals() === before + 1);
+  fireEvent.press(removeButtons()[0]!);
+  await clearFaults(cloud);
+  await waitInAct(() => alert.mock.calls.length === 1);
+  expect(alert).toHaveBeenCalledWith('', NOT_ANSWERING);
+  expect(removals()).toBe(before + 1);
+
+  const removal = jest.mocked(removeSavedCard);
+  removal.mockRejectedValueOnce(new Error('lost'));
+  fireEvent.press(removeButtons()[0]!);
+  await waitInAct(() => removal.mock.calls.length === 2);
+  expect(alert).toHaveBeenCalledTimes(1);
+
+  fireEvent.press(removeButtons()[0]!);
+  await screen.findByText('Nemáte uložené žádné karty');
+  expect(removals()).toBe(before + 2);
+  expect(payments.listCards(customerId)).toEqual([]);
 });

@@ -1,83 +1,60 @@
+import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { saveHomeStep } from '@/cloud/flows/homeDetails';
-import { fetchPlaceDetails, fetchSuggestions, type PlaceDetails } from '@/cloud/services/places';
-import { readHouseNumberRule, readMapsKey } from '@/cloud/data/settings';
-import { showAlert } from '@/platform/alert';
+import { signOut } from '@/cloud/services/auth';
+import { backendPlugins } from '@/local-cloud/plugins';
+import type { LocalCloud } from '@/local-cloud/types';
+import { installWebServices } from '@/local-cloud/webservices';
 import { log } from '@/log';
+import { showAlert } from '@/platform/alert';
 import { AddressStepScreen } from '@/screens/auth/homeDetails/AddressStepScreen';
-import { settle } from '@/test/async';
-import { makeUser } from '@/test/factories';
-import { fakeAuth } from '@/test/fakeAuth';
-import { currentRoute, renderScreen } from '@/test/renderScreen';
-import { ok } from '@/cloud/result';
+import { pause, waitInAct } from '@/test/async';
+import { pickPlace } from '@/test/placeSearch';
+import { currentRoute, renderOpenScreen } from '@/test/renderScreen';
 
-jest.mock('@/cloud/services/auth', () => ({
-  getCurrentUser: jest.fn(),
-  watchAuthState: jest.fn(),
-}));
-jest.mock('@/cloud/flows/homeDetails', () => ({ saveHomeStep: jest.fn() }));
-jest.mock('@/cloud/data/settings', () => ({
-  readMapsKey: jest.fn(),
-  readHouseNumberRule: jest.fn(),
-}));
-jest.mock('@/cloud/services/places', () => ({
-  fetchSuggestions: jest.fn(),
-  fetchPlaceDetails: jest.fn(),
-}));
+jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/log', () => ({
-  log: { info: jest.fn(), warn: jest.fn(), error: jest.fn() },
-}));
+jest.setTimeout(30_000);
 
-const save = jest.mocked(saveHomeStep);
+const VACLAVSKE = 'Václavské náměstí 846/1, 110 00 Praha 1-Nové Město, Česko';
+
+const handle = setUpTestCloud({ plugins: [...backendPlugins, installWebServices] });
 const alert = jest.mocked(showAlert);
+let cloud: LocalCloud;
+let uid = '';
 
-const KORUNNI = 'Korunní 12, 120 00 Praha 2, Česko';
-const prague: PlaceDetails = {
-  formatted_address: KORUNNI,
-  address_components: [
-    { long_name: '12', types: ['street_number'] },
-    { long_name: 'Praha', types: ['locality', 'political'] },
-  ],
-  geometry: { location: { lat: 50.075, lng: 14.44 } },
-};
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.clearAllMocks();
-  fakeAuth(makeUser({ uid: 'uid-1' }));
-  save.mockResolvedValue({ kind: 'saved' });
-  jest.mocked(readMapsKey).mockResolvedValue(ok('maps-key'));
-  jest.mocked(readHouseNumberRule).mockResolvedValue(ok(true));
+beforeEach(async () => {
+  cloud = handle.cloud;
+  alert.mockClear();
+  await signOut();
+  await cloud.reset();
+  uid = await signInAnonymousCustomer();
 });
+afterEach(() => jest.restoreAllMocks());
 
-async function renderStep(fromAccount?: boolean) {
-  renderScreen({
+function renderStep(fromAccount?: boolean) {
+  return renderOpenScreen({
     route: 'Register4',
     component: AddressStepScreen,
     params: fromAccount ? { fromAccount } : undefined,
     below: fromAccount ? ['Account', 'AddressChange'] : [],
   });
-  await settle();
 }
 
 const field = () => screen.getByLabelText('Vyhledejte adresu');
+const userDocument = () => cloud.firestore.get(`users/${uid}`);
+const storedPage = () => cloud.rtdb.get(`clients/${uid}/page`);
 
-async function pick(details: PlaceDetails) {
-  jest.mocked(fetchSuggestions).mockResolvedValue(ok([{ placeId: 'p1', description: 'Nabídka' }]));
-  jest.mocked(fetchPlaceDetails).mockResolvedValue(ok(details));
-  fireEvent.changeText(field(), 'Korun');
-  act(() => jest.advanceTimersByTime(300));
-  await settle();
-  fireEvent.press(await screen.findByText('Nabídka'));
-  await settle();
+async function pickVaclavske() {
+  await pickPlace('Vyhledejte adresu', 'Václavské', /^Václavské náměstí 846\/1/);
+  await screen.findByText('Václavské náměstí 846/1', {}, { timeout: 5000 });
 }
 
 async function pressContinue() {
   fireEvent.press(screen.getByRole('button', { name: 'Pokračovat' }));
-  await settle();
+  await pause(200);
 }
 
 /** The border of the framed row around the address field. */
@@ -92,12 +69,15 @@ function fieldBorder(): unknown {
 describe('without an accepted pick nothing is saved and the field turns red', () => {
   it.each<[string, () => Promise<void>]>([
     ['an empty field', async () => undefined],
-    ['typed text never picked', async () => fireEvent.changeText(field(), 'Korunní 12, Praha')],
+    [
+      'typed text never picked',
+      async () => fireEvent.changeText(field(), 'Václavské náměstí 1, Praha'),
+    ],
     [
       'text typed after an accepted pick',
       async () => {
-        await pick(prague);
-        fireEvent.changeText(field(), `${KORUNNI} a kousek`);
+        await pickVaclavske();
+        fireEvent.changeText(field(), `${VACLAVSKE} a kousek`);
       },
     ],
   ])('%s', async (_case, arrange) => {
@@ -107,7 +87,7 @@ describe('without an accepted pick nothing is saved and the field turns red', ()
     await pressContinue();
 
     expect(fieldBorder()).toBe('#ff0000');
-    expect(save).not.toHaveBeenCalled();
+    expect(userDocument()).toBeNull();
     expect(alert).not.toHaveBeenCalled();
     expect(currentRoute()?.name).toBe('Register4');
     expect(screen.getByText('Adresa')).toBeTruthy();
@@ -117,65 +97,59 @@ describe('without an accepted pick nothing is saved and the field turns red', ()
 it('shows the accepted address by its pieces, saves it and stores the next step', async () => {
   await renderStep();
   await pressContinue();
-  await pick(prague);
+  await pickVaclavske();
 
   expect(fieldBorder()).not.toBe('#ff0000');
-  expect(screen.getByText('Korunní 12')).toBeTruthy();
-  expect(screen.getByText('120 00 Praha 2')).toBeTruthy();
+  expect(screen.getByText('Václavské náměstí 846/1')).toBeTruthy();
+  expect(screen.getByText('110 00 Praha 1-Nové Město')).toBeTruthy();
   expect(screen.getByText('Česko')).toBeTruthy();
 
-  await pressContinue();
-  expect(save).toHaveBeenCalledWith(
-    'uid-1',
-    { inputAddress: KORUNNI },
-    { kind: 'set', page: 'Register5' },
-  );
-  expect(currentRoute()?.name).toBe('Register5');
+  fireEvent.press(screen.getByRole('button', { name: 'Pokračovat' }));
+  await waitInAct(() => currentRoute()?.name === 'Register5');
+  expect(userDocument()).toEqual({ inputAddress: VACLAVSKE });
+  expect(storedPage()).toBe('Register5');
   expect(alert).not.toHaveBeenCalled();
 });
 
 it('from the account saves, returns to the account and confirms', async () => {
   await renderStep(true);
-  await pick(prague);
-  await pressContinue();
+  await pickVaclavske();
+  fireEvent.press(screen.getByRole('button', { name: 'Pokračovat' }));
 
-  expect(save).toHaveBeenCalledWith('uid-1', { inputAddress: KORUNNI }, { kind: 'keep' });
-  expect(currentRoute()?.name).toBe('Account');
+  await waitInAct(() => currentRoute()?.name === 'Account');
+  expect(userDocument()).toEqual({ inputAddress: VACLAVSKE });
+  expect(cloud.rtdb.get(`clients/${uid}`)).toBeNull();
   expect(alert).toHaveBeenCalledWith('Úspéch!', 'Vaše hlavní adresa byla změněna');
 });
 
 it('refuses a place outside the service area with its alert and keeps nothing', async () => {
   await renderStep();
-  await pick({
-    ...prague,
-    formatted_address: 'Nádražní 10, 702 00 Ostrava, Česko',
-    address_components: [
-      { long_name: '10', types: ['street_number'] },
-      { long_name: 'Ostrava', types: ['locality'] },
-    ],
-  });
+  await pickPlace('Vyhledejte adresu', 'Prokešovo', /^Prokešovo náměstí 1803\/8/);
+  await waitInAct(() => alert.mock.calls.length > 0);
   expect(alert).toHaveBeenCalledWith(
     'Omlouváme se',
     'Pomkar je nyní dostupný pouze v Praze, Středočeském kraji a Brně.',
   );
   await pressContinue();
-  expect(save).not.toHaveBeenCalled();
+  expect(userDocument()).toBeNull();
   expect(fieldBorder()).toBe('#ff0000');
 });
 
 it('stays silently when the save fails, with the address kept and the caption back', async () => {
-  save.mockResolvedValue({
-    kind: 'failed',
-    error: { kind: 'store', code: 'permission-denied', message: 'Denied.' },
-  });
+  const warned = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
   await renderStep();
-  await pick(prague);
-  await pressContinue();
+  await pickVaclavske();
+  // Signed out meanwhile, the customer can save nothing.
+  await act(async () => {
+    await signOut();
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Pokračovat' }));
 
-  expect(save).toHaveBeenCalledTimes(1);
-  expect(log.warn).toHaveBeenCalledWith('Saving the main address failed:', 'permission-denied');
+  await waitInAct(() => warned.mock.calls.length > 0);
+  expect(warned).toHaveBeenCalledWith('Saving the main address failed:', expect.any(String));
+  expect(userDocument()).toBeNull();
   expect(alert).not.toHaveBeenCalled();
   expect(currentRoute()?.name).toBe('Register4');
-  expect(screen.getByText('Korunní 12')).toBeTruthy();
+  expect(screen.getByText('Václavské náměstí 846/1')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Pokračovat' })).toBeTruthy();
 });

@@ -1,46 +1,61 @@
+import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
+
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { saveHomeStep } from '@/cloud/flows/homeDetails';
-import { readUserDocument } from '@/cloud/data/users';
+import { signOut } from '@/cloud/services/auth';
+import { backendPlugins } from '@/local-cloud/plugins';
+import type { LocalCloud } from '@/local-cloud/types';
 import { showAlert } from '@/platform/alert';
 import { HomeSizeStepScreen } from '@/screens/auth/homeDetails/HomeSizeStepScreen';
-import { settle } from '@/test/async';
-import { makeUser } from '@/test/factories';
-import { fakeAuth } from '@/test/fakeAuth';
+import { fakeOnly, waitInAct } from '@/test/async';
 import { currentRoute, renderScreen, stackNames, testNavigation } from '@/test/renderScreen';
-import { ok } from '@/cloud/result';
 
-jest.mock('@/cloud/services/auth', () => ({
-  getCurrentUser: jest.fn(),
-  watchAuthState: jest.fn(),
-}));
-jest.mock('@/cloud/flows/homeDetails', () => ({ saveHomeStep: jest.fn() }));
-jest.mock('@/cloud/data/users', () => ({ readUserDocument: jest.fn() }));
+jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.setTimeout(30_000);
 
-const save = jest.mocked(saveHomeStep);
-const alert = jest.mocked(showAlert);
 const TIPS = 'Velikost domácnosti (m²)';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.clearAllMocks();
-  fakeAuth(makeUser({ uid: 'uid-1' }));
-  save.mockResolvedValue({ kind: 'saved' });
-});
+const handle = setUpTestCloud({ plugins: backendPlugins, workerPace: 'manual' });
+const alert = jest.mocked(showAlert);
+let cloud: LocalCloud;
+let uid = '';
 
+beforeEach(async () => {
+  cloud = handle.cloud;
+  alert.mockClear();
+  await signOut();
+  await cloud.reset();
+  uid = await signInAnonymousCustomer();
+});
+afterEach(() => jest.useRealTimers());
+
+const firestoreReads = () => cloud.stats.snapshot().firestore.reads;
+
+/**
+ * Lets the cloud answer, and the screen take the answer, without waiting on a timer (some tests
+ * fake them): until `isDone` holds, then a few more turns of the event loop.
+ */
+async function letCloudAnswer(isDone: () => boolean = () => true) {
+  await act(async () => {
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    for (let turns = 0; turns < 10_000 && !isDone(); turns += 1) await turn();
+    for (let turns = 0; turns < 100; turns += 1) await turn();
+  });
+}
+
+/** Renders the step over the stored home type and waits until the screen has read it. */
 async function renderStep(homeType?: string, fromAccount?: boolean) {
-  jest
-    .mocked(readUserDocument)
-    .mockResolvedValue(ok(homeType ? { homeType, fcmTokens: [] } : null));
+  if (homeType) cloud.firestore.set(`users/${uid}`, { homeType });
+  const readsBefore = firestoreReads();
   renderScreen({
     route: 'Register6',
     component: HomeSizeStepScreen,
     params: fromAccount ? { fromAccount } : undefined,
     below: fromAccount ? ['Account', 'AddressChange'] : ['Register66'],
   });
-  await settle();
+  await letCloudAnswer(() => firestoreReads() > readsBefore);
 }
 
 const homeField = () => screen.getByLabelText('Zadejte velikost domu');
@@ -50,11 +65,9 @@ const shownBand = () => [
     .children,
   screen.queryByText(/\+kk$/)?.props.children,
 ];
-
-async function pressContinue() {
+const pressContinue = () =>
   fireEvent.press(screen.getAllByRole('button', { name: 'Pokračovat' })[0]!);
-  await settle();
-}
+const userDocument = () => cloud.firestore.get(`users/${uid}`);
 
 describe('the size title and layout follow the home size', () => {
   it.each<[string, string, Array<[typed: string, title: string, layout: string | undefined]>]>([
@@ -122,43 +135,52 @@ it('shows "m²" at the field last focused only', async () => {
 
 describe('saving', () => {
   it('writes both sizes in one save, then ends the chain on Home', async () => {
+    cloud.rtdb.set(`clients/${uid}`, { page: 'Register6', task: 'Úklid' });
     await renderStep('Rodinný dům');
     typeHome('140');
     fireEvent.changeText(screen.getByLabelText('Zadejte velikost pozemku'), '600');
-    await pressContinue();
+    const writesBefore = cloud.stats.snapshot().firestore.writes;
+    pressContinue();
 
-    expect(save).toHaveBeenCalledTimes(1);
-    expect(save).toHaveBeenCalledWith(
-      'uid-1',
-      { homeSize: '140', groundSize: '600' },
-      { kind: 'clear' },
-    );
-    expect(stackNames()).toEqual(['Home']);
+    await waitInAct(() => stackNames().join() === 'Home');
+    expect(cloud.stats.snapshot().firestore.writes - writesBefore).toBe(1);
+    expect(userDocument()).toEqual({ homeType: 'Rodinný dům', homeSize: '140', groundSize: '600' });
+    expect(cloud.rtdb.get(`clients/${uid}`)).toEqual({ task: 'Úklid' });
     expect(alert).not.toHaveBeenCalled();
   });
 
   it('from the account with nothing entered saves nothing and confirms', async () => {
     await renderStep('Byt', true);
-    await pressContinue();
+    const writesBefore = cloud.stats.snapshot().firestore.writes;
+    pressContinue();
 
-    expect(save).toHaveBeenCalledWith('uid-1', {}, { kind: 'keep' });
-    expect(currentRoute()?.name).toBe('Account');
+    await waitInAct(() => currentRoute()?.name === 'Account');
+    expect(cloud.stats.snapshot().firestore.writes).toBe(writesBefore);
+    expect(userDocument()).toEqual({ homeType: 'Byt' });
+    expect(cloud.rtdb.get(`clients/${uid}`)).toBeNull();
     expect(alert).toHaveBeenCalledWith('Úspéch!', 'Velikost byla změněna');
   });
 
   it('alerts "Error" when the save fails and stays with the sizes kept', async () => {
-    save.mockResolvedValue({ kind: 'failed', error: { kind: 'store', code: 'x', message: 'No.' } });
     await renderStep('Byt');
     typeHome('70');
-    await pressContinue();
+    // Signed out meanwhile, the customer can save nothing.
+    await act(async () => {
+      await signOut();
+    });
+    pressContinue();
 
+    await waitInAct(() => alert.mock.calls.length > 0);
     expect(alert).toHaveBeenCalledWith('Error');
     expect(currentRoute()?.name).toBe('Register6');
     expect(homeField().props.value).toBe('70');
+    expect(userDocument()).toEqual({ homeType: 'Byt' });
   });
 });
 
-describe('the tips', () => {
+describe('the tips, on a fake clock', () => {
+  beforeEach(() => fakeOnly(['setTimeout', 'clearTimeout']));
+
   it('open after two seconds and close with their own "Pokračovat"', async () => {
     await renderStep('Byt');
     act(() => jest.advanceTimersByTime(1999));
@@ -175,12 +197,12 @@ describe('the tips', () => {
     await renderStep('Byt');
     act(() => jest.advanceTimersByTime(1500));
     act(() => testNavigation.dispatch(StackActions.push('UserChange')));
-    await settle();
+    await letCloudAnswer();
     act(() => jest.advanceTimersByTime(5000));
     expect(screen.queryByText(TIPS)).toBeNull();
 
     act(() => testNavigation.goBack());
-    await settle();
+    await letCloudAnswer();
     expect(currentRoute()?.name).toBe('Register6');
     expect(screen.queryByText(TIPS)).toBeNull();
     act(() => jest.advanceTimersByTime(2000));
@@ -197,8 +219,10 @@ describe('the tips', () => {
 
     act(() => jest.advanceTimersByTime(1500));
     act(() => testNavigation.goBack());
-    await settle();
+    await letCloudAnswer();
     expect(currentRoute()?.name).toBe('Register66');
     expect(cancelled).toHaveBeenCalledWith(tipsTimer);
+    started.mockRestore();
+    cancelled.mockRestore();
   });
 });

@@ -12,6 +12,7 @@ import { HomeSizeStepScreen } from '@/screens/auth/homeDetails/HomeSizeStepScree
 import { HomeStateStepScreen } from '@/screens/auth/homeDetails/HomeStateStepScreen';
 import { HomeTypeStepScreen } from '@/screens/auth/homeDetails/HomeTypeStepScreen';
 import { waitInAct } from '@/test/async';
+import { pickPlace } from '@/test/placeSearch';
 import { currentRoute, renderScreen, stackNames } from '@/test/renderScreen';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
@@ -42,21 +43,8 @@ async function pressContinue() {
   fireEvent.press(screen.getAllByRole('button', { name: 'Pokračovat' })[0]!);
 }
 
-/**
- * Types into the place search and picks the suggestion the local Places service gives. The field
- * searches only once the Maps key has been read, so the typing is repeated until it does.
- */
-async function pickPlace(typed: string, suggestion: RegExp) {
-  for (let attempt = 0; attempt < 10; attempt += 1) {
-    fireEvent.changeText(screen.getByLabelText('Vyhledejte adresu'), typed);
-    const found = await screen.findByText(suggestion, {}, { timeout: 800 }).catch(() => null);
-    if (found) {
-      fireEvent.press(found);
-      return;
-    }
-  }
-  throw new Error(`No suggestion for ${typed}.`);
-}
+const pickAddress = (typed: string, suggestion: RegExp) =>
+  pickPlace('Vyhledejte adresu', typed, suggestion);
 
 const steps = {
   Register4: AddressStepScreen,
@@ -70,7 +58,7 @@ it('walks an anonymous customer with no profile through the chain and ends on Ho
   expect(userDocument()).toBeNull();
   renderScreen({ route: 'Register4', component: AddressStepScreen, others: steps });
 
-  await pickPlace('Wilsonova', /^Wilsonova 300\/8/);
+  await pickAddress('Wilsonova', /^Wilsonova 300\/8/);
   await screen.findByText('Wilsonova 300/8', {}, { timeout: 5000 });
   await pressContinue();
   await waitInAct(onRoute('Register5'));
@@ -135,7 +123,7 @@ it('from the account saves a corrected address alone, confirms it, and stores no
   });
 
   fireEvent.press(await screen.findByRole('button', { name: 'Upravit adresu' }));
-  await pickPlace('Vinohradská 1200', /^Vinohradská 1200\/50/);
+  await pickAddress('Vinohradská 1200', /^Vinohradská 1200\/50/);
   await screen.findByText('Vinohradská 1200/50', {}, { timeout: 5000 });
   await pressContinue();
   await waitInAct(onRoute('Account'));

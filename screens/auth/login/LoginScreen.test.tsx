@@ -1,65 +1,78 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-
 import {
+  callsOf,
+  clearFaults,
+  failFunction,
+  setUpTestCloud,
+  signInAnonymousCustomer,
+} from '@/test/testCloud';
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import * as auth from '@/cloud/services/auth';
+import {
+  getCurrentUser,
+  requestPhoneCode,
   sendPasswordReset,
   signInWithEmail,
-  signInWithPhoneCode,
+  signOut,
+  watchAuthState,
   type CurrentUser,
 } from '@/cloud/services/auth';
-import { requestSignInCode, type SignInCodeOutcome } from '@/cloud/flows/registration';
 import type { CloudError } from '@/cloud/result';
-import { showAlert } from '@/platform/alert';
 import { getCountryList } from '@/components/countries';
+import { backendPlugins } from '@/local-cloud/plugins';
+import type { LocalCloud } from '@/local-cloud/types';
 import type { RouteName } from '@/navigation/routes';
+import { showAlert } from '@/platform/alert';
 import { LoginScreen } from '@/screens/auth/login/LoginScreen';
-import { deferred, settle } from '@/test/async';
-import { makeAnonymousUser, makeConfirmation, makeUser } from '@/test/factories';
-import { fakeAuth, type FakeAuth } from '@/test/fakeAuth';
-import { currentRoute, renderScreen, stackNames, testNavigation } from '@/test/renderScreen';
+import { pause, waitInAct } from '@/test/async';
+import { watchBackendCalls } from '@/test/backendCalls';
+import { createTestUser, lastVerificationCode } from '@/test/localCloud/testUsers';
+import { currentRoute, renderOpenScreen, stackNames, testNavigation } from '@/test/renderScreen';
 
-jest.mock('@/cloud/services/auth', () => ({
-  watchAuthState: jest.fn(),
-  signInWithPhoneCode: jest.fn(),
-  signInWithEmail: jest.fn(),
-  sendPasswordReset: jest.fn(),
-}));
-jest.mock('@/cloud/flows/registration', () => ({ requestSignInCode: jest.fn() }));
+jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.setTimeout(30_000);
 
-const requestCode = jest.mocked(requestSignInCode);
-const signInWithCode = jest.mocked(signInWithPhoneCode);
-const emailSignIn = jest.mocked(signInWithEmail);
-const passwordReset = jest.mocked(sendPasswordReset);
+const NUMBER = '+420777123456';
+const EMAIL = 'jana@example.cz';
+const PASSWORD = 'tajne123';
+
+// Taken before the tests spy on it.
+const realRequestPhoneCode = auth.requestPhoneCode;
+
+const handle = setUpTestCloud({ plugins: backendPlugins, workerPace: 'manual' });
+const backend = watchBackendCalls();
 const alert = jest.mocked(showAlert);
+let cloud: LocalCloud;
 
-const codeSent: SignInCodeOutcome = {
-  kind: 'codeSent',
-  confirmation: makeConfirmation('verification-1'),
-};
+beforeEach(async () => {
+  // The local cloud never refuses to send an SMS or a reset mail, and a phone reading its SMS by
+  // itself is the device's: those are made here.
+  jest.spyOn(auth, 'requestPhoneCode');
+  jest.spyOn(auth, 'sendPasswordReset');
+  cloud = handle.cloud;
+  alert.mockClear();
+  // A reset removes every account: the previous test's session must not be reused.
+  await signOut();
+  await cloud.reset();
+  backend.clear();
+  // A registered customer, by phone and by e-mail.
+  createTestUser(cloud, { phoneNumber: NUMBER, email: EMAIL, password: PASSWORD });
+});
+afterEach(() => jest.restoreAllMocks());
+
 // The service's own message is English and never shown: the alert reads the Czech sentence.
 const authError = (code: string): CloudError => ({
   kind: 'auth',
   code,
   message: `Firebase: Error (${code}).`,
 });
-const refused = (code: string) => ({ kind: 'failed', error: authError(code) }) as const;
-
-let auth: FakeAuth;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.clearAllMocks();
-  auth = fakeAuth(null);
-  requestCode.mockResolvedValue(codeSent);
-  signInWithCode.mockResolvedValue({ kind: 'ok', value: makeUser() });
-  emailSignIn.mockResolvedValue({ kind: 'ok', value: makeUser() });
-  passwordReset.mockResolvedValue({ kind: 'ok', value: null });
-});
 
 type Params = { requiresRecentLogin?: boolean; page?: 'Register3' };
 
 function renderLogin(params?: Params) {
-  renderScreen({
+  return renderOpenScreen({
     route: 'Login',
     component: LoginScreen,
     params,
@@ -70,6 +83,7 @@ function renderLogin(params?: Params) {
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 const type = (placeholder: string, text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+const sentCodes = () => cloud.auth.listVerificationCodes();
 
 async function reachCodeStep(number = '777 123 456') {
   type('Telefonní číslo', number);
@@ -81,11 +95,21 @@ function toEmailMode() {
   press('Pokračovat emailem');
 }
 
+/** Resolves once a sign-in state listener of the test has heard `isMatch` hold. */
+async function heard(isMatch: (user: CurrentUser | null) => boolean) {
+  let isHeard = false;
+  const unsubscribe = watchAuthState((user) => {
+    if (isMatch(user)) isHeard = true;
+  });
+  await waitInAct(() => isHeard);
+  unsubscribe();
+}
+
 describe('failures', () => {
   type Case = {
     situation: string;
-    arrange?: () => void;
-    /** Steps that wait for the screen (they settle on their own). */
+    arrange?: () => Promise<unknown>;
+    /** Steps that wait for the screen. */
     prepare?: () => Promise<void>;
     act: () => void;
     title: string;
@@ -113,22 +137,17 @@ describe('failures', () => {
     },
     {
       situation: 'number not registered',
-      arrange: () => requestCode.mockResolvedValue({ kind: 'notRegistered' }),
       act: () => {
-        type('Telefonní číslo', '777 123 456');
+        type('Telefonní číslo', '608 000 111');
         press('PŘIHLÁSIT SE');
       },
       title: 'Error',
       message: 'Toto číslo není registrováno',
-      kept: ['777 123 456', 'PŘIHLÁSIT SE'],
+      kept: ['608 000 111', 'PŘIHLÁSIT SE'],
     },
     {
       situation: 'number check failed',
-      arrange: () =>
-        requestCode.mockResolvedValue({
-          kind: 'checkFailed',
-          error: { kind: 'notJson', code: 'invalid-reply', message: 'The reply is not JSON.' },
-        }),
+      arrange: () => failFunction(cloud, 'checkPhoneNumberRegistration', 'notJson'),
       act: () => {
         type('Telefonní číslo', '777123456');
         press('PŘIHLÁSIT SE');
@@ -139,11 +158,10 @@ describe('failures', () => {
     },
     {
       situation: 'SMS request refused',
-      arrange: () =>
-        requestCode.mockResolvedValue({
-          kind: 'sendFailed',
-          error: authError('auth/too-many-requests'),
-        }),
+      arrange: async () =>
+        jest
+          .mocked(requestPhoneCode)
+          .mockResolvedValueOnce({ kind: 'failed', error: authError('auth/too-many-requests') }),
       act: () => {
         type('Telefonní číslo', '777123456');
         press('PŘIHLÁSIT SE');
@@ -161,39 +179,38 @@ describe('failures', () => {
     },
     {
       situation: 'code refused',
-      arrange: () => signInWithCode.mockResolvedValue(refused('auth/invalid-verification-code')),
       prepare: () => reachCodeStep(),
       act: () => {
-        type('Zadejte verifikační kód', '123456');
+        // Seven digits: the cloud's codes have six, so this one is surely wrong.
+        type('Zadejte verifikační kód', '1234567');
         press('OVĚŘIT');
       },
       title: 'Error',
       message: 'Zadaný kód není správný. Zkontrolujte ho a zkuste to znovu.',
-      kept: ['123456', 'OVĚŘIT'],
+      kept: ['1234567', 'OVĚŘIT'],
     },
     {
       situation: 'e-mail or password empty',
       act: () => {
         toEmailMode();
-        type('Email', 'jana@example.cz');
+        type('Email', EMAIL);
         type('Heslo', '   ');
         press('PŘIHLÁSIT SE');
       },
       title: 'Zadejte email a heslo',
-      kept: ['jana@example.cz', 'PŘIHLÁSIT SE'],
+      kept: [EMAIL, 'PŘIHLÁSIT SE'],
     },
     {
       situation: 'e-mail sign-in refused',
-      arrange: () => emailSignIn.mockResolvedValue(refused('auth/invalid-credential')),
       act: () => {
         toEmailMode();
-        type('Email', 'jana@example.cz');
+        type('Email', EMAIL);
         type('Heslo', 'spatne');
         press('PŘIHLÁSIT SE');
       },
       title: 'Chybné údaje',
       message: 'Nesprávný email nebo heslo.',
-      kept: ['jana@example.cz', 'spatne', 'PŘIHLÁSIT SE'],
+      kept: [EMAIL, 'spatne', 'PŘIHLÁSIT SE'],
     },
     {
       situation: 'reset: e-mail empty',
@@ -220,25 +237,29 @@ describe('failures', () => {
     },
     {
       situation: 'reset refused',
-      arrange: () => passwordReset.mockResolvedValue(refused('auth/invalid-email')),
+      arrange: async () =>
+        jest
+          .mocked(sendPasswordReset)
+          .mockResolvedValueOnce({ kind: 'failed', error: authError('auth/invalid-email') }),
       act: () => {
         toEmailMode();
         fireEvent.press(screen.getByText('Obnovit heslo'));
-        type('Email', 'jana@example.cz');
+        type('Email', EMAIL);
         press('OBNOVIT HESLO');
       },
       title: 'Error',
       message: 'Email nemá správný tvar.',
-      kept: ['jana@example.cz', 'OBNOVIT HESLO'],
+      kept: [EMAIL, 'OBNOVIT HESLO'],
     },
   ];
 
   it.each(cases)('$situation', async ({ arrange, prepare, act: run, title, message, kept }) => {
-    arrange?.();
-    renderLogin();
+    await arrange?.();
+    await renderLogin();
     await prepare?.();
     run();
-    await settle();
+    await waitInAct(() => alert.mock.calls.length > 0);
+    await pause(100);
 
     expect(alert).toHaveBeenCalledTimes(1);
     // One "OK" button: the alert's own default.
@@ -248,38 +269,45 @@ describe('failures', () => {
     }
     expect(screen.queryByText('Načítání...')).toBeNull();
     expect(currentRoute()?.name).toBe('Login');
+    expect(getCurrentUser()).toBeNull();
   });
 });
 
 describe('phone sign-in', () => {
   it('asks for a code for only the digits, after "+420" when no other country is chosen', async () => {
-    renderLogin();
+    await renderLogin();
     type('Telefonní číslo', '+ 777-123 45a6');
     expect(screen.getByDisplayValue('+ 777-123 45a6')).toBeTruthy();
     press('PŘIHLÁSIT SE');
 
     await screen.findByText('Odeslali jsme kód');
-    expect(requestCode.mock.calls).toEqual([['+420777123456']]);
+    expect(backend.sent('checkPhoneNumberRegistration').map((call) => call.body)).toEqual([
+      { phoneNumber: NUMBER },
+    ]);
+    expect(sentCodes().map((code) => code.phoneNumber)).toEqual([NUMBER]);
     expect(screen.getByText('Zadejte ověřovací kód poslaný na zadané číslo.')).toBeTruthy();
   });
 
   it('shows the busy label while the number is checked, and the button stays pressable', async () => {
-    const reply = deferred<SignInCodeOutcome>();
-    requestCode.mockReturnValue(reply.promise);
-    renderLogin();
+    await failFunction(cloud, 'checkPhoneNumberRegistration', 'timeout', { times: 1 });
+    const checksBefore = callsOf(cloud, 'checkPhoneNumberRegistration');
+    await renderLogin();
     type('Telefonní číslo', '777123456');
     press('PŘIHLÁSIT SE');
 
     expect(screen.getByRole('button', { name: 'Načítání...' })).toBeTruthy();
+    await waitInAct(() => callsOf(cloud, 'checkPhoneNumberRegistration') === checksBefore + 1);
     press('Načítání...');
-    expect(requestCode).toHaveBeenCalledTimes(2);
-    await act(async () => reply.resolve(codeSent));
     await screen.findByText('Odeslali jsme kód');
+    expect(callsOf(cloud, 'checkPhoneNumberRegistration')).toBe(checksBefore + 2);
+    // The held first check is answered (504) before the next test starts.
+    await clearFaults(cloud);
+    await waitInAct(() => alert.mock.calls.length > 0);
   });
 
   it('uses the country picked from the area-code list; a tap beside the rows keeps it', async () => {
     const first = getCountryList()[0]!;
-    renderLogin();
+    await renderLogin();
     press('Předvolba +420');
     fireEvent.press(screen.getByTestId('area-code-backdrop'));
     expect(screen.getByText('+420')).toBeTruthy();
@@ -288,134 +316,150 @@ describe('phone sign-in', () => {
     fireEvent.press(screen.getByLabelText(`${first.name} ${first.callingCode}`));
     type('Telefonní číslo', '5551234');
     press('PŘIHLÁSIT SE');
-    await waitFor(() => expect(requestCode).toHaveBeenCalledWith(`${first.callingCode}5551234`));
+    await waitInAct(() => backend.sent('checkPhoneNumberRegistration').length === 1);
+    expect(backend.sent('checkPhoneNumberRegistration')[0]?.body).toEqual({
+      phoneNumber: `${first.callingCode}5551234`,
+    });
+    await waitInAct(() => alert.mock.calls.length > 0);
   });
 
   it('keeps only digits in the code field and signs in with the confirmation', async () => {
-    renderLogin();
+    await renderLogin();
     await reachCodeStep();
-    type('Zadejte verifikační kód', '12 3a-456');
-    expect(screen.getByDisplayValue('123456')).toBeTruthy();
+    const code = lastVerificationCode(cloud, NUMBER);
+    type('Zadejte verifikační kód', `${code.slice(0, 2)} ${code.slice(2, 3)}a-${code.slice(3)}`);
+    expect(screen.getByDisplayValue(code)).toBeTruthy();
     press('OVĚŘIT');
 
-    await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
-    expect(signInWithCode).toHaveBeenCalledWith('verification-1', '123456');
+    await waitInAct(() => currentRoute()?.name === 'Home');
+    expect(getCurrentUser()?.phoneNumber).toBe(NUMBER);
     expect(alert).toHaveBeenCalledWith('Úspěch', 'Jste přihlášeni!');
   });
 
   it('signs in with a code the phone read from the SMS by itself', async () => {
-    requestCode.mockResolvedValue({
-      kind: 'codeSent',
-      confirmation: {
-        ...makeConfirmation('verification-2'),
-        onInstantCode: (listener) => {
-          listener('654321');
-          return () => {};
+    jest.mocked(requestPhoneCode).mockImplementationOnce(async (phoneNumber) => {
+      const sent = await realRequestPhoneCode(phoneNumber);
+      if (sent.kind !== 'ok') return sent;
+      const code = lastVerificationCode(cloud, phoneNumber);
+      return {
+        ...sent,
+        value: {
+          ...sent.value,
+          onInstantCode: (listener) => {
+            listener(code);
+            return () => undefined;
+          },
         },
-      },
+      };
     });
-    renderLogin();
+    await renderLogin();
     type('Telefonní číslo', '777 123 456');
     press('PŘIHLÁSIT SE');
 
-    await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
-    expect(signInWithCode).toHaveBeenCalledWith('verification-2', '654321');
+    await waitInAct(() => currentRoute()?.name === 'Home');
+    expect(getCurrentUser()?.phoneNumber).toBe(NUMBER);
     expect(alert).toHaveBeenCalledWith('Úspěch', 'Jste přihlášeni!');
   });
 
   it('in re-authentication mode returns to the asking screen', async () => {
-    renderLogin({ requiresRecentLogin: true, page: 'Register3' });
+    await renderLogin({ requiresRecentLogin: true, page: 'Register3' });
     await reachCodeStep();
-    type('Zadejte verifikační kód', '123456');
+    type('Zadejte verifikační kód', lastVerificationCode(cloud, NUMBER));
     press('OVĚŘIT');
 
-    await waitFor(() => expect(stackNames()).toEqual(['RegisterPopup1', 'Register3']));
+    await waitInAct(() => stackNames().join() === 'RegisterPopup1,Register3');
   });
 
   it('switching modes keeps the typed values and the code step', async () => {
-    renderLogin();
+    await renderLogin();
     await reachCodeStep();
     type('Zadejte verifikační kód', '12');
     toEmailMode();
-    type('Email', 'jana@example.cz');
+    type('Email', EMAIL);
     press('Pokračovat číslem');
 
     expect(screen.getByText('Odeslali jsme kód')).toBeTruthy();
     expect(screen.getByDisplayValue('12')).toBeTruthy();
     toEmailMode();
-    expect(screen.getByDisplayValue('jana@example.cz')).toBeTruthy();
+    expect(screen.getByDisplayValue(EMAIL)).toBeTruthy();
   });
 });
 
 describe('e-mail sign-in and reset', () => {
-  it('signs in with the entries as typed; the auth state then opens Home and empties the fields', async () => {
-    renderLogin();
+  it('signs in with the entries as typed; the sign-in opens Home and empties the fields', async () => {
+    // A password may begin and end with spaces: sent as typed, it is the right one.
+    createTestUser(cloud, { email: 'petr@example.cz', password: ' tajne ' });
+    await renderLogin();
     toEmailMode();
-    type('Email', ' jana@example.cz ');
+    type('Email', ' petr@example.cz ');
     type('Heslo', ' tajne ');
     press('PŘIHLÁSIT SE');
 
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Úspěšné přihlášení'));
-    expect(emailSignIn).toHaveBeenCalledWith(' jana@example.cz ', ' tajne ');
-    expect(currentRoute()?.name).toBe('Login');
-
-    act(() => auth.report(makeUser({ email: 'jana@example.cz' })));
+    await waitInAct(() => alert.mock.calls.length > 0);
+    expect(alert).toHaveBeenCalledWith('Úspěšné přihlášení');
+    expect(getCurrentUser()?.email).toBe('petr@example.cz');
     expect(currentRoute()?.name).toBe('Home');
     act(() => testNavigation.goBack());
     expect(screen.getByPlaceholderText('Email').props.value).toBe('');
     expect(screen.getByPlaceholderText('Heslo').props.value).toBe('');
   });
 
-  it.each<[string, CurrentUser, RouteName]>([
-    ['with an account goes straight to Home', makeUser(), 'Home'],
-    ['anonymously stays, to sign in to an account', makeAnonymousUser(), 'Login'],
-  ])('opening it signed in %s', (_, user, route) => {
-    auth.report(user);
-    renderLogin();
+  it.each<[string, () => Promise<unknown>, RouteName]>([
+    ['with an account goes straight to Home', () => signInWithEmail(EMAIL, PASSWORD), 'Home'],
+    ['anonymously stays, to sign in to an account', () => signInAnonymousCustomer(), 'Login'],
+  ])('opening it signed in %s', async (_, signIn, route) => {
+    await signIn();
+    await renderLogin();
+    await pause(100);
     expect(currentRoute()?.name).toBe(route);
   });
 
   it('in re-authentication mode stays after an e-mail sign-in', async () => {
-    auth.report(makeUser());
-    renderLogin({ requiresRecentLogin: true, page: 'Register3' });
+    await signInWithEmail(EMAIL, PASSWORD);
+    await renderLogin({ requiresRecentLogin: true, page: 'Register3' });
+    await pause(100);
     expect(currentRoute()?.name).toBe('Login');
     toEmailMode();
-    type('Email', 'jana@example.cz');
-    type('Heslo', 'tajne1');
+    type('Email', EMAIL);
+    type('Heslo', PASSWORD);
     press('PŘIHLÁSIT SE');
 
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Úspěšné přihlášení'));
-    act(() => auth.report(makeUser()));
+    await waitInAct(() => alert.mock.calls.length > 0);
+    expect(alert).toHaveBeenCalledWith('Úspěšné přihlášení');
     expect(currentRoute()?.name).toBe('Login');
   });
 
   it.each<[string, boolean]>([
     ['jana@examplecz', false],
     ['jana@@example.cz', false],
-    ['  jana@example.cz  ', true],
+    [`  ${EMAIL}  `, true],
   ])('reset for %j is sent: %s', async (typed, isSent) => {
-    renderLogin();
+    await renderLogin();
     toEmailMode();
     fireEvent.press(screen.getByText('Obnovit heslo'));
     type('Email', typed);
     press('OBNOVIT HESLO');
 
-    await waitFor(() => expect(alert).toHaveBeenCalled());
+    await waitInAct(() => alert.mock.calls.length > 0);
+    const resetMails = cloud.auth
+      .listOobCodes()
+      .filter((mail) => mail.requestType === 'PASSWORD_RESET');
     if (isSent) {
-      expect(passwordReset).toHaveBeenCalledWith(typed);
+      expect(jest.mocked(sendPasswordReset)).toHaveBeenLastCalledWith(typed);
+      expect(resetMails.map((mail) => mail.email)).toEqual([EMAIL]);
       expect(alert).toHaveBeenCalledWith(
         'Úspěch!',
         'Odkaz pro změnu hesla jsme Vám zaslali na daný email.',
       );
       expect(screen.getByText('Zadejte svůj email a heslo.')).toBeTruthy();
     } else {
-      expect(passwordReset).not.toHaveBeenCalled();
+      expect(resetMails).toEqual([]);
       expect(alert).toHaveBeenCalledWith("Ujistěte se, že email obsahuje '@' a '.'");
     }
   });
 
-  it('the reset form stays on across mode switches until a mail is sent', () => {
-    renderLogin();
+  it('the reset form stays on across mode switches until a mail is sent', async () => {
+    await renderLogin();
     toEmailMode();
     fireEvent.press(screen.getByText('Obnovit heslo'));
     press('Pokračovat číslem');
@@ -424,9 +468,11 @@ describe('e-mail sign-in and reset', () => {
   });
 });
 
-it('removes its auth-state listener when it goes', () => {
-  renderLogin();
-  expect(auth.listenerCount()).toBe(1);
+it('removes its auth-state listener when it goes', async () => {
+  await renderLogin();
   act(() => testNavigation.goBack());
-  expect(auth.listenerCount()).toBe(0);
+  await signInWithEmail(EMAIL, PASSWORD);
+  await heard((user) => user?.email === EMAIL);
+  await pause(100);
+  expect(currentRoute()?.name).toBe('RegisterPopup1');
 });

@@ -1,61 +1,58 @@
+import { followAuthListeners, setUpTestCloud, signInPhoneCustomer } from '@/test/testCloud';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { completeRegistration, type RegistrationOutcome } from '@/cloud/flows/registration';
+import * as users from '@/cloud/data/users';
 import { readUserDocument } from '@/cloud/data/users';
-import { readHouseNumberRule, readMapsKey } from '@/cloud/data/settings';
-import { fetchPlaceDetails, fetchSuggestions, type PlaceDetails } from '@/cloud/services/places';
+import { getCurrentUser, signInWithEmail, signOut } from '@/cloud/services/auth';
+import { backendPlugins } from '@/local-cloud/plugins';
+import type { LocalCloud } from '@/local-cloud/types';
+import { installWebServices } from '@/local-cloud/webservices';
 import { showAlert } from '@/platform/alert';
 import { useHardwareBack } from '@/platform/hardwareBack';
 import { PersonalDetailsScreen } from '@/screens/auth/personalDetails/PersonalDetailsScreen';
-import { settle } from '@/test/async';
-import { makeUser } from '@/test/factories';
-import { fakeAuth, type FakeAuth } from '@/test/fakeAuth';
-import { currentRoute, renderScreen, stackNames, testNavigation } from '@/test/renderScreen';
-import { fail, ok } from '@/cloud/result';
+import { config } from '@/settings/config';
+import { pause, waitInAct } from '@/test/async';
+import { createTestUser } from '@/test/localCloud/testUsers';
+import { pickPlace } from '@/test/placeSearch';
+import { currentRoute, renderOpenScreen, stackNames, testNavigation } from '@/test/renderScreen';
 
-jest.mock('@/cloud/services/auth', () => ({
-  getCurrentUser: jest.fn(),
-  watchAuthState: jest.fn(),
-}));
-jest.mock('@/cloud/flows/registration', () => ({ completeRegistration: jest.fn() }));
-jest.mock('@/cloud/data/users', () => ({ readUserDocument: jest.fn() }));
-jest.mock('@/cloud/data/settings', () => ({
-  readMapsKey: jest.fn(),
-  readHouseNumberRule: jest.fn(),
-}));
-jest.mock('@/cloud/services/places', () => ({
-  fetchSuggestions: jest.fn(),
-  fetchPlaceDetails: jest.fn(),
-}));
+jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/hardwareBack', () => ({ useHardwareBack: jest.fn() }));
+jest.setTimeout(30_000);
 
-const complete = jest.mocked(completeRegistration);
-const storedUser = jest.mocked(readUserDocument);
-const mapsKey = jest.mocked(readMapsKey);
-const houseNumberRule = jest.mocked(readHouseNumberRule);
-const suggestions = jest.mocked(fetchSuggestions);
-const placeDetails = jest.mocked(fetchPlaceDetails);
+const NUMBER = '+420777123456';
+const EMAIL = 'jana@example.cz';
+const VACLAVSKE = 'Václavské náměstí 846/1, 110 00 Praha 1-Nové Město, Česko';
+const MINUTE = 60_000;
+
+const handle = setUpTestCloud({ plugins: [...backendPlugins, installWebServices] });
 const alert = jest.mocked(showAlert);
+let cloud: LocalCloud;
+let uid = '';
 
-const user = makeUser({ uid: 'uid-1', phoneNumber: '+420777123456' });
-
-let auth: FakeAuth;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.clearAllMocks();
-  auth = fakeAuth(user);
-  complete.mockResolvedValue({ kind: 'done' });
-  storedUser.mockResolvedValue(ok(null));
-  mapsKey.mockResolvedValue(ok('maps-key'));
-  houseNumberRule.mockResolvedValue(ok(true));
+beforeEach(async () => {
+  // The local cloud cannot refuse a customer's read of their own document: one test has it fail here.
+  jest.spyOn(users, 'readUserDocument');
+  cloud = handle.cloud;
+  alert.mockClear();
+  await signOut();
+  cloud.clock.set(null);
+  await cloud.reset();
+  // Here after the SMS code: signed in by phone, with the page of this step stored.
+  uid = await signInPhoneCustomer(cloud, NUMBER);
+  cloud.rtdb.set(`clients/${uid}`, { page: 'Register3' });
+});
+afterEach(() => {
+  cloud.clock.set(null);
+  jest.restoreAllMocks();
 });
 
 async function renderDetails() {
-  renderScreen({ route: 'Register3', component: PersonalDetailsScreen });
-  await settle();
+  await renderOpenScreen({ route: 'Register3', component: PersonalDetailsScreen });
+  await screen.findByLabelText('Jméno');
 }
 
 const type = (label: string, text: string) =>
@@ -64,19 +61,27 @@ const finish = () => fireEvent.press(screen.getByRole('button', { name: 'Dokonč
 
 function fillRequired(entries: { name?: string; email?: string; password?: string } = {}) {
   type('Jméno', entries.name ?? 'Jana Nováková');
-  type('Email', entries.email ?? 'jana@example.cz');
+  type('Email', entries.email ?? EMAIL);
   type('Heslo', entries.password ?? 'tajne123');
 }
 
 const frameBorder = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID).props.style).borderColor;
+const userDocument = () => cloud.firestore.get(`users/${uid}`);
+const account = () => cloud.auth.getUser(uid);
+const onHome = () => stackNames().join() === 'Home';
+
+/** Finishes and waits until the screen has answered: on Home, or with an alert. */
+async function finishAndWait() {
+  finish();
+  await waitInAct(() => onHome() || alert.mock.calls.length > 0);
+}
 
 describe('failures', () => {
   type Case = {
     situation: string;
     entries?: { name?: string; email?: string; password?: string };
-    /** What finishing the registration answers; absent where it must not start. */
-    outcome?: RegistrationOutcome;
+    arrange?: () => void;
     title: string;
     message?: string;
   };
@@ -95,25 +100,17 @@ describe('failures', () => {
     },
     {
       situation: 'registration refused',
-      outcome: {
-        kind: 'refused',
-        error: {
-          kind: 'auth',
-          code: 'auth/email-already-in-use',
-          message: 'Firebase: email in use.',
-        },
-      },
+      arrange: () => createTestUser(cloud, { email: EMAIL, password: 'jine-heslo' }),
       title: 'Chybně zadané údaje',
       message: 'Tento email už používá jiný účet.',
     },
   ];
 
-  it.each(cases)('$situation', async ({ entries, outcome, title, message }) => {
-    if (outcome) complete.mockResolvedValue(outcome);
+  it.each(cases)('$situation', async ({ entries, arrange, title, message }) => {
+    arrange?.();
     await renderDetails();
     fillRequired(entries);
-    finish();
-    await settle();
+    await finishAndWait();
 
     expect(alert).toHaveBeenCalledTimes(1);
     expect(alert).toHaveBeenCalledWith(...(message === undefined ? [title] : [title, message]));
@@ -121,7 +118,9 @@ describe('failures', () => {
     expect(screen.getByLabelText('Jméno').props.value).toBe(entries?.name ?? 'Jana Nováková');
     expect(screen.getByLabelText('Heslo').props.value).toBe(entries?.password ?? 'tajne123');
     expect(screen.queryByTestId('finish-loading')).toBeNull();
-    expect(complete).toHaveBeenCalledTimes(outcome ? 1 : 0);
+    expect(account()?.email).toBeUndefined();
+    expect(userDocument()).toBeNull();
+    expect(cloud.rtdb.get(`clients/${uid}/page`)).toBe('Register3');
   });
 });
 
@@ -129,23 +128,22 @@ it('with only a password filled marks the name and the e-mail red, not the passw
   await renderDetails();
   type('Heslo', 'tajne123');
   finish();
-  await settle();
 
   expect(alert).toHaveBeenCalledWith('Vyplňte údaje');
   expect(frameBorder('name-frame')).toBe('#ff0000');
   expect(frameBorder('email-frame')).toBe('#ff0000');
   expect(frameBorder('password-frame')).not.toBe('#ff0000');
-  expect(complete).not.toHaveBeenCalled();
 
   // The marks stay while typing and follow the next press.
   type('Jméno', 'Jana');
   type('Email', 'jana@examplecz');
   expect(frameBorder('name-frame')).toBe('#ff0000');
   finish();
-  await settle();
   expect(alert).toHaveBeenLastCalledWith("Ujistěte se, že email obsahuje '@' a '.'");
   expect(frameBorder('name-frame')).not.toBe('#ff0000');
   expect(frameBorder('email-frame')).not.toBe('#ff0000');
+  await pause();
+  expect(account()?.email).toBeUndefined();
 });
 
 it.each<[string, boolean]>([
@@ -154,38 +152,44 @@ it.each<[string, boolean]>([
 ])('the password %j passes: %s', async (password, isAccepted) => {
   await renderDetails();
   fillRequired({ password });
-  finish();
-  await settle();
-  expect(complete.mock.calls.map(([details]) => details.password)).toEqual(
-    isAccepted ? [password] : [],
-  );
+  await finishAndWait();
+  expect(account()?.hasPassword).toBe(isAccepted);
+  if (isAccepted) {
+    await signOut();
+    expect(await signInWithEmail(EMAIL, password)).toMatchObject({ kind: 'ok' });
+  }
 });
 
 describe('finishing', () => {
   it('finishes with the entries as typed and empty optional ones, busy meanwhile, then opens Home', async () => {
     await renderDetails();
-    fillRequired({ name: 'Jana Nováková', email: ' jana@example.cz' });
+    fillRequired({ name: 'Jana Nováková', email: ` ${EMAIL}` });
     finish();
     expect(screen.getByTestId('finish-loading')).toBeTruthy();
-    await settle();
+    await waitInAct(onHome);
 
-    expect(complete.mock.calls).toEqual([
-      [
-        {
-          name: 'Jana Nováková',
-          email: ' jana@example.cz',
-          password: 'tajne123',
-          phoneNumber: '+420777123456',
-          ico: '',
-          dic: '',
-          companyName: '',
-          homeSize: '',
-          homeType: '',
-          inputAddress: '',
-        },
-      ],
-    ]);
-    expect(stackNames()).toEqual(['Home']);
+    expect(userDocument()).toEqual({
+      name: 'Jana Nováková',
+      email: ` ${EMAIL}`,
+      phoneNumber: NUMBER,
+      ico: '',
+      dic: '',
+      companyName: '',
+      homeSize: '',
+      homeType: '',
+      inputAddress: '',
+      photoURL: config.defaultPhotoURL,
+      currentUserUid: uid,
+    });
+    expect(account()).toMatchObject({
+      email: EMAIL,
+      hasPassword: true,
+      phoneNumber: NUMBER,
+      displayName: 'Jana Nováková',
+      photoUrl: config.defaultPhotoURL,
+    });
+    expect(cloud.rtdb.get(`clients/${uid}`)).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
   });
 
   it('saves the company fields although they were hidden again, and the home as typed', async () => {
@@ -200,38 +204,38 @@ describe('finishing', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Byt' }));
     fireEvent.press(screen.getByRole('button', { name: 'Kancelář' }));
     type('Zadejte velikost domu', '85 m2 cca');
-    finish();
-    await settle();
+    await finishAndWait();
 
-    expect(complete).toHaveBeenCalledWith(
-      expect.objectContaining({
-        ico: '12345678',
-        dic: 'CZ12345678',
-        companyName: 'Úklid s.r.o.',
-        homeType: 'Kancelář',
-        homeSize: '85 m2 cca',
-      }),
-    );
+    expect(userDocument()).toMatchObject({
+      ico: '12345678',
+      dic: 'CZ12345678',
+      companyName: 'Úklid s.r.o.',
+      homeType: 'Kancelář',
+      homeSize: '85 m2 cca',
+    });
   });
 
   it('a sign-in too old to link leads to the sign-in and back, and starts again', async () => {
-    complete.mockResolvedValueOnce({ kind: 'needsRecentLogin' });
     await renderDetails();
+    // The phone sign-in was ten minutes ago by the cloud's clock.
+    cloud.clock.set(Date.now() + 10 * MINUTE);
     fillRequired();
-    finish();
-    await settle();
+    await finishAndWait();
 
     expect(alert).toHaveBeenCalledWith('Musíte se přihlásit');
     expect(currentRoute()).toMatchObject({
       name: 'Login',
       params: { requiresRecentLogin: true, page: 'Register3' },
     });
+    expect(account()?.email).toBeUndefined();
+
+    // Signed in again just now.
+    cloud.clock.set(null);
     act(() => testNavigation.goBack());
     expect(screen.getByLabelText('Jméno').props.value).toBe('Jana Nováková');
     finish();
-    await settle();
-    expect(complete).toHaveBeenCalledTimes(2);
-    expect(stackNames()).toEqual(['Home']);
+    await waitInAct(onHome);
+    expect(account()?.email).toBe(EMAIL);
   });
 });
 
@@ -257,88 +261,66 @@ describe('home size', () => {
 });
 
 describe('address', () => {
-  const place = (overrides: Partial<PlaceDetails> = {}): PlaceDetails => ({
-    formatted_address: 'Václavské nám. 1, 110 00 Praha 1, Česko',
-    address_components: [
-      { long_name: '1', types: ['street_number'] },
-      { long_name: 'Praha', types: ['locality', 'political'] },
-    ],
-    geometry: { location: { lat: 50.08, lng: 14.42 } },
-    ...overrides,
-  });
-
-  async function pick(details: PlaceDetails) {
-    suggestions.mockResolvedValue(ok([{ placeId: 'p1', description: 'Nabídka' }]));
-    placeDetails.mockResolvedValue(ok(details));
-    fireEvent.changeText(screen.getByLabelText('Ulice a č.p.'), 'Václav');
-    act(() => jest.advanceTimersByTime(300));
-    await settle();
-    fireEvent.press(await screen.findByText('Nabídka'));
-    await settle();
-  }
+  const pickAddress = (typed: string, suggestion: RegExp) =>
+    pickPlace('Ulice a č.p.', typed, suggestion);
 
   it('keeps an accepted place and saves it', async () => {
     await renderDetails();
-    await pick(place());
-    expect(suggestions).toHaveBeenCalledWith('Václav', 'maps-key', expect.anything());
+    await pickAddress('Václavské', /^Václavské náměstí 846\/1/);
+    await screen.findByDisplayValue(VACLAVSKE);
     fillRequired();
-    finish();
-    await settle();
-    expect(complete).toHaveBeenCalledWith(
-      expect.objectContaining({ inputAddress: 'Václavské nám. 1, 110 00 Praha 1, Česko' }),
-    );
+    await finishAndWait();
+    expect(userDocument()).toMatchObject({ inputAddress: VACLAVSKE });
   });
 
   it('refuses a place outside the service area and keeps the address empty', async () => {
     await renderDetails();
-    await pick(
-      place({
-        formatted_address: 'Masarykova 1, Ostrava',
-        address_components: [
-          { long_name: '1', types: ['street_number'] },
-          { long_name: 'Ostrava', types: ['locality'] },
-        ],
-      }),
-    );
+    await pickAddress('Prokešovo', /^Prokešovo náměstí 1803\/8/);
+    await waitInAct(() => alert.mock.calls.length > 0);
     expect(alert).toHaveBeenCalledWith(
       'Omlouváme se',
       'Pomkar je nyní dostupný pouze v Praze, Středočeském kraji a Brně.',
     );
+    alert.mockClear();
     fillRequired();
-    finish();
-    await settle();
-    expect(complete).toHaveBeenCalledWith(expect.objectContaining({ inputAddress: '' }));
+    await finishAndWait();
+    expect(userDocument()).toMatchObject({ inputAddress: '' });
   });
 
   it('with the house-number rule off accepts a street without a number', async () => {
-    houseNumberRule.mockResolvedValue(ok(false));
+    cloud.firestore.set('promenne/promenne', { enforceStreetOrPremise: false });
     await renderDetails();
-    await pick(place({ address_components: [{ long_name: 'Praha', types: ['locality'] }] }));
+    await pickAddress('Karlova', /^Karlova/);
+    expect(
+      await screen.findByDisplayValue('Karlova, 110 00 Praha 1-Staré Město, Česko'),
+    ).toBeTruthy();
     expect(alert).not.toHaveBeenCalled();
-    expect(screen.getByDisplayValue('Václavské nám. 1, 110 00 Praha 1, Česko')).toBeTruthy();
   });
 });
 
-it('takes the phone number of the signed-in user, following a change', async () => {
+it('takes the phone number of the signed-in user, following a change of account', async () => {
   await renderDetails();
-  act(() => auth.report(makeUser({ uid: 'uid-1', phoneNumber: '+420608000111' })));
-  await settle();
+  await act(async () => {
+    await signInPhoneCustomer(cloud, '+420608000111');
+  });
+  const other = getCurrentUser()!.uid;
+  await screen.findByLabelText('Jméno');
   fillRequired();
-  finish();
-  await settle();
-  expect(complete).toHaveBeenCalledWith(expect.objectContaining({ phoneNumber: '+420608000111' }));
+  await finishAndWait();
+  expect(cloud.firestore.get(`users/${other}`)).toMatchObject({ phoneNumber: '+420608000111' });
 });
 
 it('removes its auth-state listener when it goes', async () => {
+  const listeners = followAuthListeners();
   await renderDetails();
-  expect(auth.listenerCount()).toBe(1);
+  expect(listeners.open()).toBe(1);
   act(() => testNavigation.reset({ index: 0, routes: [{ name: 'Home' }] }));
-  expect(auth.listenerCount()).toBe(0);
+  expect(listeners.open()).toBe(0);
 });
 
 it('swallows the back button', async () => {
   await renderDetails();
-  const handler = (useHardwareBack as jest.Mock).mock.calls.at(-1)?.[0] as () => boolean;
+  const handler = jest.mocked(useHardwareBack).mock.calls.at(-1)?.[0] as () => boolean;
   expect(handler()).toBe(true);
 });
 
@@ -350,54 +332,46 @@ describe('what the account holds already', () => {
     ico: '12345678',
     dic: '',
     companyName: 'Nováková s.r.o.',
-    fcmTokens: [],
+    fcmTokens: ['device-1'],
   };
 
   it('shows the stored address, home and company, and saves them when left as shown', async () => {
-    storedUser.mockResolvedValue(ok(stored));
+    cloud.firestore.set(`users/${uid}`, stored);
     await renderDetails();
-    expect(storedUser).toHaveBeenCalledWith('uid-1');
     expect(screen.getByDisplayValue(stored.inputAddress)).toBeOnTheScreen();
     expect(screen.getByDisplayValue('140')).toBeOnTheScreen();
     expect(screen.getByDisplayValue('Nováková s.r.o.')).toBeOnTheScreen();
     fillRequired();
-    finish();
-    await settle();
-    expect(complete).toHaveBeenCalledWith(
-      expect.objectContaining({
-        inputAddress: stored.inputAddress,
-        homeType: 'Rodinný dům',
-        homeSize: '140',
-        ico: '12345678',
-        dic: '',
-        companyName: 'Nováková s.r.o.',
-      }),
-    );
+    await finishAndWait();
+    expect(userDocument()).toMatchObject(stored);
   });
 
   it('clears what the customer clears', async () => {
-    storedUser.mockResolvedValue(ok(stored));
+    cloud.firestore.set(`users/${uid}`, stored);
     await renderDetails();
     fireEvent.changeText(screen.getByDisplayValue(stored.inputAddress), '');
     fireEvent.changeText(screen.getByDisplayValue('140'), '');
     fillRequired();
-    finish();
-    await settle();
-    expect(complete).toHaveBeenCalledWith(
-      expect.objectContaining({ inputAddress: '', homeSize: '', homeType: 'Rodinný dům' }),
-    );
+    await finishAndWait();
+    expect(userDocument()).toMatchObject({
+      inputAddress: '',
+      homeSize: '',
+      homeType: 'Rodinný dům',
+    });
   });
 
   it('starts empty when the stored details cannot be read', async () => {
-    storedUser.mockResolvedValue(
-      fail({ kind: 'store', code: 'unavailable', message: 'unavailable' }),
-    );
+    cloud.firestore.set(`users/${uid}`, stored);
+    jest.mocked(readUserDocument).mockRejectedValueOnce(new Error('unavailable'));
     await renderDetails();
     fillRequired();
-    finish();
-    await settle();
-    expect(complete).toHaveBeenCalledWith(
-      expect.objectContaining({ inputAddress: '', homeType: '', homeSize: '', companyName: '' }),
-    );
+    await finishAndWait();
+    expect(userDocument()).toMatchObject({
+      inputAddress: '',
+      homeType: '',
+      homeSize: '',
+      companyName: '',
+      fcmTokens: ['device-1'],
+    });
   });
 });

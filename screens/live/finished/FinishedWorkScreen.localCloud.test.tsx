@@ -4,8 +4,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { getIdToken, signOut } from '@/cloud/services/auth';
 import { watchBackendCalls } from '@/test/backendCalls';
-import { searchStoreOf } from '@/local-cloud/testing/backendCloud';
-import { CustomerClient, payAndOrder, planOrder } from '@/local-cloud/testing/customerClient';
+import { searchStoreOf } from '@/test/localCloud/backendCloud';
+import { CustomerClient, payAndOrder, planOrder } from '@/test/localCloud/customerClient';
 import { paymentsFor } from '@/local-cloud/payments/provider';
 import { backendPlugins } from '@/local-cloud/plugins';
 import type { LocalCloud } from '@/local-cloud/types';

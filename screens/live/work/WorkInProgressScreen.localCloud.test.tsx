@@ -245,7 +245,7 @@ describe('the extension names its payment', () => {
     expect(jobEndTimeOf(orderId)).toBe(end);
   });
 
-  it('uses a payment once', async () => {
+  it('extends once for one payment, and answers a repeat with the same end', async () => {
     const orderId = 'order-once';
     const end = arrangeWork(orderId);
     const paymentIntentId = payment(customerId);
@@ -254,8 +254,9 @@ describe('the extension names its payment', () => {
         { orderId, userId: uid, sliderValue: 5, dynamicPrice: '33', paymentIntentId },
         backend.newIdempotencyKey(),
       );
-    expect(await extend()).toEqual({ kind: 'ok', value: { success: true } });
-    expect(await extend()).toMatchObject({ kind: 'failed', error: { status: 402 } });
+    const extended = { kind: 'ok', value: { success: true, jobEndTime: end + 5 * 60_000 } };
+    expect(await extend()).toEqual(extended);
+    expect(await extend()).toEqual(extended);
     expect(jobEndTimeOf(orderId)).toBe(end + 5 * 60_000);
   });
 });

@@ -143,33 +143,28 @@ it.each<[ExtraTimeOutcome, string]>([
   expect(onAdded).not.toHaveBeenCalled();
 });
 
-it('sends a press whose answer was lost again with its key, and a changed one with a new key', async () => {
+it('sends a press whose answer was lost again, whatever is chosen next, until an answer is sure', async () => {
   const { hook, sent, answer, choose } = setUp();
   choose(5);
   act(() => hook.result.current.handlePayment());
   await answer({ kind: 'notPaid', isUncertain: true });
   expect(alerts).not.toHaveBeenCalled();
 
-  act(() => hook.result.current.handlePayment());
-  await answer({
-    kind: 'extensionFailed',
-    paymentIntentId: 'pi_1',
-    error: null,
-    isUncertain: true,
-  });
-  act(() => hook.result.current.handlePayment());
-  await answer({ kind: 'notPaid', isUncertain: true });
+  // Another button and another ruler: the press that may have paid is what goes again.
   choose(10);
+  act(() => hook.result.current.handleSavedCardPress());
+  await answer({ kind: 'notPaid', isUncertain: true });
   act(() => hook.result.current.handlePayment());
   await answer({ kind: 'notPaid' });
   act(() => hook.result.current.handlePayment());
 
-  expect(sent.map((request) => request.idempotencyKey)).toEqual([
-    'press-1',
-    'press-1',
-    'press-1',
-    'press-2',
-    'press-3',
+  expect(
+    sent.map((request) => [request.idempotencyKey, request.minutes, request.savedCard]),
+  ).toEqual([
+    ['press-1', 5, 'pm_1'],
+    ['press-1', 5, 'pm_1'],
+    ['press-1', 5, 'pm_1'],
+    ['press-2', 10, 'pm_1'],
   ]);
 });
 

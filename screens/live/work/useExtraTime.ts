@@ -1,7 +1,11 @@
 import { useRef, useState } from 'react';
 
 import { newIdempotencyKey } from '@/cloud/services/backend';
-import { buyExtraTime, type ExtraTimeOutcome } from '@/cloud/flows/extraTime';
+import {
+  buyExtraTime,
+  type ExtraTimeOutcome,
+  type ExtraTimeRequest,
+} from '@/cloud/flows/extraTime';
 import { useIsMounted } from '@/components/useIsMounted';
 import { showAlert } from '@/platform/alert';
 import type { PaymentSheet } from '@/platform/paymentSheet';
@@ -72,42 +76,35 @@ export function useExtraTime({
   const [isExtending, setIsExtending] = useState(false);
   const price = dynamicPrice(minutes, orderPrice, bookedSeconds);
   const isBusy = useRef(false);
-  // A press whose answer was lost: the same press again reuses its key, so it is not paid twice.
-  const uncertain = useRef<{ signature: string; idempotencyKey: string } | null>(null);
+  // A press whose answer was lost may have paid: the next press, whichever button and ruler it
+  // comes with, sends that press again with its key, so the payment it holds is used, not repeated.
+  const uncertain = useRef<ExtraTimeRequest | null>(null);
   const isMounted = useIsMounted();
 
   const pay = async (savedCard: string | null | undefined) => {
     if (isBusy.current || !uid || !orderId) return;
-    if (!(Number(price) > 0)) {
+    if (!uncertain.current && !(Number(price) > 0)) {
       showAlert('Vyberte kolik času si přejete dokoupit');
       return;
     }
     isBusy.current = true;
     setIsPaying(true);
-    const signature = JSON.stringify([minutes, price, customerId, savedCard ?? null]);
-    const idempotencyKey =
-      uncertain.current?.signature === signature
-        ? uncertain.current.idempotencyKey
-        : deps.newIdempotencyKey();
+    const request: ExtraTimeRequest = uncertain.current ?? {
+      uid,
+      orderId,
+      customerId,
+      savedCard,
+      minutes,
+      price,
+      idempotencyKey: deps.newIdempotencyKey(),
+    };
     let outcome: ExtraTimeOutcome;
     try {
-      outcome = await deps.buyExtraTime(
-        sheet,
-        {
-          uid,
-          orderId,
-          customerId,
-          savedCard,
-          minutes,
-          price,
-          idempotencyKey,
+      outcome = await deps.buyExtraTime(sheet, request, {
+        onExtending: () => {
+          if (isMounted.current) setIsExtending(true);
         },
-        {
-          onExtending: () => {
-            if (isMounted.current) setIsExtending(true);
-          },
-        },
-      );
+      });
     } finally {
       isBusy.current = false;
       if (isMounted.current) {
@@ -118,7 +115,7 @@ export function useExtraTime({
     }
     const isUncertain =
       (outcome.kind === 'notPaid' || outcome.kind === 'extensionFailed') && outcome.isUncertain;
-    uncertain.current = isUncertain ? { signature, idempotencyKey } : null;
+    uncertain.current = isUncertain ? request : null;
     if (outcome.kind === 'added' && isMounted.current) onAdded();
     showPaymentAlert(extraTimeAlert(outcome));
   };

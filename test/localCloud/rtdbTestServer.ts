@@ -7,10 +7,10 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import WebSocket from 'ws';
 
-import { createClock, type LocalClock } from '../clock';
-import { createStats } from '../stats';
-import type { AuthApi, Claims, RouteContext, Stats } from '../types';
-import { RealtimeDatabaseService } from '../rtdb';
+import { createClock, type LocalClock } from '../../local-cloud/clock';
+import { createStats } from '../../local-cloud/stats';
+import type { AuthApi, Claims, RouteContext, Stats } from '../../local-cloud/types';
+import { RealtimeDatabaseService } from '../../local-cloud/rtdb';
 
 export const NAMESPACE = 'pomkar-local-default-rtdb';
 export const PROJECT_ID = 'pomkar-local';

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { OWNER_TOKEN } from '../http/authorization';
+import { OWNER_TOKEN } from '../../local-cloud/http/authorization';
 
 /**
  * A customer as the app talks to the backend, over HTTP only: for the tests of the functions and

@@ -1,5 +1,5 @@
-import { backendPlugins } from '../plugins';
-import type { LocalCloud, LocalCloudOptions } from '../types';
+import { backendPlugins } from '../../local-cloud/plugins';
+import type { LocalCloud, LocalCloudOptions } from '../../local-cloud/types';
 import { CustomerClient } from './customerClient';
 import { startTestCloud } from './testCloud';
 

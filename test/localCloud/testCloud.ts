@@ -11,9 +11,9 @@ import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase
 import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
-import { OWNER_TOKEN } from '../http/authorization';
-import { startLocalCloud } from '../server';
-import type { LocalCloud, LocalCloudOptions } from '../types';
+import { OWNER_TOKEN } from '../../local-cloud/http/authorization';
+import { startLocalCloud } from '../../local-cloud/server';
+import type { LocalCloud, LocalCloudOptions } from '../../local-cloud/types';
 
 /** A local cloud for one test file: a free port, everything in memory, no log lines. */
 export function startTestCloud(options: LocalCloudOptions = {}): Promise<LocalCloud> {

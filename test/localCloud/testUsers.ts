@@ -4,8 +4,8 @@ import {
   type ApplicationVerifier,
 } from 'firebase/auth';
 
-import { AuthService } from '../auth/AuthService';
-import type { LocalCloud } from '../types';
+import { AuthService } from '../../local-cloud/auth/AuthService';
+import type { LocalCloud } from '../../local-cloud/types';
 import { connectClient, type TestClient } from './testCloud';
 
 /** Whose access the security rules are checked for. */
