@@ -9,8 +9,15 @@ import {
 import { writeClientRecord } from '@/cloud/data/clients';
 import { watchBackendCalls } from '@/test/backendCalls';
 import * as firestore from '@/cloud/store/firestore';
-import { submitOrder, type CheckoutOrder, type OrderOutcome } from '@/cloud/flows/orderSubmission';
+import { submitOrder, type DraftOrder, type OrderOutcome } from '@/cloud/flows/orderSubmission';
 import { readSearchRecord, writeSearchRecord } from '@/cloud/data/search';
+import { priceRequestOf, searchRequestOf } from '@/cloud/draft/draftRequests';
+import {
+  openDraft,
+  orderDraftReducer,
+  type DraftAction,
+  type OrderDraft,
+} from '@/cloud/draft/orderDraft';
 import { cleaningSearch } from '@/test/localCloud/customerClient';
 import { registerOrderFunctions } from '@/local-cloud/backend/orderFunctions';
 import { paymentsFor } from '@/local-cloud/payments/provider';
@@ -74,7 +81,7 @@ type Plan = {
 };
 
 /** What the checkout holds once workers are matched and the backend has priced the order. */
-async function checkoutOrder(plan: Plan = {}): Promise<CheckoutOrder> {
+async function checkoutOrder(plan: Plan = {}): Promise<DraftOrder> {
   const search = cleaningSearch({ searchStartTime: 1 }) as {
     [K in 'task' | 'waitingFor' | 'inputAddress' | 'homeSize' | 'homeType']: string;
   } & {
@@ -85,15 +92,25 @@ async function checkoutOrder(plan: Plan = {}): Promise<CheckoutOrder> {
     clientEmail: string;
   };
   await writeSearchRecord(uid, search);
-  const serviceTimeOriginal = '2h:24min';
-  const found = await findEmployeesForClient({
-    workers: 1,
-    equipment: search.equipment,
-    waitingFor: search.waitingFor,
-    location: search.location,
-    currentUserUid: uid,
-    serviceTime: serviceTimeOriginal,
+  const step = (draft: OrderDraft, action: DraftAction) => orderDraftReducer(draft, action);
+  let draft = openDraft({
+    uid,
+    record: {
+      ...search,
+      ...(plan.stripeCustomerId === undefined ? {} : { stripeCustomerId: plan.stripeCustomerId }),
+      clientPhone: '+420777123456',
+    },
+    serviceEntry: { mainTitle: search.waitingFor, time: '3h:00min' },
   });
+  draft = step(draft, { type: 'positionResolved', forVersion: 0, location: search.location });
+  if (plan.discountFactor !== undefined) {
+    const coupon = { code: plan.couponCode ?? '', discountFactor: plan.discountFactor };
+    draft = step(draft, { type: 'inputChanged', change: { input: 'coupon', coupon } });
+  }
+  const asked = searchRequestOf(draft);
+  if (!asked) throw new Error('The draft cannot be searched for.');
+  expect(asked.request.serviceTime).toBe('2h:24min');
+  const found = await findEmployeesForClient(asked.request);
   expect(found.kind === 'ok').toBe(true);
   // The proposals arrive in the search record.
   let assignedEmployees = {};
@@ -102,54 +119,27 @@ async function checkoutOrder(plan: Plan = {}): Promise<CheckoutOrder> {
     assignedEmployees = (record.kind === 'ok' && record.value?.assignedEmployees) || {};
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  const discountFactor = plan.discountFactor ?? 1;
-  const quote = await calculatePrice({
-    currentUserUid: uid,
+  draft = step(draft, {
+    type: 'proposalReceived',
+    forVersion: asked.forVersion,
     assignedEmployees,
-    serviceTime: serviceTimeOriginal,
-    equipment: search.equipment,
-    discountFactor,
-    task: search.task,
-    pet: search.pet,
-    location: search.location,
-    addOns: {},
-    selectedOption: 'now',
-    selectedDate: '',
-    selectedTime: '',
   });
+  const pricing = priceRequestOf(draft);
+  if (!pricing) throw new Error('The draft cannot be priced.');
+  const quote = await calculatePrice(pricing.request);
   if (quote.kind !== 'ok') throw new Error(quote.error.message);
+  draft = step(draft, {
+    type: 'priceAnswered',
+    forVersion: pricing.forVersion,
+    answer: quote.value,
+  });
   backend.clear();
-  return {
-    uid,
-    task: search.task,
-    waitingFor: search.waitingFor,
-    equipment: search.equipment,
-    location: search.location,
-    pet: search.pet,
-    addOns: {},
-    assignedEmployees,
-    serviceTimeOriginal,
-    workers: 1,
-    discountFactor,
-    couponCode: plan.couponCode ?? '',
-    inputAddress: search.inputAddress,
-    homeSize: search.homeSize,
-    homeType: search.homeType,
-    price: {
-      price: quote.value.totalPrice,
-      priceWithoutTax: quote.value.priceWithoutTax,
-      discount: quote.value.discount,
-      driveRate: quote.value.driveRate,
-    },
-    selectedOption: 'now',
-    selectedDate: '',
-    selectedTime: '',
-    stripeCustomerId: plan.stripeCustomerId ?? null,
-    clientName: search.clientName,
-    clientEmail: search.clientEmail,
-    clientPhone: '+420777123456',
-    ...(plan.savedCard === undefined ? {} : { savedCard: plan.savedCard }),
-  };
+  return { draft, ...(plan.savedCard === undefined ? {} : { savedCard: plan.savedCard }) };
+}
+
+/** The total the draft was priced at. */
+function priceOf(order: DraftOrder): number | null {
+  return order.draft.price.kind === 'known' ? order.draft.price.value.totalPrice : null;
 }
 
 function ordersOfCustomer() {
@@ -184,7 +174,7 @@ function savedCardCustomer() {
 describe('an order that is created', () => {
   it('creates a free coupon order without a payment, tells the operator and clears the page', async () => {
     const order = await checkoutOrder({ discountFactor: '0', couponCode: 'ZDARMA' });
-    expect(order.price?.price).toBe(0);
+    expect(priceOf(order)).toBe(0);
     const { sheet, inits } = cardSheet();
     const outcome = await submitOrder(order, sheet, { idempotencyKey: newIdempotencyKey() });
 
@@ -271,30 +261,45 @@ describe('an order that is not created, or only once', () => {
     ]);
   });
 
-  it('sends a refused order again with the held payment, without paying twice', async () => {
-    jest.spyOn(log, 'error').mockImplementation(() => {});
-    const { customerId, cardId } = savedCardCustomer();
-    const order = await checkoutOrder({ stripeCustomerId: customerId, savedCard: cardId });
-    handle.cloud.functions.register('updateDatabaseAfterPayment', () => {
-      throw new HttpError(503, 'Order store unavailable', 'unavailable');
-    });
-    const key = newIdempotencyKey();
-    const refused = await submitOrder(order, cardSheet().sheet, { idempotencyKey: key });
-    expect(refused).toEqual({
-      kind: 'orderRefused',
-      retry: { idempotencyKey: key, heldPaymentIntentId: expect.any(String) },
-    });
-    expect(ordersOfCustomer()).toEqual([]);
+  it.each<[string, 'savedCard' | 'sheet']>([
+    ['the saved card', 'savedCard'],
+    ['the sheet', 'sheet'],
+  ])(
+    'lets go of the amount %s held for a refused order; the next press pays and orders once',
+    async (_case, way) => {
+      jest.spyOn(log, 'error').mockImplementation(() => {});
+      const plan = way === 'savedCard' ? savedCardCustomer() : null;
+      const order = await checkoutOrder(
+        plan ? { stripeCustomerId: plan.customerId, savedCard: plan.cardId } : {},
+      );
+      handle.cloud.functions.register('updateDatabaseAfterPayment', () => {
+        throw new HttpError(503, 'Order store unavailable', 'unavailable');
+      });
+      const refused = await submitOrder(order, cardSheet().sheet, {
+        idempotencyKey: newIdempotencyKey(),
+      });
+      expect(refused).toMatchObject({
+        kind: 'orderRefused',
+        retry: { heldPaymentIntentId: expect.any(String) },
+      });
+      const held = (refused as Extract<OrderOutcome, { kind: 'orderRefused' }>).retry
+        .heldPaymentIntentId!;
+      expect(backend.names()).toContain('cancelPaymentIntent');
+      expect(paymentsFor(handle.cloud).intent(held)?.status).toBe('canceled');
+      expect(ordersOfCustomer()).toEqual([]);
 
-    registerOrderFunctions(handle.cloud, handle.cloud.functions);
-    backend.clear();
-    const { retry } = refused as Extract<OrderOutcome, { kind: 'orderRefused' }>;
-    expect(await submitOrder(order, cardSheet().sheet, retry)).toEqual(created());
-    expect(backend.names()).toEqual(['updateDatabaseAfterPayment']);
-    expect(ordersOfCustomer()).toEqual([
-      expect.objectContaining({ paymentIntentId: retry.heldPaymentIntentId }),
-    ]);
-  });
+      registerOrderFunctions(handle.cloud, handle.cloud.functions);
+      expect(
+        await submitOrder(order, cardSheet().sheet, { idempotencyKey: newIdempotencyKey() }),
+      ).toEqual(created());
+      const [made, ...others] = ordersOfCustomer();
+      expect(others).toEqual([]);
+      expect(made!.paymentIntentId).not.toBe(held);
+      expect(paymentsFor(handle.cloud).intent(made!.paymentIntentId!)?.status).toBe(
+        'requires_capture',
+      );
+    },
+  );
 
   it('finds the order made before its reply was lost, and makes no second one', async () => {
     jest.spyOn(log, 'error').mockImplementation(() => {});

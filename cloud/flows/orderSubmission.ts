@@ -1,14 +1,16 @@
-import { updateDatabaseAfterPayment, type OrderRequest } from '@/cloud/services/backend';
+import {
+  cancelPaymentIntent,
+  updateDatabaseAfterPayment,
+  type OrderRequest,
+} from '@/cloud/services/backend';
 import { updateClientRecord } from '@/cloud/data/clients';
 import { addMail } from '@/cloud/store/firestore';
-import {
-  convertToTimestamp,
-  isWithinAMonth,
-  serviceTimePerWorker,
-} from '@/cloud/records/orderTimes';
-import { runPaymentSequence } from '@/cloud/flows/payment';
+import { orderRequestOf, type OrderBlocker } from '@/cloud/draft/draftRequests';
+import { convertToTimestamp, serviceTimePerWorker } from '@/cloud/records/orderTimes';
 import type { Assignment } from '@/cloud/records/orders';
 import type { Location } from '@/cloud/records/readers';
+import type { OrderDraft } from '@/cloud/draft/orderDraft';
+import { runPaymentSequence } from '@/cloud/flows/payment';
 import type { MailDocument } from '@/cloud/records/settings';
 import { attempt, type CloudError } from '@/cloud/result';
 import { escapeHtml } from '@/cloud/flows/taskBuilder';
@@ -17,48 +19,9 @@ import { log } from '@/log';
 import type { PaymentSheet } from '@/platform/paymentSheet/types';
 import { config } from '@/settings/config';
 
-/** The amounts `calculatePrice` gave for the order, CZK. */
-export type OrderPrice = {
-  price: number;
-  priceWithoutTax: number;
-  discount: number;
-  driveRate: number;
-};
-
-/** The checkout's order as it stood when the customer pressed to pay. */
-export type CheckoutOrder = {
-  uid: string;
-  task: string;
-  waitingFor: string;
-  equipment: string;
-  location: Location;
-  pet?: boolean | null;
-  addOns?: Record<string, number> | null;
-  assignedEmployees: Record<string, Assignment>;
-  /** The whole duration, all workers together. */
-  serviceTimeOriginal: string;
-  workers: number;
-  /** 1 without a coupon; 0, as a number or a text, makes the order free. */
-  discountFactor: number | string;
-  couponCode: string;
-  /** The new address when one was chosen, else the stored one. */
-  inputAddress: string;
-  homeSize?: string | number | null;
-  homeType?: string | null;
-  groundSize?: string | number | null;
-  groundVapeSize?: string | number | null;
-  carType?: string | null;
-  /** Null while there is no price. */
-  price: OrderPrice | null;
-  selectedOption: 'now' | 'later';
-  /** "5. 3. 2025"; empty until chosen. */
-  selectedDate: string;
-  /** "10:00:00"; empty until chosen. */
-  selectedTime: string;
-  stripeCustomerId?: string | null;
-  clientName?: string | null;
-  clientEmail?: string | null;
-  clientPhone?: string | null;
+/** The checkout's draft as it stood at the press: the order is its request, and nothing else. */
+export type DraftOrder = {
+  draft: OrderDraft;
   /** The saved card to pay with; null sends the customer to the sheet; absent when there is none. */
   savedCard?: string | null;
 };
@@ -98,17 +61,58 @@ export type OrderOutcome =
   | { kind: 'failed'; error: CloudError; retry: RetryKeys | null };
 
 export type SubmitOptions = {
-  /** Whether a later order's start is acceptable; by default ahead and within a calendar month. */
-  isWithinAMonth?: (startTime: number) => boolean;
+  /** The moment a later start is judged against; now by default. */
+  now?: number;
   /** Told when the payment is done and the order is being created. */
   onSubmitting?: () => void;
 };
 
-/** A factor of 0, as the number or as its text, makes the order free. */
-export function isFreeOrder(discountFactor: number | string): boolean {
-  if (typeof discountFactor === 'number') return discountFactor === 0;
-  return discountFactor.trim() !== '' && Number(discountFactor) === 0;
-}
+// The order as the checkout assembled it by hand before the draft; its request is kept to check
+// the draft's request against, and goes with those checks.
+/** The amounts `calculatePrice` gave for the order, CZK. */
+export type OrderPrice = {
+  price: number;
+  priceWithoutTax: number;
+  discount: number;
+  driveRate: number;
+};
+
+export type CheckoutOrder = {
+  uid: string;
+  task: string;
+  waitingFor: string;
+  equipment: string;
+  location: Location;
+  pet?: boolean | null;
+  addOns?: Record<string, number> | null;
+  assignedEmployees: Record<string, Assignment>;
+  /** The whole duration, all workers together. */
+  serviceTimeOriginal: string;
+  workers: number;
+  /** 1 without a coupon; 0, as a number or a text, makes the order free. */
+  discountFactor: number | string;
+  couponCode: string;
+  /** The new address when one was chosen, else the stored one. */
+  inputAddress: string;
+  homeSize?: string | number | null;
+  homeType?: string | null;
+  groundSize?: string | number | null;
+  groundVapeSize?: string | number | null;
+  carType?: string | null;
+  /** Null while there is no price. */
+  price: OrderPrice | null;
+  selectedOption: 'now' | 'later';
+  /** "5. 3. 2025"; empty until chosen. */
+  selectedDate: string;
+  /** "10:00:00"; empty until chosen. */
+  selectedTime: string;
+  stripeCustomerId?: string | null;
+  clientName?: string | null;
+  clientEmail?: string | null;
+  clientPhone?: string | null;
+  /** The saved card to pay with; null sends the customer to the sheet; absent when there is none. */
+  savedCard?: string | null;
+};
 
 /** The chosen date and time as an instant, also for an order for now; null unless both are set. */
 export function futureStartOf(order: Pick<CheckoutOrder, 'selectedDate' | 'selectedTime'>) {
@@ -167,6 +171,28 @@ export function buildOrderRequest(
   };
 }
 
+/** What the press stops at when the draft cannot be ordered as it stands. */
+function notReadyOutcome(blocker: OrderBlocker): OrderOutcome {
+  switch (blocker.kind) {
+    case 'startTimeMissing':
+      return { kind: 'startTimeMissing' };
+    case 'startTimeOutOfRange':
+      return { kind: 'startTimeOutOfRange' };
+    case 'detailsMissing':
+    case 'durationUnavailable':
+    case 'positionPending':
+    case 'searchingWorkers':
+    case 'priceCalculating':
+      return { kind: 'noPrice' };
+  }
+}
+
+/** A factor of 0, as the number or as its text, makes the order free. */
+export function isFreeOrder(discountFactor: number | string): boolean {
+  if (typeof discountFactor === 'number') return discountFactor === 0;
+  return discountFactor.trim() !== '' && Number(discountFactor) === 0;
+}
+
 const NOTICE_TITLE = 'Klient udělal order';
 
 /** The operator's notice of a new order. */
@@ -191,30 +217,37 @@ export function buildOrderNotice(
 }
 
 type Paid =
-  { kind: 'paid'; paymentIntentId: string | null } | { kind: 'stopped'; outcome: OrderOutcome };
+  /** `isHeldNow`: this press authorised the amount, which stays held until an order takes it. */
+  | { kind: 'paid'; paymentIntentId: string | null; isHeldNow: boolean }
+  | { kind: 'stopped'; outcome: OrderOutcome };
 
 async function pay(
-  order: CheckoutOrder,
-  price: OrderPrice,
+  order: DraftOrder,
+  priced: OrderRequest,
   sheet: PaymentSheet,
   keys: SubmissionKeys,
 ): Promise<Paid> {
-  if (keys.heldPaymentIntentId) return { kind: 'paid', paymentIntentId: keys.heldPaymentIntentId };
-  if (isFreeOrder(order.discountFactor)) return { kind: 'paid', paymentIntentId: null };
+  if (keys.heldPaymentIntentId) {
+    return { kind: 'paid', paymentIntentId: keys.heldPaymentIntentId, isHeldNow: false };
+  }
+  if (isFreeOrder(priced.discountFactor)) {
+    return { kind: 'paid', paymentIntentId: null, isHeldNow: false };
+  }
   const payment = await runPaymentSequence(sheet, {
-    price: price.price,
-    customerId: order.stripeCustomerId || null,
+    price: priced.price,
+    customerId: priced.stripeCustomerId || null,
     ...(order.savedCard === undefined ? {} : { savedCard: order.savedCard }),
     tipPayment: false,
     idempotencyKey: keys.idempotencyKey,
     // A newcomer's payment customer is made by this very payment.
-    readSheetCustomerId: () => readStripeCustomerId(order.uid),
+    readSheetCustomerId: () => readStripeCustomerId(priced.currentUserUid),
   });
   switch (payment.kind) {
     case 'authorised':
     case 'paidWithSheet':
+      return { kind: 'paid', paymentIntentId: payment.paymentIntentId, isHeldNow: true };
     case 'succeeded':
-      return { kind: 'paid', paymentIntentId: payment.paymentIntentId };
+      return { kind: 'paid', paymentIntentId: payment.paymentIntentId, isHeldNow: false };
     case 'sheetEmpty':
       return { kind: 'stopped', outcome: { kind: 'sheetDismissed' } };
     case 'sheetFailed':
@@ -239,27 +272,43 @@ async function pay(
 }
 
 /**
+ * A refused order is not sent again (the next press orders the draft as it stands then, paying
+ * anew), so the amount this press held is let go of at once rather than left on the card until it
+ * lapses. A lost reply keeps its hold: that order may exist.
+ */
+async function releaseHold(
+  paid: Extract<Paid, { kind: 'paid' }>,
+  uid: string,
+  known?: string | null,
+) {
+  if (!paid.isHeldNow || paid.paymentIntentId === null) return;
+  // A newcomer's payment customer was made by this very payment.
+  const read = known ? null : await readStripeCustomerId(uid);
+  const customerId = known || (read?.kind === 'ok' ? read.value : null);
+  if (!customerId) {
+    log.error('The held payment was not released: no payment customer.');
+    return;
+  }
+  const released = await cancelPaymentIntent(paid.paymentIntentId, customerId);
+  if (released.kind !== 'ok') log.error('The held payment was not released:', released.error.code);
+}
+
+/**
  * Pays for the order (unless a coupon makes it free or an earlier press's payment is held) and has
  * the backend create it. The same keys sent again with the same order never pay or order twice.
  */
 export async function submitOrder(
-  order: CheckoutOrder,
+  order: DraftOrder,
   sheet: PaymentSheet,
   keys: SubmissionKeys,
   options: SubmitOptions = {},
 ): Promise<OrderOutcome> {
-  const { price } = order;
-  if (price === null) return { kind: 'noPrice' };
+  const now = options.now ?? Date.now();
+  const ready = orderRequestOf(order.draft, { paymentIntentId: null, now });
+  if (ready.kind === 'notReady') return notReadyOutcome(ready.blocker);
+  const priced = ready.request;
 
-  const futureOrderStartTime = futureStartOf(order);
-  if (order.selectedOption === 'later') {
-    if (futureOrderStartTime === null) return { kind: 'startTimeMissing' };
-    const isAcceptable =
-      options.isWithinAMonth ?? ((start: number) => isWithinAMonth(start, Date.now()));
-    if (!isAcceptable(futureOrderStartTime)) return { kind: 'startTimeOutOfRange' };
-  }
-
-  const paid = await pay(order, price, sheet, keys);
+  const paid = await pay(order, priced, sheet, keys);
   if (paid.kind === 'stopped') return paid.outcome;
   const { paymentIntentId } = paid;
   const retry: RetryKeys = {
@@ -267,17 +316,18 @@ export async function submitOrder(
     heldPaymentIntentId: paymentIntentId,
   };
 
-  const request = buildOrderRequest(order, price, { paymentIntentId, futureOrderStartTime });
+  const request: OrderRequest = { ...priced, paymentIntentId };
   options.onSubmitting?.();
   const created = await updateDatabaseAfterPayment(request, keys.idempotencyKey);
   if (created.kind !== 'ok') {
     log.error('updateDatabaseAfterPayment failed:', created.error.code);
-    return created.error.kind === 'status'
-      ? { kind: 'orderRefused', retry }
-      : { kind: 'failed', error: created.error, retry };
+    if (created.error.kind !== 'status') return { kind: 'failed', error: created.error, retry };
+    await releaseHold(paid, priced.currentUserUid, priced.stripeCustomerId);
+    return { kind: 'orderRefused', retry };
   }
   if (!created.value.success) {
     log.warn('Database update failed or returned an unsuccessful response.');
+    await releaseHold(paid, priced.currentUserUid, priced.stripeCustomerId);
     return { kind: 'orderRefused', retry };
   }
   const { orderId } = created.value;
@@ -285,21 +335,21 @@ export async function submitOrder(
   const mailed = await attempt('store', () =>
     addMail(
       buildOrderNotice(request, {
-        selectedTime: order.selectedTime,
-        clientPhone: order.clientPhone,
+        selectedTime: order.draft.inputs.selectedTime,
+        clientPhone: order.draft.customer.clientPhone,
       }),
     ),
   );
   if (mailed.kind !== 'ok') log.error('The order notice was not sent:', mailed.error.code);
 
   // The stored page still names the checkout: a restart must not offer the paid order again.
-  const cleared = await updateClientRecord(order.uid, { page: null });
+  const cleared = await updateClientRecord(priced.currentUserUid, { page: null });
   if (cleared.kind !== 'ok') log.error('The stored page was not cleared:', cleared.error.code);
 
   return {
     kind: 'created',
     orderId,
     isPaid: paymentIntentId !== null,
-    next: order.selectedOption === 'now' ? 'ConfirmingPage' : 'Home',
+    next: priced.selectedOption === 'now' ? 'ConfirmingPage' : 'Home',
   };
 }

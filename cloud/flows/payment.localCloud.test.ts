@@ -9,6 +9,7 @@ import {
 import { initiatePaymentSheet, loadSavedCard, runPaymentSequence } from '@/cloud/flows/payment';
 import { installFunctions } from '@/local-cloud/backend';
 import { installPayments, paymentsFor } from '@/local-cloud/payments';
+import { ownerFetch } from '@/test/localCloud/testCloud';
 import { log } from '@/log';
 import type { InitPaymentSheetParams, PaymentSheet } from '@/platform/paymentSheet/types';
 
@@ -114,7 +115,7 @@ it('refuses a payment customer that is not the caller’s', async () => {
   const { sheet, inits } = payingSheet();
   expect(await initiatePaymentSheet(sheet, other.id, 'pi_secret')).toEqual({
     kind: 'failed',
-    message: expect.stringContaining('HTTP 403'),
+    message: 'K této akci nemáte oprávnění.',
   });
   expect(inits).toEqual([]);
   expect(logError).toHaveBeenCalledWith('Failed to initialize payment sheet:', expect.any(String));
@@ -162,4 +163,25 @@ it('lets go of a payment held on the saved card, once and again, and never of a 
     error: { kind: 'status', status: 409 },
   });
   expect(paymentsFor(handle.cloud).intent(taken.paymentIntentId)?.status).toBe('succeeded');
+});
+
+it('tells in Czech that the sheet could not be shown when the ephemeral key fails', async () => {
+  jest.spyOn(log, 'error').mockImplementation(() => {});
+  const customerId = paymentsFor(handle.cloud).ensureCustomer(uid).id;
+  await ownerFetch(handle.cloud, '/__local/faults', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ function: 'createEphemeralKey', mode: '500', times: 1 }),
+  });
+  const { sheet, inits } = payingSheet();
+  const payment = await runPaymentSequence(sheet, {
+    price: 990,
+    customerId,
+    savedCard: null,
+    tipPayment: false,
+    idempotencyKey: newIdempotencyKey(),
+  });
+  const message = 'Služba teď neodpovídá. Zkuste to prosím znovu za chvíli.';
+  expect(payment).toMatchObject({ kind: 'sheetFailed', message });
+  expect(inits).toEqual([]);
 });

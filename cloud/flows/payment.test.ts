@@ -94,53 +94,78 @@ describe('initiatePaymentSheet', () => {
     expect(params[0]).not.toHaveProperty('customerEphemeralKeySecret');
   });
 
-  type Case = [string, SheetScript, FakeReply, string | null, boolean];
+  const GENERAL = 'Něco se nepovedlo. Zkuste to prosím znovu.';
+  const NOT_ANSWERING = 'Služba teď neodpovídá. Zkuste to prosím znovu za chvíli.';
+  const OFFLINE = 'Nejste připojeni k internetu. Zkontrolujte připojení a zkuste to znovu.';
+  // What the customer reads, and the raw reason the developer log gets instead.
+  type Case = [string, SheetScript, FakeReply, string | null, string | null];
   it.each<Case>([
     [
       'an initialisation error',
       { initError: { code: 'Failed', message: 'Bad secret' } },
       json({ id: { secret: 's' } }),
-      'Bad secret',
-      false,
+      GENERAL,
+      null,
     ],
     [
       'a cancelled sheet',
       { presentError: { code: 'Canceled', message: 'The payment flow has been canceled' } },
       json({ id: { secret: 's' } }),
       null,
-      false,
+      null,
     ],
     [
       'a failed sheet',
       { presentError: { code: 'Failed', message: 'Card declined' } },
       json({ id: { secret: 's' } }),
       null,
-      false,
+      null,
     ],
     [
       'a thrown error',
       { presentThrows: new Error('Sheet crashed') },
       json({ id: { secret: 's' } }),
+      GENERAL,
       'Sheet crashed',
-      true,
+    ],
+    [
+      'a network failure inside the sheet',
+      { presentThrows: new TypeError('Network request failed') },
+      json({ id: { secret: 's' } }),
+      OFFLINE,
+      'Network request failed',
     ],
     [
       'a failed ephemeral key',
       {},
       json({ error: { message: 'No such customer' } }, 400),
+      GENERAL,
       'HTTP 400: No such customer',
-      true,
     ],
-  ])('%s gives no payment', async (_name, script, keyReply, failureMessage, isLogged) => {
+    [
+      'an ephemeral key the backend failed on',
+      {},
+      json({ error: { message: 'boom' } }, 500),
+      NOT_ANSWERING,
+      'HTTP 500: boom',
+    ],
+    [
+      'an ephemeral key without its secret',
+      {},
+      json({ id: {} }),
+      NOT_ANSWERING,
+      expect.stringContaining('id.secret'),
+    ],
+  ])('%s gives no payment', async (_name, script, keyReply, shownMessage, loggedMessage) => {
     backend({ createEphemeralKey: keyReply });
     const result = await initiatePaymentSheet(makeSheet(script), 'cus_1', 'pi_secret_1');
 
     expect(result).toEqual(
-      failureMessage === null ? { kind: 'dismissed' } : { kind: 'failed', message: failureMessage },
+      shownMessage === null ? { kind: 'dismissed' } : { kind: 'failed', message: shownMessage },
     );
     expect(alerts).not.toHaveBeenCalled();
     expect(logError.mock.calls).toEqual(
-      isLogged ? [['Failed to initialize payment sheet:', failureMessage]] : [],
+      loggedMessage === null ? [] : [['Failed to initialize payment sheet:', loggedMessage]],
     );
   });
 });
@@ -188,7 +213,11 @@ describe('runPaymentSequence', () => {
       'requires_payment_method, the sheet not shown',
       json({ id: 'pi_1', status: 'requires_payment_method', clientSecret: 'cs_1' }),
       { initError: { code: 'Failed', message: 'Bad secret' } },
-      { kind: 'sheetFailed', paymentIntentId: 'pi_1', message: 'Bad secret' },
+      {
+        kind: 'sheetFailed',
+        paymentIntentId: 'pi_1',
+        message: 'Něco se nepovedlo. Zkuste to prosím znovu.',
+      },
       false,
     ],
     [

@@ -4,7 +4,8 @@ import {
   listPaymentMethods,
   type PaymentMethod,
 } from '@/cloud/services/backend';
-import { errorMessage, ok, type CloudError, type Result } from '@/cloud/result';
+import { failureSentence } from '@/cloud/failureText';
+import { errorCode, errorMessage, ok, type CloudError, type Result } from '@/cloud/result';
 import { readStripeCustomerId } from '@/cloud/data/users';
 import { log } from '@/log';
 import type { PaymentSheet, PresentPaymentSheetResult } from '@/platform/paymentSheet/types';
@@ -38,8 +39,22 @@ export type SheetOutcome =
   | { kind: 'completed'; result: PresentPaymentSheetResult }
   /** Cancelled, or refused inside the sheet, which has told the customer already. */
   | { kind: 'dismissed' }
-  /** The sheet could not be shown; the caller alerts "Error" with the message. */
+  /** The sheet could not be shown; the caller alerts "Error" with the message, a Czech sentence. */
   | { kind: 'failed'; message: string };
+
+/** Why the sheet could not be shown, as the customer reads it: the raw reason goes to the log. */
+function sheetFailure(error: CloudError, isLogged: boolean): SheetOutcome {
+  if (isLogged) log.error('Failed to initialize payment sheet:', error.message);
+  return { kind: 'failed', message: failureSentence(error.code) };
+}
+
+/** A thrown fetch failure means nothing reached the service; anything else is the sheet's own. */
+function thrownSheetError(error: unknown): CloudError {
+  const message = errorMessage(error);
+  return error instanceof TypeError && /network/i.test(message)
+    ? { kind: 'network', code: 'network', message }
+    : { kind: 'status', code: `sheet/${errorCode(error)}`, message };
+}
 
 /** Shows the card payment sheet for a payment intent. */
 export async function initiatePaymentSheet(
@@ -51,7 +66,7 @@ export async function initiatePaymentSheet(
     let customerEphemeralKeySecret: string | undefined;
     if (customerId) {
       const key = await createEphemeralKey(customerId);
-      if (key.kind !== 'ok') throw new Error(key.error.message);
+      if (key.kind !== 'ok') return sheetFailure(key.error, true);
       customerEphemeralKeySecret = key.value.secret;
     }
     const { error: initError } = await sheet.initPaymentSheet({
@@ -66,12 +81,14 @@ export async function initiatePaymentSheet(
       },
       googlePay: { merchantCountryCode: 'CZ', currencyCode: 'czk', testEnv: false },
     });
-    if (initError) return { kind: 'failed', message: initError.message };
+    if (initError) {
+      const code = `sheet/${initError.code}`;
+      return sheetFailure({ kind: 'status', code, message: initError.message }, false);
+    }
     const outcome = await sheet.presentPaymentSheet({ clientSecret: paymentIntentClientSecret });
     return outcome.error ? { kind: 'dismissed' } : { kind: 'completed', result: outcome };
   } catch (error) {
-    log.error('Failed to initialize payment sheet:', errorMessage(error));
-    return { kind: 'failed', message: errorMessage(error) };
+    return sheetFailure(thrownSheetError(error), true);
   }
 }
 

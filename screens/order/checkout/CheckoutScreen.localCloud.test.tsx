@@ -50,7 +50,6 @@ jest.setTimeout(30_000);
 
 const ZONE = 'Europe/Prague';
 const WILSONOVA = 'Wilsonova 300/8, 120 00 Praha 2-Vinohrady, Česko';
-const VINOHRADSKA = 'Vinohradská 1200/50, 120 00 Praha 2-Vinohrady, Česko';
 const MONTH_LIMIT = 'Čas nesmí být více než jeden měsíc v budoucnosti';
 
 const handle = setUpTestCloud({
@@ -154,6 +153,23 @@ async function pickInSheet(field: 'Datum' | 'Čas', moment: Date) {
   await pause();
 }
 
+/**
+ * Types into the sheet's place search (labelled by its placeholder) and picks the suggestion the
+ * local Places service gives; an address counts only once picked.
+ */
+async function pickPlace(field: string, typed: string, suggestion: RegExp) {
+  for (let attempt = 0; attempt < 10; attempt += 1) {
+    fireEvent.changeText(screen.getByLabelText(field), typed);
+    const found = await screen.findByText(suggestion, {}, { timeout: 800 }).catch(() => null);
+    if (found) {
+      fireEvent.press(found);
+      await until(() => screen.queryByDisplayValue(suggestion) !== null);
+      return;
+    }
+  }
+  throw new Error(`No suggestion for ${typed}.`);
+}
+
 describe('the switch to the next morning at the local time of the address', () => {
   it.each<[string, number, boolean]>([
     ['at 10:00 the order stays for now', 10, false],
@@ -194,7 +210,8 @@ describe('the switch to the next morning at the local time of the address', () =
     // Past 16:00 at the address, and a new address: its position is checked anew.
     pinCloudAt(16, 10);
     fireEvent.press(screen.getByText('Upravit informace'));
-    fireEvent.changeText(screen.getByLabelText(WILSONOVA), VINOHRADSKA);
+    await pickPlace(WILSONOVA, 'Vinohradská 1200', /^Vinohradská 1200\/50/);
+    fireEvent.press(screen.getByRole('button', { name: 'Pokračovat' }));
     await until(
       () => (cloud.rtdb.get(`searchingClients/${uid}/location/lat`) as number | null) === 50.07735,
       10_000,

@@ -216,22 +216,21 @@ describe('the open-time load', () => {
 });
 
 describe('the duration', () => {
-  it('is computed after a quiet second, and again when the size changes', async () => {
-    // Without a Maps key no position arrives, which would start the quiet anew.
-    jest.mocked(readMapsKey).mockResolvedValue(ok(''));
+  it('is computed at once, and again only when a changed size is confirmed', async () => {
     await renderCheckout();
-    expect(screen.getByText('Probíhá výpočet')).toBeTruthy();
-    await wait(999);
-    expect(screen.getByText('Probíhá výpočet')).toBeTruthy();
-    await wait(1);
     expect(screen.getByText('2h:24min')).toBeTruthy();
 
     fireEvent.press(addressBox());
-    fireEvent.changeText(screen.getByLabelText('Zadejte velikost domu'), '1 5');
-    fireEvent.changeText(screen.getByLabelText('Zadejte velikost domu'), '150 m²');
-    expect(screen.getByLabelText('Zadejte velikost domu').props.value).toBe('150');
-    expect(screen.getByText('Probíhá výpočet')).toBeTruthy();
+    const field = () => screen.getByLabelText('Zadejte velikost domu');
+    fireEvent.changeText(field(), '15a');
+    expect(screen.getByText('Zadejte velikost číslem v m².')).toBeTruthy();
+    fireEvent.changeText(field(), '150');
+    expect(screen.queryByText('Zadejte velikost číslem v m².')).toBeNull();
     await wait(1000);
+    expect(screen.getByText('2h:24min')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Pokračovat' }));
+    await settle();
     expect(screen.getByText('3h:36min')).toBeTruthy();
   });
 
@@ -317,29 +316,24 @@ describe('the details sheet', () => {
 });
 
 describe('geocoding', () => {
-  it('follows the typing after a quiet second; only the latest address counts', async () => {
-    const answers = new Map<string, (position: typeof WILSONOVA_POSITION) => void>();
-    geocode.mockImplementation(
-      (address) =>
-        new Promise((resolve) => answers.set(address, (value) => resolve({ kind: 'ok', value }))),
-    );
+  it('asks for the stored address once, and takes a picked place with its own position', async () => {
     await renderCheckout();
-    await wait(1000);
     expect(geocode.mock.calls.map(([address, key]) => [address, key])).toEqual([
       [STORED_ADDRESS, 'maps-key'],
     ]);
-    await act(async () => answers.get(STORED_ADDRESS)?.(WILSONOVA_POSITION));
     expect(saveLocation).toHaveBeenLastCalledWith('anon-1', WILSONOVA_POSITION);
 
     fireEvent.press(addressBox());
-    const field = screen.getByLabelText(STORED_ADDRESS);
-    fireEvent.changeText(field, 'Vinohradská 1');
+    await pickPlace('Vinohr', 'Vinohradská 1200/50, Praha', {
+      ...placeIn('Praha', VINOHRADSKA),
+      geometry: { location: { lat: VINOHRADSKA_POSITION.lat, lng: VINOHRADSKA_POSITION.lon } },
+    });
     await wait(1000);
-    fireEvent.changeText(field, VINOHRADSKA);
-    await wait(1000);
-    await act(async () => answers.get(VINOHRADSKA)?.(VINOHRADSKA_POSITION));
-    await act(async () => answers.get('Vinohradská 1')?.({ lat: 1, lon: 1 }));
+    expect(saveLocation).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Pokračovat' }));
+    await settle();
 
+    expect(geocode).toHaveBeenCalledTimes(1);
     expect(saveLocation).toHaveBeenCalledTimes(2);
     expect(saveLocation).toHaveBeenLastCalledWith('anon-1', VINOHRADSKA_POSITION);
   });

@@ -1,11 +1,21 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import {
+  knownLocation,
+  missingDetails,
+  orderBlocker,
+  priceRequestOf,
+  type OrderBlocker,
+} from '@/cloud/draft/draftRequests';
+import type { DraftInputs, InputChange } from '@/cloud/draft/orderDraft';
+import { checkSize } from '@/cloud/draft/sizes';
 import { leaveCheckout, updateHomeInformation } from '@/cloud/flows/checkout';
 import { failureMessage } from '@/cloud/failureText';
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
-import type { HomeType } from '@/cloud/records/readers';
+import type { HomeType, Location } from '@/cloud/records/readers';
+import type { PlaceDetails } from '@/cloud/services/places';
 import { getDescription, parseHomeSize } from '@/components/addressPick/addressRules';
 import { useAddressRules } from '@/components/addressPick/useAddressRules';
 import { BackButton } from '@/components/BackButton';
@@ -15,28 +25,19 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/log';
 import { PaymentProvider, usePaymentSheet } from '@/platform/paymentSheet';
-import { hasPrice, type Amount } from '@/screens/order/checkout/amount';
 import { CouponRow } from '@/screens/order/checkout/CouponRow';
 import { DetailsLine, useBlinkColor } from '@/screens/order/checkout/DetailsLine';
 import { shownDuration } from '@/screens/order/checkout/duration';
-import { digitsOnly } from '@/screens/order/checkout/digitsOnly';
 import { HomeDetailsSheet, type SizeDetail } from '@/screens/order/checkout/HomeDetailsSheet';
 import { OrderSheet } from '@/screens/order/checkout/OrderSheet';
 import { PriceRows } from '@/screens/order/checkout/PriceRows';
-import {
-  hasRequiredInfo,
-  requiredDetails,
-  type WorkingCopy,
-} from '@/screens/order/checkout/requiredInfo';
+import { requiredDetails, type WorkingCopy } from '@/screens/order/checkout/requiredInfo';
 import { ScheduleOptions } from '@/screens/order/checkout/ScheduleOptions';
 import { ScheduleSheet } from '@/screens/order/checkout/ScheduleSheet';
 import { useCheckoutLoad, type CheckoutOpening } from '@/screens/order/checkout/useCheckoutLoad';
 import { useCoupon } from '@/screens/order/checkout/useCoupon';
-import { useDuration } from '@/screens/order/checkout/useDuration';
-import { useGeocoding } from '@/screens/order/checkout/useGeocoding';
-import { useMatching } from '@/screens/order/checkout/useMatching';
+import { useOrderDraft } from '@/screens/order/checkout/useOrderDraft';
 import { useOrderPayment, type CreatedOrder } from '@/screens/order/checkout/useOrderPayment';
-import { usePrice } from '@/screens/order/checkout/usePrice';
 import { useSchedule } from '@/screens/order/checkout/useSchedule';
 import { colors, fontSize, fontWeight, spacing } from '@/theme';
 
@@ -48,7 +49,7 @@ export function CheckoutScreen(props: Props) {
   const uid = useCurrentUser()?.uid ?? null;
   const opening = useCheckoutLoad(uid);
 
-  if (opening.kind === 'loading') return <LoadingPicture isFullScreen />;
+  if (opening.kind === 'loading' || !uid) return <LoadingPicture isFullScreen />;
   return (
     <PaymentProvider>
       <Checkout {...props} uid={uid} opening={opening} />
@@ -57,75 +58,107 @@ export function CheckoutScreen(props: Props) {
 }
 
 type CheckoutProps = Props & {
-  uid: string | null;
+  uid: string;
   opening: Extract<CheckoutOpening, { kind: 'shown' }>;
 };
 
-/** What the sheet may change, kept as it was when the sheet opened so that its cross undoes it. */
-type SheetSnapshot = { workingCopy: WorkingCopy; newAddress: string | null };
+/** The details the sheet edits and the details line names, as the draft holds them. */
+function detailsOf(inputs: DraftInputs): WorkingCopy {
+  return {
+    homeSize: inputs.homeSize,
+    homeType: inputs.homeType,
+    pet: inputs.pet,
+    equipment: inputs.equipment as WorkingCopy['equipment'],
+    groundSize: inputs.groundSize,
+    groundVapeSize: inputs.groundVapeSize,
+    carType: inputs.carType as WorkingCopy['carType'],
+  };
+}
+
+const SIZE_DETAILS: readonly SizeDetail[] = ['homeSize', 'groundSize', 'groundVapeSize'];
+
+/** The sheet's copy of what it edits; it reaches the draft only on "Pokračovat". */
+type SheetCopy = {
+  details: WorkingCopy;
+  /** The address field's text; empty keeps the address the order has. */
+  addressText: string;
+  /** The last pick the address check accepted, with its position. */
+  picked: { text: string; location: Location } | null;
+  /** The size checks' sentences, shown under their fields. */
+  sizeMessages: Partial<Record<SizeDetail, string>>;
+};
+
+const PICK_FROM_SUGGESTIONS = 'Vyberte prosím adresu z nabídky.';
+
+/** What a press of the order button says while the order waits, beyond what the sheet decides. */
+function blockerSentence(blocker: OrderBlocker): string | null {
+  switch (blocker.kind) {
+    case 'durationUnavailable':
+      return 'Pro tyto údaje nelze službu ocenit. Zkontrolujte prosím velikost.';
+    case 'startTimeMissing':
+      return 'Vyberte datum a čas';
+    case 'startTimeOutOfRange':
+      return blocker.reason === 'past'
+        ? 'Zvolený čas už uplynul. Vyberte prosím pozdější čas.'
+        : 'Čas nesmí být více než jeden měsíc v budoucnosti';
+    case 'detailsMissing':
+    case 'positionPending':
+    case 'searchingWorkers':
+    case 'priceCalculating':
+      return null;
+  }
+}
 
 function Checkout({ navigation, uid, opening }: CheckoutProps) {
-  const { record, serviceEntry } = opening;
-  const task = record.task ?? '';
-  const waitingFor = record.waitingFor ?? '';
-  const storedAddress = record.inputAddress ?? '';
-
-  const [workingCopy, setWorkingCopy] = useState<WorkingCopy>(record);
-  const [newAddress, setNewAddress] = useState<string | null>(null);
-  const [isSheetOpen, setIsSheetOpen] = useState(opening.isSheetOpenAtFirst);
-  const [isSheetBusy, setIsSheetBusy] = useState(false);
-  const [snapshot, setSnapshot] = useState<SheetSnapshot>({ workingCopy: record, newAddress });
-
   const addressRules = useAddressRules();
-  const address = newAddress !== null && newAddress !== '' ? newAddress : storedAddress;
-  const location = useGeocoding({ uid, address, mapsKey: addressRules.mapsKey });
-  const { serviceTimeOriginal, workers } = useDuration({
-    task,
-    waitingFor,
-    serviceEntry,
-    workingCopy,
-    location,
-  });
-  const equipment = record.equipment ?? '';
-  const isDetailsComplete = task !== '' && hasRequiredInfo(task, workingCopy);
+  const { draft, dispatch, current } = useOrderDraft(
+    { uid, record: opening.record, serviceEntry: opening.serviceEntry },
+    addressRules.mapsKey,
+  );
+  const { inputs } = draft;
+  const { task, waitingFor } = inputs;
+  const address = inputs.address?.text ?? '';
+  const details = detailsOf(inputs);
+  const isDetailsComplete = task !== '' && !missingDetails(draft).some((d) => d !== 'address');
   const hasAddress = address !== '';
 
-  const matching = useMatching({
-    uid,
-    task,
-    waitingFor,
-    equipment,
-    workers: workers ?? 0,
-    serviceTimeOriginal,
-    location,
-    isDetailsComplete,
-  });
-  const schedule = useSchedule({ location });
+  const [isSheetOpen, setIsSheetOpen] = useState(opening.isSheetOpenAtFirst);
+  const [isSheetBusy, setIsSheetBusy] = useState(false);
+  const [sheetCopy, setSheetCopy] = useState<SheetCopy>(() => ({
+    details,
+    addressText: '',
+    picked: null,
+    sizeMessages: {},
+  }));
 
-  // The price follows the coupon's factor, and applying a coupon asks whether there is a price.
-  const latestPrice = useRef<Amount>('');
-  const getPrice = useCallback(() => latestPrice.current, []);
-  const coupon = useCoupon({ getPrice, address });
-  const price = usePrice({
-    uid,
-    task,
-    isDetailsComplete,
-    serviceTimeOriginal,
-    equipment,
-    discountFactor: coupon.discountFactor,
-    location,
-    assignedEmployees: matching.assignedEmployees,
-    assignedCount: matching.assignedCount,
-    selectedOption: schedule.selectedOption,
-    selectedDate: schedule.selectedDate,
-    selectedTime: schedule.selectedTime,
-    pet: record.pet ?? null,
-    addOns: record.addOns ?? {},
-    resetCount: matching.priceResetCount,
-  });
+  const schedule = useSchedule({ location: knownLocation(draft) });
+  const { selectedOption, selectedDate, selectedTime } = schedule;
   useEffect(() => {
-    latestPrice.current = price.price;
-  });
+    dispatch({ type: 'inputChanged', change: { input: 'selectedOption', selectedOption } });
+  }, [dispatch, selectedOption]);
+  useEffect(() => {
+    dispatch({ type: 'inputChanged', change: { input: 'selectedDate', selectedDate } });
+  }, [dispatch, selectedDate]);
+  useEffect(() => {
+    dispatch({ type: 'inputChanged', change: { input: 'selectedTime', selectedTime } });
+  }, [dispatch, selectedTime]);
+
+  const price = draft.price.kind === 'known' ? draft.price.value : null;
+  const getPrice = () => {
+    const asked = current().price;
+    return asked.kind === 'known' ? asked.value.totalPrice : '';
+  };
+  const coupon = useCoupon({ getPrice, address });
+  const { appliedCoupon } = coupon;
+  useEffect(() => {
+    dispatch({ type: 'inputChanged', change: { input: 'coupon', coupon: appliedCoupon } });
+  }, [dispatch, appliedCoupon]);
+
+  const proposal = draft.proposal.kind === 'known' ? draft.proposal.value : null;
+  const assignedCount = proposal?.assignedCount ?? 0;
+  const duration = draft.duration.value;
+  const durationText = duration.kind === 'ok' ? duration.serviceTimeOriginal : duration.text;
+  const isCalculating = draft.price.kind === 'pending' && priceRequestOf(draft) !== null;
 
   const sheet = usePaymentSheet();
   const handleCreated = (created: CreatedOrder) => {
@@ -138,95 +171,132 @@ function Checkout({ navigation, uid, opening }: CheckoutProps) {
       navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
     }
   };
-  const payment = useOrderPayment({
-    uid,
-    sheet,
-    onCreated: handleCreated,
-    order:
-      uid && location
-        ? {
-            uid,
-            task,
-            waitingFor,
-            equipment,
-            location,
-            pet: record.pet ?? null,
-            addOns: record.addOns ?? {},
-            assignedEmployees: matching.assignedEmployees,
-            serviceTimeOriginal,
-            workers: workers ?? 0,
-            discountFactor: coupon.discountFactor,
-            couponCode: coupon.appliedCoupon?.code ?? '',
-            inputAddress: address,
-            homeSize: workingCopy.homeSize ?? null,
-            homeType: workingCopy.homeType ?? null,
-            groundSize: workingCopy.groundSize ?? null,
-            groundVapeSize: workingCopy.groundVapeSize ?? null,
-            carType: workingCopy.carType ?? null,
-            price: hasPrice(price.price)
-              ? {
-                  price: price.price,
-                  priceWithoutTax: Number(price.priceWithoutTax) || 0,
-                  discount: Number(price.discount) || 0,
-                  driveRate: Number(price.driveRate) || 0,
-                }
-              : null,
-            selectedOption: schedule.selectedOption,
-            selectedDate: schedule.selectedDate,
-            selectedTime: schedule.selectedTime,
-            stripeCustomerId: record.stripeCustomerId ?? null,
-            clientName: record.clientName ?? null,
-            clientEmail: record.clientEmail ?? null,
-            clientPhone: record.clientPhone ?? null,
-          }
-        : null,
-  });
+  const payment = useOrderPayment({ uid, sheet, onCreated: handleCreated });
   const linkColor = useBlinkColor(!isDetailsComplete || !hasAddress);
 
-  const homeSizeText = workingCopy.homeSize == null ? '' : String(workingCopy.homeSize);
-  const homeTypeText = typeof workingCopy.homeType === 'string' ? workingCopy.homeType : '';
+  const sheetHomeSize = sheetCopy.details.homeSize;
+  const homeSizeText = sheetHomeSize == null ? '' : String(sheetHomeSize);
+  const homeTypeText =
+    typeof sheetCopy.details.homeType === 'string' ? sheetCopy.details.homeType : '';
   const sizeDescription = getDescription(parseHomeSize(homeSizeText), homeTypeText);
 
   const openSheet = () => {
-    setSnapshot({ workingCopy, newAddress });
+    setSheetCopy({ details, addressText: '', picked: null, sizeMessages: {} });
     setIsSheetOpen(true);
   };
 
-  const handleSheetClose = () => {
-    setWorkingCopy(snapshot.workingCopy);
-    setNewAddress(snapshot.newAddress);
-    setIsSheetOpen(false);
-  };
+  const handleSheetClose = () => setIsSheetOpen(false);
 
   const handleChooseHomeType = (homeType: HomeType) =>
-    setWorkingCopy((current) => ({ ...current, homeType }));
+    setSheetCopy((copy) => ({ ...copy, details: { ...copy.details, homeType } }));
 
   const handleChangeSize = (detail: SizeDetail, text: string) =>
-    setWorkingCopy((current) => ({ ...current, [detail]: digitsOnly(text) }));
+    setSheetCopy((copy) => {
+      const homeType = typeof copy.details.homeType === 'string' ? copy.details.homeType : null;
+      const checked = checkSize(detail, homeType, text);
+      return {
+        ...copy,
+        details: { ...copy.details, [detail]: text },
+        sizeMessages: {
+          ...copy.sizeMessages,
+          [detail]: checked.kind === 'refused' ? checked.message : undefined,
+        },
+      };
+    });
+
+  const handleChangeAddress = (text: string) =>
+    setSheetCopy((copy) => ({ ...copy, addressText: text }));
+
+  const handleAcceptAddress = (text: string, place: PlaceDetails) => {
+    const at = place.geometry?.location;
+    setSheetCopy((copy) => ({
+      ...copy,
+      addressText: text,
+      picked: at ? { text, location: { lat: at.lat, lon: at.lng } } : null,
+    }));
+  };
 
   const handleContinue = async () => {
-    if (!uid) {
-      log.warn('No user is currently logged in');
+    const needed = requiredDetails(task);
+    const homeType =
+      typeof sheetCopy.details.homeType === 'string' ? sheetCopy.details.homeType : null;
+    const sizeMessages: SheetCopy['sizeMessages'] = {};
+    for (const detail of SIZE_DETAILS) {
+      if (!needed.includes(detail)) continue;
+      const checked = checkSize(detail, homeType, String(sheetCopy.details[detail] ?? ''));
+      if (checked.kind === 'refused') sizeMessages[detail] = checked.message;
+    }
+    if (Object.keys(sizeMessages).length > 0) {
+      setSheetCopy((copy) => ({ ...copy, sizeMessages }));
       return;
     }
+    const typed = sheetCopy.addressText.trim();
+    const picked = sheetCopy.picked;
+    if (typed !== '' && picked?.text !== sheetCopy.addressText) {
+      showAlert(PICK_FROM_SUGGESTIONS);
+      return;
+    }
+    const newAddress = typed === '' ? null : picked;
     setIsSheetBusy(true);
     const outcome = await updateHomeInformation({
       uid,
-      details: requiredDetails(task),
-      workingCopy,
-      newAddress,
+      details: needed,
+      workingCopy: sheetCopy.details,
+      newAddress: newAddress?.text ?? null,
     });
     setIsSheetBusy(false);
     if (outcome.kind === 'failed') {
       log.error('Error updating Firestore:', outcome.error.code);
       return;
     }
+    const changes: InputChange[] = [];
+    if (needed.includes('homeType')) changes.push({ input: 'homeType', homeType });
+    for (const detail of SIZE_DETAILS) {
+      if (needed.includes(detail)) {
+        changes.push({ input: detail, text: String(sheetCopy.details[detail] ?? '') });
+      }
+    }
+    if (newAddress) changes.push({ input: 'address', picked: newAddress });
+    for (const change of changes) dispatch({ type: 'inputChanged', change });
     setIsSheetOpen(false);
+  };
+
+  /** One snapshot of the draft is what the press orders, or what it says it waits for. */
+  const handlePay = (isSavedCardAllowed: boolean) => {
+    const snapshot = current();
+    const blocker = orderBlocker(snapshot, Date.now());
+    if (blocker === null) {
+      payment.pay(snapshot, isSavedCardAllowed);
+      return;
+    }
+    switch (blocker.kind) {
+      case 'detailsMissing':
+        openSheet();
+        return;
+      case 'positionPending':
+        showAlert(
+          snapshot.inputs.selectedOption === 'now'
+            ? 'Počkejte, vyhledávají se pracovníci'
+            : 'Počkejte, vypočítává se cena',
+        );
+        return;
+      case 'searchingWorkers':
+        showAlert('Počkejte, vyhledávají se pracovníci');
+        return;
+      case 'priceCalculating':
+        showAlert('Počkejte, vypočítává se cena');
+        return;
+      case 'durationUnavailable':
+      case 'startTimeMissing':
+      case 'startTimeOutOfRange':
+        showAlert(blockerSentence(blocker) ?? '');
+        return;
+    }
   };
 
   const navigateBack = async () => {
     // Leaving while a payment runs would drop the order it pays for.
-    if (!uid || payment.isPaying || payment.isSubmitting) return;
+    if (payment.isPaying || payment.isSubmitting) return;
     const outcome = await leaveCheckout(uid, () =>
       navigation.reset({ index: 0, routes: [{ name: 'TypSluzby' }] }),
     );
@@ -252,31 +322,26 @@ function Checkout({ navigation, uid, opening }: CheckoutProps) {
         <Text style={styles.heading} role="heading">
           Adresa úklidu
         </Text>
-        <DetailsLine
-          task={task}
-          address={address}
-          workingCopy={workingCopy}
-          onOpenSheet={openSheet}
-        />
+        <DetailsLine task={task} address={address} workingCopy={details} onOpenSheet={openSheet} />
         <ScheduleOptions
-          selectedOption={schedule.selectedOption}
-          selectedDate={schedule.selectedDate}
-          selectedTime={schedule.selectedTime}
-          durationText={shownDuration(serviceTimeOriginal, matching.assignedCount)}
-          assignedCount={matching.assignedCount}
+          selectedOption={selectedOption}
+          selectedDate={selectedDate}
+          selectedTime={selectedTime}
+          durationText={shownDuration(durationText, assignedCount)}
+          assignedCount={assignedCount}
           onNowPress={schedule.handleNowPress}
           onLaterPress={schedule.handleFutureOrderPress}
         />
         <PriceRows
           hasAddress={hasAddress}
           isDetailsComplete={isDetailsComplete}
-          selectedOption={schedule.selectedOption}
-          assignedCount={matching.assignedCount}
-          estimatedArrival={matching.estimatedArrival}
+          selectedOption={selectedOption}
+          assignedCount={assignedCount}
+          estimatedArrival={proposal?.estimatedArrival ?? null}
           waitingFor={waitingFor}
-          isCalculating={price.isCalculating}
-          surchargePercentage={price.surchargePercentage}
-          discount={price.discount}
+          isCalculating={isCalculating}
+          surchargePercentage={price?.surchargePercentage ?? 0}
+          discount={price?.discount ?? ''}
           onOpenDetails={openSheet}
           linkColor={linkColor}
         />
@@ -292,16 +357,21 @@ function Checkout({ navigation, uid, opening }: CheckoutProps) {
       <OrderSheet
         hasAddress={hasAddress}
         hasRequiredInfo={isDetailsComplete}
-        selectedOption={schedule.selectedOption}
-        assignedCount={matching.assignedCount}
-        hasPrice={hasPrice(price.price)}
-        isPriceCalculating={price.isCalculating}
-        price={hasPrice(price.price) ? price.price : null}
+        selectedOption={selectedOption}
+        assignedCount={assignedCount}
+        hasPrice={price !== null}
+        isPriceCalculating={isCalculating}
+        price={price?.totalPrice ?? null}
+        pressNote={
+          duration.kind === 'unavailable'
+            ? blockerSentence({ kind: 'durationUnavailable', text: duration.text })
+            : null
+        }
         savedCard={payment.savedCard}
         isPaying={payment.isPaying}
         onOpenDetails={openSheet}
-        onPay={payment.handleOrderPayment}
-        onSavedCardPress={payment.handleSavedCardPress}
+        onPay={() => handlePay(true)}
+        onSavedCardPress={() => handlePay(false)}
       />
       <ScheduleSheet
         schedule={{
@@ -319,12 +389,14 @@ function Checkout({ navigation, uid, opening }: CheckoutProps) {
         isVisible={isSheetOpen}
         task={task}
         address={address}
-        newAddress={newAddress ?? ''}
+        newAddress={sheetCopy.addressText}
         rules={addressRules}
-        workingCopy={workingCopy}
+        workingCopy={sheetCopy.details}
         sizeDescription={sizeDescription}
+        sizeMessages={sheetCopy.sizeMessages}
         isBusy={isSheetBusy}
-        onChangeAddress={setNewAddress}
+        onChangeAddress={handleChangeAddress}
+        onAcceptAddress={handleAcceptAddress}
         onChooseHomeType={handleChooseHomeType}
         onChangeSize={handleChangeSize}
         onClose={handleSheetClose}

@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { homeTypes, type HomeType } from '@/cloud/records/readers';
+import type { PlaceDetails } from '@/cloud/services/places';
 import { PlaceSearchField } from '@/components/addressPick/PlaceSearchField';
 import type { AddressRules } from '@/components/addressPick/useAddressRules';
 import { BottomSheet } from '@/components/BottomSheet';
@@ -34,14 +35,18 @@ type Props = {
   task: string;
   /** The address the order has now: the field's placeholder. */
   address: string;
-  /** The address typed or picked in this sheet. */
+  /** The address field's text in this sheet. */
   newAddress: string;
   rules: AddressRules;
   workingCopy: WorkingCopy;
   /** The home size in words, or empty text. */
   sizeDescription: string;
+  /** Each size check's sentence, shown under its field. */
+  sizeMessages?: Partial<Record<SizeDetail, string>>;
   isBusy: boolean;
   onChangeAddress: (text: string) => void;
+  /** A pick the address check accepted. */
+  onAcceptAddress?: (address: string, details: PlaceDetails) => void;
   onChooseHomeType: (homeType: HomeType) => void;
   onChangeSize: (detail: SizeDetail, text: string) => void;
   onClose: () => void;
@@ -57,8 +62,10 @@ export function HomeDetailsSheet({
   rules,
   workingCopy,
   sizeDescription,
+  sizeMessages = {},
   isBusy,
   onChangeAddress,
+  onAcceptAddress,
   onChooseHomeType,
   onChangeSize,
   onClose,
@@ -85,6 +92,7 @@ export function HomeDetailsSheet({
       <PlaceSearchField
         value={newAddress}
         onChangeText={onChangeAddress}
+        onAccept={onAcceptAddress}
         placeholder={address === '' ? 'Ulice a č.p.' : address}
         rules={rules}
       />
@@ -126,11 +134,16 @@ export function HomeDetailsSheet({
                 onChangeText={(text) => onChangeSize(detail, text)}
                 placeholder={placeholder}
                 placeholderTextColor={colors.placeholder}
-                keyboardType="numeric"
+                keyboardType="number-pad"
                 aria-label={placeholder}
               />
               <Text style={styles.unit}>m²</Text>
             </View>
+            {sizeMessages[detail] !== undefined && (
+              <Text style={styles.sizeMessage} role="alert">
+                {sizeMessages[detail]}
+              </Text>
+            )}
           </View>
         ))}
 
@@ -185,6 +198,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
   },
   sizeInput: { flex: 1, height: 44, fontSize: fontSize.base, color: colors.text },
+  sizeMessage: { fontSize: fontSize.sm, color: colors.error, marginTop: spacing.xxs },
   unit: { fontSize: fontSize.body, color: colors.textMuted, marginLeft: 6 },
   continue: {
     marginTop: spacing.xxl,

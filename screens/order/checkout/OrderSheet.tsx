@@ -41,6 +41,11 @@ export function totalText(isPriceCalculating: boolean, price: number | null): st
 
 export type OrderSheetProps = OrderPressInput & {
   isPriceCalculating: boolean;
+  /**
+   * What the order waits for that the customer has to change (a service that cannot be priced for
+   * these details, a start out of range): said at a press instead of waiting for a price.
+   */
+  pressNote?: string | null;
   /** Null while there is no price; 0 is a price. */
   price: number | null;
   savedCard: PaymentMethod | null;
@@ -58,7 +63,12 @@ export function OrderSheet(props: OrderSheetProps) {
   const look = orderButtonLook(props);
 
   const handleOrderPress = () => {
-    switch (decideOrderPress(props)) {
+    const decision = decideOrderPress(props);
+    if (decision !== 'openDetails' && props.pressNote) {
+      showAlert(props.pressNote);
+      return;
+    }
+    switch (decision) {
       case 'openDetails':
         props.onOpenDetails();
         return;

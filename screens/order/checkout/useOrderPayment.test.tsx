@@ -2,7 +2,9 @@ import '@/test/firebaseInJest';
 
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import type { CheckoutOrder, OrderOutcome, SubmissionKeys } from '@/cloud/flows/orderSubmission';
+import { openDraft, type OrderDraft } from '@/cloud/draft/orderDraft';
+import type { DraftOrder, OrderOutcome, SubmissionKeys } from '@/cloud/flows/orderSubmission';
+import type { SearchRecord } from '@/cloud/records/clients';
 import { showAlert } from '@/platform/alert';
 import type { PaymentSheet } from '@/platform/paymentSheet/types';
 import {
@@ -20,38 +22,46 @@ const alerts = jest.mocked(showAlert);
 const sheet = {} as PaymentSheet;
 const card = { id: 'pm_1', card: { brand: 'visa', last4: '4242' } };
 
-const order: Omit<CheckoutOrder, 'savedCard'> = {
-  uid: 'uid-1',
+const RECORD: SearchRecord = {
   task: 'Úklid',
   waitingFor: 'Standardní Úklid',
-  equipment: 'Vybavení klienta',
-  location: { lat: 50.07, lon: 14.44 },
-  assignedEmployees: { 'praha-01': { eta: 5 } },
-  serviceTimeOriginal: '2h:24min',
-  workers: 1,
-  discountFactor: 1,
-  couponCode: '',
   inputAddress: 'Vinohradská 12, Praha',
-  price: { price: 1290, priceWithoutTax: 1066, discount: 0, driveRate: 150 },
-  selectedOption: 'now',
-  selectedDate: '',
-  selectedTime: '',
+  homeSize: '80',
+  homeType: 'Byt',
+  pet: false,
+  equipment: 'Vybavení klienta',
+  stripeCustomerId: 'cus_1',
 };
 
-type Submitted = { order: CheckoutOrder; keys: SubmissionKeys };
+/** The hook hands the draft on whole: which draft it was is all that matters here. */
+const draftOf = (fields: Partial<SearchRecord> = {}): OrderDraft =>
+  openDraft({
+    uid: 'uid-1',
+    record: { ...RECORD, ...fields },
+    serviceEntry: { mainTitle: 'Standardní Úklid', time: '3h:00min' },
+  });
 
-function setUp(outcomes: OrderOutcome[], input: Partial<OrderPaymentInput> = {}) {
+const FIRST = draftOf();
+const CHANGED = draftOf({ homeSize: '120' });
+
+type Submitted = { order: DraftOrder; keys: SubmissionKeys };
+
+function setUp(
+  outcomes: OrderOutcome[],
+  input: Partial<OrderPaymentInput> = {},
+  savedCard: typeof card | null = card,
+) {
   const submitted: Submitted[] = [];
   const releases: Array<() => void> = [];
   let keyCount = 0;
   const deps: OrderPaymentDeps = {
     loadSavedCard: jest.fn(async () => ({
       kind: 'ok' as const,
-      value: { customerId: 'cus_1', savedCard: card },
+      value: { customerId: 'cus_1', savedCard },
     })),
     newIdempotencyKey: () => `key-${(keyCount += 1)}`,
     submitOrder: jest.fn(
-      async (sent: CheckoutOrder, _sheet, keys: SubmissionKeys, options): Promise<OrderOutcome> => {
+      async (sent: DraftOrder, _sheet, keys: SubmissionKeys, options): Promise<OrderOutcome> => {
         submitted.push({ order: sent, keys });
         options?.onSubmitting?.();
         await new Promise<void>((resolve) => releases.push(resolve));
@@ -61,13 +71,15 @@ function setUp(outcomes: OrderOutcome[], input: Partial<OrderPaymentInput> = {})
     ),
   };
   const onCreated = jest.fn();
-  const hook = renderHook((props: Partial<OrderPaymentInput>) =>
-    useOrderPayment({ uid: 'uid-1', order, sheet, onCreated, deps, ...input, ...props }),
+  const hook = renderHook(() =>
+    useOrderPayment({ uid: 'uid-1', sheet, onCreated, deps, ...input }),
   );
   const finish = async () => {
     await act(async () => releases.shift()?.());
   };
-  return { hook, submitted, finish, onCreated };
+  const press = (draft: OrderDraft = FIRST, isSavedCardAllowed = true) =>
+    act(() => hook.result.current.pay(draft, isSavedCardAllowed));
+  return { hook: Object.assign(hook, { deps }), submitted, finish, press, onCreated };
 }
 
 beforeEach(() => jest.clearAllMocks());
@@ -76,50 +88,70 @@ const created = (fields: Partial<Extract<OrderOutcome, { kind: 'created' }>> = {
   ({ kind: 'created', orderId: 'o1', isPaid: true, next: 'ConfirmingPage', ...fields }) as const;
 
 it('runs one press at a time and shows the payment and the submission running', async () => {
-  const { hook, submitted, finish } = setUp([created()]);
+  const { hook, submitted, finish, press } = setUp([created()]);
   await waitFor(() => expect(hook.result.current.savedCard).toEqual(card));
-  act(() => hook.result.current.handleOrderPayment());
-  act(() => hook.result.current.handleOrderPayment());
-  act(() => hook.result.current.handleSavedCardPress());
+  press();
+  press();
+  press(FIRST, false);
   expect(submitted).toHaveLength(1);
   expect(hook.result.current).toMatchObject({ isPaying: true, isSubmitting: true });
   await finish();
   expect(hook.result.current).toMatchObject({ isPaying: false, isSubmitting: false });
 });
 
-it('sends the order as it stood at the press, with the saved card only from the order button', async () => {
-  const { hook, submitted, finish } = setUp([]);
+it('sends the draft it was pressed with, with the saved card only from the order button', async () => {
+  const { hook, submitted, finish, press } = setUp([]);
   await waitFor(() => expect(hook.result.current.savedCard).toEqual(card));
-  act(() => hook.result.current.handleOrderPayment());
-  hook.rerender({
-    order: { ...order, price: { ...order.price!, price: 990 }, assignedEmployees: {} },
-  });
+  press(FIRST);
   await finish();
-  act(() => hook.result.current.handleSavedCardPress());
+  press(CHANGED, false);
   await finish();
   expect(submitted).toEqual([
-    { order: { ...order, savedCard: 'pm_1' }, keys: { idempotencyKey: 'key-1' } },
-    {
-      order: expect.objectContaining({ savedCard: null, assignedEmployees: {} }),
-      keys: { idempotencyKey: 'key-2' },
-    },
+    { order: { draft: FIRST, savedCard: 'pm_1' }, keys: { idempotencyKey: 'key-1' } },
+    { order: { draft: CHANGED, savedCard: null }, keys: { idempotencyKey: 'key-2' } },
   ]);
 });
 
-it('sends a refused order again, unchanged, with its key and held payment, then starts afresh', async () => {
+it('sends no saved card while the customer has none', async () => {
+  const { hook, submitted, finish, press } = setUp([], {}, null);
+  await waitFor(() => expect(jest.mocked(hook.deps.loadSavedCard)).toHaveBeenCalled());
+  press();
+  await finish();
+  expect(submitted).toEqual([{ order: { draft: FIRST }, keys: { idempotencyKey: 'key-1' } }]);
+});
+
+it('after a refused order, a press is a new attempt from the draft it was pressed with', async () => {
   const retry = { idempotencyKey: 'key-1', heldPaymentIntentId: 'pi_1' };
-  const { hook, submitted, finish } = setUp([{ kind: 'orderRefused', retry }, created()]);
-  act(() => hook.result.current.handleOrderPayment());
+  const { submitted, finish, press } = setUp([{ kind: 'orderRefused', retry }, created()]);
+  press(FIRST);
   await finish();
-  hook.rerender({ order: { ...order, price: { ...order.price!, price: 990 } } });
-  act(() => hook.result.current.handleOrderPayment());
+  press(CHANGED);
   await finish();
-  act(() => hook.result.current.handleOrderPayment());
+  expect(submitted.map((s) => [s.keys, s.order.draft])).toEqual([
+    [{ idempotencyKey: 'key-1' }, FIRST],
+    [{ idempotencyKey: 'key-2' }, CHANGED],
+  ]);
+});
+
+it('after a lost reply, a press sends the same order with the same keys, then starts afresh', async () => {
+  const error = { kind: 'network', code: 'network', message: 'Network request failed' } as const;
+  const retry = { idempotencyKey: 'key-1', heldPaymentIntentId: 'pi_1' };
+  const { hook, submitted, finish, press } = setUp([
+    { kind: 'failed', error, retry },
+    created(),
+    created(),
+  ]);
+  await waitFor(() => expect(hook.result.current.savedCard).toEqual(card));
+  press(FIRST);
   await finish();
-  expect(submitted.map((s) => [s.keys, s.order.price?.price])).toEqual([
-    [{ idempotencyKey: 'key-1' }, 1290],
-    [retry, 1290],
-    [{ idempotencyKey: 'key-2' }, 990],
+  press(CHANGED, false);
+  await finish();
+  press(CHANGED, false);
+  await finish();
+  expect(submitted).toEqual([
+    { order: { draft: FIRST, savedCard: 'pm_1' }, keys: { idempotencyKey: 'key-1' } },
+    { order: { draft: FIRST, savedCard: 'pm_1' }, keys: retry },
+    { order: { draft: CHANGED, savedCard: null }, keys: { idempotencyKey: 'key-2' } },
   ]);
 });
 
@@ -170,21 +202,21 @@ describe('what the customer is told', () => {
   ];
 
   it.each(cases)('%s', async (_case, outcome, expected) => {
-    const { hook, finish } = setUp([outcome]);
-    act(() => hook.result.current.handleOrderPayment());
+    const { press, finish } = setUp([outcome]);
+    press();
     await finish();
     expect(alerts.mock.calls).toEqual(expected);
   });
 
   it('hands an order for now over at once, and a later one when its alert is read', async () => {
     const now = setUp([created()]);
-    act(() => now.hook.result.current.handleOrderPayment());
+    now.press();
     await now.finish();
     expect(now.onCreated).toHaveBeenCalledWith(created());
 
     alerts.mockClear();
     const later = setUp([created({ next: 'Home' })]);
-    act(() => later.hook.result.current.handleOrderPayment());
+    later.press();
     await later.finish();
     expect(later.onCreated).not.toHaveBeenCalled();
     const [, , buttons] = alerts.mock.calls[0]!;

@@ -1,17 +1,17 @@
 import { useRef, useState } from 'react';
 
 import { newIdempotencyKey, type PaymentMethod } from '@/cloud/services/backend';
+import type { OrderDraft } from '@/cloud/draft/orderDraft';
 import { useSavedCard } from '@/cloud/hooks/useSavedCard';
 import {
   submitOrder,
-  type CheckoutOrder,
+  type DraftOrder,
   type OrderOutcome,
   type RetryKeys,
   type SubmitOptions,
 } from '@/cloud/flows/orderSubmission';
 import { loadSavedCard } from '@/cloud/flows/payment';
 import { useIsMounted } from '@/components/useIsMounted';
-import { showAlert } from '@/platform/alert';
 import type { PaymentSheet } from '@/platform/paymentSheet';
 import { orderAlert, showPaymentAlert } from '@/screens/shared/paymentAlerts';
 
@@ -28,11 +28,7 @@ const cloudDeps: OrderPaymentDeps = { submitOrder, loadSavedCard, newIdempotency
 
 export type OrderPaymentInput = {
   uid: string | null;
-  /** The order as the checkout holds it now; what it holds at a press is what is sent and paid. */
-  order: Omit<CheckoutOrder, 'savedCard'> | null;
   sheet: PaymentSheet;
-  /** Whether a later order's start is acceptable. */
-  isWithinAMonth?: (startTime: number) => boolean;
   /**
    * A created order: the screen hands an order for now to `ConfirmingPage` at once, and leaves for
    * `Home` when the customer has read the alert of a later one.
@@ -48,28 +44,15 @@ export type OrderPayment = {
   isPaying: boolean;
   /** While the order is being created: the whole screen is a loading image. */
   isSubmitting: boolean;
-  /** The order button, once it has decided to pay: the saved card may be used. */
-  handleOrderPayment: () => void;
-  /** The saved-card row: always through the sheet, where saved cards can be chosen too. */
-  handleSavedCardPress: () => void;
+  /**
+   * Pays for and orders the draft as it stands at the press; `isSavedCardAllowed` is false for the
+   * saved-card row, which always goes through the sheet, where saved cards can be chosen too.
+   */
+  pay: (draft: OrderDraft, isSavedCardAllowed: boolean) => void;
 };
 
-type Pending = { order: CheckoutOrder; keys: RetryKeys };
-
-/** Deep enough a copy that later changes of the checkout's values do not reach a sent order. */
-function freeze(order: Omit<CheckoutOrder, 'savedCard'>, savedCard: string | null | undefined) {
-  const frozen: CheckoutOrder = {
-    ...order,
-    location: { ...order.location },
-    assignedEmployees: Object.fromEntries(
-      Object.entries(order.assignedEmployees).map(([id, worker]) => [id, { ...worker }]),
-    ),
-    addOns: order.addOns ? { ...order.addOns } : order.addOns,
-    price: order.price ? { ...order.price } : null,
-  };
-  if (savedCard !== undefined) frozen.savedCard = savedCard;
-  return frozen;
-}
+/** A press whose reply was lost: the next press sends the same order with the same keys. */
+type Pending = { order: DraftOrder; keys: RetryKeys };
 
 function showOutcome(outcome: OrderOutcome, onCreated: (created: CreatedOrder) => void): void {
   const alert = orderAlert(outcome);
@@ -84,15 +67,14 @@ function showOutcome(outcome: OrderOutcome, onCreated: (created: CreatedOrder) =
 }
 
 /**
- * The payment and submission of the checkout's order. One press runs at a time; a press after an
- * order that was not created, or whose answer was lost, sends that same order again with the same
- * key and its held payment.
+ * The payment and submission of the checkout's order. One press runs at a time, and sends the
+ * draft it was given, whole. A press after a lost reply sends that same order again with the same
+ * key, so that nothing is paid or ordered twice; a press after a definite answer is a new attempt,
+ * built from the draft as it stands then, with a new key.
  */
 export function useOrderPayment({
   uid,
-  order,
   sheet,
-  isWithinAMonth,
   onCreated,
   deps = cloudDeps,
 }: OrderPaymentInput): OrderPayment {
@@ -104,27 +86,25 @@ export function useOrderPayment({
 
   const { savedCard } = useSavedCard(uid, deps.loadSavedCard);
 
-  // What the checkout holds at the press is what is sent: the closure of this render.
-  const handlePayment = async (isSavedCardAllowed: boolean) => {
+  const handlePayment = async (draft: OrderDraft, isSavedCardAllowed: boolean) => {
     if (isBusy.current) return;
-    const retry = pending.current;
-    if (!retry && !order) {
-      showAlert('Cena není dostupná');
-      return;
-    }
     isBusy.current = true;
     setIsPaying(true);
-    const sent = retry?.order ?? freeze(order!, isSavedCardAllowed ? savedCard?.id : null);
+    const retry = pending.current;
+    const card = isSavedCardAllowed ? savedCard?.id : null;
+    const order: DraftOrder = retry?.order ?? {
+      draft,
+      ...(card === undefined ? {} : { savedCard: card }),
+    };
     const keys = retry?.keys ?? { idempotencyKey: deps.newIdempotencyKey() };
     const options: SubmitOptions = {
-      isWithinAMonth,
       onSubmitting: () => {
         if (isMounted.current) setIsSubmitting(true);
       },
     };
     let outcome: OrderOutcome;
     try {
-      outcome = await deps.submitOrder(sent, sheet, keys, options);
+      outcome = await deps.submitOrder(order, sheet, keys, options);
     } finally {
       isBusy.current = false;
       if (isMounted.current) {
@@ -133,14 +113,12 @@ export function useOrderPayment({
       }
     }
     pending.current =
-      (outcome.kind === 'orderRefused' || outcome.kind === 'failed') && outcome.retry
-        ? { order: sent, keys: outcome.retry }
-        : null;
+      outcome.kind === 'failed' && outcome.retry ? { order, keys: outcome.retry } : null;
     showOutcome(outcome, onCreated);
   };
 
-  const handleOrderPayment = () => void handlePayment(true);
-  const handleSavedCardPress = () => void handlePayment(false);
+  const pay = (draft: OrderDraft, isSavedCardAllowed: boolean) =>
+    void handlePayment(draft, isSavedCardAllowed);
 
-  return { savedCard, isPaying, isSubmitting, handleOrderPayment, handleSavedCardPress };
+  return { savedCard, isPaying, isSubmitting, pay };
 }
