@@ -153,11 +153,8 @@ describe('the checkout under failing functions', () => {
     await setFault(cloud, { function: 'updateDatabaseAfterPayment', mode: '500', times: 1 });
     await order().click();
     await payWithTestCard(page);
-    await expectAlert(
-      page,
-      'Objednávka nebyla vytvořena',
-      'Platba je jen zablokovaná, nic jsme nestrhli. Zkuste to prosím znovu.',
-    );
+    // A 500 may follow a created order: the payment stays held and the press is sent again.
+    await expectAlert(page, 'Error', NOT_ANSWERING);
     assert.equal(intentsOf(cloud), 1);
 
     await setFault(cloud, { function: 'updateDatabaseAfterPayment', mode: 'notJson', times: 1 });

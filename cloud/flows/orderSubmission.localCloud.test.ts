@@ -273,7 +273,7 @@ describe('an order that is not created, or only once', () => {
         plan ? { stripeCustomerId: plan.customerId, savedCard: plan.cardId } : {},
       );
       handle.cloud.functions.register('updateDatabaseAfterPayment', () => {
-        throw new HttpError(503, 'Order store unavailable', 'unavailable');
+        throw new HttpError(409, 'The workers are no longer free', 'failed-precondition');
       });
       const refused = await submitOrder(order, cardSheet().sheet, {
         idempotencyKey: newIdempotencyKey(),
@@ -300,6 +300,29 @@ describe('an order that is not created, or only once', () => {
       );
     },
   );
+
+  it('keeps the hold when the order store fails with a 5xx, and the same press orders once with it', async () => {
+    jest.spyOn(log, 'error').mockImplementation(() => {});
+    const order = await checkoutOrder();
+    handle.cloud.functions.register('updateDatabaseAfterPayment', () => {
+      throw new HttpError(503, 'Order store unavailable', 'unavailable');
+    });
+    const failed = await submitOrder(order, cardSheet().sheet, {
+      idempotencyKey: newIdempotencyKey(),
+    });
+    expect(failed).toMatchObject({ kind: 'failed', error: { kind: 'status', status: 503 } });
+    const { retry } = failed as Extract<OrderOutcome, { kind: 'failed' }>;
+    expect(backend.names()).not.toContain('cancelPaymentIntent');
+    expect(paymentsFor(handle.cloud).intent(retry!.heldPaymentIntentId!)?.status).toBe(
+      'requires_capture',
+    );
+
+    registerOrderFunctions(handle.cloud, handle.cloud.functions);
+    expect(await submitOrder(order, cardSheet().sheet, retry!)).toEqual(created());
+    const [made, ...others] = ordersOfCustomer();
+    expect(others).toEqual([]);
+    expect(made!.paymentIntentId).toBe(retry!.heldPaymentIntentId);
+  });
 
   it('finds the order made before its reply was lost, and makes no second one', async () => {
     jest.spyOn(log, 'error').mockImplementation(() => {});

@@ -321,7 +321,10 @@ export async function submitOrder(
   const created = await updateDatabaseAfterPayment(request, keys.idempotencyKey);
   if (created.kind !== 'ok') {
     log.error('updateDatabaseAfterPayment failed:', created.error.code);
-    if (created.error.kind !== 'status') return { kind: 'failed', error: created.error, retry };
+    // A 5xx may come after the order was made: like a lost reply it keeps its hold and is sent
+    // again with the same key, which the backend answers as it did the first time.
+    const isRefusal = created.error.kind === 'status' && (created.error.status ?? 500) < 500;
+    if (!isRefusal) return { kind: 'failed', error: created.error, retry };
     await releaseHold(paid, priced.currentUserUid, priced.stripeCustomerId);
     return { kind: 'orderRefused', retry };
   }

@@ -49,7 +49,7 @@ export function orderAlert(outcome: OrderOutcome): PaymentAlert | null {
       return {
         title: 'Objednávka nebyla vytvořena',
         message: outcome.retry.heldPaymentIntentId
-          ? 'Platba je jen zablokovaná, nic jsme nestrhli. Zkuste to prosím znovu.'
+          ? 'Nic jsme nestrhli, zablokovaná částka je uvolněna. Zkuste to prosím znovu.'
           : 'Zkuste to prosím znovu.',
       };
     case 'failed':

@@ -180,12 +180,12 @@ describe('what the customer is told', () => {
       [['Čas nesmí být více než jeden měsíc v budoucnosti']],
     ],
     [
-      'an order refused after the payment was held',
+      'an order refused after the payment was held, and the hold released',
       { kind: 'orderRefused', retry: { idempotencyKey: 'k', heldPaymentIntentId: 'pi_1' } },
       [
         [
           'Objednávka nebyla vytvořena',
-          'Platba je jen zablokovaná, nic jsme nestrhli. Zkuste to prosím znovu.',
+          'Nic jsme nestrhli, zablokovaná částka je uvolněna. Zkuste to prosím znovu.',
         ],
       ],
     ],
