@@ -222,10 +222,12 @@ describe('the duration', () => {
 
     fireEvent.press(addressBox());
     const field = () => screen.getByLabelText('Zadejte velikost domu');
-    fireEvent.changeText(field(), '15a');
-    expect(screen.getByText('Zadejte velikost číslem v m².')).toBeTruthy();
+    fireEvent.changeText(field(), '1a5');
+    expect(field().props.value).toBe('15');
+    fireEvent.changeText(field(), '0');
+    expect(screen.getByText(/^Velikost musí být mezi 1 a /)).toBeTruthy();
     fireEvent.changeText(field(), '150');
-    expect(screen.queryByText('Zadejte velikost číslem v m².')).toBeNull();
+    expect(screen.queryByText(/^Velikost musí být mezi 1 a /)).toBeNull();
     await wait(1000);
     expect(screen.getByText('2h:24min')).toBeTruthy();
 

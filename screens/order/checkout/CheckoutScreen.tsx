@@ -11,6 +11,7 @@ import {
 } from '@/cloud/draft/draftRequests';
 import type { DraftInputs, InputChange } from '@/cloud/draft/orderDraft';
 import { checkSize } from '@/cloud/draft/sizes';
+import { digitsOnly } from '@/screens/order/checkout/digitsOnly';
 import { leaveCheckout, updateHomeInformation } from '@/cloud/flows/checkout';
 import { failureMessage } from '@/cloud/failureText';
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
@@ -190,16 +191,18 @@ function Checkout({ navigation, uid, opening }: CheckoutProps) {
   const handleChooseHomeType = (homeType: HomeType) =>
     setSheetCopy((copy) => ({ ...copy, details: { ...copy.details, homeType } }));
 
-  const handleChangeSize = (detail: SizeDetail, text: string) =>
+  // A size takes only digits, as the keyboard offers; what they give is checked at once.
+  const handleChangeSize = (detail: SizeDetail, typed: string) =>
     setSheetCopy((copy) => {
+      const text = digitsOnly(typed);
       const homeType = typeof copy.details.homeType === 'string' ? copy.details.homeType : null;
-      const checked = checkSize(detail, homeType, text);
+      const checked = text === '' ? null : checkSize(detail, homeType, text);
       return {
         ...copy,
         details: { ...copy.details, [detail]: text },
         sizeMessages: {
           ...copy.sizeMessages,
-          [detail]: checked.kind === 'refused' ? checked.message : undefined,
+          [detail]: checked?.kind === 'refused' ? checked.message : undefined,
         },
       };
     });
