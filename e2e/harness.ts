@@ -38,6 +38,10 @@ export type RoadOptions = {
   workerPace?: 'manual' | number;
   /** The web build to serve; the app's test build in `dist-test/` unless given. */
   webRoot?: string;
+  /** The window; a tall phone (390x844) unless given. */
+  viewport?: { width: number; height: number };
+  /** A touch screen, for roads that scroll and press by touch. */
+  hasTouch?: boolean;
 };
 
 /** A fresh local cloud serving the web build, and a phone-sized page in headless Chromium. */
@@ -68,7 +72,8 @@ export async function startRoad(options: RoadOptions = {}): Promise<Road> {
     ],
   });
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    hasTouch: options.hasTouch ?? false,
     locale: 'cs-CZ',
   });
   const page = await context.newPage();

@@ -3,24 +3,39 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DateTime } from 'luxon';
+import type { Locator, Page } from 'playwright-core';
 
 import { signedInUid } from '../e2e/customer';
 import { startRoad, type Road } from '../e2e/harness';
 
-// What the checkout asks of the cloud while a customer types the home size: the requests that
-// reached the local cloud per cloud function, the duration results the screen showed, whether
-// anything is sent again while nothing changes, and the Realtime Database listeners open before,
-// on and after the checkout. Prints figures; it is not a test and is not part of `npm test`.
+// What the checkout asks of the cloud while a customer gives the home size in the details sheet
+// and confirms it with "Pokračovat": the requests that reached the local cloud per cloud function
+// (none while typing, one per confirmed change, none again while nothing changes), the time from
+// the confirmation to the price shown beside the backend's own answer times, whether the total
+// ever showed the old price for the new size, and the Realtime Database listeners open before, on
+// and after the checkout. Runs unthrottled and at 4x CPU. Prints figures; it is not a test and is
+// not part of `npm test`.
 
 const repositoryRoot = path.join(__dirname, '..');
 const webRoot = path.join(repositoryRoot, 'dist');
-const TYPED = '120';
 const KEY_GAP_MS = 150;
 const QUIET_CHECK_MS = 3000;
+const TOTAL_POLL_MS = 20;
+/** The price is to show this soon after the backend's answers reach the page. */
+const SHOWN_AFTER_ANSWER_MS = 300;
+const CPU_RATES = [1, 4] as const;
 const WATCHED = [
   'findEmployeesForClient',
   'calculatePrice',
   'verifyStillMatchingOnEmployeeDatabaseChange',
+] as const;
+const ANSWERS_TIMED = ['findEmployeesForClient', 'calculatePrice'] as const;
+const PRICE = /^\d+ Kč$/;
+
+type Change = { label: string; typed: string; sizeLine: string };
+const CHANGES: Change[] = [
+  { label: 'first size', typed: '80', sizeLine: '80m², Byt' },
+  { label: 'changed size', typed: '120', sizeLine: '120m², Byt' },
 ];
 
 function buildWebIfMissing(): void {
@@ -39,18 +54,32 @@ function buildWebIfMissing(): void {
   if (result.status !== 0) throw new Error(`The web export failed:\n${result.stderr}`);
 }
 
+type Sample = { at: number; total: string; sizeLine: boolean };
+type Probe = {
+  __durations: Array<{ text: string; at: number }>;
+  __continueAt: number;
+  __samples: Sample[];
+  __sizeLine: string;
+};
+
 /**
  * Runs in the page: notes each duration text ("2h:53min") the screen draws, with its time, and
- * when the last typed character reached a field.
+ * when "Pokračovat" was last pressed.
  */
 function durationProbe() {
-  const w = window as unknown as {
-    __durations: Array<{ text: string; at: number }>;
-    __lastInput: number;
-  };
+  const w = window as unknown as Probe;
   w.__durations = [];
-  w.__lastInput = 0;
-  addEventListener('input', () => (w.__lastInput = Date.now()), true);
+  w.__continueAt = 0;
+  w.__samples = [];
+  w.__sizeLine = '';
+  addEventListener(
+    'click',
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (target?.closest('[aria-label="Pokračovat"]')) w.__continueAt = Date.now();
+    },
+    true,
+  );
   const pattern = /^\d+h:\d+min$/;
   const note = (node: Node) => {
     const text = node.textContent?.trim() ?? '';
@@ -73,6 +102,29 @@ function durationProbe() {
   );
 }
 
+/**
+ * Runs in the page: every `pollMs`, the total beside "Celková cena" and whether the checkout's
+ * details line already says the size being confirmed; a sample is kept when either changes.
+ */
+function watchTotal(pollMs: number) {
+  const w = window as unknown as Probe;
+  let last = '';
+  setInterval(() => {
+    const label = Array.from(document.querySelectorAll('div, span')).find(
+      (element) => element.childElementCount === 0 && element.textContent === 'Celková cena',
+    );
+    const total = label?.parentElement?.parentElement?.lastElementChild?.textContent ?? '';
+    const sizeLine =
+      w.__sizeLine !== '' &&
+      Array.from(document.querySelectorAll('div')).some(
+        (element) => element.childElementCount === 0 && element.textContent === w.__sizeLine,
+      );
+    const key = `${total}|${sizeLine}`;
+    if (key !== last) w.__samples.push({ at: Date.now(), total, sizeLine });
+    last = key;
+  }, pollMs);
+}
+
 /** Waits until the open listeners stay the same for a while: the SDK sends its unlistens late. */
 async function steadyListeners(road: Road): Promise<number> {
   let last = road.cloud.stats.openListeners();
@@ -87,13 +139,119 @@ async function steadyListeners(road: Road): Promise<number> {
   return last;
 }
 
-type Sent = { name: string; at: number };
+async function waitFor(page: Page, check: () => boolean, timeoutMs = 20_000): Promise<void> {
+  for (let waited = 0; !check(); waited += 50) {
+    if (waited > timeoutMs) throw new Error('timed out waiting');
+    await page.waitForTimeout(50);
+  }
+}
 
-async function main() {
-  buildWebIfMissing();
-  const road = await startRoad();
+type Exchange = { name: string; sentAt: number; answeredAt: number | null };
+type Calls = Record<string, number>;
+
+const since = (from: Calls, to: Calls, name: string) => (to[name] ?? 0) - (from[name] ?? 0);
+
+type ChangeFigures = {
+  change: Change;
+  whileTyping: Calls;
+  perChange: Calls;
+  quietExtra: Calls;
+  confirmToPriceMs: number | null;
+  answers: Array<{ name: string; tookMs: number | null; shownAfterMs: number | null }>;
+  durationsDrawn: number;
+  totalsAfterConfirm: string[];
+  stale: Sample[];
+  oldTotal: string;
+  newTotal: string;
+};
+
+async function confirmChange(
+  road: Road,
+  sheet: Locator,
+  change: Change,
+  exchanges: Exchange[],
+): Promise<ChangeFigures> {
   const { page, cloud } = road;
-  const problems: string[] = [];
+  const samplesSince = async (at: number) =>
+    (await page.evaluate(() => (window as unknown as Probe).__samples)).filter((s) => s.at >= at);
+  const oldTotal = (await samplesSince(0)).at(-1)?.total ?? '';
+  await page.evaluate((line) => ((window as unknown as Probe).__sizeLine = line), change.sizeLine);
+
+  const field = sheet.getByPlaceholder('Zadejte velikost domu');
+  await field.click();
+  const atTypingStart = cloud.stats.functionCalls();
+  const typingStart = Date.now();
+  const held = (await field.inputValue()).length;
+  await page.keyboard.press('End');
+  for (let key = 0; key < held; key += 1) {
+    await page.keyboard.press('Backspace');
+    await page.waitForTimeout(KEY_GAP_MS);
+  }
+  await field.pressSequentially(change.typed, { delay: KEY_GAP_MS });
+  await page.waitForTimeout(KEY_GAP_MS);
+  const atConfirm = cloud.stats.functionCalls();
+  const exchangesAtConfirm = exchanges.length;
+
+  await sheet.getByRole('button', { name: 'Pokračovat' }).click();
+  await sheet.waitFor({ state: 'hidden' });
+  const continueAt = (await page.evaluate(() => (window as unknown as Probe).__continueAt)) || 0;
+  const isNewPrice = (s: Sample) => s.sizeLine && PRICE.test(s.total) && s.total !== oldTotal;
+  for (let waited = 0; !(await samplesSince(continueAt)).some(isNewPrice); waited += 50) {
+    if (waited > 20_000) throw new Error(`no price for ${change.typed} m²`);
+    await page.waitForTimeout(50);
+  }
+  await waitFor(page, () =>
+    exchanges.slice(exchangesAtConfirm).every((exchange) => exchange.answeredAt !== null),
+  );
+  await page.waitForTimeout(500);
+  const settled = cloud.stats.functionCalls();
+  await page.waitForTimeout(QUIET_CHECK_MS);
+  const quiet = cloud.stats.functionCalls();
+
+  const samples = await samplesSince(typingStart);
+  const shown = samples.find((s) => s.at >= continueAt && isNewPrice(s)) ?? null;
+  const durations = (await page.evaluate(() => (window as unknown as Probe).__durations)).filter(
+    (d) => d.at >= continueAt,
+  );
+  const mine = exchanges.slice(exchangesAtConfirm);
+  const pick = (from: Calls, to: Calls): Calls =>
+    Object.fromEntries(WATCHED.map((name) => [name, since(from, to, name)]));
+  return {
+    change,
+    whileTyping: pick(atTypingStart, atConfirm),
+    perChange: pick(atConfirm, settled),
+    quietExtra: pick(settled, quiet),
+    confirmToPriceMs: shown && continueAt ? shown.at - continueAt : null,
+    answers: ANSWERS_TIMED.map((name) => {
+      const exchange = mine.filter((e) => e.name === name).at(-1);
+      const answeredAt = exchange?.answeredAt ?? null;
+      return {
+        name,
+        tookMs: exchange && answeredAt !== null ? answeredAt - exchange.sentAt : null,
+        shownAfterMs: shown && answeredAt !== null ? shown.at - answeredAt : null,
+      };
+    }),
+    durationsDrawn: durations.length,
+    totalsAfterConfirm: samples
+      .filter((s) => s.sizeLine && (!shown || s.at <= shown.at))
+      .map((s) => s.total),
+    // The old price for the new size: a total drawn with the new size line that is not its price.
+    stale: samples.filter((s) => s.sizeLine && PRICE.test(oldTotal) && s.total === oldTotal),
+    oldTotal,
+    newTotal: shown?.total ?? '',
+  };
+}
+
+type RunFigures = {
+  rate: number;
+  changes: ChangeFigures[];
+  savedSameExtra: Calls;
+  listeners: { before: number; onCheckout: number; after: number };
+};
+
+async function run(rate: number): Promise<RunFigures> {
+  const road = await startRoad({ webRoot });
+  const { page, cloud } = road;
   try {
     // Morning at the address, whatever the time of the run, so that the order stays for now.
     cloud.clock.set(
@@ -102,16 +260,26 @@ async function main() {
     await page.addInitScript({
       content: `var __name = (f) => f; (${durationProbe.toString()})();`,
     });
-    const sent: Sent[] = [];
+    const cdp = await road.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const exchanges: Exchange[] = [];
+    const byRequest = new Map<object, Exchange>();
+    let timeZoneAsked = false;
     page.on('request', (request) => {
       const url = new URL(request.url());
       const match = /\/us-central1\/([A-Za-z]+)$/.exec(url.pathname);
-      if (match) sent.push({ name: match[1]!, at: Date.now() });
-      else if (url.pathname.startsWith('/maps/api/geocode'))
-        sent.push({ name: 'geocode', at: Date.now() });
-      else if (url.pathname.startsWith('/v2.1/get-time-zone'))
-        sent.push({ name: 'timeZone', at: Date.now() });
+      if (url.pathname.startsWith('/v2.1/get-time-zone')) timeZoneAsked = true;
+      if (!match || request.method() !== 'POST') return;
+      const exchange = { name: match[1]!, sentAt: Date.now(), answeredAt: null };
+      exchanges.push(exchange);
+      byRequest.set(request, exchange);
     });
+    const answered = (request: object) => {
+      const exchange = byRequest.get(request);
+      if (exchange) exchange.answeredAt = Date.now();
+    };
+    page.on('requestfinished', answered);
+    page.on('requestfailed', answered);
 
     await road.open();
     await page.getByRole('button', { name: 'Pokračovat bez registrace' }).click();
@@ -138,102 +306,114 @@ async function main() {
     cloud.rtdb.set(`clients/${uid}/page`, 'CheckoutPage');
     const sheet = page.getByRole('dialog', { name: 'Zadejte adresu a potřebné informace' });
     await sheet.waitFor({ timeout: 15_000 });
+    await page.evaluate(`var __name = (f) => f; (${watchTotal.toString()})(${TOTAL_POLL_MS});`);
     // The address is geocoded and its local time looked up before the customer types.
-    for (
-      let waited = 0;
-      !sent.some((s) => s.name === 'timeZone') && waited < 10_000;
-      waited += 100
-    ) {
-      await page.waitForTimeout(100);
-    }
+    await waitFor(page, () => timeZoneAsked, 10_000);
     await page.waitForTimeout(1500);
 
-    const callsAtOpen = cloud.stats.functionCalls();
-    const sentAtOpen = sent.length;
-    const field = sheet.getByPlaceholder('Zadejte velikost domu');
-    await field.click();
-    const typingStart = Date.now();
-    await field.pressSequentially(TYPED, { delay: KEY_GAP_MS });
-    const lastKeyAt = await page.evaluate(
-      () => (window as unknown as { __lastInput: number }).__lastInput,
-    );
-
-    await page
-      .getByText(/^\d+ Kč$/)
-      .first()
-      .waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(500);
-    const callsSettled = cloud.stats.functionCalls();
-    const sentSettled = sent.slice(sentAtOpen);
-    const durations = (
-      await page.evaluate(
-        () =>
-          (window as unknown as { __durations: Array<{ text: string; at: number }> }).__durations,
-      )
-    ).filter((shown) => shown.at >= typingStart);
+    const changes: ChangeFigures[] = [];
+    for (const change of CHANGES) {
+      if (changes.length > 0) {
+        await page.getByText('Upravit informace').click();
+        await sheet.waitFor();
+      }
+      changes.push(await confirmChange(road, sheet, change, exchanges));
+    }
     const onCheckout = await steadyListeners(road);
 
-    // Nothing changes for a while, then the sheet saves the same details.
-    await page.waitForTimeout(QUIET_CHECK_MS);
-    const callsQuiet = cloud.stats.functionCalls();
+    // The sheet confirms the same details again: nothing is to be asked anew.
+    const beforeSame = cloud.stats.functionCalls();
+    await page.getByText('Upravit informace').click();
+    await sheet.waitFor();
     await sheet.getByRole('button', { name: 'Pokračovat' }).click();
     await sheet.waitFor({ state: 'hidden' });
     await page.waitForTimeout(QUIET_CHECK_MS);
-    const callsAfterSave = cloud.stats.functionCalls();
+    const afterSame = cloud.stats.functionCalls();
+    const savedSameExtra = Object.fromEntries(
+      WATCHED.map((name) => [name, since(beforeSame, afterSame, name)]),
+    );
 
     await page.getByRole('button', { name: 'Zpět' }).click();
     await page.getByText('Vyberte službu').waitFor({ timeout: 15_000 });
     const after = await steadyListeners(road);
-
-    const since = (from: Record<string, number>, to: Record<string, number>, name: string) =>
-      (to[name] ?? 0) - (from[name] ?? 0);
-    console.log(`\ntyped "${TYPED}" one digit every ${KEY_GAP_MS} ms`);
-    console.log(`${'per typed size'.padEnd(48)}${'reached the cloud'.padStart(18)}`);
-    for (const name of WATCHED) {
-      console.log(
-        `${name.padEnd(48)}${String(since(callsAtOpen, callsSettled, name)).padStart(18)}`,
-      );
-    }
-    console.log(
-      `${'duration results drawn (computed in the app)'.padEnd(48)}${String(durations.length).padStart(18)}  ${durations.map((d) => `${d.text} at +${d.at - lastKeyAt} ms`).join(', ')}`,
-    );
-    console.log('\nsent by the page after typing, from the last key:');
-    for (const item of sentSettled)
-      console.log(`  ${item.name.padEnd(46)} +${item.at - lastKeyAt} ms`);
-
-    const quietExtra = WATCHED.map((name) => since(callsSettled, callsQuiet, name));
-    const saveExtra = WATCHED.map((name) => since(callsQuiet, callsAfterSave, name));
-    console.log(
-      `\nsent again in ${QUIET_CHECK_MS} ms with the same inputs: ${quietExtra.join(' / ')}`,
-    );
-    console.log(
-      `sent again in ${QUIET_CHECK_MS} ms after saving the same details: ${saveExtra.join(' / ')}`,
-    );
-    console.log(`(${WATCHED.join(' / ')})`);
-
-    console.log('\nopen Realtime Database listeners (listens - unlistens)');
-    console.log(`  on the task builder, before the checkout   ${before}`);
-    console.log(`  on the checkout                            ${onCheckout}`);
-    console.log(`  back on the task builder (back arrow)      ${after}`);
-
-    for (const name of ['findEmployeesForClient', 'calculatePrice']) {
-      const count = since(callsAtOpen, callsSettled, name);
-      if (count !== 1) problems.push(`${name} reached the cloud ${count} times for one typed size`);
-    }
-    if (durations.length !== 1) problems.push(`${durations.length} durations drawn for one size`);
-    if ([...quietExtra, ...saveExtra].some((n) => n !== 0)) {
-      problems.push('requests were sent again while the inputs stayed the same');
-    }
-    if (after !== before) problems.push(`${after - before} listeners left open after the checkout`);
+    return { rate, changes, savedSameExtra, listeners: { before, onCheckout, after } };
   } finally {
     await road.close();
   }
+}
+
+const ms = (value: number | null) => (value === null ? 'n/a' : `${value} ms`);
+const counts = (calls: Calls) => WATCHED.map((name) => calls[name] ?? 0).join(' / ');
+
+function report(figures: RunFigures): string[] {
+  const problems: string[] = [];
+  const at = `${figures.rate}x CPU`;
+  console.log(`\n=== ${at}: a size typed one key every ${KEY_GAP_MS} ms, then "Pokračovat" ===`);
+  console.log(`(requests: ${WATCHED.join(' / ')})`);
+  for (const f of figures.changes) {
+    const what = `${f.change.label} (${f.change.typed} m²)`;
+    console.log(`\n${what}`);
+    console.log(`  requests while typing                   ${counts(f.whileTyping)}`);
+    console.log(`  requests for the confirmed change       ${counts(f.perChange)}`);
+    console.log(`  requests again in ${QUIET_CHECK_MS} ms, same inputs    ${counts(f.quietExtra)}`);
+    console.log(`  confirmed details → price shown         ${ms(f.confirmToPriceMs)}`);
+    for (const answer of f.answers) {
+      console.log(
+        `  ${answer.name.padEnd(24)} answered in ${ms(answer.tookMs)}; price shown ${ms(answer.shownAfterMs)} after its answer`,
+      );
+    }
+    console.log(`  durations drawn after confirming        ${f.durationsDrawn}`);
+    console.log(
+      `  total: ${f.oldTotal || '(none)'} → ${f.totalsAfterConfirm.join(' → ') || '(none)'}`,
+    );
+    console.log(`  old price shown for the new size        ${f.stale.length} time(s)`);
+
+    for (const name of ['findEmployeesForClient', 'calculatePrice'] as const) {
+      if (f.perChange[name] !== 1) {
+        problems.push(`${at}, ${what}: ${name} reached the cloud ${f.perChange[name]} times`);
+      }
+    }
+    if (WATCHED.some((name) => (f.whileTyping[name] ?? 0) !== 0)) {
+      problems.push(`${at}, ${what}: requests were sent while typing`);
+    }
+    if (WATCHED.some((name) => (f.quietExtra[name] ?? 0) !== 0)) {
+      problems.push(`${at}, ${what}: requests were sent again with the same inputs`);
+    }
+    if (f.stale.length > 0) problems.push(`${at}, ${what}: the old price showed for the new size`);
+    const price = f.answers.find((answer) => answer.name === 'calculatePrice');
+    if (price?.shownAfterMs == null || price.shownAfterMs > SHOWN_AFTER_ANSWER_MS) {
+      problems.push(
+        `${at}, ${what}: the price showed ${ms(price?.shownAfterMs ?? null)} after its answer`,
+      );
+    }
+  }
+  console.log(
+    `\nrequests in ${QUIET_CHECK_MS} ms after confirming the same details: ${counts(figures.savedSameExtra)}`,
+  );
+  if (WATCHED.some((name) => (figures.savedSameExtra[name] ?? 0) !== 0)) {
+    problems.push(`${at}: confirming the same details sent requests again`);
+  }
+  const { before, onCheckout, after } = figures.listeners;
+  console.log('open Realtime Database listeners (listens - unlistens)');
+  console.log(`  on the task builder, before the checkout   ${before}`);
+  console.log(`  on the checkout                            ${onCheckout}`);
+  console.log(`  back on the task builder (back arrow)      ${after}`);
+  if (after !== before) {
+    problems.push(`${at}: ${after - before} listeners left open after the checkout`);
+  }
+  return problems;
+}
+
+async function main() {
+  buildWebIfMissing();
+  const problems: string[] = [];
+  for (const rate of CPU_RATES) problems.push(...report(await run(rate)));
   if (problems.length > 0) {
     console.log(`\nFAULTS:\n  ${problems.join('\n  ')}`);
     process.exitCode = 1;
   } else {
     console.log(
-      '\nno fault: one request of each per quiet second, nothing repeated, no listener left',
+      '\nno fault: one request of each per confirmed change, none while typing or repeated, no old price, no listener left',
     );
   }
 }
