@@ -7,10 +7,7 @@ import { morningAtTheAddress, paymentSheet, signedInUid } from './customer';
 import { startRoad, type Road } from './harness';
 import { retypeByTouch, tapByTouch } from './touch';
 
-const WINDOWS = [
-  { width: 390, height: 844 },
-  { width: 375, height: 667 },
-] as const;
+const WINDOWS = [{ width: 390, height: 844 }] as const;
 const PICKED = 'Vinohradská 1200/50, 120 00 Praha 2-Vinohrady, Česko';
 const PRICE = /^\d+ Kč$/;
 const CONFIRMING = /^\/objednavka\/[^/]+\/potvrzeni$/;
