@@ -5,6 +5,7 @@ import {
 } from '@/cloud/services/backend';
 import { updateClientRecord } from '@/cloud/data/clients';
 import { addMail } from '@/cloud/store/firestore';
+import { holdClientPage } from '@/cloud/store/pageHold';
 import { orderRequestOf, type OrderBlocker } from '@/cloud/draft/draftRequests';
 import { convertToTimestamp, serviceTimePerWorker } from '@/cloud/records/orderTimes';
 import type { Assignment } from '@/cloud/records/orders';
@@ -44,6 +45,11 @@ export type OrderOutcome =
       isPaid: boolean;
       /** Where the customer goes: an order for now is followed there, a later one ends at Home. */
       next: 'ConfirmingPage' | 'Home';
+      /**
+       * For an order for now the stored page is not followed until this is called, once the stack
+       * shows `ConfirmingPage`: its clearing would otherwise reset the stack to Home first.
+       */
+      releasePage: () => void;
     }
   | { kind: 'noPrice' }
   /** No payment intent, or one in a state the checkout cannot pay. */
@@ -342,6 +348,8 @@ export async function submitOrder(
   );
   if (mailed.kind !== 'ok') log.error('The order notice was not sent:', mailed.error.code);
 
+  const isNow = priced.selectedOption === 'now';
+  const releasePage = isNow ? holdClientPage(priced.currentUserUid) : () => undefined;
   // The stored page still names the checkout: a restart must not offer the paid order again.
   const cleared = await updateClientRecord(priced.currentUserUid, { page: null });
   if (cleared.kind !== 'ok') log.error('The stored page was not cleared:', cleared.error.code);
@@ -350,6 +358,7 @@ export async function submitOrder(
     kind: 'created',
     orderId,
     isPaid: paymentIntentId !== null,
-    next: priced.selectedOption === 'now' ? 'ConfirmingPage' : 'Home',
+    next: isNow ? 'ConfirmingPage' : 'Home',
+    releasePage,
   };
 }
