@@ -206,6 +206,16 @@ describe('what a change makes stale', () => {
     expect(staleAfter(before, after)).toEqual(stale);
     expect(after.inputVersion).toBe(before.inputVersion + (stale.length > 0 ? 1 : 0));
   });
+
+  it('a worker the search record dropped before the check answered is searched for again', () => {
+    const proposed = answered(opened());
+    const dropped = run(proposed, proposalFor(proposed, {}));
+    expect(dropped.proposal).toMatchObject({ kind: 'known', value: { assignedCount: 0 } });
+
+    const after = run(dropped, { type: 'workerLeft', employeeId: 'praha-01' });
+    expect(after.proposal.kind).toBe('pending');
+    expect(searchRequestOf(after)?.forVersion).toBe(dropped.inputVersion + 1);
+  });
 });
 
 describe('what the order waits for', () => {

@@ -326,3 +326,56 @@ describe('the details sheet keeps what it refuses out of the order', () => {
     view.unmount();
   });
 });
+
+describe('the workers proposed', () => {
+  type Worker = { jobs?: Record<string, boolean>; equipment?: Record<string, boolean> };
+  const assignedIds = () =>
+    Object.keys((cloud.rtdb.get(`searchingClients/${uid}/assignedEmployees`) ?? {}) as object);
+  const searches = () => backend.sent('findEmployeesForClient').length;
+
+  it('with nobody fitting in the pool, a worker who fits joining sends the search again', async () => {
+    const pool = cloud.rtdb.get('availableEmployees') as Record<string, Worker>;
+    const [id, worker] = Object.entries(pool).find(
+      ([, candidate]) =>
+        candidate.jobs?.[cleaning.waitingFor] === true &&
+        candidate.equipment?.[cleaning.equipment] === true,
+    )!;
+    cloud.rtdb.set('availableEmployees', null);
+    const view = await openCheckout();
+    await waitInAct(() => searches() > 0, 10_000);
+    await pause(300);
+    const before = searches();
+    expect(screen.queryByText(PRICE)).toBeNull();
+
+    cloud.rtdb.set(`availableEmployees/${id}`, worker);
+    await priceShown();
+    expect(searches()).toBeGreaterThan(before);
+    expect(assignedIds()).toEqual([id]);
+    view.unmount();
+  });
+
+  it('a proposed worker who leaves the pool is let go, and the search is sent again', async () => {
+    const view = await openCheckout();
+    await priceShown();
+    const [gone] = assignedIds();
+    const before = searches();
+
+    cloud.rtdb.set(`availableEmployees/${gone}`, null);
+    await waitInAct(() => searches() > before, 10_000);
+    await waitInAct(() => !assignedIds().includes(gone!) && assignedIds().length > 0, 10_000);
+    await priceShown();
+    const checked = backend.sent('verifyStillMatchingOnEmployeeDatabaseChange');
+    expect(checked.map((call) => call.body.employeeId)).toContain(gone);
+    view.unmount();
+  });
+
+  it('leaves no database listener behind when the screen goes', async () => {
+    const before = cloud.stats.openListeners();
+    const view = await openCheckout();
+    await priceShown();
+    expect(cloud.stats.openListeners()).toBeGreaterThan(before);
+
+    view.unmount();
+    await waitInAct(() => cloud.stats.openListeners() === before);
+  });
+});
