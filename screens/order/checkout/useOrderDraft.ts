@@ -20,6 +20,7 @@ import {
   watchAvailableEmployees,
   watchSearchRecord,
 } from '@/cloud/data/search';
+import type { AvailableEmployee } from '@/cloud/records/clients';
 import type { Assignment } from '@/cloud/records/orders';
 import {
   calculatePrice,
@@ -29,7 +30,14 @@ import {
 import { geocodeAddress } from '@/cloud/services/geocoding';
 import { useIsMounted } from '@/components/useIsMounted';
 import { log } from '@/log';
-import { fitsOrder } from '@/screens/order/checkout/useMatching';
+
+/** Whether a worker of the pool could take the order: the service and the equipment mode. */
+function fitsOrder(
+  worker: AvailableEmployee,
+  order: { waitingFor: string; equipment: string },
+): boolean {
+  return worker.jobs[order.waitingFor] === true && worker.equipment[order.equipment] === true;
+}
 
 export type OrderDraftHandle = {
   draft: OrderDraft;
