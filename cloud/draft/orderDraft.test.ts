@@ -1,6 +1,7 @@
 import '@/test/firebaseInJest';
 
 import {
+  futureStartOf,
   orderBlocker,
   orderRequestOf,
   positionRequestOf,
@@ -20,15 +21,9 @@ import {
   type OrderDraft,
 } from '@/cloud/draft/orderDraft';
 import type { ServiceEntryState } from '@/cloud/draft/duration';
-import {
-  buildOrderRequest,
-  futureStartOf,
-  type CheckoutOrder,
-  type OrderPrice,
-} from '@/cloud/flows/orderSubmission';
 import type { SearchRecord } from '@/cloud/records/clients';
 import type { Assignment } from '@/cloud/records/orders';
-import type { PriceQuote } from '@/cloud/services/backend';
+import type { OrderRequest, PriceQuote } from '@/cloud/services/backend';
 
 jest.mock('@/settings/config', () => ({
   config: { orderNotificationEmail: 'objednavky@example.cz' },
@@ -210,6 +205,16 @@ describe('what a change makes stale', () => {
     const after = run(before, action(before));
     expect(staleAfter(before, after)).toEqual(stale);
     expect(after.inputVersion).toBe(before.inputVersion + (stale.length > 0 ? 1 : 0));
+  });
+
+  it('a worker the search record dropped before the check answered is searched for again', () => {
+    const proposed = answered(opened());
+    const dropped = run(proposed, proposalFor(proposed, {}));
+    expect(dropped.proposal).toMatchObject({ kind: 'known', value: { assignedCount: 0 } });
+
+    const after = run(dropped, { type: 'workerLeft', employeeId: 'praha-01' });
+    expect(after.proposal.kind).toBe('pending');
+    expect(searchRequestOf(after)?.forVersion).toBe(dropped.inputVersion + 1);
   });
 });
 
@@ -533,7 +538,6 @@ describe('the requests of the draft', () => {
 });
 
 describe('the order request', () => {
-  const price: OrderPrice = { price: 1290, priceWithoutTax: 1066, discount: 0, driveRate: 150 };
   const ironing = { mainTitle: 'Žehlení Standard', time: '5h:00min' };
   const ironingRecord: Partial<SearchRecord> = {
     task: 'Žehlení',
@@ -542,19 +546,34 @@ describe('the order request', () => {
     homeType: undefined,
     pet: undefined,
   };
+  const ironingRequest: Partial<OrderRequest> = {
+    task: 'Žehlení',
+    waitingFor: 'Žehlení Standard',
+    pet: null,
+    homeSize: null,
+    homeType: null,
+  };
+  // 10:00 in Prague, winter time (UTC+1).
+  const START = Date.UTC(2030, 0, 15, 9, 0, 0);
+  const later = (date = '15. 1. 2030', time = '10:00:00') => [
+    input({ input: 'selectedOption', selectedOption: 'later' }),
+    input({ input: 'selectedDate', selectedDate: date }),
+    input({ input: 'selectedTime', selectedTime: time }),
+  ];
 
-  /** The order as the checkout screen hands it to `submitOrder`, for the same values. */
-  const checkoutOrder = (fields: Partial<CheckoutOrder> = {}): CheckoutOrder => ({
-    uid: 'uid-1',
-    task: 'Úklid',
-    waitingFor: 'Standardní Úklid',
-    equipment: 'Vybavení klienta',
-    location: PRAGUE,
-    pet: false,
+  /** Every field of the body, in the backend's order, for one worker cleaning now. */
+  const request = (fields: Partial<OrderRequest> = {}): OrderRequest => ({
     addOns: { Okna: 200 },
     assignedEmployees: ONE_WORKER,
+    currentUserUid: 'uid-1',
+    equipment: 'Vybavení klienta',
+    employer: 'Pomkar s.r.o.',
+    waitingFor: 'Standardní Úklid',
+    location: PRAGUE,
+    pet: false,
+    task: 'Úklid',
+    serviceTime: '2h:24min',
     serviceTimeOriginal: '2h:24min',
-    workers: 1,
     discountFactor: 1,
     couponCode: '',
     inputAddress: 'Vinohradská 12, Praha',
@@ -563,84 +582,134 @@ describe('the order request', () => {
     groundSize: null,
     groundVapeSize: null,
     carType: null,
-    price,
+    price: 1290,
+    priceWithoutTax: 1066,
+    paymentIntentId: 'pi_1',
+    discount: 0,
+    driveRate: 150,
     selectedOption: 'now',
-    selectedDate: '',
-    selectedTime: '',
     stripeCustomerId: 'cus_1',
+    futureOrderStartTime: null,
+    workers: 1,
     clientName: 'Jana',
     clientEmail: 'jana@example.cz',
-    clientPhone: '+420777123456',
     ...fields,
   });
 
-  it.each<[string, () => OrderDraft, CheckoutOrder, string | null]>([
-    ['one worker, now', () => answered(opened()), checkoutOrder(), 'pi_1'],
+  it.each<[string, () => OrderDraft, string | null, OrderRequest]>([
+    ['one worker, now', () => answered(opened()), 'pi_1', request()],
     [
       'two workers share the duration; the first names no employer',
       () => answered(opened(ironingRecord, ironing), { assignedEmployees: TWO_WORKERS }),
-      checkoutOrder({
-        task: 'Žehlení',
-        waitingFor: 'Žehlení Standard',
-        pet: null,
-        homeSize: null,
-        homeType: null,
-        assignedEmployees: TWO_WORKERS,
-        serviceTimeOriginal: '5h:00min',
-      }),
       'pi_2',
+      request({
+        ...ironingRequest,
+        assignedEmployees: TWO_WORKERS,
+        employer: null,
+        serviceTime: '2h:30min',
+        serviceTimeOriginal: '5h:00min',
+        paymentIntentId: 'pi_2',
+      }),
+    ],
+    [
+      'later, nobody proposed yet: the one worker it needs does all of it',
+      () => answered(run(opened(), ...later()), { assignedEmployees: null }),
+      'pi_3',
+      request({
+        assignedEmployees: {},
+        employer: null,
+        paymentIntentId: 'pi_3',
+        selectedOption: 'later',
+        futureOrderStartTime: START,
+      }),
     ],
     [
       'later, nobody proposed yet, two workers needed',
       () =>
-        answered(
-          run(
-            opened(ironingRecord, { ...ironing, time: '9h:00min' }),
-            input({ input: 'selectedOption', selectedOption: 'later' }),
-            input({ input: 'selectedDate', selectedDate: '15. 1. 2030' }),
-            input({ input: 'selectedTime', selectedTime: '10:00:00' }),
-          ),
-          { assignedEmployees: null },
-        ),
-      checkoutOrder({
-        task: 'Žehlení',
-        waitingFor: 'Žehlení Standard',
-        pet: null,
-        homeSize: null,
-        homeType: null,
+        answered(run(opened(ironingRecord, { ...ironing, time: '9h:00min' }), ...later()), {
+          assignedEmployees: null,
+        }),
+      'pi_4',
+      request({
+        ...ironingRequest,
         assignedEmployees: {},
+        employer: null,
+        serviceTime: '4h:30min',
         serviceTimeOriginal: '9h:00min',
         workers: 2,
+        paymentIntentId: 'pi_4',
         selectedOption: 'later',
-        selectedDate: '15. 1. 2030',
-        selectedTime: '10:00:00',
+        futureOrderStartTime: START,
       }),
-      'pi_3',
     ],
     [
-      'a free coupon, no add-ons and no payment customer',
+      'now, after a date and time were picked: the start goes too',
+      () =>
+        answered(
+          run(opened(), ...later(), input({ input: 'selectedOption', selectedOption: 'now' })),
+        ),
+      'pi_5',
+      request({ paymentIntentId: 'pi_5', futureOrderStartTime: START }),
+    ],
+    [
+      'now, with a time that is no time: no start',
       () =>
         answered(
           run(
-            opened({ addOns: undefined, stripeCustomerId: '' }),
+            opened(),
+            ...later('15. 1. 2030', 'ráno'),
+            input({ input: 'selectedOption', selectedOption: 'now' }),
+          ),
+        ),
+      'pi_6',
+      request({ paymentIntentId: 'pi_6' }),
+    ],
+    [
+      'no add-ons, no payment customer, no pet answer and no name',
+      () =>
+        answered(
+          opened(
+            { ...ironingRecord, addOns: undefined, stripeCustomerId: '', clientName: undefined },
+            ironing,
+          ),
+          { assignedEmployees: TWO_WORKERS },
+        ),
+      'pi_7',
+      request({
+        ...ironingRequest,
+        addOns: {},
+        assignedEmployees: TWO_WORKERS,
+        employer: null,
+        serviceTime: '2h:30min',
+        serviceTimeOriginal: '5h:00min',
+        paymentIntentId: 'pi_7',
+        stripeCustomerId: null,
+        clientName: null,
+      }),
+    ],
+    [
+      'a free coupon keeps its factor as given, with no payment',
+      () =>
+        answered(
+          run(
+            opened(),
             input({ input: 'coupon', coupon: { code: 'ZDARMA', discountFactor: '0' } }),
           ),
         ),
-      checkoutOrder({
-        addOns: {},
-        stripeCustomerId: '',
-        discountFactor: '0',
-        couponCode: 'ZDARMA',
-      }),
       null,
+      request({ discountFactor: '0', couponCode: 'ZDARMA', paymentIntentId: null }),
     ],
-  ])('%s: the same as buildOrderRequest gives', (_case, draftOf, order, paymentIntentId) => {
-    const expected = buildOrderRequest(order, price, {
-      paymentIntentId,
-      futureOrderStartTime: futureStartOf(order),
-    });
+  ])('%s', (_case, draftOf, paymentIntentId, expected) => {
     const built = orderRequestOf(draftOf(), { paymentIntentId, now: NOW });
     expect(built).toEqual({ kind: 'ok', request: expected });
     if (built.kind === 'ok') expect(Object.keys(built.request)).toEqual(Object.keys(expected));
+  });
+
+  it.each<[string, string, string, number | null]>([
+    ['a date and a time', '15. 1. 2030', '10:00:00', START],
+    ['a date without a time', '15. 1. 2030', '', null],
+    ['a time that is no time', '15. 1. 2030', 'ráno', null],
+  ])('the start of %s', (_case, selectedDate, selectedTime, expected) => {
+    expect(futureStartOf({ selectedDate, selectedTime })).toBe(expected);
   });
 });

@@ -432,8 +432,18 @@ export function orderDraftReducer(draft: OrderDraft, action: DraftAction): Order
     }
 
     case 'workerLeft': {
-      const assigned = carriedAssignment(draft);
-      if (!Object.prototype.hasOwnProperty.call(assigned, action.employeeId)) return draft;
+      const isProposed = Object.prototype.hasOwnProperty.call(
+        carriedAssignment(draft),
+        action.employeeId,
+      );
+      // The backend takes the worker out of the search record before it answers the check, so
+      // the proposal may already be without them: short of workers, it is searched for again.
+      const duration = draft.duration.value;
+      const isShort =
+        draft.proposal.kind === 'known' &&
+        duration.kind === 'ok' &&
+        draft.proposal.value.assignedCount < duration.workers;
+      if (!isProposed && !isShort) return draft;
       return withStale({ ...draft, inputVersion: draft.inputVersion + 1 }, ['workerLeft']);
     }
 

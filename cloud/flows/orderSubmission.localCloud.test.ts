@@ -156,6 +156,7 @@ const created = (fields: Partial<Extract<OrderOutcome, { kind: 'created' }>> = {
   orderId: expect.any(String),
   isPaid: true,
   next: 'ConfirmingPage',
+  releasePage: expect.any(Function),
   ...fields,
 });
 
@@ -255,7 +256,7 @@ describe('an order that is not created, or only once', () => {
       submitOrder(order, cardSheet().sheet, keys),
       submitOrder(order, cardSheet().sheet, keys),
     ]);
-    expect(second).toEqual(first);
+    expect(second).toEqual({ ...first, releasePage: expect.any(Function) });
     expect(ordersOfCustomer()).toEqual([
       expect.objectContaining({ orderId: (first as { orderId: string }).orderId }),
     ]);

@@ -5,10 +5,8 @@ import {
 } from '@/cloud/services/backend';
 import { updateClientRecord } from '@/cloud/data/clients';
 import { addMail } from '@/cloud/store/firestore';
+import { holdClientPage } from '@/cloud/store/pageHold';
 import { orderRequestOf, type OrderBlocker } from '@/cloud/draft/draftRequests';
-import { convertToTimestamp, serviceTimePerWorker } from '@/cloud/records/orderTimes';
-import type { Assignment } from '@/cloud/records/orders';
-import type { Location } from '@/cloud/records/readers';
 import type { OrderDraft } from '@/cloud/draft/orderDraft';
 import { runPaymentSequence } from '@/cloud/flows/payment';
 import type { MailDocument } from '@/cloud/records/settings';
@@ -44,6 +42,11 @@ export type OrderOutcome =
       isPaid: boolean;
       /** Where the customer goes: an order for now is followed there, a later one ends at Home. */
       next: 'ConfirmingPage' | 'Home';
+      /**
+       * For an order for now the stored page is not followed until this is called, once the stack
+       * shows `ConfirmingPage`: its clearing would otherwise reset the stack to Home first.
+       */
+      releasePage: () => void;
     }
   | { kind: 'noPrice' }
   /** No payment intent, or one in a state the checkout cannot pay. */
@@ -66,110 +69,6 @@ export type SubmitOptions = {
   /** Told when the payment is done and the order is being created. */
   onSubmitting?: () => void;
 };
-
-// The order as the checkout assembled it by hand before the draft; its request is kept to check
-// the draft's request against, and goes with those checks.
-/** The amounts `calculatePrice` gave for the order, CZK. */
-export type OrderPrice = {
-  price: number;
-  priceWithoutTax: number;
-  discount: number;
-  driveRate: number;
-};
-
-export type CheckoutOrder = {
-  uid: string;
-  task: string;
-  waitingFor: string;
-  equipment: string;
-  location: Location;
-  pet?: boolean | null;
-  addOns?: Record<string, number> | null;
-  assignedEmployees: Record<string, Assignment>;
-  /** The whole duration, all workers together. */
-  serviceTimeOriginal: string;
-  workers: number;
-  /** 1 without a coupon; 0, as a number or a text, makes the order free. */
-  discountFactor: number | string;
-  couponCode: string;
-  /** The new address when one was chosen, else the stored one. */
-  inputAddress: string;
-  homeSize?: string | number | null;
-  homeType?: string | null;
-  groundSize?: string | number | null;
-  groundVapeSize?: string | number | null;
-  carType?: string | null;
-  /** Null while there is no price. */
-  price: OrderPrice | null;
-  selectedOption: 'now' | 'later';
-  /** "5. 3. 2025"; empty until chosen. */
-  selectedDate: string;
-  /** "10:00:00"; empty until chosen. */
-  selectedTime: string;
-  stripeCustomerId?: string | null;
-  clientName?: string | null;
-  clientEmail?: string | null;
-  clientPhone?: string | null;
-  /** The saved card to pay with; null sends the customer to the sheet; absent when there is none. */
-  savedCard?: string | null;
-};
-
-/** The chosen date and time as an instant, also for an order for now; null unless both are set. */
-export function futureStartOf(order: Pick<CheckoutOrder, 'selectedDate' | 'selectedTime'>) {
-  return order.selectedDate !== '' && order.selectedTime !== ''
-    ? convertToTimestamp(`${order.selectedDate} ${order.selectedTime}`)
-    : null;
-}
-
-function firstEmployer(assigned: Record<string, Assignment>): string | null {
-  const employer = Object.values(assigned)[0]?.employer;
-  return typeof employer === 'string' && employer !== '' ? employer : null;
-}
-
-/** The body of `updateDatabaseAfterPayment`. */
-export function buildOrderRequest(
-  order: CheckoutOrder,
-  price: OrderPrice,
-  payment: { paymentIntentId: string | null; futureOrderStartTime: number | null },
-): OrderRequest {
-  const assignedCount = Object.keys(order.assignedEmployees).length;
-  return {
-    addOns: order.addOns ?? {},
-    assignedEmployees: order.assignedEmployees,
-    currentUserUid: order.uid,
-    equipment: order.equipment,
-    employer: firstEmployer(order.assignedEmployees),
-    waitingFor: order.waitingFor,
-    location: order.location,
-    pet: order.pet ?? null,
-    task: order.task,
-    // A later order may have nobody proposed yet: its workers are the ones it needs.
-    serviceTime: serviceTimePerWorker(
-      order.serviceTimeOriginal,
-      assignedCount === 0 && order.selectedOption === 'later' ? order.workers : assignedCount,
-    ),
-    serviceTimeOriginal: order.serviceTimeOriginal,
-    discountFactor: order.discountFactor,
-    couponCode: order.couponCode,
-    inputAddress: order.inputAddress,
-    homeSize: order.homeSize ?? null,
-    homeType: order.homeType ?? null,
-    groundSize: order.groundSize ?? null,
-    groundVapeSize: order.groundVapeSize ?? null,
-    carType: order.carType ?? null,
-    price: price.price,
-    priceWithoutTax: price.priceWithoutTax,
-    paymentIntentId: payment.paymentIntentId,
-    discount: price.discount,
-    driveRate: price.driveRate,
-    selectedOption: order.selectedOption,
-    stripeCustomerId: order.stripeCustomerId || null,
-    futureOrderStartTime: payment.futureOrderStartTime,
-    workers: order.workers,
-    clientName: order.clientName ?? null,
-    clientEmail: order.clientEmail ?? null,
-  };
-}
 
 /** What the press stops at when the draft cannot be ordered as it stands. */
 function notReadyOutcome(blocker: OrderBlocker): OrderOutcome {
@@ -345,6 +244,8 @@ export async function submitOrder(
   );
   if (mailed.kind !== 'ok') log.error('The order notice was not sent:', mailed.error.code);
 
+  const isNow = priced.selectedOption === 'now';
+  const releasePage = isNow ? holdClientPage(priced.currentUserUid) : () => undefined;
   // The stored page still names the checkout: a restart must not offer the paid order again.
   const cleared = await updateClientRecord(priced.currentUserUid, { page: null });
   if (cleared.kind !== 'ok') log.error('The stored page was not cleared:', cleared.error.code);
@@ -353,6 +254,7 @@ export async function submitOrder(
     kind: 'created',
     orderId,
     isPaid: paymentIntentId !== null,
-    next: priced.selectedOption === 'now' ? 'ConfirmingPage' : 'Home',
+    next: isNow ? 'ConfirmingPage' : 'Home',
+    releasePage,
   };
 }

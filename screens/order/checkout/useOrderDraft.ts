@@ -20,6 +20,7 @@ import {
   watchAvailableEmployees,
   watchSearchRecord,
 } from '@/cloud/data/search';
+import type { AvailableEmployee } from '@/cloud/records/clients';
 import type { Assignment } from '@/cloud/records/orders';
 import {
   calculatePrice,
@@ -27,8 +28,16 @@ import {
   verifyStillMatchingOnEmployeeDatabaseChange,
 } from '@/cloud/services/backend';
 import { geocodeAddress } from '@/cloud/services/geocoding';
+import { useIsMounted } from '@/components/useIsMounted';
 import { log } from '@/log';
-import { fitsOrder } from '@/screens/order/checkout/useMatching';
+
+/** Whether a worker of the pool could take the order: the service and the equipment mode. */
+function fitsOrder(
+  worker: AvailableEmployee,
+  order: { waitingFor: string; equipment: string },
+): boolean {
+  return worker.jobs[order.waitingFor] === true && worker.equipment[order.equipment] === true;
+}
 
 export type OrderDraftHandle = {
   draft: OrderDraft;
@@ -48,6 +57,7 @@ export function useOrderDraft(opening: DraftOpening, mapsKey: string): OrderDraf
   const [draft, dispatch] = useReducer(orderDraftReducer, opening, openDraft);
   const { uid } = draft.customer;
   const latest = useRef(draft);
+  const isMounted = useIsMounted();
   useLayoutEffect(() => {
     latest.current = draft;
   });
@@ -128,7 +138,6 @@ export function useOrderDraft(opening: DraftOpening, mapsKey: string): OrderDraf
   const assignedKey = assignedIds.join(',');
   useEffect(() => {
     if (assignedIds.length === 0) return undefined;
-    let isActive = true;
     const check = async (employeeId: string) => {
       const order = latest.current;
       const at = knownLocation(order);
@@ -140,7 +149,9 @@ export function useOrderDraft(opening: DraftOpening, mapsKey: string): OrderDraf
         waitingFor: order.inputs.waitingFor,
         location: at,
       });
-      if (!isActive) return;
+      // A worker the backend let go is also taken out of the search record, which may change the
+      // assignment, and so end these watches, before this answer comes: only leaving drops it.
+      if (!isMounted.current) return;
       if (result.kind !== 'ok') {
         log.warn('verifyStillMatchingOnEmployeeDatabaseChange failed:', result.error.code);
         return;
@@ -150,10 +161,7 @@ export function useOrderDraft(opening: DraftOpening, mapsKey: string): OrderDraf
     const unsubscribes = assignedIds.map((employeeId) =>
       watchAvailableEmployee(employeeId, () => void check(employeeId)),
     );
-    return () => {
-      isActive = false;
-      unsubscribes.forEach((unsubscribe) => unsubscribe());
-    };
+    return () => unsubscribes.forEach((unsubscribe) => unsubscribe());
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [uid, assignedKey]);
 

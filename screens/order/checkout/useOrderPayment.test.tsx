@@ -84,8 +84,16 @@ function setUp(
 
 beforeEach(() => jest.clearAllMocks());
 
+const releasePage = jest.fn();
 const created = (fields: Partial<Extract<OrderOutcome, { kind: 'created' }>> = {}) =>
-  ({ kind: 'created', orderId: 'o1', isPaid: true, next: 'ConfirmingPage', ...fields }) as const;
+  ({
+    kind: 'created',
+    orderId: 'o1',
+    isPaid: true,
+    next: 'ConfirmingPage',
+    releasePage,
+    ...fields,
+  }) as const;
 
 it('runs one press at a time and shows the payment and the submission running', async () => {
   const { hook, submitted, finish, press } = setUp([created()]);
@@ -213,6 +221,11 @@ describe('what the customer is told', () => {
     now.press();
     await now.finish();
     expect(now.onCreated).toHaveBeenCalledWith(created());
+    // The stored page is followed again only once the stack shows the confirming page.
+    expect(releasePage).toHaveBeenCalledTimes(1);
+    expect(releasePage.mock.invocationCallOrder[0]).toBeGreaterThan(
+      now.onCreated.mock.invocationCallOrder[0]!,
+    );
 
     alerts.mockClear();
     const later = setUp([created({ next: 'Home' })]);

@@ -60,7 +60,11 @@ function showOutcome(outcome: OrderOutcome, onCreated: (created: CreatedOrder) =
     showPaymentAlert(alert);
   } else if (outcome.next === 'ConfirmingPage') {
     showPaymentAlert(alert);
-    onCreated(outcome);
+    try {
+      onCreated(outcome);
+    } finally {
+      outcome.releasePage();
+    }
   } else {
     showPaymentAlert(alert, [{ text: 'OK', onPress: () => onCreated(outcome) }]);
   }
