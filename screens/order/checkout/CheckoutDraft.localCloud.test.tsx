@@ -1,4 +1,4 @@
-import { setUpTestCloud, failFunction, signInAnonymousCustomer } from '@/test/testCloud';
+import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 
 import { fireEvent, screen } from '@testing-library/react-native';
 import { DateTime } from 'luxon';
@@ -6,9 +6,10 @@ import { DateTime } from 'luxon';
 import { startPageRouter, type PageRouter } from '@/app/pageRouter';
 import { watchClientPage } from '@/cloud/data/clients';
 import { signOut, watchAuthState } from '@/cloud/services/auth';
+import { registerOrderFunctions } from '@/local-cloud/backend/orderFunctions';
 import { paymentsFor } from '@/local-cloud/payments/provider';
 import { backendPlugins } from '@/local-cloud/plugins';
-import type { LocalCloud } from '@/local-cloud/types';
+import { HttpError, type LocalCloud } from '@/local-cloud/types';
 import { installWebServices } from '@/local-cloud/webservices';
 import type { RouteName } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
@@ -243,12 +244,16 @@ describe('a press right after a confirmed change orders only what the change giv
 it('after a refused order a press orders once, and the refused press lets its hold go', async () => {
   const view = await openCheckout();
   await priceShown();
-  await failFunction(cloud, 'updateDatabaseAfterPayment', '500', { times: 1 });
+  // The backend refuses this one order, as when its workers were taken meanwhile.
+  cloud.functions.register('updateDatabaseAfterPayment', () => {
+    throw new HttpError(409, 'The workers are no longer free', 'failed-precondition');
+  });
 
   await orderAndPay();
   await waitInAct(() =>
     alert.mock.calls.some(([title]) => title === 'Objednávka nebyla vytvořena'),
   );
+  registerOrderFunctions(cloud, cloud.functions);
   const [refused] = backend.sent('updateDatabaseAfterPayment');
   const heldId = String(refused?.body.paymentIntentId);
   expect(paymentsFor(cloud).intent(heldId)?.status).toBe('canceled');
@@ -304,27 +309,31 @@ describe('the details sheet keeps what it refuses out of the order', () => {
     view.unmount();
   });
 
-  it.each<[string, string]>([
-    ['abc', 'Zadejte velikost číslem v m².'],
-    ['0', 'Velikost musí být mezi 1 a 1\u00a0000 m².'],
-  ])('a size of %s is refused where typed, with nothing saved or searched', async (typed, said) => {
-    const view = await openCheckout();
-    await priceShown();
-    backend.clear();
+  it.each<[typed: string, kept: string, said: string]>([
+    ['abc', '', 'Zadejte velikost číslem v m².'],
+    ['0', '0', 'Velikost musí být mezi 1 a 1\u00a0000 m².'],
+  ])(
+    'a size of %s is refused where typed, with nothing saved or searched',
+    async (typed, kept, said) => {
+      const view = await openCheckout();
+      await priceShown();
+      backend.clear();
 
-    fireEvent.press(screen.getByText('Upravit informace'));
-    fireEvent.changeText(screen.getByLabelText('Zadejte velikost domu'), typed);
-    expect(screen.getByRole('alert')).toHaveTextContent(said);
-    press('Pokračovat');
-    await pause(300);
+      fireEvent.press(screen.getByText('Upravit informace'));
+      const field = () => screen.getByLabelText('Zadejte velikost domu');
+      fireEvent.changeText(field(), typed);
+      expect(field().props.value).toBe(kept);
+      press('Pokračovat');
+      await pause(300);
 
-    expect(screen.getByRole('alert')).toHaveTextContent(said);
-    expect(screen.getByText('Zadejte adresu a potřebné informace')).toBeTruthy();
-    expect(backend.names()).toEqual([]);
-    expect(cloud.rtdb.get(`searchingClients/${uid}/homeSize`)).toBe('80');
-    expect(cloud.firestore.get(`users/${uid}`)).toEqual(profile);
-    view.unmount();
-  });
+      expect(screen.getByRole('alert')).toHaveTextContent(said);
+      expect(screen.getByText('Zadejte adresu a potřebné informace')).toBeTruthy();
+      expect(backend.names()).toEqual([]);
+      expect(cloud.rtdb.get(`searchingClients/${uid}/homeSize`)).toBe('80');
+      expect(cloud.firestore.get(`users/${uid}`)).toEqual(profile);
+      view.unmount();
+    },
+  );
 });
 
 describe('the workers proposed', () => {
