@@ -29,7 +29,7 @@ export function watchBackendCalls() {
   const addresses: string[] = [];
   let loseReplyOf: string | null = null;
   const holds: Hold[] = [];
-  const offline: string[] = [];
+  const offline: Array<{ part: string; fail: () => void }> = [];
   const standIns = new Map<string, { status: number; body: unknown }>();
   const realFetch = globalThis.fetch;
 
@@ -43,7 +43,13 @@ export function watchBackendCalls() {
       const url = String(input instanceof Request ? input.url : input);
       const parsed = new URL(url);
       addresses.push(parsed.pathname + parsed.search);
-      if (takeMatching(offline, url, (part) => part) !== undefined) throw lostConnection();
+      // A part may name what the request asks for in its body (a Firestore document, say).
+      const request = `${url} ${typeof init?.body === 'string' ? init.body : ''}`;
+      const lost = takeMatching(offline, request, (item) => item.part);
+      if (lost) {
+        lost.fail();
+        throw lostConnection();
+      }
       const isFunction = url.includes('/us-central1/');
       const name = url.slice(url.lastIndexOf('/') + 1);
       if (isFunction) {
@@ -108,9 +114,18 @@ export function watchBackendCalls() {
       });
       return { isHeld: () => isAnswered, release: () => release() };
     },
-    /** The next request whose address holds `part` fails as on a lost connection, unsent. */
+    /**
+     * The next request whose address or body holds `part` fails as on a lost connection, unsent.
+     */
     failNextRequestTo: (part: string) => {
-      offline.push(part);
+      let hasFailed = false;
+      offline.push({
+        part,
+        fail: () => {
+          hasFailed = true;
+        },
+      });
+      return { hasFailed: () => hasFailed };
     },
     /** The next call of this function does not reach the backend: this answer comes instead. */
     answerNextCallOf: (name: string, status: number, body: unknown) => {

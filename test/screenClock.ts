@@ -6,7 +6,7 @@
  * same clock, so what it writes carries the pinned time.
  *
  * The test library's `waitFor` and `findBy…` poll on an interval, which stands still too: wait with
- * `waitOnPinnedClock` instead.
+ * `waitForScreen` instead.
  */
 import { act } from '@testing-library/react-native';
 
@@ -38,14 +38,16 @@ export async function advanceScreenClock(ms: number): Promise<void> {
 }
 
 /**
- * Waits in real time until `condition` holds, letting the screen render between looks; fails after
- * `timeoutMs`.
+ * Waits in real time until `condition` holds, letting the screen render between looks, so that it
+ * may ask what the screen shows; fails after `timeoutMs`. Works on a pinned clock too.
  */
-export async function waitOnPinnedClock(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+export async function waitForScreen(condition: () => boolean, timeoutMs = 5000): Promise<void> {
   const start = performance.now();
   for (;;) {
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
-    if (condition()) return;
+    if (condition()) break;
     if (performance.now() - start > timeoutMs) throw new Error('Timed out waiting for the screen.');
   }
+  // What the condition set off (a card of the stack opening, say) ends inside act too.
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 }

@@ -11,7 +11,7 @@ import { pause, waitInAct } from '@/test/async';
 import { watchBackendCalls } from '@/test/backendCalls';
 import { failFunction } from '@/test/cloudFaults';
 import { currentRoute, renderScreen, stackNames } from '@/test/renderScreen';
-import { advanceScreenClock, pinScreenClock, waitOnPinnedClock } from '@/test/screenClock';
+import { advanceScreenClock, pinScreenClock, waitForScreen } from '@/test/screenClock';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
@@ -74,7 +74,7 @@ function renderConfirming(params: object = { orderId: ORDER_ID }) {
 /** Opens the screen on the order and waits until it shows it. */
 async function openConfirming() {
   const view = renderConfirming();
-  await waitOnPinnedClock(() => isShown('Potvrzení'));
+  await waitForScreen(() => isShown('Potvrzení'));
   return view;
 }
 
@@ -112,7 +112,7 @@ describe('opening', () => {
     expect(isShown('Potvrzení')).toBe(false);
 
     cloud.rtdb.set(`${orderPath()}/workers`, 2);
-    await waitOnPinnedClock(() => isShown('Potvrzení'));
+    await waitForScreen(() => isShown('Potvrzení'));
     expect(screen.queryByTestId('loading-picture')).toBeNull();
     expect(screen.getByText('10:00')).toBeTruthy();
   });

@@ -9,7 +9,7 @@ import { log } from '@/log';
 import { CountdownScreen } from '@/screens/live/countdown/CountdownScreen';
 import { pause } from '@/test/async';
 import { renderOpenScreen, renderScreen } from '@/test/renderScreen';
-import { advanceScreenClock, pinScreenClock, waitOnPinnedClock } from '@/test/screenClock';
+import { advanceScreenClock, pinScreenClock, waitForScreen } from '@/test/screenClock';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 // The rules never refuse a customer their own record: that one failure is stood in for.
@@ -28,10 +28,7 @@ beforeEach(async () => {
   await signOut();
   uid = await signInAnonymousCustomer();
 });
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.useRealTimers());
 
 const record = () => cloud.rtdb.get(`clients/${uid}`) as Record<string, unknown> | null;
 const clockLabel = () => screen.queryByText(/^\d\d:\d\d:\d\d$/);
@@ -74,7 +71,7 @@ it.each<[string, number, string]>([
   const stored = { page: 'CountdownCircle', startTime: now - sinceStart };
   cloud.rtdb.set(`clients/${uid}`, { ...stored, endTime: stored.startTime + 5_400_000 });
   await renderOpenScreen({ route: 'CountdownCircle', component: CountdownScreen });
-  await waitOnPinnedClock(() => clockLabel() !== null);
+  await waitForScreen(() => clockLabel() !== null);
   expect(screen.getByText(label)).toBeTruthy();
   expect(record()).toEqual({ ...stored, endTime: stored.startTime + 5_400_000 });
 });
@@ -86,7 +83,7 @@ it('shows nothing until the times are read, then runs down to zero and stays the
   renderScreen({ route: 'CountdownCircle', component: CountdownScreen });
   expect(clockLabel()).toBeNull();
 
-  await waitOnPinnedClock(() => clockLabel() !== null);
+  await waitForScreen(() => clockLabel() !== null);
   expect(screen.getByText('00:00:03')).toBeTruthy();
   await advanceScreenClock(1000);
   expect(screen.getByText('00:00:02')).toBeTruthy();
@@ -97,7 +94,7 @@ it('shows nothing until the times are read, then runs down to zero and stays the
 });
 
 it('shows nothing when the times cannot be read', async () => {
-  jest.spyOn(log, 'error').mockImplementation(() => {});
+  const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
   jest.mocked(startCountdown).mockResolvedValueOnce({
     kind: 'failed',
     error: { kind: 'store', code: 'permission-denied', message: 'Permission denied' },
@@ -105,5 +102,6 @@ it('shows nothing when the times cannot be read', async () => {
   await renderOpenScreen({ route: 'CountdownCircle', component: CountdownScreen });
   await pause(200);
   expect(clockLabel()).toBeNull();
-  expect(log.error).toHaveBeenCalledWith('The countdown could not be read:', 'permission-denied');
+  expect(logged).toHaveBeenCalledWith('The countdown could not be read:', 'permission-denied');
+  logged.mockRestore();
 });
