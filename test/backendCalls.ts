@@ -69,7 +69,7 @@ export function watchBackendCalls() {
           });
         }
       }
-      const hold = takeMatching(holds, url, (item) => item.part);
+      const hold = takeMatching(holds, request, (item) => item.part);
       const response = await realFetch(input, init);
       if (hold) await hold.keepBack();
       if (isFunction && name === loseReplyOf) {
@@ -98,7 +98,7 @@ export function watchBackendCalls() {
     loseNextReplyOf: (name: string) => {
       loseReplyOf = name;
     },
-    /** The reply to the next request whose address holds `part` waits for `release`. */
+    /** The reply to the next request whose address or body holds `part` waits for `release`. */
     holdNextReplyTo: (part: string): HeldReply => {
       let release = () => {};
       let isAnswered = false;
