@@ -5,6 +5,8 @@ export type BackendCall = {
   key: string | undefined;
   /** `performance.now()` when it left, which a pinned `Date` does not stop. */
   sentAt: number;
+  /** The status it was answered with; undefined while there is no answer, or none came. */
+  status?: number;
 };
 
 /** A reply kept back after the server gave it, until the test lets it go on. */
@@ -52,17 +54,20 @@ export function watchBackendCalls() {
       }
       const isFunction = url.includes('/us-central1/');
       const name = url.slice(url.lastIndexOf('/') + 1);
+      let call: BackendCall | null = null;
       if (isFunction) {
         const headers = (init?.headers ?? {}) as Record<string, string>;
-        calls.push({
+        call = {
           name,
           body: JSON.parse(String(init?.body ?? '{}')),
           key: headers['Idempotency-Key'],
           sentAt: performance.now(),
-        });
+        };
+        calls.push(call);
         const standIn = standIns.get(name);
         if (standIn) {
           standIns.delete(name);
+          call.status = standIn.status;
           return new Response(JSON.stringify(standIn.body), {
             status: standIn.status,
             headers: { 'Content-Type': 'application/json' },
@@ -71,6 +76,7 @@ export function watchBackendCalls() {
       }
       const hold = takeMatching(holds, request, (item) => item.part);
       const response = await realFetch(input, init);
+      if (call) call.status = response.status;
       if (hold) await hold.keepBack();
       if (isFunction && name === loseReplyOf) {
         loseReplyOf = null;
@@ -88,6 +94,8 @@ export function watchBackendCalls() {
     names: () => calls.map((call) => call.name),
     /** The calls of one function since the last `clear`. */
     sent: (name: string) => calls.filter((call) => call.name === name),
+    /** The calls the backend answered with an error, since the last `clear`. */
+    refused: () => calls.filter((call) => call.status !== undefined && call.status >= 400),
     /** The path and query of every request whose address holds `part`, since the last `clear`. */
     requestsTo: (part: string) => addresses.filter((address) => address.includes(part)),
     clear: () => {
