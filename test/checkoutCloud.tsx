@@ -116,6 +116,18 @@ export function setUpCheckoutCloud() {
     openCheckout,
     searchRecord: () =>
       cloud().rtdb.get(`searchingClients/${uid}`) as Record<string, unknown> | null,
+    /**
+     * Waits until a price request after the first `asked` ones has been answered, and its price
+     * is shown.
+     */
+    waitForPriceAfter: async (asked: number) => {
+      const prices = () => network.sent('calculatePrice');
+      await waitForScreen(
+        () => prices().length > asked && prices().at(-1)?.status !== undefined,
+        10_000,
+      );
+      await waitForPrice();
+    },
   };
 }
 
@@ -123,7 +135,8 @@ export const isShown = (text: string | RegExp) => screen.queryAllByText(text).le
 
 /** The total the order sheet shows: a price, "Neznámá" or "probíhá výpočet ceny". */
 export function shownTotal(): string {
-  const [price] = screen.queryAllByText(PRICE);
+  // The order sheet sits below the rows, the discount's among them.
+  const price = screen.queryAllByText(PRICE).at(-1);
   if (price) return String(price.props.children);
   return isShown('Neznámá') ? 'Neznámá' : 'probíhá výpočet ceny';
 }

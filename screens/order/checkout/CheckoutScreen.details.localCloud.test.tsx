@@ -29,7 +29,7 @@ const WILSONOVA_POSITION = { lat: 50.0831, lon: 14.4352 };
 const isSheetShown = () => isShown(SHEET_TITLE);
 const addressBox = () => screen.getByRole('button', { name: 'Vaše adresa' });
 const geocoded = () => network.requestsTo('/maps/api/geocode/json');
-const storedLocation = () => checkout.searchRecord()?.location;
+const storedLocation = () => checkout.searchRecord()?.location as { lat: number } | undefined;
 
 /** Types into the address field, waits for the suggestions and picks the one that starts so. */
 async function pickPlace(field: string, typed: string, suggestion: RegExp) {
