@@ -28,7 +28,7 @@ const lostConnection = () => new TypeError('Network request failed');
  */
 export function watchBackendCalls() {
   const calls: BackendCall[] = [];
-  const addresses: string[] = [];
+  const addresses: Array<{ address: string; sentAt: number }> = [];
   let loseReplyOf: string | null = null;
   const holds: Hold[] = [];
   const offline: Array<{ part: string; fail: () => void }> = [];
@@ -44,7 +44,7 @@ export function watchBackendCalls() {
     globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
       const url = String(input instanceof Request ? input.url : input);
       const parsed = new URL(url);
-      addresses.push(parsed.pathname + parsed.search);
+      addresses.push({ address: parsed.pathname + parsed.search, sentAt: performance.now() });
       // A part may name what the request asks for in its body (a Firestore document, say).
       const request = `${url} ${typeof init?.body === 'string' ? init.body : ''}`;
       const lost = takeMatching(offline, request, (item) => item.part);
@@ -97,7 +97,11 @@ export function watchBackendCalls() {
     /** The calls the backend answered with an error, since the last `clear`. */
     refused: () => calls.filter((call) => call.status !== undefined && call.status >= 400),
     /** The path and query of every request whose address holds `part`, since the last `clear`. */
-    requestsTo: (part: string) => addresses.filter((address) => address.includes(part)),
+    requestsTo: (part: string) =>
+      addresses.filter(({ address }) => address.includes(part)).map(({ address }) => address),
+    /** When each of those requests left (`performance.now()`). */
+    requestTimesTo: (part: string) =>
+      addresses.filter(({ address }) => address.includes(part)).map(({ sentAt }) => sentAt),
     clear: () => {
       calls.length = 0;
       addresses.length = 0;
