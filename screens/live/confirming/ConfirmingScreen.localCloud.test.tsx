@@ -14,6 +14,7 @@ import { currentRoute, renderScreen, stackNames } from '@/test/renderScreen';
 import { advanceScreenClock, pinScreenClock, waitForScreen } from '@/test/screenClock';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
+// What the customer is told, read through the alert wrapper.
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.setTimeout(20_000);
 

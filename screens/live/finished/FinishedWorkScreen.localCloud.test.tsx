@@ -20,6 +20,7 @@ import { currentRoute, renderOpenScreen, stackNames } from '@/test/renderScreen'
 import { waitForScreen } from '@/test/screenClock';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
+// What the customer is told, read through the alert wrapper.
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 // The device's back button, which jest has none of.
 jest.mock('@/platform/hardwareBack', () => ({ useHardwareBack: jest.fn() }));

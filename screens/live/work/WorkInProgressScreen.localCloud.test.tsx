@@ -20,9 +20,9 @@ import { currentRoute, renderOpenScreen } from '@/test/renderScreen';
 import { advanceScreenClock, pinScreenClock, waitForScreen } from '@/test/screenClock';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
+// What the customer is told, read through the alert wrapper.
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-// The web build's test-mode sheet, which pays at the local cloud's payment provider; a test may
-// have it fail to open once, as a device's sheet can.
+// The web build's test-mode sheet, paying at the local provider; a test may make it fail to open.
 const mockSheet = { failure: null as string | null };
 jest.mock('@/platform/paymentSheet', () => {
   const web = jest.requireActual('@/platform/paymentSheet/index.ts');

@@ -13,6 +13,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { showAlert } from '@/platform/alert';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
+// What the customer is told, read through the alert wrapper.
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.setTimeout(40_000);
 

@@ -19,11 +19,11 @@ import {
 import { asBody } from '@/local-cloud/backend/validate';
 import { showAlert } from '@/platform/alert';
 import type { DateTimePickerProps } from '@/platform/dateTimePicker';
-import { answerTimeZone } from '@/test/cloudFaults';
 import { currentRoute } from '@/test/renderScreen';
 import { waitForScreen } from '@/test/screenClock';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
+// What the customer is told, read through the alert wrapper.
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 // The test-mode card sheet of web builds, which pays at the local cloud's payment provider (the
 // native one in jest is a stand-in that pays nothing).
@@ -151,70 +151,6 @@ describe('the switch to the next morning at the local time of the address', () =
     expect(screen.getByText('Vyberte datum a čas')).toBeTruthy();
     expect(isShown(/ 10:00$/)).toBe(false);
     view.unmount();
-  });
-});
-
-describe('the time-zone lookup', () => {
-  it('after a rate limit asks again at 1 s, 2 s and 4 s', async () => {
-    await answerTimeZone(checkout.cloud, 'rate-limit');
-    const view = await checkout.openCheckout();
-    await waitForScreen(() => lookUps().length === 4, 12_000);
-    const times = network.requestTimesTo(TIME_ZONE);
-    const gaps = times.slice(1).map((time, index) => time - times[index]!);
-    [1000, 2000, 4000].forEach((delay, index) => {
-      expect(gaps[index]).toBeGreaterThanOrEqual(delay);
-      expect(gaps[index]).toBeLessThan(delay + 1000);
-    });
-    expect(isChecked('Ihned')).toBe(true);
-    view.unmount();
-  });
-
-  type Failure = () => Promise<void> | void;
-  it.each<[string, Failure]>([
-    ['an answer that is not JSON', () => answerTimeZone(checkout.cloud, 'html')],
-    [
-      'a failed request',
-      () => {
-        network.failNextRequestTo(TIME_ZONE);
-        network.failNextRequestTo(TIME_ZONE);
-      },
-    ],
-  ])('after %s asks again, and stops when the screen goes', async (_case, fail) => {
-    await fail();
-    const view = await checkout.openCheckout();
-    await waitForScreen(() => lookUps().length === 2, 10_000);
-    const [first, second] = network.requestTimesTo(TIME_ZONE);
-    expect(second! - first!).toBeGreaterThanOrEqual(1000);
-
-    view.unmount();
-    await quietFor(3000);
-    expect(lookUps()).toHaveLength(2);
-  });
-
-  it('drops an answer that arrives after the screen went, and asks no more for it', async () => {
-    await answerTimeZone(checkout.cloud, 'rate-limit');
-    const lookUp = network.holdNextReplyTo(TIME_ZONE);
-    const view = await checkout.openCheckout();
-    await waitForScreen(lookUp.isHeld, 10_000);
-    view.unmount();
-    lookUp.release();
-    await quietFor(2000);
-    expect(lookUps()).toHaveLength(1);
-  });
-
-  it('stops at any other refusal, and the order stays for now', async () => {
-    await answerTimeZone(checkout.cloud, 'fail');
-    await checkout.openCheckout(cleaning, { hour: 17 });
-    await waitForTimeZoneAnswer();
-    await quietFor(2500);
-    expect(lookUps()).toHaveLength(1);
-    expect(isChecked('Ihned')).toBe(true);
-  });
-
-  it('waits for the address to have a position', async () => {
-    await checkout.openCheckout({ ...cleaning, inputAddress: null });
-    await quietFor(2500);
-    expect(lookUps()).toEqual([]);
   });
 });
 

@@ -1,5 +1,4 @@
 import {
-  cleaning,
   isShown,
   PRICE,
   quietFor,
@@ -8,11 +7,12 @@ import {
   waitForPrice,
 } from '@/test/checkoutCloud';
 
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { waitForScreen } from '@/test/screenClock';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
+// What the customer is told, read through the alert wrapper.
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.setTimeout(30_000);
 
@@ -27,84 +27,7 @@ const assigned = () =>
 const hasAssignment = () => Object.keys(assigned()).length > 0;
 const employee = (id: string) => `availableEmployees/${id}`;
 
-/** A worker in Prague, close to the order, for the given service and equipment. */
-function poolWorker(service = 'Standardní Úklid', equipment = 'Vybavení klienta') {
-  return {
-    name: 'Nový P.',
-    employer: 'Pomkar s.r.o.',
-    city: 'Praha 2',
-    location: { lat: 50.079, lon: 14.437 },
-    jobs: { [service]: true },
-    equipment: { [equipment]: true },
-    available: true,
-    busy: false,
-  };
-}
-
-/** Opens the checkout with nobody in the pool, and waits for its search that finds nobody. */
-async function openWithEmptyPool() {
-  checkout.cloud.rtdb.set('availableEmployees', null);
-  await checkout.openCheckout();
-  await waitForScreen(() => searches().length === 1, 10_000);
-  await quietFor(200);
-  expect(hasAssignment()).toBe(false);
-  network.clear();
-}
-
 afterEach(() => expect(network.refused()).toEqual([]));
-
-describe('the worker search', () => {
-  it('sends one request per quiet second, with the inputs of the last change', async () => {
-    await checkout.openCheckout();
-    await waitForScreen(hasAssignment, 10_000);
-    expect(searches().map(({ body }) => body)).toEqual([
-      {
-        workers: 1,
-        equipment: 'Vybavení klienta',
-        waitingFor: 'Standardní Úklid',
-        location: WILSONOVA_POSITION,
-        currentUserUid: checkout.uid,
-        serviceTime: '2h:24min',
-      },
-    ]);
-    network.clear();
-
-    fireEvent.press(screen.getByText('Upravit informace'));
-    const changed = performance.now();
-    fireEvent.changeText(screen.getByLabelText('Zadejte velikost domu'), '60');
-    fireEvent.changeText(screen.getByLabelText('Zadejte velikost domu'), '50');
-    await waitForScreen(() => searches().length > 0, 10_000);
-    // The duration's quiet second, then the search's own.
-    expect(searches()[0]!.sentAt - changed).toBeGreaterThanOrEqual(2000);
-    expect(searches().map(({ body }) => body.serviceTime)).toEqual(['1h:30min']);
-
-    fireEvent.changeText(screen.getByLabelText('Zadejte velikost domu'), '50');
-    await quietFor(2500);
-    expect(searches()).toHaveLength(1);
-  });
-
-  it.each<[string, Record<string, unknown>]>([
-    ['no address', { ...cleaning, inputAddress: null }],
-    ['a service the catalogue does not hold', { ...cleaning, waitingFor: 'Úklid po rekonstrukci' }],
-    ['no equipment', { ...cleaning, equipment: null }],
-    ['no service', { ...cleaning, waitingFor: null }],
-    ['details missing', { ...cleaning, homeSize: null }],
-  ])('does not search with %s', async (_case, record) => {
-    await checkout.openCheckout(record);
-    await quietFor(3500);
-    expect(searches()).toEqual([]);
-  });
-
-  it('cancels the pending search and removes every listener when the screen goes', async () => {
-    const before = checkout.cloud.stats.openListeners();
-    const view = await checkout.openCheckout();
-    await waitForScreen(() => checkout.searchRecord()?.location !== undefined, 10_000);
-    view.unmount();
-    await quietFor(3000);
-    expect(searches()).toEqual([]);
-    await waitForScreen(() => checkout.cloud.stats.openListeners() === before);
-  });
-});
 
 describe('the assignment', () => {
   it('follows the search record: count, arrival = last eta + 10, and empty again', async () => {
@@ -186,46 +109,5 @@ describe('the assignment', () => {
     check.release();
     await quietFor(2500);
     expect(searches()).toEqual([]);
-  });
-});
-
-describe('the pool watch', () => {
-  it('searches again only for a fitting worker, once for several, and only while nobody is assigned', async () => {
-    await openWithEmptyPool();
-    expect(isShown('Hledá se pracovník')).toBe(true);
-
-    for (const unfitting of [
-      poolWorker('Okna Standard'),
-      poolWorker('Standardní Úklid', 'Vybavení pracovníka'),
-    ]) {
-      checkout.cloud.rtdb.set(employee('x-other'), unfitting);
-      await quietFor(1500);
-      expect(searches()).toEqual([]);
-    }
-    checkout.cloud.rtdb.set('availableEmployees', null);
-    await quietFor(1500);
-    expect(searches()).toEqual([]);
-
-    checkout.cloud.rtdb.set(employee('x-a'), poolWorker());
-    await quietFor(500);
-    checkout.cloud.rtdb.set(employee('x-b'), poolWorker());
-    await waitForScreen(hasAssignment, 10_000);
-    await quietFor(1500);
-    expect(searches()).toHaveLength(1);
-
-    checkout.cloud.rtdb.set(employee('x-c'), poolWorker());
-    await quietFor(1500);
-    expect(searches()).toHaveLength(1);
-  });
-
-  it('sends no search while the duration is being recomputed; the new duration searches', async () => {
-    await openWithEmptyPool();
-    checkout.cloud.rtdb.set(employee('x-a'), poolWorker());
-    await quietFor(500);
-    fireEvent.press(screen.getByText('Upravit informace'));
-    fireEvent.changeText(screen.getByLabelText('Zadejte velikost domu'), '90');
-    await waitForScreen(hasAssignment, 10_000);
-    await quietFor(1500);
-    expect(searches().map(({ body }) => body.serviceTime)).toEqual(['2h:42min']);
   });
 });

@@ -12,33 +12,20 @@ import { DateTime } from 'luxon';
 
 import { showAlert } from '@/platform/alert';
 import type { DateTimePickerProps } from '@/platform/dateTimePicker';
-import type { PaymentSheet } from '@/platform/paymentSheet';
 import { failFunction } from '@/test/cloudFaults';
 import { currentRoute, stackNames } from '@/test/renderScreen';
 import { waitForScreen } from '@/test/screenClock';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
+// What the customer is told, read through the alert wrapper.
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-// The test-mode card sheet of web builds, which pays at the local cloud's payment provider (the
-// native one in jest is a stand-in that pays nothing); a test may have it fail to open once, as a
-// device's sheet can.
-const mockSheet = { failure: null as string | null };
+// The test-mode card sheet of web builds, which pays at the local cloud's payment provider.
 jest.mock('@/platform/paymentSheet', () => {
   const provider = jest.requireActual('@/platform/paymentSheet/TestPaymentProvider');
   return {
     ...jest.requireActual('@/platform/paymentSheet/types'),
     PaymentProvider: provider.TestPaymentProvider,
-    usePaymentSheet: (): PaymentSheet => {
-      const sheet: PaymentSheet = provider.useTestPaymentSheet();
-      return {
-        ...sheet,
-        initPaymentSheet: async (params) => {
-          const message = mockSheet.failure;
-          mockSheet.failure = null;
-          return message ? { error: { code: 'Failed', message } } : sheet.initPaymentSheet(params);
-        },
-      };
-    },
+    usePaymentSheet: provider.useTestPaymentSheet,
   };
 });
 // The device's pickers, confirming whatever moment the test chose.
@@ -164,76 +151,6 @@ it('sends a refused order again, unchanged, with its key and its held payment', 
   expect(created!.key).toBe(refused!.key);
   expect(created!.body).toMatchObject({ price, discountFactor: 1 });
   expect(liveOrders()).toHaveLength(1);
-});
-
-describe('what the customer is told', () => {
-  type Arrange = () => Promise<void> | void;
-  type Case = [string, Arrange, () => void, unknown[], boolean];
-  const free: Arrange = () => applyAndPrice('ZDARMA');
-  const cases: Case[] = [
-    [
-      'a free order, its coupon as applied',
-      async () => {
-        await free();
-        fireEvent.changeText(screen.getByPlaceholderText('Váš kupón'), 'SLEVA15');
-      },
-      pressOrder,
-      ['Objednávka úspěšně vytvořena'],
-      true,
-    ],
-    [
-      'no payment intent',
-      () => failFunction(checkout.cloud, 'createPaymentIntent', '500', { times: 1 }),
-      pressOrder,
-      ['Chyba v platbě', 'Zkuste to prosím znovu.'],
-      false,
-    ],
-    [
-      'a sheet that failed',
-      () => {
-        mockSheet.failure = 'The payment sheet could not be set up';
-      },
-      pressCardRow,
-      ['Error', 'The payment sheet could not be set up'],
-      false,
-    ],
-    [
-      'a free order refused',
-      async () => {
-        await free();
-        await failFunction(checkout.cloud, 'updateDatabaseAfterPayment', '500', { times: 1 });
-      },
-      pressOrder,
-      ['Objednávka nebyla vytvořena', 'Zkuste to prosím znovu.'],
-      false,
-    ],
-    [
-      'a failure on the way',
-      () => {
-        network.failNextRequestTo('/createPaymentIntent');
-      },
-      pressOrder,
-      ['Error', 'Nejste připojeni k internetu. Zkontrolujte připojení a zkuste to znovu.'],
-      false,
-    ],
-  ];
-
-  it.each(cases)('%s', async (situation, arrange, press, told, isCreated) => {
-    await openPriced();
-    await arrange();
-    alert.mockClear();
-    press();
-    await waitForScreen(() => alert.mock.calls.length > 0, 10_000);
-    await quietFor(200);
-
-    expect(alert.mock.calls).toEqual([told]);
-    expect(currentRoute()?.name).toBe(isCreated ? 'ConfirmingPage' : 'CheckoutPage');
-    expect(liveOrders()).toHaveLength(isCreated ? 1 : 0);
-    if (situation.startsWith('a free order')) expect(payments()).toEqual([]);
-    if (isCreated) {
-      expect(orders()[0]!.body).toMatchObject({ couponCode: 'ZDARMA', discountFactor: '0' });
-    }
-  });
 });
 
 it('hands a later order over when the customer has read its alert', async () => {

@@ -7,6 +7,7 @@ import { ScheduleOptions } from '@/screens/order/checkout/ScheduleOptions';
 import { ScheduleSheet } from '@/screens/order/checkout/ScheduleSheet';
 import { useSchedule, type Schedule } from '@/screens/order/checkout/useSchedule';
 
+// What the customer is told, read through the alert wrapper.
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 // The pickers as the props they were given, with a confirm that picks a fixed moment.

@@ -15,9 +15,9 @@ import { currentRoute, renderOpenScreen, stackNames } from '@/test/renderScreen'
 import { waitForScreen } from '@/test/screenClock';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
+// What the customer is told, read through the alert wrapper.
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-// The search record's transaction is never refused or left uncommitted by the local cloud: those
-// two outcomes are stood in for; every other submission runs for real.
+// Refusing or aborting the search record's transaction is beyond the local cloud: stood in for.
 jest.mock('@/cloud/flows/taskBuilder', () => {
   const actual = jest.requireActual('@/cloud/flows/taskBuilder');
   return { ...actual, submitTask: jest.fn(actual.submitTask) };
