@@ -304,7 +304,7 @@ describe('cancelling', () => {
   it('ignores a press while a refund runs, and makes one key per press', async () => {
     writeOrder(2, { a: confirmed, b: waiting });
     await openConfirming();
-    await failFunction(cloud, 'createRefund', 'timeout', { times: 1, holdMs: 1500 });
+    await failFunction(cloud, 'createRefund', 'timeout', { times: 1, holdMs: 3000 });
 
     fireEvent.press(screen.getByText('Zrušit objednávku'));
     fireEvent.press(screen.getByText('Zrušit objednávku'));

@@ -382,7 +382,7 @@ describe('cancelling', () => {
     writeOrder({ near: { eta: 6, location: NEAR } });
     await openScreen();
     await waitForScreen(isAddressShown);
-    await failFunction(cloud, 'createRefund', 'timeout', { times: 1, holdMs: 1000 });
+    await failFunction(cloud, 'createRefund', 'timeout', { times: 1, holdMs: 2000 });
     await openCancelDialog();
     pressYes();
     await pause();

@@ -37,7 +37,8 @@ describe('the time-zone lookup', () => {
     const gaps = times.slice(1).map((time, index) => time - times[index]!);
     [1000, 2000, 4000].forEach((delay, index) => {
       expect(gaps[index]).toBeGreaterThanOrEqual(delay);
-      expect(gaps[index]).toBeLessThan(delay + 1000);
+      // Short of the next doubling: the waits double from 1 s.
+      expect(gaps[index]).toBeLessThan(delay * 1.75);
     });
     expect(isChecked('Ihned')).toBe(true);
     view.unmount();
