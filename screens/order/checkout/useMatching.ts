@@ -76,7 +76,9 @@ export function useMatching(inputs: MatchingInputs): Matching {
 
   const search = useMemo(
     () =>
-      debounceLatest(async (order: MatchingInputs) => {
+      // The order is read as it stands when the search fires, not when it was asked for.
+      debounceLatest(async (readOrder: () => MatchingInputs) => {
+        const order = readOrder();
         if (!order.uid || !order.task || !order.isDetailsComplete || !order.location) return;
         // The pool watch and the fit check search too, also while the duration is being
         // recomputed: the backend refuses a search without one, and the new duration searches.
@@ -94,7 +96,7 @@ export function useMatching(inputs: MatchingInputs): Matching {
     [],
   );
   useEffect(() => () => search.cancel(), [search]);
-  const searchAgain = useRef(() => void search(latest.current).catch(() => undefined));
+  const searchAgain = useRef(() => void search(() => latest.current).catch(() => undefined));
 
   const lat = location?.lat;
   const lon = location?.lon;
