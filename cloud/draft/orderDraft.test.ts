@@ -211,6 +211,23 @@ describe('what a change makes stale', () => {
     expect(staleAfter(before, after)).toEqual(stale);
     expect(after.inputVersion).toBe(before.inputVersion + (stale.length > 0 ? 1 : 0));
   });
+
+  it.each<[string, Record<string, Assignment>, boolean]>([
+    ['left nobody proposed', {}, true],
+    [
+      'kept the workers the order needs',
+      { 'praha-05': { eta: 9, employer: 'Pomkar s.r.o.' } },
+      false,
+    ],
+  ])(
+    'a worker the search record dropped before the check answered: searched again when the record %s',
+    (_case, left, isSearched) => {
+      const dropped = run(answered(opened()), proposalFor(answered(opened()), left));
+      const after = run(dropped, { type: 'workerLeft', employeeId: 'praha-01' });
+      expect(after.proposal.kind === 'pending').toBe(isSearched);
+      expect(searchRequestOf(after) !== null && after.proposal.kind === 'pending').toBe(isSearched);
+    },
+  );
 });
 
 describe('what the order waits for', () => {

@@ -433,7 +433,13 @@ export function orderDraftReducer(draft: OrderDraft, action: DraftAction): Order
 
     case 'workerLeft': {
       const assigned = carriedAssignment(draft);
-      if (!Object.prototype.hasOwnProperty.call(assigned, action.employeeId)) return draft;
+      const isProposed = Object.prototype.hasOwnProperty.call(assigned, action.employeeId);
+      // The backend drops the worker from the search record before it answers the check: a
+      // proposal left short of the workers the order needs is searched for again all the same.
+      const needed = draft.duration.value.kind === 'ok' ? draft.duration.value.workers : 0;
+      const isShort =
+        draft.proposal.kind === 'known' && draft.proposal.value.assignedCount < needed;
+      if (!isProposed && !isShort) return draft;
       return withStale({ ...draft, inputVersion: draft.inputVersion + 1 }, ['workerLeft']);
     }
 

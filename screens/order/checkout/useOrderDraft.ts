@@ -27,6 +27,7 @@ import {
   verifyStillMatchingOnEmployeeDatabaseChange,
 } from '@/cloud/services/backend';
 import { geocodeAddress } from '@/cloud/services/geocoding';
+import { useIsMounted } from '@/components/useIsMounted';
 import { log } from '@/log';
 import { fitsOrder } from '@/screens/order/checkout/useMatching';
 
@@ -48,6 +49,7 @@ export function useOrderDraft(opening: DraftOpening, mapsKey: string): OrderDraf
   const [draft, dispatch] = useReducer(orderDraftReducer, opening, openDraft);
   const { uid } = draft.customer;
   const latest = useRef(draft);
+  const isMounted = useIsMounted();
   useLayoutEffect(() => {
     latest.current = draft;
   });
@@ -128,7 +130,6 @@ export function useOrderDraft(opening: DraftOpening, mapsKey: string): OrderDraf
   const assignedKey = assignedIds.join(',');
   useEffect(() => {
     if (assignedIds.length === 0) return undefined;
-    let isActive = true;
     const check = async (employeeId: string) => {
       const order = latest.current;
       const at = knownLocation(order);
@@ -140,7 +141,9 @@ export function useOrderDraft(opening: DraftOpening, mapsKey: string): OrderDraf
         waitingFor: order.inputs.waitingFor,
         location: at,
       });
-      if (!isActive) return;
+      // The answer counts after the assignment has changed too: a removal empties the record
+      // before it answers, and the search it calls for is asked only then.
+      if (!isMounted.current) return;
       if (result.kind !== 'ok') {
         log.warn('verifyStillMatchingOnEmployeeDatabaseChange failed:', result.error.code);
         return;
@@ -150,10 +153,7 @@ export function useOrderDraft(opening: DraftOpening, mapsKey: string): OrderDraf
     const unsubscribes = assignedIds.map((employeeId) =>
       watchAvailableEmployee(employeeId, () => void check(employeeId)),
     );
-    return () => {
-      isActive = false;
-      unsubscribes.forEach((unsubscribe) => unsubscribe());
-    };
+    return () => unsubscribes.forEach((unsubscribe) => unsubscribe());
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [uid, assignedKey]);
 
