@@ -117,6 +117,20 @@ export function setUpCheckoutCloud() {
     searchRecord: () =>
       cloud().rtdb.get(`searchingClients/${uid}`) as Record<string, unknown> | null,
     /**
+     * Types into the details sheet's place search (labelled by its placeholder), waits for the
+     * local Places service's suggestions and picks the one that matches: an address counts only
+     * once picked.
+     */
+    pickPlace: async (field: string, typed: string, suggestion: RegExp) => {
+      const details = () => network.requestsTo('/maps/api/place/details/json').length;
+      const asked = details();
+      fireEvent.changeText(screen.getByLabelText(field), typed);
+      await waitForScreen(() => isShown(suggestion));
+      fireEvent.press(screen.getByText(suggestion));
+      await waitForScreen(() => details() > asked);
+      await quietFor(100);
+    },
+    /**
      * Waits until a price request after the first `asked` ones has been answered, and its price
      * is shown.
      */

@@ -32,15 +32,6 @@ const addressBox = () => screen.getByRole('button', { name: 'Vaše adresa' });
 const geocoded = () => network.requestsTo('/maps/api/geocode/json');
 const storedLocation = () => checkout.searchRecord()?.location as { lat: number } | undefined;
 
-/** Types into the address field, waits for the suggestions and picks the one that starts so. */
-async function pickPlace(field: string, typed: string, suggestion: RegExp) {
-  fireEvent.changeText(screen.getByLabelText(field), typed);
-  await waitForScreen(() => isShown(suggestion));
-  fireEvent.press(screen.getByText(suggestion));
-  await waitForScreen(() => network.requestsTo('/maps/api/place/details/json').length > 0);
-  await quietFor(100);
-}
-
 describe('the open-time load', () => {
   it('stores the page, and shows the loading image until the order is read', async () => {
     checkout.pinCloudAt(10);
@@ -98,23 +89,27 @@ describe('the open-time load', () => {
 });
 
 describe('the duration', () => {
-  it('is computed after a quiet second, and again when the size changes', async () => {
-    // Without a Maps key no position arrives, which would start the quiet anew.
-    checkout.cloud.firestore.set('promenne/apikeys', { apikeys: {} });
-    const opened = performance.now();
+  it('is computed at once, and again only when a changed size is confirmed', async () => {
     await checkout.openCheckout();
-    expect(screen.getByText('Probíhá výpočet')).toBeTruthy();
-    await waitForScreen(() => isShown('2h:24min'));
-    expect(performance.now() - opened).toBeGreaterThanOrEqual(1000);
+    expect(screen.getByText('2h:24min')).toBeTruthy();
 
     fireEvent.press(addressBox());
-    const changed = performance.now();
-    fireEvent.changeText(screen.getByLabelText('Zadejte velikost domu'), '1 5');
-    fireEvent.changeText(screen.getByLabelText('Zadejte velikost domu'), '150 m²');
-    expect(screen.getByLabelText('Zadejte velikost domu').props.value).toBe('150');
-    expect(screen.getByText('Probíhá výpočet')).toBeTruthy();
-    await waitForScreen(() => isShown('3h:36min'));
-    expect(performance.now() - changed).toBeGreaterThanOrEqual(1000);
+    const field = () => screen.getByLabelText('Zadejte velikost domu');
+    for (const refused of ['1 5', '150 m²']) {
+      fireEvent.changeText(field(), refused);
+      expect(screen.getByText('Zadejte velikost číslem v m².')).toBeTruthy();
+    }
+    fireEvent.changeText(field(), '150');
+    expect(screen.queryByText('Zadejte velikost číslem v m².')).toBeNull();
+    // Typing reaches neither the order nor the cloud.
+    await quietFor(1200);
+    expect(screen.getByText('2h:24min')).toBeTruthy();
+    expect(checkout.searchRecord()?.homeSize).toBe('80');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Pokračovat' }));
+    await waitForScreen(() => !isSheetShown());
+    expect(screen.getByText('3h:36min')).toBeTruthy();
+    expect(checkout.searchRecord()?.homeSize).toBe('150');
   });
 
   it('Žehlení takes the fixed duration of its entry', async () => {
@@ -128,7 +123,7 @@ describe('the details sheet', () => {
     await checkout.openCheckout({ ...cleaning, homeSize: null });
     expect(screen.getByText('Byt, Zadejte velikost domu')).toBeTruthy();
 
-    await pickPlace(WILSONOVA, 'Vinohr', /^Vinohradská 1200\/50,/);
+    await checkout.pickPlace(WILSONOVA, 'Vinohr', /^Vinohradská 1200\/50,/);
     fireEvent.press(screen.getByRole('button', { name: 'Kancelář' }));
     fireEvent.changeText(screen.getByLabelText('Zadejte velikost domu'), '120');
     expect(screen.getByText('Velká kancelář')).toBeTruthy();
@@ -168,7 +163,7 @@ describe('the details sheet', () => {
   it('refuses a place outside the service area with the alert, keeping the earlier address', async () => {
     await checkout.openCheckout();
     fireEvent.press(addressBox());
-    await pickPlace(WILSONOVA, 'Prokešovo', /^Prokešovo náměstí 1803\/8,/);
+    await checkout.pickPlace(WILSONOVA, 'Prokešovo', /^Prokešovo náměstí 1803\/8,/);
     await waitForScreen(() => alert.mock.calls.length > 0);
 
     expect(alert.mock.calls).toEqual([
@@ -184,7 +179,7 @@ describe('the details sheet', () => {
     await waitForScreen(() => isShown('2h:24min'));
     const before = checkout.searchRecord();
     fireEvent.press(screen.getByText('Upravit informace'));
-    await pickPlace(WILSONOVA, 'Vinohr', /^Vinohradská 1200\/50,/);
+    await checkout.pickPlace(WILSONOVA, 'Vinohr', /^Vinohradská 1200\/50,/);
     fireEvent.press(screen.getByRole('button', { name: 'Kancelář' }));
     fireEvent.changeText(screen.getByLabelText('Zadejte velikost domu'), '');
 
@@ -205,28 +200,45 @@ describe('the details sheet', () => {
   });
 });
 
-it('geocodes the address after a quiet second of typing; only the latest address counts', async () => {
+it('geocodes the stored address once; a picked place brings its position; only the latest address counts', async () => {
+  // The stored address's answer comes only after the customer has picked another place.
+  const older = network.holdNextReplyTo('/maps/api/geocode/json');
   await checkout.openCheckout();
-  await waitForScreen(() => storedLocation() !== undefined);
+  await waitForScreen(older.isHeld);
   expect(geocoded()).toEqual([
     `/maps/api/geocode/json?address=${encodeURIComponent(WILSONOVA)}&key=local-maps-key`,
   ]);
-  expect(storedLocation()).toEqual(WILSONOVA_POSITION);
 
   fireEvent.press(addressBox());
-  const field = screen.getByLabelText(WILSONOVA);
-  const older = network.holdNextReplyTo('/maps/api/geocode/json');
-  const typed = performance.now();
-  fireEvent.changeText(field, 'Václavské náměstí 846/1');
-  await waitForScreen(older.isHeld);
-  expect(performance.now() - typed).toBeGreaterThanOrEqual(1000);
-  fireEvent.changeText(field, VINOHRADSKA);
+  await checkout.pickPlace(WILSONOVA, 'Vinohr', /^Vinohradská 1200\/50,/);
+  // Picked, not confirmed: the order keeps its address.
+  expect(storedLocation()).toBeUndefined();
+  fireEvent.press(screen.getByRole('button', { name: 'Pokračovat' }));
   await waitForScreen(() => storedLocation()?.lat === VINOHRADSKA_POSITION.lat);
   older.release();
   await quietFor(300);
 
-  expect(geocoded()).toHaveLength(3);
+  expect(geocoded()).toHaveLength(1);
   expect(storedLocation()).toEqual(VINOHRADSKA_POSITION);
+  expect(screen.getByText(`Vaše adresa ${VINOHRADSKA}`)).toBeTruthy();
+});
+
+it('takes only a picked address: a typed one is refused, an emptied field keeps the stored one', async () => {
+  await checkout.openCheckout();
+  await waitForScreen(() => storedLocation() !== undefined);
+  fireEvent.press(addressBox());
+  fireEvent.changeText(screen.getByLabelText(WILSONOVA), VINOHRADSKA);
+  fireEvent.press(screen.getByRole('button', { name: 'Pokračovat' }));
+  expect(alert.mock.calls).toEqual([['Vyberte prosím adresu z nabídky.']]);
+  expect(isSheetShown()).toBe(true);
+
+  fireEvent.changeText(screen.getByLabelText(WILSONOVA), '');
+  fireEvent.press(screen.getByRole('button', { name: 'Pokračovat' }));
+  await waitForScreen(() => !isSheetShown());
+  expect(screen.getByText(`Vaše adresa ${WILSONOVA}`)).toBeTruthy();
+  expect(checkout.searchRecord()?.inputAddress).toBe(WILSONOVA);
+  expect(storedLocation()).toEqual(WILSONOVA_POSITION);
+  expect(geocoded()).toHaveLength(1);
 });
 
 it('the back arrow gives the order up and opens the task builder', async () => {

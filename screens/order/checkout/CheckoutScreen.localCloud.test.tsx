@@ -3,7 +3,6 @@ import {
   isShown,
   quietFor,
   setUpCheckoutCloud,
-  VINOHRADSKA,
   WILSONOVA,
   ZONE,
 } from '@/test/checkoutCloud';
@@ -122,7 +121,8 @@ describe('the switch to the next morning at the local time of the address', () =
     // Past 16:00 at the address, and a new address: its position is checked anew.
     checkout.pinCloudAt(16, 10);
     fireEvent.press(screen.getByText('Upravit informace'));
-    fireEvent.changeText(screen.getByLabelText(WILSONOVA), VINOHRADSKA);
+    await checkout.pickPlace(WILSONOVA, 'Vinohr', /^Vinohradská 1200\/50,/);
+    fireEvent.press(screen.getByRole('button', { name: 'Pokračovat' }));
     await waitForScreen(
       () => (checkout.searchRecord()?.location as { lat?: number } | undefined)?.lat === 50.07735,
       10_000,

@@ -10,6 +10,7 @@ import {
 import { fireEvent, screen } from '@testing-library/react-native';
 import { DateTime } from 'luxon';
 
+import { paymentsFor } from '@/local-cloud/payments/provider';
 import { showAlert } from '@/platform/alert';
 import type { DateTimePickerProps } from '@/platform/dateTimePicker';
 import { failFunction } from '@/test/cloudFaults';
@@ -127,16 +128,50 @@ it('sends the order as it stood at the press, with the saved card only from the 
   expect(orders()[0]!.body).toMatchObject({ price, discountFactor: 1, couponCode: '' });
 });
 
-it('sends a refused order again, unchanged, with its key and its held payment', async () => {
+it('lets the hold of a refused order go; the next press orders the draft as it stands, paying anew', async () => {
   const price = await openPriced();
-  await failFunction(checkout.cloud, 'updateDatabaseAfterPayment', '500', { times: 1 });
+  // The local backend takes this order; a refusal (workers taken meanwhile, say) stands in.
+  network.answerNextCallOf('updateDatabaseAfterPayment', 409, {
+    error: { status: 'FAILED_PRECONDITION', message: 'The workers are no longer free' },
+  });
   pressOrder();
   await waitForScreen(() => alert.mock.calls.length > 0, 10_000);
   expect(alert.mock.calls).toEqual([
     [
       'Objednávka nebyla vytvořena',
-      'Platba je jen zablokovaná, nic jsme nestrhli. Zkuste to prosím znovu.',
+      'Nic jsme nestrhli, zablokovaná částka je uvolněna. Zkuste to prosím znovu.',
     ],
+  ]);
+  expect(currentRoute()?.name).toBe('CheckoutPage');
+  const [release] = network.sent('cancelPaymentIntent');
+  const held = String(release!.body.paymentIntentId);
+  expect(paymentsFor(checkout.cloud).intent(held)?.status).toBe('canceled');
+
+  await applyAndPrice('SLEVA15');
+  const discounted = Number(shownTotal().replace(' Kč', ''));
+  expect(discounted).toBeLessThan(price);
+  pressOrder();
+  await waitForScreen(isOrderedNow, 10_000);
+
+  const [refused, created] = orders();
+  const [firstPayment, secondPayment] = payments();
+  expect(payments()).toHaveLength(2);
+  expect(secondPayment!.key).not.toBe(firstPayment!.key);
+  expect(secondPayment!.body).toMatchObject({ price: discounted });
+  expect(created!.key).not.toBe(refused!.key);
+  expect(created!.body).toMatchObject({ price: discounted, discountFactor: 0.85 });
+  expect(created!.body.paymentIntentId).not.toBe(held);
+  expect(network.sent('cancelPaymentIntent')).toHaveLength(1);
+  expect(liveOrders()).toHaveLength(1);
+});
+
+it('keeps the hold when the order store fails with a 5xx, and sends that order again, unchanged, with its key', async () => {
+  const price = await openPriced();
+  await failFunction(checkout.cloud, 'updateDatabaseAfterPayment', '500', { times: 1 });
+  pressOrder();
+  await waitForScreen(() => alert.mock.calls.length > 0, 10_000);
+  expect(alert.mock.calls).toEqual([
+    ['Error', 'Služba teď neodpovídá. Zkuste to prosím znovu za chvíli.'],
   ]);
   expect(currentRoute()?.name).toBe('CheckoutPage');
 
@@ -145,16 +180,18 @@ it('sends a refused order again, unchanged, with its key and its held payment', 
   pressOrder();
   await waitForScreen(isOrderedNow, 10_000);
 
-  const [refused, created] = orders();
+  const [failed, created] = orders();
   expect(payments()).toHaveLength(1);
-  expect(created!.body).toEqual(refused!.body);
-  expect(created!.key).toBe(refused!.key);
+  expect(network.sent('cancelPaymentIntent')).toEqual([]);
+  expect(created!.body).toEqual(failed!.body);
+  expect(created!.key).toBe(failed!.key);
   expect(created!.body).toMatchObject({ price, discountFactor: 1 });
   expect(liveOrders()).toHaveLength(1);
 });
 
 it('hands a later order over when the customer has read its alert', async () => {
   await openPriced();
+  const asked = network.sent('calculatePrice').length;
   fireEvent.press(screen.getByRole('radio', { name: 'Na později' }));
   const day = DateTime.now().plus({ days: 2 });
   for (const [field, hour] of [
@@ -166,9 +203,14 @@ it('hands a later order over when the customer has read its alert', async () => 
     fireEvent.press(screen.getByText('Potvrdit'));
     await quietFor(50);
   }
-  const asked = network.sent('calculatePrice').length;
   fireEvent.press(screen.getByRole('button', { name: 'Pokračovat' }));
+  // Each pick is priced at once; the order waits for the price of the date and time chosen.
   await checkout.waitForPriceAfter(asked);
+  await waitForScreen(
+    () => network.sent('calculatePrice').at(-1)?.body.selectedTime === '10:00:00',
+    10_000,
+  );
+  await checkout.waitForPriceAfter(network.sent('calculatePrice').length - 1);
   pressOrder();
   await waitForScreen(() => alert.mock.calls.length > 0, 10_000);
   await quietFor(200);
@@ -178,6 +220,10 @@ it('hands a later order over when the customer has read its alert', async () => 
   expect(currentRoute()?.name).toBe('CheckoutPage');
   const later = checkout.cloud.rtdb.get(`futureOrders/${checkout.uid}`) as object;
   expect(Object.keys(later)).toHaveLength(1);
+  expect(orders()[0]!.body).toMatchObject({
+    selectedOption: 'later',
+    futureOrderStartTime: expect.any(Number),
+  });
 
   buttons?.[0]?.onPress?.();
   await waitForScreen(() => currentRoute()?.name === 'Home');

@@ -95,17 +95,30 @@ describe('what the customer is told', () => {
         mockSheet.failure = 'The payment sheet could not be set up';
       },
       pressCardRow,
-      ['Error', 'The payment sheet could not be set up'],
+      // The sheet's own reason goes to the log; the customer reads a sentence.
+      ['Error', 'Něco se nepovedlo. Zkuste to prosím znovu.'],
       false,
     ],
     [
       'a free order refused',
       async () => {
         await free();
-        await failFunction(checkout.cloud, 'updateDatabaseAfterPayment', '500', { times: 1 });
+        network.answerNextCallOf('updateDatabaseAfterPayment', 409, {
+          error: { status: 'FAILED_PRECONDITION', message: 'The workers are no longer free' },
+        });
       },
       pressOrder,
       ['Objednávka nebyla vytvořena', 'Zkuste to prosím znovu.'],
+      false,
+    ],
+    [
+      'a free order whose store fails',
+      async () => {
+        await free();
+        await failFunction(checkout.cloud, 'updateDatabaseAfterPayment', '500', { times: 1 });
+      },
+      pressOrder,
+      ['Error', 'Služba teď neodpovídá. Zkuste to prosím znovu za chvíli.'],
       false,
     ],
     [

@@ -73,14 +73,19 @@ describe('the pool watch', () => {
     expect(searches()).toHaveLength(1);
   });
 
-  it('sends no search while the duration is being recomputed; the new duration searches', async () => {
+  it('searches with the confirmed duration: a size being typed is not searched with; once confirmed it searches at once', async () => {
     await openWithEmptyPool();
-    checkout.cloud.rtdb.set(employee('x-a'), poolWorker());
-    await quietFor(500);
     fireEvent.press(screen.getByText('Upravit informace'));
     fireEvent.changeText(screen.getByLabelText('Zadejte velikost domu'), '90');
+    checkout.cloud.rtdb.set(employee('x-a'), poolWorker());
     await waitForScreen(hasAssignment, 10_000);
+    await quietFor(500);
+    expect(searches().map(({ body }) => body.serviceTime)).toEqual(['2h:24min']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Pokračovat' }));
+    await waitForScreen(() => searches().length === 2, 10_000);
     await quietFor(1500);
-    expect(searches().map(({ body }) => body.serviceTime)).toEqual(['2h:42min']);
+    expect(searches().map(({ body }) => body.serviceTime)).toEqual(['2h:24min', '2h:42min']);
+    expect(hasAssignment()).toBe(true);
   });
 });

@@ -70,7 +70,7 @@ async function pickInSheet(field: 'Datum' | 'Čas', moment: Date) {
   await quietFor(50);
 }
 
-it('asks once, a quiet second after the worker is proposed, and shows the answer', async () => {
+it('asks once, at once when the worker is proposed, and shows the answer', async () => {
   await checkout.openCheckout();
   let proposedAt = 0;
   const stop = checkout.cloud.rtdb.subscribe(
@@ -84,7 +84,8 @@ it('asks once, a quiet second after the worker is proposed, and shows the answer
 
   const [asked, ...others] = prices();
   expect(others).toEqual([]);
-  expect(asked!.sentAt - proposedAt).toBeGreaterThanOrEqual(1000);
+  // No quiet second waited for: the request leaves with the proposal.
+  expect(asked!.sentAt - proposedAt).toBeLessThan(1000);
   expect(asked!.body).toEqual({
     currentUserUid: checkout.uid,
     assignedEmployees: assigned(),
@@ -153,9 +154,19 @@ it('asks no price for now while nobody is proposed, and at once for later withou
 it('asks again for a new address', async () => {
   await checkout.openCheckout();
   await waitForPrice();
+  const asked = prices().length;
   fireEvent.press(screen.getByText('Upravit informace'));
-  fireEvent.changeText(screen.getByLabelText(WILSONOVA), VINOHRADSKA);
+  await checkout.pickPlace(WILSONOVA, 'Vinohr', /^Vinohradská 1200\/50,/);
+  expect(prices()).toHaveLength(asked);
+  fireEvent.press(screen.getByRole('button', { name: 'Pokračovat' }));
   await waitForScreen(() => prices().some(({ body }) => isAt(body.location)), 15_000);
+  await waitForPrice();
+  expect(
+    prices()
+      .slice(asked)
+      .filter(({ body }) => !isAt(body.location)),
+  ).toEqual([]);
+  expect(screen.getByText(`Vaše adresa ${VINOHRADSKA}`)).toBeTruthy();
 });
 
 it('asks again when the date changes after the time, with the late hour’s surcharge', async () => {

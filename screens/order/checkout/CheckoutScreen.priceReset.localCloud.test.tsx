@@ -43,11 +43,19 @@ describe('a price with a surcharge', () => {
     expect(isShown(SURCHARGE)).toBe(true);
 
     const asked = prices().length;
+    const before = shownTotal();
+    // The new price is asked at once; held, its wait shows what the screen draws meanwhile.
+    const repriced = network.holdNextReplyTo('calculatePrice');
     await applyCoupon('SLEVA15');
+    await waitForScreen(repriced.isHeld, 10_000);
+    expect(prices()).toHaveLength(asked + 1);
+    expect(prices().at(-1)!.body.discountFactor).toBe(0.85);
     expect(isShown(SURCHARGE)).toBe(false);
-    expect(shownTotal()).toBe('Neznámá');
+    expect(shownTotal()).toBe('probíhá výpočet ceny');
+    repriced.release();
     await checkout.waitForPriceAfter(asked);
     expect(isShown(SURCHARGE)).toBe(true);
+    expect(shownTotal()).not.toBe(before);
   });
 
   it('a worker who stops fitting drops the price and its note, and it is asked again', async () => {
@@ -83,9 +91,18 @@ it('a failure leaves no price, and the same order may ask again', async () => {
 });
 
 it('asks nothing once the screen has gone', async () => {
+  // Nobody in the pool: an order for now is not priced until a worker is proposed.
+  checkout.cloud.rtdb.set('availableEmployees', null);
   const view = await checkout.openCheckout();
-  await waitForScreen(hasAssignment, 10_000);
+  await waitForScreen(() => network.sent('findEmployeesForClient')[0]?.status === 200, 10_000);
+  await quietFor(200);
+  expect(hasAssignment()).toBe(false);
   view.unmount();
-  await quietFor(2000);
+
+  // A proposal that reaches the record after the screen went is priced by nobody.
+  checkout.cloud.rtdb.set(`searchingClients/${checkout.uid}/assignedEmployees`, {
+    'praha-01': { eta: 5, employer: 'Pomkar s.r.o.' },
+  });
+  await quietFor(1500);
   expect(prices()).toEqual([]);
 });

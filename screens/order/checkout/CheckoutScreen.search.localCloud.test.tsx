@@ -20,7 +20,7 @@ const hasAssignment = () => Object.keys(assigned()).length > 0;
 afterEach(() => expect(network.refused()).toEqual([]));
 
 describe('the worker search', () => {
-  it('sends one request per quiet second, with the inputs of the last change', async () => {
+  it('sends one request at once per confirmed change, with the inputs of that change', async () => {
     await checkout.openCheckout();
     await waitForScreen(hasAssignment, 10_000);
     expect(searches().map(({ body }) => body)).toEqual([
@@ -35,17 +35,25 @@ describe('the worker search', () => {
     ]);
     network.clear();
 
+    // Typing in the sheet sends nothing; "Pokračovat" sends the size typed last, once.
     fireEvent.press(screen.getByText('Upravit informace'));
-    const changed = performance.now();
     fireEvent.changeText(screen.getByLabelText('Zadejte velikost domu'), '60');
     fireEvent.changeText(screen.getByLabelText('Zadejte velikost domu'), '50');
+    await quietFor(1500);
+    expect(searches()).toEqual([]);
+    const confirmed = performance.now();
+    fireEvent.press(screen.getByRole('button', { name: 'Pokračovat' }));
     await waitForScreen(() => searches().length > 0, 10_000);
-    // The duration's quiet second, then the search's own.
-    expect(searches()[0]!.sentAt - changed).toBeGreaterThanOrEqual(2000);
+    // No quiet second waited for: the search follows the stored details.
+    expect(searches()[0]!.sentAt - confirmed).toBeLessThan(1000);
+    await quietFor(1500);
     expect(searches().map(({ body }) => body.serviceTime)).toEqual(['1h:30min']);
 
+    // The same size confirmed again changes nothing, and asks nothing.
+    fireEvent.press(screen.getByText('Upravit informace'));
     fireEvent.changeText(screen.getByLabelText('Zadejte velikost domu'), '50');
-    await quietFor(2500);
+    fireEvent.press(screen.getByRole('button', { name: 'Pokračovat' }));
+    await quietFor(1500);
     expect(searches()).toHaveLength(1);
   });
 
@@ -61,13 +69,17 @@ describe('the worker search', () => {
     expect(searches()).toEqual([]);
   });
 
-  it('cancels the pending search and removes every listener when the screen goes', async () => {
+  it('sends no search once the screen has gone, and removes every listener', async () => {
     const before = checkout.cloud.stats.openListeners();
+    // The search waits for the address's position, whose answer comes after the screen went.
+    const position = network.holdNextReplyTo('/maps/api/geocode/json');
     const view = await checkout.openCheckout();
-    await waitForScreen(() => checkout.searchRecord()?.location !== undefined, 10_000);
+    await waitForScreen(position.isHeld, 10_000);
     view.unmount();
-    await quietFor(3000);
+    position.release();
+    await quietFor(2000);
     expect(searches()).toEqual([]);
+    expect(checkout.searchRecord()?.location).toBeUndefined();
     await waitForScreen(() => checkout.cloud.stats.openListeners() === before);
   });
 });
