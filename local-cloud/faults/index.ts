@@ -4,7 +4,7 @@ import { parseJsonObject, sendJson } from '../http/json';
 import type { HttpRouter } from '../http/router';
 import { HttpError } from '../types';
 
-type FaultMode = '500' | 'timeout' | 'notJson';
+export type FaultMode = '500' | 'timeout' | 'notJson';
 
 const MODES: readonly FaultMode[] = ['500', 'timeout', 'notJson'];
 

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import { showAlert } from '@/platform/alert';
 import type { DateTimePickerProps } from '@/platform/dateTimePicker';
 import { ScheduleOptions } from '@/screens/order/checkout/ScheduleOptions';
 import { ScheduleSheet } from '@/screens/order/checkout/ScheduleSheet';
 import { useSchedule, type Schedule } from '@/screens/order/checkout/useSchedule';
 
-jest.mock('@/cloud/services/timeZone', () => ({ lookUpTimeZone: jest.fn() }));
+// What the customer is told, read through the alert wrapper.
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 // The pickers as the props they were given, with a confirm that picks a fixed moment.
@@ -36,6 +37,7 @@ const NOW = new Date(2025, 2, 1, 9, 30, 0);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
+  jest.mocked(showAlert).mockClear();
   mockPickers.length = 0;
   mockPicked = new Date(2025, 2, 5, 10, 0, 0);
 });
@@ -212,5 +214,62 @@ describe('driven by the schedule hook', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Na později' }));
     expect(screen.getByText('5. 3. 2025')).toBeTruthy();
     expect(screen.getByText('Zvolte čas služby')).toBeTruthy();
+  });
+
+  it('keeps a chosen time too when the cross goes back to "Ihned"', () => {
+    render(<ScheduleHarness />);
+    fireEvent.press(screen.getByRole('radio', { name: 'Na později' }));
+    fireEvent.press(screen.getByText('Zvolte datum služby'));
+    fireEvent.press(screen.getByText('Potvrdit'));
+    fireEvent.press(screen.getByText('Zvolte čas služby'));
+    fireEvent.press(screen.getByText('Potvrdit'));
+    fireEvent.press(screen.getByRole('button', { name: 'Zavřít' }));
+    expect(screen.getByRole('radio', { name: 'Ihned' })).toBeChecked();
+    expect(screen.getByText('5. 3. 2025 10:00')).toBeTruthy();
+  });
+
+  it('refuses a time before a date, and a date in the past', () => {
+    render(<ScheduleHarness />);
+    fireEvent.press(screen.getByRole('radio', { name: 'Na později' }));
+    fireEvent.press(screen.getByText('Zvolte čas služby'));
+    expect(showAlert).toHaveBeenLastCalledWith('Vyberte nejprve datum');
+    expect(screen.queryByTestId('picker-time')).toBeNull();
+
+    mockPicked = new Date(2025, 2, 1, 8, 0, 0);
+    fireEvent.press(screen.getByText('Zvolte datum služby'));
+    fireEvent.press(screen.getByText('Potvrdit'));
+    expect(showAlert).toHaveBeenLastCalledWith(
+      'Vyberte datum, které je alespoň jeden den v budoucnosti.',
+    );
+    expect(screen.getByText('Zvolte datum služby')).toBeTruthy();
+    expect(screen.queryByTestId('picker-date')).toBeNull();
+  });
+
+  it.each<[string, Date | null, Date | null, string | null]>([
+    ['no date', null, null, 'Vyberte datum a čas'],
+    ['no time', new Date(2025, 2, 20, 9), null, 'Vyberte datum a čas'],
+    [
+      'a date 32 days ahead',
+      new Date(2025, 3, 2, 9),
+      new Date(2025, 3, 2, 9),
+      'Čas nesmí být více než jeden měsíc v budoucnosti',
+    ],
+    ['a date a month ahead', new Date(2025, 3, 1, 9), new Date(2025, 3, 1, 23), null],
+  ])('"Pokračovat" with %s', (_case, date, time, alert) => {
+    render(<ScheduleHarness />);
+    fireEvent.press(screen.getByRole('radio', { name: 'Na později' }));
+    for (const [field, moment] of [
+      ['Zvolte datum služby', date],
+      ['Zvolte čas služby', time],
+    ] as const) {
+      if (!moment) continue;
+      mockPicked = moment;
+      fireEvent.press(screen.getByText(field));
+      fireEvent.press(screen.getByText('Potvrdit'));
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Pokračovat' }));
+    if (alert) expect(showAlert).toHaveBeenCalledWith(alert);
+    else expect(showAlert).not.toHaveBeenCalled();
+    expect(screen.queryByText('Vyberte si datum a čas objednávky') !== null).toBe(alert !== null);
   });
 });
