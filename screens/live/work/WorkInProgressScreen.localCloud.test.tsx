@@ -15,7 +15,6 @@ import { vibrate } from '@/platform/vibration';
 import { WorkInProgressScreen } from '@/screens/live/work/WorkInProgressScreen';
 import { pause } from '@/test/async';
 import { watchBackendCalls } from '@/test/backendCalls';
-import { failFunction } from '@/test/cloudFaults';
 import { currentRoute, renderOpenScreen } from '@/test/renderScreen';
 import { advanceScreenClock, pinScreenClock, waitForScreen } from '@/test/screenClock';
 
