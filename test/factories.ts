@@ -1,5 +1,6 @@
 import type { CurrentUser, PhoneConfirmation } from '@/cloud/services/auth';
 import type { OrderRecord } from '@/cloud/records/orders';
+import type { OrderRequest } from '@/cloud/services/backend';
 
 // Records with fixed ids: a failing test names the same customer and order on every run.
 
@@ -42,5 +43,42 @@ export function makeConfirmation(verificationId = 'verification-1'): FakeConfirm
   return {
     verificationId,
     confirm: jest.fn().mockResolvedValue({ kind: 'ok', value: makeUser() }),
+  };
+}
+
+/** An order's body as the draft makes it, for one worker cleaning now. */
+export function makeOrderRequest(fields: Partial<OrderRequest> = {}): OrderRequest {
+  return {
+    addOns: { Okna: 200 },
+    assignedEmployees: { 'praha-01': { eta: 5, employer: 'Pomkar s.r.o.' } },
+    currentUserUid: 'uid-1',
+    equipment: 'Vybavení klienta',
+    employer: 'Pomkar s.r.o.',
+    waitingFor: 'Standardní Úklid',
+    location: { lat: 50.0755, lon: 14.4378 },
+    pet: false,
+    task: 'Úklid',
+    serviceTime: '2h:24min',
+    serviceTimeOriginal: '2h:24min',
+    discountFactor: 1,
+    couponCode: '',
+    inputAddress: 'Vinohradská 12, Praha',
+    homeSize: '80',
+    homeType: 'Byt',
+    groundSize: null,
+    groundVapeSize: null,
+    carType: null,
+    price: 1290,
+    priceWithoutTax: 1066,
+    paymentIntentId: 'pi_1',
+    discount: 0,
+    driveRate: 150,
+    selectedOption: 'now',
+    stripeCustomerId: 'cus_1',
+    futureOrderStartTime: null,
+    workers: 1,
+    clientName: 'Jana',
+    clientEmail: 'jana@example.cz',
+    ...fields,
   };
 }

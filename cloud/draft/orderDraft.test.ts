@@ -24,6 +24,7 @@ import type { ServiceEntryState } from '@/cloud/draft/duration';
 import type { SearchRecord } from '@/cloud/records/clients';
 import type { Assignment } from '@/cloud/records/orders';
 import type { OrderRequest, PriceQuote } from '@/cloud/services/backend';
+import { makeOrderRequest } from '@/test/factories';
 
 jest.mock('@/settings/config', () => ({
   config: { orderNotificationEmail: 'objednavky@example.cz' },
@@ -561,40 +562,7 @@ describe('the order request', () => {
     input({ input: 'selectedTime', selectedTime: time }),
   ];
 
-  /** Every field of the body, in the backend's order, for one worker cleaning now. */
-  const request = (fields: Partial<OrderRequest> = {}): OrderRequest => ({
-    addOns: { Okna: 200 },
-    assignedEmployees: ONE_WORKER,
-    currentUserUid: 'uid-1',
-    equipment: 'Vybavení klienta',
-    employer: 'Pomkar s.r.o.',
-    waitingFor: 'Standardní Úklid',
-    location: PRAGUE,
-    pet: false,
-    task: 'Úklid',
-    serviceTime: '2h:24min',
-    serviceTimeOriginal: '2h:24min',
-    discountFactor: 1,
-    couponCode: '',
-    inputAddress: 'Vinohradská 12, Praha',
-    homeSize: '80',
-    homeType: 'Byt',
-    groundSize: null,
-    groundVapeSize: null,
-    carType: null,
-    price: 1290,
-    priceWithoutTax: 1066,
-    paymentIntentId: 'pi_1',
-    discount: 0,
-    driveRate: 150,
-    selectedOption: 'now',
-    stripeCustomerId: 'cus_1',
-    futureOrderStartTime: null,
-    workers: 1,
-    clientName: 'Jana',
-    clientEmail: 'jana@example.cz',
-    ...fields,
-  });
+  const request = makeOrderRequest;
 
   it.each<[string, () => OrderDraft, string | null, OrderRequest]>([
     ['one worker, now', () => answered(opened()), 'pi_1', request()],

@@ -2,47 +2,11 @@ import '@/test/firebaseInJest';
 
 import { buildOrderNotice, isFreeOrder } from '@/cloud/flows/orderSubmission';
 import type { OrderRequest } from '@/cloud/services/backend';
+import { makeOrderRequest } from '@/test/factories';
 
 jest.mock('@/settings/config', () => ({
   config: { orderNotificationEmail: 'objednavky@example.cz' },
 }));
-
-/** An order's body as the draft makes it, for one worker cleaning now. */
-function makeRequest(fields: Partial<OrderRequest> = {}): OrderRequest {
-  return {
-    addOns: { Okna: 200 },
-    assignedEmployees: { 'praha-01': { eta: 5, employer: 'Pomkar s.r.o.' } },
-    currentUserUid: 'uid-1',
-    equipment: 'Vybavení klienta',
-    employer: 'Pomkar s.r.o.',
-    waitingFor: 'Standardní Úklid',
-    location: { lat: 50.0755, lon: 14.4378 },
-    pet: false,
-    task: 'Úklid',
-    serviceTime: '2h:24min',
-    serviceTimeOriginal: '2h:24min',
-    discountFactor: 1,
-    couponCode: '',
-    inputAddress: 'Vinohradská 12, Praha',
-    homeSize: '80',
-    homeType: 'Byt',
-    groundSize: null,
-    groundVapeSize: null,
-    carType: null,
-    price: 1290,
-    priceWithoutTax: 1066,
-    paymentIntentId: 'pi_1',
-    discount: 0,
-    driveRate: 150,
-    selectedOption: 'now',
-    stripeCustomerId: 'cus_1',
-    futureOrderStartTime: null,
-    workers: 1,
-    clientName: 'Jana',
-    clientEmail: 'jana@example.cz',
-    ...fields,
-  };
-}
 
 describe('isFreeOrder', () => {
   it.each<[number | string, boolean]>([
@@ -62,7 +26,7 @@ describe('isFreeOrder', () => {
 describe('buildOrderNotice', () => {
   type NoticeDetails = { selectedTime?: string; clientPhone?: string | null };
   const notice = (fields: Partial<OrderRequest>, details: NoticeDetails = {}) =>
-    buildOrderNotice(makeRequest(fields), {
+    buildOrderNotice(makeOrderRequest(fields), {
       selectedTime: details.selectedTime ?? '',
       clientPhone: 'clientPhone' in details ? details.clientPhone : '+420777123456',
     });
