@@ -161,6 +161,31 @@ describe('saving', () => {
     expect(alert).toHaveBeenCalledWith('Úspéch!', 'Velikost byla změněna');
   });
 
+  it.each<[what: string, homeType: string, home: string, ground: string, said: string]>([
+    ['no home', 'Byt', '0', '', 'Velikost musí být mezi 1 a 1\u00a0000 m².'],
+    ['a flat too large', 'Byt', '100000', '', 'Velikost musí být mezi 1 a 1\u00a0000 m².'],
+    [
+      'a plot too large',
+      'Rodinný dům',
+      '140',
+      '60000',
+      'Velikost musí být mezi 1 a 5\u00a0000 m².',
+    ],
+  ])('refuses %s before anything is saved', async (_what, homeType, home, ground, said) => {
+    await renderStep(homeType);
+    typeHome(home);
+    if (ground !== '')
+      fireEvent.changeText(screen.getByLabelText('Zadejte velikost pozemku'), ground);
+    const writesBefore = cloud.stats.snapshot().firestore.writes;
+    pressContinue();
+    await letCloudAnswer();
+
+    expect(alert).toHaveBeenCalledWith('Upozornění', said);
+    expect(cloud.stats.snapshot().firestore.writes).toBe(writesBefore);
+    expect(userDocument()).toEqual({ homeType });
+    expect(currentRoute()?.name).toBe('Register6');
+  });
+
   it('alerts "Error" when the save fails and stays with the sizes kept', async () => {
     await renderStep('Byt');
     typeHome('70');

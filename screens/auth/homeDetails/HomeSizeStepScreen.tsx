@@ -9,6 +9,7 @@ import { readUserDocument } from '@/cloud/data/users';
 import { BackButton } from '@/components/BackButton';
 import { MessengerButton } from '@/components/MessengerButton';
 import type { RootStackParamList } from '@/navigation/routes';
+import { checkSize } from '@/cloud/draft/sizes';
 import { showAlert } from '@/platform/alert';
 import { KeyboardAvoider } from '@/platform/keyboard';
 import { ContinueButton } from '@/screens/auth/homeDetails/ContinueButton';
@@ -65,6 +66,14 @@ export function HomeSizeStepScreen({ route }: Props) {
   const onContinue = async () => {
     // The button stays pressable; a second press while saving would save and move on twice.
     if (isBusy) return;
+    const refused = [
+      homeSize === '' ? null : checkSize('homeSize', homeType || null, homeSize),
+      groundSize === '' ? null : checkSize('groundSize', homeType || null, groundSize),
+    ].find((checked) => checked?.kind === 'refused');
+    if (refused?.kind === 'refused') {
+      showAlert('Upozornění', refused.message);
+      return;
+    }
     setIsBusy(true);
     const outcome = await save({
       ...(homeSize !== '' && { homeSize }),

@@ -82,6 +82,8 @@ describe('failures', () => {
     situation: string;
     entries?: { name?: string; email?: string; password?: string };
     arrange?: () => void;
+    /** Typed into the home size field. */
+    size?: string;
     title: string;
     message?: string;
   };
@@ -99,6 +101,12 @@ describe('failures', () => {
       message: 'Heslo musí mít alespoň 6 znaků',
     },
     {
+      situation: 'home size out of range',
+      size: '100000',
+      title: 'Upozornění',
+      message: 'Velikost musí být mezi 1 a 3\u00a0000 m².',
+    },
+    {
       situation: 'registration refused',
       arrange: () => createTestUser(cloud, { email: EMAIL, password: 'jine-heslo' }),
       title: 'Chybně zadané údaje',
@@ -106,10 +114,11 @@ describe('failures', () => {
     },
   ];
 
-  it.each(cases)('$situation', async ({ entries, arrange, title, message }) => {
+  it.each(cases)('$situation', async ({ entries, arrange, size, title, message }) => {
     arrange?.();
     await renderDetails();
     fillRequired(entries);
+    if (size !== undefined) type('Zadejte velikost domu', size);
     await finishAndWait();
 
     expect(alert).toHaveBeenCalledTimes(1);
@@ -192,7 +201,7 @@ describe('finishing', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
-  it('saves the company fields although they were hidden again, and the home as typed', async () => {
+  it('saves the company fields although they were hidden again, and the home size as its digits', async () => {
     await renderDetails();
     fillRequired();
     fireEvent.press(screen.getByText('Doplnit firemní údaje'));
@@ -203,7 +212,8 @@ describe('finishing', () => {
     expect(screen.queryByLabelText('IČO')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Byt' }));
     fireEvent.press(screen.getByRole('button', { name: 'Kancelář' }));
-    type('Zadejte velikost domu', '85 m2 cca');
+    type('Zadejte velikost domu', 'ab8c5 m²');
+    expect(screen.getByLabelText('Zadejte velikost domu').props.value).toBe('85');
     await finishAndWait();
 
     expect(userDocument()).toMatchObject({
@@ -211,7 +221,7 @@ describe('finishing', () => {
       dic: 'CZ12345678',
       companyName: 'Úklid s.r.o.',
       homeType: 'Kancelář',
-      homeSize: '85 m2 cca',
+      homeSize: '85',
     });
   });
 
@@ -244,7 +254,7 @@ describe('home size', () => {
     ['Rodinný dům', '101', 'Malý dům 2+kk-3+kk'],
     ['Rodinný dům', '102', 'Středně velký dům 3+kk-4+kk'],
     ['Byt', '1001', 'Odhad'],
-    ['Byt', '85m2 navíc', 'Středně velký byt 3+kk-4+kk'],
+    ['Byt', '85 m² navíc', 'Středně velký byt 3+kk-4+kk'],
     ['Kancelář', 'velká', 'Odhad'],
   ])('%s of %j reads %j', async (homeType, size, text) => {
     await renderDetails();

@@ -10,7 +10,9 @@ import type { UserDocument } from '@/cloud/records/users';
 import { readUserDocument } from '@/cloud/data/users';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { completeRegistration } from '@/cloud/flows/registration';
+import { checkSize } from '@/cloud/draft/sizes';
 import { getDescription, parseHomeSize } from '@/components/addressPick/addressRules';
+import { digitsOnly } from '@/components/digitsOnly';
 import { PlaceSearchField } from '@/components/addressPick/PlaceSearchField';
 import { useAddressRules } from '@/components/addressPick/useAddressRules';
 import { MessengerButton } from '@/components/MessengerButton';
@@ -135,6 +137,12 @@ function PersonalDetailsForm({ navigation, phoneNumber, stored }: FormProps) {
       showAlert('Upozornění', 'Heslo musí mít alespoň 6 znaků');
       return;
     }
+    const size = homeSize === '' ? null : checkSize('homeSize', homeType || null, homeSize);
+    if (size?.kind === 'refused') {
+      setIsBusy(false);
+      showAlert('Upozornění', size.message);
+      return;
+    }
 
     const outcome = await completeRegistration({
       name,
@@ -234,7 +242,7 @@ function PersonalDetailsForm({ navigation, phoneNumber, stored }: FormProps) {
           placeholder="Zadejte velikost domu"
           keyboardType="numeric"
           value={homeSize}
-          onChangeText={setHomeSize}
+          onChangeText={(text) => setHomeSize(digitsOnly(text))}
           trailing={<Text style={styles.unit}>m²</Text>}
         />
 

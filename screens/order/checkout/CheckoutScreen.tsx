@@ -11,7 +11,7 @@ import {
 } from '@/cloud/draft/draftRequests';
 import type { DraftInputs, InputChange } from '@/cloud/draft/orderDraft';
 import { checkSize } from '@/cloud/draft/sizes';
-import { digitsOnly } from '@/screens/order/checkout/digitsOnly';
+import { digitsOnly } from '@/components/digitsOnly';
 import { leaveCheckout, updateHomeInformation } from '@/cloud/flows/checkout';
 import { failureMessage } from '@/cloud/failureText';
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';

@@ -3,7 +3,7 @@ import {
   hasRequiredInfo,
   type WorkingCopy,
 } from '@/screens/order/checkout/requiredInfo';
-import { digitsOnly } from '@/screens/order/checkout/digitsOnly';
+import { digitsOnly } from '@/components/digitsOnly';
 
 const cleaning: WorkingCopy = {
   homeSize: '80',
