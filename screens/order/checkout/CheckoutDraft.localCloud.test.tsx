@@ -16,6 +16,7 @@ import { showAlert } from '@/platform/alert';
 import { CheckoutScreen } from '@/screens/order/checkout/CheckoutScreen';
 import { pause, waitInAct } from '@/test/async';
 import { watchBackendCalls } from '@/test/backendCalls';
+import { pickPlace as pickPlaceIn } from '@/test/placeSearch';
 import { currentRoute, renderOpenScreen, testNavigation } from '@/test/renderScreen';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
@@ -112,21 +113,10 @@ async function orderAndPay() {
   press('Zaplatit');
 }
 
-/**
- * Types into the sheet's place search (labelled by its placeholder, the address the order has) and
- * picks the suggestion the local Places service gives.
- */
+/** Picks a place in the sheet's search, labelled by the address the order has. */
 async function pickPlace(typed: string, suggestion: RegExp) {
-  for (let attempt = 0; attempt < 10; attempt += 1) {
-    fireEvent.changeText(screen.getByLabelText(WILSONOVA), typed);
-    const found = await screen.findByText(suggestion, {}, { timeout: 800 }).catch(() => null);
-    if (found) {
-      fireEvent.press(found);
-      await waitInAct(() => screen.queryByDisplayValue(suggestion) !== null);
-      return;
-    }
-  }
-  throw new Error(`No suggestion for ${typed}.`);
+  await pickPlaceIn(WILSONOVA, typed, suggestion);
+  await waitInAct(() => screen.queryByDisplayValue(suggestion) !== null);
 }
 
 type OrderRecord = Record<string, unknown> & { paymentIntentId?: string };
