@@ -6,7 +6,6 @@ import {
   type FinishCarry,
   type FinishOutcome,
 } from '@/cloud/flows/finishOrder';
-import { loadSavedCard } from '@/cloud/flows/payment';
 import { useSavedCard } from '@/cloud/hooks/useSavedCard';
 import { useIsMounted } from '@/components/useIsMounted';
 import type { PaymentSheet } from '@/platform/paymentSheet';
@@ -19,14 +18,6 @@ import {
 } from '@/screens/live/finished/finishRules';
 import { finishAlert, showPaymentAlert } from '@/screens/shared/paymentAlerts';
 
-/** The cloud functions the hook calls; tests give fakes. */
-export type FinishWorkDeps = {
-  finishOrder: typeof finishOrder;
-  loadSavedCard: typeof loadSavedCard;
-};
-
-const cloudDeps: FinishWorkDeps = { finishOrder, loadSavedCard };
-
 export type FinishWorkInput = {
   uid: string | null;
   /** Null when the screen was opened for no valid order: nothing is read or sent. */
@@ -37,7 +28,6 @@ export type FinishWorkInput = {
   tipChoice: TipChoice;
   /** The order is closed and the customer has been told. */
   onFinished: () => void;
-  deps?: FinishWorkDeps;
 };
 
 export type FinishWork = {
@@ -64,7 +54,6 @@ export function useFinishWork({
   comment,
   tipChoice,
   onFinished,
-  deps = cloudDeps,
 }: FinishWorkInput): FinishWork {
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [carry, setCarry] = useState<FinishCarry>(NOTHING_CARRIED);
@@ -72,7 +61,7 @@ export function useFinishWork({
   const carryRef = useRef<FinishCarry>(NOTHING_CARRIED);
   const isMounted = useIsMounted();
 
-  const { customerId, savedCard } = useSavedCard(orderId ? uid : null, deps.loadSavedCard);
+  const { customerId, savedCard } = useSavedCard(orderId ? uid : null);
 
   const handleSubmit = async () => {
     if (isBusy.current || !uid || !orderId) return;
@@ -80,7 +69,7 @@ export function useFinishWork({
     setIsSubmitting(true);
     let outcome: FinishOutcome;
     try {
-      outcome = await deps.finishOrder(
+      outcome = await finishOrder(
         {
           uid,
           orderId,

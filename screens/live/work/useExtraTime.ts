@@ -12,14 +12,6 @@ import type { PaymentSheet } from '@/platform/paymentSheet';
 import { dynamicPrice } from '@/screens/live/work/extraTimeRules';
 import { extraTimeAlert, showPaymentAlert } from '@/screens/shared/paymentAlerts';
 
-/** The cloud functions the hook calls; tests give fakes. */
-export type ExtraTimeDeps = {
-  buyExtraTime: typeof buyExtraTime;
-  newIdempotencyKey: () => string;
-};
-
-const cloudDeps: ExtraTimeDeps = { buyExtraTime, newIdempotencyKey };
-
 export type ExtraTimeInput = {
   uid: string | null;
   orderId: string | null;
@@ -33,7 +25,6 @@ export type ExtraTimeInput = {
   sheet: PaymentSheet;
   /** Paid and added while the screen is still shown: it starts afresh with the new end. */
   onAdded: () => void;
-  deps?: ExtraTimeDeps;
 };
 
 export type ExtraTime = {
@@ -68,7 +59,6 @@ export function useExtraTime({
   bookedSeconds,
   sheet,
   onAdded,
-  deps = cloudDeps,
 }: ExtraTimeInput): ExtraTime {
   const [minutes, setMinutes] = useState(0);
   const [isSheetOpen, setIsSheetOpen] = useState(false);
@@ -96,11 +86,11 @@ export function useExtraTime({
       savedCard,
       minutes,
       price,
-      idempotencyKey: deps.newIdempotencyKey(),
+      idempotencyKey: newIdempotencyKey(),
     };
     let outcome: ExtraTimeOutcome;
     try {
-      outcome = await deps.buyExtraTime(sheet, request, {
+      outcome = await buyExtraTime(sheet, request, {
         onExtending: () => {
           if (isMounted.current) setIsExtending(true);
         },
