@@ -132,18 +132,18 @@ export function checkOrderRequest(body: unknown): OrderRequestCheck {
   if (!isMap(body)) {
     return { kind: 'invalid', field: null, message: 'The order must be a JSON object.' };
   }
-  for (const [field, spec] of Object.entries(ORDER_REQUEST_FIELDS) as Array<
+  for (const [field, shape] of Object.entries(ORDER_REQUEST_FIELDS) as Array<
     [OrderRequestField, Field]
   >) {
     const value = body[field];
     if (value === undefined) {
-      if (!spec.required) continue;
+      if (!shape.required) continue;
       return { kind: 'invalid', field, message: `"${field}" is required.` };
     }
-    if (value === null && spec.nullable) continue;
-    const check = checks[spec.type];
+    if (value === null && shape.nullable) continue;
+    const check = checks[shape.type];
     if (!check.test(value)) {
-      const expected = spec.nullable ? `${check.expected} or null` : check.expected;
+      const expected = shape.nullable ? `${check.expected} or null` : check.expected;
       return { kind: 'invalid', field, message: `"${field}" must be ${expected}.` };
     }
   }
