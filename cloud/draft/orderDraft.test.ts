@@ -1,7 +1,6 @@
 import '@/test/firebaseInJest';
 
 import {
-  futureStartOf,
   orderBlocker,
   orderRequestOf,
   positionRequestOf,
@@ -12,19 +11,22 @@ import {
   type OrderBlocker,
   type Stamped,
 } from '@/cloud/draft/draftRequests';
+import { type DerivedName, type DraftAction, type OrderDraft } from '@/cloud/draft/orderDraft';
+
 import {
-  openDraft,
-  orderDraftReducer,
-  type DerivedName,
-  type DraftAction,
-  type InputChange,
-  type OrderDraft,
-} from '@/cloud/draft/orderDraft';
-import type { ServiceEntryState } from '@/cloud/draft/duration';
-import type { SearchRecord } from '@/cloud/records/clients';
-import type { Assignment } from '@/cloud/records/orders';
-import type { OrderRequest, PriceQuote } from '@/cloud/services/backend';
-import { makeOrderRequest } from '@/test/factories';
+  NOW,
+  PRAGUE,
+  BRNO,
+  ONE_WORKER,
+  TWO_WORKERS,
+  QUOTE,
+  opened,
+  run,
+  input,
+  answered,
+  staleAfter,
+  proposalFor,
+} from '@/test/orderDrafts';
 
 jest.mock('@/settings/config', () => ({
   config: { orderNotificationEmail: 'objednavky@example.cz' },
@@ -32,106 +34,6 @@ jest.mock('@/settings/config', () => ({
 jest.mock('@/log', () => ({
   log: { info: jest.fn(), warn: jest.fn(), error: jest.fn() },
 }));
-
-// 10:00 in Prague on 10 January 2030.
-const NOW = Date.UTC(2030, 0, 10, 9, 0, 0);
-const PRAGUE = { lat: 50.0755, lon: 14.4378 };
-const BRNO = { lat: 49.1951, lon: 16.6068 };
-const ONE_WORKER: Record<string, Assignment> = {
-  'praha-01': { eta: 5, employer: 'Pomkar s.r.o.' },
-};
-const TWO_WORKERS: Record<string, Assignment> = {
-  a: { eta: 3 },
-  b: { eta: 4, employer: 'Druhá s.r.o.' },
-};
-const QUOTE: PriceQuote = {
-  totalPrice: 1290,
-  priceWithoutTax: 1066,
-  driveRate: 150,
-  discount: 0,
-  surchargePercentage: 0,
-};
-const CLEANING = { mainTitle: 'Standardní Úklid', time: '3h:00min' };
-
-const RECORD: SearchRecord = {
-  task: 'Úklid',
-  waitingFor: 'Standardní Úklid',
-  inputAddress: 'Vinohradská 12, Praha',
-  homeSize: '80',
-  homeType: 'Byt',
-  pet: false,
-  equipment: 'Vybavení klienta',
-  addOns: { Okna: 200 },
-  stripeCustomerId: 'cus_1',
-  clientName: 'Jana',
-  clientEmail: 'jana@example.cz',
-  clientPhone: '+420777123456',
-};
-
-function opened(fields: Partial<SearchRecord> = {}, serviceEntry: ServiceEntryState = CLEANING) {
-  return openDraft({ uid: 'uid-1', record: { ...RECORD, ...fields }, serviceEntry });
-}
-
-const run = (draft: OrderDraft, ...actions: DraftAction[]) =>
-  actions.reduce(orderDraftReducer, draft);
-
-const input = (change: InputChange): DraftAction => ({ type: 'inputChanged', change });
-
-type Answers = { assignedEmployees?: Record<string, Assignment> | null; isPriced?: boolean };
-
-/**
- * Answers what the draft asks, as the checkout's effects do: each answer with the version its
- * request carried. A null assignment leaves the search unanswered.
- */
-function answered(
-  draft: OrderDraft,
-  { assignedEmployees = ONE_WORKER, isPriced = true }: Answers = {},
-): OrderDraft {
-  let next = draft;
-  const position = positionRequestOf(next);
-  if (position) {
-    next = run(next, {
-      type: 'positionResolved',
-      forVersion: position.forVersion,
-      location: PRAGUE,
-    });
-  }
-  const zone = timeZoneRequestOf(next);
-  if (zone) {
-    next = run(next, { type: 'timeZoneAnswered', forVersion: zone.forVersion, morning: null });
-  }
-  const search = searchRequestOf(next);
-  if (search && assignedEmployees && next.proposal.kind === 'pending') {
-    next = run(next, {
-      type: 'proposalReceived',
-      forVersion: search.forVersion,
-      assignedEmployees,
-    });
-  }
-  const price = priceRequestOf(next);
-  if (price && isPriced && next.price.kind === 'pending') {
-    next = run(next, { type: 'priceAnswered', forVersion: price.forVersion, answer: QUOTE });
-  }
-  return next;
-}
-
-/** What an action left waiting for an answer, or recomputed, of a draft that had every answer. */
-function staleAfter(before: OrderDraft, after: OrderDraft): DerivedName[] {
-  const stale: DerivedName[] = [];
-  if (after.duration.forVersion !== before.duration.forVersion) stale.push('duration');
-  if (after.inputs.address?.position.kind === 'pending') stale.push('position');
-  if (after.proposal.kind === 'pending') stale.push('proposal');
-  if (after.price.kind === 'pending') stale.push('price');
-  if (after.timeZone.kind === 'pending') stale.push('timeZone');
-  return stale;
-}
-
-const proposalFor = (draft: OrderDraft, assignedEmployees: Record<string, Assignment>) =>
-  ({
-    type: 'proposalReceived',
-    forVersion: draft.inputVersion,
-    assignedEmployees,
-  }) as const;
 
 describe('what a change makes stale', () => {
   const sizesAndService: DerivedName[] = ['duration', 'proposal', 'price'];
@@ -474,210 +376,5 @@ describe('the time-zone check', () => {
     expect(after.timeZone).toEqual({ kind: 'known', forVersion, value: answer });
     // A second answer for the same address moves nothing any more.
     expect(run(after, { type: 'timeZoneAnswered', forVersion, morning })).toBe(after);
-  });
-});
-
-describe('the requests of the draft', () => {
-  it('searches and prices with the values the draft holds, stamped with its version', () => {
-    const draft = answered(opened(), { isPriced: false });
-    expect(searchRequestOf(draft)).toEqual({
-      forVersion: draft.inputVersion,
-      request: {
-        workers: 1,
-        equipment: 'Vybavení klienta',
-        waitingFor: 'Standardní Úklid',
-        location: PRAGUE,
-        currentUserUid: 'uid-1',
-        serviceTime: '2h:24min',
-      },
-    });
-    expect(priceRequestOf(draft)).toEqual({
-      forVersion: draft.inputVersion,
-      request: {
-        currentUserUid: 'uid-1',
-        assignedEmployees: ONE_WORKER,
-        serviceTime: '2h:24min',
-        equipment: 'Vybavení klienta',
-        discountFactor: 1,
-        task: 'Úklid',
-        pet: false,
-        location: PRAGUE,
-        addOns: { Okna: 200 },
-        selectedOption: 'now',
-        selectedDate: '',
-        selectedTime: '',
-      },
-    });
-  });
-
-  it.each<[string, () => OrderDraft, boolean, Record<string, Assignment> | null]>([
-    [
-      'now, with a worker proposed',
-      () => answered(opened(), { isPriced: false }),
-      true,
-      ONE_WORKER,
-    ],
-    ['now, with nobody proposed', () => answered(opened(), { assignedEmployees: {} }), true, null],
-    [
-      'later, before any proposal',
-      () =>
-        run(
-          answered(opened(), { assignedEmployees: null }),
-          input({ input: 'selectedOption', selectedOption: 'later' }),
-        ),
-      true,
-      {},
-    ],
-    ['while the address is located', () => opened(), false, null],
-    ['with a detail missing', () => answered(opened({ equipment: undefined })), false, null],
-    ['a service the catalogue cannot time', () => answered(opened({}, 'notFound')), false, null],
-  ])('%s', (_situation, draftOf, isSearched, pricedWith) => {
-    const draft = draftOf();
-    expect(searchRequestOf(draft) !== null).toBe(isSearched);
-    expect(priceRequestOf(draft)?.request.assignedEmployees ?? null).toEqual(pricedWith);
-  });
-});
-
-describe('the order request', () => {
-  const ironing = { mainTitle: 'Žehlení Standard', time: '5h:00min' };
-  const ironingRecord: Partial<SearchRecord> = {
-    task: 'Žehlení',
-    waitingFor: 'Žehlení Standard',
-    homeSize: undefined,
-    homeType: undefined,
-    pet: undefined,
-  };
-  const ironingRequest: Partial<OrderRequest> = {
-    task: 'Žehlení',
-    waitingFor: 'Žehlení Standard',
-    pet: null,
-    homeSize: null,
-    homeType: null,
-  };
-  // 10:00 in Prague, winter time (UTC+1).
-  const START = Date.UTC(2030, 0, 15, 9, 0, 0);
-  const later = (date = '15. 1. 2030', time = '10:00:00') => [
-    input({ input: 'selectedOption', selectedOption: 'later' }),
-    input({ input: 'selectedDate', selectedDate: date }),
-    input({ input: 'selectedTime', selectedTime: time }),
-  ];
-
-  const request = makeOrderRequest;
-
-  it.each<[string, () => OrderDraft, string | null, OrderRequest]>([
-    ['one worker, now', () => answered(opened()), 'pi_1', request()],
-    [
-      'two workers share the duration; the first names no employer',
-      () => answered(opened(ironingRecord, ironing), { assignedEmployees: TWO_WORKERS }),
-      'pi_2',
-      request({
-        ...ironingRequest,
-        assignedEmployees: TWO_WORKERS,
-        employer: null,
-        serviceTime: '2h:30min',
-        serviceTimeOriginal: '5h:00min',
-        paymentIntentId: 'pi_2',
-      }),
-    ],
-    [
-      'later, nobody proposed yet: the one worker it needs does all of it',
-      () => answered(run(opened(), ...later()), { assignedEmployees: null }),
-      'pi_3',
-      request({
-        assignedEmployees: {},
-        employer: null,
-        paymentIntentId: 'pi_3',
-        selectedOption: 'later',
-        futureOrderStartTime: START,
-      }),
-    ],
-    [
-      'later, nobody proposed yet, two workers needed',
-      () =>
-        answered(run(opened(ironingRecord, { ...ironing, time: '9h:00min' }), ...later()), {
-          assignedEmployees: null,
-        }),
-      'pi_4',
-      request({
-        ...ironingRequest,
-        assignedEmployees: {},
-        employer: null,
-        serviceTime: '4h:30min',
-        serviceTimeOriginal: '9h:00min',
-        workers: 2,
-        paymentIntentId: 'pi_4',
-        selectedOption: 'later',
-        futureOrderStartTime: START,
-      }),
-    ],
-    [
-      'now, after a date and time were picked: the start goes too',
-      () =>
-        answered(
-          run(opened(), ...later(), input({ input: 'selectedOption', selectedOption: 'now' })),
-        ),
-      'pi_5',
-      request({ paymentIntentId: 'pi_5', futureOrderStartTime: START }),
-    ],
-    [
-      'now, with a time that is no time: no start',
-      () =>
-        answered(
-          run(
-            opened(),
-            ...later('15. 1. 2030', 'ráno'),
-            input({ input: 'selectedOption', selectedOption: 'now' }),
-          ),
-        ),
-      'pi_6',
-      request({ paymentIntentId: 'pi_6' }),
-    ],
-    [
-      'no add-ons, no payment customer, no pet answer and no name',
-      () =>
-        answered(
-          opened(
-            { ...ironingRecord, addOns: undefined, stripeCustomerId: '', clientName: undefined },
-            ironing,
-          ),
-          { assignedEmployees: TWO_WORKERS },
-        ),
-      'pi_7',
-      request({
-        ...ironingRequest,
-        addOns: {},
-        assignedEmployees: TWO_WORKERS,
-        employer: null,
-        serviceTime: '2h:30min',
-        serviceTimeOriginal: '5h:00min',
-        paymentIntentId: 'pi_7',
-        stripeCustomerId: null,
-        clientName: null,
-      }),
-    ],
-    [
-      'a free coupon keeps its factor as given, with no payment',
-      () =>
-        answered(
-          run(
-            opened(),
-            input({ input: 'coupon', coupon: { code: 'ZDARMA', discountFactor: '0' } }),
-          ),
-        ),
-      null,
-      request({ discountFactor: '0', couponCode: 'ZDARMA', paymentIntentId: null }),
-    ],
-  ])('%s', (_case, draftOf, paymentIntentId, expected) => {
-    const built = orderRequestOf(draftOf(), { paymentIntentId, now: NOW });
-    expect(built).toEqual({ kind: 'ok', request: expected });
-    if (built.kind === 'ok') expect(Object.keys(built.request)).toEqual(Object.keys(expected));
-  });
-
-  it.each<[string, string, string, number | null]>([
-    ['a date and a time', '15. 1. 2030', '10:00:00', START],
-    ['a date without a time', '15. 1. 2030', '', null],
-    ['a time that is no time', '15. 1. 2030', 'ráno', null],
-  ])('the start of %s', (_case, selectedDate, selectedTime, expected) => {
-    expect(futureStartOf({ selectedDate, selectedTime })).toBe(expected);
   });
 });
