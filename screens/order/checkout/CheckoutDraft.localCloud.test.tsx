@@ -21,15 +21,7 @@ import { currentRoute, renderOpenScreen, testNavigation } from '@/test/renderScr
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-// The test-mode card sheet of web builds, which pays at the local cloud's payment provider.
-jest.mock('@/platform/paymentSheet', () => {
-  const provider = jest.requireActual('@/platform/paymentSheet/TestPaymentProvider');
-  return {
-    ...jest.requireActual('@/platform/paymentSheet/types'),
-    PaymentProvider: provider.TestPaymentProvider,
-    usePaymentSheet: provider.useTestPaymentSheet,
-  };
-});
+jest.mock('@/platform/paymentSheet', () => jest.requireActual('@/test/mocks/testPaymentSheet'));
 jest.setTimeout(40_000);
 
 const WILSONOVA = 'Wilsonova 300/8, 120 00 Praha 2-Vinohrady, Česko';

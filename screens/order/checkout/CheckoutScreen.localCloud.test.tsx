@@ -17,38 +17,17 @@ import {
 } from '@/local-cloud/backend/matchingFunctions';
 import { asBody } from '@/local-cloud/backend/validate';
 import { showAlert } from '@/platform/alert';
-import type { DateTimePickerProps } from '@/platform/dateTimePicker';
 import { currentRoute } from '@/test/renderScreen';
+import { picked } from '@/test/mocks/confirmingDateTimePicker';
 import { waitForScreen } from '@/test/screenClock';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 // What the customer is told, read through the alert wrapper.
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-// The test-mode card sheet of web builds, which pays at the local cloud's payment provider (the
-// native one in jest is a stand-in that pays nothing).
-jest.mock('@/platform/paymentSheet', () => {
-  const provider = jest.requireActual('@/platform/paymentSheet/TestPaymentProvider');
-  return {
-    ...jest.requireActual('@/platform/paymentSheet/types'),
-    PaymentProvider: provider.TestPaymentProvider,
-    usePaymentSheet: provider.useTestPaymentSheet,
-  };
-});
-// The device's pickers, confirming whatever moment the test chose.
-let mockPicked = new Date();
-jest.mock('@/platform/dateTimePicker', () => {
-  const { Pressable, Text, View } = jest.requireActual('react-native');
-  return {
-    DateTimePicker: (props: DateTimePickerProps) =>
-      props.isVisible ? (
-        <View testID={`picker-${props.mode}`}>
-          <Pressable role="button" onPress={() => props.onConfirm(mockPicked)}>
-            <Text>Potvrdit</Text>
-          </Pressable>
-        </View>
-      ) : null,
-  };
-});
+jest.mock('@/platform/paymentSheet', () => jest.requireActual('@/test/mocks/testPaymentSheet'));
+jest.mock('@/platform/dateTimePicker', () =>
+  jest.requireActual('@/test/mocks/confirmingDateTimePicker'),
+);
 jest.setTimeout(30_000);
 
 const MONTH_LIMIT = 'Čas nesmí být více než jeden měsíc v budoucnosti';
@@ -73,7 +52,7 @@ const isChecked = (label: 'Ihned' | 'Na později') =>
   screen.queryByRole('radio', { name: label, checked: true }) !== null;
 
 async function pickInSheet(field: 'Datum' | 'Čas', moment: Date) {
-  mockPicked = moment;
+  picked.moment = moment;
   fireEvent.press(screen.getByRole('button', { name: field }));
   fireEvent.press(screen.getByText('Potvrdit'));
   await quietFor(30);

@@ -12,38 +12,18 @@ import { DateTime } from 'luxon';
 
 import { paymentsFor } from '@/local-cloud/payments/provider';
 import { showAlert } from '@/platform/alert';
-import type { DateTimePickerProps } from '@/platform/dateTimePicker';
 import { failFunction } from '@/test/cloudFaults';
 import { currentRoute, stackNames } from '@/test/renderScreen';
+import { picked } from '@/test/mocks/confirmingDateTimePicker';
 import { waitForScreen } from '@/test/screenClock';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 // What the customer is told, read through the alert wrapper.
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-// The test-mode card sheet of web builds, which pays at the local cloud's payment provider.
-jest.mock('@/platform/paymentSheet', () => {
-  const provider = jest.requireActual('@/platform/paymentSheet/TestPaymentProvider');
-  return {
-    ...jest.requireActual('@/platform/paymentSheet/types'),
-    PaymentProvider: provider.TestPaymentProvider,
-    usePaymentSheet: provider.useTestPaymentSheet,
-  };
-});
-// The device's pickers, confirming whatever moment the test chose.
-let mockPicked = new Date();
-jest.mock('@/platform/dateTimePicker', () => {
-  const { Pressable, Text, View } = jest.requireActual('react-native');
-  return {
-    DateTimePicker: (props: DateTimePickerProps) =>
-      props.isVisible ? (
-        <View testID={`picker-${props.mode}`}>
-          <Pressable role="button" onPress={() => props.onConfirm(mockPicked)}>
-            <Text>Potvrdit</Text>
-          </Pressable>
-        </View>
-      ) : null,
-  };
-});
+jest.mock('@/platform/paymentSheet', () => jest.requireActual('@/test/mocks/testPaymentSheet'));
+jest.mock('@/platform/dateTimePicker', () =>
+  jest.requireActual('@/test/mocks/confirmingDateTimePicker'),
+);
 jest.setTimeout(40_000);
 
 const checkout = setUpCheckoutCloud();
@@ -198,7 +178,7 @@ it('hands a later order over when the customer has read its alert', async () => 
     ['Datum', 12],
     ['Čas', 10],
   ] as const) {
-    mockPicked = new Date(day.year, day.month - 1, day.day, hour, 0, 0);
+    picked.moment = new Date(day.year, day.month - 1, day.day, hour, 0, 0);
     fireEvent.press(screen.getByRole('button', { name: field }));
     fireEvent.press(screen.getByText('Potvrdit'));
     await quietFor(50);

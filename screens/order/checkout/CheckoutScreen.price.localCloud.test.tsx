@@ -15,27 +15,15 @@ import { DateTime } from 'luxon';
 
 import { getIdToken } from '@/cloud/services/auth';
 import { showAlert } from '@/platform/alert';
-import type { DateTimePickerProps } from '@/platform/dateTimePicker';
+import { picked } from '@/test/mocks/confirmingDateTimePicker';
 import { waitForScreen } from '@/test/screenClock';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 // What the customer is told, read through the alert wrapper.
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-// The device's pickers, confirming whatever moment the test chose.
-let mockPicked = new Date();
-jest.mock('@/platform/dateTimePicker', () => {
-  const { Pressable, Text, View } = jest.requireActual('react-native');
-  return {
-    DateTimePicker: (props: DateTimePickerProps) =>
-      props.isVisible ? (
-        <View testID={`picker-${props.mode}`}>
-          <Pressable role="button" onPress={() => props.onConfirm(mockPicked)}>
-            <Text>Potvrdit</Text>
-          </Pressable>
-        </View>
-      ) : null,
-  };
-});
+jest.mock('@/platform/dateTimePicker', () =>
+  jest.requireActual('@/test/mocks/confirmingDateTimePicker'),
+);
 jest.setTimeout(30_000);
 
 const checkout = setUpCheckoutCloud();
@@ -64,7 +52,7 @@ async function quoteFor(body: Record<string, unknown>): Promise<{ totalPrice: nu
 }
 
 async function pickInSheet(field: 'Datum' | 'Čas', moment: Date) {
-  mockPicked = moment;
+  picked.moment = moment;
   fireEvent.press(screen.getByRole('button', { name: field }));
   fireEvent.press(screen.getByText('Potvrdit'));
   await quietFor(50);
