@@ -345,6 +345,31 @@ describe('the workers proposed', () => {
     view.unmount();
   });
 
+  it('with nobody fitting, a burst of pool reports sends one search a second', async () => {
+    const pool = cloud.rtdb.get('availableEmployees') as Record<string, Worker>;
+    const [id, worker] = Object.entries(pool).find(
+      ([, candidate]) =>
+        candidate.jobs?.[cleaning.waitingFor] === true &&
+        candidate.equipment?.[cleaning.equipment] === true,
+    )!;
+    // The one worker who fits is busy elsewhere: the pool reports them, the search finds nobody.
+    cloud.rtdb.set('availableEmployees', { [id]: { ...worker, busy: true } });
+    const view = await openCheckout();
+    await waitInAct(() => searches() > 0, 10_000);
+    await pause(1100);
+    const before = searches();
+
+    for (let move = 1; move <= 10; move += 1) {
+      cloud.rtdb.set(`availableEmployees/${id}/location`, { lat: 50.07 + move / 1000, lon: 14.43 });
+      await pause(50);
+    }
+    await pause(1200);
+    // Ten reports in half a second: one search at once, one for the last report at the period's end.
+    expect(searches() - before).toBeLessThanOrEqual(2);
+    expect(searches() - before).toBeGreaterThan(0);
+    view.unmount();
+  });
+
   it('a proposed worker who leaves the pool is let go, and the search is sent again', async () => {
     const view = await openCheckout();
     await priceShown();

@@ -32,6 +32,9 @@ import { useIsMounted } from '@/components/useIsMounted';
 import { log } from '@/log';
 
 /** Whether a worker of the pool could take the order: the service and the equipment mode. */
+/** The least time between two searches the pool's reports set off. */
+const POOL_SEARCH_PERIOD_MS = 1000;
+
 function fitsOrder(
   worker: AvailableEmployee,
   order: { waitingFor: string; equipment: string },
@@ -98,10 +101,12 @@ export function useOrderDraft(opening: DraftOpening, mapsKey: string): OrderDraf
 
   // The proposals arrive in the search record: each is the answer to the latest search sent.
   const searchedAt = useRef<number | null>(null);
+  const lastSearchAt = useRef(0);
   const recorded = useRef<Record<string, Assignment>>({});
   const sendSearch = useRef(
     (forVersion: number, request: Parameters<typeof findEmployeesForClient>[0]) => {
       searchedAt.current = forVersion;
+      lastSearchAt.current = Date.now();
       void findEmployeesForClient(request).then((result) => {
         if (result.kind !== 'ok') {
           log.warn('findEmployeesForClient failed:', result.error.code);
@@ -165,21 +170,35 @@ export function useOrderDraft(opening: DraftOpening, mapsKey: string): OrderDraf
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [uid, assignedKey]);
 
-  // A proposal short of workers is searched for again when the pool gains one who fits.
-  useEffect(
-    () =>
-      watchAvailableEmployees((pool) => {
-        const order = latest.current;
-        if (order.proposal.kind !== 'known') return;
-        const again = searchRequestOf(order);
-        if (!again || order.proposal.value.assignedCount >= again.request.workers) return;
-        const wanted = { waitingFor: again.request.waitingFor, equipment: again.request.equipment };
-        if (Object.values(pool).some((worker) => fitsOrder(worker, wanted))) {
-          sendSearch.current(again.forVersion, again.request);
-        }
-      }),
-    [],
-  );
+  // A proposal short of workers is searched for again when the pool gains one who fits. The pool
+  // reports every worker's every move, so these searches go at most once a period, the last report
+  // of a period counting at its end.
+  useEffect(() => {
+    let pool: Record<string, AvailableEmployee> = {};
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const searchIfShort = () => {
+      timer = null;
+      const order = latest.current;
+      if (order.proposal.kind !== 'known') return;
+      const again = searchRequestOf(order);
+      if (!again || order.proposal.value.assignedCount >= again.request.workers) return;
+      const wanted = { waitingFor: again.request.waitingFor, equipment: again.request.equipment };
+      if (Object.values(pool).some((worker) => fitsOrder(worker, wanted))) {
+        sendSearch.current(again.forVersion, again.request);
+      }
+    };
+    const unsubscribe = watchAvailableEmployees((reported) => {
+      pool = reported;
+      if (timer !== null) return;
+      const wait = lastSearchAt.current + POOL_SEARCH_PERIOD_MS - Date.now();
+      if (wait <= 0) searchIfShort();
+      else timer = setTimeout(searchIfShort, wait);
+    });
+    return () => {
+      unsubscribe();
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, []);
 
   const price = draft.price.kind === 'pending' ? priceRequestOf(draft) : null;
   const priceKey = price ? JSON.stringify(price) : null;
