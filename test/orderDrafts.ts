@@ -65,7 +65,11 @@ export const run = (draft: OrderDraft, ...actions: DraftAction[]) =>
 
 export const input = (change: InputChange): DraftAction => ({ type: 'inputChanged', change });
 
-export type Answers = { assignedEmployees?: Record<string, Assignment> | null; isPriced?: boolean };
+export type Answers = {
+  assignedEmployees?: Record<string, Assignment> | null;
+  isPriced?: boolean;
+  isTimeZoneChecked?: boolean;
+};
 
 /**
  * Answers what the draft asks, as the checkout's effects do: each answer with the version its
@@ -73,7 +77,7 @@ export type Answers = { assignedEmployees?: Record<string, Assignment> | null; i
  */
 export function answered(
   draft: OrderDraft,
-  { assignedEmployees = ONE_WORKER, isPriced = true }: Answers = {},
+  { assignedEmployees = ONE_WORKER, isPriced = true, isTimeZoneChecked = true }: Answers = {},
 ): OrderDraft {
   let next = draft;
   const position = positionRequestOf(next);
@@ -85,7 +89,7 @@ export function answered(
     });
   }
   const zone = timeZoneRequestOf(next);
-  if (zone) {
+  if (zone && isTimeZoneChecked) {
     next = run(next, { type: 'timeZoneAnswered', forVersion: zone.forVersion, morning: null });
   }
   const search = searchRequestOf(next);

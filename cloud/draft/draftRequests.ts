@@ -65,9 +65,10 @@ export function positionRequestOf(draft: OrderDraft): Stamped<{ address: string 
   return { forVersion: draft.inputVersion, request: { address: address.text } };
 }
 
+/** The time-zone check of the address; asked again after a failed lookup, until it answers. */
 export function timeZoneRequestOf(draft: OrderDraft): Stamped<{ location: Location }> | null {
   const location = knownLocation(draft);
-  if (draft.timeZone.kind !== 'pending' || location === null) return null;
+  if (draft.timeZone.kind === 'known' || location === null) return null;
   return { forVersion: draft.inputVersion, request: { location } };
 }
 
@@ -149,7 +150,12 @@ export type OrderBlocker =
   /** "Počkejte, vyhledávají se pracovníci": an order for now without a current proposal. */
   | { kind: 'searchingWorkers' }
   /** "Počkejte, vypočítává se cena": no price for the current inputs, or its request failed. */
-  | { kind: 'priceCalculating' };
+  | { kind: 'priceCalculating' }
+  /**
+   * An order for now at a place whose local hour is not known yet: at a late hour it moves to the
+   * next morning. Says the price's label; a lookup that fails no longer holds the order.
+   */
+  | { kind: 'timeZonePending' };
 
 /** The chosen date and time as an instant, also for an order for now; null unless both are set. */
 export function futureStartOf(inputs: Pick<DraftInputs, 'selectedDate' | 'selectedTime'>) {
@@ -194,6 +200,9 @@ function readinessOf(draft: OrderDraft, now: number): Readiness {
     return blocked({ kind: 'searchingWorkers' });
   }
   if (price.kind !== 'known') return blocked({ kind: 'priceCalculating' });
+  if (inputs.selectedOption === 'now' && draft.timeZone.kind === 'pending') {
+    return blocked({ kind: 'timeZonePending' });
+  }
   return { kind: 'ready', address: inputs.address, location, duration, price: price.value };
 }
 

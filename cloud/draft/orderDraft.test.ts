@@ -217,6 +217,34 @@ describe('what the order waits for', () => {
       { kind: 'priceCalculating' },
     ],
     [
+      'an order for now before the time-zone check answers',
+      () => answered(opened(), { isTimeZoneChecked: false }),
+      { kind: 'timeZonePending' },
+    ],
+    [
+      'an order for now after the time-zone lookup failed',
+      () => {
+        const draft = answered(opened(), { isTimeZoneChecked: false });
+        const forVersion = timeZoneRequestOf(draft)!.forVersion;
+        return run(draft, { type: 'timeZoneFailed', forVersion });
+      },
+      null,
+    ],
+    [
+      'a later order before the time-zone check answers',
+      () => {
+        const draft = run(
+          answered(opened(), { isTimeZoneChecked: false }),
+          input({ input: 'selectedOption', selectedOption: 'later' }),
+          input({ input: 'selectedDate', selectedDate: '15. 1. 2030' }),
+          input({ input: 'selectedTime', selectedTime: '10:00:00' }),
+        );
+        const forVersion = priceRequestOf(draft)!.forVersion;
+        return run(draft, { type: 'priceAnswered', forVersion, answer: QUOTE });
+      },
+      null,
+    ],
+    [
       'a price request that failed',
       () => {
         const draft = answered(opened(), { isPriced: false });
@@ -376,5 +404,18 @@ describe('the time-zone check', () => {
     expect(after.timeZone).toEqual({ kind: 'known', forVersion, value: answer });
     // A second answer for the same address moves nothing any more.
     expect(run(after, { type: 'timeZoneAnswered', forVersion, morning })).toBe(after);
+  });
+
+  it('takes the answer of a retry after a failed lookup, and is asked again until then', () => {
+    const draft = run(
+      answered(opened()),
+      input({ input: 'address', picked: { text: 'Masarykova 5, Brno', location: BRNO } }),
+    );
+    const forVersion = timeZoneRequestOf(draft)!.forVersion;
+    const failed = run(draft, { type: 'timeZoneFailed', forVersion });
+    expect(timeZoneRequestOf(failed)).not.toBeNull();
+    const after = run(failed, { type: 'timeZoneAnswered', forVersion, morning });
+    expect(after.inputs).toMatchObject({ selectedOption: 'later', ...morning });
+    expect(timeZoneRequestOf(after)).toBeNull();
   });
 });

@@ -143,7 +143,9 @@ export type DraftAction =
   | { type: 'priceAnswered'; forVersion: number; answer: PriceQuote }
   | { type: 'priceFailed'; forVersion: number }
   /** The time-zone check's answer: the next morning at a late or early local hour, else null. */
-  | { type: 'timeZoneAnswered'; forVersion: number; morning: MorningSwitch | null };
+  | { type: 'timeZoneAnswered'; forVersion: number; morning: MorningSwitch | null }
+  /** The lookup did not answer; it is asked again later, and the order no longer waits for it. */
+  | { type: 'timeZoneFailed'; forVersion: number };
 
 export type DerivedName = 'duration' | 'position' | 'proposal' | 'price' | 'timeZone';
 
@@ -459,9 +461,16 @@ export function orderDraftReducer(draft: OrderDraft, action: DraftAction): Order
       };
     }
 
-    case 'timeZoneAnswered': {
-      // One check per address: a late second answer must not move a choice made since.
+    case 'timeZoneFailed': {
       if (draft.timeZone.kind !== 'pending') return draft;
+      if (!isAnswerFor(draft.timeZone, action.forVersion, draft.inputVersion)) return draft;
+      return { ...draft, timeZone: { kind: 'failed', forVersion: action.forVersion } };
+    }
+
+    case 'timeZoneAnswered': {
+      // One check per address: a late second answer must not move a choice made since. A retry
+      // after a failed lookup may still answer.
+      if (draft.timeZone.kind === 'known') return draft;
       if (!isAnswerFor(draft.timeZone, action.forVersion, draft.inputVersion)) return draft;
       const checked: OrderDraft = {
         ...draft,

@@ -82,6 +82,7 @@ function notReadyOutcome(blocker: OrderBlocker): OrderOutcome {
     case 'positionPending':
     case 'searchingWorkers':
     case 'priceCalculating':
+    case 'timeZonePending':
       return { kind: 'noPrice' };
   }
 }

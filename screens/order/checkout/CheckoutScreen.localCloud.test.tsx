@@ -114,6 +114,22 @@ describe('the switch to the next morning at the local time of the address', () =
     view.unmount();
   });
 
+  it('holds a press for now until the lookup answers, which may move the order', async () => {
+    const lookUp = network.holdNextReplyTo(TIME_ZONE);
+    const view = await checkout.openCheckout(cleaning, { hour: 23, minute: 30 });
+    await waitForScreen(() => lookUp.isHeld() && isShown(/^\d+ Kč$/), 15_000);
+
+    fireEvent.press(screen.getByRole('button', { name: 'OBJEDNAT NYNÍ' }));
+    await quietFor(100);
+    expect(alert).toHaveBeenLastCalledWith('Počkejte, vypočítává se cena');
+    expect(answered('/createPaymentIntent')).toEqual([]);
+
+    lookUp.release();
+    await waitForScreen(() => isChecked('Na později'), 10_000);
+    expect(screen.getByText('Pracovníka vám přidělíme')).toBeTruthy();
+    view.unmount();
+  });
+
   it('never replaces a date chosen while the lookup was under way', async () => {
     const lookUp = network.holdNextReplyTo(TIME_ZONE);
     const view = await checkout.openCheckout(cleaning, { hour: 23, minute: 30 });

@@ -1,9 +1,8 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
-  knownLocation,
   missingDetails,
   orderBlocker,
   priceRequestOf,
@@ -106,6 +105,7 @@ function blockerSentence(blocker: OrderBlocker): string | null {
     case 'positionPending':
     case 'searchingWorkers':
     case 'priceCalculating':
+    case 'timeZonePending':
       return null;
   }
 }
@@ -123,7 +123,11 @@ function Checkout({ navigation, uid, opening }: CheckoutProps) {
   const isDetailsComplete = task !== '' && !missingDetails(draft).some((d) => d !== 'address');
   const hasAddress = address !== '';
 
-  const [isSheetOpen, setIsSheetOpen] = useState(opening.isSheetOpenAtFirst);
+  // Details the task needs are missing, or stored as the draft does not take them (an empty or
+  // out-of-range size): the sheet opens by itself.
+  const [isSheetOpen, setIsSheetOpen] = useState(() =>
+    missingDetails(draft).some((detail) => detail !== 'address'),
+  );
   const [isSheetBusy, setIsSheetBusy] = useState(false);
   const [sheetCopy, setSheetCopy] = useState<SheetCopy>(() => ({
     details,
@@ -132,17 +136,12 @@ function Checkout({ navigation, uid, opening }: CheckoutProps) {
     sizeMessages: {},
   }));
 
-  const schedule = useSchedule({ location: knownLocation(draft) });
+  const handleScheduleChange = useCallback(
+    (change: InputChange) => dispatch({ type: 'inputChanged', change }),
+    [dispatch],
+  );
+  const schedule = useSchedule({ inputs, onChange: handleScheduleChange });
   const { selectedOption, selectedDate, selectedTime } = schedule;
-  useEffect(() => {
-    dispatch({ type: 'inputChanged', change: { input: 'selectedOption', selectedOption } });
-  }, [dispatch, selectedOption]);
-  useEffect(() => {
-    dispatch({ type: 'inputChanged', change: { input: 'selectedDate', selectedDate } });
-  }, [dispatch, selectedDate]);
-  useEffect(() => {
-    dispatch({ type: 'inputChanged', change: { input: 'selectedTime', selectedTime } });
-  }, [dispatch, selectedTime]);
 
   const price = draft.price.kind === 'known' ? draft.price.value : null;
   const getPrice = () => {
@@ -287,6 +286,7 @@ function Checkout({ navigation, uid, opening }: CheckoutProps) {
         showAlert('Počkejte, vyhledávají se pracovníci');
         return;
       case 'priceCalculating':
+      case 'timeZonePending':
         showAlert('Počkejte, vypočítává se cena');
         return;
       case 'durationUnavailable':

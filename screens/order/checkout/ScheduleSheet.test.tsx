@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useCallback, useState } from 'react';
 import { Modal } from 'react-native';
 
+import type { InputChange } from '@/cloud/draft/orderDraft';
 import { showAlert } from '@/platform/alert';
 import type { DateTimePickerProps } from '@/platform/dateTimePicker';
 import { ScheduleOptions } from '@/screens/order/checkout/ScheduleOptions';
@@ -163,8 +165,20 @@ describe('with a given schedule', () => {
   });
 });
 
+type ScheduleInputs = Parameters<typeof useSchedule>[0]['inputs'];
+
 function ScheduleHarness() {
-  const schedule = useSchedule({ location: null });
+  // The checkout's draft keeps the choice; here a plain state stands in for it.
+  const [inputs, setInputs] = useState<ScheduleInputs>({
+    selectedOption: 'now',
+    selectedDate: '',
+    selectedTime: '',
+  });
+  const onChange = useCallback(
+    (change: InputChange) => setInputs((held) => ({ ...held, ...changedSchedule(change) })),
+    [],
+  );
+  const schedule = useSchedule({ inputs, onChange });
   return (
     <>
       <ScheduleOptions
@@ -179,6 +193,13 @@ function ScheduleHarness() {
       <ScheduleSheet schedule={schedule} />
     </>
   );
+}
+
+function changedSchedule(change: InputChange): Partial<ScheduleInputs> {
+  if (change.input === 'selectedOption') return { selectedOption: change.selectedOption };
+  if (change.input === 'selectedDate') return { selectedDate: change.selectedDate };
+  if (change.input === 'selectedTime') return { selectedTime: change.selectedTime };
+  throw new Error(`The schedule changed ${change.input}`);
 }
 
 describe('driven by the schedule hook', () => {

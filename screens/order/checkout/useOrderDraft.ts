@@ -14,6 +14,7 @@ import {
   positionRequestOf,
   searchRequestOf,
 } from '@/cloud/draft/draftRequests';
+import { lookUpTimeZone } from '@/cloud/services/timeZone';
 import { saveOrderLocation } from '@/cloud/flows/checkout';
 import {
   watchAvailableEmployee,
@@ -30,11 +31,13 @@ import {
 import { geocodeAddress } from '@/cloud/services/geocoding';
 import { useIsMounted } from '@/components/useIsMounted';
 import { log } from '@/log';
+import { nextMorningSwitch } from '@/screens/order/checkout/schedule';
+import { config } from '@/settings/config';
 
-/** Whether a worker of the pool could take the order: the service and the equipment mode. */
 /** The least time between two searches the pool's reports set off. */
 const POOL_SEARCH_PERIOD_MS = 1000;
 
+/** Whether a worker of the pool could take the order: the service and the equipment mode. */
 function fitsOrder(
   worker: AvailableEmployee,
   order: { waitingFor: string; equipment: string },
@@ -51,7 +54,8 @@ export type OrderDraftHandle = {
 
 /**
  * The checkout's order draft and the effects that feed it: the position of the picked address,
- * the worker search with the search record's proposals and the fit checks, and the price. Each
+ * the time-zone check of its place, the worker search with the search record's proposals and the
+ * fit checks, and the price. Each
  * request is made once for the version it belongs to, at once: the inputs reach the draft only
  * when the customer confirms them, so nothing here waits for typing to stop. Every answer goes
  * back with the version it was asked for, and the reducer drops one that came too late.
@@ -98,6 +102,44 @@ export function useOrderDraft(opening: DraftOpening, mapsKey: string): OrderDraf
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [uid, locationKey]);
+
+  // One check per picked address; a lookup that fails is asked again, later each time, and each
+  // answer carries the version it was asked at.
+  const zoneAt = draft.timeZone.kind === 'known' ? null : location;
+  const zoneKey = zoneAt ? `${draft.inputs.address?.text}|${zoneAt.lat},${zoneAt.lon}` : null;
+  useEffect(() => {
+    if (zoneAt === null) return undefined;
+    let isActive = true;
+    let retry: ReturnType<typeof setTimeout> | null = null;
+    const check = async (attempt: number) => {
+      const forVersion = latest.current.inputVersion;
+      const answer = await lookUpTimeZone(zoneAt, config.timeZoneApiKey);
+      if (!isActive) return;
+      switch (answer.kind) {
+        case 'local': {
+          const morning = nextMorningSwitch(answer.formatted, answer.zoneName);
+          dispatch({ type: 'timeZoneAnswered', forVersion, morning });
+          return;
+        }
+        case 'refused':
+          dispatch({ type: 'timeZoneAnswered', forVersion, morning: null });
+          return;
+        case 'rateLimited':
+        case 'notJson':
+        case 'failed':
+          log.warn('The time-zone lookup failed:', answer.kind);
+          dispatch({ type: 'timeZoneFailed', forVersion });
+          retry = setTimeout(() => void check(attempt + 1), 2 ** attempt * 1000);
+          return;
+      }
+    };
+    void check(0);
+    return () => {
+      isActive = false;
+      if (retry !== null) clearTimeout(retry);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [zoneKey]);
 
   // The proposals arrive in the search record: each is the answer to the latest search sent.
   const searchedAt = useRef<number | null>(null);

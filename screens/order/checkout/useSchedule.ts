@@ -1,22 +1,19 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
-import type { Location } from '@/cloud/records/readers';
-import { lookUpTimeZone } from '@/cloud/services/timeZone';
+import type { DraftInputs, InputChange } from '@/cloud/draft/orderDraft';
 import { showAlert } from '@/platform/alert';
-import { log } from '@/log';
 import {
   formatPickedDate,
   formatPickedTime,
   isMoreThanOneMonthAhead,
-  nextMorningSwitch,
   type ScheduleOption,
 } from '@/screens/order/checkout/schedule';
-import { config } from '@/settings/config';
 
 type Options = {
-  /** The address's position; each new one starts the time-zone check afresh. */
-  location: Location | null;
-  timeZoneApiKey?: string;
+  /** The schedule as the order draft holds it. */
+  inputs: Pick<DraftInputs, 'selectedOption' | 'selectedDate' | 'selectedTime'>;
+  /** Hands a choice to the draft. */
+  onChange: (change: InputChange) => void;
 };
 
 export type Schedule = {
@@ -47,84 +44,37 @@ export function earliestPickableDate(nowMs: number): Date {
 }
 
 /**
- * When the order is done: now, or a later date and time. Owns the time-zone check of the address,
- * which moves a fresh order to the next morning at a late or early local hour, and its retries.
+ * The sheet and pickers of when the order is done: now, or a later date and time. The choice itself
+ * lives in the order draft, which also moves a fresh order to the next morning at a late hour.
  */
-export function useSchedule({
-  location,
-  timeZoneApiKey = config.timeZoneApiKey,
-}: Options): Schedule {
-  const [selectedOption, setSelectedOption] = useState<ScheduleOption>('now');
-  const [selectedDate, setSelectedDateState] = useState('');
-  const [selectedTime, setSelectedTimeState] = useState('');
+export function useSchedule({ inputs, onChange }: Options): Schedule {
+  const { selectedOption, selectedDate, selectedTime } = inputs;
   const [isScheduleSheetOpen, setIsScheduleSheetOpen] = useState(false);
   const [isDatePickerOpen, setIsDatePickerOpen] = useState(false);
   const [isTimePickerOpen, setIsTimePickerOpen] = useState(false);
 
-  // The check answers long after it starts: it must see a choice made in the meantime.
-  const chosen = useRef({ date: '', time: '' });
-  const setSelectedDate = useCallback((date: string) => {
-    chosen.current.date = date;
-    setSelectedDateState(date);
-  }, []);
-  const setSelectedTime = useCallback((time: string) => {
-    chosen.current.time = time;
-    setSelectedTimeState(time);
-  }, []);
+  const setSelectedOption = useCallback(
+    (option: ScheduleOption) => onChange({ input: 'selectedOption', selectedOption: option }),
+    [onChange],
+  );
+  const setSelectedDate = useCallback(
+    (date: string) => onChange({ input: 'selectedDate', selectedDate: date }),
+    [onChange],
+  );
+  const setSelectedTime = useCallback(
+    (time: string) => onChange({ input: 'selectedTime', selectedTime: time }),
+    [onChange],
+  );
 
-  const lat = location?.lat;
-  const lon = location?.lon;
-  useEffect(() => {
-    if (lat === undefined || lon === undefined) return undefined;
-    let isActive = true;
-    let retry: ReturnType<typeof setTimeout> | null = null;
-    const later = (attempt: number) => {
-      retry = setTimeout(() => void check(attempt + 1), 2 ** attempt * 1000);
-    };
-    const check = async (attempt: number) => {
-      const answer = await lookUpTimeZone({ lat, lon }, timeZoneApiKey);
-      if (!isActive) return;
-      switch (answer.kind) {
-        case 'local': {
-          if (chosen.current.date !== '' || chosen.current.time !== '') return;
-          const morning = nextMorningSwitch(answer.formatted, answer.zoneName);
-          if (!morning) return;
-          setSelectedOption('later');
-          setSelectedDate(morning.selectedDate);
-          setSelectedTime(morning.selectedTime);
-          return;
-        }
-        case 'rateLimited':
-          later(attempt);
-          return;
-        case 'notJson':
-          log.warn('Time-zone lookup answered with content type:', answer.contentType);
-          later(attempt);
-          return;
-        case 'failed':
-          log.warn('Failed to fetch time zone data:', answer.message);
-          later(attempt);
-          return;
-        case 'refused':
-          return;
-      }
-    };
-    void check(0);
-    return () => {
-      isActive = false;
-      if (retry !== null) clearTimeout(retry);
-    };
-  }, [lat, lon, timeZoneApiKey, setSelectedDate, setSelectedTime]);
-
-  const handleNowPress = useCallback(() => setSelectedOption('now'), []);
+  const handleNowPress = useCallback(() => setSelectedOption('now'), [setSelectedOption]);
   const handleFutureOrderPress = useCallback(() => {
     setSelectedOption('later');
     setIsScheduleSheetOpen(true);
-  }, []);
+  }, [setSelectedOption]);
   const handleScheduleSheetClose = useCallback(() => {
     setIsScheduleSheetOpen(false);
     setSelectedOption('now');
-  }, []);
+  }, [setSelectedOption]);
 
   const handleFutureOrderContinue = useCallback(() => {
     if (selectedDate === '' || selectedTime === '') {
