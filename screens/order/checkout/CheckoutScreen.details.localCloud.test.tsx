@@ -51,7 +51,8 @@ describe('the open-time load', () => {
     ['Úklid without a home size', true, { ...cleaning, homeSize: null }],
     ['Úklid without pets answered', true, { ...cleaning, pet: null }],
     ['Úklid with every detail', false, cleaning],
-    ['Úklid with the size cleared to empty text', false, { ...cleaning, homeSize: '' }],
+    ['Úklid with the size cleared to empty text', true, { ...cleaning, homeSize: '' }],
+    ['Úklid with a size beyond the bounds', true, { ...cleaning, homeSize: '100000' }],
     ['Okna without a home type', true, { task: 'Okna', waitingFor: 'Okna Standard', homeSize: 60 }],
     ['Žehlení, which needs nothing', false, { task: 'Žehlení', waitingFor: 'Žehlení Standard' }],
   ];

@@ -7,7 +7,6 @@ import { ok } from '@/cloud/result';
 import type { SearchRecord } from '@/cloud/records/clients';
 import { showAlert } from '@/platform/alert';
 import type { ServiceEntryState } from '@/screens/order/checkout/duration';
-import { missingDetails } from '@/screens/order/checkout/requiredInfo';
 
 export type CheckoutOpening =
   | { kind: 'loading' }
@@ -16,20 +15,17 @@ export type CheckoutOpening =
       /** The order being built; empty when it could not be read. */
       record: SearchRecord;
       serviceEntry: ServiceEntryState;
-      /** Details the task needs are missing: the home details sheet opens by itself. */
-      isSheetOpenAtFirst: boolean;
     };
 
 function opening(load: CheckoutLoad): CheckoutOpening {
   if (load.kind !== 'ready') {
-    return { kind: 'shown', record: {}, serviceEntry: null, isSheetOpenAtFirst: false };
+    return { kind: 'shown', record: {}, serviceEntry: null };
   }
   const { record } = load;
   return {
     kind: 'shown',
     record,
     serviceEntry: load.serviceEntry ?? 'notFound',
-    isSheetOpenAtFirst: missingDetails(record.task ?? '', record).length > 0,
   };
 }
 
