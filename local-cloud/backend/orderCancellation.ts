@@ -4,6 +4,7 @@ import { paymentsFor, toMinor } from '../payments/provider';
 
 import { orderEvents, type OrderTree } from './events';
 import { holdsFor } from './holds';
+import { issueReceipt } from './receipts';
 import { forgetOrderOwner, orderPath, releaseWorkersPatch, requireOrder } from './orderRecords';
 import { conflict } from './validate';
 
@@ -35,6 +36,7 @@ export function cancelOrder(
     refunded = result.refunded / 100;
     kept = result.kept / 100;
   }
+  if (kept > 0) issueReceipt(cloud, uid, order, 'travelFee');
   cloud.rtdb.update('', {
     [orderPath(options.tree, uid, orderId)]: null,
     ...releaseWorkersPatch(cloud, order),

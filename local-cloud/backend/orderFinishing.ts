@@ -4,6 +4,7 @@ import { paymentsFor } from '../payments/provider';
 
 import { findAdditionalPayment, takeAdditionalPayment } from './additionalPayments';
 import { orderEvents } from './events';
+import { issueReceipt } from './receipts';
 import {
   forgetOrderOwner,
   orderPath,
@@ -50,7 +51,13 @@ export function closeOrder(
     driveRate: order.driveRate ?? 0,
     inputAddress: order.inputAddress ?? null,
     homeSize: order.homeSize ?? null,
+    homeType: order.homeType ?? null,
+    groundSize: order.groundSize ?? null,
+    groundVapeSize: order.groundVapeSize ?? null,
     equipment: order.equipment ?? null,
+    pet: order.pet ?? null,
+    carType: order.carType ?? null,
+    addOns: order.addOns ?? {},
     workers: order.workers ?? null,
     employees: Object.keys(order.assignedEmployees ?? {}),
     rating: feedback ? feedback.rating : null,
@@ -59,6 +66,7 @@ export function closeOrder(
     closedBy: feedback ? 'customer' : 'inactivity',
     finishedAt: cloud.clock.now(),
   });
+  issueReceipt(cloud, uid, order, 'order');
   cloud.rtdb.update('', {
     [orderPath('workInProgress', uid, orderId)]: null,
     ...releaseWorkersPatch(cloud, order),

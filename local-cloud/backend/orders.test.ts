@@ -261,7 +261,9 @@ describe('updateDatabaseAfterPayment', () => {
     expect(typeof reply.body.error).toBe('string');
     expect(await rtdbJson(`workInProgress/${alice.uid}`)).toBeNull();
     expect(await rtdbJson(`futureOrders/${alice.uid}`)).toBeNull();
-    const used = cloud.firestore.list('paymentIntents').filter((doc) => doc.data.usedFor !== null);
+    const used = cloud.firestore
+      .list('paymentIntents')
+      .filter((doc) => (doc.data.usedFor as { uid?: string } | null)?.uid === alice.uid);
     expect(used).toEqual([]);
   });
 

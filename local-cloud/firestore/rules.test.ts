@@ -53,6 +53,8 @@ beforeEach(() => {
   firestore.set('orders/orderB', { currentUserUid: uids.customerB, price: 1200 });
   firestore.set('phoneNumbers/phoneNumbers', { phoneNumbers: ['+420111111111'] });
   firestore.set('orderOwners/orderA', { uid: uids.customerA });
+  firestore.set('receipts/orderA', { customerUid: uids.customerA, total: 90_000 });
+  firestore.set('receiptCounters/2027', { last: 1 });
   firestore.set('mail/sent', {
     to: 'objednavky@pomkar.local',
     message: { subject: 's', text: 't', html: 'h' },
@@ -226,6 +228,21 @@ const cases: Array<[string, Operation, Who[]]> = [
   ['read a mail', (c) => getDoc(ref(c, 'mail/sent')), []],
   ["read customer A's order", (c) => getDoc(ref(c, 'orders/orderA')), ['customerA']],
   ['read an order that does not exist', (c) => getDoc(ref(c, 'orders/none')), []],
+  ["read customer A's receipt", (c) => getDoc(ref(c, 'receipts/orderA')), ['customerA']],
+  [
+    "query customer A's receipts",
+    (c, u) =>
+      getDocs(query(collection(c.firestore, 'receipts'), where('customerUid', '==', u.customerA))),
+    ['customerA'],
+  ],
+  ['query all receipts', (c) => getDocs(collection(c.firestore, 'receipts')), []],
+  [
+    'write a receipt of their own',
+    (c, u) => setDoc(ref(c, 'receipts/orderX'), { customerUid: u.customerA, total: 1 }),
+    [],
+  ],
+  ['change a receipt', (c) => setDoc(ref(c, 'receipts/orderA'), { total: 1 }, { merge: true }), []],
+  ['read a receipt counter', (c) => getDoc(ref(c, 'receiptCounters/2027')), []],
   [
     "query customer A's orders",
     (c, u) =>

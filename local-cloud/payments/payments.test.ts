@@ -176,7 +176,11 @@ describe('createPaymentIntent', () => {
     const first = await createIntent({ price: 700 }, 'press-1');
     const second = await createIntent({ price: 700 }, 'press-1');
     expect(second.body.id).toBe(first.body.id);
-    expect(cloud.firestore.list('paymentIntents')).toHaveLength(1);
+    const customer = paymentsFor(cloud).intent(first.body.id)?.customer;
+    const ofCustomer = cloud.firestore
+      .list('paymentIntents')
+      .filter((doc) => doc.data.customer === customer);
+    expect(ofCustomer).toHaveLength(1);
     const other = await createIntent({ price: 700 }, 'press-2');
     expect(other.body.id).not.toBe(first.body.id);
   });

@@ -331,6 +331,14 @@ class PaymentProvider {
     if (intent) this.saveIntent({ ...intent, usedFor: null });
   }
 
+  /** The payments used for one order: its own, its extensions and its tip. */
+  intentsUsedFor(orderId: string): PaymentIntent[] {
+    return this.cloud.firestore
+      .list(COLLECTIONS.intents)
+      .map((doc) => doc.data as PaymentIntent)
+      .filter((intent) => intent.usedFor?.orderId === orderId);
+  }
+
   /** An unused, paid additional payment of the customer for exactly this amount, newest first. */
   findUnusedAdditional(customerId: string, amount: number): PaymentIntent | null {
     const found = this.cloud.firestore

@@ -2,6 +2,8 @@ import type { LocalCloud, Plugin } from '../types';
 
 import { AuthService } from '../auth/AuthService';
 import { TASK_KEYS } from '../backend/catalogue';
+import { issueReceipt } from '../backend/receipts';
+import { paymentsFor, toMinor } from '../payments/provider';
 
 import { ADD_ONS, COUPONS, SERVICE_TIMES } from './catalogue';
 import { readNewsPictures } from './newsPictures';
@@ -88,8 +90,25 @@ function seedCustomer(cloud: LocalCloud): void {
     stavDomu: { homeState: 'Po rekonstrukci' },
     fcmTokens: [],
   });
-  for (const order of pastOrders(uid)) cloud.firestore.set(`orders/${order.id}`, order.data);
+  const payments = paymentsFor(cloud);
+  const paymentCustomer = payments.ensureCustomer(uid);
+  for (const order of pastOrders(uid)) {
+    cloud.firestore.set(`orders/${order.id}`, order.data);
+    // Each was paid by card, and has its receipt from the day it was closed.
+    const intent = payments.createIntent({
+      customer: paymentCustomer.id,
+      amount: toMinor(Number(order.data.price)),
+      purpose: 'order',
+      captureMethod: 'automatic',
+    });
+    payments.confirm(intent.id, { ...SEED_CARD, paymentMethod: null, isDeclined: false });
+    payments.claim(intent.id, { uid, orderId: order.id, kind: 'order' });
+    const record = { ...order.data, orderId: order.id, paymentIntentId: intent.id };
+    issueReceipt(cloud, uid, record, 'order', { issuedAt: Number(order.data.finishedAt) });
+  }
 }
+
+const SEED_CARD = { brand: 'visa', last4: '4242' };
 
 const STORAGE_URL = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d+)?(\/v0\/b\/)/;
 
