@@ -103,6 +103,8 @@ async function checkoutOrder(plan: Plan = {}): Promise<DraftOrder> {
     serviceEntry: { mainTitle: search.waitingFor, time: '3h:00min' },
   });
   draft = step(draft, { type: 'positionResolved', forVersion: 0, location: search.location });
+  // The time-zone check found a working hour: the order stays for now.
+  draft = step(draft, { type: 'timeZoneAnswered', forVersion: draft.inputVersion, morning: null });
   if (plan.discountFactor !== undefined) {
     const coupon = { code: plan.couponCode ?? '', discountFactor: plan.discountFactor };
     draft = step(draft, { type: 'inputChanged', change: { input: 'coupon', coupon } });
