@@ -11,7 +11,7 @@ import type { OrderDraft } from '@/cloud/draft/orderDraft';
 import { runPaymentSequence } from '@/cloud/flows/payment';
 import type { MailDocument } from '@/cloud/records/settings';
 import { attempt, type CloudError } from '@/cloud/result';
-import { escapeHtml } from '@/cloud/flows/taskBuilder';
+import { escapeHtml } from '@/cloud/records/html';
 import { readStripeCustomerId } from '@/cloud/data/users';
 import { log } from '@/log';
 import type { PaymentSheet } from '@/platform/paymentSheet/types';

@@ -2,6 +2,7 @@ import { readClientTask, updateClientRecord } from '@/cloud/data/clients';
 import { addMail } from '@/cloud/store/firestore';
 import type { AddOnPrices, CarType } from '@/cloud/records/readers';
 import type { MailDocument, ServiceTimeEntry } from '@/cloud/records/settings';
+import { escapeHtml } from '@/cloud/records/html';
 import { attempt, ok, type CloudError, type Result } from '@/cloud/result';
 import { writeSearchRecord, type SearchRecordFields } from '@/cloud/data/search';
 import { readAddOns, readServiceTimes } from '@/cloud/data/settings';
@@ -182,19 +183,6 @@ export function buildSearchRecord(order: TaskOrder, searchStartTime: number): Se
       isCleaning && answers.equipment === true ? 'Vybavení klienta' : 'Vybavení pracovníka',
     addOns: { ...order.addOns },
   };
-}
-
-const htmlEntities: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** The customer's texts go into the operator's mail as text, never as markup. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => htmlEntities[character] ?? character);
 }
 
 const NOTICE_TITLE = 'Klient hledá zaměstnance';
