@@ -58,6 +58,8 @@ export const docs = {
   phoneNumbers: () => 'phoneNumbers/phoneNumbers',
   promenne: (name: PromenneDocument) => `promenne/${part(name, 'document')}`,
   coupons: () => 'coupons/coupons',
+  finishedOrder: (orderId: string) => `orders/${part(orderId, 'orderId')}`,
+  receipt: (orderId: string) => `receipts/${part(orderId, 'orderId')}`,
 } as const;
 
 /** Cloud Firestore collections. */

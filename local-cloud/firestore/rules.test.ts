@@ -230,6 +230,11 @@ const cases: Array<[string, Operation, Who[]]> = [
   ['read an order that does not exist', (c) => getDoc(ref(c, 'orders/none')), []],
   ["read customer A's receipt", (c) => getDoc(ref(c, 'receipts/orderA')), ['customerA']],
   [
+    'read a receipt not issued yet',
+    (c) => getDoc(ref(c, 'receipts/none')),
+    ['customerA', 'customerB', 'anonymous'],
+  ],
+  [
     "query customer A's receipts",
     (c, u) =>
       getDocs(query(collection(c.firestore, 'receipts'), where('customerUid', '==', u.customerA))),
