@@ -22,7 +22,8 @@ export type RootStackParamList = {
   Register66: { fromAccount?: boolean } | undefined;
   Register6: { fromAccount?: boolean } | undefined;
   InfoPageTask: { title: string; task?: CatalogueEntry } | undefined;
-  TypSluzby: { title?: string } | undefined;
+  /** `repeatOf`: a finished order whose task, address and details are chosen again. */
+  TypSluzby: { title?: string; repeatOf?: string } | undefined;
   CheckoutPage: undefined;
   ConfirmingPage: OrderParams | undefined;
   EmployeeRoute: OrderParams | undefined;
@@ -35,6 +36,7 @@ export type RootStackParamList = {
   AddressChange: undefined;
   UserChange: undefined;
   OrderHistory: undefined;
+  Receipt: { orderId: string } | undefined;
   ActiveOrders: undefined;
   ChatBot: undefined;
   Wallet: undefined;
@@ -266,6 +268,12 @@ export const routeTable = {
       () => import('@/screens/account/history/OrderHistoryScreen'),
       'OrderHistoryScreen',
     ),
+  },
+  Receipt: {
+    path: 'ucet/historie/:orderId/doklad',
+    options: hidden,
+    addressableWhen: 'signedIn',
+    screen: loadScreen(() => import('@/screens/account/receipt/ReceiptScreen'), 'ReceiptScreen'),
   },
   ActiveOrders: {
     path: 'objednavky',

@@ -7,8 +7,8 @@ import {
   writeValue,
   type ListenerErrorHandler,
 } from '@/cloud/store/database';
-import { findDocuments } from '@/cloud/store/firestore';
-import { collections, paths } from '@/cloud/store/paths';
+import { findDocuments, getDocument } from '@/cloud/store/firestore';
+import { collections, docs, paths } from '@/cloud/store/paths';
 import { attempt, type Result, type Unsubscribe } from '@/cloud/result';
 import {
   parseChat,
@@ -50,6 +50,13 @@ export function readFinishedOrders(uid: string): Promise<Result<FinishedOrder[]>
       return order ? [order] : [];
     });
   });
+}
+
+/** One finished order of the customer's; null when there is none (or it is someone else's). */
+export function readFinishedOrder(orderId: string): Promise<Result<FinishedOrder | null>> {
+  return attempt('store', async () =>
+    parseFinishedOrder(orderId, await getDocument(docs.finishedOrder(orderId))),
+  );
 }
 
 /** Follows one order record; null once it is gone (finished or cancelled). */

@@ -1,9 +1,11 @@
 import {
+  type AddOnPrices,
   type Equipment,
   type Location,
   compact,
   isPlainObject,
   mapValues,
+  parseAddOnPrices,
   parseLocation,
   readBoolean,
   readEquipment,
@@ -192,6 +194,17 @@ export type FinishedOrder = {
   jobStartTime?: number;
   price?: number;
   currentUserUid?: string;
+  /** What ordering the same again takes over; absent in orders closed before it was kept. */
+  task?: string;
+  inputAddress?: string;
+  homeType?: string;
+  homeSize?: string | number;
+  groundSize?: string | number;
+  groundVapeSize?: string | number;
+  equipment?: Equipment;
+  pet?: boolean;
+  carType?: string;
+  addOns?: AddOnPrices;
 };
 
 export function parseFinishedOrder(id: string, value: unknown): FinishedOrder | null {
@@ -203,5 +216,15 @@ export function parseFinishedOrder(id: string, value: unknown): FinishedOrder | 
     jobStartTime: readInstant(value.jobStartTime),
     price: readNumeric(value.price),
     currentUserUid: readString(value.currentUserUid),
+    task: readString(value.task),
+    inputAddress: readString(value.inputAddress),
+    homeType: readString(value.homeType),
+    homeSize: readTextOrNumber(value.homeSize),
+    groundSize: readTextOrNumber(value.groundSize),
+    groundVapeSize: readTextOrNumber(value.groundVapeSize),
+    equipment: readEquipment(value.equipment),
+    pet: readBoolean(value.pet),
+    carType: readString(value.carType),
+    addOns: isPlainObject(value.addOns) ? parseAddOnPrices(value.addOns) : undefined,
   });
 }

@@ -11,7 +11,7 @@ import { colors } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'OrderHistory'>;
 
-export function OrderHistoryScreen(_props: Props) {
+export function OrderHistoryScreen({ navigation }: Props) {
   const uid = useCurrentUser()?.uid ?? null;
   const orders = useOrderHistory(uid);
   const rows = orders ? [...orders].reverse() : null;
@@ -27,7 +27,14 @@ export function OrderHistoryScreen(_props: Props) {
         ) : (
           <View style={styles.list}>
             {rows.map((order) => (
-              <HistoryRow key={order.id} order={order} />
+              <HistoryRow
+                key={order.id}
+                order={order}
+                onOpenReceipt={({ id }) => navigation.navigate('Receipt', { orderId: id })}
+                onOrderAgain={({ id, task }) =>
+                  navigation.navigate('TypSluzby', { title: task, repeatOf: id })
+                }
+              />
             ))}
           </View>
         )}

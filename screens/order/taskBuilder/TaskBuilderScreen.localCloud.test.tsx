@@ -298,3 +298,72 @@ it('the back arrow clears the stored task without waiting and opens Home', async
   await waitForScreen(() => cloud.rtdb.get(`clients/${uid}/task`) === null);
   expect(cloud.rtdb.get(`clients/${uid}`)).toEqual({ startTime: 5 });
 });
+
+describe('"Objednat znovu"', () => {
+  /** A finished order of the customer's, as the backend keeps it. */
+  function finishedOrder(fields: Record<string, unknown>) {
+    cloud.firestore.set('orders/past-1', {
+      currentUserUid: uid,
+      task: 'Okna',
+      waitingFor: 'Okna Komfort',
+      serviceTime: '2h:30min',
+      price: 1290,
+      inputAddress: 'Wilsonova 300/8, 120 00 Praha 2-Vinohrady, Česko',
+      homeType: 'Rodinný dům',
+      homeSize: '140',
+      equipment: 'Vybavení pracovníka',
+      addOns: { žaluzie: 250 },
+      ...fields,
+    });
+  }
+
+  async function openRepeat() {
+    await renderOpenScreen({
+      route: 'TypSluzby',
+      component: TaskBuilderScreen,
+      params: { title: 'Okna', repeatOf: 'past-1' },
+      below: ['Home', 'OrderHistory'],
+    });
+    await waitForScreen(() => screen.queryByRole('radio', { name: 'Okna Komfort' }) !== null);
+    await pause(100);
+  }
+
+  it('chooses the variant and add-ons again, and hands the address and sizes on', async () => {
+    knowCustomer();
+    cloud.firestore.set(
+      `users/${uid}`,
+      { inputAddress: 'Masarykova 5, 602 00 Brno', homeType: 'Byt', homeSize: '60' },
+      { merge: true },
+    );
+    finishedOrder({});
+    await openRepeat();
+    expect(screen.getByRole('radio', { name: 'Okna Komfort', checked: true })).toBeTruthy();
+    expect(network.names()).not.toContain('updateDatabaseAfterPayment');
+
+    pressMain();
+    expect(screen.getByRole('checkbox', { name: 'Žaluzie', checked: true })).toBeTruthy();
+    pressSheetContinue();
+    await waitForScreen(isSubmitted);
+    expect(searchRecord()).toMatchObject({
+      waitingFor: 'Okna Komfort',
+      task: 'Okna',
+      inputAddress: 'Wilsonova 300/8, 120 00 Praha 2-Vinohrady, Česko',
+      homeType: 'Rodinný dům',
+      homeSize: '140',
+      addOns: { žaluzie: 250 },
+    });
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('leaves out what the catalogue no longer offers, and says which', async () => {
+    knowCustomer();
+    finishedOrder({ waitingFor: 'Okna Deluxe', addOns: { žaluzie: 250, 'mytí lustrů': 300 } });
+    await openRepeat();
+    expect(alert).toHaveBeenCalledWith(
+      'Položky „Okna Deluxe“, „mytí lustrů“ už nenabízíme, proto jsme je vynechali.',
+    );
+    expect(screen.queryByRole('radio', { checked: true })).toBeNull();
+    pressMain();
+    expect(alert).toHaveBeenLastCalledWith('Vyberte službu');
+  });
+});

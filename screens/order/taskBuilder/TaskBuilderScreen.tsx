@@ -1,7 +1,8 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { readFinishedOrder } from '@/cloud/data/orders';
 import { failureMessage } from '@/cloud/failureText';
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
 import { readValueOr, useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
@@ -35,6 +36,11 @@ import {
   ServiceDetailsSheet,
   type Question,
 } from '@/screens/order/taskBuilder/ServiceDetailsSheet';
+import {
+  leftOutSentence,
+  repeatChoice,
+  type RepeatChoice,
+} from '@/screens/order/taskBuilder/repeatOrder';
 import { subtitleParts } from '@/screens/order/taskBuilder/serviceText';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
 
@@ -48,12 +54,22 @@ const nothingLoaded: TaskBuilderData = {
 };
 const noSelection: ReadonlySet<string> = new Set();
 
+type Choices = Pick<RepeatChoice, 'selectedTitle' | 'pet' | 'equipment' | 'carType' | 'addOns'>;
+const noChoices: Choices = {
+  selectedTitle: null,
+  pet: null,
+  equipment: null,
+  carType: null,
+  addOns: noSelection,
+};
+
 function hasContactDetails(contact: Contact): boolean {
   return contact.name.trim() !== '' && contact.email.trim() !== '';
 }
 
 export function TaskBuilderScreen({ navigation, route }: Props) {
   const title = route.params?.title || undefined;
+  const repeatOf = route.params?.repeatOf || undefined;
   const uid = useCurrentUser()?.uid ?? null;
   const loaded = readValueOr(
     useOneTimeRead<TaskBuilderData>(
@@ -63,11 +79,8 @@ export function TaskBuilderScreen({ navigation, route }: Props) {
     nothingLoaded,
   );
 
-  const [selectedTitle, setSelectedTitle] = useState<string | null>(null);
-  const [pet, setPet] = useState<boolean | null>(null);
-  const [equipment, setEquipment] = useState<boolean | null>(null);
-  const [carType, setCarType] = useState<CarType | null>(null);
-  const [selectedAddOns, setSelectedAddOns] = useState<ReadonlySet<string>>(noSelection);
+  // The customer's own choices; until the first, those of the order repeated (or none).
+  const [ownChoices, setOwnChoices] = useState<Choices | null>(null);
   // Typed texts stay apart from the customer's data until the contact check has saved them, so
   // that closing the sheet never lets unchecked texts through.
   const [typedName, setTypedName] = useState<string | null>(null);
@@ -82,8 +95,37 @@ export function TaskBuilderScreen({ navigation, route }: Props) {
   // Set at once on a press, so that a second press before the next render finds it.
   const isSending = useRef(false);
 
+  // "Objednat znovu": the finished order's choices, once the catalogue has come.
+  const repeated = useOneTimeRead(
+    () => (uid && repeatOf ? readFinishedOrder(repeatOf) : null),
+    [uid, repeatOf],
+    { failureLog: 'The order to repeat was not read:' },
+  );
+  const repeat = useMemo<RepeatChoice | null>(() => {
+    if (repeated.kind !== 'ready' || !repeated.value) return null;
+    if (loaded.catalogue.services.length === 0) return null;
+    return repeatChoice(repeated.value, loaded.catalogue);
+  }, [repeated, loaded.catalogue]);
+  useEffect(() => {
+    if (repeat && repeat.leftOut.length > 0) showAlert(leftOutSentence(repeat.leftOut));
+  }, [repeat]);
+  useEffect(() => {
+    if (repeated.kind === 'failed') {
+      showAlert('Předchozí objednávku se nepodařilo načíst', failureMessage(repeated.error));
+    }
+  }, [repeated]);
+  const shownChoices = repeat ?? noChoices;
+  const choices = ownChoices ?? shownChoices;
+  const choose = (change: (held: Choices) => Partial<Choices>) =>
+    setOwnChoices((held) => {
+      const current = held ?? shownChoices;
+      return { ...current, ...change(current) };
+    });
+  const { selectedTitle, pet, equipment, carType } = choices;
+  const selectedAddOns = choices.addOns;
+
   const { taskKey, services, addOns } = loaded.catalogue;
-  const customer: CustomerData = { ...loaded.customer, ...savedContact };
+  const customer: CustomerData = { ...loaded.customer, ...repeat?.details, ...savedContact };
   const selectedService = services.find((entry) => entry.mainTitle === selectedTitle) ?? null;
   const isCleaning = taskKey === 'Úklid';
 
@@ -96,23 +138,22 @@ export function TaskBuilderScreen({ navigation, route }: Props) {
   };
 
   const handleServiceClick = (entry: ServiceTimeEntry) => {
-    setSelectedTitle(entry.mainTitle ?? null);
+    choose(() => ({ selectedTitle: entry.mainTitle ?? null }));
   };
 
   const handleSelectionChange = (question: Question, answer: boolean) => {
-    if (question === 'pet') setPet(answer);
-    else setEquipment(answer);
+    choose(() => (question === 'pet' ? { pet: answer } : { equipment: answer }));
   };
 
   const handleCarTypeChange = (type: CarType, isTicked: boolean) => {
-    setCarType(isTicked ? type : null);
+    choose(() => ({ carType: isTicked ? type : null }));
   };
 
   const toggleAddOn = (name: string) => {
-    setSelectedAddOns((selected) => {
-      const next = new Set(selected);
+    choose((held) => {
+      const next = new Set(held.addOns);
       if (!next.delete(name)) next.add(name);
-      return next;
+      return { addOns: next };
     });
   };
 
