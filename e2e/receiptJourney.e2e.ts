@@ -177,7 +177,7 @@ describe('journey: receipts of finished orders, and ordering the same again', ()
     const [secondId] = Object.keys(cloud.rtdb.get(`workInProgress/${uid}`) ?? {});
     assert.ok(secondId && secondId !== orderId, 'a second order');
     const workers = workersFor(cloud);
-    for (const _step of [1, 2, 3, 4, 5]) workers.advance(uid, secondId);
+    for (let step = 0; step < 5; step += 1) workers.advance(uid, secondId);
     await page.getByText('Byli jste spokojeni se službou?').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Ano', exact: true }).click();
     await page.getByRole('button', { name: 'Dokončit', exact: true }).click();
