@@ -1,6 +1,5 @@
 import {
   reauthenticateWithPassword,
-  reauthenticateWithPhoneCode,
   recentSignInMethod,
   requestEmailChange,
   requestPhoneCode,
@@ -38,10 +37,6 @@ export type SensitiveChangeOutcome =
   /** Nothing changed: once `confirmRecentSignIn` succeeds, the same change can be sent again. */
   | { kind: 'needsRecentSignIn'; method: RecentSignInMethod };
 
-/** What proves a recent sign-in: the password, or the code sent to the account's own number. */
-export type RecentSignInProof =
-  { kind: 'password'; password: string } | { kind: 'phone'; verificationId: string; code: string };
-
 const done: ChangeOutcome = { kind: 'done' };
 
 /** A refusal for want of a recent sign-in, when the customer has a way to give one. */
@@ -51,20 +46,6 @@ function asSensitive(outcome: ChangeOutcome): SensitiveChangeOutcome {
   }
   const method = recentSignInMethod();
   return method ? { kind: 'needsRecentSignIn', method } : outcome;
-}
-
-/** Sends the SMS code that re-authenticates the customer by the account's own number. */
-export async function requestRecentSignInCode(phoneNumber: string): Promise<PhoneCodeOutcome> {
-  return requestPhoneChangeCode(phoneNumber);
-}
-
-/** Re-authenticates the signed-in customer, so that a sensitive change goes through. */
-export async function confirmRecentSignIn(proof: RecentSignInProof): Promise<ChangeOutcome> {
-  return outcomeOf(
-    proof.kind === 'password'
-      ? await reauthenticateWithPassword(proof.password)
-      : await reauthenticateWithPhoneCode(proof.verificationId, proof.code),
-  );
 }
 
 function outcomeOf(result: Result<unknown>): ChangeOutcome {

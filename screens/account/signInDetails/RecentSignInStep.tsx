@@ -6,8 +6,8 @@ import { useInstantPhoneCode } from '@/cloud/hooks/useInstantPhoneCode';
 import {
   confirmRecentSignIn,
   requestRecentSignInCode,
-  type PendingPhoneChange,
-} from '@/cloud/flows/signInDetails';
+  type PendingSignInCode,
+} from '@/cloud/flows/recentSignIn';
 import type { RecentSignInMethod } from '@/cloud/services/auth';
 import { showAlert } from '@/platform/alert';
 import { PillButton, PillField } from '@/screens/account/signInDetails/Pills';
@@ -26,7 +26,7 @@ type Props = {
 export function RecentSignInStep({ method, onSignedIn }: Props) {
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
-  const [pending, setPending] = useState<PendingPhoneChange | null>(null);
+  const [pending, setPending] = useState<PendingSignInCode | null>(null);
   const sentTo = useRef<string | null>(null);
 
   const sendCode = async (phoneNumber: string) => {
@@ -54,7 +54,7 @@ export function RecentSignInStep({ method, onSignedIn }: Props) {
             })
           : null;
     if (!outcome) return;
-    if (outcome.kind === 'done') onSignedIn();
+    if (outcome.kind === 'ok') onSignedIn();
     else showAlert('', failureMessage(outcome.error));
   };
 
