@@ -180,6 +180,28 @@ describe('a customer’s sign-ins', () => {
     });
   });
 
+  it('signs out, once, when a call meets a token the cloud no longer honours', async () => {
+    const other = connectClient(handle.cloud);
+    const signedIn = await signInWithEmailAndPassword(
+      other.auth,
+      'jana.nova@example.cz',
+      'nove-heslo',
+    );
+    await updatePassword(signedIn.user, password);
+    await other.close();
+
+    const ended = jest.fn();
+    const stop = watchSessionEnd(ended);
+    expect(await updateCurrentUserProfile({ displayName: 'Jana' })).toMatchObject({
+      kind: 'failed',
+      error: { code: 'auth/user-token-expired' },
+    });
+    stop();
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(getCurrentUser()).toBeNull();
+    expect(await signInWithEmail('jana.nova@example.cz', password)).toMatchObject({ kind: 'ok' });
+  });
+
   it('sends a password-reset mail', async () => {
     expect(await sendPasswordReset('jana.nova@example.cz')).toEqual({ kind: 'ok', value: null });
     expect(handle.cloud.auth.listOobCodes()).toContainEqual(

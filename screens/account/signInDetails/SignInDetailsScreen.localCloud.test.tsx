@@ -10,6 +10,7 @@ import type { LocalCloud } from '@/local-cloud/types';
 import { showAlert } from '@/platform/alert';
 import { pickImage } from '@/platform/imagePicker';
 import { SignInDetailsScreen } from '@/screens/account/signInDetails/SignInDetailsScreen';
+import { followSignInEmail } from '@/cloud/flows/signInDetails';
 import { pause, waitInAct } from '@/test/async';
 import { renderOpenScreen } from '@/test/renderScreen';
 
@@ -227,6 +228,12 @@ describe('e-mail', () => {
     expect(link?.email).toBe('nova@example.cz');
     await fetch(link?.oobLink ?? '');
     expect(cloud.auth.getUser(uid)?.email).toBe('nova@example.cz');
+
+    // The next sign-in by e-mail brings the user document along.
+    const again = await signInWithEmail('nova@example.cz', PASSWORD);
+    if (again.kind !== 'ok') throw new Error(again.error.message);
+    await followSignInEmail(again.value);
+    expect(userDocument()?.email).toBe('nova@example.cz');
   });
 
   it('goes through after the recent-login window, the password signing in again first', async () => {
