@@ -428,9 +428,11 @@ function describeEngine(start: () => Promise<Engine>) {
 
   beforeAll(async () => {
     engine = await start();
+    // The first requests to a fresh emulator are slow; they are made here, not in a test.
+    await engine.seed(seedDocuments(engine.uids));
   }, 90_000);
   afterAll(() => engine?.close());
-  beforeEach(() => engine.seed(seedDocuments(engine.uids)));
+  beforeEach(() => engine.seed(seedDocuments(engine.uids)), 30_000);
 
   it.each(rows)('%s as %s: %s', async (_what, who, expected, operation) => {
     let outcome = 'allowed';

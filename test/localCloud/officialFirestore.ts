@@ -84,6 +84,10 @@ export async function startOfficialFirestore(
   const child = spawn(
     process.env.JAVA || 'java',
     [
+      // Quick to start and light on the cores, which the other test files share.
+      '-XX:TieredStopAtLevel=1',
+      '-XX:+UseSerialGC',
+      '-XX:ActiveProcessorCount=2',
       '-Duser.language=en',
       '-cp',
       jar,
