@@ -1,15 +1,20 @@
 import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 
 import { act, render, screen } from '@testing-library/react-native';
+import { signInWithEmailAndPassword, updatePassword } from 'firebase/auth';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { App } from '@/app/App';
 import * as appConfig from '@/cloud/data/appConfig';
 import { readAppConfigDocument } from '@/cloud/data/appConfig';
-import { signOut } from '@/cloud/services/auth';
+import { signInWithEmail, signOut } from '@/cloud/services/auth';
 import { backendPlugins } from '@/local-cloud/plugins';
 import type { LocalCloud } from '@/local-cloud/types';
 import { log } from '@/log';
-import { never, pause } from '@/test/async';
+import { showAlert } from '@/platform/alert';
+import { never, pause, waitInAct } from '@/test/async';
+import { connectClient } from '@/test/localCloud/testCloud';
+import { createTestUser } from '@/test/localCloud/testUsers';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 // The shell is under test, not the screens: each route shows its own name, so the test sees which
@@ -24,6 +29,10 @@ jest.mock('@/navigation/loadScreen', () => {
       ),
   };
 });
+jest.mock('@/platform/alert', () => ({
+  ...jest.requireActual('@/platform/alert'),
+  showAlert: jest.fn(),
+}));
 jest.mock('@/platform/appVersion', () => ({ getInstalledVersion: () => '1.0.0' }));
 jest.mock('@/platform/linking', () => ({
   openLink: jest.fn(() => Promise.resolve()),
@@ -90,5 +99,34 @@ describe('App', () => {
       await signOut();
     });
     expect(await screen.findByText('route RegisterPopup1')).toBeTruthy();
+  });
+
+  it('signs out, saying why, when the password was changed on another device', async () => {
+    const foreground: Array<(state: AppStateStatus) => void> = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      foreground.push(listener);
+      return { remove: () => undefined };
+    });
+    createTestUser(cloud, { email: 'jana@example.cz', password: 'heslo123' });
+    const signedIn = await signInWithEmail('jana@example.cz', 'heslo123');
+    if (signedIn.kind !== 'ok') throw new Error(signedIn.error.message);
+    render(<App />);
+    expect(await screen.findByText('route Home')).toBeTruthy();
+
+    const other = connectClient(cloud);
+    const { user } = await signInWithEmailAndPassword(other.auth, 'jana@example.cz', 'heslo123');
+    await updatePassword(user, 'nove-heslo');
+    await other.close();
+    expect(showAlert).not.toHaveBeenCalled();
+
+    await act(async () => foreground.forEach((listener) => listener('active')));
+    expect(await screen.findByText('route RegisterPopup1')).toBeTruthy();
+    await waitInAct(() => jest.mocked(showAlert).mock.calls.length > 0);
+    expect(jest.mocked(showAlert).mock.calls).toEqual([
+      [
+        'Byli jste odhlášeni',
+        'Vaše přihlášení už neplatí, například po změně hesla nebo emailu. Přihlaste se prosím znovu.',
+      ],
+    ]);
   });
 });

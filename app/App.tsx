@@ -11,6 +11,7 @@ import { preloadDatabase, watchClientPage } from '@/cloud/data/clients';
 // shell's own chunk, they keep the first screen from waiting for the chunk the later screens share.
 import '@/cloud/failureText';
 import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
+import { useSessionEnd } from '@/cloud/hooks/useSessionEnd';
 import { PendingPhoneSignInProvider } from '@/cloud/hooks/usePendingPhoneSignIn';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { linking, routeOfStartAddress } from '@/navigation/linking';
@@ -18,7 +19,7 @@ import { navigationRef, resetTo } from '@/navigation/navigation';
 import '@/navigation/openRoute';
 import { preloadScreen, preloadScreens, START_ROUTE } from '@/navigation/routes';
 import { StackNavigator } from '@/navigation/StackNavigator';
-import { AlertHost } from '@/platform/alert';
+import { AlertHost, showAlert } from '@/platform/alert';
 import { getInstalledVersion } from '@/platform/appVersion';
 import { openLink } from '@/platform/linking';
 import { releaseUnclaimedVideos } from '@/platform/video/preload';
@@ -26,6 +27,9 @@ import { config } from '@/settings/config';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
 
 const FIRST_SCREEN_SETTLE_MS = 800;
+const SESSION_ENDED_TITLE = 'Byli jste odhlášeni';
+const SESSION_ENDED_TEXT =
+  'Vaše přihlášení už neplatí, například po změně hesla nebo emailu. Přihlaste se prosím znovu.';
 
 // The first screen's code loads while the version check and the sign-in state are awaited.
 preloadScreen(START_ROUTE);
@@ -43,6 +47,9 @@ export function App({ deps = defaultDeps }: { deps?: AppDeps }) {
   const version = useOneTimeRead(() => checkVersion(deps), [deps]);
   const [isRouterSettled, setIsRouterSettled] = useState(false);
   const router = useRef<PageRouter | null>(null);
+
+  // The page routing takes the signed-out customer to the start; this says why.
+  useSessionEnd(() => showAlert(SESSION_ENDED_TITLE, SESSION_ENDED_TEXT));
 
   useEffect(() => {
     router.current = startPageRouter({

@@ -10,6 +10,14 @@ echo '== lint'
 npx eslint . --max-warnings 0
 npx prettier --check . >/dev/null
 echo '== jest'
+firestore_jar="${FIRESTORE_EMULATOR_JAR:-/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar}"
+if [ -f "$firestore_jar" ]; then
+  echo "The Firestore rules tables run on the local engine and on the official emulator ($firestore_jar)."
+else
+  echo 'NOTE: the official Firestore emulator is not installed (Debian package'
+  echo '      google-cloud-cli-firestore-emulator): the Firestore rules tables run on the local'
+  echo '      engine only, and their rows for the official engine are skipped.'
+fi
 npx jest --ci
 echo '== web build'
 # Its own folder: a running `npm start` keeps serving dist/.

@@ -1,9 +1,5 @@
-import {
-  deleteCurrentUser,
-  getCurrentUser,
-  reauthenticateWithPassword,
-  watchAuthState,
-} from '@/cloud/services/auth';
+import { deleteCurrentUser, getCurrentUser, watchAuthState } from '@/cloud/services/auth';
+import { confirmRecentSignIn, type RecentSignInProof } from '@/cloud/flows/recentSignIn';
 import { removeClientRecord } from '@/cloud/data/clients';
 import { holdClientPage } from '@/cloud/store/pageHold';
 import { storagePaths } from '@/cloud/store/paths';
@@ -14,7 +10,7 @@ import { deleteUserDocument } from '@/cloud/data/users';
 
 /** The steps of a deletion, in the order they run. */
 export type DeletionStep =
-  /** The typed password confirms the e-mail sign-in. */
+  /** The typed password confirms the e-mail sign-in (an account without one: the SMS code). */
   | 'reauthenticate'
   /** `users/{uid}`. */
   | 'profile'
@@ -45,8 +41,12 @@ const running = new Set<string>();
  * whatever happens to the screen that started them: emptying the stored page and deleting the
  * sign-in both reset the navigation stack. The stored page is not followed meanwhile.
  */
-export async function deleteAccount(password: string): Promise<AccountDeletionOutcome> {
-  if (password.trim() === '') return { kind: 'blankPassword' };
+export async function deleteAccount(
+  confirmation: string | Extract<RecentSignInProof, { kind: 'phone' }>,
+): Promise<AccountDeletionOutcome> {
+  const proof: RecentSignInProof =
+    typeof confirmation === 'string' ? { kind: 'password', password: confirmation } : confirmation;
+  if (proof.kind === 'password' && proof.password.trim() === '') return { kind: 'blankPassword' };
   const user = getCurrentUser();
   if (!user) return { kind: 'notSignedIn' };
   const { uid } = user;
@@ -54,16 +54,16 @@ export async function deleteAccount(password: string): Promise<AccountDeletionOu
   running.add(uid);
   const releasePage = holdClientPage(uid);
   try {
-    return await runSteps(uid, password);
+    return await runSteps(uid, proof);
   } finally {
     releasePage();
     running.delete(uid);
   }
 }
 
-async function runSteps(uid: string, password: string): Promise<AccountDeletionOutcome> {
+async function runSteps(uid: string, proof: RecentSignInProof): Promise<AccountDeletionOutcome> {
   const steps: ReadonlyArray<[DeletionStep, () => Promise<Result<unknown>>]> = [
-    ['reauthenticate', () => reauthenticateWithPassword(password)],
+    ['reauthenticate', () => confirmRecentSignIn(proof)],
     ['profile', () => deleteUserDocument(uid)],
     ['clientRecord', () => removeClientRecord(uid)],
     ['searchRecord', () => removeSearchRecord(uid)],

@@ -1,6 +1,7 @@
 import {
   reauthenticateWithPassword,
-  updateCurrentUserEmail,
+  recentSignInMethod,
+  requestEmailChange,
   updateCurrentUserPhone,
   updateCurrentUserProfile,
 } from '@/cloud/services/auth';
@@ -12,9 +13,11 @@ import { makeUser } from '@/test/factories';
 
 jest.mock('@/cloud/services/auth', () => ({
   reauthenticateWithPassword: jest.fn(),
+  reauthenticateWithPhoneCode: jest.fn(),
+  recentSignInMethod: jest.fn(),
+  requestEmailChange: jest.fn(),
   requestPhoneCode: jest.fn(),
   sendPasswordReset: jest.fn(),
-  updateCurrentUserEmail: jest.fn(),
   updateCurrentUserPhone: jest.fn(),
   updateCurrentUserProfile: jest.fn(),
 }));
@@ -34,7 +37,8 @@ const URL = 'http://cloud/photos/uid-1/profile_picture.png?token=t';
 beforeEach(() => {
   jest.clearAllMocks();
   jest.mocked(updateCurrentUserProfile).mockResolvedValue(user);
-  jest.mocked(updateCurrentUserEmail).mockResolvedValue(user);
+  jest.mocked(requestEmailChange).mockResolvedValue(ok(null));
+  jest.mocked(recentSignInMethod).mockReturnValue({ kind: 'password' });
   jest.mocked(updateCurrentUserPhone).mockResolvedValue(user);
   jest.mocked(reauthenticateWithPassword).mockResolvedValue({ kind: 'ok', value: null });
   jest.mocked(uploadFile).mockResolvedValue();
@@ -113,9 +117,37 @@ it('stores the number the code went to, only once the account has it', async () 
   expect(updateUserDocument).toHaveBeenCalledWith('uid-1', { phoneNumber: '+421905123456' });
 });
 
-it('changes the e-mail only after the password is confirmed', async () => {
+it.each<[string, ReturnType<typeof recentSignInMethod>, string]>([
+  ['asks for the password', { kind: 'password' }, 'needsRecentSignIn'],
+  [
+    'asks for a code to the own number',
+    { kind: 'phone', phoneNumber: '+420777' },
+    'needsRecentSignIn',
+  ],
+  ['is refused when the account has no way to sign in again', null, 'refused'],
+])(
+  'a number change the cloud refuses for an old sign-in %s, storing nothing',
+  async (_case, method, kind) => {
+    jest.mocked(recentSignInMethod).mockReturnValue(method);
+    jest
+      .mocked(updateCurrentUserPhone)
+      .mockResolvedValueOnce(refusal('auth/requires-recent-login'));
+    const pending = { verificationId: 'v-1', fullNumber: '+421905123456' };
+    expect(await confirmPhoneChange('uid-1', pending, '123456')).toEqual(
+      kind === 'refused'
+        ? { kind, error: expect.objectContaining({ code: 'auth/requires-recent-login' }) }
+        : { kind, method },
+    );
+    expect(updateUserDocument).not.toHaveBeenCalled();
+  },
+);
+
+it('sends the link to the new e-mail only after the password is confirmed, storing nothing', async () => {
   jest.mocked(reauthenticateWithPassword).mockResolvedValueOnce(refusal('auth/wrong-password'));
-  expect((await changeEmail('uid-1', 'nova@example.cz', 'spatne')).kind).toBe('refused');
-  expect(updateCurrentUserEmail).not.toHaveBeenCalled();
+  expect((await changeEmail('nova@example.cz', 'spatne')).kind).toBe('refused');
+  expect(requestEmailChange).not.toHaveBeenCalled();
+
+  expect(await changeEmail('nova@example.cz', 'heslo')).toEqual({ kind: 'done' });
+  expect(requestEmailChange).toHaveBeenCalledWith('nova@example.cz');
   expect(updateUserDocument).not.toHaveBeenCalled();
 });

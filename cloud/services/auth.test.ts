@@ -12,12 +12,17 @@ import {
   signInWithEmail,
   signInWithPhoneCode,
   signOut,
-  updateCurrentUserEmail,
+  checkSession,
+  requestEmailChange,
   updateCurrentUserPhone,
   updateCurrentUserProfile,
   watchAuthState,
+  watchSessionEnd,
   type CurrentUser,
 } from '@/cloud/services/auth';
+import { signInWithEmailAndPassword, updatePassword } from 'firebase/auth';
+
+import { connectClient } from '@/test/localCloud/testCloud';
 import { lastVerificationCode } from '@/test/localCloud/testUsers';
 import { waitInAct } from '@/test/async';
 
@@ -130,13 +135,71 @@ describe('a customer’s sign-ins', () => {
     });
   });
 
-  it('changes the e-mail after the password is confirmed', async () => {
+  it('changes the e-mail through the link sent to it, which ends the sign-in here', async () => {
     expect(await reauthenticateWithPassword('spatne')).toMatchObject({ kind: 'failed' });
     expect(await reauthenticateWithPassword(password)).toEqual({ kind: 'ok', value: null });
-    expect(await updateCurrentUserEmail('jana.nova@example.cz')).toMatchObject({
+    expect(await requestEmailChange('jana.nova@example.cz')).toEqual({ kind: 'ok', value: null });
+    expect(getCurrentUser()?.email).toBe(email);
+    const link = handle.cloud.auth
+      .listOobCodes()
+      .find((code) => code.requestType === 'VERIFY_AND_CHANGE_EMAIL');
+    expect((await fetch(link?.oobLink ?? '')).status).toBe(200);
+
+    const ended = jest.fn();
+    const stop = watchSessionEnd(ended);
+    await checkSession();
+    stop();
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(getCurrentUser()).toBeNull();
+    expect(await signInWithEmail('jana.nova@example.cz', password)).toMatchObject({
       kind: 'ok',
-      value: { email: 'jana.nova@example.cz' },
+      value: { uid, email: 'jana.nova@example.cz' },
     });
+  });
+
+  it('signs out, once, when the password was changed on another device', async () => {
+    const ended = jest.fn();
+    const stop = watchSessionEnd(ended);
+    // A sign-in that still holds is left alone.
+    await checkSession();
+    expect(getCurrentUser()?.uid).toBe(uid);
+
+    const other = connectClient(handle.cloud);
+    const signedIn = await signInWithEmailAndPassword(other.auth, 'jana.nova@example.cz', password);
+    await updatePassword(signedIn.user, 'nove-heslo');
+    await other.close();
+
+    await checkSession();
+    await checkSession();
+    stop();
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(getCurrentUser()).toBeNull();
+    expect(await signInWithEmail('jana.nova@example.cz', 'nove-heslo')).toMatchObject({
+      kind: 'ok',
+      value: { uid },
+    });
+  });
+
+  it('signs out, once, when a call meets a token the cloud no longer honours', async () => {
+    const other = connectClient(handle.cloud);
+    const signedIn = await signInWithEmailAndPassword(
+      other.auth,
+      'jana.nova@example.cz',
+      'nove-heslo',
+    );
+    await updatePassword(signedIn.user, password);
+    await other.close();
+
+    const ended = jest.fn();
+    const stop = watchSessionEnd(ended);
+    expect(await updateCurrentUserProfile({ displayName: 'Jana' })).toMatchObject({
+      kind: 'failed',
+      error: { code: 'auth/user-token-expired' },
+    });
+    stop();
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(getCurrentUser()).toBeNull();
+    expect(await signInWithEmail('jana.nova@example.cz', password)).toMatchObject({ kind: 'ok' });
   });
 
   it('sends a password-reset mail', async () => {

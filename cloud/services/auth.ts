@@ -11,10 +11,10 @@ import {
   signInWithPhoneNumber,
   signOut as firebaseSignOut,
   unlink,
-  updateEmail,
   updatePassword,
   updatePhoneNumber,
   updateProfile,
+  verifyBeforeUpdateEmail,
   type User,
 } from 'firebase/auth';
 
@@ -41,6 +41,9 @@ export type CurrentUser = {
   displayName: string | null;
   photoURL: string | null;
 };
+
+/** How a customer re-authenticates when the cloud asks for a recent sign-in. */
+export type RecentSignInMethod = { kind: 'password' } | { kind: 'phone'; phoneNumber: string };
 
 /** The pending phone sign-in after an SMS code was requested. */
 export type PhoneConfirmation = {
@@ -72,8 +75,59 @@ function refusal(code: string, text: string): Failure {
 
 const noUser = () => refusal('auth/null-user', 'No user is signed in.');
 
-function attemptAuth<T>(run: () => Promise<T>): Promise<Result<T>> {
-  return attempt('auth', run);
+// The sign-in no longer holds: its refresh token was revoked (a password changed or reset, the
+// address changed, on this device or another). The SDK signs out by itself on the second only.
+const SESSION_ENDED = new Set(['auth/invalid-refresh-token', 'auth/user-token-expired']);
+const sessionEndListeners = new Set<() => void>();
+let isEndingSession = false;
+
+function isSessionEnd(code: unknown): boolean {
+  return typeof code === 'string' && SESSION_ENDED.has(code);
+}
+
+/** Signs out what is left of an ended sign-in and tells the listeners, once. */
+async function endSession(): Promise<void> {
+  if (isEndingSession) return;
+  isEndingSession = true;
+  try {
+    log.warn('The sign-in ended on the server; signing out');
+    try {
+      await firebaseSignOut(getAuthClient());
+    } catch (error) {
+      log.warn('Signing out after an ended sign-in failed:', toCloudError(error, 'auth').code);
+    }
+    for (const listener of [...sessionEndListeners]) listener();
+  } finally {
+    isEndingSession = false;
+  }
+}
+
+/**
+ * Calls `listener` each time the app signed out because the cloud no longer honours the sign-in;
+ * the screen tells the customer to sign in again. Returns the unsubscribe.
+ */
+export function watchSessionEnd(listener: () => void): Unsubscribe {
+  sessionEndListeners.add(listener);
+  return () => {
+    sessionEndListeners.delete(listener);
+  };
+}
+
+/** Asks the cloud for a fresh token, which ends the sign-in here when it was ended elsewhere. */
+export async function checkSession(): Promise<void> {
+  const user = await readyUser();
+  if (!user) return;
+  try {
+    await user.getIdToken(true);
+  } catch (error) {
+    if (isSessionEnd((error as { code?: unknown }).code)) await endSession();
+  }
+}
+
+async function attemptAuth<T>(run: () => Promise<T>): Promise<Result<T>> {
+  const result = await attempt('auth', run);
+  if (result.kind === 'failed' && isSessionEnd(result.error.code)) await endSession();
+  return result;
 }
 
 /** Runs `run` with the signed-in user; a refusal when nobody is signed in. */
@@ -109,7 +163,8 @@ export async function getIdToken(): Promise<string | null> {
   try {
     const user = await readyUser();
     return user ? await user.getIdToken() : null;
-  } catch {
+  } catch (error) {
+    if (isSessionEnd((error as { code?: unknown }).code)) await endSession();
     return null;
   }
 }
@@ -298,6 +353,30 @@ export async function reauthenticateWithPassword(password: string): Promise<Resu
   });
 }
 
+/** Confirms the signed-in user's own phone number with an SMS code before a sensitive change. */
+export async function reauthenticateWithPhoneCode(
+  verificationId: string,
+  code: string,
+): Promise<Result<null>> {
+  return withUser(async (user) => {
+    await reauthenticateWithCredential(user, phoneCredential(verificationId, code));
+    return null;
+  });
+}
+
+/**
+ * How the signed-in user proves it is them again: the password where the account has one, else
+ * an SMS code to its number; null for an anonymous user or nobody.
+ */
+export function recentSignInMethod(): RecentSignInMethod | null {
+  const user = getAuthClient().currentUser;
+  if (!user || user.isAnonymous) return null;
+  const providers = user.providerData.map((provider) => provider.providerId);
+  if (user.email && providers.includes(EmailAuthProvider.PROVIDER_ID)) return { kind: 'password' };
+  if (user.phoneNumber) return { kind: 'phone', phoneNumber: user.phoneNumber };
+  return null;
+}
+
 export async function sendPasswordReset(email: string): Promise<Result<null>> {
   return attemptAuth(async () => {
     await sendPasswordResetEmail(getAuthClient(), email);
@@ -305,10 +384,14 @@ export async function sendPasswordReset(email: string): Promise<Result<null>> {
   });
 }
 
-export async function updateCurrentUserEmail(email: string): Promise<Result<CurrentUser>> {
+/**
+ * Sends a link to `email`; the account takes the address once the customer opens it (a project
+ * with e-mail enumeration protection refuses a direct change). Needs a recent sign-in.
+ */
+export async function requestEmailChange(email: string): Promise<Result<null>> {
   return withUser(async (user) => {
-    await updateEmail(user, email);
-    return currentUserAfter(user);
+    await verifyBeforeUpdateEmail(user, email);
+    return null;
   });
 }
 

@@ -42,6 +42,7 @@ describe('user document', () => {
   });
 
   it('takes partial updates, and refuses one for a document that does not exist', async () => {
+    // As Firestore does: the rules judge it as an update of nothing before it could be not-found.
     await updateUserDocument(uid, { stavDomu: { homeState: 'Novostavba' } });
     expect(await readUserDocument(uid)).toMatchObject({
       kind: 'ok',
@@ -50,7 +51,7 @@ describe('user document', () => {
     handle.cloud.firestore.delete(docs.user(uid));
     expect(await updateUserDocument(uid, { homeType: 'Byt' })).toMatchObject({
       kind: 'failed',
-      error: { kind: 'store', code: 'not-found' },
+      error: { kind: 'store', code: 'permission-denied' },
     });
   });
 

@@ -177,28 +177,28 @@ export class Accounts {
   }
 
   update(body: Body): Body {
+    if (optionalString(body, 'oobCode')) return this.oobCodes.applyEmailChange(body);
     const idToken = optionalString(body, 'idToken');
     if (!idToken) throw new AuthError('MISSING_ID_TOKEN');
     const { user, session } = this.sessions.verifyForOperation(idToken);
     const emailInput = optionalString(body, 'email');
+    // As a project with e-mail enumeration protection answers: an address changes only through
+    // the link sent to it (VERIFY_AND_CHANGE_EMAIL).
+    if (emailInput !== undefined) {
+      throw new AuthError(
+        'OPERATION_NOT_ALLOWED',
+        'Please verify the new email before changing email.',
+      );
+    }
     const password = optionalString(body, 'password');
     const deleteAttribute = Array.isArray(body.deleteAttribute) ? body.deleteAttribute : [];
     const deleteProvider = Array.isArray(body.deleteProvider) ? body.deleteProvider : [];
 
-    const email = emailInput === undefined ? undefined : canonicalEmail(emailInput);
-    if (password !== undefined) checkPasswordStrength(password);
-    if (email !== undefined || password !== undefined) {
+    if (password !== undefined) {
+      checkPasswordStrength(password);
       this.sessions.requireRecentSignIn(user, idToken);
     }
-    if (email !== undefined) {
-      const other = this.users.byEmail(email);
-      if (other && other.uid !== user.uid) throw new AuthError('EMAIL_EXISTS');
-    }
 
-    if (email !== undefined && email !== user.email) {
-      user.email = email;
-      user.emailVerified = false;
-    }
     if (password !== undefined) {
       setPassword(user, password);
       this.sessions.revokeOthers(user.uid, session.id);
@@ -212,9 +212,8 @@ export class Accounts {
       user.passwordHash = undefined;
       user.salt = undefined;
     }
-    const isCredentialChange = email !== undefined || password !== undefined;
     const tokens =
-      isCredentialChange && body.returnSecureToken !== false
+      password !== undefined && body.returnSecureToken !== false
         ? this.sessions.issue(user, session)
         : {};
     this.changed();

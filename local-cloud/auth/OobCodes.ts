@@ -12,6 +12,7 @@ import {
 
 export type OobCode = {
   oobCode: string;
+  /** Where the mail went: for an address change, the new address. */
   email: string;
   requestType: string;
   oobLink: string;
@@ -26,7 +27,7 @@ type OobCodesOptions = {
   changed: () => void;
 };
 
-/** The e-mail action codes: password resets and address verification. */
+/** The e-mail action codes: password resets, address verification and address changes. */
 export class OobCodes {
   private oobCodes = new Map<string, OobCode>();
 
@@ -55,7 +56,49 @@ export class OobCodes {
       this.record(user, user.email, 'VERIFY_EMAIL', 'verifyEmail');
       return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email: user.email };
     }
+    if (requestType === 'VERIFY_AND_CHANGE_EMAIL') {
+      const idToken = optionalString(body, 'idToken');
+      if (!idToken) throw new AuthError('MISSING_ID_TOKEN');
+      const newEmailInput = optionalString(body, 'newEmail');
+      if (!newEmailInput) throw new AuthError('MISSING_NEW_EMAIL');
+      const newEmail = canonicalEmail(newEmailInput);
+      const { user } = this.sessions.verifyForOperation(idToken);
+      this.sessions.requireRecentSignIn(user, idToken);
+      const other = this.users.byEmail(newEmail);
+      if (other && other.uid !== user.uid) throw new AuthError('EMAIL_EXISTS');
+      this.record(user, newEmail, 'VERIFY_AND_CHANGE_EMAIL', 'verifyAndChangeEmail');
+      return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email: user.email };
+    }
     throw new AuthError(requestType ? 'INVALID_REQ_TYPE' : 'MISSING_REQ_TYPE');
+  }
+
+  /**
+   * Applies an address-change code (the link in the mail to the new address): the account takes
+   * the address, verified, and, as for any change of the sign-in address, every device is signed
+   * out.
+   */
+  applyEmailChange(body: Body): Body {
+    const oobCode = optionalString(body, 'oobCode');
+    if (!oobCode) throw new AuthError('MISSING_OOB_CODE');
+    const record = this.oobCodes.get(oobCode);
+    if (!record || record.requestType !== 'VERIFY_AND_CHANGE_EMAIL') {
+      throw new AuthError('INVALID_OOB_CODE');
+    }
+    const user = this.users.get(record.uid);
+    if (!user) throw new AuthError('USER_NOT_FOUND');
+    const other = this.users.byEmail(record.email);
+    if (other && other.uid !== user.uid) throw new AuthError('EMAIL_EXISTS');
+    user.email = record.email;
+    user.emailVerified = true;
+    this.sessions.revokeOthers(user.uid, null);
+    this.oobCodes.delete(oobCode);
+    this.options.changed();
+    return {
+      kind: 'identitytoolkit#SetAccountInfoResponse',
+      localId: user.uid,
+      email: user.email,
+      emailVerified: true,
+    };
   }
 
   /** Confirms (or, without `newPassword`, only checks) a password-reset code. */

@@ -1,5 +1,6 @@
 import {
   EmailAuthProvider,
+  applyActionCode,
   confirmPasswordReset,
   createUserWithEmailAndPassword,
   deleteUser,
@@ -12,9 +13,11 @@ import {
   updateEmail,
   updatePassword,
   updateProfile,
+  verifyBeforeUpdateEmail,
 } from 'firebase/auth';
 
 import {
+  connectClient,
   errorCode,
   resetWithFreshClient,
   startTestCloud,
@@ -22,6 +25,13 @@ import {
 } from '../../test/localCloud/testCloud';
 import type { LocalCloud } from '../types';
 import { decodeJwtPayload, encodeUnsignedJwt } from './tokens';
+
+type ListedOobCode = { email: string; oobCode: string; requestType: string; oobLink: string };
+
+async function listedOobCodes(): Promise<ListedOobCode[]> {
+  const response = await fetch(`${cloud.url}/emulator/v1/projects/${cloud.projectId}/oobCodes`);
+  return ((await response.json()) as { oobCodes: ListedOobCode[] }).oobCodes;
+}
 
 let cloud: LocalCloud;
 let client: TestClient;
@@ -112,21 +122,20 @@ describe('profile and sensitive changes', () => {
     expect(await errorCode(() => updatePassword(user, 'nove-heslo'))).toBe(
       'auth/requires-recent-login',
     );
-    expect(await errorCode(() => updateEmail(user, 'nova@example.cz'))).toBe(
+    expect(await errorCode(() => verifyBeforeUpdateEmail(user, 'nova@example.cz'))).toBe(
       'auth/requires-recent-login',
     );
     expect(await errorCode(() => deleteUser(user))).toBe('auth/requires-recent-login');
+    expect(await listedOobCodes()).toEqual([]);
 
     await reauthenticateWithCredential(
       user,
       EmailAuthProvider.credential('jana@example.cz', 'heslo123'),
     );
     await updatePassword(user, 'nove-heslo');
-    await updateEmail(user, 'nova@example.cz');
-    expect(user.email).toBe('nova@example.cz');
-    await signOut(client.auth);
-    const again = await signInWithEmailAndPassword(client.auth, 'nova@example.cz', 'nove-heslo');
-    expect(again.user.uid).toBe(user.uid);
+    await verifyBeforeUpdateEmail(user, 'nova@example.cz');
+    await deleteUser(user);
+    expect(cloud.auth.getUser(user.uid)).toBeNull();
   });
 
   it('lets a sign-in exactly at the limit through', async () => {
@@ -148,6 +157,84 @@ describe('profile and sensitive changes', () => {
   });
 });
 
+describe('e-mail change, as a project with e-mail enumeration protection', () => {
+  it('refuses a direct change of the address', async () => {
+    const user = await signUpWithPassword();
+    expect(await errorCode(() => updateEmail(user, 'nova@example.cz'))).toBe(
+      'auth/operation-not-allowed',
+    );
+    expect(cloud.auth.getUser(user.uid)?.email).toBe('jana@example.cz');
+  });
+
+  it('changes the address once the link sent to it is opened, and signs every device out', async () => {
+    const user = await signUpWithPassword();
+    await verifyBeforeUpdateEmail(user, 'Nova@Example.cz');
+    expect(cloud.auth.getUser(user.uid)?.email).toBe('jana@example.cz');
+    const [listed, ...others] = await listedOobCodes();
+    expect(others).toEqual([]);
+    expect(listed).toMatchObject({
+      email: 'nova@example.cz',
+      requestType: 'VERIFY_AND_CHANGE_EMAIL',
+      oobLink: expect.stringContaining('mode=verifyAndChangeEmail'),
+    });
+
+    const opened = await fetch(listed!.oobLink);
+    expect(opened.status).toBe(200);
+    expect(cloud.auth.getUser(user.uid)?.email).toBe('nova@example.cz');
+    expect(await errorCode(() => user.getIdToken(true))).toBe('auth/invalid-refresh-token');
+    expect(await errorCode(() => applyActionCode(client.auth, listed!.oobCode))).toBe(
+      'auth/invalid-action-code',
+    );
+    const again = await signInWithEmailAndPassword(client.auth, 'nova@example.cz', 'heslo123');
+    expect([again.user.uid, again.user.emailVerified]).toEqual([user.uid, true]);
+  });
+
+  it("refuses another account's address and applies a code through the SDK", async () => {
+    await signUpWithPassword('obsazena@example.cz');
+    await signOut(client.auth);
+    const user = await signUpWithPassword();
+    expect(await errorCode(() => verifyBeforeUpdateEmail(user, 'obsazena@example.cz'))).toBe(
+      'auth/email-already-in-use',
+    );
+    await verifyBeforeUpdateEmail(user, 'nova@example.cz');
+    const [listed] = await listedOobCodes();
+    await applyActionCode(client.auth, listed!.oobCode);
+    expect(cloud.auth.getUser(user.uid)?.email).toBe('nova@example.cz');
+  });
+});
+
+describe('a session ended on another device', () => {
+  it.each([
+    [
+      'a password change',
+      async () => {
+        const other = connectClient(cloud);
+        const { user } = await signInWithEmailAndPassword(
+          other.auth,
+          'jana@example.cz',
+          'heslo123',
+        );
+        await updatePassword(user, 'nove-heslo');
+        // The device that changed it stays signed in.
+        await user.getIdToken(true);
+        await other.close();
+      },
+    ],
+    [
+      'a password reset',
+      async () => {
+        await sendPasswordResetEmail(client.auth, 'jana@example.cz');
+        const [listed] = await listedOobCodes();
+        await confirmPasswordReset(client.auth, listed!.oobCode, 'obnovene-heslo');
+      },
+    ],
+  ])("refuses this device's refresh after %s", async (_case, endElsewhere) => {
+    const user = await signUpWithPassword();
+    await endElsewhere();
+    expect(await errorCode(() => user.getIdToken(true))).toBe('auth/invalid-refresh-token');
+  });
+});
+
 describe('password reset', () => {
   it('lists the reset mail and accepts the new password through its code', async () => {
     const user = await signUpWithPassword();
@@ -155,10 +242,7 @@ describe('password reset', () => {
     await sendPasswordResetEmail(client.auth, 'jana@example.cz');
     await sendPasswordResetEmail(client.auth, 'nikdo@example.cz');
 
-    const response = await fetch(`${cloud.url}/emulator/v1/projects/${cloud.projectId}/oobCodes`);
-    const { oobCodes } = (await response.json()) as {
-      oobCodes: Array<{ email: string; oobCode: string; requestType: string; oobLink: string }>;
-    };
+    const oobCodes = await listedOobCodes();
     expect(oobCodes).toEqual([
       expect.objectContaining({ email: 'jana@example.cz', requestType: 'PASSWORD_RESET' }),
     ]);

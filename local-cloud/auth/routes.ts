@@ -103,13 +103,14 @@ export function installAuthRoutes(
     sendJson(ctx.res, 200, {});
   });
 
-  // The link of a reset mail: `&newPassword=...` completes the reset, as the official emulator's
-  // page would after asking for the password.
+  // The link of a mail. A reset: `&newPassword=...` completes it, as the official emulator's page
+  // would after asking for the password. An address change is applied by opening the link.
   router.add('GET', '/emulator/action', (ctx) =>
     answer(ctx, () => {
       const mode = ctx.url.searchParams.get('mode');
       const oobCode = ctx.url.searchParams.get('oobCode') ?? undefined;
       const newPassword = ctx.url.searchParams.get('newPassword') ?? undefined;
+      if (mode === 'verifyAndChangeEmail') return auth.update({ oobCode });
       if (mode !== 'resetPassword') throw new AuthError('INVALID_REQ_TYPE');
       return auth.resetPassword({ oobCode, newPassword });
     }),

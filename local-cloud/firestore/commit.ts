@@ -53,7 +53,15 @@ export function stageCommit(batch: {
     const isAllowed =
       write.kind === 'verify'
         ? rules.canRead(caller, write.path, readStored(write.path), readStored)
-        : rules.canWrite(caller, write.path, before?.fields ?? null, after, readStored, readAfter);
+        : rules.canWrite(
+            caller,
+            write.path,
+            before?.fields ?? null,
+            after,
+            readStored,
+            readAfter,
+            write.precondition?.exists === true,
+          );
     if (!isAllowed) throw permissionDenied();
     checkPrecondition(root, write, before);
     if (write.kind === 'verify') {

@@ -1,81 +1,175 @@
+import { deleteApp, initializeApp } from 'firebase/app';
 import {
   addDoc,
   arrayRemove,
   arrayUnion,
   collection,
+  connectFirestoreEmulator,
   deleteDoc,
   deleteField,
   doc,
   getDoc,
   getDocs,
+  getFirestore,
   or,
   query,
   setDoc,
   setLogLevel,
   updateDoc,
   where,
+  writeBatch,
+  type DocumentData,
+  type EmulatorMockTokenOptions,
+  type Firestore,
 } from 'firebase/firestore/lite';
 
+import {
+  officialFirestoreJar,
+  startOfficialFirestore,
+} from '../../test/localCloud/officialFirestore';
 import { startTestCloud, type TestClient } from '../../test/localCloud/testCloud';
 import { signInEveryone, type Who } from '../../test/localCloud/testUsers';
 import type { LocalCloud } from '../types';
 import type { FirestoreService } from './FirestoreService';
 
-type Operation = (client: TestClient, uids: Record<Who, string>, who: Who) => Promise<unknown>;
+// The tables run against this cloud's rules engine and, where its Debian package is installed,
+// against the official Firestore emulator, which decides whenever the two differ.
+
+type Operation = (db: Firestore, uids: Record<Who, string>, who: Who) => Promise<unknown>;
+
+/** One rules engine with a client for each caller. */
+type Engine = {
+  dbs: Record<Who, Firestore>;
+  uids: Record<Who, string>;
+  /** Every document removed, then these written past the rules. */
+  seed(documents: Record<string, DocumentData>): Promise<void>;
+  remove(path: string): Promise<void>;
+  read(path: string): Promise<DocumentData | null>;
+  close(): Promise<void>;
+};
 
 // Refused requests are expected here; the SDK would warn about each.
 setLogLevel('silent');
 
-let cloud: LocalCloud;
-let clients: Record<Who, TestClient>;
-let uids: Record<Who, string>;
+const everyone: Who[] = ['customerA', 'customerB', 'anonymous', 'signedOut'];
+const signedIn: Who[] = ['customerA', 'customerB', 'anonymous'];
 
-beforeAll(async () => {
-  cloud = await startTestCloud();
-  ({ clients, uids } = await signInEveryone(cloud));
-});
-afterAll(async () => {
-  await Promise.all(Object.values(clients).map((client) => client.close()));
-  await cloud.close();
-});
-
-beforeEach(() => {
+async function startLocalEngine(): Promise<
+  Engine & { cloud: LocalCloud; clients: Record<Who, TestClient> }
+> {
+  const cloud = await startTestCloud();
+  const { clients, uids } = await signInEveryone(cloud);
   const firestore = cloud.firestore as FirestoreService;
-  firestore.clear();
-  for (const who of ['customerA', 'customerB', 'anonymous'] as Who[]) {
-    firestore.set(`users/${uids[who]}`, { name: who, stripeCustomerId: `cus_${who}` });
-  }
-  firestore.set('promenne/appConfig', { minVersionMain: '1.0.0' });
-  firestore.set('promenne/apikeys', { apikeys: { apikey1: 'local-maps-key' } });
-  firestore.set('promenne/novinky', { videoUrl: 'aqz-KE-bpKQ' });
-  firestore.set('coupons/coupons', { SLEVA10: { discount: 0.9, oneTimeUse: false, usedBy: [] } });
-  firestore.set('orders/orderA', { currentUserUid: uids.customerA, price: 900 });
-  firestore.set('orders/orderB', { currentUserUid: uids.customerB, price: 1200 });
-  firestore.set('phoneNumbers/phoneNumbers', { phoneNumbers: ['+420111111111'] });
-  firestore.set('orderOwners/orderA', { uid: uids.customerA });
-  firestore.set('receipts/orderA', { customerUid: uids.customerA, total: 90_000 });
-  firestore.set('receiptCounters/2027', { last: 1 });
-  firestore.set('mail/sent', {
-    to: 'objednavky@pomkar.local',
-    message: { subject: 's', text: 't', html: 'h' },
-  });
-});
+  const dbs = Object.fromEntries(everyone.map((who) => [who, clients[who].firestore]));
+  return {
+    cloud,
+    clients,
+    dbs: dbs as Record<Who, Firestore>,
+    uids,
+    seed: async (documents) => {
+      firestore.clear();
+      for (const [path, data] of Object.entries(documents)) firestore.set(path, data);
+    },
+    remove: async (path) => firestore.delete(path),
+    read: async (path) => cloud.firestore.get(path),
+    close: async () => {
+      await Promise.all(Object.values(clients).map((client) => client.close()));
+      await cloud.close();
+    },
+  };
+}
 
-const ref = (client: TestClient, path: string) => doc(client.firestore, path);
+let appCount = 0;
+
+async function startOfficialEngine(jar: string): Promise<Engine> {
+  const emulator = await startOfficialFirestore(jar);
+  const apps: ReturnType<typeof initializeApp>[] = [];
+  const connect = (mockUserToken?: string | EmulatorMockTokenOptions) => {
+    appCount += 1;
+    const app = initializeApp({ projectId: emulator.projectId }, `official-${appCount}`);
+    apps.push(app);
+    const db = getFirestore(app);
+    connectFirestoreEmulator(
+      db,
+      emulator.host,
+      emulator.port,
+      mockUserToken ? { mockUserToken } : {},
+    );
+    return db;
+  };
+  const uids: Record<Who, string> = {
+    customerA: 'customer-a',
+    customerB: 'customer-b',
+    anonymous: 'anonymous-c',
+    signedOut: 'nobody',
+  };
+  const user = (uid: string, provider: 'password' | 'anonymous'): EmulatorMockTokenOptions => ({
+    sub: uid,
+    firebase: { sign_in_provider: provider },
+  });
+  // The emulator lets the owner token past every rule.
+  const owner = connect('owner');
+  const dbs: Record<Who, Firestore> = {
+    customerA: connect(user(uids.customerA, 'password')),
+    customerB: connect(user(uids.customerB, 'password')),
+    anonymous: connect(user(uids.anonymous, 'anonymous')),
+    signedOut: connect(),
+  };
+  return {
+    dbs,
+    uids,
+    seed: async (documents) => {
+      await emulator.clear();
+      const batch = writeBatch(owner);
+      for (const [path, data] of Object.entries(documents)) batch.set(doc(owner, path), data);
+      await batch.commit();
+    },
+    remove: (path) => deleteDoc(doc(owner, path)),
+    read: async (path) => (await getDoc(doc(owner, path))).data() ?? null,
+    close: async () => {
+      await Promise.all(apps.map((app) => deleteApp(app)));
+      await emulator.stop();
+    },
+  };
+}
+
+function seedDocuments(uids: Record<Who, string>): Record<string, DocumentData> {
+  const documents: Record<string, DocumentData> = {};
+  for (const who of signedIn) {
+    documents[`users/${uids[who]}`] = { name: who, stripeCustomerId: `cus_${who}` };
+  }
+  return {
+    ...documents,
+    'promenne/appConfig': { minVersionMain: '1.0.0' },
+    'promenne/apikeys': { apikeys: { apikey1: 'local-maps-key' } },
+    'promenne/novinky': { videoUrl: 'aqz-KE-bpKQ' },
+    'coupons/coupons': { SLEVA10: { discount: 0.9, oneTimeUse: false, usedBy: [] } },
+    'orders/orderA': { currentUserUid: uids.customerA, price: 900 },
+    'orders/orderB': { currentUserUid: uids.customerB, price: 1200 },
+    'phoneNumbers/phoneNumbers': { phoneNumbers: ['+420111111111'] },
+    'orderOwners/orderA': { uid: uids.customerA },
+    'receipts/orderA': { customerUid: uids.customerA, total: 90_000 },
+    'receiptCounters/2027': { last: 1 },
+    'mail/sent': {
+      to: 'objednavky@pomkar.local',
+      message: { subject: 's', text: 't', html: 'h' },
+    },
+  };
+}
+
+const ref = (db: Firestore, path: string) => doc(db, path);
 const own = (uids: Record<Who, string>, who: Who) => `users/${uids[who]}`;
 const mail = {
   to: 'objednavky@pomkar.local',
   message: { subject: 'Klient udělal order', text: 'Klient udělal order', html: '<b>x</b>' },
 };
-const addMail = (c: TestClient, data: Record<string, unknown>) =>
-  addDoc(collection(c.firestore, 'mail'), data);
-const phoneList = (client: TestClient) => ref(client, 'phoneNumbers/phoneNumbers');
-const appendNumber = (c: TestClient, value: unknown) =>
+const addMail = (c: Firestore, data: Record<string, unknown>) =>
+  addDoc(collection(c, 'mail'), data);
+const phoneList = (db: Firestore) => ref(db, 'phoneNumbers/phoneNumbers');
+const appendNumber = (c: Firestore, value: unknown) =>
   setDoc(phoneList(c), { phoneNumbers: arrayUnion(value) }, { merge: true });
-const mergeOwn = (c: TestClient, u: Record<Who, string>, who: Who, data: Record<string, unknown>) =>
+const mergeOwn = (c: Firestore, u: Record<Who, string>, who: Who, data: Record<string, unknown>) =>
   setDoc(ref(c, own(u, who)), data, { merge: true });
-const everyone: Who[] = ['customerA', 'customerB', 'anonymous', 'signedOut'];
-const signedIn: Who[] = ['customerA', 'customerB', 'anonymous'];
 const ownPhoto =
   'http://127.0.0.1:9000/v0/b/pomkar-local.appspot.com/o/photos%2Fu%2Fprofile_picture.jpg?alt=media&token=t';
 const registration = (uid: string) => ({
@@ -130,7 +224,7 @@ const cases: Array<[string, Operation, Who[]]> = [
     signedIn,
   ],
   ["read customer A's user document", (c, u) => getDoc(ref(c, own(u, 'customerA'))), ['customerA']],
-  ['list the user documents', (c) => getDocs(collection(c.firestore, 'users')), []],
+  ['list the user documents', (c) => getDocs(collection(c, 'users')), []],
   [
     "merge a name into customer A's document",
     (c, u) => setDoc(ref(c, own(u, 'customerA')), { name: 'Jana' }, { merge: true }),
@@ -186,17 +280,36 @@ const cases: Array<[string, Operation, Who[]]> = [
     (c, u, who) => mergeOwn(c, u, who, { fcmTokens: arrayUnion({ token: 'x' }) }),
     [],
   ],
+  [
+    'store a number as a push token',
+    (c, u, who) => mergeOwn(c, u, who, { fcmTokens: arrayUnion('device-token-1', 42) }),
+    [],
+  ],
+  [
+    'store 21 push tokens',
+    (c, u, who) =>
+      mergeOwn(c, u, who, { fcmTokens: Array.from({ length: 21 }, (_, i) => `token-${i}`) }),
+    [],
+  ],
+  [
+    'update own document when it is missing',
+    async (c, u, who) => {
+      await deleteDoc(ref(c, own(u, who)));
+      await updateDoc(ref(c, own(u, who)), { homeSize: '80' });
+    },
+    [],
+  ],
   ['read the version gate', (c) => getDoc(ref(c, 'promenne/appConfig')), everyone],
   ['read the Maps key', (c) => getDoc(ref(c, 'promenne/apikeys')), signedIn],
   ['read the news', (c) => getDoc(ref(c, 'promenne/novinky')), signedIn],
-  ['query the app settings', (c) => getDocs(collection(c.firestore, 'promenne')), []],
+  ['query the app settings', (c) => getDocs(collection(c, 'promenne')), []],
   [
     'change the app settings',
     (c) => setDoc(ref(c, 'promenne/appConfig'), { minVersionMain: '0' }),
     [],
   ],
   ['read the coupons', (c) => getDoc(ref(c, 'coupons/coupons')), signedIn],
-  ['list the coupons', (c) => getDocs(collection(c.firestore, 'coupons')), []],
+  ['list the coupons', (c) => getDocs(collection(c, 'coupons')), []],
   [
     'change the coupons',
     (c) => updateDoc(ref(c, 'coupons/coupons'), { FREE: { discount: 0 } }),
@@ -236,11 +349,10 @@ const cases: Array<[string, Operation, Who[]]> = [
   ],
   [
     "query customer A's receipts",
-    (c, u) =>
-      getDocs(query(collection(c.firestore, 'receipts'), where('customerUid', '==', u.customerA))),
+    (c, u) => getDocs(query(collection(c, 'receipts'), where('customerUid', '==', u.customerA))),
     ['customerA'],
   ],
-  ['query all receipts', (c) => getDocs(collection(c.firestore, 'receipts')), []],
+  ['query all receipts', (c) => getDocs(collection(c, 'receipts')), []],
   [
     'write a receipt of their own',
     (c, u) => setDoc(ref(c, 'receipts/orderX'), { customerUid: u.customerA, total: 1 }),
@@ -250,8 +362,7 @@ const cases: Array<[string, Operation, Who[]]> = [
   ['read a receipt counter', (c) => getDoc(ref(c, 'receiptCounters/2027')), []],
   [
     "query customer A's orders",
-    (c, u) =>
-      getDocs(query(collection(c.firestore, 'orders'), where('currentUserUid', '==', u.customerA))),
+    (c, u) => getDocs(query(collection(c, 'orders'), where('currentUserUid', '==', u.customerA))),
     ['customerA'],
   ],
   [
@@ -259,17 +370,17 @@ const cases: Array<[string, Operation, Who[]]> = [
     (c, u) =>
       getDocs(
         query(
-          collection(c.firestore, 'orders'),
+          collection(c, 'orders'),
           where('currentUserUid', '==', u.customerA),
           where('price', '>', 100),
         ),
       ),
     ['customerA'],
   ],
-  ['query all orders', (c) => getDocs(collection(c.firestore, 'orders')), []],
+  ['query all orders', (c) => getDocs(collection(c, 'orders')), []],
   [
     'query the orders of a price',
-    (c) => getDocs(query(collection(c.firestore, 'orders'), where('price', '==', 900))),
+    (c) => getDocs(query(collection(c, 'orders'), where('price', '==', 900))),
     [],
   ],
   [
@@ -277,7 +388,7 @@ const cases: Array<[string, Operation, Who[]]> = [
     (c, u) =>
       getDocs(
         query(
-          collection(c.firestore, 'orders'),
+          collection(c, 'orders'),
           or(where('currentUserUid', '==', u.customerA), where('price', '==', 1200)),
         ),
       ),
@@ -333,89 +444,128 @@ const rows = cases.flatMap(([what, operation, allowed]) =>
   ),
 );
 
-it.each(rows)('%s as %s: %s', async (_what, who, expected, operation) => {
-  let outcome = 'allowed';
-  try {
-    await operation(clients[who], uids, who);
-  } catch (error) {
-    expect((error as { code: string }).code).toBe('permission-denied');
-    outcome = 'denied';
-  }
-  expect(outcome).toBe(expected);
-});
+function describeEngine(start: () => Promise<Engine>) {
+  let engine: Engine;
 
-it('stores the appended number at the end, once', async () => {
-  const client = clients.anonymous;
-  await setDoc(phoneList(client), { phoneNumbers: arrayUnion('+420222222222') }, { merge: true });
-  await setDoc(phoneList(client), { phoneNumbers: arrayUnion('+420222222222') }, { merge: true });
-  expect(cloud.firestore.get('phoneNumbers/phoneNumbers')).toEqual({
-    phoneNumbers: ['+420111111111', '+420222222222'],
+  beforeAll(async () => {
+    engine = await start();
+    // The first requests to a fresh emulator are slow; they are made here, not in a test.
+    await engine.seed(seedDocuments(engine.uids));
+  }, 90_000);
+  afterAll(() => engine?.close());
+  beforeEach(() => engine.seed(seedDocuments(engine.uids)), 30_000);
+
+  it.each(rows)('%s as %s: %s', async (_what, who, expected, operation) => {
+    let outcome = 'allowed';
+    try {
+      await operation(engine.dbs[who], engine.uids, who);
+    } catch (error) {
+      expect((error as { code: string }).code).toBe('permission-denied');
+      outcome = 'denied';
+    }
+    expect(outcome).toBe(expected);
   });
-});
 
-it('creates the phone list on the first number', async () => {
-  (cloud.firestore as FirestoreService).delete('phoneNumbers/phoneNumbers');
-  await setDoc(
-    phoneList(clients.customerB),
-    { phoneNumbers: arrayUnion('+420333333333') },
-    { merge: true },
-  );
-  expect(cloud.firestore.get('phoneNumbers/phoneNumbers')).toEqual({
-    phoneNumbers: ['+420333333333'],
+  it('stores the appended number at the end, once', async () => {
+    const db = engine.dbs.anonymous;
+    await setDoc(phoneList(db), { phoneNumbers: arrayUnion('+420222222222') }, { merge: true });
+    await setDoc(phoneList(db), { phoneNumbers: arrayUnion('+420222222222') }, { merge: true });
+    expect(await engine.read('phoneNumbers/phoneNumbers')).toEqual({
+      phoneNumbers: ['+420111111111', '+420222222222'],
+    });
   });
-});
 
-it('returns only the own orders to the allowed query', async () => {
-  const snapshot = await getDocs(
-    query(
-      collection(clients.customerA.firestore, 'orders'),
-      where('currentUserUid', '==', uids.customerA),
-    ),
-  );
-  expect(snapshot.docs.map((d) => d.id)).toEqual(['orderA']);
-});
-
-it('keeps stripeCustomerId readable and intact through a customer merge', async () => {
-  const client = clients.customerA;
-  await setDoc(
-    ref(client, own(uids, 'customerA')),
-    { name: 'Jana', email: 'a@x.cz' },
-    { merge: true },
-  );
-  const snapshot = await getDoc(ref(client, own(uids, 'customerA')));
-  expect(snapshot.data()).toEqual({
-    name: 'Jana',
-    email: 'a@x.cz',
-    stripeCustomerId: 'cus_customerA',
-  });
-});
-
-it.each<[Who, number]>([
-  ['customerA', 200],
-  ['customerB', 403],
-  ['signedOut', 403],
-])(
-  "verifies customer A's document in a transaction only for who may read it (%s: %d)",
-  async (who, status) => {
-    const token = await clients[who].auth.currentUser?.getIdToken();
-    const response = await fetch(
-      `${cloud.url}/v1/projects/${cloud.projectId}/databases/(default)/documents:commit`,
-      {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        },
-        body: JSON.stringify({
-          writes: [
-            {
-              verify: `projects/${cloud.projectId}/databases/(default)/documents/${own(uids, 'customerA')}`,
-              currentDocument: { exists: true },
-            },
-          ],
-        }),
-      },
+  it.each([
+    ['is missing', null],
+    ['is empty', { phoneNumbers: [] }],
+    ['has no list', {}],
+  ])('adds the first number when the phone list %s', async (_case, stored) => {
+    if (stored) await engine.seed({ 'phoneNumbers/phoneNumbers': stored });
+    else await engine.remove('phoneNumbers/phoneNumbers');
+    await setDoc(
+      phoneList(engine.dbs.customerB),
+      { phoneNumbers: arrayUnion('+420333333333') },
+      { merge: true },
     );
-    expect(response.status).toBe(status);
-  },
-);
+    expect(await engine.read('phoneNumbers/phoneNumbers')).toEqual({
+      phoneNumbers: ['+420333333333'],
+    });
+  });
+
+  it('returns only the own orders to the allowed query', async () => {
+    const snapshot = await getDocs(
+      query(
+        collection(engine.dbs.customerA, 'orders'),
+        where('currentUserUid', '==', engine.uids.customerA),
+      ),
+    );
+    expect(snapshot.docs.map((d) => d.id)).toEqual(['orderA']);
+  });
+
+  it('keeps stripeCustomerId readable and intact through a customer merge', async () => {
+    const db = engine.dbs.customerA;
+    const path = own(engine.uids, 'customerA');
+    await setDoc(ref(db, path), { name: 'Jana', email: 'a@x.cz' }, { merge: true });
+    const snapshot = await getDoc(ref(db, path));
+    expect(snapshot.data()).toEqual({
+      name: 'Jana',
+      email: 'a@x.cz',
+      stripeCustomerId: 'cus_customerA',
+    });
+  });
+}
+
+describe('the local cloud', () => {
+  describeEngine(startLocalEngine);
+});
+
+const officialJar = officialFirestoreJar();
+if (officialJar) {
+  describe('the official Firestore emulator', () => {
+    describeEngine(() => startOfficialEngine(officialJar));
+  });
+} else {
+  describe.skip('the official Firestore emulator: not installed (Debian package google-cloud-cli-firestore-emulator)', () => {
+    it('runs the tables', () => undefined);
+  });
+}
+
+describe('transactions on the local cloud', () => {
+  let local: Awaited<ReturnType<typeof startLocalEngine>>;
+  beforeAll(async () => {
+    local = await startLocalEngine();
+  });
+  afterAll(() => local.close());
+  beforeEach(() => local.seed(seedDocuments(local.uids)));
+
+  it.each<[Who, number]>([
+    ['customerA', 200],
+    ['customerB', 403],
+    ['signedOut', 403],
+  ])(
+    "verifies customer A's document in a transaction only for who may read it (%s: %d)",
+    async (who, status) => {
+      const { cloud, uids } = local;
+      const token = await local.clients[who].auth.currentUser?.getIdToken();
+      const response = await fetch(
+        `${cloud.url}/v1/projects/${cloud.projectId}/databases/(default)/documents:commit`,
+        {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            ...(token ? { Authorization: `Bearer ${token}` } : {}),
+          },
+          body: JSON.stringify({
+            writes: [
+              {
+                verify: `projects/${cloud.projectId}/databases/(default)/documents/${own(uids, 'customerA')}`,
+                currentDocument: { exists: true },
+              },
+            ],
+          }),
+        },
+      );
+      expect(response.status).toBe(status);
+    },
+  );
+});

@@ -159,10 +159,14 @@ export class FirestoreRules {
     after: Fields | null,
     read: FieldsReader,
     readAfter: FieldsReader,
+    /** The write requires the document to exist (an update): judged as one even when missing. */
+    mustExist = false,
   ): boolean {
     if (caller.kind === 'owner') return true;
-    // Deleting a missing document is judged as a delete too, or it would tell that it is missing.
-    const method: RulesMethod = after === null ? 'delete' : before === null ? 'create' : 'update';
+    // Deleting a missing document is judged as a delete too, or it would tell that it is missing;
+    // an update of one as an update, against no resource, before its precondition fails.
+    const method: RulesMethod =
+      after === null ? 'delete' : before === null && !mustExist ? 'create' : 'update';
     const segments = documentPath.split('/');
     return this.rules.allows({
       path: [...DATABASE_PREFIX, ...segments],

@@ -151,3 +151,44 @@ it.each(['/../outside-the-root.js', '/%2e%2e/outside-the-root.js', '/..%2foutsid
     expect(reply.body.toString()).not.toContain('secret');
   },
 );
+
+describe('the hosting of firebase.json', () => {
+  type HeaderRule = {
+    source?: string;
+    regex?: string;
+    headers: Array<{ key: string; value: string }>;
+  };
+  const repository = path.join(__dirname, '..', '..');
+  const firebaseJson = JSON.parse(fs.readFileSync(path.join(repository, 'firebase.json'), 'utf8'));
+
+  // Hosting lets the last matching rule set a header; only the catch-all glob is used here.
+  function hostedCacheControl(pathname: string): string | undefined {
+    let value: string | undefined;
+    for (const rule of firebaseJson.hosting.headers as HeaderRule[]) {
+      const matches = rule.regex ? new RegExp(rule.regex).test(pathname) : rule.source === '**';
+      const header = rule.headers.find((entry) => entry.key === 'Cache-Control');
+      if (matches && header) value = header.value;
+    }
+    return value;
+  }
+
+  it.each([BUNDLE, '/index.html', '/some/route', '/logo.png'])(
+    'caches %s as the local cloud does',
+    async (pathname) => {
+      const reply = await request(pathname, { 'Accept-Encoding': 'gzip' });
+      expect(hostedCacheControl(pathname)).toBe(reply.headers['cache-control']);
+    },
+  );
+
+  it('names rules files that exist, and the web build as a single-page site', () => {
+    const files = [
+      firebaseJson.database.rules,
+      firebaseJson.firestore.rules,
+      firebaseJson.firestore.indexes,
+      firebaseJson.storage.rules,
+    ];
+    for (const file of files) expect(fs.existsSync(path.join(repository, file))).toBe(true);
+    expect(firebaseJson.hosting.public).toBe('dist');
+    expect(firebaseJson.hosting.rewrites).toEqual([{ source: '**', destination: '/index.html' }]);
+  });
+});

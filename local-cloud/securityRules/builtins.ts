@@ -45,6 +45,15 @@ export function asString(value: RulesValue): string {
   return value;
 }
 
+/** `string(value)`: a float keeps its decimal point ("2.0"), as the rules engine writes it. */
+function toText(value: RulesValue): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'bigint' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'number') return Number.isInteger(value) ? value.toFixed(1) : String(value);
+  if (value === null) return 'null';
+  return fail(`string() of ${typeName(value)}`);
+}
+
 export function asInt(value: RulesValue): bigint {
   if (typeof value !== 'bigint') return fail(`expected an int, got ${typeName(value)}`);
   return value;
@@ -119,12 +128,7 @@ export function callGlobal(name: string, args: RulesValue[]): RulesValue {
       }
       return fail('float() of a value that is not a number');
     case 'string':
-      if (typeof first === 'string') return first;
-      if (typeof first === 'bigint' || typeof first === 'number' || typeof first === 'boolean') {
-        return String(first);
-      }
-      if (first === null) return 'null';
-      return fail(`string() of ${typeName(first ?? null)}`);
+      return toText(first ?? null);
     case 'debug':
       return first ?? null;
     default:
@@ -197,7 +201,8 @@ export function callMethod(object: RulesValue, name: string, args: RulesValue[])
         return toSet(items.filter((item) => contains(itemsOf(first ?? null), item)));
     }
     if (Array.isArray(object)) {
-      if (name === 'join') return object.map((item) => asString(item)).join(asString(first ?? ''));
+      // As string() turns each item into text: a number or a bool joins, a map or a list fails.
+      if (name === 'join') return object.map((item) => toText(item)).join(asString(first ?? ''));
       if (name === 'concat') return [...object, ...itemsOf(first ?? null)];
       if (name === 'removeAll') {
         return object.filter((item) => !contains(itemsOf(first ?? null), item));

@@ -81,7 +81,9 @@ describe('expressions', () => {
     ["request.resource.data.diff(resource.data).removedKeys().hasAny(['gone', 'x'])", true],
     ["request.resource.data.keys().hasAll(['a', 'b']) && !(['a'].hasOnly([]))", true],
     ["request.resource.data.keys().hasOnly(['a'])", false],
-    ["['t', 'k'].join('') == 'tk' && [1].join('') == '1'", false],
+    // join() turns each item into text as string() does; a map cannot be.
+    ["['t', 'k'].join('') == 'tk' && [1, 2.0, true, null].join(',') == '1,2.0,true,null'", true],
+    ["[{'a': 1}].join('') == ''", false],
     ['double(21) == 42 && (true ? 1 : 2) == 1', true],
     ['loop(1)', false],
     // An error on one side is forgiven when the other side decides alone.

@@ -1,4 +1,4 @@
-import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
+import { setUpTestCloud, signInAnonymousCustomer, signInPhoneCustomer } from '@/test/testCloud';
 
 import { StackActions } from '@react-navigation/native';
 import { fireEvent, screen } from '@testing-library/react-native';
@@ -7,7 +7,7 @@ import { startPageRouter, type PageRouter } from '@/app/pageRouter';
 import { signInWithEmail, signOut, watchAuthState } from '@/cloud/services/auth';
 import { watchClientPage } from '@/cloud/data/clients';
 import { backendPlugins } from '@/local-cloud/plugins';
-import { createTestUser } from '@/test/localCloud/testUsers';
+import { createTestUser, lastVerificationCode } from '@/test/localCloud/testUsers';
 import type { LocalCloud } from '@/local-cloud/types';
 import type { RouteName } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
@@ -113,6 +113,7 @@ beforeEach(async () => {
 afterEach(() => {
   router?.stop();
   router = null;
+  cloud.clock.set(null);
 });
 
 it('shows the profile, and an anonymous customer only "Registrovat se", which opens Register', async () => {
@@ -201,6 +202,52 @@ describe('deleting the account', () => {
     expect(currentRoute()?.name).toBe('Account');
     // The delete step stays open for another try.
     expect(screen.getByPlaceholderText('Potvrďte Heslo')).toBeTruthy();
+  });
+
+  it('confirms with the password long after the sign-in, as the cloud then asks', async () => {
+    const signedInAt = Date.now();
+    cloud.clock.set(signedInAt);
+    await emailCustomer();
+    cloud.clock.set(signedInAt + 3_000_000);
+    await show();
+    await typePasswordAndDelete(PASSWORD);
+    await waitInAct(() => currentRoute()?.name === 'Login');
+    expect(accountData().signIn).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('confirms with an SMS code to the own number for an account without a password', async () => {
+    const phoneNumber = '+420602000111';
+    const signedInAt = Date.now();
+    cloud.clock.set(signedInAt);
+    uid = await signInPhoneCustomer(cloud, phoneNumber);
+    cloud.firestore.set(`users/${uid}`, { name: 'Petr', phoneNumber });
+    cloud.clock.set(signedInAt + 3_000_000);
+    await show();
+    const codesBefore = cloud.auth.listVerificationCodes().length;
+
+    press('Smazat účet');
+    expect(
+      await screen.findByText(
+        'Smazání účtu potvrďte kódem, který jsme Vám poslali na číslo +420602000111.',
+      ),
+    ).toBeTruthy();
+    await waitInAct(() => cloud.auth.listVerificationCodes().length > codesBefore);
+    fireEvent.changeText(screen.getByPlaceholderText('Kód z SMS'), '000000');
+    press('Smazat účet');
+    await waitInAct(() => alert.mock.calls.length > 0);
+    expect(alert.mock.calls).toEqual([
+      ['', 'Zadaný kód není správný. Zkontrolujte ho a zkuste to znovu.'],
+    ]);
+    expect(accountData().profile).not.toBeNull();
+
+    fireEvent.changeText(
+      screen.getByPlaceholderText('Kód z SMS'),
+      lastVerificationCode(cloud, phoneNumber),
+    );
+    press('Smazat účet');
+    await waitInAct(() => currentRoute()?.name === 'Login');
+    expect(accountData()).toMatchObject({ profile: null, signIn: null });
   });
 
   it('removes the profile, the records, every photo and the sign-in, then opens Login above the welcome screen', async () => {

@@ -4,9 +4,11 @@ import { useState, type ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { deleteAccount } from '@/cloud/flows/accountDeletion';
-import { signOut } from '@/cloud/services/auth';
+import { requestRecentSignInCode, type PendingSignInCode } from '@/cloud/flows/recentSignIn';
+import { recentSignInMethod, signOut } from '@/cloud/services/auth';
 import { failureMessage } from '@/cloud/failureText';
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
+import { useInstantPhoneCode } from '@/cloud/hooks/useInstantPhoneCode';
 import { readValueOr, useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
 import { readUserDocument } from '@/cloud/data/users';
 import { BackButton } from '@/components/BackButton';
@@ -52,7 +54,19 @@ export function AccountScreen({ navigation }: Props) {
     null,
   );
   const [isDeleteStepOpen, setIsDeleteStepOpen] = useState(false);
+  /** The typed password; for an account without one, the SMS code sent to its number. */
   const [password, setPassword] = useState('');
+  const [deletionCode, setDeletionCode] = useState<PendingSignInCode | null>(null);
+  const signInMethod = user && !user.isAnonymous ? recentSignInMethod() : null;
+  const deletionNumber = signInMethod?.kind === 'phone' ? signInMethod.phoneNumber : null;
+
+  const openDeleteStep = async () => {
+    setIsDeleteStepOpen(true);
+    if (!deletionNumber) return;
+    const sent = await requestRecentSignInCode(deletionNumber);
+    if (sent.kind === 'codeSent') setDeletionCode(sent.pending);
+    else showAlert('', failureMessage(sent.error));
+  };
 
   const handleSignOut = async () => {
     const result = await signOut();
@@ -60,8 +74,16 @@ export function AccountScreen({ navigation }: Props) {
     else showAlert('', failureMessage(result.error));
   };
 
+  // A code the device read by itself fills the field; the deletion still waits for the press.
+  useInstantPhoneCode(deletionCode, setPassword);
+
   const handleDeleteAccount = async () => {
-    const outcome = await deleteAccount(password);
+    if (deletionNumber && !deletionCode) return;
+    const outcome = await deleteAccount(
+      deletionCode
+        ? { kind: 'phone', verificationId: deletionCode.verificationId, code: password.trim() }
+        : password,
+    );
     switch (outcome.kind) {
       case 'blankPassword':
         showAlert('Error', 'Zadejte platné heslo');
@@ -162,12 +184,18 @@ export function AccountScreen({ navigation }: Props) {
           ) : user ? (
             <>
               <GreenButton label="Odhlásit se" onPress={() => void handleSignOut()} />
+              {isDeleteStepOpen && deletionNumber && (
+                <Text style={styles.deletionNote}>
+                  Smazání účtu potvrďte kódem, který jsme Vám poslali na číslo {deletionNumber}.
+                </Text>
+              )}
               {isDeleteStepOpen && (
                 <TextInput
                   style={styles.passwordField}
-                  placeholder="Potvrďte Heslo"
+                  placeholder={deletionNumber ? 'Kód z SMS' : 'Potvrďte Heslo'}
                   placeholderTextColor={colors.placeholder}
-                  secureTextEntry
+                  secureTextEntry={!deletionNumber}
+                  keyboardType={deletionNumber ? 'number-pad' : 'default'}
                   autoCapitalize="none"
                   value={password}
                   onChangeText={setPassword}
@@ -177,7 +205,7 @@ export function AccountScreen({ navigation }: Props) {
                 role="button"
                 style={styles.deleteButton}
                 onPress={() =>
-                  isDeleteStepOpen ? void handleDeleteAccount() : setIsDeleteStepOpen(true)
+                  isDeleteStepOpen ? void handleDeleteAccount() : void openDeleteStep()
                 }
               >
                 <Text style={styles.deleteText}>Smazat účet</Text>
@@ -303,4 +331,11 @@ const styles = StyleSheet.create({
     marginTop: spacing.xl,
   },
   deleteText: { color: colors.error, fontWeight: fontWeight.bold, fontSize: fontSize.lg },
+  deletionNote: {
+    width: '90%',
+    marginTop: spacing.xl,
+    textAlign: 'center',
+    color: colors.text,
+    fontSize: fontSize.body,
+  },
 });

@@ -3,12 +3,14 @@ import { setUpTestCloud } from '@/test/testCloud';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { signInWithEmail, signOut } from '@/cloud/services/auth';
+import { signInPhoneCustomer } from '@/test/testCloud';
 import { backendPlugins } from '@/local-cloud/plugins';
 import { createTestUser, lastVerificationCode } from '@/test/localCloud/testUsers';
 import type { LocalCloud } from '@/local-cloud/types';
 import { showAlert } from '@/platform/alert';
 import { pickImage } from '@/platform/imagePicker';
 import { SignInDetailsScreen } from '@/screens/account/signInDetails/SignInDetailsScreen';
+import { followSignInEmail } from '@/cloud/flows/signInDetails';
 import { pause, waitInAct } from '@/test/async';
 import { renderOpenScreen } from '@/test/renderScreen';
 
@@ -26,6 +28,8 @@ let uid = '';
 const EMAIL = 'jana@example.cz';
 const PASSWORD = 'heslo123';
 const PHONE = '+420777123456';
+
+afterEach(() => cloud.clock.set(null));
 
 beforeEach(async () => {
   cloud = handle.cloud;
@@ -105,6 +109,63 @@ describe('phone number', () => {
     expect(screen.getByText('Slovensko +421')).toBeTruthy();
   });
 
+  async function confirmNewNumber(digits: string, fullNumber: string) {
+    press('Změnit telefonní číslo');
+    type('Nové číslo', digits);
+    press('Odeslat kód');
+    await screen.findByPlaceholderText('Verifikační kód');
+    type('Verifikační kód', lastVerificationCode(cloud, fullNumber));
+    press('Potvrdit kód');
+  }
+
+  it('asks for the password when the sign-in is no longer recent, then changes the number', async () => {
+    cloud.clock.set(Date.now() + 301_000);
+    await openScreen();
+    await confirmNewNumber('608111222', '+420608111222');
+    await screen.findByPlaceholderText('Současné heslo');
+    expect(alert).not.toHaveBeenCalled();
+    expect(cloud.auth.getUser(uid)?.phoneNumber).toBe(PHONE);
+
+    type('Současné heslo', 'spatne');
+    press('Potvrdit heslo');
+    await alerted();
+    expect(alert.mock.calls).toEqual([['', 'Nesprávný email nebo heslo.']]);
+    alert.mockReset();
+    type('Současné heslo', PASSWORD);
+    press('Potvrdit heslo');
+    await alerted();
+    expect(alert.mock.calls).toEqual([['Telefonní číslo změněno']]);
+    expect(cloud.auth.getUser(uid)?.phoneNumber).toBe('+420608111222');
+    expect(userDocument()?.phoneNumber).toBe('+420608111222');
+    expect(screen.getByPlaceholderText('Nové číslo').props.value).toBe('608111222');
+  });
+
+  it('asks a customer without a password for a code to the present number', async () => {
+    await signOut();
+    const phoneOnly = '+420602000111';
+    const signedInAt = Date.now();
+    cloud.clock.set(signedInAt);
+    uid = await signInPhoneCustomer(cloud, phoneOnly);
+    cloud.firestore.set(`users/${uid}`, { name: 'Petr', phoneNumber: phoneOnly });
+    cloud.clock.set(signedInAt + 301_000);
+    await openScreen();
+    await confirmNewNumber('608333444', '+420608333444');
+    expect(
+      await screen.findByText(
+        'Z bezpečnostních důvodů prosím potvrďte změnu kódem, který jsme Vám poslali na číslo +420602000111.',
+      ),
+    ).toBeTruthy();
+    await waitInAct(() =>
+      cloud.auth.listVerificationCodes().some((code) => code.phoneNumber === phoneOnly),
+    );
+    type('Kód z SMS', lastVerificationCode(cloud, phoneOnly));
+    press('Ověřit');
+    await alerted();
+    expect(alert.mock.calls).toEqual([['Telefonní číslo změněno']]);
+    expect(cloud.auth.getUser(uid)?.phoneNumber).toBe('+420608333444');
+    expect(userDocument()?.phoneNumber).toBe('+420608333444');
+  });
+
   it('keeps the code entry and the number after a wrong code', async () => {
     await openScreen();
     press('Změnit telefonní číslo');
@@ -150,12 +211,36 @@ describe('e-mail', () => {
     expect(screen.getByPlaceholderText('Nový Email').props.value).toBe('nova@example.cz');
   });
 
-  it('moves the account to the new e-mail after the password', async () => {
+  it('sends a link to the new e-mail after the password, and changes it once the link is opened', async () => {
     await openEmailEditor('nova@example.cz', PASSWORD);
     await alerted();
-    expect(alert.mock.calls).toEqual([['Email byl úspěšně změněn']]);
+    expect(alert.mock.calls).toEqual([
+      [
+        'Potvrďte nový email',
+        'Na adresu nova@example.cz jsme Vám poslali odkaz. Email se změní, až odkaz otevřete; potom se prosím znovu přihlaste.',
+      ],
+    ]);
+    expect(cloud.auth.getUser(uid)?.email).toBe(EMAIL);
+    expect(userDocument()?.email).toBe(EMAIL);
+    const link = cloud.auth
+      .listOobCodes()
+      .find((code) => code.requestType === 'VERIFY_AND_CHANGE_EMAIL');
+    expect(link?.email).toBe('nova@example.cz');
+    await fetch(link?.oobLink ?? '');
     expect(cloud.auth.getUser(uid)?.email).toBe('nova@example.cz');
+
+    // The next sign-in by e-mail brings the user document along.
+    const again = await signInWithEmail('nova@example.cz', PASSWORD);
+    if (again.kind !== 'ok') throw new Error(again.error.message);
+    await followSignInEmail(again.value);
     expect(userDocument()?.email).toBe('nova@example.cz');
+  });
+
+  it('goes through after the recent-login window, the password signing in again first', async () => {
+    cloud.clock.set(Date.now() + 301_000);
+    await openEmailEditor('nova@example.cz', PASSWORD);
+    await alerted();
+    expect(alert.mock.calls[0]?.[0]).toBe('Potvrďte nový email');
   });
 });
 

@@ -20,6 +20,8 @@ import { KeyboardAvoider } from '@/platform/keyboard';
 import { fullPhoneNumber, phoneDigits } from '@/screens/auth/phoneRules';
 import { PhoneEditor, type CallingCode } from '@/screens/account/signInDetails/PhoneEditor';
 import { PillButton, PillField } from '@/screens/account/signInDetails/Pills';
+import { RecentSignInStep } from '@/screens/account/signInDetails/RecentSignInStep';
+import type { RecentSignInMethod } from '@/cloud/services/auth';
 import { colors, fontWeight, grownHitArea, spacing } from '@/theme';
 
 /** The refusal under an empty title, or the confirmation as a title alone. */
@@ -43,6 +45,8 @@ export function SignInDetailsScreen() {
   const [newNumber, setNewNumber] = useState('');
   const [pendingPhoneChange, setPendingPhoneChange] = useState<PendingPhoneChange | null>(null);
   const [verificationCode, setVerificationCode] = useState('');
+  /** The cloud asked for a recent sign-in before it changes the number. */
+  const [phoneSignIn, setPhoneSignIn] = useState<RecentSignInMethod | null>(null);
 
   const [isEmailOpen, setIsEmailOpen] = useState(false);
   const [newEmail, setNewEmail] = useState('');
@@ -69,6 +73,10 @@ export function SignInDetailsScreen() {
   const confirmCode = async (code: string) => {
     if (!pendingPhoneChange || !uid) return;
     const changed = await confirmPhoneChange(uid, pendingPhoneChange, code);
+    if (changed.kind === 'needsRecentSignIn') {
+      setPhoneSignIn(changed.method);
+      return;
+    }
     if (alertOutcome(changed, 'Telefonní číslo změněno')) {
       setPendingPhoneChange(null);
       setVerificationCode('');
@@ -84,10 +92,16 @@ export function SignInDetailsScreen() {
 
   const handleChangeEmailButtonPress = async () => {
     if (!uid || currentPassword === '') return;
-    alertOutcome(
-      await changeEmail(uid, newEmail.trim(), currentPassword),
-      'Email byl úspěšně změněn',
-    );
+    const address = newEmail.trim();
+    const sent = await changeEmail(address, currentPassword);
+    if (sent.kind === 'done') {
+      showAlert(
+        'Potvrďte nový email',
+        `Na adresu ${address} jsme Vám poslali odkaz. Email se změní, až odkaz otevřete; potom se prosím znovu přihlaste.`,
+      );
+    } else {
+      showAlert('', failureMessage(sent.error));
+    }
   };
 
   const choosePhoto = async () => {
@@ -128,7 +142,15 @@ export function SignInDetailsScreen() {
           <PillButton caption="Změnit jméno" onPress={() => setIsNameOpen(true)} />
         )}
 
-        {isPhoneOpen ? (
+        {isPhoneOpen && phoneSignIn ? (
+          <RecentSignInStep
+            method={phoneSignIn}
+            onSignedIn={() => {
+              setPhoneSignIn(null);
+              void confirmCode(verificationCode);
+            }}
+          />
+        ) : isPhoneOpen ? (
           <PhoneEditor
             callingCode={callingCode}
             onChangeCallingCode={setCallingCode}

@@ -12,6 +12,7 @@ import {
 import { failureMessage } from '@/cloud/failureText';
 import { useInstantPhoneCode } from '@/cloud/hooks/useInstantPhoneCode';
 import { requestSignInCode } from '@/cloud/flows/registration';
+import { followSignInEmail } from '@/cloud/flows/signInDetails';
 import { BackButton } from '@/components/BackButton';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { MessengerButton } from '@/components/MessengerButton';
@@ -149,6 +150,7 @@ export function LoginScreen({ navigation, route }: Props) {
       showAlert('Chybné údaje', failureMessage(result.error));
       return;
     }
+    void followSignInEmail(result.value);
     showAlert('Úspěšné přihlášení');
   };
 
