@@ -3,12 +3,10 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useState, type ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { deleteAccount } from '@/cloud/flows/accountDeletion';
+import { checkAccountDeletable, deleteAccount } from '@/cloud/flows/accountDeletion';
 import { signOut } from '@/cloud/services/auth';
 import { failureMessage } from '@/cloud/failureText';
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
-import { readValueOr, useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
-import { readUserDocument } from '@/cloud/data/users';
 import { BackButton } from '@/components/BackButton';
 import { MessengerButton } from '@/components/MessengerButton';
 import { TabBar } from '@/components/TabBar';
@@ -24,12 +22,18 @@ import {
   displayedPhoneNumber,
   profileName,
 } from '@/screens/account/hub/accountRules';
+import { useHubProfile } from '@/screens/account/hub/useHubProfile';
 import { config } from '@/settings/config';
 import { colors, fontSize, fontWeight, MIN_HIT, radius, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'Account'>;
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const OPEN_ORDERS_TITLE = 'Účet zatím nelze smazat';
+const OPEN_ORDERS_MESSAGE =
+  'Máte objednávku, která právě probíhá nebo je naplánovaná. Nejprve ji zrušte v přehledu ' +
+  'objednávek, nebo počkejte, až skončí. Potom můžete účet smazat.';
 
 const TILES: ReadonlyArray<{ label: string; route: RouteName; icon: IconName }> = [
   { label: 'Derade+', route: 'VirozeVure', icon: 'star' },
@@ -45,13 +49,9 @@ const ROWS: ReadonlyArray<{ label: string; route: RouteName; icon: IconName }> =
 export function AccountScreen({ navigation }: Props) {
   const user = useCurrentUser();
   const uid = user?.uid ?? null;
-  const profile = readValueOr(
-    useOneTimeRead(() => (uid ? readUserDocument(uid) : null), [uid], {
-      failureLog: 'Error fetching the profile:',
-    }),
-    null,
-  );
+  const { profile, photoURL: visitPhotoURL } = useHubProfile(uid);
   const [isDeleteStepOpen, setIsDeleteStepOpen] = useState(false);
+  const [isCheckingOrders, setIsCheckingOrders] = useState(false);
   const [password, setPassword] = useState('');
 
   const handleSignOut = async () => {
@@ -60,11 +60,35 @@ export function AccountScreen({ navigation }: Props) {
     else showAlert('', failureMessage(result.error));
   };
 
+  /** The password is asked for only when no order still needs the account. */
+  const handleOpenDeleteStep = async () => {
+    if (isCheckingOrders) return;
+    setIsCheckingOrders(true);
+    const outcome = await checkAccountDeletable();
+    setIsCheckingOrders(false);
+    switch (outcome.kind) {
+      case 'deletable':
+        setIsDeleteStepOpen(true);
+        return;
+      case 'openOrders':
+        showAlert(OPEN_ORDERS_TITLE, OPEN_ORDERS_MESSAGE);
+        return;
+      case 'notSignedIn':
+        return;
+      case 'failed':
+        showAlert('', failureMessage(outcome.error));
+        return;
+    }
+  };
+
   const handleDeleteAccount = async () => {
     const outcome = await deleteAccount(password);
     switch (outcome.kind) {
       case 'blankPassword':
         showAlert('Error', 'Zadejte platné heslo');
+        return;
+      case 'openOrders':
+        showAlert(OPEN_ORDERS_TITLE, OPEN_ORDERS_MESSAGE);
         return;
       case 'notSignedIn':
       case 'alreadyRunning':
@@ -81,7 +105,7 @@ export function AccountScreen({ navigation }: Props) {
     }
   };
 
-  const photoURL = user?.photoURL || config.defaultPhotoURL;
+  const photoURL = visitPhotoURL || user?.photoURL || config.defaultPhotoURL;
   const supportPhone = config.supportPhone;
 
   return (
@@ -177,7 +201,7 @@ export function AccountScreen({ navigation }: Props) {
                 role="button"
                 style={styles.deleteButton}
                 onPress={() =>
-                  isDeleteStepOpen ? void handleDeleteAccount() : setIsDeleteStepOpen(true)
+                  void (isDeleteStepOpen ? handleDeleteAccount() : handleOpenDeleteStep())
                 }
               >
                 <Text style={styles.deleteText}>Smazat účet</Text>
