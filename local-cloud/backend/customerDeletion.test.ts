@@ -2,6 +2,7 @@ import { searchStoreOf, startBackendCloud } from '../../test/localCloud/backendC
 import {
   type Customer,
   type CustomerClient,
+  cleaningSearch,
   payAndOrder,
   planOrder,
   PRAGUE_ADDRESS,
@@ -25,6 +26,7 @@ afterAll(() => cloud.close());
 
 const ALICE_PHONE = '+420601111222';
 const BOB_PHONE = '+420602333444';
+const NEW_ADDRESS = 'Karlovo náměstí 293/13, 120 00 Praha 2-Nové Město, Česko';
 const BOB_ADDRESS = 'Dominikánské náměstí 196/1, 602 00 Brno-střed, Česko';
 const picture = Buffer.from('jpeg');
 
@@ -64,14 +66,13 @@ async function arrangeFootprint() {
   );
   expect(refund.status).toBe(200);
   // The customer moved meanwhile: her coupon's address is none of those she has now.
-  cloud.firestore.set(
-    `users/${alice.uid}`,
-    { inputAddress: 'Karlovo náměstí 13, 121 35 Praha 2, Česko' },
-    { merge: true },
-  );
+  cloud.firestore.set(`users/${alice.uid}`, { inputAddress: NEW_ADDRESS }, { merge: true });
   cloud.storage.put(`chatImages/${cancelled}/${alice.uid}_1.jpg`, picture, 'image/jpeg');
+  cloud.storage.put(`chatImages/${cancelled}/praha-01_1.jpg`, picture, 'image/jpeg');
 
-  const finished = await placeOrder(alice);
+  const finished = await placeOrder(alice, {
+    search: cleaningSearch({ inputAddress: NEW_ADDRESS }),
+  });
   for (let i = 0; i < 5; i += 1) await client.advance(alice.uid, finished);
   cloud.storage.put(`chatImages/${finished}/${alice.uid}_2.jpg`, picture, 'image/jpeg');
   cloud.storage.put(`chatImages/${finished}/praha-01_3.jpg`, picture, 'image/jpeg');
@@ -81,7 +82,7 @@ async function arrangeFootprint() {
     { customer: alice },
   );
   expect(closed.status).toBe(200);
-  cloud.rtdb.set(`searchingClients/${alice.uid}`, { inputAddress: PRAGUE_ADDRESS.inputAddress });
+  cloud.rtdb.set(`searchingClients/${alice.uid}`, { inputAddress: NEW_ADDRESS });
 
   cloud.storage.put(`photos/${alice.uid}/profile_picture.jpg`, picture, 'image/jpeg');
   cloud.storage.put(`chatImages/bob-order/${bob.uid}_1.jpg`, picture, 'image/jpeg');
@@ -95,6 +96,11 @@ async function arrangeFootprint() {
   cloud.firestore.add('mail', {
     to: 'provoz@pomkar.local',
     message: { subject: 'Klient', text: 'Klient', html: `Tel: ${ALICE_PHONE}` },
+  });
+  // Another customer's address that merely ends like hers.
+  cloud.firestore.add('mail', {
+    to: 'provoz@pomkar.local',
+    message: { subject: 'Klient', text: 'Klient', html: `Email: m.alice@example.com, ${bob.uid}` },
   });
   cloud.rtdb.set('conversations/c-alice', { m1: { text: 'Ahoj', isUser: true } });
   cloud.rtdb.set('conversations/c-bob', { m1: { text: 'Dobrý den', isUser: true } });
@@ -228,14 +234,18 @@ describe('deleteCustomerData', () => {
           homeSize: 80,
           rating: 100,
           closedBy: 'customer',
-          city: 'Praha 2-Vinohrady',
+          city: 'Praha 2-Nové Město',
           isCustomerDeleted: true,
         }),
       ],
       [
         "mail: the customer's notices gone, the others kept",
-        () => cloud.firestore.list('mail').map(({ data }) => JSON.stringify(data)),
-        () => [expect.stringContaining(bob.uid)],
+        () =>
+          cloud.firestore
+            .list('mail')
+            .map(({ data }) => (data.message as { html: string }).html)
+            .sort(),
+        () => [`Email: m.alice@example.com, ${bob.uid}`, `Id usera: ${bob.uid}`],
       ],
       [
         'orderOwners: none of the customer',

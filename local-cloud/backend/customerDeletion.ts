@@ -1,7 +1,7 @@
 import type { FunctionContext, LocalCloud } from '../types';
 
 import { CONVERSATION_OWNERS } from '../chatbot';
-import { paymentsFor } from '../payments/provider';
+import { COLLECTIONS, paymentsFor } from '../payments/provider';
 
 import { requireOwnUid } from './access';
 import { forgetCouponUses } from './coupons';
@@ -65,9 +65,23 @@ function textsOf(...values: unknown[]): string[] {
   return values.filter((value): value is string => typeof value === 'string' && value !== '');
 }
 
+/** `needle` as a whole word of `value`'s text: "jan@x.cz" is not in "novak.jan@x.cz". */
 function mentionsAny(value: unknown, needles: string[]): boolean {
   const text = JSON.stringify(value ?? null);
-  return needles.some((needle) => text.includes(needle));
+  return needles.some((needle) => {
+    const escaped = needle.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return new RegExp(`(^|[^\\w.@+-])${escaped}($|[^\\w.@+-])`).test(text);
+  });
+}
+
+/** Every order the customer paid for, cancelled ones too: the payments name them. */
+function paidOrderIds(cloud: LocalCloud, uid: string): string[] {
+  return cloud.firestore.list(COLLECTIONS.intents).flatMap(({ data }) => {
+    const use = data.usedFor;
+    return isPlainObject(use) && use.uid === uid && typeof use.orderId === 'string'
+      ? [use.orderId]
+      : [];
+  });
 }
 
 /**
@@ -127,10 +141,10 @@ export function deleteCustomerData(cloud: LocalCloud, context: FunctionContext, 
   }
   cloud.rtdb.update('', patch);
 
-  const finishedIds = new Set(finished.map(({ id }) => id));
+  const orderIds = new Set([...finished.map(({ id }) => id), ...paidOrderIds(cloud, uid)]);
   for (const path of cloud.storage.list('chatImages/')) {
     const [, orderId, name] = path.split('/');
-    if (finishedIds.has(orderId ?? '') || name?.startsWith(`${uid}_`)) cloud.storage.delete(path);
+    if (orderIds.has(orderId ?? '') || name?.startsWith(`${uid}_`)) cloud.storage.delete(path);
   }
   for (const path of cloud.storage.list(`photos/${uid}/`)) cloud.storage.delete(path);
 
