@@ -9,7 +9,7 @@ import {
 } from '@/cloud/store/database';
 import { findDocuments, getDocument } from '@/cloud/store/firestore';
 import { collections, docs, paths } from '@/cloud/store/paths';
-import { attempt, type Result, type Unsubscribe } from '@/cloud/result';
+import { attempt, ok, type Result, type Unsubscribe } from '@/cloud/result';
 import {
   parseChat,
   parseFinishedOrder,
@@ -39,6 +39,14 @@ export function readOrders(uid: string, isFutureOrder = false): Promise<Result<O
     const path = isFutureOrder ? paths.futureOrders(uid) : paths.workInProgress(uid);
     return parseOrderList(await readValue(path));
   });
+}
+
+/** Whether the customer has an order running or scheduled: one that still needs the account. */
+export async function readHasOpenOrders(uid: string): Promise<Result<boolean>> {
+  const [live, scheduled] = await Promise.all([readOrders(uid), readOrders(uid, true)]);
+  if (live.kind !== 'ok') return live;
+  if (scheduled.kind !== 'ok') return scheduled;
+  return ok(live.value.length + scheduled.value.length > 0);
 }
 
 /** The customer's finished orders: the documents of `orders` whose `currentUserUid` is `uid`. */

@@ -1,10 +1,16 @@
-import { deleteAccount, type DeletionStep } from '@/cloud/flows/accountDeletion';
+import {
+  checkAccountDeletable,
+  deleteAccount,
+  type DeletionStep,
+} from '@/cloud/flows/accountDeletion';
 import {
   deleteCurrentUser,
   getCurrentUser,
   reauthenticateWithPassword,
 } from '@/cloud/services/auth';
 import { removeClientRecord } from '@/cloud/data/clients';
+import { readHasOpenOrders } from '@/cloud/data/orders';
+import { deleteCustomerData } from '@/cloud/services/backend';
 import { isClientPageHeld } from '@/cloud/store/pageHold';
 import { fail, ok } from '@/cloud/result';
 import { removeSearchRecord } from '@/cloud/data/search';
@@ -21,6 +27,8 @@ jest.mock('@/cloud/services/auth', () => ({
   deleteCurrentUser: jest.fn(),
 }));
 jest.mock('@/cloud/data/clients', () => ({ removeClientRecord: jest.fn() }));
+jest.mock('@/cloud/data/orders', () => ({ readHasOpenOrders: jest.fn() }));
+jest.mock('@/cloud/services/backend', () => ({ deleteCustomerData: jest.fn() }));
 jest.mock('@/cloud/data/search', () => ({ removeSearchRecord: jest.fn() }));
 jest.mock('@/cloud/store/storage', () => ({ listFolderTree: jest.fn(), deleteFile: jest.fn() }));
 jest.mock('@/cloud/data/users', () => ({ deleteUserDocument: jest.fn() }));
@@ -45,6 +53,14 @@ beforeEach(() => {
     done.push('reauthenticate');
     return ok(null);
   });
+  jest.mocked(readHasOpenOrders).mockImplementation(async () => {
+    done.push('orderCheck');
+    return ok(false);
+  });
+  jest.mocked(deleteCustomerData).mockImplementation(async () => {
+    done.push('customerData');
+    return ok({ success: true });
+  });
   jest.mocked(deleteUserDocument).mockImplementation(record('profile'));
   jest.mocked(removeClientRecord).mockImplementation(record('clientRecord'));
   jest.mocked(removeSearchRecord).mockImplementation(record('searchRecord'));
@@ -65,14 +81,18 @@ beforeEach(() => {
 it('runs every step in order, each file on its own', async () => {
   expect(await deleteAccount(' heslo ')).toEqual({ kind: 'deleted' });
   expect(done).toEqual([
+    'orderCheck',
     'reauthenticate',
     'profile',
     'clientRecord',
     'searchRecord',
     'photos',
     ...PHOTOS,
+    'customerData',
     'signIn',
   ]);
+  expect(readHasOpenOrders).toHaveBeenCalledWith(UID);
+  expect(deleteCustomerData).toHaveBeenCalledWith(UID);
   expect(reauthenticateWithPassword).toHaveBeenCalledWith(' heslo ');
   expect(listFolderTree).toHaveBeenCalledWith(`photos/${UID}`);
   expect(auth.listenerCount()).toBe(0);
@@ -92,23 +112,38 @@ it('answers only once the sign-out has reached the sign-in listeners', async () 
   expect(outcome).toEqual({ kind: 'deleted' });
 });
 
+const ALL_BEFORE_SIGN_IN = [
+  'orderCheck',
+  'reauthenticate',
+  'profile',
+  'clientRecord',
+  'searchRecord',
+  'photos',
+  ...PHOTOS,
+  'customerData',
+];
+
 it.each<[DeletionStep, string[]]>([
-  ['reauthenticate', []],
-  ['profile', ['reauthenticate']],
-  ['clientRecord', ['reauthenticate', 'profile']],
-  ['searchRecord', ['reauthenticate', 'profile', 'clientRecord']],
-  ['photos', ['reauthenticate', 'profile', 'clientRecord', 'searchRecord']],
-  ['signIn', ['reauthenticate', 'profile', 'clientRecord', 'searchRecord', 'photos', ...PHOTOS]],
+  ['orderCheck', []],
+  ['reauthenticate', ['orderCheck']],
+  ['profile', ['orderCheck', 'reauthenticate']],
+  ['clientRecord', ['orderCheck', 'reauthenticate', 'profile']],
+  ['searchRecord', ['orderCheck', 'reauthenticate', 'profile', 'clientRecord']],
+  ['photos', ['orderCheck', 'reauthenticate', 'profile', 'clientRecord', 'searchRecord']],
+  ['customerData', ALL_BEFORE_SIGN_IN.slice(0, -1)],
+  ['signIn', ALL_BEFORE_SIGN_IN],
 ])('stops at a failing %s step, keeping what was done', async (failing, before) => {
   const error = { ...refused, code: `${failing}-refused` };
   const refuse = () => Promise.resolve(fail(error));
   const reject = () => Promise.reject(Object.assign(new Error('refused'), { code: error.code }));
+  if (failing === 'orderCheck') jest.mocked(readHasOpenOrders).mockImplementation(refuse);
   if (failing === 'reauthenticate')
     jest.mocked(reauthenticateWithPassword).mockResolvedValue(fail(error));
   if (failing === 'profile') jest.mocked(deleteUserDocument).mockImplementation(refuse);
   if (failing === 'clientRecord') jest.mocked(removeClientRecord).mockImplementation(refuse);
   if (failing === 'searchRecord') jest.mocked(removeSearchRecord).mockImplementation(refuse);
   if (failing === 'photos') jest.mocked(listFolderTree).mockImplementation(reject);
+  if (failing === 'customerData') jest.mocked(deleteCustomerData).mockImplementation(refuse);
   if (failing === 'signIn') jest.mocked(deleteCurrentUser).mockResolvedValue(fail(error));
 
   const outcome = await deleteAccount('heslo');
@@ -117,6 +152,46 @@ it.each<[DeletionStep, string[]]>([
   expect(done).toEqual(before);
   expect(auth.listenerCount()).toBe(0);
   expect(isClientPageHeld(UID)).toBe(false);
+});
+
+it('counts a removal the backend does not confirm as failed, and keeps the sign-in', async () => {
+  jest.mocked(deleteCustomerData).mockResolvedValue(ok({ success: false }));
+  expect(await deleteAccount('heslo')).toMatchObject({ kind: 'failed', step: 'customerData' });
+  expect(deleteCurrentUser).not.toHaveBeenCalled();
+});
+
+it('refuses before the password is tried while an order runs or waits', async () => {
+  jest.mocked(readHasOpenOrders).mockResolvedValue(ok(true));
+  expect(await checkAccountDeletable()).toEqual({ kind: 'openOrders' });
+  expect(await deleteAccount('heslo')).toEqual({ kind: 'openOrders' });
+  expect(done).toEqual([]);
+});
+
+it('answers the backend refusing for an order placed meanwhile as that order, keeping the sign-in', async () => {
+  jest
+    .mocked(deleteCustomerData)
+    .mockResolvedValue(
+      fail({ kind: 'status', code: 'http/409', status: 409, message: 'HTTP 409' }),
+    );
+  expect(await deleteAccount('heslo')).toEqual({ kind: 'openOrders' });
+  expect(deleteCurrentUser).not.toHaveBeenCalled();
+});
+
+it.each<[string, () => void, unknown]>([
+  ['with no order', () => undefined, { kind: 'deletable' }],
+  [
+    'when the orders cannot be read',
+    () => jest.mocked(readHasOpenOrders).mockResolvedValue(fail(refused)),
+    { kind: 'failed', error: refused },
+  ],
+  [
+    'when nobody is signed in',
+    () => jest.mocked(getCurrentUser).mockReturnValue(null),
+    { kind: 'notSignedIn' },
+  ],
+])('checks the account as deletable %s', async (_case, arrange, expected) => {
+  arrange();
+  expect(await checkAccountDeletable()).toEqual(expected);
 });
 
 it('stops at the first file that cannot be deleted', async () => {

@@ -1,15 +1,19 @@
 import { deleteCurrentUser, getCurrentUser, watchAuthState } from '@/cloud/services/auth';
 import { confirmRecentSignIn, type RecentSignInProof } from '@/cloud/flows/recentSignIn';
 import { removeClientRecord } from '@/cloud/data/clients';
+import { readHasOpenOrders } from '@/cloud/data/orders';
+import { deleteCustomerData } from '@/cloud/services/backend';
 import { holdClientPage } from '@/cloud/store/pageHold';
 import { storagePaths } from '@/cloud/store/paths';
-import { attempt, type CloudError, type Result } from '@/cloud/result';
+import { attempt, fail, type CloudError, type Result } from '@/cloud/result';
 import { removeSearchRecord } from '@/cloud/data/search';
 import { deleteFile, listFolderTree } from '@/cloud/store/storage';
 import { deleteUserDocument } from '@/cloud/data/users';
 
 /** The steps of a deletion, in the order they run. */
 export type DeletionStep =
+  /** Reading whether an order still runs or waits. */
+  | 'orderCheck'
   /** The typed password confirms the e-mail sign-in (an account without one: the SMS code). */
   | 'reauthenticate'
   /** `users/{uid}`. */
@@ -20,6 +24,8 @@ export type DeletionStep =
   | 'searchRecord'
   /** Every file under `photos/{uid}`. */
   | 'photos'
+  /** What the backend keeps of the customer: orders, chats, notices, the payment customer. */
+  | 'customerData'
   /** The sign-in itself. */
   | 'signIn';
 
@@ -29,10 +35,30 @@ export type AccountDeletionOutcome =
   /** The password is empty after trimming: nothing was tried. */
   | { kind: 'blankPassword' }
   | { kind: 'notSignedIn' }
+  /**
+   * An order still runs or is scheduled: it needs the account (its payment, its cancellation).
+   * Nothing was tried or removed.
+   */
+  | { kind: 'openOrders' }
   /** A deletion of this account is already running; this call did nothing. */
   | { kind: 'alreadyRunning' }
   /** `step` failed: the steps before it stay done, the ones after it were not run. */
   | { kind: 'failed'; step: DeletionStep; error: CloudError };
+
+export type DeletableOutcome =
+  | { kind: 'deletable' }
+  | { kind: 'openOrders' }
+  | { kind: 'notSignedIn' }
+  | { kind: 'failed'; error: CloudError };
+
+/** Whether the account may be deleted now: asked before the customer is asked for a password. */
+export async function checkAccountDeletable(): Promise<DeletableOutcome> {
+  const user = getCurrentUser();
+  if (!user) return { kind: 'notSignedIn' };
+  const open = await readHasOpenOrders(user.uid);
+  if (open.kind !== 'ok') return open;
+  return open.value ? { kind: 'openOrders' } : { kind: 'deletable' };
+}
 
 const running = new Set<string>();
 
@@ -62,16 +88,24 @@ export async function deleteAccount(
 }
 
 async function runSteps(uid: string, proof: RecentSignInProof): Promise<AccountDeletionOutcome> {
+  const open = await readHasOpenOrders(uid);
+  if (open.kind !== 'ok') return { kind: 'failed', step: 'orderCheck', error: open.error };
+  if (open.value) return { kind: 'openOrders' };
+
   const steps: ReadonlyArray<[DeletionStep, () => Promise<Result<unknown>>]> = [
     ['reauthenticate', () => confirmRecentSignIn(proof)],
     ['profile', () => deleteUserDocument(uid)],
     ['clientRecord', () => removeClientRecord(uid)],
     ['searchRecord', () => removeSearchRecord(uid)],
     ['photos', () => attempt('store', () => deletePhotos(uid))],
+    ['customerData', () => removeCustomerData(uid)],
   ];
   for (const [step, run] of steps) {
     const result = await run();
-    if (result.kind !== 'ok') return { kind: 'failed', step, error: result.error };
+    if (result.kind === 'ok') continue;
+    // An order placed meanwhile, on another device: the backend removed nothing of its own.
+    if (step === 'customerData' && result.error.status === 409) return { kind: 'openOrders' };
+    return { kind: 'failed', step, error: result.error };
   }
 
   const signedOut = untilSignedOut(uid);
@@ -84,6 +118,17 @@ async function runSteps(uid: string, proof: RecentSignInProof): Promise<AccountD
   // it resets comes before the caller's next move.
   await signedOut.promise;
   return { kind: 'deleted' };
+}
+
+async function removeCustomerData(uid: string): Promise<Result<unknown>> {
+  const removed = await deleteCustomerData(uid);
+  if (removed.kind !== 'ok' || removed.value.success) return removed;
+  return fail({
+    kind: 'invalidReply',
+    code: 'invalid-reply',
+    field: 'success',
+    message: 'The backend did not confirm the removal.',
+  });
 }
 
 async function deletePhotos(uid: string): Promise<void> {

@@ -464,3 +464,13 @@ export function finishWork(
 ): Promise<Result<{ success: boolean }>> {
   return callForObject('finishWork', request, readSuccess, { idempotencyKey });
 }
+
+// The customer's account
+
+/**
+ * Has the backend remove what it keeps of the customer, before the sign-in is deleted. A customer
+ * with an order still running or scheduled is refused with the status 409.
+ */
+export function deleteCustomerData(userId: string): Promise<Result<{ success: boolean }>> {
+  return callForObject('deleteCustomerData', { userId }, readSuccess);
+}

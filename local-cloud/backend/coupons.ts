@@ -11,6 +11,9 @@ type Coupon = { discount: unknown; oneTimeUse?: unknown; usedBy?: unknown };
  */
 const USES = 'couponUses/couponUses';
 
+/** The addresses at which each customer used a coupon, by uid, for when the customer leaves. */
+const ADDRESSES = 'couponAddresses';
+
 function strings(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((a): a is string => typeof a === 'string') : [];
 }
@@ -74,4 +77,48 @@ export function markCouponUsed(
     ...cloud.firestore.get(USES),
     [code]: [...usesOf(cloud, code), use.uid],
   });
+  const known = strings(cloud.firestore.get(`${ADDRESSES}/${use.uid}`)?.addresses);
+  cloud.firestore.set(`${ADDRESSES}/${use.uid}`, { addresses: [...known, use.address] });
+}
+
+/** Stands in a one-time coupon's `usedBy` for a use whose customer has left: it stays used. */
+const LEFT_CUSTOMER = 'smazaný účet';
+
+/**
+ * A leaving customer's coupon uses: their addresses leave `usedBy` (of the coupons they used)
+ * and their uid the uses. A one-time coupon they alone used stays used.
+ */
+export function forgetCouponUses(cloud: LocalCloud, uid: string, addresses: string[]): void {
+  const own = new Set(
+    [...addresses, ...strings(cloud.firestore.get(`${ADDRESSES}/${uid}`)?.addresses)].map(
+      normalisedAddress,
+    ),
+  );
+  const uses = cloud.firestore.get(USES) ?? {};
+  const coupons = cloud.firestore.get('coupons/coupons');
+  const usedCodes = Object.keys(uses).filter((code) => usesOf(cloud, code).includes(uid));
+  if (coupons) {
+    const changed: Record<string, unknown> = {};
+    for (const code of usedCodes) {
+      const coupon = coupons[code];
+      if (!isPlainObject(coupon)) continue;
+      const before = strings((coupon as Coupon).usedBy);
+      const after = before.filter((used) => !own.has(normalisedAddress(used)));
+      if (after.length === before.length) continue;
+      const isOneTime = (coupon as Coupon).oneTimeUse === true;
+      changed[code] = {
+        ...coupon,
+        usedBy: isOneTime && after.length === 0 ? [LEFT_CUSTOMER] : after,
+      };
+    }
+    if (Object.keys(changed).length > 0) {
+      cloud.firestore.set('coupons/coupons', { ...coupons, ...changed });
+    }
+  }
+  if (usedCodes.length > 0) {
+    const left: Record<string, unknown> = { ...uses };
+    for (const code of usedCodes) left[code] = usesOf(cloud, code).filter((id) => id !== uid);
+    cloud.firestore.set(USES, left);
+  }
+  cloud.firestore.delete(`${ADDRESSES}/${uid}`);
 }

@@ -1,5 +1,6 @@
 import type { Plugin } from '../types';
 
+import { registerAccountFunctions } from './accountFunctions';
 import { holdsFor } from './holds';
 import { registerMatchingFunctions } from './matchingFunctions';
 import { registerOrderFunctions } from './orderFunctions';
@@ -15,6 +16,7 @@ export const installFunctions: Plugin = (cloud) => {
   registerPriceFunctions(cloud, cloud.functions);
   registerPaymentFunctions(cloud, cloud.functions);
   registerOrderFunctions(cloud, cloud.functions);
+  registerAccountFunctions(cloud, cloud.functions);
   recordMissingOrderOwners(cloud);
   cloud.onReset(() => holdsFor(cloud).clear());
 };

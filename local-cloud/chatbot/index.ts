@@ -72,6 +72,9 @@ function isTokenMatch(header: string | undefined, expected: string): boolean {
   return given.length === wanted.length && timingSafeEqual(given, wanted);
 }
 
+/** Who started each conversation, by its id; no client reads it. */
+export const CONVERSATION_OWNERS = 'conversationOwners';
+
 /**
  * The chatbot's webhook: it checks the access token and answers a customer's message by writing
  * the assistant's reply under `conversations/{conversationId}`, where the chat screen listens.
@@ -91,6 +94,12 @@ export function installChatbot(cloud: LocalCloud): void {
     }
     if (typeof body.text !== 'string') {
       throw new HttpError(400, 'text must be a string', 'INVALID_ARGUMENT');
+    }
+    // The conversation's customer, so that their conversations go when they leave. Only the first
+    // message names it: a later one cannot take a conversation over.
+    const ownerPath = `${CONVERSATION_OWNERS}/${body.conversationId}`;
+    if (isDatabaseKey(body.userId) && cloud.rtdb.get(ownerPath) === null) {
+      cloud.rtdb.set(ownerPath, body.userId);
     }
     const reply = chatbotReply(body.text);
     const id = cloud.rtdb.push(`conversations/${body.conversationId}`, {

@@ -56,6 +56,15 @@ describe('chatbot webhook', () => {
     expect(arrived).toEqual([{ text: expect.stringContaining('Cenu spočítáme'), isUser: false }]);
   });
 
+  it('notes who started a conversation, from its first message only', async () => {
+    const uid = client.auth.currentUser!.uid;
+    expect((await send(message('c-owned', 'Ahoj'))).status).toBe(200);
+    expect((await send({ ...message('c-owned', 'Ahoj'), userId: 'someone-else' })).status).toBe(
+      200,
+    );
+    expect(cloud.rtdb.get('conversationOwners/c-owned')).toBe(uid);
+  });
+
   it.each([
     ['a wrong token', 'not-the-token'],
     ['no token', null],

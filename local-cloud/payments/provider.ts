@@ -378,6 +378,32 @@ class PaymentProvider {
     return key.associated_objects[0]?.id ?? null;
   }
 
+  /**
+   * Deletes the payment customers of a customer who leaves, with their saved cards and keys, as
+   * the provider deletes a customer: the payments stay, for the books. What nothing used is let
+   * go first (released or given back), as an unused payment is after an hour.
+   */
+  forgetCustomersOf(uid: string): void {
+    const ids = this.cloud.firestore
+      .list(COLLECTIONS.customers)
+      .filter(({ data }) => data.uid === uid)
+      .map(({ id }) => id);
+    if (ids.length === 0) return;
+    for (const doc of this.cloud.firestore.list(COLLECTIONS.intents)) {
+      const intent = doc.data as PaymentIntent;
+      if (!intent.customer || !ids.includes(intent.customer) || intent.usedFor) continue;
+      if (isCancellable(intent)) this.cancel(intent.id);
+      else if (intent.status === 'succeeded' && intent.amountReceived > intent.amountRefunded) {
+        this.refund(intent.id, intent.amountReceived - intent.amountRefunded);
+      }
+    }
+    for (const doc of this.cloud.firestore.list(COLLECTIONS.ephemeralKeys)) {
+      const key = doc.data as EphemeralKey;
+      if (ids.includes(key.associated_objects[0]?.id ?? '')) this.cloud.firestore.delete(doc.path);
+    }
+    for (const id of ids) this.cloud.firestore.delete(`${COLLECTIONS.customers}/${id}`);
+  }
+
   /** Releases or returns payments that nothing used within `UNUSED_PAYMENT_MS`. */
   sweepUnused(): number {
     const cutoff = this.now() - UNUSED_PAYMENT_MS;

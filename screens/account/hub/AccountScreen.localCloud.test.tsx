@@ -1,10 +1,15 @@
 import { setUpTestCloud, signInAnonymousCustomer, signInPhoneCustomer } from '@/test/testCloud';
 
-import { StackActions } from '@react-navigation/native';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { CommonActions, StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { startPageRouter, type PageRouter } from '@/app/pageRouter';
-import { signInWithEmail, signOut, watchAuthState } from '@/cloud/services/auth';
+import {
+  signInWithEmail,
+  signOut,
+  updateCurrentUserProfile,
+  watchAuthState,
+} from '@/cloud/services/auth';
 import { watchClientPage } from '@/cloud/data/clients';
 import { backendPlugins } from '@/local-cloud/plugins';
 import { createTestUser, lastVerificationCode } from '@/test/localCloud/testUsers';
@@ -46,7 +51,11 @@ let resets: RouteName[] = [];
 
 /** A customer registered with e-mail and password, signed in, with a profile and records. */
 async function emailCustomer(profile: Record<string, unknown> = PROFILE): Promise<void> {
-  ({ uid } = createTestUser(cloud, { email: EMAIL, password: PASSWORD }));
+  ({ uid } = createTestUser(cloud, {
+    email: EMAIL,
+    password: PASSWORD,
+    phoneNumber: PROFILE.phoneNumber,
+  }));
   const signedIn = await signInWithEmail(EMAIL, PASSWORD);
   if (signedIn.kind !== 'ok') throw new Error(signedIn.error.message);
   cloud.firestore.set(`users/${uid}`, profile);
@@ -98,7 +107,7 @@ function accountData() {
 
 async function typePasswordAndDelete(password: string): Promise<void> {
   press('Smazat účet');
-  fireEvent.changeText(screen.getByPlaceholderText('Potvrďte Heslo'), password);
+  fireEvent.changeText(await screen.findByPlaceholderText('Potvrďte Heslo'), password);
   press('Smazat účet');
 }
 
@@ -184,6 +193,28 @@ it('signs out with "Jste odhlášeni", after which the page routing shows the we
   expect(accountData().signIn).not.toBeNull();
 });
 
+it('follows a changed name and picture when the customer comes back to it', async () => {
+  await emailCustomer();
+  await show();
+  expect(await screen.findByText('Jana Nováková')).toBeTruthy();
+
+  press('Derade+');
+  await waitInAct(() => currentRoute()?.name === 'VirozeVure');
+  cloud.firestore.set(`users/${uid}`, { ...PROFILE, name: 'Jana Dvořáková' });
+  const photoURL = `${cloud.url}/v0/b/pomkar-local.appspot.com/o/photos%2F${uid}%2Fnew.jpg`;
+  await act(async () => {
+    await updateCurrentUserProfile({ photoURL });
+  });
+  act(() => testNavigation.dispatch(CommonActions.goBack()));
+
+  expect(await screen.findByText('Jana Dvořáková')).toBeTruthy();
+  expect(screen.queryByText('Uživatel')).toBeNull();
+  expect(screen.getByLabelText('Profilová fotka').props.source).toEqual({ uri: photoURL });
+});
+
+/** How often the backend was asked to remove a customer's data, over the cloud's whole run. */
+const deletionCalls = () => cloud.stats.functionCalls().deleteCustomerData ?? 0;
+
 describe('deleting the account', () => {
   it.each<[string, string, string, string]>([
     ['only blanks', '   ', 'Error', 'Zadejte platné heslo'],
@@ -250,14 +281,68 @@ describe('deleting the account', () => {
     expect(accountData()).toMatchObject({ profile: null, signIn: null });
   });
 
+  it.each<[string, 'workInProgress' | 'futureOrders']>([
+    ['running', 'workInProgress'],
+    ['scheduled', 'futureOrders'],
+  ])(
+    'with an order %s refuses before the password is asked for, keeping everything',
+    async (_case, tree) => {
+      await emailCustomer();
+      cloud.rtdb.set(`${tree}/${uid}/order-1`, { orderId: 'order-1', page: 'ConfirmingPage' });
+      await show();
+      const before = accountData();
+      const calls = deletionCalls();
+
+      press('Smazat účet');
+      await waitInAct(() => alert.mock.calls.length > 0);
+
+      expect(alert.mock.calls).toEqual([
+        [
+          'Účet zatím nelze smazat',
+          'Máte objednávku, která právě probíhá nebo je naplánovaná. Nejprve ji zrušte v přehledu ' +
+            'objednávek, nebo počkejte, až skončí. Potom můžete účet smazat.',
+        ],
+      ]);
+      expect(screen.queryByPlaceholderText('Potvrďte Heslo')).toBeNull();
+      expect(accountData()).toEqual(before);
+      expect(deletionCalls()).toBe(calls);
+    },
+  );
+
+  it('refuses an order placed after the password field opened, before anything is removed', async () => {
+    await emailCustomer();
+    await show();
+    press('Smazat účet');
+    await screen.findByPlaceholderText('Potvrďte Heslo');
+    cloud.rtdb.set(`futureOrders/${uid}/order-2`, { orderId: 'order-2', page: 'ConfirmingPage' });
+    const before = accountData();
+
+    fireEvent.changeText(screen.getByPlaceholderText('Potvrďte Heslo'), PASSWORD);
+    press('Smazat účet');
+    await waitInAct(() => alert.mock.calls.length > 0);
+
+    expect(alert.mock.calls[0]?.[0]).toBe('Účet zatím nelze smazat');
+    expect(accountData()).toEqual(before);
+  });
+
   it('removes the profile, the records, every photo and the sign-in, then opens Login above the welcome screen', async () => {
     await emailCustomer();
     // Left on the checkout's stored page, the customer went to the account from there.
     await show('CheckoutPage');
     expect(stackNames()).toEqual(['CheckoutPage', 'Account']);
 
+    cloud.firestore.set('phoneNumbers/phoneNumbers', { phoneNumbers: ['+420777123456'] });
+    cloud.rtdb.set(`conversationOwners/c1`, uid);
+    cloud.rtdb.set(`conversations/c1`, { m1: { text: 'Dobrý den', isUser: true } });
+    const calls = deletionCalls();
+
     await typePasswordAndDelete(PASSWORD);
     await waitInAct(() => currentRoute()?.name === 'Login');
+
+    // What the backend removes, asked last before the sign-in went.
+    expect(deletionCalls()).toBe(calls + 1);
+    expect(cloud.firestore.get('phoneNumbers/phoneNumbers')).toEqual({ phoneNumbers: [] });
+    expect(cloud.rtdb.get('conversations/c1')).toBeNull();
 
     expect(accountData()).toEqual({
       profile: null,

@@ -3,14 +3,12 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useState, type ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { deleteAccount } from '@/cloud/flows/accountDeletion';
+import { checkAccountDeletable, deleteAccount } from '@/cloud/flows/accountDeletion';
 import { requestRecentSignInCode, type PendingSignInCode } from '@/cloud/flows/recentSignIn';
 import { recentSignInMethod, signOut } from '@/cloud/services/auth';
 import { failureMessage } from '@/cloud/failureText';
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
 import { useInstantPhoneCode } from '@/cloud/hooks/useInstantPhoneCode';
-import { readValueOr, useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
-import { readUserDocument } from '@/cloud/data/users';
 import { BackButton } from '@/components/BackButton';
 import { MessengerButton } from '@/components/MessengerButton';
 import { TabBar } from '@/components/TabBar';
@@ -26,12 +24,18 @@ import {
   displayedPhoneNumber,
   profileName,
 } from '@/screens/account/hub/accountRules';
+import { useHubProfile } from '@/screens/account/hub/useHubProfile';
 import { config } from '@/settings/config';
 import { colors, fontSize, fontWeight, MIN_HIT, radius, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'Account'>;
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const OPEN_ORDERS_TITLE = 'Účet zatím nelze smazat';
+const OPEN_ORDERS_MESSAGE =
+  'Máte objednávku, která právě probíhá nebo je naplánovaná. Nejprve ji zrušte v přehledu ' +
+  'objednávek, nebo počkejte, až skončí. Potom můžete účet smazat.';
 
 const TILES: ReadonlyArray<{ label: string; route: RouteName; icon: IconName }> = [
   { label: 'Derade+', route: 'VirozeVure', icon: 'star' },
@@ -47,13 +51,9 @@ const ROWS: ReadonlyArray<{ label: string; route: RouteName; icon: IconName }> =
 export function AccountScreen({ navigation }: Props) {
   const user = useCurrentUser();
   const uid = user?.uid ?? null;
-  const profile = readValueOr(
-    useOneTimeRead(() => (uid ? readUserDocument(uid) : null), [uid], {
-      failureLog: 'Error fetching the profile:',
-    }),
-    null,
-  );
+  const { profile, photoURL: visitPhotoURL } = useHubProfile(uid);
   const [isDeleteStepOpen, setIsDeleteStepOpen] = useState(false);
+  const [isCheckingOrders, setIsCheckingOrders] = useState(false);
   /** The typed password; for an account without one, the SMS code sent to its number. */
   const [password, setPassword] = useState('');
   const [deletionCode, setDeletionCode] = useState<PendingSignInCode | null>(null);
@@ -77,6 +77,27 @@ export function AccountScreen({ navigation }: Props) {
   // A code the device read by itself fills the field; the deletion still waits for the press.
   useInstantPhoneCode(deletionCode, setPassword);
 
+  /** The password is asked for only when no order still needs the account. */
+  const handleOpenDeleteStep = async () => {
+    if (isCheckingOrders) return;
+    setIsCheckingOrders(true);
+    const outcome = await checkAccountDeletable();
+    setIsCheckingOrders(false);
+    switch (outcome.kind) {
+      case 'deletable':
+        await openDeleteStep();
+        return;
+      case 'openOrders':
+        showAlert(OPEN_ORDERS_TITLE, OPEN_ORDERS_MESSAGE);
+        return;
+      case 'notSignedIn':
+        return;
+      case 'failed':
+        showAlert('', failureMessage(outcome.error));
+        return;
+    }
+  };
+
   const handleDeleteAccount = async () => {
     if (deletionNumber && !deletionCode) return;
     const outcome = await deleteAccount(
@@ -87,6 +108,9 @@ export function AccountScreen({ navigation }: Props) {
     switch (outcome.kind) {
       case 'blankPassword':
         showAlert('Error', 'Zadejte platné heslo');
+        return;
+      case 'openOrders':
+        showAlert(OPEN_ORDERS_TITLE, OPEN_ORDERS_MESSAGE);
         return;
       case 'notSignedIn':
       case 'alreadyRunning':
@@ -103,7 +127,7 @@ export function AccountScreen({ navigation }: Props) {
     }
   };
 
-  const photoURL = user?.photoURL || config.defaultPhotoURL;
+  const photoURL = visitPhotoURL || user?.photoURL || config.defaultPhotoURL;
   const supportPhone = config.supportPhone;
 
   return (
@@ -205,7 +229,7 @@ export function AccountScreen({ navigation }: Props) {
                 role="button"
                 style={styles.deleteButton}
                 onPress={() =>
-                  isDeleteStepOpen ? void handleDeleteAccount() : void openDeleteStep()
+                  void (isDeleteStepOpen ? handleDeleteAccount() : handleOpenDeleteStep())
                 }
               >
                 <Text style={styles.deleteText}>Smazat účet</Text>

@@ -17,7 +17,6 @@ jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.setTimeout(30_000);
 
 const STORED = 'Wilsonova 300/8, 120 00 Praha 2-Vinohrady, Česko';
-const OSTRAVA = 'Prokešovo náměstí 1803/8, 702 00 Ostrava-Moravská Ostrava, Česko';
 
 const handle = setUpTestCloud({ plugins: [...backendPlugins, installWebServices] });
 const alert = jest.mocked(showAlert);
@@ -47,10 +46,11 @@ const userDocument = () => cloud.firestore.get(`users/${uid}`);
 const storedPage = () => cloud.rtdb.get(`clients/${uid}/page`);
 const firestoreWrites = () => cloud.stats.snapshot().firestore.writes;
 
-async function pickCorrection() {
+const VINOHRADSKA = 'Vinohradská 1200/50, 120 00 Praha 2-Vinohrady, Česko';
+
+async function pickCorrection(typed = 'Vinohradská 1200', suggestion = /^Vinohradská 1200\/50/) {
   fireEvent.press(screen.getByRole('button', { name: 'Upravit adresu' }));
-  await pickPlace('Vyhledejte adresu', 'Prokešovo', /^Prokešovo náměstí 1803\/8/);
-  await screen.findByText('Prokešovo náměstí 1803/8');
+  await pickPlace('Vyhledejte adresu', typed, suggestion);
 }
 
 const pressContinue = () => fireEvent.press(screen.getByRole('button', { name: 'Pokračovat' }));
@@ -70,49 +70,83 @@ it('shows the stored address and saves the chosen type, then stores the next ste
   expect(storedPage()).toBe('Register66');
 });
 
-it('from the account without a type returns there with its message and saves nothing', async () => {
+it.each<[string, string | null, boolean, string, string, Record<string, string>]>([
+  ['nothing', null, false, 'Beze změny', 'Typ domu ani adresa nebyly změněny.', {}],
+  ['the type', 'Byt', false, 'Úspéch!', 'Typ Vašeho domu byl změněn', { homeType: 'Byt' }],
+  [
+    'the address',
+    null,
+    true,
+    'Úspéch!',
+    'Vaše hlavní adresa byla změněna',
+    { inputAddress: VINOHRADSKA },
+  ],
+  [
+    'the type and the address',
+    'Kancelář',
+    true,
+    'Úspéch!',
+    'Typ Vašeho domu a hlavní adresa byly změněny',
+    { homeType: 'Kancelář', inputAddress: VINOHRADSKA },
+  ],
+])(
+  'from the account, saving %s, says what was saved and stores no page',
+  async (_case, homeType, isCorrected, title, message, saved) => {
+    await renderStep(true);
+    if (isCorrected) {
+      await pickCorrection();
+      await screen.findByText('Vinohradská 1200/50');
+    }
+    if (homeType) fireEvent.press(screen.getByRole('button', { name: homeType }));
+    const writesBefore = firestoreWrites();
+    pressContinue();
+
+    await waitInAct(() => currentRoute()?.name === 'Account');
+    expect(alert).toHaveBeenCalledWith(title, message);
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(firestoreWrites() - writesBefore).toBe(Object.keys(saved).length > 0 ? 1 : 0);
+    expect(userDocument()).toEqual({ inputAddress: STORED, ...saved });
+    expect(cloud.rtdb.get(`clients/${uid}`)).toBeNull();
+  },
+);
+
+it('refuses a correction outside the service area, as the address step does', async () => {
   await renderStep(true);
-  const writesBefore = firestoreWrites();
+  await pickCorrection('Prokešovo', /^Prokešovo náměstí 1803\/8/);
+  await waitInAct(() => alert.mock.calls.length > 0);
+  expect(alert).toHaveBeenCalledWith(
+    'Omlouváme se',
+    'Pomkar je nyní dostupný pouze v Praze, Středočeském kraji a Brně.',
+  );
+  expect(screen.getByText('Wilsonova 300/8')).toBeTruthy();
+  alert.mockClear();
   pressContinue();
 
   await waitInAct(() => currentRoute()?.name === 'Account');
-  expect(alert).toHaveBeenCalledWith('Úspéch!', 'Typ Vašeho domu byl změněn');
-  expect(firestoreWrites()).toBe(writesBefore);
+  expect(alert).toHaveBeenCalledWith('Beze změny', 'Typ domu ani adresa nebyly změněny.');
   expect(userDocument()).toEqual({ inputAddress: STORED });
-  expect(cloud.rtdb.get(`clients/${uid}`)).toBeNull();
 });
 
-it('takes a correction outside the service area, unchecked, and saves it even without a type', async () => {
-  await renderStep(true);
-  await pickCorrection();
-  expect(alert).not.toHaveBeenCalled();
-  pressContinue();
-
-  await waitInAct(() => currentRoute()?.name === 'Account');
-  expect(userDocument()).toEqual({ inputAddress: OSTRAVA });
-  expect(cloud.rtdb.get(`clients/${uid}`)).toBeNull();
-});
-
-it('saves the type and the correction in one save', async () => {
+it('saves the type and the correction in one save in the chain', async () => {
   await renderStep();
   await pickCorrection();
+  await screen.findByText('Vinohradská 1200/50');
   fireEvent.press(screen.getByRole('button', { name: 'Rodinný dům' }));
   const writesBefore = firestoreWrites();
   pressContinue();
 
   await waitInAct(() => currentRoute()?.name === 'Register66');
   expect(firestoreWrites() - writesBefore).toBe(1);
-  expect(userDocument()).toEqual({ inputAddress: OSTRAVA, homeType: 'Rodinný dům' });
+  expect(userDocument()).toEqual({ inputAddress: VINOHRADSKA, homeType: 'Rodinný dům' });
   expect(storedPage()).toBe('Register66');
+  expect(alert).not.toHaveBeenCalled();
 });
 
 it('takes a correction back when it is typed over, and shows the stored address again', async () => {
   await renderStep();
   await pickCorrection();
-  fireEvent.changeText(
-    screen.getByLabelText('Vyhledejte adresu'),
-    'Prokešovo náměstí 1803/8, Ostr',
-  );
+  await screen.findByText('Vinohradská 1200/50');
+  fireEvent.changeText(screen.getByLabelText('Vyhledejte adresu'), 'Vinohradská 1200/50, Pra');
   expect(screen.getByText('Wilsonova 300/8')).toBeTruthy();
   const writesBefore = firestoreWrites();
   pressContinue();

@@ -16,7 +16,7 @@ import { KeyboardAvoider } from '@/platform/keyboard';
 import { AddressDisplay } from '@/screens/auth/homeDetails/AddressDisplay';
 import { ChoiceBoxes, type Choice } from '@/screens/auth/homeDetails/ChoiceBoxes';
 import { ContinueButton } from '@/screens/auth/homeDetails/ContinueButton';
-import { useHomeStep } from '@/screens/auth/homeDetails/useHomeStep';
+import { useHomeStep, type Confirmation } from '@/screens/auth/homeDetails/useHomeStep';
 import { colors, fontSize, fontWeight, grownHitArea, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'Register5'>;
@@ -67,7 +67,7 @@ export function HomeTypeStepScreen({ route }: Props) {
       ...(correctedAddress !== null && { inputAddress: correctedAddress }),
     });
     setIsBusy(false);
-    if (outcome.kind === 'saved') goToNextStep();
+    if (outcome.kind === 'saved') goToNextStep(savedConfirmation(homeType, correctedAddress));
     else showAlert('error');
   };
 
@@ -81,7 +81,6 @@ export function HomeTypeStepScreen({ route }: Props) {
           onChangeText={handleFieldText}
           placeholder="Vyhledejte adresu"
           rules={rules}
-          isPickChecked={false}
           onAccept={setCorrectedAddress}
           style={styles.field}
         />
@@ -109,6 +108,21 @@ export function HomeTypeStepScreen({ route }: Props) {
       <MessengerButton placement="topRight" />
     </KeyboardAvoider>
   );
+}
+
+/** What the hub is told after the save: only what was saved. */
+function savedConfirmation(
+  homeType: HomeType | null,
+  correctedAddress: string | null,
+): Confirmation {
+  if (homeType !== null && correctedAddress !== null) {
+    return { title: 'Úspéch!', message: 'Typ Vašeho domu a hlavní adresa byly změněny' };
+  }
+  if (homeType !== null) return { title: 'Úspéch!', message: 'Typ Vašeho domu byl změněn' };
+  if (correctedAddress !== null) {
+    return { title: 'Úspéch!', message: 'Vaše hlavní adresa byla změněna' };
+  }
+  return { title: 'Beze změny', message: 'Typ domu ani adresa nebyly změněny.' };
 }
 
 const styles = StyleSheet.create({

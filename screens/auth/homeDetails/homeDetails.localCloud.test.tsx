@@ -130,5 +130,5 @@ it('from the account saves a corrected address alone, confirms it, and stores no
 
   expect(userDocument()).toEqual({ inputAddress: VINOHRADSKA });
   expect(cloud.rtdb.get(`clients/${uid}`)).toBeNull();
-  expect(alert).toHaveBeenCalledWith('Úspéch!', 'Typ Vašeho domu byl změněn');
+  expect(alert).toHaveBeenCalledWith('Úspéch!', 'Vaše hlavní adresa byla změněna');
 });

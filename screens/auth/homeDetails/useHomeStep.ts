@@ -9,6 +9,9 @@ import {
 import { openRoute, useStackNavigation } from '@/navigation/openRoute';
 import { showAlert } from '@/platform/alert';
 
+/** An alert after a change from the account. */
+export type Confirmation = { title: string; message?: string };
+
 export type HomeStepRoute = 'Register4' | 'Register5' | 'Register66' | 'Register6';
 
 /** Each step's successor in the chain (none: the chain ends) and its message after a change. */
@@ -44,10 +47,12 @@ export function useHomeStep(step: HomeStepRoute, isFromAccount: boolean) {
     return saveHomeStep(uid, details, move);
   };
 
-  const goToNextStep = () => {
+  /** `confirmation` stands in for the step's message when the step says itself what it saved. */
+  const goToNextStep = (confirmation?: Confirmation) => {
     if (isFromAccount) {
       openRoute(navigation, 'Account');
-      if (changedMessage) showAlert('Úspéch!', changedMessage);
+      if (confirmation) showAlert(confirmation.title, confirmation.message);
+      else if (changedMessage) showAlert('Úspéch!', changedMessage);
     } else if (next) {
       openRoute(navigation, next);
     } else {
