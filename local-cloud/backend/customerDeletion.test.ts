@@ -239,6 +239,14 @@ describe('deleteCustomerData', () => {
         }),
       ],
       [
+        'receipts/{orderId}: kept as issued, a tax document',
+        () => {
+          const receipt = cloud.firestore.get(`receipts/${ids.finished}`);
+          return receipt && { customerUid: receipt.customerUid, total: receipt.total };
+        },
+        () => ({ customerUid: alice.uid, total: expect.any(Number) }),
+      ],
+      [
         "mail: the customer's notices gone, the others kept",
         () =>
           cloud.firestore
