@@ -130,6 +130,8 @@ export type OrderRecord = {
   inputAddress?: string;
   waitingFor?: string;
   price?: number;
+  /** What a coupon took off the price. */
+  discount?: number;
   driveRate?: number;
   homeSize?: string | number;
   equipment?: Equipment;
@@ -163,6 +165,7 @@ export function parseOrderRecord(value: unknown, key?: string): OrderRecord | nu
     inputAddress: readString(value.inputAddress),
     waitingFor: readString(value.waitingFor),
     price: readNumeric(value.price),
+    discount: readNumeric(value.discount),
     driveRate: readNumeric(value.driveRate),
     homeSize: readTextOrNumber(value.homeSize),
     equipment: readEquipment(value.equipment),

@@ -32,7 +32,10 @@ export function WorkInProgressScreen(props: Props) {
   );
 }
 
-/** The order as this screen uses it, with the times taken at the moment of the read. */
+/**
+ * The order as this screen uses it, with the times taken at the moment of the read. `price` is the
+ * one before a coupon's discount: extra time costs what the work costs.
+ */
 type WorkOrder = WorkTimes & { price: number; customerId: string | null };
 
 async function readWorkOrder(uid: string, orderId: string): Promise<Result<WorkOrder | null>> {
@@ -41,7 +44,8 @@ async function readWorkOrder(uid: string, orderId: string): Promise<Result<WorkO
   const order = read.value;
   const times = order && workTimes(order.jobStartTime, order.jobEndTime, Date.now());
   if (!order || !times) return ok(null);
-  return ok({ ...times, price: order.price ?? 0, customerId: order.stripeCustomerId ?? null });
+  const price = (order.price ?? 0) + (order.discount ?? 0);
+  return ok({ ...times, price, customerId: order.stripeCustomerId ?? null });
 }
 
 function WorkInProgress({ navigation, route }: Props) {

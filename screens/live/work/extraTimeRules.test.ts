@@ -28,6 +28,9 @@ describe('rulerMinutes', () => {
     [30, 0, 5],
     [95, 0, 15],
     [600, 0, 100],
+    // The ruler ends at six hours, however long its strip is drawn.
+    [2160, 0, 360],
+    [2500, 0, 360],
     [-12, 15, 15],
     [-40, 5, 5],
   ])('a scroll to %p after %p min stands at %p min', (offsetX, previous, minutes) => {

@@ -19,7 +19,10 @@ export type ExtraTimeInput = {
   customerId: string | null;
   /** The saved card's id; null when there is none. */
   savedCardId: string | null;
-  /** The order's price, CZK, and its booked time: they give the price per minute. */
+  /**
+   * The order's price before a coupon's discount, CZK, and its booked time: they give the price per
+   * minute.
+   */
   orderPrice: number;
   bookedSeconds: number;
   sheet: PaymentSheet;
