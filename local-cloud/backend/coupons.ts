@@ -1,5 +1,8 @@
+import { createHmac } from 'node:crypto';
+
 import type { LocalCloud } from '../types';
 
+import { isLocation, type Location, straightKm } from './geo';
 import { parseDiscountFactor } from './priceFunctions';
 import { badRequest, isPlainObject } from './validate';
 
@@ -10,6 +13,21 @@ type Coupon = { discount: unknown; oneTimeUse?: unknown; usedBy?: unknown };
  * can read.
  */
 const USES = 'couponUses/couponUses';
+
+/** Where each coupon was used, as places: no client may read it either. */
+const PLACES = 'couponUses/couponPlaces';
+
+/** A place this close to one where the coupon was used is the same home, however it is written. */
+const SAME_PLACE_KM = 0.05;
+
+/**
+ * The key of the addresses' hashes in `usedBy`. A deployment sets its own
+ * (`settings.couponAddressKey` or `LOCAL_CLOUD_COUPON_ADDRESS_KEY`); the default serves local data.
+ */
+const DEFAULT_ADDRESS_KEY = 'pomkar-local-coupon-addresses';
+
+/** Marks an entry of `usedBy` as a hash; an address never starts so. */
+const HASH_PREFIX = '#';
 
 function strings(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((a): a is string => typeof a === 'string') : [];
@@ -23,17 +41,52 @@ function normalisedAddress(address: string): string {
     .replace(/[^\p{L}\p{N}]+/gu, '');
 }
 
+function addressKey(cloud: LocalCloud): string {
+  const configured =
+    cloud.options.settings?.couponAddressKey ?? process.env.LOCAL_CLOUD_COUPON_ADDRESS_KEY;
+  return typeof configured === 'string' && configured !== '' ? configured : DEFAULT_ADDRESS_KEY;
+}
+
+/**
+ * What `usedBy` keeps of an address: a keyed hash of its normalised text, so the check still works
+ * and nobody who reads the coupons reads an address.
+ */
+export function couponAddressEntry(cloud: LocalCloud, address: string): string {
+  const digest = createHmac('sha256', addressKey(cloud))
+    .update(normalisedAddress(address))
+    .digest('base64url');
+  return `${HASH_PREFIX}${digest}`;
+}
+
+/** Whether an entry of `usedBy`, a hash or an address written before hashes, is this address. */
+function isEntryOf(cloud: LocalCloud, entry: string, address: string): boolean {
+  return entry.startsWith(HASH_PREFIX)
+    ? entry === couponAddressEntry(cloud, address)
+    : normalisedAddress(entry) === normalisedAddress(address);
+}
+
 function usesOf(cloud: LocalCloud, code: string): string[] {
   return strings(cloud.firestore.get(USES)?.[code]);
 }
 
+function placesOf(cloud: LocalCloud, code: string): Location[] {
+  const places = cloud.firestore.get(PLACES)?.[code];
+  return Array.isArray(places) ? places.filter(isLocation) : [];
+}
+
 /**
  * The coupon must exist, give exactly this factor, and be still unused at this address (however
- * it is written) and by this customer.
+ * it is written), at this place and by this customer.
  */
 export function checkCoupon(
   cloud: LocalCloud,
-  use: { code: string | null; discountFactor: number; address: string; uid: string },
+  use: {
+    code: string | null;
+    discountFactor: number;
+    address: string;
+    location: Location;
+    uid: string;
+  },
 ): string | null {
   const { code, discountFactor } = use;
   // The app sends whatever the coupon field holds; without a discount there is nothing to use.
@@ -45,15 +98,15 @@ export function checkCoupon(
   if (parseDiscountFactor(coupon.discount) !== discountFactor) {
     throw badRequest('"discountFactor" is not the coupon\'s.');
   }
-  const addresses = strings(coupon.usedBy);
-  const address = normalisedAddress(use.address);
+  const entries = strings(coupon.usedBy);
   if (
-    addresses.some((used) => normalisedAddress(used) === address) ||
+    entries.some((entry) => isEntryOf(cloud, entry, use.address)) ||
+    placesOf(cloud, code).some((place) => straightKm(place, use.location) <= SAME_PLACE_KM) ||
     usesOf(cloud, code).includes(use.uid)
   ) {
     throw badRequest('Tento kupon jste již využili.');
   }
-  if (coupon.oneTimeUse === true && addresses.length > 0)
+  if (coupon.oneTimeUse === true && entries.length > 0)
     throw badRequest('Tento kupon již byl využit.');
   return code;
 }
@@ -61,17 +114,24 @@ export function checkCoupon(
 export function markCouponUsed(
   cloud: LocalCloud,
   code: string,
-  use: { address: string; uid: string },
+  use: { address: string; location: Location; uid: string },
 ): void {
   const coupons = cloud.firestore.get('coupons/coupons');
   const coupon = coupons?.[code];
   if (!coupons || !isPlainObject(coupon)) return;
   cloud.firestore.set('coupons/coupons', {
     ...coupons,
-    [code]: { ...coupon, usedBy: [...strings((coupon as Coupon).usedBy), use.address] },
+    [code]: {
+      ...coupon,
+      usedBy: [...strings((coupon as Coupon).usedBy), couponAddressEntry(cloud, use.address)],
+    },
   });
   cloud.firestore.set(USES, {
     ...cloud.firestore.get(USES),
     [code]: [...usesOf(cloud, code), use.uid],
+  });
+  cloud.firestore.set(PLACES, {
+    ...cloud.firestore.get(PLACES),
+    [code]: [...placesOf(cloud, code), { lat: use.location.lat, lon: use.location.lon }],
   });
 }

@@ -6,6 +6,7 @@ import { parseDuration, workersNeeded } from './durations';
 import { MAX_WORKERS } from './matchingFunctions';
 import { isLocation, type Location, roadKm } from './geo';
 import { computePrice, type Price, scheduledStart } from './pricing';
+import { quotesFor } from './quotes';
 import { asBody, badRequest, type Body, isPlainObject } from './validate';
 
 /** The coupon factor as sent: a number or its text ("0" is a free order), within 0 to 1. */
@@ -89,7 +90,7 @@ function calculatePrice(cloud: LocalCloud, uid: string, body: Body): Price {
   const search = cloud.rtdb.get(`searchingClients/${uid}`);
   const record = isPlainObject(search) ? search : {};
   const carType = record.carType === 'SUV' || record.carType === 'Sedan' ? record.carType : null;
-  return computePrice({
+  const price = computePrice({
     task,
     serviceName: typeof record.waitingFor === 'string' ? record.waitingFor : null,
     totalMinutes,
@@ -102,6 +103,8 @@ function calculatePrice(cloud: LocalCloud, uid: string, body: Body): Price {
     startAt,
     assignedKm: assignedKm(cloud, body.assignedEmployees, body.location),
   });
+  if (selectedOption === 'now' && startAt !== null) quotesFor(cloud).quoted(uid, startAt);
+  return price;
 }
 
 export function registerPriceFunctions(cloud: LocalCloud, functions: FunctionsApi): void {
