@@ -14,7 +14,10 @@ type Coupon = { discount: unknown; oneTimeUse?: unknown; usedBy?: unknown };
  */
 const USES = 'couponUses/couponUses';
 
-/** Where each coupon was used, as places: no client may read it either. */
+/**
+ * Where each coupon was used, as places with the account that used it there (so that the
+ * account's data can be found): no client may read it either.
+ */
 const PLACES = 'couponUses/couponPlaces';
 
 /** A place this close to one where the coupon was used is the same home, however it is written. */
@@ -69,9 +72,13 @@ function usesOf(cloud: LocalCloud, code: string): string[] {
   return strings(cloud.firestore.get(USES)?.[code]);
 }
 
-function placesOf(cloud: LocalCloud, code: string): Location[] {
+function placesOfRecord(cloud: LocalCloud, code: string): unknown[] {
   const places = cloud.firestore.get(PLACES)?.[code];
-  return Array.isArray(places) ? places.filter(isLocation) : [];
+  return Array.isArray(places) ? places : [];
+}
+
+function placesOf(cloud: LocalCloud, code: string): Location[] {
+  return placesOfRecord(cloud, code).filter(isLocation);
 }
 
 /**
@@ -132,6 +139,9 @@ export function markCouponUsed(
   });
   cloud.firestore.set(PLACES, {
     ...cloud.firestore.get(PLACES),
-    [code]: [...placesOf(cloud, code), { lat: use.location.lat, lon: use.location.lon }],
+    [code]: [
+      ...placesOfRecord(cloud, code),
+      { uid: use.uid, lat: use.location.lat, lon: use.location.lon },
+    ],
   });
 }
