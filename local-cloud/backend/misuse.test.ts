@@ -11,7 +11,9 @@ import {
 import type { LocalCloud } from '../types';
 
 import { couponAddressEntry } from './coupons';
+import { holdsFor } from './holds';
 import { scheduledStart } from './pricing';
+import { proposalsFor } from './proposals';
 
 let cloud: LocalCloud;
 let client: CustomerClient;
@@ -299,6 +301,27 @@ describe('an order names only workers proposed to its account', () => {
     expect(cloud.rtdb.get(`workInProgress/${alice.uid}`)).toEqual(
       isTaken ? expect.any(Object) : null,
     );
+  });
+});
+
+describe('after a restart, which forgets the proposals', () => {
+  type Case = [name: string, worker: (proposed: string) => string, isTaken: boolean];
+  it.each<Case>([
+    ['takes the worker her search record still proposes', (proposed) => proposed, true],
+    [
+      'refuses another worker',
+      (proposed) => (proposed === 'praha-01' ? 'praha-05' : 'praha-01'),
+      false,
+    ],
+  ])('%s', async (_name, worker, isTaken) => {
+    const { body, assignedEmployees } = await plan();
+    const [proposed = ''] = Object.keys(assignedEmployees);
+    proposalsFor(cloud).clear();
+    holdsFor(cloud).clear();
+    const named = await repriced(body, {
+      [worker(proposed)]: { eta: 5, employer: 'Pomkar s.r.o.' },
+    });
+    expect((await order(named)).status).toBe(isTaken ? 200 : 400);
   });
 });
 

@@ -79,7 +79,9 @@ function requireWorkers(body: OrderRequest): number {
 
 /**
  * The proposed workers, with the eta and position the backend itself computes. Each must have been
- * proposed to this account, be held for nobody else and still fit the order's service.
+ * proposed to this account, be held for nobody else and still fit the order's service. A proposal
+ * counts while the backend remembers it, or while it stands in the account's search record, which
+ * only the backend writes (so it survives a restart).
  */
 function orderAssignment(
   cloud: LocalCloud,
@@ -92,6 +94,10 @@ function orderAssignment(
   const km: number[] = [];
   const proposals = proposalsFor(cloud);
   const holds = holdsFor(cloud);
+  const standing = cloud.rtdb.get(`searchingClients/${uid}/assignedEmployees`);
+  const isProposed = (id: string) =>
+    proposals.wasProposed(uid, id) ||
+    (isPlainObject(standing) && Object.prototype.hasOwnProperty.call(standing, id));
   for (const id of Object.keys(proposed)) {
     const worker = /^[A-Za-z0-9_-]+$/.test(id) ? cloud.rtdb.get(`availableEmployees/${id}`) : null;
     if (!isPlainObject(worker) || !isLocation(worker.location)) {
@@ -99,7 +105,7 @@ function orderAssignment(
     }
     const distance = roadKm(worker.location, location);
     if (distance > MAX_ROAD_KM) throw badRequest(`The worker "${id}" is too far away.`);
-    if (!proposals.wasProposed(uid, id) || holds.isHeldByOther(id, uid)) {
+    if (!isProposed(id) || holds.isHeldByOther(id, uid)) {
       throw badRequest(`The worker "${id}" was not proposed to this account.`);
     }
     if (!fitOf(worker, criteria).fits) {
