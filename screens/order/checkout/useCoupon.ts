@@ -58,6 +58,8 @@ export function useCoupon({ getPrice, address }: CouponInput): CouponState {
       showAlert('Error', 'Neplatný kupon.');
       return;
     }
+    // Only an entry kept as text can be recognised here; the backend, which alone can read the
+    // hashes, the places and the accounts, refuses the order otherwise.
     if (coupon.usedBy.includes(address)) {
       showAlert('Error', 'Tento kupon jste již využili.');
       return;
