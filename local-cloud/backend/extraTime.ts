@@ -4,6 +4,7 @@ import {
   EXTRA_TIME_TOTAL_MAX_MINUTES,
   extraTimePrice,
   isExtraTimeStep,
+  priorExtensions,
 } from '../../contract/extraTime';
 import type { LocalCloud } from '../types';
 
@@ -39,20 +40,10 @@ function extensionPaidBy(order: OrderRecord, paymentIntentId: string): Additiona
   return isPlainObject(entry) ? entry : null;
 }
 
-/** Minutes of extra time the order already has. */
-function extendedMinutes(order: OrderRecord): number {
-  const paid = isPlainObject(order.additionalPayments) ? order.additionalPayments : {};
-  return Object.values(paid).reduce(
-    (sum, entry) =>
-      sum + (isPlainObject(entry) && typeof entry.minutes === 'number' ? entry.minutes : 0),
-    0,
-  );
-}
-
 /**
  * Extra time paid while the work goes on: the end moves by `sliderValue` minutes and the price
  * grows by the payment, which must be at least the price of those minutes at the order's price
- * per booked minute before its coupon.
+ * per booked minute before its coupon (`extraTimePrice`, as the work screen shows it).
  */
 export function updateDataAfterAdditionalPayment(cloud: LocalCloud, uid: string, body: Body) {
   const orderId = requireOrderId(body);
@@ -86,14 +77,15 @@ export function updateDataAfterAdditionalPayment(cloud: LocalCloud, uid: string,
     paymentsFor(cloud).claim(intent.id, { uid, orderId, kind: 'extraTime' });
     throw conflict('The work is not in progress; the payment was returned.');
   }
-  if (extendedMinutes(order) + minutes > EXTRA_TIME_TOTAL_MAX_MINUTES) {
+  const prior = priorExtensions(order.additionalPayments);
+  if (prior.minutes + minutes > EXTRA_TIME_TOTAL_MAX_MINUTES) {
     throw badRequest(
       `An order takes at most ${EXTRA_TIME_TOTAL_MAX_MINUTES} minutes of extra time in all.`,
     );
   }
   const bookedSeconds = Math.floor((Number(order.jobEndTime) - Number(order.jobStartTime)) / 1000);
   const undiscounted = Number(order.price ?? 0) + Number(order.discount ?? 0);
-  const expected = extraTimePrice(minutes, undiscounted, bookedSeconds);
+  const expected = extraTimePrice(minutes, undiscounted, bookedSeconds, prior);
   if (!(expected > 0) || amount < expected) {
     throw badRequest(`"dynamicPrice" is less than the price of the minutes (${expected}).`);
   }

@@ -100,10 +100,13 @@ describe('extra time is sold at the price of the work', () => {
   const HOUR = 3_600_000;
   const orderId = 'order-at-work';
 
-  /** Booked for three hours; 1 200 CZK before its coupon, so 5 minutes cost 33 CZK. */
-  function atWork(fields: Body): number {
+  /**
+   * Booked for three hours and 1 200 CZK before its coupon, so 5 minutes cost 33 CZK; then
+   * extended by `extended` minutes bought for `paid` CZK, when given.
+   */
+  function atWork({ extended = 0, paid = 0, ...fields }: Body): number {
     const jobStartTime = Date.now() - HOUR;
-    const jobEndTime = jobStartTime + 3 * HOUR;
+    const jobEndTime = jobStartTime + 3 * HOUR + Number(extended) * 60_000;
     cloud.rtdb.set(`workInProgress/${alice.uid}/${orderId}`, {
       orderId,
       page: 'EmployeeWork',
@@ -112,6 +115,8 @@ describe('extra time is sold at the price of the work', () => {
       jobEndTime,
       serviceTime: '3h:0min',
       ...fields,
+      price: Number(fields.price) + Number(paid),
+      ...(extended ? { additionalPayments: { earlier: { amount: paid, minutes: extended } } } : {}),
     });
     return jobEndTime;
   }
@@ -119,10 +124,11 @@ describe('extra time is sold at the price of the work', () => {
   const FREE = { price: 0, discount: 1200, discountFactor: 0, couponCode: 'ZDARMA' };
   const FULL = { price: 1200, discount: 0, discountFactor: 1 };
   const HALF = { price: 600, discount: 600, discountFactor: 0.5 };
-  const EXTENDED = {
-    ...FULL,
-    additionalPayments: { earlier: { amount: 3168, minutes: 475, at: 1 } },
-  };
+  // 5 minutes bought for 33.33 rounded down: the next 5 make up for it.
+  const AFTER_FIVE = { ...FULL, extended: 5, paid: 33 };
+  const FREE_AFTER_FIVE = { ...FREE, extended: 5, paid: 33 };
+  // 475 minutes for round(475 × 1200 / 180).
+  const EXTENDED = { ...FULL, extended: 475, paid: 3167 };
 
   type Case = [name: string, order: Body, minutes: number, paid: string, isTaken: boolean];
   it.each<Case>([
@@ -136,6 +142,9 @@ describe('extra time is sold at the price of the work', () => {
     ['refuses one minute, which the ruler never gives', FULL, 1, '7', false],
     ['takes the ruler at its end', FULL, 360, '2400', true],
     ['refuses more than the ruler reaches', FULL, 365, '2433', false],
+    ['refuses 33 CZK for the next 5 minutes after 5 for 33', AFTER_FIVE, 5, '33', false],
+    ['takes 34 CZK for the next 5 minutes after 5 for 33', AFTER_FIVE, 5, '34', true],
+    ['takes 34 CZK of a free order after 5 minutes for 33', FREE_AFTER_FIVE, 5, '34', true],
     ['takes 5 minutes that fill a day of extensions', EXTENDED, 5, '33', true],
     ['refuses 10 minutes past a day of extensions', EXTENDED, 10, '67', false],
   ])('%s', async (_name, fields, minutes, paid, isTaken) => {

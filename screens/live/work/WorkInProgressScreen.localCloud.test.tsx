@@ -321,6 +321,9 @@ describe('paying', () => {
     await waitForScreen(() => isShown('02h:35min'));
     fireEvent.press(screen.getByText('Prodloužit čas '));
     expect(screen.getByText('0h:0min')).toBeTruthy();
+    // The next 35 minutes make up for the rounding of the first: 70 minutes cost 467 in all.
+    scrollTo(210);
+    expect(screen.getByText('234 CZK')).toBeTruthy();
 
     view.unmount();
     await waitForScreen(() => cloud.stats.openListeners() === before);

@@ -19,6 +19,19 @@ describe('dynamicPrice', () => {
   ])('%i min of an order of %i CZK over %i s cost %s CZK', (minutes, price, booked, expected) => {
     expect(dynamicPrice(minutes, price, booked)).toBe(expected);
   });
+
+  // 1 200 CZK for 3 h, then extended: the price and the booked time include the extensions.
+  it.each<[minutes: number, extended: number, paid: number, price: string]>([
+    [5, 5, 33, '34'],
+    [5, 10, 67, '33'],
+    [35, 5, 33, '234'],
+    [5, 5, 40, '34'],
+  ])('%i min after %i min bought for %i CZK cost %s CZK', (minutes, extended, paid, expected) => {
+    const booked = 10_800 + extended * 60;
+    expect(dynamicPrice(minutes, 1200 + paid, booked, { minutes: extended, amount: paid })).toBe(
+      expected,
+    );
+  });
 });
 
 describe('rulerMinutes', () => {

@@ -2,6 +2,7 @@ import {
   EXTRA_TIME_MAX_MINUTES,
   EXTRA_TIME_STEP_MINUTES,
   extraTimePrice,
+  type PriorExtensions,
 } from '@/contract/extraTime';
 
 /** How far, in points, the ruler is scrolled for one step. */
@@ -10,14 +11,16 @@ const POINTS_PER_STEP = 30;
 /**
  * The price of `minutes` extra minutes at the order's price per booked minute before a coupon's
  * discount (`undiscountedPrice`: the order's price and its discount), whole CZK (halves upwards),
- * as the text that is shown and charged. "0" while the booked time is unknown.
+ * as the text that is shown and charged; `prior` is the extra time the order already has. "0"
+ * while the booked time is unknown.
  */
 export function dynamicPrice(
   minutes: number,
   undiscountedPrice: number,
   bookedSeconds: number,
+  prior?: PriorExtensions,
 ): string {
-  return String(extraTimePrice(minutes, undiscountedPrice, bookedSeconds));
+  return String(extraTimePrice(minutes, undiscountedPrice, bookedSeconds, prior));
 }
 
 /**
