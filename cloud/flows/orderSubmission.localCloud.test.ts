@@ -182,7 +182,8 @@ describe('an order that is created', () => {
     const outcome = await submitOrder(order, sheet, { idempotencyKey: newIdempotencyKey() });
 
     expect(outcome).toEqual(created({ isPaid: false }));
-    expect(backend.names()).toEqual(['updateDatabaseAfterPayment']);
+    // The coupon is checked before anything is ordered; nothing is paid.
+    expect(backend.names()).toEqual(['checkCouponUse', 'updateDatabaseAfterPayment']);
     expect(inits).toEqual([]);
     const [record, ...others] = ordersOfCustomer();
     expect(others).toEqual([]);

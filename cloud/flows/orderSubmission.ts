@@ -1,6 +1,8 @@
 import {
   cancelPaymentIntent,
+  checkCouponUse,
   updateDatabaseAfterPayment,
+  type CouponUse,
   type OrderRequest,
 } from '@/cloud/services/backend';
 import { updateClientRecord } from '@/cloud/data/clients';
@@ -51,6 +53,8 @@ export type OrderOutcome =
   | { kind: 'noPrice' }
   /** No payment intent, or one in a state the checkout cannot pay. */
   | { kind: 'paymentRefused' }
+  /** The backend would not take the coupon for this customer at this place: nothing was paid. */
+  | { kind: 'couponRefused'; reason: Extract<CouponUse, { usable: false }>['reason'] }
   /** The customer left the sheet without paying; nothing to tell. */
   | { kind: 'sheetDismissed' }
   | { kind: 'sheetFailed'; message: string }
@@ -207,6 +211,19 @@ export async function submitOrder(
   const ready = orderRequestOf(order.draft, { paymentIntentId: null, now });
   if (ready.kind === 'notReady') return notReadyOutcome(ready.blocker);
   const priced = ready.request;
+
+  // A coupon the backend would refuse must not hold any money first. A held payment means an
+  // earlier press got this far, and its order is only sent again.
+  if (priced.couponCode !== '' && !keys.heldPaymentIntentId) {
+    const use = await checkCouponUse({
+      couponCode: priced.couponCode,
+      currentUserUid: priced.currentUserUid,
+      inputAddress: priced.inputAddress,
+      location: priced.location,
+    });
+    if (use.kind !== 'ok') return { kind: 'failed', error: use.error, retry: null };
+    if (!use.value.usable) return { kind: 'couponRefused', reason: use.value.reason };
+  }
 
   const paid = await pay(order, priced, sheet, keys);
   if (paid.kind === 'stopped') return paid.outcome;

@@ -15,6 +15,7 @@ import {
   readString,
   readTextOrNumber,
 } from '@/cloud/records/readers';
+import { priorExtensions, type PriorExtensions } from '@/contract/extraTime';
 
 /** Milliseconds since the epoch, given as such or as a date text that `Date` reads. */
 function readNumberOrDateText(value: unknown): number | undefined {
@@ -132,6 +133,10 @@ export type OrderRecord = {
   inputAddress?: string;
   waitingFor?: string;
   price?: number;
+  /** What a coupon took off the price. */
+  discount?: number;
+  /** The extra time already bought, from `additionalPayments`. */
+  extensions?: PriorExtensions;
   driveRate?: number;
   homeSize?: string | number;
   equipment?: Equipment;
@@ -165,6 +170,10 @@ export function parseOrderRecord(value: unknown, key?: string): OrderRecord | nu
     inputAddress: readString(value.inputAddress),
     waitingFor: readString(value.waitingFor),
     price: readNumeric(value.price),
+    discount: readNumeric(value.discount),
+    extensions: isPlainObject(value.additionalPayments)
+      ? priorExtensions(value.additionalPayments)
+      : undefined,
     driveRate: readNumeric(value.driveRate),
     homeSize: readTextOrNumber(value.homeSize),
     equipment: readEquipment(value.equipment),

@@ -34,7 +34,14 @@ describe('record readers', () => {
         page: 'EmployeeRoute',
         workers: '2',
         price: '1290',
+        discount: '100',
         driveRate: 'free',
+        additionalPayments: {
+          pi1: { amount: 33, minutes: 5 },
+          pi2: { amount: 'x', minutes: 10 },
+          pi3: { amount: 50 },
+          pi4: 'broken',
+        },
         orderStartTime: '1700000000000',
         location: { lat: 50.1, lon: 'x' },
         equipment: 'Vybavení souseda',
@@ -52,6 +59,8 @@ describe('record readers', () => {
       page: 'EmployeeRoute',
       workers: 2,
       price: 1290,
+      discount: 100,
+      extensions: { minutes: 15, amount: 33 },
       assignedEmployees: {
         e1: { eta: 12, employer: 'Firma', confirmed: true, location: { lat: 50, lon: 14 } },
         e3: {},

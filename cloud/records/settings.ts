@@ -77,6 +77,7 @@ export type Coupon = {
   /** The price factor: 1 no discount, 0.8 is 20 % off; the text "0" makes the order free. */
   discount?: number | string;
   oneTimeUse: boolean;
+  /** Where it was used: the backend's keyed hashes of the addresses, or older addresses as text. */
   usedBy: string[];
 };
 

@@ -245,6 +245,27 @@ export function calculatePrice(request: CalculatePriceRequest): Promise<Result<P
   });
 }
 
+export type CouponUse =
+  | { usable: true }
+  /** `usedHere`: by this customer, at this address or place; `usedUp`: a one-time coupon used. */
+  | { usable: false; reason: 'unknown' | 'usedHere' | 'usedUp' };
+
+const COUPON_REFUSALS = ['unknown', 'usedHere', 'usedUp'] as const;
+
+/** Whether the backend would still take the coupon for an order of this customer at this place. */
+export function checkCouponUse(request: {
+  couponCode: string;
+  currentUserUid: string;
+  inputAddress: string;
+  location: Location;
+}): Promise<Result<CouponUse>> {
+  return callForObject('checkCouponUse', request, (reply): Result<CouponUse> => {
+    if (reply.usable === true) return ok({ usable: true });
+    const reason = COUPON_REFUSALS.find((known) => known === reply.reason);
+    return reason ? ok({ usable: false, reason }) : invalidReply('reason');
+  });
+}
+
 // Payments
 
 export type PaymentMethod = { id: string; card: { brand: string; last4: string } };

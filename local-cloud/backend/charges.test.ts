@@ -11,6 +11,7 @@ import type { LocalCloud } from '../types';
 
 import { paymentsFor } from '../payments/provider';
 
+import { couponAddressEntry } from './coupons';
 import { HOLD_MS } from './holds';
 import { scheduledStart } from './pricing';
 
@@ -222,9 +223,12 @@ describe('a coupon used once', () => {
   const FREE = { discountFactor: '0', couponCode: 'ZDARMA' };
   const ADDRESS = cleaningSearch().inputAddress as string;
   const OTHER_ADDRESS = 'Václavské náměstí 846/1, 110 00 Praha 1-Nové Město, Česko';
+  const OTHER_PLACE = { lat: 50.0811, lon: 14.4281 };
 
   const freeOrder = async (customer: Customer, inputAddress: string) => {
-    const { body } = await plan({ ...FREE, search: cleaningSearch({ inputAddress }) }, customer);
+    const location = inputAddress === OTHER_ADDRESS ? OTHER_PLACE : undefined;
+    const search = cleaningSearch({ inputAddress, ...(location ? { location } : {}) });
+    const { body } = await plan({ ...FREE, search }, customer);
     return order(body, customer);
   };
 
@@ -250,7 +254,7 @@ describe('a coupon used once', () => {
     const bob = await client.signUpAnonymously();
     expect((await freeOrder(bob, OTHER_ADDRESS)).body.success).toBe(true);
     expect(cloud.firestore.get('coupons/coupons')?.ZDARMA).toMatchObject({
-      usedBy: [ADDRESS, OTHER_ADDRESS],
+      usedBy: [couponAddressEntry(cloud, ADDRESS), couponAddressEntry(cloud, OTHER_ADDRESS)],
     });
   });
 });

@@ -213,6 +213,14 @@ describe('deleteCustomerData', () => {
         () => [[BOB_ADDRESS], [bob.uid], null],
       ],
       [
+        'couponUses/couponPlaces: none of the places the customer used a coupon at',
+        () =>
+          Object.values(cloud.firestore.get('couponUses/couponPlaces') ?? {})
+            .flat()
+            .filter((place) => (place as { uid?: string }).uid === alice.uid),
+        [],
+      ],
+      [
         'orders/{orderId}: service, times, amounts and town only',
         () => cloud.firestore.get(`orders/${ids.finished}`),
         () => ({

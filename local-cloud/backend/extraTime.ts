@@ -1,3 +1,11 @@
+import {
+  EXTRA_TIME_MAX_MINUTES,
+  EXTRA_TIME_STEP_MINUTES,
+  EXTRA_TIME_TOTAL_MAX_MINUTES,
+  extraTimePrice,
+  isExtraTimeStep,
+  priorExtensions,
+} from '../../contract/extraTime';
 import type { LocalCloud } from '../types';
 
 import { paymentsFor } from '../payments/provider';
@@ -34,11 +42,17 @@ function extensionPaidBy(order: OrderRecord, paymentIntentId: string): Additiona
 
 /**
  * Extra time paid while the work goes on: the end moves by `sliderValue` minutes and the price
- * grows by the payment, which must keep the order's price per minute.
+ * grows by the payment, which must be at least the price of those minutes at the order's price
+ * per booked minute before its coupon (`extraTimePrice`, as the work screen shows it).
  */
 export function updateDataAfterAdditionalPayment(cloud: LocalCloud, uid: string, body: Body) {
   const orderId = requireOrderId(body);
   const minutes = requireAmount(body, 'sliderValue', { min: 1, max: 24 * 60, integer: true });
+  if (!isExtraTimeStep(minutes)) {
+    throw badRequest(
+      `"sliderValue" must be a multiple of ${EXTRA_TIME_STEP_MINUTES} up to ${EXTRA_TIME_MAX_MINUTES} minutes.`,
+    );
+  }
   const amount = requireAmount(body, 'dynamicPrice', { max: 500_000 });
   const order = requireOrder(cloud, 'workInProgress', uid, orderId);
   const paymentIntentId = optionalString(body, 'paymentIntentId', 100);
@@ -63,11 +77,17 @@ export function updateDataAfterAdditionalPayment(cloud: LocalCloud, uid: string,
     paymentsFor(cloud).claim(intent.id, { uid, orderId, kind: 'extraTime' });
     throw conflict('The work is not in progress; the payment was returned.');
   }
+  const prior = priorExtensions(order.additionalPayments);
+  if (prior.minutes + minutes > EXTRA_TIME_TOTAL_MAX_MINUTES) {
+    throw badRequest(
+      `An order takes at most ${EXTRA_TIME_TOTAL_MAX_MINUTES} minutes of extra time in all.`,
+    );
+  }
   const bookedSeconds = Math.floor((Number(order.jobEndTime) - Number(order.jobStartTime)) / 1000);
-  const expected =
-    bookedSeconds > 0 ? Math.round((minutes * Number(order.price ?? 0)) / (bookedSeconds / 60)) : 0;
-  if (Math.abs(expected - amount) > 1) {
-    throw badRequest(`"dynamicPrice" does not fit the order's price per minute (${expected}).`);
+  const undiscounted = Number(order.price ?? 0) + Number(order.discount ?? 0);
+  const expected = extraTimePrice(minutes, undiscounted, bookedSeconds, prior);
+  if (!(expected > 0) || amount < expected) {
+    throw badRequest(`"dynamicPrice" is less than the price of the minutes (${expected}).`);
   }
 
   takeAdditionalPayment(cloud, intent, { uid, orderId, kind: 'extraTime' });

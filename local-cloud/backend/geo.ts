@@ -24,7 +24,7 @@ export function isLocation(value: unknown): value is Location {
   );
 }
 
-function straightKm(a: Location, b: Location): number {
+export function straightKm(a: Location, b: Location): number {
   return EARTH_RADIUS_KM * centralAngle(a.lat, a.lon, b.lat, b.lon);
 }
 

@@ -8,6 +8,8 @@ import { recordMissingOrderOwners } from './orderRecords';
 import { registerPaymentFunctions } from './paymentFunctions';
 import { registerPhoneFunctions } from './phoneFunctions';
 import { registerPriceFunctions } from './priceFunctions';
+import { proposalsFor } from './proposals';
+import { quotesFor } from './quotes';
 
 /** Every cloud function of the backend. Needs the payments plugin's provider (made on demand). */
 export const installFunctions: Plugin = (cloud) => {
@@ -18,5 +20,9 @@ export const installFunctions: Plugin = (cloud) => {
   registerOrderFunctions(cloud, cloud.functions);
   registerAccountFunctions(cloud, cloud.functions);
   recordMissingOrderOwners(cloud);
-  cloud.onReset(() => holdsFor(cloud).clear());
+  cloud.onReset(() => {
+    holdsFor(cloud).clear();
+    proposalsFor(cloud).clear();
+    quotesFor(cloud).clear();
+  });
 };

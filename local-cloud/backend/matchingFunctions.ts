@@ -6,6 +6,7 @@ import { parseDuration, workersNeeded } from './durations';
 import { isLocation } from './geo';
 import { holdsFor } from './holds';
 import { fitOf, type MatchCriteria, rankCandidates } from './matching';
+import { proposalsFor } from './proposals';
 import { asBody, badRequest, type Body, requireAmount, requireString } from './validate';
 
 export const MAX_WORKERS = 10;
@@ -41,10 +42,9 @@ export function findEmployeesForClient(cloud: LocalCloud, uid: string, body: Bod
   const chosen = rankCandidates(cloud.rtdb.get('availableEmployees'), criteria, (id) =>
     holds.isHeldByOther(id, uid),
   ).slice(0, workers);
-  holds.replace(
-    uid,
-    chosen.map((candidate) => candidate.id),
-  );
+  const chosenIds = chosen.map((candidate) => candidate.id);
+  holds.replace(uid, chosenIds);
+  proposalsFor(cloud).proposed(uid, chosenIds);
   const assignment: Record<string, { eta: number; employer: string }> = {};
   for (const candidate of chosen) {
     assignment[candidate.id] = { eta: candidate.eta, employer: candidate.employer };

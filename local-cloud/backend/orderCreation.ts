@@ -104,7 +104,11 @@ export function updateDatabaseAfterPayment(
     throw error;
   }
   if (request.couponCode !== null) {
-    markCouponUsed(cloud, request.couponCode, { address: request.inputAddress, uid });
+    markCouponUsed(cloud, request.couponCode, {
+      address: request.inputAddress,
+      location: request.location,
+      uid,
+    });
   }
   holdsFor(cloud).ordered(uid, Object.keys(request.assignedEmployees));
   orderEvents(cloud).emit({ type: 'created', uid, orderId, tree });

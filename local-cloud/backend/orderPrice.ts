@@ -3,12 +3,6 @@ import { workersNeeded } from './durations';
 import { computePrice, type Price } from './pricing';
 import { badRequest } from './validate';
 
-/**
- * A checkout prices an order for now when it opens and the customer pays a little later: a price
- * asked for up to this long before the order keeps the rate of the time it was asked at.
- */
-const NOW_PRICE_GRACE_MS = 15 * 60 * 1000;
-
 type PricedOrder = {
   task: TaskKey;
   waitingFor: string;
@@ -49,14 +43,19 @@ const matches = (price: Price, amounts: OrderAmounts) =>
 
 /**
  * The price of the order from its own fields, which the amounts it carries must be exactly.
- * A later order starts at its chosen time; one for now at this moment or, for a price asked a
- * little earlier, at the start of the grace.
+ * A later order starts at its chosen time; one for now at this moment or, when the account was
+ * quoted a little earlier (`quotedAt`, within the grace), at the moment of that quote.
  */
-export function requireOrderPrice(order: PricedOrder, amounts: OrderAmounts, now: number): Price {
+export function requireOrderPrice(
+  order: PricedOrder,
+  amounts: OrderAmounts,
+  now: number,
+  quotedAt: number[],
+): Price {
   const starts =
     order.selectedOption === 'later' && order.futureOrderStartTime !== null
       ? [order.futureOrderStartTime]
-      : [now, now - NOW_PRICE_GRACE_MS];
+      : [now, ...quotedAt];
   for (const start of starts) {
     const price = priceAt(order, start);
     if (matches(price, amounts)) return price;

@@ -9,6 +9,8 @@ import { type EquipmentText, isEquipmentText, type TaskKey } from './catalogue';
 import { checkCoupon } from './coupons';
 import { parseDuration, workersNeeded } from './durations';
 import { etaMinutes, isLocation, type Location, MAX_ROAD_KM, roadKm } from './geo';
+import { holdsFor } from './holds';
+import { fitOf, type MatchCriteria } from './matching';
 import { MAX_WORKERS } from './matchingFunctions';
 import { requireOrderPrice } from './orderPrice';
 import type { Assignment } from './orderRecords';
@@ -18,6 +20,8 @@ import {
   requireTask,
   requireTotalMinutes,
 } from './priceFunctions';
+import { proposalsFor } from './proposals';
+import { quotesFor } from './quotes';
 import { minutesPerWorker, serviceMinutes } from './serviceDuration';
 import {
   badRequest,
@@ -73,14 +77,27 @@ function requireWorkers(body: OrderRequest): number {
   return requireAmount(body, 'workers', { min: 1, max: MAX_WORKERS, integer: true });
 }
 
-/** The proposed workers, with the eta and position the backend itself computes. */
+/**
+ * The proposed workers, with the eta and position the backend itself computes. Each must have been
+ * proposed to this account, be held for nobody else and still fit the order's service. A proposal
+ * counts while the backend remembers it, or while it stands in the account's search record, which
+ * only the backend writes (so it survives a restart).
+ */
 function orderAssignment(
   cloud: LocalCloud,
+  uid: string,
   proposed: Record<string, OrderAssignment>,
-  location: Location,
+  criteria: MatchCriteria,
 ): { assignment: Record<string, Assignment>; km: number[] } {
+  const { location } = criteria;
   const assignment: Record<string, Assignment> = {};
   const km: number[] = [];
+  const proposals = proposalsFor(cloud);
+  const holds = holdsFor(cloud);
+  const standing = cloud.rtdb.get(`searchingClients/${uid}/assignedEmployees`);
+  const isProposed = (id: string) =>
+    proposals.wasProposed(uid, id) ||
+    (isPlainObject(standing) && Object.prototype.hasOwnProperty.call(standing, id));
   for (const id of Object.keys(proposed)) {
     const worker = /^[A-Za-z0-9_-]+$/.test(id) ? cloud.rtdb.get(`availableEmployees/${id}`) : null;
     if (!isPlainObject(worker) || !isLocation(worker.location)) {
@@ -88,6 +105,12 @@ function orderAssignment(
     }
     const distance = roadKm(worker.location, location);
     if (distance > MAX_ROAD_KM) throw badRequest(`The worker "${id}" is too far away.`);
+    if (!isProposed(id) || holds.isHeldByOther(id, uid)) {
+      throw badRequest(`The worker "${id}" was not proposed to this account.`);
+    }
+    if (!fitOf(worker, criteria).fits) {
+      throw badRequest(`The worker "${id}" cannot take this order.`);
+    }
     km.push(distance);
     assignment[id] = {
       confirmed: false,
@@ -164,8 +187,13 @@ export function parseOrderRequest(
 
   const { assignment: assignedEmployees, km } = orderAssignment(
     cloud,
+    uid,
     body.assignedEmployees,
-    location,
+    {
+      waitingFor,
+      equipment,
+      location,
+    },
   );
   const assignedCount = km.length;
   if (selectedOption === 'now' && assignedCount === 0) {
@@ -196,11 +224,13 @@ export function parseOrderRequest(
     },
     { price, driveRate, discount },
     now,
+    quotesFor(cloud).recent(uid, now),
   );
   const couponCode = checkCoupon(cloud, {
     code: optionalString(body, 'couponCode', 100),
     discountFactor,
     address: inputAddress,
+    location,
     uid,
   });
 

@@ -11,6 +11,7 @@ import type { LocalCloud } from '../types';
 
 import { paymentsFor } from '../payments/provider';
 
+import { couponAddressEntry } from './coupons';
 import { recordMissingOrderOwners } from './orderRecords';
 import { scheduledStart } from './pricing';
 
@@ -276,7 +277,9 @@ describe('updateDatabaseAfterPayment', () => {
     const reply = await order(plan.body);
     expect(reply.body.success).toBe(true);
     const coupons = cloud.firestore.get('coupons/coupons') as Record<string, { usedBy: string[] }>;
-    expect(coupons.ZDARMA?.usedBy).toEqual([plan.search.inputAddress]);
+    expect(coupons.ZDARMA?.usedBy).toEqual([
+      couponAddressEntry(cloud, plan.search.inputAddress as string),
+    ]);
 
     const again = await planOrder(client, alice, searchStoreOf(cloud), {
       discountFactor: '0',

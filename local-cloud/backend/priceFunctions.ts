@@ -6,6 +6,8 @@ import { parseDuration, workersNeeded } from './durations';
 import { MAX_WORKERS } from './matchingFunctions';
 import { isLocation, type Location, roadKm } from './geo';
 import { computePrice, type Price, scheduledStart } from './pricing';
+import { couponUseFor } from './coupons';
+import { quotesFor } from './quotes';
 import { asBody, badRequest, type Body, isPlainObject } from './validate';
 
 /** The coupon factor as sent: a number or its text ("0" is a free order), within 0 to 1. */
@@ -89,7 +91,7 @@ function calculatePrice(cloud: LocalCloud, uid: string, body: Body): Price {
   const search = cloud.rtdb.get(`searchingClients/${uid}`);
   const record = isPlainObject(search) ? search : {};
   const carType = record.carType === 'SUV' || record.carType === 'Sedan' ? record.carType : null;
-  return computePrice({
+  const price = computePrice({
     task,
     serviceName: typeof record.waitingFor === 'string' ? record.waitingFor : null,
     totalMinutes,
@@ -102,6 +104,8 @@ function calculatePrice(cloud: LocalCloud, uid: string, body: Body): Price {
     startAt,
     assignedKm: assignedKm(cloud, body.assignedEmployees, body.location),
   });
+  if (selectedOption === 'now' && startAt !== null) quotesFor(cloud).quoted(uid, startAt);
+  return price;
 }
 
 export function registerPriceFunctions(cloud: LocalCloud, functions: FunctionsApi): void {
@@ -109,5 +113,18 @@ export function registerPriceFunctions(cloud: LocalCloud, functions: FunctionsAp
     const body = asBody(raw);
     const uid = requireOwnUid(context, body.currentUserUid, 'currentUserUid');
     return calculatePrice(cloud, uid, body);
+  });
+  functions.register('checkCouponUse', (raw, context) => {
+    const body = asBody(raw);
+    const uid = requireOwnUid(context, body.currentUserUid, 'currentUserUid');
+    const code = body.couponCode;
+    if (typeof code !== 'string' || code === '' || code.length > 100) {
+      throw badRequest('"couponCode" must be a coupon code.');
+    }
+    if (typeof body.inputAddress !== 'string' || body.inputAddress.length > 500) {
+      throw badRequest('"inputAddress" must be an address.');
+    }
+    if (!isLocation(body.location)) throw badRequest('"location" must be {lat, lon}.');
+    return couponUseFor(cloud, { code, address: body.inputAddress, location: body.location, uid });
   });
 }

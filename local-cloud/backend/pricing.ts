@@ -92,7 +92,8 @@ export function surchargeAt(ms: number): number {
   return 0;
 }
 
-function driveRateFor(km: number): number {
+/** The drive rate of one worker this many road kilometres away. */
+export function driveRateFor(km: number): number {
   return Math.round(DRIVE_BASE + DRIVE_PER_KM * km);
 }
 

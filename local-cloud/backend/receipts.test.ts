@@ -1,3 +1,4 @@
+import { extraTimePrice, priorExtensions } from '../../contract/extraTime';
 import { searchStoreOf, startBackendCloud } from '../../test/localCloud/backendCloud';
 import {
   type Customer,
@@ -70,11 +71,16 @@ async function additionalPayment(price: number, customer = alice): Promise<strin
   return intent.body.id;
 }
 
-/** The price the order's per-minute rate gives a number of extra minutes. */
+/** What the work screen asks for extra minutes of the order as it stands. */
 function extensionPrice(order: Body, minutes: number): number {
-  const bookedMinutes =
-    Math.floor((Number(order.jobEndTime) - Number(order.jobStartTime)) / 1000) / 60;
-  return Math.round((minutes * Number(order.price)) / bookedMinutes);
+  const bookedSeconds = Math.floor((Number(order.jobEndTime) - Number(order.jobStartTime)) / 1000);
+  const undiscounted = Number(order.price) + Number(order.discount ?? 0);
+  return extraTimePrice(
+    minutes,
+    undiscounted,
+    bookedSeconds,
+    priorExtensions(order.additionalPayments),
+  );
 }
 
 const finish = (orderId: string, tip: number | '0', paymentIntentId?: string, customer = alice) =>

@@ -10,6 +10,7 @@
 import { signInAnonymously } from 'firebase/auth';
 import { get, onValue, push, ref, serverTimestamp, set } from 'firebase/database';
 
+import { extraTimePrice } from '../../contract/extraTime';
 import { backendPlugins } from '../plugins';
 import { SEED_CUSTOMER } from '../seed';
 import {
@@ -119,8 +120,9 @@ function followOrder(
         });
         break;
       case 'EmployeeWork': {
-        const booked = (record.jobEndTime - record.jobStartTime) / 60_000;
-        const dynamicPrice = String(Math.round((EXTRA_MINUTES * record.price) / booked));
+        const bookedSeconds = Math.floor((record.jobEndTime - record.jobStartTime) / 1000);
+        const undiscounted = record.price + (record.discount ?? 0);
+        const dynamicPrice = String(extraTimePrice(EXTRA_MINUTES, undiscounted, bookedSeconds));
         await pay(dynamicPrice);
         const extended = await client.call(
           'updateDataAfterAdditionalPayment',

@@ -128,6 +128,7 @@ export const ADD_ONS: Partial<Record<TaskKey, Record<string, number | string>>> 
   'Vysokotlaké čištění': { 'impregnace dlažby': 400 },
 };
 
+/** The addresses in `usedBy` are stored as the backend's hashes of them. */
 export const COUPONS = {
   SLEVA15: { discount: 0.85, oneTimeUse: false, usedBy: [] as string[] },
   ZDARMA: { discount: '0', oneTimeUse: false, usedBy: [] as string[] },

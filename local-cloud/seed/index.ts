@@ -2,6 +2,7 @@ import type { LocalCloud, Plugin } from '../types';
 
 import { AuthService } from '../auth/AuthService';
 import { TASK_KEYS } from '../backend/catalogue';
+import { couponAddressEntry } from '../backend/coupons';
 import { issueReceipt } from '../backend/receipts';
 import { paymentsFor, toMinor } from '../payments/provider';
 
@@ -70,7 +71,15 @@ function seedData(cloud: LocalCloud): void {
   cloud.firestore.set('promenne/promenne', { enforceStreetOrPremise: true });
   cloud.firestore.set('promenne/serviceTimes', serviceTimes);
   cloud.firestore.set('promenne/addOns', structuredClone(ADD_ONS));
-  cloud.firestore.set('coupons/coupons', structuredClone(COUPONS));
+  cloud.firestore.set(
+    'coupons/coupons',
+    Object.fromEntries(
+      Object.entries(COUPONS).map(([code, coupon]) => [
+        code,
+        { ...coupon, usedBy: coupon.usedBy.map((address) => couponAddressEntry(cloud, address)) },
+      ]),
+    ),
+  );
   cloud.rtdb.set('availableEmployees', structuredClone(SEED_WORKERS));
   seedCustomer(cloud);
 }

@@ -4,15 +4,41 @@ import { etaMinutes, isLocation, roadKm } from '../backend/geo';
 import { holdsFor } from '../backend/holds';
 import { fitOf, rankCandidates } from '../backend/matching';
 import type { Assignment, OrderRecord } from '../backend/orderRecords';
+import { driveRateFor } from '../backend/pricing';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
+ * The workers who fit within the drive rate the order paid, in the order given: each taken while
+ * the drive rates of those taken, as an order now would count them, stay within it.
+ */
+function withinDriveRate(
+  cloud: LocalCloud,
+  ids: string[],
+  location: { lat: number; lon: number },
+  paid: number,
+  needed: number,
+): string[] {
+  const taken: string[] = [];
+  let total = 0;
+  for (const id of ids) {
+    if (taken.length >= needed) break;
+    const worker = cloud.rtdb.get(`availableEmployees/${id}`);
+    if (!isObject(worker) || !isLocation(worker.location)) continue;
+    const rate = driveRateFor(roadKm(worker.location, location));
+    if (total + rate > paid) continue;
+    taken.push(id);
+    total += rate;
+  }
+  return taken;
+}
+
+/**
  * The workers of a scheduled order as it becomes live: those proposed who still fit and are held
- * by nobody else, then the nearest others, as many as it needs. Null when none can take it (or
- * the order lacks what matching needs).
+ * by nobody else, then the nearest others, as many as it needs and only as far as the drive rate
+ * it paid reaches. Null when none can take it (or the order lacks what matching needs).
  */
 export function activationAssignments(
   cloud: LocalCloud,
@@ -42,8 +68,16 @@ export function activationAssignments(
         (id) => kept.includes(id) || holds.isHeldByOther(id, uid),
       )
     : [];
-  const ids = [...kept, ...extra.map((candidate) => candidate.id)].slice(0, needed);
-  if (ids.length === 0 || !criteria) return null;
+  if (!criteria) return null;
+  const paid = typeof order.driveRate === 'number' ? order.driveRate : 0;
+  const ids = withinDriveRate(
+    cloud,
+    [...kept, ...extra.map((candidate) => candidate.id)],
+    criteria.location,
+    paid,
+    needed,
+  );
+  if (ids.length === 0) return null;
   const assignedEmployees: Record<string, Assignment> = {};
   for (const id of ids) {
     const worker = cloud.rtdb.get(`availableEmployees/${id}`);

@@ -34,6 +34,13 @@ function paymentStopAlert(stop: PaymentStop): PaymentAlert | null {
   }
 }
 
+const COUPON_REFUSALS: Record<Extract<OrderOutcome, { kind: 'couponRefused' }>['reason'], string> =
+  {
+    unknown: 'Tento kupon neplatí.',
+    usedHere: 'Tento kupon jste již využili.',
+    usedUp: 'Tento kupon již byl využit.',
+  };
+
 /** The checkout's order; null when the customer needs no word. */
 export function orderAlert(outcome: OrderOutcome): PaymentAlert | null {
   switch (outcome.kind) {
@@ -51,6 +58,13 @@ export function orderAlert(outcome: OrderOutcome): PaymentAlert | null {
         message: outcome.retry.heldPaymentIntentId
           ? 'Nic jsme nestrhli, zablokovaná částka je uvolněna. Zkuste to prosím znovu.'
           : 'Zkuste to prosím znovu.',
+      };
+    case 'couponRefused':
+      return {
+        title: 'Kupon nelze uplatnit',
+        message:
+          `${COUPON_REFUSALS[outcome.reason]} Nic jsme nestrhli. Cenu jsme spočítali znovu ` +
+          'bez kuponu, zkontrolujte ji prosím a objednejte znovu.',
       };
     case 'failed':
       return { title: 'Error', message: failureMessage(outcome.error) };

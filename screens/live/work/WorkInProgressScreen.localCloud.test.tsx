@@ -91,7 +91,7 @@ type Times = { jobStartTime: number; jobEndTime: number };
  * An order at work, 1 200 CZK, by default for an hour of its three with half a minute over two
  * hours left, so that the label reads whole hours: 35 extra minutes cost 233 CZK.
  */
-function arrangeWork(orderId: string, times?: Times): number {
+function arrangeWork(orderId: string, times?: Times, fields: Record<string, unknown> = {}): number {
   const jobStartTime = times?.jobStartTime ?? Date.now() - HOUR + 30_000;
   const jobEndTime = times?.jobEndTime ?? jobStartTime + 3 * HOUR;
   cloud.rtdb.set(`workInProgress/${uid}/${orderId}`, {
@@ -103,6 +103,7 @@ function arrangeWork(orderId: string, times?: Times): number {
     serviceTime: '3h:0min',
     price: 1200,
     stripeCustomerId: customerId,
+    ...fields,
   });
   // The workers' side follows every running order (it answers in its chat), as after the backend
   // started the work.
@@ -320,9 +321,26 @@ describe('paying', () => {
     await waitForScreen(() => isShown('02h:35min'));
     fireEvent.press(screen.getByText('Prodloužit čas '));
     expect(screen.getByText('0h:0min')).toBeTruthy();
+    // The next 35 minutes make up for the rounding of the first: 70 minutes cost 467 in all.
+    scrollTo(210);
+    expect(screen.getByText('234 CZK')).toBeTruthy();
 
     view.unmount();
     await waitForScreen(() => cloud.stats.openListeners() === before);
+  });
+
+  it('sells a free order its extra time at the price of its work', async () => {
+    const orderId = 'order-free';
+    const end = arrangeWork(orderId, undefined, { price: 0, discount: 1200, discountFactor: 0 });
+    await renderWork(orderId);
+    await chooseMinutes(210);
+    expect(screen.getByText('233 CZK')).toBeTruthy();
+    fireEvent.press(screen.getByText('NAVÝŠIT ČAS'));
+    await waitForScreen(() => alerts.mock.calls.length > 0);
+
+    expect(alerts.mock.calls).toEqual([['Čas úspěšně přidán']]);
+    expect(network.sent('createPaymentIntent')[0]?.body).toMatchObject({ price: '233' });
+    expect(jobEndTimeOf(orderId)).toBe(end + 35 * 60_000);
   });
 
   it('pays through the sheet from the card row and adds the time', async () => {

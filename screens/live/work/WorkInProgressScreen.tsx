@@ -7,6 +7,7 @@ import { useSavedCard } from '@/cloud/hooks/useSavedCard';
 import { readOrder } from '@/cloud/data/orders';
 import { ok, type Result } from '@/cloud/result';
 import { LoadingPicture } from '@/components/LoadingPicture';
+import { NO_EXTENSIONS, type PriorExtensions } from '@/contract/extraTime';
 import { MessengerButton } from '@/components/MessengerButton';
 import type { RootStackParamList } from '@/navigation/routes';
 import { PaymentProvider, usePaymentSheet } from '@/platform/paymentSheet';
@@ -32,8 +33,15 @@ export function WorkInProgressScreen(props: Props) {
   );
 }
 
-/** The order as this screen uses it, with the times taken at the moment of the read. */
-type WorkOrder = WorkTimes & { price: number; customerId: string | null };
+/**
+ * The order as this screen uses it, with the times taken at the moment of the read. `price` is the
+ * one before a coupon's discount: extra time costs what the work costs.
+ */
+type WorkOrder = WorkTimes & {
+  price: number;
+  extensions: PriorExtensions;
+  customerId: string | null;
+};
 
 async function readWorkOrder(uid: string, orderId: string): Promise<Result<WorkOrder | null>> {
   const read = await readOrder(uid, orderId);
@@ -41,7 +49,13 @@ async function readWorkOrder(uid: string, orderId: string): Promise<Result<WorkO
   const order = read.value;
   const times = order && workTimes(order.jobStartTime, order.jobEndTime, Date.now());
   if (!order || !times) return ok(null);
-  return ok({ ...times, price: order.price ?? 0, customerId: order.stripeCustomerId ?? null });
+  const price = (order.price ?? 0) + (order.discount ?? 0);
+  return ok({
+    ...times,
+    price,
+    extensions: order.extensions ?? NO_EXTENSIONS,
+    customerId: order.stripeCustomerId ?? null,
+  });
 }
 
 function WorkInProgress({ navigation, route }: Props) {
@@ -71,6 +85,7 @@ function WorkInProgress({ navigation, route }: Props) {
     savedCardId: savedCard?.id ?? null,
     orderPrice: order?.price ?? 0,
     bookedSeconds: order?.bookedSeconds ?? 0,
+    priorExtensions: order?.extensions ?? NO_EXTENSIONS,
     sheet,
     onAdded: () => {
       if (orderId) {

@@ -19,6 +19,19 @@ describe('dynamicPrice', () => {
   ])('%i min of an order of %i CZK over %i s cost %s CZK', (minutes, price, booked, expected) => {
     expect(dynamicPrice(minutes, price, booked)).toBe(expected);
   });
+
+  // 1 200 CZK for 3 h, then extended: the price and the booked time include the extensions.
+  it.each<[minutes: number, extended: number, paid: number, price: string]>([
+    [5, 5, 33, '34'],
+    [5, 10, 67, '33'],
+    [35, 5, 33, '234'],
+    [5, 5, 40, '34'],
+  ])('%i min after %i min bought for %i CZK cost %s CZK', (minutes, extended, paid, expected) => {
+    const booked = 10_800 + extended * 60;
+    expect(dynamicPrice(minutes, 1200 + paid, booked, { minutes: extended, amount: paid })).toBe(
+      expected,
+    );
+  });
 });
 
 describe('rulerMinutes', () => {
@@ -28,6 +41,9 @@ describe('rulerMinutes', () => {
     [30, 0, 5],
     [95, 0, 15],
     [600, 0, 100],
+    // The ruler ends at six hours, however long its strip is drawn.
+    [2160, 0, 360],
+    [2500, 0, 360],
     [-12, 15, 15],
     [-40, 5, 5],
   ])('a scroll to %p after %p min stands at %p min', (offsetX, previous, minutes) => {

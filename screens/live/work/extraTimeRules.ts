@@ -1,27 +1,35 @@
-/** How many minutes of extra time each mark step of the ruler adds. */
-const MINUTES_PER_STEP = 5;
+import {
+  EXTRA_TIME_MAX_MINUTES,
+  EXTRA_TIME_STEP_MINUTES,
+  extraTimePrice,
+  type PriorExtensions,
+} from '@/contract/extraTime';
+
 /** How far, in points, the ruler is scrolled for one step. */
 const POINTS_PER_STEP = 30;
 
 /**
- * The price of `minutes` extra minutes at the order's own price per booked minute, whole CZK
- * (halves upwards), as the text that is shown and charged. "0" while the booked time is unknown.
+ * The price of `minutes` extra minutes at the order's price per booked minute before a coupon's
+ * discount (`undiscountedPrice`: the order's price and its discount), whole CZK (halves upwards),
+ * as the text that is shown and charged; `prior` is the extra time the order already has. "0"
+ * while the booked time is unknown.
  */
-export function dynamicPrice(minutes: number, orderPrice: number, bookedSeconds: number): string {
-  if (!(bookedSeconds > 0) || !Number.isFinite(orderPrice) || !Number.isFinite(minutes)) {
-    return '0';
-  }
-  const perMinute = orderPrice / (bookedSeconds / 60);
-  return String(Math.round(minutes * perMinute));
+export function dynamicPrice(
+  minutes: number,
+  undiscountedPrice: number,
+  bookedSeconds: number,
+  prior?: PriorExtensions,
+): string {
+  return String(extraTimePrice(minutes, undiscountedPrice, bookedSeconds, prior));
 }
 
 /**
- * The minutes the ruler stands at after a scroll to `offsetX`. A negative offset, the bounce past
- * the strip's start, keeps `previous`.
+ * The minutes the ruler stands at after a scroll to `offsetX`, at most the ruler's range. A
+ * negative offset, the bounce past the strip's start, keeps `previous`.
  */
 export function rulerMinutes(offsetX: number, previous: number): number {
-  const value = Math.floor(offsetX / POINTS_PER_STEP) * MINUTES_PER_STEP;
-  return Number.isFinite(value) && value >= 0 ? value : previous;
+  const value = Math.floor(offsetX / POINTS_PER_STEP) * EXTRA_TIME_STEP_MINUTES;
+  return Number.isFinite(value) && value >= 0 ? Math.min(value, EXTRA_TIME_MAX_MINUTES) : previous;
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');

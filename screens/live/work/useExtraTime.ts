@@ -7,6 +7,7 @@ import {
   type ExtraTimeRequest,
 } from '@/cloud/flows/extraTime';
 import { useIsMounted } from '@/components/useIsMounted';
+import type { PriorExtensions } from '@/contract/extraTime';
 import { showAlert } from '@/platform/alert';
 import type { PaymentSheet } from '@/platform/paymentSheet';
 import { dynamicPrice } from '@/screens/live/work/extraTimeRules';
@@ -19,9 +20,14 @@ export type ExtraTimeInput = {
   customerId: string | null;
   /** The saved card's id; null when there is none. */
   savedCardId: string | null;
-  /** The order's price, CZK, and its booked time: they give the price per minute. */
+  /**
+   * The order's price before a coupon's discount, CZK, and its booked time: they give the price per
+   * minute.
+   */
   orderPrice: number;
   bookedSeconds: number;
+  /** The extra time the order already has. */
+  priorExtensions: PriorExtensions;
   sheet: PaymentSheet;
   /** Paid and added while the screen is still shown: it starts afresh with the new end. */
   onAdded: () => void;
@@ -57,6 +63,7 @@ export function useExtraTime({
   savedCardId,
   orderPrice,
   bookedSeconds,
+  priorExtensions,
   sheet,
   onAdded,
 }: ExtraTimeInput): ExtraTime {
@@ -64,7 +71,7 @@ export function useExtraTime({
   const [isSheetOpen, setIsSheetOpen] = useState(false);
   const [isPaying, setIsPaying] = useState(false);
   const [isExtending, setIsExtending] = useState(false);
-  const price = dynamicPrice(minutes, orderPrice, bookedSeconds);
+  const price = dynamicPrice(minutes, orderPrice, bookedSeconds, priorExtensions);
   const isBusy = useRef(false);
   // A press whose answer was lost may have paid: the next press, whichever button and ruler it
   // comes with, sends that press again with its key, so the payment it holds is used, not repeated.

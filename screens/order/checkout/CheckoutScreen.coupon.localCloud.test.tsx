@@ -10,6 +10,9 @@ import {
 
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { waitForScreen } from '@/test/screenClock';
+
+import { couponAddressEntry } from '@/local-cloud/backend/coupons';
 import { showAlert } from '@/platform/alert';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
@@ -37,6 +40,12 @@ beforeEach(() => {
       UZITY: { discount: 0.9, oneTimeUse: false, usedBy: [WILSONOVA] },
       ROZBITY: { discount: 'polovina', oneTimeUse: false, usedBy: [] },
       NULA: { discount: 0, oneTimeUse: false, usedBy: [] },
+      // Used at this address, as the backend keeps it: only the backend can tell.
+      SKRYTY: {
+        discount: 0.8,
+        oneTimeUse: false,
+        usedBy: [couponAddressEntry(checkout.cloud, WILSONOVA)],
+      },
     },
     { merge: true },
   );
@@ -56,6 +65,7 @@ it('refuses what is no usable coupon for this address, and keeps the price as it
     ['   ', 'Neplatný kupon.'],
     ['ROZBITY', 'Neplatný kupon.'],
     ['UZITY', 'Tento kupon jste již využili.'],
+    ['SKRYTY', 'Tento kupon jste již využili.'],
     ['JEDNOU20', 'Tento kupon již byl využit.'],
   ];
   for (const [code, message] of refusals) {
@@ -142,4 +152,28 @@ it('shows a failed read as the failure message, and applies nothing', async () =
   expect(prices()).toEqual([]);
   // The field stays open with its code, for another try.
   expect(isShown('Potvrdit')).toBe(true);
+});
+
+it('checks the coupon before paying: one used meanwhile holds no money and is dropped', async () => {
+  await checkout.openCheckout();
+  await waitForPrice();
+  await applyCoupon('SLEVA15');
+  expect(alert).toHaveBeenLastCalledWith(...applied(15));
+  await waitForScreen(() => factors().at(-1) === 0.85);
+  await waitForPrice();
+  // Another account uses it at this very place before the press.
+  const location = checkout.searchRecord()?.location as { lat: number; lon: number };
+  checkout.cloud.firestore.set('couponUses/couponPlaces', {
+    SLEVA15: [{ uid: 'someone-else', ...location }],
+  });
+  network.clear();
+  alert.mockClear();
+
+  fireEvent.press(screen.getByRole('button', { name: 'OBJEDNAT NYNÍ' }));
+  await waitForScreen(() => alert.mock.calls.length > 0);
+  expect(alert.mock.calls[0]?.[0]).toBe('Kupon nelze uplatnit');
+  expect(network.sent('createPaymentIntent')).toEqual([]);
+  // The order goes on without the coupon, at a price asked afresh.
+  await waitForScreen(() => factors().at(-1) === 1);
+  await waitForPrice();
 });

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
+  knownLocation,
   missingDetails,
   orderBlocker,
   priceRequestOf,
@@ -148,7 +149,12 @@ function Checkout({ navigation, uid, opening }: CheckoutProps) {
     const asked = current().price;
     return asked.kind === 'known' ? asked.value.totalPrice : '';
   };
-  const coupon = useCoupon({ getPrice, address });
+  const coupon = useCoupon({
+    getPrice,
+    address,
+    uid,
+    getLocation: () => knownLocation(current()),
+  });
   const { appliedCoupon } = coupon;
   useEffect(() => {
     dispatch({ type: 'inputChanged', change: { input: 'coupon', coupon: appliedCoupon } });
@@ -171,7 +177,12 @@ function Checkout({ navigation, uid, opening }: CheckoutProps) {
       navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
     }
   };
-  const payment = useOrderPayment({ uid, sheet, onCreated: handleCreated });
+  const payment = useOrderPayment({
+    uid,
+    sheet,
+    onCreated: handleCreated,
+    onCouponRefused: coupon.dropCoupon,
+  });
   const linkColor = useBlinkColor(!isDetailsComplete || !hasAddress);
 
   const sheetHomeSize = sheetCopy.details.homeSize;

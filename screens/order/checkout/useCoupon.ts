@@ -2,6 +2,8 @@ import { useCallback, useState } from 'react';
 
 import { failureMessage } from '@/cloud/failureText';
 import { readCoupon } from '@/cloud/data/settings';
+import type { Location } from '@/cloud/records/readers';
+import { checkCouponUse } from '@/cloud/services/backend';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/log';
 import { hasPrice, type Amount } from '@/screens/order/checkout/amount';
@@ -19,6 +21,8 @@ export type CouponState = {
   /** The price factor of the applied coupon; 1 without one. */
   discountFactor: number | string;
   handleApplyCoupon: () => Promise<void>;
+  /** Takes the applied coupon off the order, when the backend would not take it. */
+  dropCoupon: () => void;
 };
 
 /** The whole-number percentage off that a factor gives: 0.85 is 15. */
@@ -37,9 +41,18 @@ type CouponInput = {
   /** The price at the moment of applying; read then, because the price follows the coupon. */
   getPrice: () => Amount;
   address: string;
+  uid: string;
+  /** The position of the order's address, known once it is located. */
+  getLocation: () => Location | null;
 };
 
-export function useCoupon({ getPrice, address }: CouponInput): CouponState {
+const COUPON_REFUSALS = {
+  unknown: 'Neplatný kupon.',
+  usedHere: 'Tento kupon jste již využili.',
+  usedUp: 'Tento kupon již byl využit.',
+} as const;
+
+export function useCoupon({ getPrice, address, uid, getLocation }: CouponInput): CouponState {
   const [couponCode, setCouponCode] = useState('');
   const [isCouponFocused, setIsCouponFocused] = useState(false);
   const [appliedCoupon, setAppliedCoupon] = useState<AppliedCoupon | null>(null);
@@ -66,13 +79,36 @@ export function useCoupon({ getPrice, address }: CouponInput): CouponState {
       showAlert('Error', 'Tento kupon již byl využit.');
       return;
     }
+    // Only the backend can read the hashed addresses, the places and the accounts a coupon was
+    // used by. Once the address is located it is asked here; the press asks it again in any case
+    // before anything is paid.
+    const location = getLocation();
+    const use = location
+      ? await checkCouponUse({
+          couponCode: code,
+          currentUserUid: uid,
+          inputAddress: address,
+          location,
+        })
+      : null;
+    if (use?.kind === 'failed') {
+      log.warn('Checking the coupon failed:', use.error.code);
+      showAlert('Error', failureMessage(use.error));
+      return;
+    }
+    if (use?.kind === 'ok' && !use.value.usable) {
+      showAlert('Error', COUPON_REFUSALS[use.value.reason]);
+      return;
+    }
     setAppliedCoupon({ code, discountFactor: coupon.discount });
     setIsCouponFocused(false);
     showAlert(
       'Skvěle!',
       `Váš kupon byl úspěšně uplatněn! Máte ${discountPercentage(coupon.discount)}% slevu.`,
     );
-  }, [getPrice, address, couponCode]);
+  }, [getPrice, getLocation, uid, address, couponCode]);
+
+  const dropCoupon = useCallback(() => setAppliedCoupon(null), []);
 
   return {
     couponCode,
@@ -82,5 +118,6 @@ export function useCoupon({ getPrice, address }: CouponInput): CouponState {
     appliedCoupon,
     discountFactor: appliedCoupon?.discountFactor ?? 1,
     handleApplyCoupon,
+    dropCoupon,
   };
 }

@@ -34,6 +34,8 @@ export type OrderPaymentInput = {
    * `Home` when the customer has read the alert of a later one.
    */
   onCreated: (created: CreatedOrder) => void;
+  /** The backend would not take the coupon: the screen drops it, and the price is asked anew. */
+  onCouponRefused?: () => void;
   deps?: OrderPaymentDeps;
 };
 
@@ -80,6 +82,7 @@ export function useOrderPayment({
   uid,
   sheet,
   onCreated,
+  onCouponRefused,
   deps = cloudDeps,
 }: OrderPaymentInput): OrderPayment {
   const [isPaying, setIsPaying] = useState(false);
@@ -118,6 +121,7 @@ export function useOrderPayment({
     }
     pending.current =
       outcome.kind === 'failed' && outcome.retry ? { order, keys: outcome.retry } : null;
+    if (outcome.kind === 'couponRefused') onCouponRefused?.();
     showOutcome(outcome, onCreated);
   };
 
