@@ -16,6 +16,7 @@ import {
 
 import {
   errorCode,
+  ownerFetch,
   resetWithFreshClient,
   startTestCloud,
   type TestClient,
@@ -155,7 +156,7 @@ describe('password reset', () => {
     await sendPasswordResetEmail(client.auth, 'jana@example.cz');
     await sendPasswordResetEmail(client.auth, 'nikdo@example.cz');
 
-    const response = await fetch(`${cloud.url}/emulator/v1/projects/${cloud.projectId}/oobCodes`);
+    const response = await ownerFetch(cloud, `/emulator/v1/projects/${cloud.projectId}/oobCodes`);
     const { oobCodes } = (await response.json()) as {
       oobCodes: Array<{ email: string; oobCode: string; requestType: string; oobLink: string }>;
     };
@@ -235,7 +236,7 @@ describe('tokens', () => {
 describe('administration and bad input', () => {
   it('clears every account through the emulator endpoint', async () => {
     const user = await signUpWithPassword();
-    const response = await fetch(`${cloud.url}/emulator/v1/projects/${cloud.projectId}/accounts`, {
+    const response = await ownerFetch(cloud, `/emulator/v1/projects/${cloud.projectId}/accounts`, {
       method: 'DELETE',
     });
     expect(response.status).toBe(200);
