@@ -49,6 +49,7 @@ export function createServices(
     recentLoginSeconds: options.recentLoginSeconds ?? 300,
     baseUrl,
     onChange: store ? () => store.recordAuth() : undefined,
+    limits: settings.limits,
   });
   const rtdb = new RealtimeDatabaseService({
     auth,
