@@ -56,6 +56,7 @@ export function createServices(
     stats,
     clock,
     rules: loadDatabaseRules(log),
+    namespace: `${projectId}-default-rtdb`,
     onChange: store ? (paths) => store.recordRtdb(paths) : undefined,
     whenDurable: store ? (reply) => store.whenDurable(reply) : undefined,
   });

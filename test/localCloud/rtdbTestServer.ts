@@ -90,6 +90,7 @@ export async function startTestServer(options: { rules?: unknown } = {}): Promis
     stats,
     clock,
     rules: options.rules ?? openRules,
+    namespace: NAMESPACE,
     onChange: () => changes.count++,
   });
   const server: Server = createServer((req, res) => {
