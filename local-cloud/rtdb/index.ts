@@ -55,6 +55,11 @@ export class RealtimeDatabaseService implements RtdbApi {
     );
   }
 
+  /** Replaces the rules (a parsed `database.rules.json`); throws on rules that do not parse. */
+  useRules(definition: unknown): void {
+    this.database.useRules(new Ruleset(definition));
+  }
+
   /** A namespace named and not this database's: the hosted service knows no such instance. */
   private isOtherNamespace(url: URL): boolean {
     const ns = url.searchParams.get('ns');

@@ -8,6 +8,7 @@ import { FirestoreService } from '../firestore/FirestoreService';
 import { FunctionsRegistry } from '../functions/FunctionsRegistry';
 import type { DurableStore } from '../persistence/durableStore';
 import { RealtimeDatabaseService } from '../rtdb';
+import { withLoopbackPort } from '../rtdb/rules';
 import { SecurityRules } from '../securityRules/ruleset';
 import { StorageService } from '../storage/StorageService';
 import type { Clock, LocalCloudOptions, Stats } from '../types';
@@ -33,6 +34,11 @@ function loadDatabaseRules(log: (message: string) => void): unknown {
     log(`database.rules.json could not be read (${(error as Error).message}); denying all access`);
     return DENY_ALL;
   }
+}
+
+/** The database rules as this cloud reads them once it listens: its own port for Storage's. */
+export function pinDatabaseRules(services: Services, settings: CloudSettings, port: number): void {
+  services.rtdb.useRules(withLoopbackPort(loadDatabaseRules(settings.log), port));
 }
 
 export function createServices(
