@@ -295,14 +295,17 @@ describe('limits per client address', () => {
     ['anonymous sign-ups', anonymous, 100, HOUR],
     ['sign-ups with an e-mail', withEmail, 100, HOUR],
     ['SMS codes in a minute', sms, 50, MINUTE],
-  ])('%s: %i, then too many until the window has passed', async (_what, send, limit, window) => {
-    cloud.clock.set(Date.now());
-    expect(await pastLimit(send, limit)).toEqual({ statuses: [200], next: refused });
-    cloud.clock.set(cloud.clock.now() + window - 1000);
-    expect((await send()).status).toBe(400);
-    cloud.clock.set(cloud.clock.now() + 1000);
-    expect((await send()).status).toBe(200);
-  });
+  ])(
+    '%s: refused past the limit until the window has passed',
+    async (_what, send, limit, window) => {
+      cloud.clock.set(Date.now());
+      expect(await pastLimit(send, limit)).toEqual({ statuses: [200], next: refused });
+      cloud.clock.set(cloud.clock.now() + window - 1000);
+      expect((await send()).status).toBe(400);
+      cloud.clock.set(cloud.clock.now() + 1000);
+      expect((await send()).status).toBe(200);
+    },
+  );
 
   it('SMS codes in an hour: 500', async () => {
     cloud.clock.set(Date.now());

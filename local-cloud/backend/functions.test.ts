@@ -262,7 +262,7 @@ describe('checkPhoneNumberRegistration', () => {
       expect(await check('+420777000001')).toBe(200);
     });
 
-    it('tells the customer to try again later', async () => {
+    it('says nothing of the number once refused', async () => {
       expect(await statuses(Array<string>(6).fill('+420777000001'))).toEqual([...ok(5), 429]);
       const refused = await client.call(
         'checkPhoneNumberRegistration',
