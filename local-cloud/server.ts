@@ -12,7 +12,7 @@ import {
 } from './server/lifecycle';
 import { createRequestHandler } from './server/requests';
 import { installServiceRoutes } from './server/routes';
-import { createServices } from './server/services';
+import { createServices, pinDatabaseRules } from './server/services';
 import { resolveSettings } from './server/settings';
 import { createStore } from './server/store';
 import type { LocalCloud, LocalCloudOptions } from './types';
@@ -47,6 +47,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const http = createHttpServer(settings, handler);
   attachWebSockets(http, { settings, rtdb: services.rtdb, ready: gate.opened });
   address = await listen(http.server, settings);
+  pinDatabaseRules(services, settings, address.port);
 
   const close = stopOnce({ hooks, services, storageRoutes, server: http.server, store });
   cloud = createHandle({ ...core, address, settings, options, services, hooks, reset, close });

@@ -118,6 +118,8 @@ export type FunctionContext = {
   /** Claims of the `Authorization: Bearer` ID token, or null when absent or invalid. */
   auth: Claims | null;
   headers: IncomingHttpHeaders;
+  /** The address the call comes from, for the limits per client. */
+  clientAddress: string;
   cloud: LocalCloud;
 };
 export type FunctionHandler = (
@@ -165,6 +167,8 @@ export type LocalCloud = {
   clock: Clock;
   /** Options given at start, for plugins (for example the workers' pace). */
   options: LocalCloudOptions;
+  /** The limits in force: the option's, each missing one at its default. */
+  limits: LocalCloudLimits;
   /** Called after every reset (and at first start with an empty store) to seed data. */
   onReset(listener: () => void | Promise<void>): void;
   /** Called when the cloud closes (stop timers). */

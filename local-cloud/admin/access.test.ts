@@ -38,6 +38,10 @@ const ADMINISTRATION: Array<[string, string]> = [
   ['POST', '/__local/faults'],
   ['DELETE', '/__local/faults'],
   ['POST', '/__local/faults/dropConnections'],
+  ['GET', '/emulator/v1/projects/pomkar-local/verificationCodes'],
+  ['GET', '/emulator/v1/projects/pomkar-local/oobCodes'],
+  ['DELETE', '/emulator/v1/projects/pomkar-local/accounts'],
+  ['DELETE', '/emulator/v1/projects/pomkar-local/databases/(default)/documents'],
 ];
 
 describe('the administration endpoints', () => {

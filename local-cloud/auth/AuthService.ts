@@ -1,6 +1,8 @@
+import type { LocalCloudLimits } from '../http/limits';
+import { RateLimiter } from '../http/rateLimit';
 import type { AuthApi, AuthUser, Claims, Clock, Stats } from '../types';
 import { Accounts, type NewUser } from './Accounts';
-import type { Body } from './AuthError';
+import { AuthError, type Body } from './AuthError';
 import { OobCodes, type OobCode } from './OobCodes';
 import { PhoneCodes, type TemporaryProof, type VerificationCode } from './PhoneCodes';
 import { SessionStore, type Session, type TokenResponse } from './SessionStore';
@@ -24,7 +26,14 @@ type AuthServiceOptions = {
   /** The cloud's own address, for the links of the reset mails. */
   baseUrl: () => string;
   onChange?: () => void;
+  limits: Pick<
+    LocalCloudLimits,
+    'signUpsPerAddressPerHour' | 'smsPerAddressPerMinute' | 'smsPerAddressPerHour'
+  >;
 };
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
 
 /** Authentication: accounts, sessions, phone codes and e-mail codes behind one REST surface. */
 export class AuthService implements AuthApi {
@@ -34,9 +43,21 @@ export class AuthService implements AuthApi {
   private readonly oobCodes: OobCodes;
   private readonly accounts: Accounts;
   private readonly changed: () => void;
+  /** Per client address, as the hosted Authentication limits a project. */
+  private readonly signUps: RateLimiter;
+  private readonly smsSends: RateLimiter;
 
   constructor(options: AuthServiceOptions) {
-    const { projectId, clock, recentLoginSeconds, baseUrl } = options;
+    const { projectId, clock, recentLoginSeconds, baseUrl, limits } = options;
+    const now = () => clock.now();
+    this.signUps = new RateLimiter([{ max: limits.signUpsPerAddressPerHour, ms: HOUR_MS }], now);
+    this.smsSends = new RateLimiter(
+      [
+        { max: limits.smsPerAddressPerMinute, ms: MINUTE_MS },
+        { max: limits.smsPerAddressPerHour, ms: HOUR_MS },
+      ],
+      now,
+    );
     const changed = () => options.onChange?.();
     this.sessions = new SessionStore({ projectId, clock, recentLoginSeconds, changed }, this.users);
     this.phoneCodes = new PhoneCodes({ clock, changed }, this.users, this.sessions);
@@ -84,6 +105,16 @@ export class AuthService implements AuthApi {
   }
 
   // ---- REST operations ------------------------------------------------------------------
+
+  /** A new account from `address`, within the hourly limit (the SDK's auth/too-many-requests). */
+  admitSignUp(address: string): void {
+    if (!this.signUps.take(address)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
+  }
+
+  /** An SMS code asked for from `address`, within the limits of a minute and an hour. */
+  admitSms(address: string): void {
+    if (!this.smsSends.take(address)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER');
+  }
 
   signUp(body: Body): Body {
     return this.accounts.signUp(body);
@@ -133,6 +164,8 @@ export class AuthService implements AuthApi {
     this.sessions.clear();
     this.phoneCodes.clear();
     this.oobCodes.clear();
+    this.signUps.clear();
+    this.smsSends.clear();
     this.changed();
   }
 

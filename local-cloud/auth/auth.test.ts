@@ -19,6 +19,7 @@ import {
 import {
   connectClient,
   errorCode,
+  ownerFetch,
   resetWithFreshClient,
   startTestCloud,
   type TestClient,
@@ -29,7 +30,7 @@ import { decodeJwtPayload, encodeUnsignedJwt } from './tokens';
 type ListedOobCode = { email: string; oobCode: string; requestType: string; oobLink: string };
 
 async function listedOobCodes(): Promise<ListedOobCode[]> {
-  const response = await fetch(`${cloud.url}/emulator/v1/projects/${cloud.projectId}/oobCodes`);
+  const response = await ownerFetch(cloud, `/emulator/v1/projects/${cloud.projectId}/oobCodes`);
   return ((await response.json()) as { oobCodes: ListedOobCode[] }).oobCodes;
 }
 
@@ -319,7 +320,7 @@ describe('tokens', () => {
 describe('administration and bad input', () => {
   it('clears every account through the emulator endpoint', async () => {
     const user = await signUpWithPassword();
-    const response = await fetch(`${cloud.url}/emulator/v1/projects/${cloud.projectId}/accounts`, {
+    const response = await ownerFetch(cloud, `/emulator/v1/projects/${cloud.projectId}/accounts`, {
       method: 'DELETE',
     });
     expect(response.status).toBe(200);
@@ -344,5 +345,72 @@ describe('administration and bad input', () => {
     expect(await response.json()).toEqual({
       error: expect.objectContaining({ message: expect.any(String) }),
     });
+  });
+});
+
+describe('limits per client address', () => {
+  const toolkit = (operation: string, body: Record<string, unknown>) =>
+    fetch(`${cloud.url}/identitytoolkit.googleapis.com/v1/${operation}?key=k`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const anonymous = () => toolkit('accounts:signUp', { returnSecureToken: true });
+  let serial = 0;
+  const withEmail = () =>
+    toolkit('accounts:signUp', { email: `z${(serial += 1)}@example.cz`, password: 'heslo123' });
+  const sms = () => toolkit('accounts:sendVerificationCode', { phoneNumber: '+420777000111' });
+
+  /** `count` requests, then the status and error of the next one. */
+  async function pastLimit(send: () => Promise<Response>, count: number) {
+    const statuses = new Set<number>();
+    for (let i = 0; i < count; i += 1) statuses.add((await send()).status);
+    const next = await send();
+    const body = (await next.json()) as { error?: { message?: string } };
+    return { statuses: [...statuses], next: [next.status, body.error?.message] };
+  }
+
+  const MINUTE = 60_000;
+  const HOUR = 60 * MINUTE;
+  const refused = [400, 'TOO_MANY_ATTEMPTS_TRY_LATER'];
+
+  it.each([
+    ['anonymous sign-ups', anonymous, 100, HOUR],
+    ['sign-ups with an e-mail', withEmail, 100, HOUR],
+    ['SMS codes in a minute', sms, 50, MINUTE],
+  ])(
+    '%s: refused past the limit until the window has passed',
+    async (_what, send, limit, window) => {
+      cloud.clock.set(Date.now());
+      expect(await pastLimit(send, limit)).toEqual({ statuses: [200], next: refused });
+      cloud.clock.set(cloud.clock.now() + window - 1000);
+      expect((await send()).status).toBe(400);
+      cloud.clock.set(cloud.clock.now() + 1000);
+      expect((await send()).status).toBe(200);
+    },
+  );
+
+  it('SMS codes in an hour: 500', async () => {
+    cloud.clock.set(Date.now());
+    for (let minute = 0; minute < 10; minute += 1) {
+      expect((await pastLimit(sms, 50)).statuses).toEqual([200]);
+      cloud.clock.set(cloud.clock.now() + MINUTE);
+    }
+    expect((await sms()).status).toBe(400);
+  });
+
+  it('lets linking an e-mail to an account through, which creates none', async () => {
+    cloud.clock.set(Date.now());
+    const user = await signInAnonymously(client.auth);
+    expect((await pastLimit(anonymous, 99)).next).toEqual(refused);
+    // The SDK's own error for the refused sign-up.
+    const other = await connectClient(cloud);
+    expect(await errorCode(() => signInAnonymously(other.auth))).toBe('auth/too-many-requests');
+    await other.close();
+    const linked = await linkWithCredential(
+      user.user,
+      EmailAuthProvider.credential('jana@example.cz', 'heslo123'),
+    );
+    expect(linked.user.email).toBe('jana@example.cz');
   });
 });

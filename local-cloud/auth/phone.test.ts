@@ -14,6 +14,7 @@ import {
 
 import {
   errorCode,
+  ownerFetch,
   resetWithFreshClient,
   startTestCloud,
   type TestClient,
@@ -46,8 +47,9 @@ beforeEach(async () => {
 afterEach(() => client.close());
 
 async function listedCodes() {
-  const response = await fetch(
-    `${cloud.url}/emulator/v1/projects/${cloud.projectId}/verificationCodes`,
+  const response = await ownerFetch(
+    cloud,
+    `/emulator/v1/projects/${cloud.projectId}/verificationCodes`,
   );
   const body = (await response.json()) as {
     verificationCodes: Array<{ phoneNumber: string; sessionInfo: string; code: string }>;

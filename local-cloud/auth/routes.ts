@@ -1,4 +1,5 @@
 import { parseJsonObject, sendJson } from '../http/json';
+import { clientAddress } from '../http/rateLimit';
 import type { HttpRouter } from '../http/router';
 import type { RouteContext, Stats } from '../types';
 import { HttpError } from '../types';
@@ -45,15 +46,22 @@ export function installAuthRoutes(
   stats: Stats,
   projectId: string,
 ): void {
-  const operations: Record<string, (body: Body) => Body> = {
-    'accounts:signUp': (body) => auth.signUp(body),
+  const operations: Record<string, (body: Body, from: string) => Body> = {
+    'accounts:signUp': (body, from) => {
+      // Linking an e-mail to an account (with its token) creates none.
+      if (body.idToken === undefined) auth.admitSignUp(from);
+      return auth.signUp(body);
+    },
     'accounts:signInWithPassword': (body) => auth.signInWithPassword(body),
     'accounts:lookup': (body) => auth.lookup(body),
     'accounts:update': (body) => auth.update(body),
     'accounts:delete': (body) => auth.deleteAccount(body),
     'accounts:sendOobCode': (body) => auth.sendOobCode(body),
     'accounts:resetPassword': (body) => auth.resetPassword(body),
-    'accounts:sendVerificationCode': (body) => auth.sendVerificationCode(body),
+    'accounts:sendVerificationCode': (body, from) => {
+      auth.admitSms(from);
+      return auth.sendVerificationCode(body);
+    },
     'accounts:signInWithPhoneNumber': (body) => auth.signInWithPhoneNumber(body),
   };
 
@@ -63,7 +71,7 @@ export function installAuthRoutes(
       if (!operation) throw new HttpError(404, 'NOT_FOUND');
       const body = parseJsonObject(await ctx.body());
       stats.count('auth', 'calls');
-      return operation(body);
+      return operation(body, clientAddress(ctx.req));
     }),
   );
 

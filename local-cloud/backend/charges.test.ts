@@ -20,7 +20,8 @@ let client: CustomerClient;
 let alice: Customer;
 
 beforeAll(async () => {
-  ({ cloud, client } = await startBackendCloud());
+  // Every customer here calls from the same address: the bound of its holds is tested apart.
+  ({ cloud, client } = await startBackendCloud({ limits: { maxHeldWorkersPerAddress: 100 } }));
 });
 
 afterAll(() => cloud.close());

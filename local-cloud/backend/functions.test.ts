@@ -10,6 +10,8 @@ import { createTestUser } from '../../test/localCloud/testUsers';
 import type { LocalCloud } from '../types';
 
 import { roadKm } from './geo';
+import { holdsFor } from './holds';
+import { rankCandidates } from './matching';
 import { computePrice } from './pricing';
 
 let cloud: LocalCloud;
@@ -221,6 +223,55 @@ describe('checkPhoneNumberRegistration', () => {
       (await client.call('checkPhoneNumberRegistration', body, { customer: null })).status,
     ).toBe(400);
   });
+
+  describe('is limited', () => {
+    const check = async (phoneNumber: string) =>
+      (await client.call('checkPhoneNumberRegistration', { phoneNumber }, { customer: null }))
+        .status;
+    const statuses = async (numbers: string[]) => {
+      const result = [];
+      for (const number of numbers) result.push(await check(number));
+      return result;
+    };
+    const numbers = (count: number) =>
+      Array.from({ length: count }, (_, i) => `+42077710${String(i).padStart(4, '0')}`);
+    const ok = (count: number) => Array<number>(count).fill(200);
+
+    beforeEach(() => cloud.clock.set(Date.now()));
+
+    it.each([
+      [
+        'one number, again and again',
+        () => Array<string>(6).fill('+420777000001'),
+        [...ok(5), 429],
+      ],
+      ['numbers walked through', () => numbers(11), [...ok(10), 429]],
+      ['texts that are no number', () => Array<string>(11).fill('x'), [...ok(10), 429]],
+      [
+        'one number written with spaces',
+        () => Array<string>(6).fill('+420 777 000 001'),
+        [...ok(5), 429],
+      ],
+    ])('%s', async (_case, list, expected) => {
+      expect(await statuses(list())).toEqual(expected);
+    });
+
+    it('answers again a minute later', async () => {
+      expect(await statuses(numbers(11))).toEqual([...ok(10), 429]);
+      cloud.clock.set(cloud.clock.now() + 60_000);
+      expect(await check('+420777000001')).toBe(200);
+    });
+
+    it('says nothing of the number once refused', async () => {
+      expect(await statuses(Array<string>(6).fill('+420777000001'))).toEqual([...ok(5), 429]);
+      const refused = await client.call(
+        'checkPhoneNumberRegistration',
+        { phoneNumber: '+420777000001' },
+        { customer: null },
+      );
+      expect(refused.body).not.toHaveProperty('isRegistered');
+    });
+  });
 });
 
 describe('findEmployeesForClient', () => {
@@ -249,6 +300,39 @@ describe('findEmployeesForClient', () => {
     expect(
       Object.keys((await rtdbJson(`searchingClients/${alice.uid}/assignedEmployees`)) as object),
     ).toEqual(['praha-01']);
+  });
+
+  describe('from one client address', () => {
+    const criteria = {
+      equipment: 'Vybavení klienta',
+      waitingFor: 'Standardní Úklid',
+      location: PRAGUE_ADDRESS.location,
+    } as const;
+    /** The fitting workers that a customer from anywhere else could still be proposed. */
+    const free = () =>
+      rankCandidates(cloud.rtdb.get('availableEmployees'), criteria, (id) =>
+        holdsFor(cloud).isHeldByOther(id, 'someone-else'),
+      ).length;
+
+    it.each([
+      ['one search of 2 workers', 2, [2]],
+      ['one search of 5 workers', 4, [5]],
+      ['three searches of 2 workers', 4, [2, 2, 2]],
+      ['24 searches of 10 workers', 4, Array<number>(24).fill(10)],
+    ])('%s keep %i workers from others', async (_case, held, asked) => {
+      const before = free();
+      for (const workers of asked) {
+        const customer = await client.signUpAnonymously();
+        cloud.rtdb.set(`searchingClients/${customer.uid}`, cleaningSearch());
+        const body = searchBody(customer.uid, { workers, serviceTime: `${workers * 8}h:0min` });
+        const reply = await client.call<{ assigned: number }>('findEmployeesForClient', body, {
+          customer,
+        });
+        // Past the bound a search is still proposed workers, who are only not kept from others.
+        expect(reply.body.assigned).toBeGreaterThan(0);
+      }
+      expect(before - free()).toBe(held);
+    });
   });
 
   it('does not propose one worker to two customers at once', async () => {
@@ -292,6 +376,7 @@ describe('findEmployeesForClient', () => {
     ['a location with lng', { location: { lat: 50, lng: 14 } }],
     ['zero workers', { workers: 0 }],
     ['a broken duration', { serviceTime: '2 hodiny' }],
+    ['no duration', { serviceTime: undefined }],
   ])('refuses %s with 400', async (_name, change) => {
     cloud.rtdb.set(`searchingClients/${alice.uid}`, cleaningSearch());
     expect(

@@ -9,7 +9,11 @@ export const HOLD_MS = 10 * 60 * 1000;
 /** After this long an account that never ordered may hold workers again. */
 const HOLD_WINDOW_RESET_MS = 24 * 60 * 60 * 1000;
 
-type Hold = { uid: string; until: number };
+/** A search's holds count against the client address it came from (ordered workers do not). */
+type Hold = { uid: string; until: number; address?: string };
+
+/** Where a search came from, and how many workers that address's searches may hold together. */
+export type SearchOrigin = { address: string; maxHeld: number };
 
 /**
  * Workers proposed to one customer are not proposed to another until the proposal is replaced,
@@ -34,9 +38,10 @@ class WorkerHolds {
 
   /**
    * The customer's proposal is now exactly these workers. They are held only within the account's
-   * time to order: a later proposal is still made, but keeps nobody from anyone else.
+   * time to order, and only while the searches of the same address hold fewer than its bound: a
+   * proposal beyond either is still made, but keeps nobody from anyone else.
    */
-  replace(uid: string, employeeIds: string[]): void {
+  replace(uid: string, employeeIds: string[], origin?: SearchOrigin): void {
     this.releaseCustomer(uid);
     const now = this.now();
     let since = this.windows.get(uid);
@@ -46,7 +51,19 @@ class WorkerHolds {
     }
     const until = since + HOLD_MS;
     if (until <= now) return;
-    for (const id of employeeIds) this.holds.set(id, { uid, until });
+    const room = origin ? origin.maxHeld - this.heldFrom(origin.address) : employeeIds.length;
+    for (const id of employeeIds.slice(0, Math.max(0, room))) {
+      this.holds.set(id, { uid, until, address: origin?.address });
+    }
+  }
+
+  private heldFrom(address: string): number {
+    const now = this.now();
+    let count = 0;
+    for (const hold of this.holds.values()) {
+      if (hold.address === address && hold.until > now) count += 1;
+    }
+    return count;
   }
 
   /** The customer ordered: the ordered workers are held afresh, and the time to order starts over. */

@@ -4,7 +4,7 @@ import { requireOwnUid } from './access';
 import { isEquipmentText } from './catalogue';
 import { parseDuration, workersNeeded } from './durations';
 import { isLocation } from './geo';
-import { holdsFor } from './holds';
+import { holdsFor, type SearchOrigin } from './holds';
 import { fitOf, type MatchCriteria, rankCandidates } from './matching';
 import { proposalsFor } from './proposals';
 import { asBody, badRequest, type Body, requireAmount, requireString } from './validate';
@@ -22,15 +22,18 @@ function criteriaOf(body: Body): MatchCriteria {
  * Proposes the nearest fitting workers, as many as the work needs, and writes them into the
  * customer's search record.
  */
-export function findEmployeesForClient(cloud: LocalCloud, uid: string, body: Body) {
+export function findEmployeesForClient(
+  cloud: LocalCloud,
+  uid: string,
+  body: Body,
+  origin: SearchOrigin,
+) {
   const criteria = criteriaOf(body);
   const asked = requireAmount(body, 'workers', { min: 1, max: MAX_WORKERS, integer: true });
-  const totalMinutes = body.serviceTime === undefined ? null : parseDuration(body.serviceTime);
-  if (body.serviceTime !== undefined && totalMinutes === null) {
-    throw badRequest('"serviceTime" must be a duration text.');
-  }
-  // Nobody is held beyond what the work needs.
-  const workers = totalMinutes === null ? asked : Math.min(asked, workersNeeded(totalMinutes));
+  // The duration decides how many are needed: nobody is proposed or held beyond that.
+  const totalMinutes = parseDuration(body.serviceTime);
+  if (totalMinutes === null) throw badRequest('"serviceTime" must be a duration text.');
+  const workers = Math.min(asked, workersNeeded(totalMinutes));
   if (cloud.rtdb.get(`searchingClients/${uid}`) === null) {
     throw new HttpError(
       409,
@@ -43,7 +46,7 @@ export function findEmployeesForClient(cloud: LocalCloud, uid: string, body: Bod
     holds.isHeldByOther(id, uid),
   ).slice(0, workers);
   const chosenIds = chosen.map((candidate) => candidate.id);
-  holds.replace(uid, chosenIds);
+  holds.replace(uid, chosenIds, origin);
   proposalsFor(cloud).proposed(uid, chosenIds);
   const assignment: Record<string, { eta: number; employer: string }> = {};
   for (const candidate of chosen) {
@@ -75,7 +78,10 @@ export function registerMatchingFunctions(cloud: LocalCloud, functions: Function
   functions.register('findEmployeesForClient', (raw, context) => {
     const body = asBody(raw);
     const uid = requireOwnUid(context, body.currentUserUid, 'currentUserUid');
-    return findEmployeesForClient(cloud, uid, body);
+    return findEmployeesForClient(cloud, uid, body, {
+      address: context.clientAddress,
+      maxHeld: cloud.limits.maxHeldWorkersPerAddress,
+    });
   });
   functions.register('verifyStillMatchingOnEmployeeDatabaseChange', (raw, context) => {
     const body = asBody(raw);

@@ -185,6 +185,8 @@ async function main(): Promise<void> {
     workerPace: PACE,
     // With a folder, every write is synced there before it is acknowledged.
     dataDir: process.env.BENCH_DATA_DIR || null,
+    // Every customer here signs up and searches from this one machine.
+    limits: { signUpsPerAddressPerHour: CUSTOMERS, maxHeldWorkersPerAddress: Infinity },
   });
   addWorkers(cloud, CUSTOMERS + 20);
   const client = new CustomerClient(cloud.url);

@@ -269,8 +269,9 @@ describe('owner REST', () => {
 
   it('clears every document through the emulator endpoint', async () => {
     cloud.firestore.set('orders/o1', { a: 1 });
-    const response = await fetch(
-      `${cloud.url}/emulator/v1/projects/${cloud.projectId}/databases/(default)/documents`,
+    const response = await ownerFetch(
+      cloud,
+      `/emulator/v1/projects/${cloud.projectId}/databases/(default)/documents`,
       { method: 'DELETE' },
     );
     expect(response.status).toBe(200);

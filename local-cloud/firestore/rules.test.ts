@@ -270,6 +270,28 @@ const cases: Array<[string, Operation, Who[]]> = [
     (c, u, who) => mergeOwn(c, u, who, { currentUserUid: 'someone-else' }),
     [],
   ],
+  ...(
+    [
+      ['with a newline', `${ownPhoto}\nhttps://example.com/x.jpg`],
+      ['with a newline in the name', ownPhoto.replace('profile_picture', 'a\nb')],
+      ['with a space', ownPhoto.replace('profile_picture', 'a b')],
+      ['with more in the query', `${ownPhoto}&x=<script>`],
+      ['with a fragment', `${ownPhoto}#x`],
+    ] as const
+  ).map(([how, photoURL]): [string, Operation, Who[]] => [
+    `store a profile picture address of the bucket ${how}`,
+    (c, u, who) => mergeOwn(c, u, who, { photoURL }),
+    [],
+  ]),
+  [
+    'the default picture',
+    (c, u, who) =>
+      mergeOwn(c, u, who, {
+        photoURL:
+          'http://127.0.0.1:8080/v0/b/pomkar-local.appspot.com/o/public%2Fdefaults%2Favatar.png?alt=media',
+      }),
+    signedIn,
+  ],
   [
     'store a profile picture address of another site',
     (c, u, who) => mergeOwn(c, u, who, { photoURL: 'https://example.com/x.jpg' }),

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { authorizationToken, OWNER_TOKEN } from '../http/authorization';
 import { parseJson, sendJson } from '../http/json';
+import { clientAddress } from '../http/rateLimit';
 import type {
   AuthApi,
   Clock,
@@ -116,6 +117,12 @@ export class FunctionsRegistry implements FunctionsApi {
     const auth = token && token !== OWNER_TOKEN ? this.options.auth.verifyIdToken(token) : null;
     const key = ctx.req.headers['idempotency-key'];
     const idempotencyKey = Array.isArray(key) ? key[0] : key;
+    const context = {
+      auth,
+      headers: ctx.req.headers,
+      clientAddress: clientAddress(ctx.req),
+      cloud,
+    };
 
     let reply: Reply;
     if (registered.options.isIdempotent && idempotencyKey) {
@@ -123,10 +130,10 @@ export class FunctionsRegistry implements FunctionsApi {
         [name, auth?.uid ?? '-', idempotencyKey].join('\u0000'),
         createHash('sha256').update(body).digest('hex'),
         registered,
-        () => this.execute(registered, body, { auth, headers: ctx.req.headers, cloud }, name),
+        () => this.execute(registered, body, context, name),
       );
     } else {
-      reply = await this.execute(registered, body, { auth, headers: ctx.req.headers, cloud }, name);
+      reply = await this.execute(registered, body, context, name);
     }
     sendJson(ctx.res, reply.status, reply.body);
   }

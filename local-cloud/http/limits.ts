@@ -22,6 +22,16 @@ export type LocalCloudLimits = {
   pendingUploadIdleMs: number;
   /** Bytes of Storage objects one user may keep. */
   storageQuotaBytes: number;
+  /** New accounts (anonymous or with an e-mail) from one address in an hour. */
+  signUpsPerAddressPerHour: number;
+  /** SMS codes asked for from one address: in a minute, and in an hour. */
+  smsPerAddressPerMinute: number;
+  smsPerAddressPerHour: number;
+  /** Phone-number checks of `checkPhoneNumberRegistration` in a minute: per address, per number. */
+  phoneChecksPerAddressPerMinute: number;
+  phoneChecksPerNumberPerMinute: number;
+  /** Workers the searches of all accounts of one address may keep from others at one time. */
+  maxHeldWorkersPerAddress: number;
 };
 
 const MB = 1024 * 1024;
@@ -40,6 +50,17 @@ const DEFAULT_LIMITS: LocalCloudLimits = {
   maxPendingUploadBytes: 256 * MB,
   pendingUploadIdleMs: 10 * 60_000,
   storageQuotaBytes: 100 * MB,
+  // Authentication's own limits for a project: 100 new accounts an hour, 50 SMS a minute and
+  // 500 an hour per address.
+  signUpsPerAddressPerHour: 100,
+  smsPerAddressPerMinute: 50,
+  smsPerAddressPerHour: 500,
+  // A person types a number a few times at most; a list of numbers is not looked up.
+  phoneChecksPerAddressPerMinute: 10,
+  phoneChecksPerNumberPerMinute: 5,
+  // A household's order; a larger one is still proposed its workers, only not kept from others.
+  // Far fewer than a city's workers (Prague has ten for a cleaning).
+  maxHeldWorkersPerAddress: 4,
 };
 
 /** The environment variable that sets the per-user Storage quota, in megabytes. */

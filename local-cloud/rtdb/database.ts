@@ -46,7 +46,7 @@ export class Database {
   private isDrainingLocal = false;
 
   constructor(
-    private readonly rules: Ruleset,
+    private rules: Ruleset,
     private readonly clock: Clock,
     private readonly stats: Stats,
     /** Told the paths written, right after each write is stored. */
@@ -55,6 +55,11 @@ export class Database {
 
   get tree(): Tree | null {
     return this.root;
+  }
+
+  /** The rules from now on (a cloud reads its file again once it knows its port). */
+  useRules(rules: Ruleset): void {
+    this.rules = rules;
   }
 
   canRead(access: Access, path: Path): boolean {

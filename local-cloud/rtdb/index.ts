@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer } from 'ws';
 
+import { sendJson } from '../http/json';
 import type { AuthApi, Clock, RouteContext, RtdbApi, Stats } from '../types';
 import { Connection, MAX_FRAME_BYTES } from './connection';
 import { Database, OWNER, type LocalListener } from './database';
@@ -12,12 +13,17 @@ import { handleRestRequest } from './rest';
 import { Ruleset } from './rules';
 import { exportValue, getAt } from './tree';
 
+const UNKNOWN_NAMESPACE =
+  'Firebase error. Please ensure that you have the URL of your Firebase Realtime Database instance configured correctly.';
+
 type RealtimeDatabaseOptions = {
   auth: AuthApi;
   stats: Stats;
   clock: Clock;
   /** The parsed `database.rules.json`. */
   rules: unknown;
+  /** The one database instance served (`?ns=`); a request naming another is refused. */
+  namespace: string;
   /** The paths written, right after each write is stored. */
   onChange?: (paths: Path[]) => void;
   /** Runs the reply to a write once the write is durable (at once when nothing is saved). */
@@ -49,14 +55,32 @@ export class RealtimeDatabaseService implements RtdbApi {
     );
   }
 
+  /** Replaces the rules (a parsed `database.rules.json`); throws on rules that do not parse. */
+  useRules(definition: unknown): void {
+    this.database.useRules(new Ruleset(definition));
+  }
+
+  /** A namespace named and not this database's: the hosted service knows no such instance. */
+  private isOtherNamespace(url: URL): boolean {
+    const ns = url.searchParams.get('ns');
+    return ns !== null && ns !== this.options.namespace;
+  }
+
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
-    let pathname: string;
+    let url: URL;
     try {
-      pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+      url = new URL(req.url ?? '/', 'http://localhost');
     } catch {
       return false;
     }
-    if (pathname !== '/.ws') return false;
+    if (url.pathname !== '/.ws') return false;
+    if (this.isOtherNamespace(url)) {
+      socket.end(
+        'HTTP/1.1 404 Not Found\r\nContent-Type: text/plain\r\nConnection: close\r\n\r\n' +
+          `${UNKNOWN_NAMESPACE}\n`,
+      );
+      return true;
+    }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       const connection = new Connection(
         ws,
@@ -75,7 +99,11 @@ export class RealtimeDatabaseService implements RtdbApi {
     return true;
   }
 
-  handleRest(ctx: RouteContext): Promise<boolean> {
+  async handleRest(ctx: RouteContext): Promise<boolean> {
+    if (ctx.url.pathname.endsWith('.json') && this.isOtherNamespace(ctx.url)) {
+      sendJson(ctx.res, 404, { error: UNKNOWN_NAMESPACE });
+      return true;
+    }
     return handleRestRequest(ctx, {
       database: this.database,
       auth: this.options.auth,

@@ -234,7 +234,7 @@ let server: TestServer;
 let clients: Record<Who, SdkClient>;
 
 beforeAll(async () => {
-  server = await startTestServer({ rules: projectRules() });
+  server = await startTestServer({ rules: projectRules(), storagePort: 9000 });
   server.clock.set(NOW);
   clients = {
     alice: sdkClient(server, server.token('alice', 'password')),
@@ -271,6 +271,70 @@ async function attempt(
     return false;
   }
 }
+
+describe("a chat picture's address", () => {
+  const bucket = 'pomkar-local.appspot.com';
+  const local = `http://127.0.0.1:9000/v0/b/${bucket}/o/`;
+  const token = '?alt=media&token=0f3c7a9e-1b2d-4c5e-8f90-a1b2c3d4e5f6';
+  it.each([
+    ['of a picture in this order', `${local}chatImages%2Fo1%2Falice_1.jpg${token}`, true],
+    [
+      'on the hosted bucket',
+      `https://firebasestorage.googleapis.com/v0/b/${bucket}/o/chatImages%2Fo1%2Falice_1.jpg${token}`,
+      true,
+    ],
+    [
+      'by the loopback name',
+      `http://localhost:9000/v0/b/${bucket}/o/chatImages%2Fo1%2Falice_1.jpg${token}`,
+      true,
+    ],
+    [
+      'on another port of this machine',
+      `http://127.0.0.1:9001/v0/b/${bucket}/o/chatImages%2Fo1%2Falice_1.jpg${token}`,
+      false,
+    ],
+    [
+      'without a port',
+      `http://127.0.0.1/v0/b/${bucket}/o/chatImages%2Fo1%2Falice_1.jpg${token}`,
+      false,
+    ],
+    [
+      'of the hosted bucket over plain http',
+      `http://firebasestorage.googleapis.com/v0/b/${bucket}/o/chatImages%2Fo1%2Falice_1.jpg${token}`,
+      false,
+    ],
+    [
+      'of another bucket',
+      `${local.replace(bucket, 'other.appspot.com')}chatImages%2Fo1%2Falice_1.jpg${token}`,
+      false,
+    ],
+    [
+      "of another order's folder, this one in the query",
+      `${local}chatImages%2Fo2%2Fbob_1.jpg${token}&x=/o/chatImages%2Fo1%2F`,
+      false,
+    ],
+    [
+      'out of the folder',
+      `${local}chatImages%2Fo1%2F..%2F..%2Fphotos%2Fbob%2Fprofile_picture.jpg${token}`,
+      false,
+    ],
+    ['in a folder below it', `${local}chatImages%2Fo1%2Fold%2Falice_1.jpg${token}`, false],
+    ['with a slash in the name', `${local}chatImages%2Fo1%2Falice/1.jpg${token}`, false],
+    ['with ".." in the name', `${local}chatImages%2Fo1%2Falice_1..jpg${token}`, false],
+    ['of the folder itself', `${local}chatImages%2Fo1%2F${token}`, false],
+    ['without its token', `${local}chatImages%2Fo1%2Falice_1.jpg?alt=media`, false],
+    ['with more in the query', `${local}chatImages%2Fo1%2Falice_1.jpg${token}&x=1`, false],
+    ['with a fragment', `${local}chatImages%2Fo1%2Falice_1.jpg${token}#x`, false],
+    [
+      'with a line after it',
+      `${local}chatImages%2Fo1%2Falice_1.jpg${token}\nhttps://example.com`,
+      false,
+    ],
+  ])('%s: allowed %p', async (_case, imageUrl, isAllowed) => {
+    const sent = message({ text: '', imageUrl });
+    expect(await attempt('alice', 'set', `${wip}/chat/n1`, sent)).toBe(isAllowed);
+  });
+});
 
 describe('database.rules.json', () => {
   it.each(cases)('%s: %s %s %j → allowed %p', async (who, operation, path, value, isAllowed) => {

@@ -186,3 +186,23 @@ function compileRule(raw: unknown, where: string, allowed: Set<string>): Rule {
   }
   return expr;
 }
+
+/** How the rules name a download address of the local Storage: on the loopback host, any port. */
+const ANY_LOOPBACK_PORT = '(127\\.0\\.0\\.1|localhost)(:[0-9]+)?';
+
+/**
+ * The rules with every loopback download address pinned to `port`. The rules file takes any port,
+ * as the emulators serve Storage on one of their own; a cloud serving it on its own port reads the
+ * file so that an address of another service on this machine is refused.
+ */
+export function withLoopbackPort(definition: unknown, port: number): unknown {
+  const pinned = `(127\\.0\\.0\\.1|localhost):${port}`;
+  const pin = (value: unknown): unknown => {
+    if (typeof value === 'string') return value.split(ANY_LOOPBACK_PORT).join(pinned);
+    if (Array.isArray(value)) return value.map(pin);
+    if (isRecord(value))
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, pin(v)]));
+    return value;
+  };
+  return pin(definition);
+}

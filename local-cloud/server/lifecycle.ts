@@ -118,6 +118,7 @@ export function createHandle(parts: {
     stats: parts.stats,
     clock: parts.clock,
     options: parts.options,
+    limits: parts.settings.limits,
     onReset: parts.hooks.onReset,
     onClose: parts.hooks.onClose,
     reset: parts.reset,

@@ -12,6 +12,15 @@ import { HttpError, type RouteContext } from '../types';
 import type { Services } from './services';
 import type { CloudSettings } from './settings';
 
+/**
+ * Administration, and the emulators' own endpoints that list sign-in codes or wipe a store: the
+ * official emulators leave those open, but this cloud also serves the app and keeps customers'
+ * data between runs. The link of a reset mail (`/emulator/action`) stays open.
+ */
+function isOwnersOnly(pathname: string): boolean {
+  return pathname.startsWith('/__local/') || pathname.startsWith('/emulator/v1/');
+}
+
 export type RequestHandler = (req: http.IncomingMessage, res: http.ServerResponse) => Promise<void>;
 
 /**
@@ -72,7 +81,7 @@ export function createRequestHandler(deps: {
       sendJson(res, 400, { error: 'Malformed URL' });
       return;
     }
-    if (url.pathname.startsWith('/__local/') && !hasOwnerHeader(req)) {
+    if (isOwnersOnly(url.pathname) && !hasOwnerHeader(req)) {
       sendJson(res, 401, { error: 'Administration needs the header Authorization: Bearer owner' });
       req.resume();
       return;

@@ -8,6 +8,7 @@ import { FirestoreService } from '../firestore/FirestoreService';
 import { FunctionsRegistry } from '../functions/FunctionsRegistry';
 import type { DurableStore } from '../persistence/durableStore';
 import { RealtimeDatabaseService } from '../rtdb';
+import { withLoopbackPort } from '../rtdb/rules';
 import { SecurityRules } from '../securityRules/ruleset';
 import { StorageService } from '../storage/StorageService';
 import type { Clock, LocalCloudOptions, Stats } from '../types';
@@ -35,6 +36,11 @@ function loadDatabaseRules(log: (message: string) => void): unknown {
   }
 }
 
+/** The database rules as this cloud reads them once it listens: its own port for Storage's. */
+export function pinDatabaseRules(services: Services, settings: CloudSettings, port: number): void {
+  services.rtdb.useRules(withLoopbackPort(loadDatabaseRules(settings.log), port));
+}
+
 export function createServices(
   settings: CloudSettings,
   options: LocalCloudOptions,
@@ -49,12 +55,14 @@ export function createServices(
     recentLoginSeconds: options.recentLoginSeconds ?? 300,
     baseUrl,
     onChange: store ? () => store.recordAuth() : undefined,
+    limits: settings.limits,
   });
   const rtdb = new RealtimeDatabaseService({
     auth,
     stats,
     clock,
     rules: loadDatabaseRules(log),
+    namespace: `${projectId}-default-rtdb`,
     onChange: store ? (paths) => store.recordRtdb(paths) : undefined,
     whenDurable: store ? (reply) => store.whenDurable(reply) : undefined,
   });

@@ -61,6 +61,29 @@ function denied(kind: 'READ' | 'WRITE' | 'LIST' | 'DELETE'): HttpError {
   return storageError(403, `Permission denied. No ${kind} permission.`);
 }
 
+/** The types a download may show as itself; the app uploads only these pictures. */
+const RASTER_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'image/heif']);
+
+/** Printable ASCII: what a header value can carry unchanged. */
+const HEADER_TEXT = /^[\x20-\x7e]*$/;
+
+/** Metadata served as a download's headers must be a header value, or every download would fail. */
+function checkHeaderFields(metadata: ObjectMetadata): ObjectMetadata {
+  for (const key of [
+    'contentType',
+    'cacheControl',
+    'contentDisposition',
+    'contentEncoding',
+    'contentLanguage',
+  ] as const) {
+    const value = metadata[key];
+    if (value !== undefined && !HEADER_TEXT.test(value)) {
+      throw storageError(400, `Metadata field ${key} is not a valid header value`);
+    }
+  }
+  return metadata;
+}
+
 function metadataFrom(input: unknown): { name?: string; metadata: ObjectMetadata } {
   if (input === undefined || input === null) return { metadata: {} };
   if (!isPlainObject(input)) throw storageError(400, 'Object metadata must be a JSON object');
@@ -80,14 +103,14 @@ function metadataFrom(input: unknown): { name?: string; metadata: ObjectMetadata
   }
   return {
     name: text('name'),
-    metadata: {
+    metadata: checkHeaderFields({
       contentType: text('contentType'),
       cacheControl: text('cacheControl'),
       contentDisposition: text('contentDisposition'),
       contentEncoding: text('contentEncoding'),
       contentLanguage: text('contentLanguage'),
       customMetadata,
-    },
+    }),
   };
 }
 
@@ -187,6 +210,7 @@ export function installStorageRoutes(
     bytes: Buffer,
     metadata: ObjectMetadata,
   ) => {
+    checkHeaderFields(metadata);
     const stored = storage.getObject(bucket, name);
     if (!rules.canWrite(caller, bucket, name, stored, { size: bytes.length, metadata })) {
       throw denied('WRITE');
@@ -219,6 +243,7 @@ export function installStorageRoutes(
         const declaredSize = Number.isFinite(declared) && declared >= 0 ? declared : null;
         parsed.metadata.contentType ??=
           String(req.headers['x-goog-upload-header-content-type'] ?? '') || undefined;
+        checkHeaderFields(parsed.metadata);
         // Judged again with the real size once the upload is finished.
         const stored = storage.getObject(bucket, name);
         const after = { size: declaredSize ?? 0, metadata: parsed.metadata };
@@ -369,10 +394,17 @@ export function installStorageRoutes(
 
   const sendMedia = (ctx: RouteContext, stored: StoredObject) => {
     const { req, res } = ctx;
+    // Downloads share the web app's origin: nothing served may run as the app. Only the app's
+    // picture types show inline; anything else is a file to save.
+    const isPicture = RASTER_TYPES.has(stored.contentType);
     const headers: Record<string, string> = {
       'Content-Type': stored.contentType,
       'Cache-Control': stored.cacheControl ?? 'private, max-age=0',
-      'Content-Disposition': storage.resource(stored).contentDisposition as string,
+      'Content-Disposition': isPicture
+        ? (storage.resource(stored).contentDisposition as string)
+        : 'attachment',
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': "default-src 'none'; sandbox",
       'Accept-Ranges': 'bytes',
       ETag: `"${stored.md5Hash}"`,
     };

@@ -148,6 +148,25 @@ describe('policy', () => {
     ["upload customer A's photo of 10 MB", (c) => upload(c, photoOfA(), 'image/jpeg', 10 * MB), []],
     ["upload customer A's photo of 19 MB", (c) => upload(c, photoOfA(), 'image/jpeg', 19 * MB), []],
     ["upload a web page as customer A's photo", (c) => upload(c, photoOfA(), 'text/html'), []],
+    ...(
+      [
+        ['image/webp', ['customerA']],
+        ['image/heic', ['customerA']],
+        ['image/svg+xml', []],
+        ['image/svg+xml; charset=utf-8', []],
+        ['image/gif', []],
+        ['image/jpeg2', []],
+      ] as Array<[string, Who[]]>
+    ).map(([type, allowed]): [string, Operation, Who[]] => [
+      `upload customer A's photo as ${type}`,
+      (c) => upload(c, photoOfA(), type),
+      allowed,
+    ]),
+    [
+      'send an SVG picture to order A',
+      (c) => upload(c, `chatImages/orderA/${uids.customerA}_2.jpg`, 'image/svg+xml'),
+      [],
+    ],
     ["upload customer A's photo without a type", (c) => upload(c, photoOfA(), null), []],
     ["delete customer A's photo", (c) => deleteObject(at(c, photoOfA)), ['customerA']],
     [
@@ -239,6 +258,34 @@ describe('policy', () => {
   });
 });
 
+describe('downloads', () => {
+  const script = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
+
+  // Stored by the owner, who passes the rules: whatever the type, nothing may run as the app.
+  it.each([
+    ['image/jpeg', 'inline'],
+    ['image/png', 'inline'],
+    ['image/webp', 'inline'],
+    ['image/heic', 'inline'],
+    ['image/svg+xml', 'attachment'],
+    ['text/html', 'attachment'],
+    ['application/octet-stream', 'attachment'],
+    ['image/jpeg, text/html', 'attachment'],
+  ])('serve %s as %s, unsniffed and sandboxed', async (contentType, disposition) => {
+    const name = `photos/${uids.customerA}/file`;
+    cloud.storage.put(name, Buffer.from(script), contentType);
+    const response = await ownerFetch(
+      cloud,
+      `/v0/b/${cloud.projectId}.appspot.com/o/${encodeURIComponent(name)}?alt=media`,
+    );
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(contentType);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
+    expect(response.headers.get('content-disposition')?.split(';')[0]).toBe(disposition);
+  });
+});
+
 describe('bad input', () => {
   const uploadUrl = (name: string) =>
     `${cloud.url}/v0/b/${cloud.projectId}.appspot.com/o?name=${encodeURIComponent(name)}`;
@@ -274,6 +321,59 @@ describe('bad input', () => {
     expect(response.status).toBe(400);
     expect(await response.json()).toMatchObject({ error: { code: 400 } });
     expect(cloud.storage.list('photos/')).toEqual([]);
+  });
+
+  const multipart = (metadata: Record<string, unknown>) =>
+    `--x\r\nContent-Type: application/json\r\n\r\n${JSON.stringify(metadata)}\r\n` +
+    `--x\r\nContent-Type: image/jpeg\r\n\r\ndata\r\n--x--`;
+
+  // Sent as the owner: refused before any rule is asked.
+  describe.each([
+    ['a type that is not ASCII', { contentType: 'image/č' }],
+    ['a control character in the type', { contentType: 'image/jpeg\u0007' }],
+    ['CRLF in the cache control', { cacheControl: 'max-age=0\r\nSet-Cookie: a=b' }],
+    ['NUL in the disposition', { contentDisposition: 'inline\u0000' }],
+    ['a newline in the language', { contentLanguage: 'cs\n' }],
+  ])('metadata with %s', (_case, bad) => {
+    const name = 'photos/a/x.jpg';
+
+    it('is refused in a multipart upload', async () => {
+      const response = await ownerFetch(cloud, uploadUrl(name).slice(cloud.url.length), {
+        method: 'POST',
+        headers: {
+          'X-Goog-Upload-Protocol': 'multipart',
+          'Content-Type': 'multipart/related; boundary=x',
+        },
+        body: multipart({ contentType: 'image/jpeg', ...bad }),
+      });
+      expect(response.status).toBe(400);
+      expect(cloud.storage.list('photos/')).toEqual([]);
+    });
+
+    it('is refused when a resumable upload starts', async () => {
+      const response = await ownerFetch(cloud, uploadUrl(name).slice(cloud.url.length), {
+        method: 'POST',
+        headers: {
+          'X-Goog-Upload-Protocol': 'resumable',
+          'X-Goog-Upload-Command': 'start',
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify({ contentType: 'image/jpeg', ...bad }),
+      });
+      expect(response.status).toBe(400);
+    });
+
+    it('is refused as a change, and the picture still downloads', async () => {
+      cloud.storage.put(name, Buffer.from('jpeg'), 'image/jpeg');
+      const objectPath = `/v0/b/${cloud.projectId}.appspot.com/o/${encodeURIComponent(name)}`;
+      const response = await ownerFetch(cloud, objectPath, {
+        method: 'PATCH',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(bad),
+      });
+      expect(response.status).toBe(400);
+      expect((await ownerFetch(cloud, `${objectPath}?alt=media`)).status).toBe(200);
+    });
   });
 
   it('refuses a body over the upload limit', async () => {

@@ -67,6 +67,16 @@ function travelMs(order: OrderRecord): number {
 }
 
 /**
+ * How long a scheduled order's workers still wait before they set off (or, on the way, before
+ * they arrive) so as to come at the booked start, not when the order went live an hour before.
+ */
+function untilBookedStart(cloud: LocalCloud, order: OrderRecord, beforeMs: number): number {
+  const start = order.futureOrderStartTime;
+  if (typeof start !== 'number') return 0;
+  return Math.max(0, start - beforeMs - cloud.clock.now());
+}
+
+/**
  * What comes next for an order on its page, `elapsedVirtualMs` into its route or work; null
  * while it waits for the customer (not enough workers can confirm it).
  */
@@ -88,10 +98,19 @@ export function planStep(
     case 'ConfirmingPage':
       if (nextConfirmer(cloud, order, settings) !== null)
         return { step: 'confirm', virtualMs: TIMING.confirmMs };
-      if (isReadyToDepart(order)) return { step: 'depart', virtualMs: TIMING.departMs };
+      if (isReadyToDepart(order)) {
+        const virtualMs = Math.max(
+          TIMING.departMs,
+          untilBookedStart(cloud, order, travelMs(order)),
+        );
+        return { step: 'depart', virtualMs };
+      }
       return null;
     case 'EmployeeRoute':
-      return { step: 'arrive', virtualMs: Math.max(0, travelMs(order) - elapsedVirtualMs) };
+      return {
+        step: 'arrive',
+        virtualMs: Math.max(travelMs(order) - elapsedVirtualMs, untilBookedStart(cloud, order, 0)),
+      };
     case 'EmployeeArrived':
       return { step: 'startWork', virtualMs: TIMING.arrivedToWorkMs };
     case 'EmployeeWork': {

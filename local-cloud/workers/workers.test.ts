@@ -4,6 +4,7 @@ import { collection, getDocs, query, where } from 'firebase/firestore/lite';
 import { DateTime } from 'luxon';
 
 import { scheduledStart } from '../backend/pricing';
+import type { OrderRecord } from '../backend/orderRecords';
 import { paymentsFor } from '../payments/provider';
 import { searchStoreOf, startBackendCloud } from '../../test/localCloud/backendCloud';
 import {
@@ -17,6 +18,7 @@ import { connectClient, type TestClient } from '../../test/localCloud/testCloud'
 import type { LocalCloud } from '../types';
 
 import { WorkersEngine, workersFor } from './index';
+import { planStep } from './plan';
 
 /** Resolves with the first value at `path` that passes `test`. */
 function waitFor<T>(
@@ -254,6 +256,40 @@ describe('the workers at the manual pace', () => {
       futureOrderStartTime: start,
       page: 'ConfirmingPage',
       assignedEmployees: { 'praha-01': expect.objectContaining({ confirmed: false }) },
+    });
+  });
+
+  describe('of an order for later', () => {
+    const MINUTE = 60_000;
+    const now = Date.UTC(2030, 0, 15, 8, 0);
+    const confirmed = (page: string, startInMinutes: number | null): OrderRecord => ({
+      orderId: 'o1',
+      page,
+      workers: 1,
+      assignedEmployees: { 'praha-01': { confirmed: true, eta: 10, employer: 'Pomkar s.r.o.' } },
+      ...(startInMinutes === null ? {} : { futureOrderStartTime: now + startInMinutes * MINUTE }),
+    });
+
+    it.each([
+      ['set off to arrive at the booked start', confirmed('ConfirmingPage', 60), 'depart', 50],
+      ['of an order for now set off at once', confirmed('ConfirmingPage', null), 'depart', 0.5],
+      ['set off at once when the start is near', confirmed('ConfirmingPage', 5), 'depart', 0.5],
+      ['arrive at the booked start', confirmed('EmployeeRoute', 10), 'arrive', 10],
+      ['on the way early, still arrive at the start', confirmed('EmployeeRoute', 30), 'arrive', 30],
+      ['late, arrive after their trip', confirmed('EmployeeRoute', -5), 'arrive', 10],
+      [
+        'of an order for now arrive after their trip',
+        confirmed('EmployeeRoute', null),
+        'arrive',
+        10,
+      ],
+    ])('%s', (_case, order, step, minutes) => {
+      cloud.clock.set(now);
+      const settings = { pace: 'manual' as const, maxConfirmations: null };
+      expect(planStep(cloud, 'workInProgress', order, settings, 0)).toEqual({
+        step,
+        virtualMs: minutes * MINUTE,
+      });
     });
   });
 

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { usePendingPhoneSignIn } from '@/cloud/hooks/usePendingPhoneSignIn';
 import * as auth from '@/cloud/services/auth';
 import { requestPhoneCode, signInAnonymously, signOut } from '@/cloud/services/auth';
+import { checkPhoneNumberRegistration } from '@/cloud/services/backend';
 import { backendPlugins } from '@/local-cloud/plugins';
 import { createTestUser } from '@/test/localCloud/testUsers';
 import type { LocalCloud } from '@/local-cloud/types';
@@ -135,6 +136,15 @@ describe('failures', () => {
       '777123456',
       'Error',
       'Nastala chyba při ověřování čísla. Služba teď neodpovídá. Zkuste to prosím znovu za chvíli.',
+    ],
+    [
+      'the number checked too often',
+      async () => {
+        for (let i = 0; i < 5; i += 1) await checkPhoneNumberRegistration('+420777123456');
+      },
+      '777123456',
+      'Error',
+      'Nastala chyba při ověřování čísla. Příliš mnoho pokusů. Zkuste to prosím znovu za chvíli.',
     ],
     [
       'SMS request failed',

@@ -11,6 +11,7 @@ import { createClock, type LocalClock } from '../../local-cloud/clock';
 import { createStats } from '../../local-cloud/stats';
 import type { AuthApi, Claims, RouteContext, Stats } from '../../local-cloud/types';
 import { RealtimeDatabaseService } from '../../local-cloud/rtdb';
+import { withLoopbackPort } from '../../local-cloud/rtdb/rules';
 
 export const NAMESPACE = 'pomkar-local-default-rtdb';
 export const PROJECT_ID = 'pomkar-local';
@@ -81,7 +82,13 @@ export type TestServer = {
 };
 
 /** The database alone behind a bare HTTP server on a free loopback port. */
-export async function startTestServer(options: { rules?: unknown } = {}): Promise<TestServer> {
+/**
+ * The database alone on a free port. Its rules read loopback Storage addresses as on
+ * `storagePort` (the Storage paired with it), by default its own port.
+ */
+export async function startTestServer(
+  options: { rules?: unknown; storagePort?: number } = {},
+): Promise<TestServer> {
   const clock = createClock();
   const stats = createStats();
   const changes = { count: 0 };
@@ -90,6 +97,7 @@ export async function startTestServer(options: { rules?: unknown } = {}): Promis
     stats,
     clock,
     rules: options.rules ?? openRules,
+    namespace: NAMESPACE,
     onChange: () => changes.count++,
   });
   const server: Server = createServer((req, res) => {
@@ -120,6 +128,7 @@ export async function startTestServer(options: { rules?: unknown } = {}): Promis
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
+  service.useRules(withLoopbackPort(options.rules ?? openRules, options.storagePort ?? port));
   return {
     port,
     url: `http://127.0.0.1:${port}`,

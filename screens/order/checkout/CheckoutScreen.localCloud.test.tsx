@@ -178,12 +178,17 @@ it('refuses a date 32 days ahead at "Pokračovat" of the schedule sheet, and pay
 describe('two workers proposed for 4h:30min of work', () => {
   beforeEach(() => {
     // A backend that sends two workers where one would do, to have the work done sooner (the
-    // local one proposes only as many as the duration needs, unless it is not told the duration).
+    // local one proposes only as many as the duration needs, so it is told a longer one).
     const { cloud } = checkout;
     cloud.functions.register('findEmployeesForClient', (raw, context) => {
       const body = asBody(raw);
       const caller = requireOwnUid(context, body.currentUserUid, 'currentUserUid');
-      return findEmployeesForClient(cloud, caller, { ...body, workers: 2, serviceTime: undefined });
+      return findEmployeesForClient(
+        cloud,
+        caller,
+        { ...body, workers: 2, serviceTime: '9h:0min' },
+        { address: context.clientAddress, maxHeld: cloud.limits.maxHeldWorkersPerAddress },
+      );
     });
   });
   afterEach(() => registerMatchingFunctions(checkout.cloud, checkout.cloud.functions));
