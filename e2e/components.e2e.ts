@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator } from 'playwright-core';
 
 import { COLLECTIONS, paymentsFor, type PaymentIntent } from '../local-cloud/payments/provider';
+import { SEED_CUSTOMER } from '../local-cloud/seed';
 import { places, type Place } from '../local-cloud/webservices/gazetteer';
 
 import { paymentSheet, payWithTestCard } from './customer';
@@ -78,10 +79,12 @@ function placeNamed(name: string): Place {
   return place;
 }
 
+/** The payment intents made in this road: the seeded customer's past payments are left out. */
 function allIntents(road: Road): PaymentIntent[] {
   return road.cloud.firestore
     .list(COLLECTIONS.intents)
-    .map((doc) => doc.data as unknown as PaymentIntent);
+    .map((doc) => doc.data as unknown as PaymentIntent)
+    .filter((intent) => intent.usedFor?.uid !== SEED_CUSTOMER.uid);
 }
 
 describe('payment sheet and address pick in the browser', () => {

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { SEED_CUSTOMER } from '../local-cloud/seed';
 import type { LocalCloud } from '../local-cloud/types';
 import { workersFor } from '../local-cloud/workers';
 import {
@@ -68,7 +69,12 @@ async function expectAlert(
 const ordersOf = (cloud: LocalCloud, uid: string) =>
   Object.keys((cloud.rtdb.get(`workInProgress/${uid}`) as Record<string, unknown> | null) ?? {})
     .length;
-const intentsOf = (cloud: LocalCloud) => cloud.firestore.list('paymentIntents').length;
+/** The payment intents made in this road: the seeded customer's past payments are not counted. */
+const intentsOf = (cloud: LocalCloud) =>
+  cloud.firestore
+    .list('paymentIntents')
+    .filter((doc) => (doc.data.usedFor as { uid?: string } | null)?.uid !== SEED_CUSTOMER.uid)
+    .length;
 
 describe('the checkout under failing functions', () => {
   let road: Road;
