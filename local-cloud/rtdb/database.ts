@@ -3,6 +3,7 @@ import { permissionDenied, RtdbError } from './errors';
 import { nodeHash } from './hash';
 import { ListenerIndex } from './listenerIndex';
 import { checkPath, parsePath, relative, type Path } from './path';
+import type { QuerySpec, QueryWindow } from './query';
 import type { Ruleset, RulesAuth } from './rules';
 import {
   exportValue,
@@ -24,6 +25,8 @@ export type SocketListener = {
   kind: 'socket';
   path: Path;
   tag: number | undefined;
+  /** An indexed query: only the children in its window are sent, as they enter and leave it. */
+  window?: QueryWindow;
   send(message: string): void;
 };
 /** An in-process listener: told with the plain value. */
@@ -61,6 +64,12 @@ export class Database {
     return (
       access.kind === 'owner' || this.rules.canRead(access.auth, this.root, path, this.clock.now())
     );
+  }
+
+  /** Whether the server can order by the query's index (else the whole location goes out). */
+  isIndexed(path: Path, spec: QuerySpec): boolean {
+    const { kind } = spec.index;
+    return kind === 'key' || kind === 'priority' || this.rules.hasIndex(path, spec.indexName);
   }
 
   read(access: Access, path: Path): Tree | null {
@@ -197,6 +206,11 @@ export class Database {
         changed = change.below.filter((entry) => entry.isChanged);
         if (changed.length === 0) continue;
       }
+      if (listener.kind === 'socket' && listener.window) {
+        const message = this.windowMessage(listener, listener.window, changed, messages);
+        if (message !== null) listener.send(message);
+        continue;
+      }
       if (listener.kind === 'local') {
         // Copied now: the stored objects above a later write are changed in place.
         local.push([listener, exportValue(getAt(this.root, listener.path))]);
@@ -223,6 +237,40 @@ export class Database {
       });
     }
   }
+
+  /**
+   * A query's window after a write: the whole window when the write covers the location, else
+   * one merge with the children that left (null), entered (whole) or changed inside it (what
+   * changed), which the SDK applies to that query alone.
+   */
+  private windowMessage(
+    listener: SocketListener,
+    window: QueryWindow,
+    changed: PreparedEntry[] | null,
+    messages: MessageCache,
+  ): string | null {
+    const node = getAt(this.root, listener.path);
+    if (!changed) {
+      window.reset(node);
+      return dataPush('d', listener.path, window.json(node), listener.tag);
+    }
+    const depth = listener.path.length;
+    const keys = new Set(changed.map((entry) => entry.path[depth] as string));
+    const { left, entered, stayed } = window.update(node, keys);
+    const parts: string[] = [];
+    for (const key of left) parts.push(JSON.stringify(key) + ':null');
+    for (const key of entered) {
+      parts.push(JSON.stringify(key) + ':' + messages.valueJson([...listener.path, key]));
+    }
+    const isStaying = new Set(stayed);
+    for (const entry of changed) {
+      if (!isStaying.has(entry.path[depth] as string)) continue;
+      const rel = relative(listener.path, entry.path).join('/');
+      parts.push(JSON.stringify(rel) + ':' + messages.valueJson(entry.path));
+    }
+    if (parts.length === 0) return null;
+    return dataPush('m', listener.path, '{' + parts.join(',') + '}', listener.tag);
+  }
 }
 
 /** Serialises each pushed value once, however many listeners receive it. */
@@ -232,7 +280,7 @@ class MessageCache {
 
   constructor(private readonly root: Tree | null) {}
 
-  private valueJson(path: Path): string {
+  valueJson(path: Path): string {
     const key = path.join('/');
     let json = this.values.get(key);
     if (json === undefined) {
