@@ -239,19 +239,39 @@ function copyWithPatch(previous: Tree | null, patch: PatchNode): Tree | null {
 function commitNode(previous: Tree | null, patch: PatchNode): Tree | null {
   if (patch.entry) return patch.entry.value;
   let target = isObject(previous) ? (previous as Record<string, Tree>) : null;
+  let added = 0;
+  let removed = 0;
   for (const [key, childPatch] of patch.children) {
     const before = target ? (target[key] ?? null) : null;
     const after = commitNode(before, childPatch);
     if (after === before) continue;
-    if (!target) target = emptyObject();
-    else cachedHashes.delete(target);
-    if (after === null) delete target[key];
-    else target[key] = after;
+    if (!target) {
+      target = emptyObject();
+      knownSizes.set(target, 0);
+    } else cachedHashes.delete(target);
+    if (after === null) {
+      delete target[key];
+      removed++;
+    } else {
+      target[key] = after;
+      if (before === null) added++;
+    }
   }
   if (target === null) return previous;
-  for (const _key in target) return target;
-  return null;
+  // Only a removal can leave an object empty, and only its size says so without a walk over
+  // every key: sizes are counted once and kept from then on.
+  const known = knownSizes.get(target);
+  if (removed === 0) {
+    if (known !== undefined) knownSizes.set(target, known + added);
+    return target;
+  }
+  const size = known === undefined ? Object.keys(target).length : known + added - removed;
+  knownSizes.set(target, size);
+  return size === 0 ? null : target;
 }
+
+/** Child counts of stored objects, kept by the commits that change them in place. */
+const knownSizes = new WeakMap<TreeObject, number>();
 
 /** Hashes of objects, dropped when an object is changed in place by a commit. */
 export const cachedHashes = new WeakMap<TreeObject, string>();
