@@ -20,6 +20,12 @@ export type Access = { kind: 'owner' } | { kind: 'user'; auth: RulesAuth | null 
 
 export const OWNER: Access = { kind: 'owner' };
 
+/**
+ * Largest data one client write may carry, as the hosted database bounds a write from the SDKs
+ * (the backend's own writes are not bounded).
+ */
+export const MAX_WRITE_BYTES = 16 * 1024 * 1024;
+
 /** A listener on a socket: told with ready-made protocol messages. */
 export type SocketListener = {
   kind: 'socket';
@@ -127,7 +133,9 @@ export class Database {
 
   private preparePut(access: Access, path: Path, raw: unknown): Prepared {
     const now = this.clock.now();
-    const value = fromInput(raw, path, this.inputContext(now));
+    const context = this.inputContext(now);
+    const value = fromInput(raw, path, context);
+    checkSize(access, context.size);
     return this.prepare(access, [{ path, value }], false, now);
   }
 
@@ -144,12 +152,14 @@ export class Database {
       const full = [...path, ...rel];
       checkPath(full);
       entries.push({ path: full, value: fromInput(value, full, context) });
+      context.size.bytes += Buffer.byteLength(key);
     }
+    checkSize(access, context.size);
     return this.prepare(access, entries, true, now);
   }
 
   private inputContext(now: number) {
-    return { now, existing: (at: Path) => getAt(this.root, at) };
+    return { now, existing: (at: Path) => getAt(this.root, at), size: { bytes: 0 } };
   }
 
   private prepare(access: Access, entries: WriteEntry[], isMerge: boolean, now: number): Prepared {
@@ -270,6 +280,15 @@ export class Database {
     }
     if (parts.length === 0) return null;
     return dataPush('m', listener.path, '{' + parts.join(',') + '}', listener.tag);
+  }
+}
+
+function checkSize(access: Access, size: { bytes: number }): void {
+  if (access.kind === 'user' && size.bytes > MAX_WRITE_BYTES) {
+    throw new RtdbError(
+      'write_too_big',
+      'Data to write exceeds the maximum size that can be modified with a single request.',
+    );
   }
 }
 

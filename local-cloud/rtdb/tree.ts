@@ -35,6 +35,8 @@ export function getAt(root: Tree | null, path: Path): Tree | null {
 
 type InputContext = {
   now: number;
+  /** Counts the bytes of the data converted (UTF-8 strings and keys, 8 for other leaves). */
+  size?: { bytes: number };
   /** The stored value at a location (for increments). */
   existing(path: Path): Tree | null;
 };
@@ -52,15 +54,18 @@ function convert(raw: unknown, path: string[], bytes: number, ctx: InputContext)
   if (raw === null || raw === undefined) return null;
   switch (typeof raw) {
     case 'boolean':
+      if (ctx.size) ctx.size.bytes += 8;
       return raw;
     case 'number':
       if (!Number.isFinite(raw)) throw invalid('a number that is not finite', path);
+      if (ctx.size) ctx.size.bytes += 8;
       return raw;
-    case 'string':
-      if (raw.length > MAX_LEAF_BYTES / 3 && Buffer.byteLength(raw) > MAX_LEAF_BYTES) {
-        throw invalid('a string over 10 MB', path);
-      }
+    case 'string': {
+      const stringBytes = Buffer.byteLength(raw);
+      if (stringBytes > MAX_LEAF_BYTES) throw invalid('a string over 10 MB', path);
+      if (ctx.size) ctx.size.bytes += stringBytes;
       return raw;
+    }
     case 'object':
       break;
     case 'bigint':
@@ -91,7 +96,9 @@ function convert(raw: unknown, path: string[], bytes: number, ctx: InputContext)
     // Priorities are not stored: nothing in this project orders by them.
     if (key === '.priority') continue;
     if (!isValidKey(key)) throw invalid(`an invalid key`, path);
-    const childBytes = bytes + Buffer.byteLength(key) + 1;
+    const keyBytes = Buffer.byteLength(key);
+    const childBytes = bytes + keyBytes + 1;
+    if (ctx.size) ctx.size.bytes += keyBytes;
     if (childBytes > MAX_PATH_BYTES) throw invalid(`a path over ${MAX_PATH_BYTES} bytes`, path);
     path.push(key);
     const child = convert(source[key], path, childBytes, ctx);
