@@ -127,7 +127,7 @@ async function burst(child: Child, round: number, acked: Acknowledged): Promise<
         socket.sendText(
           JSON.stringify({
             t: 'd',
-            d: { r, a: 'p', b: { p: `/searchingClients/${user.uid}/${key}`, d: key } },
+            d: { r, a: 'p', b: { p: `/searchingClients/${user.uid}/addOns/${key}`, d: key } },
           }),
         );
         // Short: once the cloud is dead no reply comes, and the test need not wait long for that.
@@ -173,9 +173,9 @@ async function expectEveryAcknowledgedWrite(child: Child, acked: Acknowledged): 
   for (const { uid, idToken } of acked.users) {
     const response = await fetch(`${child.url}/searchingClients/${uid}.json?auth=${idToken}`);
     expect(response.status).toBe(200);
-    const stored = ((await response.json()) ?? {}) as Record<string, string>;
+    const stored = ((await response.json()) ?? {}) as { addOns?: Record<string, string> };
     for (const write of acked.socket.filter((entry) => entry.uid === uid)) {
-      if (stored[write.key] !== write.key) missingSocket.push(write.key);
+      if (stored.addOns?.[write.key] !== write.key) missingSocket.push(write.key);
     }
   }
   expect(missingSocket).toEqual([]);
