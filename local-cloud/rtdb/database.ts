@@ -133,7 +133,7 @@ export class Database {
 
   private preparePut(access: Access, path: Path, raw: unknown): Prepared {
     const now = this.clock.now();
-    const context = this.inputContext(now);
+    const context = this.inputContext(now, access);
     const value = fromInput(raw, path, context);
     checkSize(access, context.size);
     return this.prepare(access, [{ path, value }], false, now);
@@ -144,7 +144,7 @@ export class Database {
       throw new RtdbError('invalid_data', 'An update must be an object of paths');
     }
     const now = this.clock.now();
-    const context = this.inputContext(now);
+    const context = this.inputContext(now, access);
     const entries: WriteEntry[] = [];
     for (const [key, value] of Object.entries(raw)) {
       const rel = parsePath(key);
@@ -152,14 +152,16 @@ export class Database {
       const full = [...path, ...rel];
       checkPath(full);
       entries.push({ path: full, value: fromInput(value, full, context) });
-      context.size.bytes += Buffer.byteLength(key);
+      if (context.size) context.size.bytes += Buffer.byteLength(key);
     }
     checkSize(access, context.size);
     return this.prepare(access, entries, true, now);
   }
 
-  private inputContext(now: number) {
-    return { now, existing: (at: Path) => getAt(this.root, at), size: { bytes: 0 } };
+  /** Only a client's writes are measured (the owner's, imports included, are not bounded). */
+  private inputContext(now: number, access: Access) {
+    const size = access.kind === 'user' ? { bytes: 0 } : undefined;
+    return { now, existing: (at: Path) => getAt(this.root, at), size };
   }
 
   private prepare(access: Access, entries: WriteEntry[], isMerge: boolean, now: number): Prepared {
@@ -283,8 +285,8 @@ export class Database {
   }
 }
 
-function checkSize(access: Access, size: { bytes: number }): void {
-  if (access.kind === 'user' && size.bytes > MAX_WRITE_BYTES) {
+function checkSize(access: Access, size: { bytes: number } | undefined): void {
+  if (access.kind === 'user' && size && size.bytes > MAX_WRITE_BYTES) {
     throw new RtdbError(
       'write_too_big',
       'Data to write exceeds the maximum size that can be modified with a single request.',

@@ -61,6 +61,9 @@ function convert(raw: unknown, path: string[], bytes: number, ctx: InputContext)
       if (ctx.size) ctx.size.bytes += 8;
       return raw;
     case 'string': {
+      // Only a long string can be over the bound: the others are not measured unless counted.
+      const isLong = raw.length > MAX_LEAF_BYTES / 3;
+      if (!isLong && !ctx.size) return raw;
       const stringBytes = Buffer.byteLength(raw);
       if (stringBytes > MAX_LEAF_BYTES) throw invalid('a string over 10 MB', path);
       if (ctx.size) ctx.size.bytes += stringBytes;
