@@ -451,7 +451,7 @@ const searchRecord = {
   pet: true,
   carType: 'SUV',
   equipment: 'Vybavení klienta',
-  addOns: { 'vnitřek lednice': 250, 'vnitřek trouby': '300' },
+  addOns: { 'vnitřek lednice': 250, 'vnitřek trouby': 300 },
 };
 
 describe('the search record takes the fields the app writes, of their types and sizes', () => {
@@ -520,12 +520,13 @@ describe('the search record takes the fields the app writes, of their types and 
       false,
     ],
     [
-      'an add-on price as a long text',
+      'an add-on price as text',
       'set',
       'searchingClients/bob',
-      { ...searchRecord, addOns: { a: long(17) } },
+      { ...searchRecord, addOns: { a: '300' } },
       false,
     ],
+
     [
       'an add-on as an object',
       'set',
