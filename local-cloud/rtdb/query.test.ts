@@ -141,6 +141,8 @@ describe('a query returns its children in order, on a get and in a listen', () =
     ['key, start after c', 'items', [orderByKey(), startAfter('c')], ['d', 'e', 'f', 'g']],
     ['key, end before a', 'items', [orderByKey(), endBefore('a')], ['9', '10']],
     ['key, equal to b', 'items', [orderByKey(), equalTo('b')], ['b']],
+    // An older page of a chat: the last ones before the oldest shown.
+    ['key, last 2 before c', 'items', [orderByKey(), endBefore('c'), limitToLast(2)], ['a', 'b']],
     ['priority (none stored), last 2', 'items', [orderByPriority(), limitToLast(2)], ['f', 'g']],
     ['default order, first 2', 'items', [limitToFirst(2)], ['9', '10']],
     ['value, first 2', 'scores', [orderByValue(), limitToFirst(2)], ['b', 'c']],
@@ -225,6 +227,23 @@ describe('a limited listener', () => {
     const { events } = await after(() => write(db), watcher);
     watcher.stop();
     expect(events).toEqual(expected);
+  });
+
+  it('on equalTo, sees children leave and enter as their values change (the unread count)', async () => {
+    const watcher = watch('items', orderByChild('n'), equalTo(2));
+    const db = writer();
+    const { events } = await after(async () => {
+      await set(ref(db, 'items/c/n'), 3);
+      await set(ref(db, 'items/a/n'), 2);
+      await update(ref(db, 'items'), { 'b/n': 2, 'd/n': 1 });
+    }, watcher);
+    watcher.stop();
+    expect(events).toEqual([
+      ['removed', 'c'],
+      ['added', 'a'],
+      ['removed', 'd'],
+      ['added', 'b'],
+    ]);
   });
 
   it('gets nothing from the server for a change outside its window', async () => {
