@@ -26,7 +26,7 @@ type OobCodesOptions = {
   changed: () => void;
 };
 
-/** An e-mail action code works for an hour, as the hosted service's password-reset links do. */
+/** An e-mail action code works for an hour. */
 const OOB_CODE_LIFETIME_MS = 60 * 60 * 1000;
 
 /** The e-mail action codes: password resets and address verification. */
