@@ -103,6 +103,8 @@ export type FirestoreApi = {
       path: string;
       before: FirestoreData | null;
       after: FirestoreData | null;
+      /** The signed-in user whose request wrote it; null for the owner and in-process writes. */
+      writer: string | null;
     }) => void,
   ): () => void;
 };

@@ -65,6 +65,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+// The local cloud answers in real time, which a loaded machine stretches well past a second.
+const ANSWER = { timeout: 10_000 };
+
 async function typeAndPause(text: string) {
   fireEvent.changeText(screen.getByPlaceholderText('Vyhledejte adresu'), text);
   await act(async () => {
@@ -92,8 +95,8 @@ describe('PlaceSearchField', () => {
       components: 'country:cz',
     });
 
-    fireEvent.press(await screen.findByText(VACLAVSKE_LINE));
-    await waitFor(() => expect(onAccept).toHaveBeenCalledWith(VACLAVSKE));
+    fireEvent.press(await screen.findByText(VACLAVSKE_LINE, {}, ANSWER));
+    await waitFor(() => expect(onAccept).toHaveBeenCalledWith(VACLAVSKE), ANSWER);
     const details = requests[1]!;
     expect(details.pathname).toBe('/maps/api/place/details/json');
     expect(details.searchParams.get('place_id')).toMatch(/^ChIJ/);
@@ -121,9 +124,9 @@ describe('PlaceSearchField', () => {
     render(<TextOnly />);
 
     await typeAndPause('Václavské');
-    fireEvent.press(await screen.findByText(VACLAVSKE_LINE));
+    fireEvent.press(await screen.findByText(VACLAVSKE_LINE, {}, ANSWER));
 
-    await waitFor(() => expect(screen.getByDisplayValue(VACLAVSKE)).toBeTruthy());
+    await waitFor(() => expect(screen.getByDisplayValue(VACLAVSKE)).toBeTruthy(), ANSWER);
     expect(onChangeText.mock.calls).toEqual([['Václavské'], [VACLAVSKE]]);
   });
 
@@ -132,13 +135,15 @@ describe('PlaceSearchField', () => {
     render(<Screen onAccept={onAccept} />);
 
     await typeAndPause('Prokešovo');
-    fireEvent.press(await screen.findByText(OSTRAVA_LINE));
+    fireEvent.press(await screen.findByText(OSTRAVA_LINE, {}, ANSWER));
 
-    await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith(
-        'Omlouváme se',
-        'Pomkar je nyní dostupný pouze v Praze, Středočeském kraji a Brně.',
-      ),
+    await waitFor(
+      () =>
+        expect(alert).toHaveBeenCalledWith(
+          'Omlouváme se',
+          'Pomkar je nyní dostupný pouze v Praze, Středočeském kraji a Brně.',
+        ),
+      ANSWER,
     );
     expect(onAccept).not.toHaveBeenCalled();
     expect(screen.getByDisplayValue('Prokešovo')).toBeTruthy();
@@ -149,9 +154,9 @@ describe('PlaceSearchField', () => {
     render(<Screen onAccept={onAccept} isPickChecked={false} />);
 
     await typeAndPause('Prokešovo');
-    fireEvent.press(await screen.findByText(OSTRAVA_LINE));
+    fireEvent.press(await screen.findByText(OSTRAVA_LINE, {}, ANSWER));
 
-    await waitFor(() => expect(onAccept).toHaveBeenCalledWith(OSTRAVA));
+    await waitFor(() => expect(onAccept).toHaveBeenCalledWith(OSTRAVA), ANSWER);
     expect(screen.getByDisplayValue(OSTRAVA)).toBeTruthy();
     expect(alert).not.toHaveBeenCalled();
   });

@@ -27,6 +27,9 @@ type OobCodesOptions = {
   changed: () => void;
 };
 
+/** An e-mail action code works for an hour. */
+const OOB_CODE_LIFETIME_MS = 60 * 60 * 1000;
+
 /** The e-mail action codes: password resets, address verification and address changes. */
 export class OobCodes {
   private oobCodes = new Map<string, OobCode>();
@@ -37,7 +40,23 @@ export class OobCodes {
     private readonly sessions: SessionStore,
   ) {}
 
+  /**
+   * Forgets the codes a lifetime after they expired (until then an expired code is answered as
+   * expired); the map is in the order of creation.
+   */
+  private dropExpired(): void {
+    const now = this.options.clock.now();
+    let isChanged = false;
+    for (const [key, code] of this.oobCodes) {
+      if (now - code.createdAt <= 2 * OOB_CODE_LIFETIME_MS) break;
+      this.oobCodes.delete(key);
+      isChanged = true;
+    }
+    if (isChanged) this.options.changed();
+  }
+
   sendOobCode(body: Body): Body {
+    this.dropExpired();
     const requestType = optionalString(body, 'requestType');
     if (requestType === 'PASSWORD_RESET') {
       const emailInput = optionalString(body, 'email');
@@ -105,7 +124,13 @@ export class OobCodes {
   resetPassword(body: Body): Body {
     const oobCode = optionalString(body, 'oobCode');
     if (!oobCode) throw new AuthError('MISSING_OOB_CODE');
+    this.dropExpired();
     const record = this.oobCodes.get(oobCode);
+    if (record && this.options.clock.now() - record.createdAt > OOB_CODE_LIFETIME_MS) {
+      this.oobCodes.delete(oobCode);
+      this.options.changed();
+      throw new AuthError('EXPIRED_OOB_CODE');
+    }
     if (!record || record.requestType !== 'PASSWORD_RESET') throw new AuthError('INVALID_OOB_CODE');
     const newPassword = optionalString(body, 'newPassword');
     if (newPassword !== undefined) {
@@ -146,6 +171,7 @@ export class OobCodes {
   }
 
   list(): Array<{ email: string; oobCode: string; oobLink: string; requestType: string }> {
+    this.dropExpired();
     return [...this.oobCodes.values()].map(({ email, oobCode, oobLink, requestType }) => ({
       email,
       oobCode,
@@ -155,6 +181,7 @@ export class OobCodes {
   }
 
   all(): OobCode[] {
+    this.dropExpired();
     return [...this.oobCodes.values()];
   }
 

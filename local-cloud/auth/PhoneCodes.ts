@@ -40,7 +40,29 @@ export class PhoneCodes {
     return this.options.clock.now();
   }
 
+  /**
+   * Forgets the codes and proofs a lifetime after they expired (until then an expired code is
+   * answered as expired). Both maps are in the order of creation, so only their start is looked
+   * at.
+   */
+  private dropExpired(): void {
+    const now = this.now();
+    let isChanged = false;
+    for (const [key, code] of this.verificationCodes) {
+      if (now - code.createdAt <= 2 * VERIFICATION_CODE_LIFETIME_MS) break;
+      this.verificationCodes.delete(key);
+      isChanged = true;
+    }
+    for (const [key, proof] of this.temporaryProofs) {
+      if (now - proof.createdAt <= 2 * TEMPORARY_PROOF_LIFETIME_MS) break;
+      this.temporaryProofs.delete(key);
+      isChanged = true;
+    }
+    if (isChanged) this.options.changed();
+  }
+
   sendVerificationCode(body: Body): Body {
+    this.dropExpired();
     const phoneInput = optionalString(body, 'phoneNumber');
     if (!phoneInput) throw new AuthError('MISSING_PHONE_NUMBER');
     const phoneNumber = normalizePhoneNumber(phoneInput);
@@ -145,6 +167,7 @@ export class PhoneCodes {
   }
 
   list(): Array<{ phoneNumber: string; sessionInfo: string; code: string }> {
+    this.dropExpired();
     return [...this.verificationCodes.values()].map(({ phoneNumber, sessionInfo, code }) => ({
       phoneNumber,
       sessionInfo,
@@ -153,10 +176,12 @@ export class PhoneCodes {
   }
 
   allCodes(): VerificationCode[] {
+    this.dropExpired();
     return [...this.verificationCodes.values()];
   }
 
   allProofs(): TemporaryProof[] {
+    this.dropExpired();
     return [...this.temporaryProofs.values()];
   }
 

@@ -1,5 +1,6 @@
 import { type FunctionsApi, HttpError, type LocalCloud } from '../types';
 
+import { WindowLimit } from '../http/windowLimit';
 import { isCancellable, paymentsFor, toMinor } from '../payments/provider';
 
 import { requireOwnCustomer, requireSignedIn } from './access';
@@ -16,8 +17,21 @@ import {
 /** One payment may not exceed this, CZK. */
 const MAX_PAYMENT_CZK = 500_000;
 
+/**
+ * Payments one account may start in ten minutes: an order, its extensions and a tip, each sheet
+ * shown again a few times, stay far below.
+ */
+export const PAYMENT_INTENTS_PER_ACCOUNT = 60;
+const PAYMENT_INTENT_WINDOW_MS = 10 * 60_000;
+
 export function registerPaymentFunctions(cloud: LocalCloud, functions: FunctionsApi): void {
   const payments = paymentsFor(cloud);
+  const intentsPerAccount = new WindowLimit(
+    PAYMENT_INTENTS_PER_ACCOUNT,
+    PAYMENT_INTENT_WINDOW_MS,
+    () => cloud.clock.now(),
+  );
+  cloud.onReset(() => intentsPerAccount.clear());
 
   functions.register('listPaymentMethods', (raw, context) => {
     const body = asBody(raw);
@@ -48,6 +62,13 @@ export function registerPaymentFunctions(cloud: LocalCloud, functions: Functions
     (raw, context) => {
       const body = asBody(raw);
       const claims = requireSignedIn(context);
+      if (!intentsPerAccount.take(claims.uid)) {
+        throw new HttpError(
+          429,
+          'Too many payments started; try again later.',
+          'resource-exhausted',
+        );
+      }
       const price = requireAmount(body, 'price', { max: MAX_PAYMENT_CZK });
       if (Math.abs(price * 100 - Math.round(price * 100)) > 1e-6) {
         throw badRequest('"price" has more than two decimals.');

@@ -313,14 +313,14 @@ async function runParent(): Promise<void> {
     role: 'listen',
     port: cloud.port,
     users: group,
-    // A customer's own search record takes any field; the routing record only its own four.
-    paths: ['searchingClients/{uid}/bench'],
+    // A customer's own search record: its add-ons are a map of numbers; the routing record takes only its own four fields.
+    paths: ['searchingClients/{uid}/addOns'],
   }));
   const writeJob = (group: User[], rate: number | null): Job => ({
     role: 'write',
     port: cloud.port,
     users: group,
-    path: 'searchingClients/{uid}/bench',
+    path: 'searchingClients/{uid}/addOns',
     rate,
     window: 4,
     ms: PHASE_MS,
@@ -375,7 +375,7 @@ async function runParent(): Promise<void> {
       role: 'write',
       port: cloud.port,
       users: group,
-      path: 'searchingClients/{uid}/bench',
+      path: 'searchingClients/{uid}/addOns',
       rate: 4,
       window: 1,
       ms: PHASE_MS,

@@ -34,6 +34,8 @@ type WriteListener = (change: {
   path: string;
   before: FirestoreData | null;
   after: FirestoreData | null;
+  /** The signed-in user whose request wrote it; null for the owner and in-process writes. */
+  writer: string | null;
 }) => void;
 
 type FirestoreServiceOptions = {
@@ -130,7 +132,7 @@ export class FirestoreService implements FirestoreApi {
     this.options.stats.count('firestore', 'writes', writes.length);
     if (changes.length) {
       this.options.onChange?.(stored);
-      this.notify(changes);
+      this.notify(changes, caller.kind === 'user' ? caller.uid : null);
     }
     return { writeResults, commitTime };
   }
@@ -285,12 +287,14 @@ export class FirestoreService implements FirestoreApi {
 
   private notify(
     changes: Array<{ path: string; before: Fields | null; after: Fields | null }>,
+    writer: string | null,
   ): void {
     for (const change of changes) {
       const event = {
         path: change.path,
         before: change.before ? fieldsToPlain(change.before) : null,
         after: change.after ? fieldsToPlain(change.after) : null,
+        writer,
       };
       for (const listener of [...this.listeners]) {
         try {

@@ -205,9 +205,15 @@ describe('in process', () => {
     stop();
     cloud.firestore.set(`users/${uid}`, { name: 'after stop' });
     expect(changes).toEqual([
-      { path: `users/${uid}`, before: null, after: { name: 'Jana' } },
-      { path: `users/${uid}`, before: { name: 'Jana' }, after: { name: 'Jana N.' } },
-      { path: `users/${uid}`, before: { name: 'Jana N.' }, after: null },
+      // The writer is the signed-in user of a request; in-process writes have none.
+      { path: `users/${uid}`, before: null, after: { name: 'Jana' }, writer: uid },
+      {
+        path: `users/${uid}`,
+        before: { name: 'Jana' },
+        after: { name: 'Jana N.' },
+        writer: null,
+      },
+      { path: `users/${uid}`, before: { name: 'Jana N.' }, after: null, writer: null },
     ]);
   });
 

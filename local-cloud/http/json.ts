@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { HttpError } from '../types';
+import { sendText } from './encoding';
 
 export function sendJson(
   res: ServerResponse,
@@ -10,12 +11,7 @@ export function sendJson(
 ): void {
   if (res.headersSent || res.writableEnded) return;
   const text = JSON.stringify(body === undefined ? null : body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    ...headers,
-  });
-  res.end(text);
+  sendText(res, status, text, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
 }
 
 export function sendEmpty(

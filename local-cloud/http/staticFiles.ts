@@ -4,6 +4,9 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import type { RouteContext } from '../types';
+import { chooseEncoding, type Encoding } from './encoding';
+
+export { chooseEncoding };
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -58,7 +61,6 @@ const COMPRESSIBLE = /^(text\/|application\/(json|wasm)|image\/svg)/;
 // A content hash in the name (Metro's bundles, Expo's assets): that name never changes content.
 const CONTENT_HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
 
-type Encoding = 'br' | 'gzip' | 'identity';
 type CachedFile = {
   mtimeMs: number;
   size: number;
@@ -92,23 +94,6 @@ function body(entry: CachedFile, encoding: Encoding): Buffer {
     entry.bodies[encoding] = compressed;
   }
   return compressed;
-}
-
-/** The encoding the client prefers among br, gzip and none (`Accept-Encoding`, q-values honoured). */
-export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
-  const weights = new Map<string, number>();
-  for (const part of (acceptEncoding ?? '').split(',')) {
-    const [name = '', ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
-    const weight = q ? Number(q.slice(2)) : 1;
-    weights.set(name, Number.isFinite(weight) ? weight : 0);
-  }
-  const weightOf = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
-  const best = (['br', 'gzip'] as const)
-    .filter((name) => weightOf(name) > 0)
-    .sort((a, b) => weightOf(b) - weightOf(a))[0];
-  return best ?? 'identity';
 }
 
 function isFresh(req: RouteContext['req'], etag: string, lastModified: Date): boolean {

@@ -1,4 +1,5 @@
 import { isPlainObject, sendJson } from '../http/json';
+import { WindowLimit } from '../http/windowLimit';
 import type { FirestoreData, LocalCloud } from '../types';
 
 export type OutboxMessage = {
@@ -32,6 +33,12 @@ export function parseMail(data: FirestoreData): Parsed | { error: string } {
 }
 
 /**
+ * Notices one account may have delivered in an hour: a customer sends one a search or an order,
+ * so a real one never comes near; beyond it a notice is marked undelivered.
+ */
+export const NOTICES_PER_ACCOUNT_PER_HOUR = 20;
+
+/**
  * Delivers every document added to `mail` to an in-memory outbox and records the delivery on the
  * document the way the hosted mail extension does (`delivery.state`).
  */
@@ -39,8 +46,11 @@ export function installMailer(cloud: LocalCloud): void {
   let outbox: OutboxMessage[] = [];
   const pending = new Set<NodeJS.Immediate>();
   let isClosed = false;
+  const perAccount = new WindowLimit(NOTICES_PER_ACCOUNT_PER_HOUR, 60 * 60_000, () =>
+    cloud.clock.now(),
+  );
 
-  const deliver = (path: string): void => {
+  const deliver = (path: string, writer: string | null): void => {
     const id = MAIL_DOCUMENT.exec(path)?.[1];
     const data = cloud.firestore.get(path);
     if (!id || !data || data.delivery !== undefined) return;
@@ -49,6 +59,11 @@ export function installMailer(cloud: LocalCloud): void {
     const base = { attempts: 1, startTime: now, endTime: now, leaseExpireTime: null };
     if ('error' in parsed) {
       cloud.firestore.update(path, { delivery: { ...base, state: 'ERROR', error: parsed.error } });
+      return;
+    }
+    if (writer !== null && !perAccount.take(writer)) {
+      const error = 'Too many notices from this account in an hour.';
+      cloud.firestore.update(path, { delivery: { ...base, state: 'ERROR', error } });
       return;
     }
     outbox.push({ id, ...parsed, deliveredAt: now.toISOString() });
@@ -70,13 +85,13 @@ export function installMailer(cloud: LocalCloud): void {
   };
 
   // Delivery runs after the write that added the document has been committed.
-  const schedule = (paths: string[]): void => {
+  const schedule = (paths: string[], writer: string | null = null): void => {
     if (isClosed || paths.length === 0) return;
     const handle = setImmediate(() => {
       pending.delete(handle);
       for (const path of paths) {
         try {
-          deliver(path);
+          deliver(path, writer);
         } catch {
           // The document went away in the meantime (a reset): nothing to deliver.
         }
@@ -85,14 +100,15 @@ export function installMailer(cloud: LocalCloud): void {
     pending.add(handle);
   };
 
-  cloud.firestore.onWrite(({ path, before, after }) => {
-    if (before === null && after !== null && MAIL_DOCUMENT.test(path)) schedule([path]);
+  cloud.firestore.onWrite(({ path, before, after, writer }) => {
+    if (before === null && after !== null && MAIL_DOCUMENT.test(path)) schedule([path], writer);
   });
   // Documents added while the cloud was down are still waiting.
   schedule(cloud.firestore.list('mail').map((doc) => doc.path));
 
   cloud.onReset(() => {
     outbox = [];
+    perAccount.clear();
   });
   cloud.onClose(() => {
     isClosed = true;

@@ -96,7 +96,49 @@ export function toMinor(czk: number): number {
  * synchronous: a check and the write that follows it cannot interleave with another request.
  */
 class PaymentProvider {
-  constructor(private readonly cloud: LocalCloud) {}
+  /** Intent ids by customer, built on first need and kept by every write of an intent. */
+  private intentsByCustomer: Map<string, Set<string>> | null = null;
+
+  constructor(private readonly cloud: LocalCloud) {
+    const prefix = `${COLLECTIONS.intents}/`;
+    cloud.firestore.onWrite(({ path, before, after }) => {
+      if (!this.intentsByCustomer || !path.startsWith(prefix)) return;
+      const id = path.slice(prefix.length);
+      const was = (before as PaymentIntent | null)?.customer;
+      const is = (after as PaymentIntent | null)?.customer;
+      if (was === is) return;
+      if (typeof was === 'string') this.intentsByCustomer.get(was)?.delete(id);
+      if (typeof is === 'string') this.indexIntent(is, id);
+    });
+    cloud.onReset(() => {
+      this.intentsByCustomer = null;
+    });
+  }
+
+  private indexIntent(customerId: string, id: string): void {
+    const index = this.intentsByCustomer as Map<string, Set<string>>;
+    let ids = index.get(customerId);
+    if (!ids) {
+      ids = new Set();
+      index.set(customerId, ids);
+    }
+    ids.add(id);
+  }
+
+  private intentsOf(customerId: string): PaymentIntent[] {
+    if (!this.intentsByCustomer) {
+      this.intentsByCustomer = new Map();
+      for (const doc of this.cloud.firestore.list(COLLECTIONS.intents)) {
+        const { customer } = doc.data as PaymentIntent;
+        if (typeof customer === 'string') this.indexIntent(customer, doc.id);
+      }
+    }
+    const ids = [...(this.intentsByCustomer.get(customerId) ?? [])];
+    return ids.flatMap((id) => {
+      const intent = this.intent(id);
+      return intent ? [intent] : [];
+    });
+  }
 
   private now(): number {
     return this.cloud.clock.now();
@@ -341,9 +383,7 @@ class PaymentProvider {
 
   /** An unused, paid additional payment of the customer for exactly this amount, newest first. */
   findUnusedAdditional(customerId: string, amount: number): PaymentIntent | null {
-    const found = this.cloud.firestore
-      .list(COLLECTIONS.intents)
-      .map((doc) => doc.data as PaymentIntent)
+    const found = this.intentsOf(customerId)
       .filter(
         (intent) =>
           intent.customer === customerId &&

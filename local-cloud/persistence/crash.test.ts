@@ -45,7 +45,7 @@ function kill(child: Child): Promise<void> {
 /** What the clients were told succeeded. */
 type Acknowledged = {
   rest: string[];
-  socket: Array<{ uid: string; idToken: string; key: string }>;
+  socket: Array<{ uid: string; idToken: string; key: string; value: number }>;
   documents: string[];
   objects: string[];
   users: Array<{ uid: string; idToken: string }>;
@@ -127,12 +127,12 @@ async function burst(child: Child, round: number, acked: Acknowledged): Promise<
         socket.sendText(
           JSON.stringify({
             t: 'd',
-            d: { r, a: 'p', b: { p: `/searchingClients/${user.uid}/${key}`, d: key } },
+            d: { r, a: 'p', b: { p: `/searchingClients/${user.uid}/addOns/${key}`, d: r } },
           }),
         );
         // Short: once the cloud is dead no reply comes, and the test need not wait long for that.
         const reply = await socket.next((message) => message.t === 'd' && message.d?.r === r, 500);
-        if (reply.d.b.s === 'ok') acked.socket.push({ ...user, key });
+        if (reply.d.b.s === 'ok') acked.socket.push({ ...user, key, value: r });
       }),
     ),
     forever(async () => void (await signUp())),
@@ -173,9 +173,9 @@ async function expectEveryAcknowledgedWrite(child: Child, acked: Acknowledged): 
   for (const { uid, idToken } of acked.users) {
     const response = await fetch(`${child.url}/searchingClients/${uid}.json?auth=${idToken}`);
     expect(response.status).toBe(200);
-    const stored = ((await response.json()) ?? {}) as Record<string, string>;
+    const stored = ((await response.json()) ?? {}) as { addOns?: Record<string, number> };
     for (const write of acked.socket.filter((entry) => entry.uid === uid)) {
-      if (stored[write.key] !== write.key) missingSocket.push(write.key);
+      if (stored.addOns?.[write.key] !== write.value) missingSocket.push(write.key);
     }
   }
   expect(missingSocket).toEqual([]);

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { AuthRecorder } from './authEntries';
 import { CONTENTS_DIR, ContentFiles, storageEntry, type StoredObjectLike } from './content';
 import { Journal } from './journal';
-import { emptyState, type StoreRecord, type StoreState } from './records';
+import { authOf, emptyState, type StoreRecord, type StoreState } from './records';
 import {
   loadSnapshot,
   replaceStoreFile,
@@ -63,6 +64,7 @@ export class DurableStore {
   private isClosing = false;
   private pending: Pending[] = [];
   private isAuthChanged = false;
+  private readonly authRecorder = new AuthRecorder();
   private appendedSeq = 0;
   private durableSeq = 0;
   private waiters: Waiter[] = [];
@@ -129,6 +131,7 @@ export class DurableStore {
     }
     const isEmpty = !loaded && replayed === 0;
     const data = this.importable(state);
+    this.authRecorder.reset(data.auth);
     // A first start writes its (seeded) store even when the seed wrote nothing.
     if (loaded?.isWholeStore || isEmpty) this.noteChange();
     return { status: isEmpty ? 'empty' : 'loaded', data };
@@ -157,7 +160,7 @@ export class DurableStore {
       }
     }
     return {
-      auth: state.auth,
+      auth: authOf(state),
       rtdb: state.rtdb,
       firestore: { documents: Object.fromEntries(state.documents) },
       storage: { objects },
@@ -196,6 +199,7 @@ export class DurableStore {
 
   recordClear(): void {
     this.append({ s: 'clear' });
+    this.authRecorder.reset(null);
   }
 
   /** The database values at the written paths, taken now (the tree changes in place). */
@@ -224,7 +228,10 @@ export class DurableStore {
     this.append({ s: 'storage', k: [bucket, name], v: storageEntry(stored, content) }, content);
   }
 
-  /** Authentication is written as a whole, once per sync however often it changed. */
+  /**
+   * Authentication is written as the entries that changed (an account, a session, a code), once
+   * per sync however often they changed.
+   */
   recordAuth(): void {
     if (!this.isRecording || this.isClosed) return;
     this.isAuthChanged = true;
@@ -281,9 +288,16 @@ export class DurableStore {
     const upTo = this.appendedSeq;
     if (this.isAuthChanged) {
       this.isAuthChanged = false;
-      this.pending.push({
-        line: JSON.stringify({ s: 'auth', v: this.options.source.auth() }) + '\n',
-      });
+      const auth = this.options.source.auth();
+      const changes = this.authRecorder.changes(auth);
+      if (changes === null) {
+        this.pending.push({ line: JSON.stringify({ s: 'auth', v: auth }) + '\n' });
+      } else {
+        for (const { list, key, entry } of changes) {
+          const record: StoreRecord = { s: 'auth-entry', k: [list, key], v: entry };
+          this.pending.push({ line: JSON.stringify(record) + '\n' });
+        }
+      }
     }
     const batch = this.pending;
     this.pending = [];

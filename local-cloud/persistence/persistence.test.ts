@@ -6,6 +6,7 @@ import path from 'node:path';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 
 import { connectClient, startTestCloud } from '../../test/localCloud/testCloud';
+import { createTestUser } from '../../test/localCloud/testUsers';
 import type { LocalCloud } from '../types';
 import { CONTENTS_DIR } from './content';
 import { DurableStore, type StoreSource } from './durableStore';
@@ -395,5 +396,69 @@ describe('a restart', () => {
     cloud = await startOn();
     expect(cloud.firestore.list('orders')).toEqual([]);
     await cloud.close();
+  });
+});
+
+describe('Authentication in the journal', () => {
+  const journalBytes = () =>
+    fs
+      .readdirSync(dir)
+      .filter((name) => name.startsWith('journal-'))
+      .reduce((sum, name) => sum + fs.statSync(path.join(dir, name)).size, 0);
+
+  it('records only the entries that changed, and reads them back after a crash', async () => {
+    type Entry = Record<string, unknown>;
+    const auth = { users: [] as Entry[], sessions: [] as Entry[], oobCodes: [] as Entry[] };
+    const source: StoreSource = {
+      auth: () => auth,
+      rtdb: () => null,
+      documents: () => [],
+      objects: () => [],
+      replies: () => [],
+    };
+    const store = new DurableStore({ dir, source });
+    store.open();
+    store.startRecording();
+    const synced = () => new Promise<void>((resolve) => store.whenDurable(resolve));
+    for (let i = 0; i < 500; i++) {
+      auth.users.push({ uid: `u${i}`, email: `u${i}@example.cz`, emailVerified: false });
+    }
+    store.recordAuth();
+    await synced();
+    const before = journalBytes();
+
+    (auth.users[7] as Entry).email = 'nova@example.cz';
+    auth.users.splice(3, 1);
+    auth.sessions.push({ id: 's1', uid: 'u1', issued: ['a'] });
+    store.recordAuth();
+    await synced();
+    (auth.sessions[0] as { issued: string[] }).issued.push('b');
+    store.recordAuth();
+    await synced();
+    // Four entries, not 500 accounts again.
+    expect(journalBytes() - before).toBeLessThan(500);
+
+    // Another store on the same folder, as after kill -9: the journal alone.
+    const reopened = new DurableStore({ dir, source }).open();
+    expect(reopened.data.auth).toEqual({
+      users: auth.users,
+      sessions: [{ id: 's1', uid: 'u1', issued: ['a', 'b'] }],
+    });
+    await store.close();
+  });
+
+  it('keeps accounts written entry by entry across a snapshot and a restart', async () => {
+    let cloud: LocalCloud = await startOn();
+    const uids = Array.from(
+      { length: 30 },
+      (_, i) => createTestUser(cloud, { email: `k${i}@example.cz`, password: 'heslo123' }).uid,
+    );
+    await cloud.close();
+    cloud = await startOn();
+    try {
+      expect(uids.filter((uid) => cloud.auth.getUser(uid) === null)).toEqual([]);
+    } finally {
+      await cloud.close();
+    }
   });
 });

@@ -1,3 +1,5 @@
+import { applyAuthEntry, joinAuth, splitAuth, type AuthEntries } from './authEntries';
+
 /**
  * What the store files hold: one record per line, each setting one part of the data to a value
  * (null: removed). The snapshot is the records of every part; the journal is the records of each
@@ -19,8 +21,10 @@ export type StoreRecord =
   | { s: 'clear' }
   /** Every Storage object removed. */
   | { s: 'clear-storage' }
-  /** Authentication as a whole. */
+  /** Authentication as a whole (its lists of entries may follow as `auth-entry` records). */
   | { s: 'auth'; v: unknown }
+  /** One entry of a list of Authentication (an account, a session, a code); null: removed. */
+  | { s: 'auth-entry'; k: [list: string, key: string]; v: Record<string, unknown> | null }
   /** The database value at a path. */
   | { s: 'rtdb'; k: string[]; v: unknown }
   | { s: 'firestore'; k: string; v: unknown }
@@ -31,6 +35,8 @@ export type StoreRecord =
 /** The data of every service as the records build it up. */
 export type StoreState = {
   auth: unknown;
+  /** Authentication split into its entries, once an entry record came after the whole one. */
+  authParts: { entries: AuthEntries; rest: Record<string, unknown> } | null;
   rtdb: unknown;
   documents: Map<string, unknown>;
   objects: Map<string, StorageEntry>;
@@ -40,6 +46,7 @@ export type StoreState = {
 export function emptyState(): StoreState {
   return {
     auth: null,
+    authParts: null,
     rtdb: null,
     documents: new Map(),
     objects: new Map(),
@@ -118,7 +125,14 @@ export function applyRecord(state: StoreState, record: StoreRecord): void {
       return;
     case 'auth':
       state.auth = record.v;
+      state.authParts = null;
       return;
+    case 'auth-entry': {
+      state.authParts ??= splitAuth(state.auth) ?? { entries: new Map(), rest: {} };
+      const [list, key] = record.k;
+      applyAuthEntry(state.authParts.entries, { list, key, entry: record.v });
+      return;
+    }
     case 'rtdb':
       state.rtdb = setAt(state.rtdb, record.k, record.v);
       return;
@@ -139,6 +153,11 @@ export function applyRecord(state: StoreState, record: StoreRecord): void {
     default:
       throw new Error(`unknown record ${JSON.stringify((record as { s?: unknown }).s)}`);
   }
+}
+
+/** Authentication as the records built it up. */
+export function authOf(state: StoreState): unknown {
+  return state.authParts ? joinAuth(state.authParts.entries, state.authParts.rest) : state.auth;
 }
 
 /** The state of a store file of the first version (one JSON object of every service). */

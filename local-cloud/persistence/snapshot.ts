@@ -11,6 +11,7 @@ import {
   type StoreRecord,
   type StoreState,
 } from './records';
+import { splitAuth } from './authEntries';
 import { syncDirectory } from './syncedFiles';
 
 const FORMAT = 'pomkar-local-cloud-store';
@@ -157,7 +158,16 @@ export function* snapshotRecords(
   contentIdOf: (bytes: Buffer) => string,
   contents: Set<string>,
 ): Generator<StoreRecord> {
-  yield { s: 'auth', v: source.auth() };
+  const auth = source.auth();
+  const parts = splitAuth(auth);
+  if (parts) {
+    yield { s: 'auth', v: parts.rest };
+    for (const [list, byKey] of parts.entries) {
+      for (const [key, entry] of byKey) yield { s: 'auth-entry', k: [list, key], v: entry };
+    }
+  } else {
+    yield { s: 'auth', v: auth };
+  }
   for (const entry of [...source.replies()]) yield { s: 'functions', k: entry.key, v: entry };
   for (const [at, doc] of [...source.documents()]) yield { s: 'firestore', k: at, v: doc };
   for (const stored of [...source.objects()]) {

@@ -1,5 +1,5 @@
 import { setLogLevel } from 'firebase/app';
-import { goOffline, ref, runTransaction } from 'firebase/database';
+import { get, goOffline, ref, runTransaction, set, update } from 'firebase/database';
 
 import {
   RawClient,
@@ -113,6 +113,44 @@ describe('malformed requests', () => {
     });
     expect(server.service.get('counter')).toBe(5);
   });
+});
+
+describe('the size of one write', () => {
+  const MB = 1024 * 1024;
+  // '€' is three bytes in UTF-8: the bound counts bytes, not characters.
+  const euros = (bytes: number) => '€'.repeat(Math.floor(bytes / 3));
+  it.each<[string, 'set' | 'update', Record<string, string>, boolean]>([
+    ['a set of 14 MB', 'set', { a: 'x'.repeat(7 * MB), b: 'x'.repeat(7 * MB) }, true],
+    ['a set of 18 MB in 6 M characters', 'set', { a: euros(9 * MB), b: euros(9 * MB) }, false],
+    [
+      'an update of 18 MB over two paths',
+      'update',
+      { a: euros(9 * MB), 'c/d': euros(9 * MB) },
+      false,
+    ],
+  ])(
+    '%s: accepted %p',
+    async (_name, kind, data, isAccepted) => {
+      const client = sdkClient(server);
+      try {
+        const target = ref(client.db, 'big');
+        const write = kind === 'set' ? set(target, data) : update(target, data);
+        if (isAccepted) {
+          await write;
+          expect(Object.keys(server.service.get('big') as object)).toEqual(Object.keys(data));
+        } else {
+          await expect(write).rejects.toThrow(/write_too_big/i);
+          expect(server.service.get('big')).toBeNull();
+        }
+        // The same socket goes on.
+        await set(ref(client.db, 'after'), 1);
+        expect((await get(ref(client.db, 'after'))).val()).toBe(1);
+      } finally {
+        await client.close();
+      }
+    },
+    30_000,
+  );
 });
 
 describe('a client leaving in the middle of transactions', () => {

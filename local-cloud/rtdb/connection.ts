@@ -6,8 +6,9 @@ import type { AuthApi, Claims, Clock, Stats } from '../types';
 import { dataPush, type Access, type Database, type SocketListener } from './database';
 import { permissionDenied, RtdbError } from './errors';
 import { contains, parsePath, type Path } from './path';
+import { parseQuery, QueryWindow, selectChildren } from './query';
 import { rulesAuth, type RulesAuth } from './rules';
-import { getAt } from './tree';
+import { getAt, isObject, type Tree } from './tree';
 
 /** The SDK splits what it sends into chunks of this size and so does the server. */
 const MAX_FRAME_CHARS = 16384;
@@ -36,6 +37,16 @@ type Body = Record<string, unknown>;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function selected(spec: Parameters<typeof selectChildren>[0], node: Tree | null): Tree | null {
+  if (!isObject(node)) return null;
+  let result: Record<string, Tree> | null = null;
+  for (const { key } of selectChildren(spec, node)) {
+    result ??= Object.create(null) as Record<string, Tree>;
+    result[key] = node[key] as Tree;
+  }
+  return result;
 }
 
 /**
@@ -216,8 +227,10 @@ export class Connection {
         this.reply(r, 'ok', {});
         return;
       case 'g': {
+        const spec = parseQuery(body.q);
         const value = database.read(this.access(), parsePath(body.p));
-        this.reply(r, 'ok', value);
+        // The SDK takes a get's answer as the query's result without filtering it again.
+        this.reply(r, 'ok', spec ? selected(spec, value) : value);
         return;
       }
       case 'p': {
@@ -268,8 +281,13 @@ export class Connection {
     const tag = body.t;
     if (tag !== undefined && typeof tag !== 'number')
       throw new RtdbError('invalid_request', 'Bad tag');
+    const spec = parseQuery(body.q);
     stats.count('rtdb', 'listens');
     if (!database.canRead(this.access(), path)) throw permissionDenied();
+    // Without an index the hosted database sends the whole location, and the SDK warns and
+    // filters it itself.
+    const isIndexed = spec === null || database.isIndexed(path, spec);
+    const window = spec && isIndexed ? new QueryWindow(spec, path) : undefined;
     const key = `${tag ?? ''}|${path.join('/')}`;
     const previous = this.listens.get(key);
     if (previous) database.removeListener(previous);
@@ -279,13 +297,22 @@ export class Connection {
       path,
       tag,
       query: body.q,
+      window,
       send: (message) => this.sendText(message),
     };
     this.listens.set(key, listen);
     database.addListener(listen);
     // The current value goes out before the ok, or the client would raise an empty value first.
-    this.sendText(dataPush('d', path, JSON.stringify(getAt(database.tree, path)), tag));
-    this.reply(r, 'ok', {});
+    const node = getAt(database.tree, path);
+    let json: string;
+    if (window) {
+      window.reset(node);
+      json = window.json(node);
+    } else {
+      json = JSON.stringify(node);
+    }
+    this.sendText(dataPush('d', path, json, tag));
+    this.reply(r, 'ok', isIndexed ? {} : { w: ['no_index'] });
   }
 
   private unlisten(body: Body): void {

@@ -3,6 +3,7 @@ import { permissionDenied, RtdbError } from './errors';
 import { nodeHash } from './hash';
 import { ListenerIndex } from './listenerIndex';
 import { checkPath, parsePath, relative, type Path } from './path';
+import type { QuerySpec, QueryWindow } from './query';
 import type { Ruleset, RulesAuth } from './rules';
 import {
   exportValue,
@@ -19,11 +20,19 @@ export type Access = { kind: 'owner' } | { kind: 'user'; auth: RulesAuth | null 
 
 export const OWNER: Access = { kind: 'owner' };
 
+/**
+ * Largest data one client write may carry, as the hosted database bounds a write from the SDKs
+ * (the backend's own writes are not bounded).
+ */
+export const MAX_WRITE_BYTES = 16 * 1024 * 1024;
+
 /** A listener on a socket: told with ready-made protocol messages. */
 export type SocketListener = {
   kind: 'socket';
   path: Path;
   tag: number | undefined;
+  /** An indexed query: only the children in its window are sent, as they enter and leave it. */
+  window?: QueryWindow;
   send(message: string): void;
 };
 /** An in-process listener: told with the plain value. */
@@ -66,6 +75,12 @@ export class Database {
     return (
       access.kind === 'owner' || this.rules.canRead(access.auth, this.root, path, this.clock.now())
     );
+  }
+
+  /** Whether the server can order by the query's index (else the whole location goes out). */
+  isIndexed(path: Path, spec: QuerySpec): boolean {
+    const { kind } = spec.index;
+    return kind === 'key' || kind === 'priority' || this.rules.hasIndex(path, spec.indexName);
   }
 
   read(access: Access, path: Path): Tree | null {
@@ -123,7 +138,9 @@ export class Database {
 
   private preparePut(access: Access, path: Path, raw: unknown): Prepared {
     const now = this.clock.now();
-    const value = fromInput(raw, path, this.inputContext(now));
+    const context = this.inputContext(now, access);
+    const value = fromInput(raw, path, context);
+    checkSize(access, context.size);
     return this.prepare(access, [{ path, value }], false, now);
   }
 
@@ -132,7 +149,7 @@ export class Database {
       throw new RtdbError('invalid_data', 'An update must be an object of paths');
     }
     const now = this.clock.now();
-    const context = this.inputContext(now);
+    const context = this.inputContext(now, access);
     const entries: WriteEntry[] = [];
     for (const [key, value] of Object.entries(raw)) {
       const rel = parsePath(key);
@@ -140,12 +157,16 @@ export class Database {
       const full = [...path, ...rel];
       checkPath(full);
       entries.push({ path: full, value: fromInput(value, full, context) });
+      if (context.size) context.size.bytes += Buffer.byteLength(key);
     }
+    checkSize(access, context.size);
     return this.prepare(access, entries, true, now);
   }
 
-  private inputContext(now: number) {
-    return { now, existing: (at: Path) => getAt(this.root, at) };
+  /** Only a client's writes are measured (the owner's, imports included, are not bounded). */
+  private inputContext(now: number, access: Access) {
+    const size = access.kind === 'user' ? { bytes: 0 } : undefined;
+    return { now, existing: (at: Path) => getAt(this.root, at), size };
   }
 
   private prepare(access: Access, entries: WriteEntry[], isMerge: boolean, now: number): Prepared {
@@ -202,6 +223,11 @@ export class Database {
         changed = change.below.filter((entry) => entry.isChanged);
         if (changed.length === 0) continue;
       }
+      if (listener.kind === 'socket' && listener.window) {
+        const message = this.windowMessage(listener, listener.window, changed, messages);
+        if (message !== null) listener.send(message);
+        continue;
+      }
       if (listener.kind === 'local') {
         // Copied now: the stored objects above a later write are changed in place.
         local.push([listener, exportValue(getAt(this.root, listener.path))]);
@@ -228,6 +254,49 @@ export class Database {
       });
     }
   }
+
+  /**
+   * A query's window after a write: the whole window when the write covers the location, else
+   * one merge with the children that left (null), entered (whole) or changed inside it (what
+   * changed), which the SDK applies to that query alone.
+   */
+  private windowMessage(
+    listener: SocketListener,
+    window: QueryWindow,
+    changed: PreparedEntry[] | null,
+    messages: MessageCache,
+  ): string | null {
+    const node = getAt(this.root, listener.path);
+    if (!changed) {
+      window.reset(node);
+      return dataPush('d', listener.path, window.json(node), listener.tag);
+    }
+    const depth = listener.path.length;
+    const keys = new Set(changed.map((entry) => entry.path[depth] as string));
+    const { left, entered, stayed } = window.update(node, keys);
+    const parts: string[] = [];
+    for (const key of left) parts.push(JSON.stringify(key) + ':null');
+    for (const key of entered) {
+      parts.push(JSON.stringify(key) + ':' + messages.valueJson([...listener.path, key]));
+    }
+    const isStaying = new Set(stayed);
+    for (const entry of changed) {
+      if (!isStaying.has(entry.path[depth] as string)) continue;
+      const rel = relative(listener.path, entry.path).join('/');
+      parts.push(JSON.stringify(rel) + ':' + messages.valueJson(entry.path));
+    }
+    if (parts.length === 0) return null;
+    return dataPush('m', listener.path, '{' + parts.join(',') + '}', listener.tag);
+  }
+}
+
+function checkSize(access: Access, size: { bytes: number } | undefined): void {
+  if (access.kind === 'user' && size && size.bytes > MAX_WRITE_BYTES) {
+    throw new RtdbError(
+      'write_too_big',
+      'Data to write exceeds the maximum size that can be modified with a single request.',
+    );
+  }
 }
 
 /** Serialises each pushed value once, however many listeners receive it. */
@@ -237,7 +306,7 @@ class MessageCache {
 
   constructor(private readonly root: Tree | null) {}
 
-  private valueJson(path: Path): string {
+  valueJson(path: Path): string {
     const key = path.join('/');
     let json = this.values.get(key);
     if (json === undefined) {

@@ -1,3 +1,4 @@
+import { sendText } from '../http/encoding';
 import type { AuthApi, RouteContext } from '../types';
 import { OWNER, type Access, type Database } from './database';
 import { RtdbError } from './errors';
@@ -119,7 +120,8 @@ function send(ctx: RouteContext, status: number, body: unknown): void {
     res.end();
     return;
   }
-  res.setHeader('Content-Type', 'application/json; charset=utf-8');
-  res.setHeader('Cache-Control', 'no-cache');
-  res.end(JSON.stringify(body));
+  sendText(res, status, JSON.stringify(body), {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-cache',
+  });
 }

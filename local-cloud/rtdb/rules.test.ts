@@ -497,3 +497,114 @@ describe('REST', () => {
     expect((await rest('GET', 'clients', 'owner')).status).toBe(200);
   });
 });
+
+/** The record the app writes when an order is built (every field it may hold). */
+const searchRecord = {
+  waitingFor: 'Standardní úklid',
+  task: 'Standardní Úklid',
+  stripeCustomerId: 'cus_123',
+  searchStartTime: NOW,
+  inputAddress: 'Vinohradská 1511/12, Praha',
+  homeSize: '55',
+  homeType: 'Byt',
+  groundSize: 120,
+  groundVapeSize: '30',
+  clientName: 'Jana Nováková',
+  clientEmail: 'jana@example.cz',
+  clientPhone: '+420777123456',
+  pet: true,
+  carType: 'SUV',
+  equipment: 'Vybavení klienta',
+  addOns: { 'vnitřek lednice': 250, 'vnitřek trouby': 300 },
+};
+
+describe('the search record takes the fields the app writes, of their types and sizes', () => {
+  const long = (length: number) => 'x'.repeat(length);
+  it.each<[string, Operation, string, unknown, boolean]>([
+    ['the whole record', 'set', 'searchingClients/bob', searchRecord, true],
+    [
+      'a field update beside proposals',
+      'update',
+      'searchingClients/alice',
+      { homeType: 'Byt', inputAddress: 'Praha' },
+      true,
+    ],
+    [
+      'the location',
+      'update',
+      'searchingClients/alice',
+      { location: { lat: 50.08, lon: 14.42 } },
+      true,
+    ],
+    ['an unknown field', 'update', 'searchingClients/bob', { note: 'x' }, false],
+    [
+      'an unknown field in a whole record',
+      'set',
+      'searchingClients/bob',
+      { ...searchRecord, bulk: 'x' },
+      false,
+    ],
+    ['a text over its size', 'update', 'searchingClients/bob', { inputAddress: long(501) }, false],
+    ['a name over its size', 'update', 'searchingClients/bob', { clientName: long(201) }, false],
+    [
+      'a number as text field',
+      'update',
+      'searchingClients/bob',
+      { clientPhone: 420777123456 },
+      false,
+    ],
+    [
+      'an object where a text goes',
+      'update',
+      'searchingClients/bob',
+      { task: { a: long(10) } },
+      false,
+    ],
+    ['a text where a boolean goes', 'update', 'searchingClients/bob', { pet: 'ano' }, false],
+    ['a text time', 'update', 'searchingClients/bob', { searchStartTime: 'dnes' }, false],
+    [
+      'a location off the globe',
+      'update',
+      'searchingClients/bob',
+      { location: { lat: 91, lon: 14 } },
+      false,
+    ],
+    [
+      'a location with more',
+      'update',
+      'searchingClients/bob',
+      { location: { lat: 50, lon: 14, pad: long(100) } },
+      false,
+    ],
+    [
+      'an add-on name over its size',
+      'set',
+      'searchingClients/bob',
+      { ...searchRecord, addOns: { [long(101)]: 1 } },
+      false,
+    ],
+    [
+      'an add-on price as text',
+      'set',
+      'searchingClients/bob',
+      { ...searchRecord, addOns: { a: '300' } },
+      false,
+    ],
+
+    [
+      'an add-on as an object',
+      'set',
+      'searchingClients/bob',
+      { ...searchRecord, addOns: { a: { b: 1 } } },
+      false,
+    ],
+    ['a leaf for the record', 'set', 'searchingClients/bob', 'x', false],
+  ])('%s (%s %s) → allowed %p', async (_name, operation, path, value, isAllowed) => {
+    const who = path.startsWith('searchingClients/alice') ? 'alice' : 'bob';
+    const before = JSON.stringify(server.service.exportData());
+    expect(await attempt(who, operation, path, value)).toBe(isAllowed);
+    const after = JSON.stringify(server.service.exportData());
+    if (isAllowed) expect(after).not.toBe(before);
+    else expect(after).toBe(before);
+  });
+});

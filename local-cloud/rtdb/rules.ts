@@ -10,6 +10,8 @@ type RuleNode = {
   read?: Rule;
   write?: Rule;
   validate?: Rule;
+  /** `.indexOn`: the child paths (or `.value`) queries here may order by on the server. */
+  indexOn?: Set<string>;
   children: Map<string, RuleNode>;
   wildcard: { name: string; node: RuleNode } | null;
 };
@@ -61,6 +63,16 @@ export class Ruleset {
       node = descend(node, path[depth] as string, scope);
     }
     return false;
+  }
+
+  /** Whether `.indexOn` at `path` names `index` (a child path or `.value`). */
+  hasIndex(path: Path, index: string): boolean {
+    let node: RuleNode | undefined = this.root;
+    for (const key of path) {
+      if (!node) return false;
+      node = node.children.get(key) ?? node.wildcard?.node;
+    }
+    return node?.indexOn?.has(index) ?? false;
   }
 
   /** `newTree` is the whole tree as it would be after the write (all paths of an update applied). */
@@ -152,6 +164,14 @@ function compileNode(source: Record<string, unknown>, at: string[], wildcards: s
       `${where} ${kind}`,
       allowed,
     );
+  }
+  const indexOn = source['.indexOn'];
+  if (indexOn !== undefined) {
+    const names = typeof indexOn === 'string' ? [indexOn] : indexOn;
+    if (!Array.isArray(names) || !names.every((name) => typeof name === 'string')) {
+      throw new Error(`Database rules: ${where} .indexOn must be a string or a list of strings`);
+    }
+    node.indexOn = new Set(names as string[]);
   }
   for (const [key, child] of Object.entries(source)) {
     if (key.startsWith('.')) continue;

@@ -97,6 +97,21 @@ describe('Patch', () => {
     expect(plain(patch.commit(makeRoot()))).toEqual({ b: 'leaf' });
   });
 
+  it('removes a parent once its last child goes, after children came and went one by one', () => {
+    let root = fromInput({ list: { a: 1, b: 2 } }, [], context());
+    const write = (key: string, value: Tree | null) => {
+      root = new Patch(root, [{ path: ['list', key], value }]).commit(root);
+    };
+    write('a', null);
+    write('c', 3);
+    write('d', 4);
+    write('c', 5);
+    for (const key of ['b', 'c']) write(key, null);
+    expect(plain(root)).toEqual({ list: { d: 4 } });
+    write('d', null);
+    expect(root).toBeNull();
+  });
+
   it('replaces a leaf by an object when writing under it', () => {
     const root = makeRoot();
     expect(getAt(new Patch(root, [{ path: ['b', 'c'], value: 1 }]).commit(root), ['b'])).toEqual({

@@ -35,6 +35,8 @@ export function getAt(root: Tree | null, path: Path): Tree | null {
 
 type InputContext = {
   now: number;
+  /** Counts the bytes of the data converted (UTF-8 strings and keys, 8 for other leaves). */
+  size?: { bytes: number };
   /** The stored value at a location (for increments). */
   existing(path: Path): Tree | null;
 };
@@ -52,15 +54,21 @@ function convert(raw: unknown, path: string[], bytes: number, ctx: InputContext)
   if (raw === null || raw === undefined) return null;
   switch (typeof raw) {
     case 'boolean':
+      if (ctx.size) ctx.size.bytes += 8;
       return raw;
     case 'number':
       if (!Number.isFinite(raw)) throw invalid('a number that is not finite', path);
+      if (ctx.size) ctx.size.bytes += 8;
       return raw;
-    case 'string':
-      if (raw.length > MAX_LEAF_BYTES / 3 && Buffer.byteLength(raw) > MAX_LEAF_BYTES) {
-        throw invalid('a string over 10 MB', path);
-      }
+    case 'string': {
+      // Only a long string can be over the bound: the others are not measured unless counted.
+      const isLong = raw.length > MAX_LEAF_BYTES / 3;
+      if (!isLong && !ctx.size) return raw;
+      const stringBytes = Buffer.byteLength(raw);
+      if (stringBytes > MAX_LEAF_BYTES) throw invalid('a string over 10 MB', path);
+      if (ctx.size) ctx.size.bytes += stringBytes;
       return raw;
+    }
     case 'object':
       break;
     case 'bigint':
@@ -91,7 +99,9 @@ function convert(raw: unknown, path: string[], bytes: number, ctx: InputContext)
     // Priorities are not stored: nothing in this project orders by them.
     if (key === '.priority') continue;
     if (!isValidKey(key)) throw invalid(`an invalid key`, path);
-    const childBytes = bytes + Buffer.byteLength(key) + 1;
+    const keyBytes = Buffer.byteLength(key);
+    const childBytes = bytes + keyBytes + 1;
+    if (ctx.size) ctx.size.bytes += keyBytes;
     if (childBytes > MAX_PATH_BYTES) throw invalid(`a path over ${MAX_PATH_BYTES} bytes`, path);
     path.push(key);
     const child = convert(source[key], path, childBytes, ctx);
@@ -239,19 +249,39 @@ function copyWithPatch(previous: Tree | null, patch: PatchNode): Tree | null {
 function commitNode(previous: Tree | null, patch: PatchNode): Tree | null {
   if (patch.entry) return patch.entry.value;
   let target = isObject(previous) ? (previous as Record<string, Tree>) : null;
+  let added = 0;
+  let removed = 0;
   for (const [key, childPatch] of patch.children) {
     const before = target ? (target[key] ?? null) : null;
     const after = commitNode(before, childPatch);
     if (after === before) continue;
-    if (!target) target = emptyObject();
-    else cachedHashes.delete(target);
-    if (after === null) delete target[key];
-    else target[key] = after;
+    if (!target) {
+      target = emptyObject();
+      knownSizes.set(target, 0);
+    } else cachedHashes.delete(target);
+    if (after === null) {
+      delete target[key];
+      removed++;
+    } else {
+      target[key] = after;
+      if (before === null) added++;
+    }
   }
   if (target === null) return previous;
-  for (const _key in target) return target;
-  return null;
+  // Only a removal can leave an object empty, and only its size says so without a walk over
+  // every key: sizes are counted once and kept from then on.
+  const known = knownSizes.get(target);
+  if (removed === 0) {
+    if (known !== undefined) knownSizes.set(target, known + added);
+    return target;
+  }
+  const size = known === undefined ? Object.keys(target).length : known + added - removed;
+  knownSizes.set(target, size);
+  return size === 0 ? null : target;
 }
+
+/** Child counts of stored objects, kept by the commits that change them in place. */
+const knownSizes = new WeakMap<TreeObject, number>();
 
 /** Hashes of objects, dropped when an object is changed in place by a commit. */
 export const cachedHashes = new WeakMap<TreeObject, string>();

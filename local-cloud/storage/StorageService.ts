@@ -235,8 +235,16 @@ export class StorageService implements StorageApi {
     };
   }
 
+  /** Counts the clears (resets), so that what was begun before one can be told apart. */
+  private clears = 0;
+
+  get generation(): number {
+    return this.clears;
+  }
+
   clear(): void {
     this.buckets.clear();
+    this.clears += 1;
     this.options.onChange?.();
   }
 

@@ -32,6 +32,8 @@ type PendingUpload = {
   /** Whose limits it counts against: a uid, or null for the owner. */
   user: string | null;
   lastActiveAt: number;
+  /** The storage's generation when it began: a reset in between ends it. */
+  generation: number;
 };
 
 type StorageLimits = Pick<
@@ -187,9 +189,18 @@ export function installStorageRoutes(
       if (now - upload.lastActiveAt > limits.pendingUploadIdleMs) uploads.delete(id);
     }
   };
+  /** Uploads begun before a reset are gone with everything else (and free their limits). */
+  const dropUploadsBeforeReset = () => {
+    for (const [id, upload] of uploads) {
+      if (upload.generation !== storage.generation) uploads.delete(id);
+    }
+  };
   // Checked often enough that an abandoned upload's memory comes back within minutes.
   const sweep = setInterval(
-    dropStaleUploads,
+    () => {
+      dropStaleUploads();
+      dropUploadsBeforeReset();
+    },
     Math.max(10, Math.min(60_000, limits.pendingUploadIdleMs / 4)),
   );
   sweep.unref();
@@ -251,6 +262,7 @@ export function installStorageRoutes(
         dropStaleUploads();
         const user = caller.kind === 'user' ? caller.uid : null;
         if (user !== null) {
+          dropUploadsBeforeReset();
           const pending = pendingOf(user);
           if (
             pending.count + 1 > limits.maxPendingUploadsPerUser ||
@@ -272,6 +284,7 @@ export function installStorageRoutes(
           caller,
           user,
           lastActiveAt: Date.now(),
+          generation: storage.generation,
         });
         const uploadUrl =
           `${baseUrl()}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}` +
@@ -320,6 +333,7 @@ export function installStorageRoutes(
 
   const continueUpload = async (ctx: RouteContext, id: string, caller: Caller) => {
     const { req, res } = ctx;
+    dropUploadsBeforeReset();
     const pending = uploads.get(id);
     if (!pending) throw storageError(404, 'Unknown or expired upload');
     const isSameCaller =

@@ -114,6 +114,23 @@ describe('unfinished resumable uploads', () => {
   });
 });
 
+describe('a reset', () => {
+  beforeAll(async () => {
+    cloud = await startTestCloud({
+      limits: { maxPendingUploadBytes: 1500, pendingUploadIdleMs: 60_000 },
+    });
+  });
+  afterAll(() => cloud.close());
+
+  it('clears the unfinished uploads with everything else, and their room is free again', async () => {
+    const before = await createTestUser(cloud);
+    expect((await startUpload(before.idToken, `photos/${before.uid}/a.jpg`, 900)).status).toBe(200);
+    await cloud.reset();
+    const after = await createTestUser(cloud);
+    expect((await startUpload(after.idToken, `photos/${after.uid}/a.jpg`, 900)).status).toBe(200);
+  });
+});
+
 describe('the per-user Storage quota', () => {
   let client: TestClient;
   let uid: string;
