@@ -135,8 +135,11 @@ it('asks to wait without a price yet, and still applies the coupon', async () =>
   await checkout.openCheckout();
   await applyCoupon('SLEVA15');
   expect(alert.mock.calls).toEqual([['Počkejte, vypočítává se cena'], applied(15)]);
+  // A price asked before the coupon was applied may have gone out without it; the one shown is
+  // the coupon's.
+  await waitForScreen(() => factors().at(-1) === 0.85);
   await waitForPrice();
-  expect(factors()).toEqual([0.85]);
+  expect(factors().filter((factor) => factor !== 1)).toEqual([0.85]);
 });
 
 it('shows a failed read as the failure message, and applies nothing', async () => {
