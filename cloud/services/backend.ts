@@ -407,12 +407,16 @@ export function createRefund(
   );
 }
 
-/** The order goes on with the workers who confirmed it only when `success` is true. */
-export function acceptPartialService(request: {
+/**
+ * Asks the backend to go on with the workers who confirmed. Nothing in the reply is read: any
+ * successful answer, an empty one too, means the backend took the request.
+ */
+export async function acceptPartialService(request: {
   currentUserUid: string;
   orderId: string;
-}): Promise<Result<{ success: boolean }>> {
-  return callForObject('acceptPartialService', request, readSuccess);
+}): Promise<Result<null>> {
+  const result = await callFunction('acceptPartialService', request, { isReplyUnused: true });
+  return result.kind === 'ok' ? ok(null) : result;
 }
 
 export type AdditionalPaymentRequest = {

@@ -8,6 +8,7 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { AnimatedImage } from '@/platform/animatedImage';
 import {
   calculateUpdatedServiceTime,
+  countConfirmed,
   countdownText,
   waitingText,
   type WindowOutcome,
@@ -82,6 +83,15 @@ function ConfirmingPage({ uid, orderId }: { uid: string | null; orderId: string 
   const handleAcceptPartial = useAcceptPartial(uid, orderId);
   const closeDialog = () => setDialog(noDialog);
   const handleWaitForAnotherEmployee = closeDialog;
+
+  // Once every worker needed has confirmed, nothing is left to wait for or to accept: an open
+  // dialog would only offer to cancel an order that is about to start.
+  const isFullyConfirmed = workers > 0 && countConfirmed(assignments) >= workers;
+  const [wasFullyConfirmed, setWasFullyConfirmed] = useState(isFullyConfirmed);
+  if (isFullyConfirmed !== wasFullyConfirmed) {
+    setWasFullyConfirmed(isFullyConfirmed);
+    if (isFullyConfirmed) setDialog(noDialog);
+  }
 
   if (!uid || !orderId || workers === 0) return <LoadingPicture isFullScreen />;
 
