@@ -266,8 +266,8 @@ describe('going on with fewer workers', () => {
       { currentUserUid: uid, orderId: ORDER_ID },
     ]);
     expect(cloud.rtdb.get(`${orderPath()}/workers`)).toBe(1);
-    fireEvent.press(screen.getByText('Čekat na potvrzení zaměstnance'));
-    // The backend's change of the workers is judged again: one of one needed opens nothing.
+    // The backend's change of the workers is judged again: one of one needed closes the dialog
+    // and opens nothing.
     await waitInAct(() => screen.queryByLabelText('Čeká na potvrzení') === null);
     await pause(200);
     expect(screen.getByText(/jeho akceptaci/)).toBeTruthy();
