@@ -34,15 +34,16 @@ const texts = {
   },
 } as const;
 
-export function WorkerArrivedScreen({ route }: Props) {
+export function WorkerArrivedScreen({ navigation, route }: Props) {
   const uid = useCurrentUser()?.uid ?? null;
   const orderId = orderIdOf(route.params);
   const { height } = useWindowDimensions();
 
   useFollowOrderPage(uid, orderId, 'EmployeeArrived');
   const unreadCount = useUnreadCount(uid, orderId);
-  // The customer waits at the door here; going back would only lead to an older order screen.
-  useHardwareBack(() => true);
+  // The customer waits at the door here; going back would only lead to an older order screen. A
+  // screen opened above (the chat) keeps its own back.
+  useHardwareBack(() => navigation.isFocused());
 
   const orderRead = useOneTimeRead(
     () => (uid && orderId ? readOrder(uid, orderId) : null),
