@@ -5,6 +5,7 @@ import { getCurrentUser } from '@/cloud/services/auth';
 import { newConversationId, watchConversation } from '@/cloud/services/chatbot';
 import { setClientPage, updateClientRecord, watchClientPage } from '@/cloud/data/clients';
 import { readValue, watchValue } from '@/cloud/store/database';
+import { loseDatabaseConnection, restoreDatabaseConnection } from '@/test/databaseConnection';
 import {
   markChatRead,
   newChatMessageId,
@@ -36,6 +37,22 @@ function valueOf<T>(result: Result<T>): T {
 async function roundTrip() {
   await updateClientRecord(uid, { endTime: Date.now() });
 }
+
+describe('one-time read', () => {
+  afterEach(restoreDatabaseConnection);
+
+  it('gives up without a connection after its bound, and reads again once connected', async () => {
+    handle.cloud.rtdb.set(`workInProgress/${uid}/o-offline`, { orderId: 'o-offline', workers: 2 });
+    await loseDatabaseConnection(300);
+    const startedAt = Date.now();
+    const read = await readOrder(uid, 'o-offline');
+    expect(read).toMatchObject({ kind: 'failed', error: { code: 'deadline-exceeded' } });
+    expect(Date.now() - startedAt).toBeLessThan(2000);
+
+    await restoreDatabaseConnection();
+    expect(valueOf(await readOrder(uid, 'o-offline'))).toMatchObject({ workers: 2 });
+  });
+});
 
 describe('value listener', () => {
   it('reports the current value at once, then only real changes, until unsubscribed', async () => {
