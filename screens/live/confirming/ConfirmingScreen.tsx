@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
-import { LoadingPicture } from '@/components/LoadingPicture';
 import type { RootStackParamList } from '@/navigation/routes';
 import { AnimatedImage } from '@/platform/animatedImage';
 import {
@@ -24,6 +23,7 @@ import { HomeCross } from '@/screens/live/shared/HomeCross';
 import { OrderMenu } from '@/screens/live/shared/OrderMenu';
 import { orderIdOf } from '@/screens/live/shared/orderId';
 import { useFollowOrderPage } from '@/screens/live/shared/useFollowOrderPage';
+import { WaitingForOrder } from '@/screens/live/shared/WaitingForOrder';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'ConfirmingPage'>;
@@ -93,7 +93,8 @@ function ConfirmingPage({ uid, orderId }: { uid: string | null; orderId: string 
     if (isFullyConfirmed) setDialog(noDialog);
   }
 
-  if (!uid || !orderId || workers === 0) return <LoadingPicture isFullScreen />;
+  // The order's record is followed above: workers that arrive late bring the page up.
+  if (!uid || !orderId || workers === 0) return <WaitingForOrder />;
 
   return (
     <View style={styles.screen}>
