@@ -13,6 +13,7 @@ import {
   watchChat,
   writeChatMessage,
 } from '@/cloud/data/orders';
+import { holdLanding } from '@/cloud/store/pageHold';
 import { paths } from '@/cloud/store/paths';
 import { type ConversationMessage } from '@/cloud/records/conversations';
 import { countUnread, type ChatEntry } from '@/cloud/records/orders';
@@ -87,6 +88,26 @@ describe('value listener', () => {
     await waitInAct(() => pages.length === 4);
     unsubscribe();
     expect(pages).toEqual([null, 'Register3', 'CheckoutPage', null]);
+  });
+
+  it('keeps the stored page back while a landing is held, and passes on only its last value', async () => {
+    await setClientPage(uid, null);
+    const pages: Array<string | null> = [];
+    const unsubscribe = watchClientPage(uid, (page) => pages.push(page));
+    await waitInAct(() => pages.length === 1);
+    const release = holdLanding();
+    await setClientPage(uid, 'Home');
+    await setClientPage(uid, 'Register3');
+    await roundTrip();
+    expect(pages).toEqual([null]);
+    release();
+    expect(pages).toEqual([null, 'Register3']);
+    // Released, the values flow again; a second release does nothing.
+    release();
+    await setClientPage(uid, 'CheckoutPage');
+    await waitInAct(() => pages.length === 3);
+    unsubscribe();
+    expect(pages).toEqual([null, 'Register3', 'CheckoutPage']);
   });
 
   it('reports a refusal to the error handler instead of values', async () => {

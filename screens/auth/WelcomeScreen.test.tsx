@@ -3,21 +3,15 @@ import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as auth from '@/cloud/services/auth';
-import {
-  getCurrentUser,
-  signInAnonymously,
-  signInWithEmail,
-  signOut,
-  watchAuthState,
-  type CurrentUser,
-} from '@/cloud/services/auth';
+import { getCurrentUser, signInAnonymously, signInWithEmail, signOut } from '@/cloud/services/auth';
 import { backendPlugins } from '@/local-cloud/plugins';
 import { showAlert } from '@/platform/alert';
 import { WelcomeScreen } from '@/screens/auth/WelcomeScreen';
-import { waitInAct } from '@/test/async';
+import { pause, waitInAct } from '@/test/async';
 import { createTestUser } from '@/test/localCloud/testUsers';
 import { videoMock } from '@/test/mocks/expoVideo';
-import { currentRoute, renderOpenScreen, renderScreen, testNavigation } from '@/test/renderScreen';
+import { followStoredPage } from '@/test/pageRouting';
+import { currentRoute, renderOpenScreen, renderScreen, stackNames } from '@/test/renderScreen';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
@@ -50,16 +44,6 @@ const openWelcome = () => renderOpenScreen({ route: 'RegisterPopup1', component:
 async function showContent() {
   await openWelcome();
   await screen.findByText(WELCOME);
-}
-
-/** Resolves once a sign-in state listener of the test has heard `isMatch` hold. */
-async function heard(isMatch: (user: CurrentUser | null) => boolean) {
-  let isHeard = false;
-  const unsubscribe = watchAuthState((user) => {
-    if (isMatch(user)) isHeard = true;
-  });
-  await waitInAct(() => isHeard);
-  unsubscribe();
 }
 
 describe('the cover, on the fake clock', () => {
@@ -108,14 +92,20 @@ it.each<[string, 'Register' | 'Login']>([
   expect(currentRoute()?.name).toBe(route);
 });
 
-it('goes on without registering: anonymous sign-in, the cover again, Home', async () => {
+it('goes on without registering: anonymous sign-in under the cover, landed on Home once', async () => {
   await showContent();
-  fireEvent.press(screen.getByRole('button', { name: 'Pokračovat bez registrace' }));
-  await waitInAct(() => currentRoute()?.name === 'Home');
-  expect(jest.mocked(signInAnonymously)).toHaveBeenCalledTimes(1);
-  expect(getCurrentUser()?.isAnonymous).toBe(true);
-  act(() => testNavigation.goBack());
-  expect(screen.getByTestId('loading-picture')).toBeTruthy();
+  const routing = await followStoredPage();
+  try {
+    fireEvent.press(screen.getByRole('button', { name: 'Pokračovat bez registrace' }));
+    await waitInAct(() => currentRoute()?.name === 'Home');
+    expect(jest.mocked(signInAnonymously)).toHaveBeenCalledTimes(1);
+    expect(getCurrentUser()?.isAnonymous).toBe(true);
+    await pause(300);
+    expect(stackNames()).toEqual(['Home']);
+    expect(routing.resets).toEqual(['Home']);
+  } finally {
+    routing.stop();
+  }
 });
 
 it('reports a refused anonymous sign-in and stays', async () => {
@@ -140,21 +130,22 @@ it.each<[string, () => Promise<unknown>]>([
       return signInWithEmail('jana@example.cz', 'tajne123');
     },
   ],
-])('moves %s customer on to Home', async (_, signIn) => {
-  await openWelcome();
-  expect(currentRoute()?.name).toBe('RegisterPopup1');
-  await act(async () => {
-    await signIn();
-  });
-  await waitInAct(() => currentRoute()?.name === 'Home');
-});
-
-it('removes its listener when it goes', async () => {
-  await openWelcome();
-  act(() => testNavigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
-  await act(async () => {
-    await signInAnonymousCustomer();
-  });
-  await heard((user) => user !== null);
-  expect(currentRoute()?.name).toBe('Login');
-});
+])(
+  'leaves %s customer who signs in to the page routing, which lands them on Home once',
+  async (_, signIn) => {
+    await openWelcome();
+    const routing = await followStoredPage();
+    try {
+      expect(currentRoute()?.name).toBe('RegisterPopup1');
+      await act(async () => {
+        await signIn();
+      });
+      await waitInAct(() => currentRoute()?.name === 'Home');
+      await pause(300);
+      expect(stackNames()).toEqual(['Home']);
+      expect(routing.resets).toEqual(['Home']);
+    } finally {
+      routing.stop();
+    }
+  },
+);

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { failureMessage } from '@/cloud/failureText';
-import { signInAnonymously, watchAuthState } from '@/cloud/services/auth';
+import { signInAnonymously } from '@/cloud/services/auth';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { openRoute } from '@/navigation/openRoute';
 import type { RootStackParamList } from '@/navigation/routes';
@@ -24,14 +24,6 @@ export function WelcomeScreen({ navigation }: Props) {
   const [isContentShown, setIsContentShown] = useState(false);
   const [isHandingOver, setIsHandingOver] = useState(false);
   const contentTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () =>
-      watchAuthState((user) => {
-        if (user) openRoute(navigation, 'Home');
-      }),
-    [navigation],
-  );
 
   useEffect(() => {
     // A film that never reports (a missing file, a browser that cannot play it) must not keep the
@@ -58,8 +50,8 @@ export function WelcomeScreen({ navigation }: Props) {
       showAlert('Error', failureMessage(result.error));
       return;
     }
+    // The page routing lands the signed-in customer; the cover stays until it does.
     setIsHandingOver(true);
-    openRoute(navigation, 'Home');
   };
 
   const isCovered = !isContentShown || isHandingOver;
