@@ -3,7 +3,13 @@ import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as auth from '@/cloud/services/auth';
-import { getCurrentUser, signInAnonymously, signInWithEmail, signOut } from '@/cloud/services/auth';
+import {
+  getCurrentUser,
+  signInAnonymously,
+  signInWithEmail,
+  signOut,
+  type CurrentUser,
+} from '@/cloud/services/auth';
 import { backendPlugins } from '@/local-cloud/plugins';
 import { showAlert } from '@/platform/alert';
 import { WelcomeScreen } from '@/screens/auth/WelcomeScreen';
@@ -69,6 +75,24 @@ describe('the cover, on the fake clock', () => {
       act(() => jest.advanceTimersByTime(1));
       expect(screen.getByText(WELCOME)).toBeTruthy();
     });
+  });
+
+  it('lifts the cover of a sign-in after 10 s when nothing lands the customer', async () => {
+    // Signed in at once, without the network the fake clock would hold up.
+    jest.mocked(signInAnonymously).mockResolvedValueOnce({
+      kind: 'ok',
+      value: { uid: 'anonym-1', isAnonymous: true } as CurrentUser,
+    });
+    renderWelcome();
+    act(() => jest.advanceTimersByTime(80));
+    fireEvent.press(screen.getByRole('button', { name: 'Pokračovat bez registrace' }));
+    await act(async () => undefined);
+    expect(screen.getByTestId('loading-picture')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(9999));
+    expect(screen.getByTestId('loading-picture')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('loading-picture')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pokračovat bez registrace' })).toBeTruthy();
   });
 
   it('covers the screen until 80 ms after the background has loaded', () => {

@@ -18,6 +18,11 @@ type Props = StackScreenProps<RootStackParamList, 'RegisterPopup1'>;
 const CONTENT_DELAY_MS = 80;
 /** The content appears at the latest this long after the screen, whatever the film does. */
 const CONTENT_LATEST_MS = 3000;
+/**
+ * After a sign-in the cover waits for the page routing to land the customer; a stored page that
+ * never arrives (no connection to the database) must not keep it up for ever.
+ */
+const HANDOVER_LATEST_MS = 10_000;
 
 export function WelcomeScreen({ navigation }: Props) {
   const { height } = useWindowDimensions();
@@ -53,6 +58,12 @@ export function WelcomeScreen({ navigation }: Props) {
     // The page routing lands the signed-in customer; the cover stays until it does.
     setIsHandingOver(true);
   };
+
+  useEffect(() => {
+    if (!isHandingOver) return undefined;
+    const latest = setTimeout(() => setIsHandingOver(false), HANDOVER_LATEST_MS);
+    return () => clearTimeout(latest);
+  }, [isHandingOver]);
 
   const isCovered = !isContentShown || isHandingOver;
 
