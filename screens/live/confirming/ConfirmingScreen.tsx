@@ -33,8 +33,17 @@ const loadingImage = require('@/images/loadingImage.gif');
 export function ConfirmingScreen({ route }: Props) {
   const uid = useCurrentUser()?.uid ?? null;
   const orderId = orderIdOf(route.params);
-  // Another customer or order starts from a clean page.
-  return <ConfirmingPage key={`${uid}/${orderId}`} uid={uid} orderId={orderId} />;
+  // Another customer or order starts from a clean page, and so does an order that appears only
+  // after the page found none.
+  const [appearances, setAppearances] = useState(0);
+  return (
+    <ConfirmingPage
+      key={`${uid}/${orderId}/${appearances}`}
+      uid={uid}
+      orderId={orderId}
+      onOrderAppeared={() => setAppearances((count) => count + 1)}
+    />
+  );
 }
 
 type Dialog =
@@ -45,9 +54,11 @@ type Dialog =
 
 const noDialog: Dialog = { kind: 'none' };
 
-function ConfirmingPage({ uid, orderId }: { uid: string | null; orderId: string | null }) {
+type PageProps = { uid: string | null; orderId: string | null; onOrderAppeared: () => void };
+
+function ConfirmingPage({ uid, orderId, onOrderAppeared }: PageProps) {
   useFollowOrderPage(uid, orderId, 'ConfirmingPage');
-  const { workers, serviceTimeOriginal, windowStart, assignments } = useConfirmingOrder(
+  const { workers, serviceTimeOriginal, windowStart, assignments, isMissing } = useConfirmingOrder(
     uid,
     orderId,
   );
@@ -93,8 +104,15 @@ function ConfirmingPage({ uid, orderId }: { uid: string | null; orderId: string 
     if (isFullyConfirmed) setDialog(noDialog);
   }
 
-  // The order's record is followed above: workers that arrive late bring the page up.
-  if (!uid || !orderId || workers === 0) return <WaitingForOrder />;
+  // A record without its workers is followed above, and workers that arrive late bring the page
+  // up; a missing record is watched for here.
+  if (!uid || !orderId || workers === 0) {
+    return isMissing ? (
+      <WaitingForOrder uid={uid} orderId={orderId} onReport={onOrderAppeared} />
+    ) : (
+      <WaitingForOrder />
+    );
+  }
 
   return (
     <View style={styles.screen}>

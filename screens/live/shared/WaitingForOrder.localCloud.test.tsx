@@ -88,6 +88,15 @@ const screens: Array<[string, Screen]> = [
     },
   ],
   [
+    'the confirming page, without the order',
+    {
+      route: 'ConfirmingPage',
+      component: ConfirmingScreen,
+      waitingRecord: null,
+      shown: /Potvrzení/,
+    },
+  ],
+  [
     'the workers on the way, without the order',
     {
       route: 'EmployeeRoute',
