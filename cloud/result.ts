@@ -30,6 +30,11 @@ export type CloudError = {
   status?: number;
   /** The answer's field that was missing or of the wrong type. */
   field?: string;
+  /**
+   * Where the backend refused a request and said why in words meant for the customer (a card
+   * that is not found, say): those words. Never set for a transport or a server failure.
+   */
+  refusal?: string;
 };
 
 export type Failure = { kind: 'failed'; error: CloudError };

@@ -1,4 +1,7 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
 
 import type { RootStackParamList, RouteName } from '@/navigation/routes';
 
@@ -10,11 +13,19 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
  * would each time the stored page only confirms where the app already went.
  */
 export function resetTo(route: RouteName): void {
-  if (!navigationRef.isReady()) return;
-  const state = navigationRef.getRootState();
+  resetContainerTo(navigationRef, route);
+}
+
+/** `resetTo` on a given container (the tests' own, say). */
+export function resetContainerTo(
+  container: NavigationContainerRefWithCurrent<RootStackParamList>,
+  route: RouteName,
+): void {
+  if (!container.isReady()) return;
+  const state = container.getRootState();
   const top = state?.routes[state.index];
   const isOnTop = top?.name === route && top.params === undefined;
-  navigationRef.reset({
+  container.reset({
     index: 0,
     routes: [isOnTop ? { name: route, key: top.key } : { name: route }],
   });

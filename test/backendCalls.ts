@@ -68,7 +68,10 @@ export function watchBackendCalls() {
         if (standIn) {
           standIns.delete(name);
           call.status = standIn.status;
-          return new Response(JSON.stringify(standIn.body), {
+          // A text is sent as it is (an empty body, say); anything else as JSON.
+          const text =
+            typeof standIn.body === 'string' ? standIn.body : JSON.stringify(standIn.body);
+          return new Response(text, {
             status: standIn.status,
             headers: { 'Content-Type': 'application/json' },
           });
@@ -139,7 +142,10 @@ export function watchBackendCalls() {
       });
       return { hasFailed: () => hasFailed };
     },
-    /** The next call of this function does not reach the backend: this answer comes instead. */
+    /**
+     * The next call of this function does not reach the backend: this answer comes instead (a
+     * text as the body itself, anything else as JSON).
+     */
     answerNextCallOf: (name: string, status: number, body: unknown) => {
       standIns.set(name, { status, body });
     },

@@ -6,7 +6,7 @@ import {
   writeValue,
   type ListenerErrorHandler,
 } from '@/cloud/store/database';
-import { isClientPageHeld } from '@/cloud/store/pageHold';
+import { isClientPageHeld, isLandingHeld, onLandingReleased } from '@/cloud/store/pageHold';
 import { paths } from '@/cloud/store/paths';
 import { parseClientRecord, type ClientRecord } from '@/cloud/records/clients';
 import { readString } from '@/cloud/records/readers';
@@ -25,20 +25,35 @@ function readPage(value: unknown): string | null {
 
 /**
  * Follows `clients/{uid}/page`: the stored page, or null when it is empty or absent. Values that
- * arrive while the page is held (`holdClientPage`) are dropped, not kept for later.
+ * arrive while the page is held (`holdClientPage`) are dropped, not kept for later; those that
+ * arrive while a landing is held (`holdLanding`) wait, and the last of them is passed on when it
+ * ends.
  */
 export function watchClientPage(
   uid: string,
   listener: (page: string | null) => void,
   onError?: ListenerErrorHandler,
 ): Unsubscribe {
-  return watchValue(
+  let waiting: { page: string | null } | null = null;
+  const stopWaiting = onLandingReleased(() => {
+    if (!waiting) return;
+    const { page } = waiting;
+    waiting = null;
+    listener(page);
+  });
+  const stop = watchValue(
     () => paths.clientPage(uid),
     (value) => {
-      if (!isClientPageHeld(uid)) listener(readPage(value));
+      if (isClientPageHeld(uid)) return;
+      if (isLandingHeld()) waiting = { page: readPage(value) };
+      else listener(readPage(value));
     },
     onError,
   );
+  return () => {
+    stopWaiting();
+    stop();
+  };
 }
 
 /** Writes the stored page; null (or '') removes it. */

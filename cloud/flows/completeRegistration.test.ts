@@ -38,6 +38,7 @@ it('takes the password typed at the second press for the address linked at the f
 
   expect(await completeRegistration(details('jana@example.cz', 'druhe-heslo'))).toEqual({
     kind: 'done',
+    isPageCleared: true,
   });
   expect(handle.cloud.firestore.get(`users/${uid}`)).toMatchObject({ email: 'jana@example.cz' });
   expect(await signsInWith('jana@example.cz', 'druhe-heslo')).toBe(true);
@@ -50,6 +51,7 @@ it('replaces the address linked at the first press by the one typed at the secon
 
   expect(await completeRegistration(details('petr@example.cz', 'heslo-2'))).toEqual({
     kind: 'done',
+    isPageCleared: true,
   });
   await signOut();
   expect(await signInWithEmail('petr@example.cz', 'heslo-2')).toMatchObject({

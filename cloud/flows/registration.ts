@@ -10,6 +10,7 @@ import {
 import { checkPhoneNumberRegistration } from '@/cloud/services/backend';
 import { setClientPage } from '@/cloud/data/clients';
 import { addToArrayField } from '@/cloud/store/firestore';
+import { holdLanding } from '@/cloud/store/pageHold';
 import { docs } from '@/cloud/store/paths';
 import { attempt, type CloudError, type Result } from '@/cloud/result';
 import { mergeUserDocument } from '@/cloud/data/users';
@@ -141,11 +142,38 @@ export function confirmRegistrationCode(
   return confirmation.confirm(code);
 }
 
+/**
+ * Confirms the registration's SMS code and stores the personal details as the customer's page, as
+ * one landing: the page routing takes the customer there once, not first to the home screen that
+ * a fresh sign-in without a stored page would open. A failed write is logged; the customer is
+ * signed in all the same.
+ */
+export async function confirmCodeToPersonalDetails(
+  confirmation: PhoneConfirmation,
+  code: string,
+): Promise<Result<CurrentUser>> {
+  const release = holdLanding();
+  try {
+    const confirmed = await confirmRegistrationCode(confirmation, code);
+    if (confirmed.kind !== 'ok') return confirmed;
+    const stored = await setPersonalDetailsPage(confirmed.value.uid);
+    if (stored.kind !== 'ok')
+      log.warn('Moving on to the personal details failed:', stored.error.code);
+    return confirmed;
+  } finally {
+    release();
+  }
+}
+
 /** What the customer typed on the personal details; the picture is always the default one. */
 export type PersonalDetails = Omit<RegistrationDetails, 'photoURL'> & { password: string };
 
 export type RegistrationOutcome =
-  | { kind: 'done' }
+  /**
+   * With the stored page cleared, the page routing takes the customer to the home screen; without
+   * (a failed write), the screen has to.
+   */
+  | { kind: 'done'; isPageCleared: boolean }
   /** The sign-in is too old for linking the e-mail: the customer must sign in again. */
   | { kind: 'needsRecentLogin' }
   | { kind: 'refused'; error: CloudError };
@@ -173,7 +201,7 @@ export async function completeRegistration(details: PersonalDetails): Promise<Re
 
   const cleared = await clearRegistrationPage(uid);
   if (cleared.kind !== 'ok') log.warn('Clearing the stored page failed:', cleared.error.code);
-  return { kind: 'done' };
+  return { kind: 'done', isPageCleared: cleared.kind === 'ok' };
 }
 
 function refusedRegistration(error: CloudError): RegistrationOutcome {

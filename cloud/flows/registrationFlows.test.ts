@@ -250,7 +250,7 @@ describe('completeRegistration', () => {
       return ok(undefined);
     });
 
-    expect(await completeRegistration(details)).toEqual({ kind: 'done' });
+    expect(await completeRegistration(details)).toEqual({ kind: 'done', isPageCleared: true });
     expect(order).toEqual(['link', 'write', 'name', 'picture', 'page']);
     expect(linkEmail).toHaveBeenCalledWith(' jana@example.cz', 'tajne123');
     // The password is not stored; the uid is the linked user's.
@@ -359,14 +359,15 @@ describe('completeRegistration', () => {
 
   it('is done although the stored page cannot be cleared, logging only the code', async () => {
     setPage.mockResolvedValue(fail({ kind: 'store', code: 'unavailable', message: 'offline' }));
-    expect(await completeRegistration(details)).toEqual({ kind: 'done' });
+    // The screen then takes the customer home itself.
+    expect(await completeRegistration(details)).toEqual({ kind: 'done', isPageCleared: false });
     expect(warn).toHaveBeenCalledWith('Clearing the stored page failed:', 'unavailable');
   });
 
   it('a press after a later step failed runs every step again and finishes', async () => {
     updateProfile.mockResolvedValueOnce(refused(authError('auth/network-request-failed')));
     expect((await completeRegistration(details)).kind).toBe('refused');
-    expect(await completeRegistration(details)).toEqual({ kind: 'done' });
+    expect(await completeRegistration(details)).toEqual({ kind: 'done', isPageCleared: true });
     expect(linkEmail.mock.calls).toEqual([
       [' jana@example.cz', 'tajne123'],
       [' jana@example.cz', 'tajne123'],

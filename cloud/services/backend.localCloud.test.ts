@@ -101,6 +101,7 @@ it('removes a card through the callable function, and reports its refusal', asyn
       status: 400,
       code: 'functions/invalid-argument',
       message: 'Karta nebyla nalezena.',
+      refusal: 'Karta nebyla nalezena.',
     },
   });
 });

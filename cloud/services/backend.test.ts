@@ -290,6 +290,22 @@ describe('result', () => {
     expect(await updateDatabaseAfterPayment(order, 'k')).toEqual(expected);
   });
 
+  it.each<[string, FakeReply, Result<null>['kind']]>([
+    ['success', json({ success: true }), 'ok'],
+    ['an answer without success', json({ workers: 1 }), 'ok'],
+    ['success false', json({ success: false }), 'ok'],
+    ['an empty body', { body: '' }, 'ok'],
+    ['204 without a body', { status: 204, body: '' }, 'ok'],
+    ['a body that is not JSON', { body: 'OK' }, 'ok'],
+    ['a 500', json({ error: 'boom' }, 500), 'failed'],
+    ['no answer', new Error('offline'), 'failed'],
+  ])('acceptPartialService: %s', async (_name, answer, kind) => {
+    reply('acceptPartialService', answer);
+    const result = await acceptPartialService({ currentUserUid: 'u', orderId: 'o' });
+    expect(result.kind).toBe(kind);
+    if (result.kind === 'ok') expect(result.value).toBeNull();
+  });
+
   it.each<[string, () => Promise<Result<unknown>>, string, unknown, unknown]>([
     [
       'createRefund refunded',
@@ -325,20 +341,6 @@ describe('result', () => {
       () => finishWork({ userId: 'u', orderId: 'o', rating: 0, comment: '', tip: '0' }, 'k'),
       'finishWork',
       { done: true },
-      { success: false },
-    ],
-    [
-      'acceptPartialService success',
-      () => acceptPartialService({ currentUserUid: 'u', orderId: 'o' }),
-      'acceptPartialService',
-      { success: true, workers: 1, serviceTime: '4h:30min' },
-      { success: true },
-    ],
-    [
-      'acceptPartialService without success',
-      () => acceptPartialService({ currentUserUid: 'u', orderId: 'o' }),
-      'acceptPartialService',
-      { workers: 1 },
       { success: false },
     ],
     [

@@ -355,6 +355,20 @@ export function cancelPaymentIntent(
 }
 
 /**
+ * The callable codes with which the backend refuses a request on its merits; its message then
+ * explains the refusal to the customer. Every other code (internal, unavailable, a deadline, a
+ * lack of rights) is a failure the app words itself.
+ */
+const REFUSAL_CODES = new Set([
+  'functions/not-found',
+  'functions/invalid-argument',
+  'functions/failed-precondition',
+  'functions/already-exists',
+  'functions/out-of-range',
+  'functions/aborted',
+]);
+
+/**
  * Removes a saved card. A callable function, at the same endpoint as the others (the SDK's own
  * address would assume the default region).
  */
@@ -372,11 +386,14 @@ export async function removeCard(request: {
     const message = errorMessage(error);
     // The SDK appends the HTTP status to the backend's message ("... [400]").
     const status = /\s\[(\d{3})\]$/.exec(message);
+    const code = errorCode(error);
+    const text = (status ? message.slice(0, status.index) : message).trim();
     return fail({
       kind: 'status',
-      code: errorCode(error),
+      code,
       ...(status ? { status: Number(status[1]) } : {}),
-      message: status ? message.slice(0, status.index) : message,
+      message: text,
+      ...(REFUSAL_CODES.has(code) && text !== '' ? { refusal: text } : {}),
     });
   }
 }
@@ -428,12 +445,16 @@ export function createRefund(
   );
 }
 
-/** The order goes on with the workers who confirmed it only when `success` is true. */
-export function acceptPartialService(request: {
+/**
+ * Asks the backend to go on with the workers who confirmed. Nothing in the reply is read: any
+ * successful answer, an empty one too, means the backend took the request.
+ */
+export async function acceptPartialService(request: {
   currentUserUid: string;
   orderId: string;
-}): Promise<Result<{ success: boolean }>> {
-  return callForObject('acceptPartialService', request, readSuccess);
+}): Promise<Result<null>> {
+  const result = await callFunction('acceptPartialService', request, { isReplyUnused: true });
+  return result.kind === 'ok' ? ok(null) : result;
 }
 
 export type AdditionalPaymentRequest = {

@@ -5,6 +5,7 @@ import { getCurrentUser } from '@/cloud/services/auth';
 import { newConversationId, watchConversation } from '@/cloud/services/chatbot';
 import { setClientPage, updateClientRecord, watchClientPage } from '@/cloud/data/clients';
 import { readValue, watchValue } from '@/cloud/store/database';
+import { loseDatabaseConnection, restoreDatabaseConnection } from '@/test/databaseConnection';
 import {
   markChatRead,
   newChatMessageId,
@@ -12,6 +13,7 @@ import {
   watchChat,
   writeChatMessage,
 } from '@/cloud/data/orders';
+import { holdLanding } from '@/cloud/store/pageHold';
 import { paths } from '@/cloud/store/paths';
 import { type ConversationMessage } from '@/cloud/records/conversations';
 import { countUnread, type ChatEntry } from '@/cloud/records/orders';
@@ -36,6 +38,22 @@ function valueOf<T>(result: Result<T>): T {
 async function roundTrip() {
   await updateClientRecord(uid, { endTime: Date.now() });
 }
+
+describe('one-time read', () => {
+  afterEach(restoreDatabaseConnection);
+
+  it('gives up without a connection after its bound, and reads again once connected', async () => {
+    handle.cloud.rtdb.set(`workInProgress/${uid}/o-offline`, { orderId: 'o-offline', workers: 2 });
+    await loseDatabaseConnection(300);
+    const startedAt = Date.now();
+    const read = await readOrder(uid, 'o-offline');
+    expect(read).toMatchObject({ kind: 'failed', error: { code: 'deadline-exceeded' } });
+    expect(Date.now() - startedAt).toBeLessThan(2000);
+
+    await restoreDatabaseConnection();
+    expect(valueOf(await readOrder(uid, 'o-offline'))).toMatchObject({ workers: 2 });
+  });
+});
 
 describe('value listener', () => {
   it('reports the current value at once, then only real changes, until unsubscribed', async () => {
@@ -70,6 +88,26 @@ describe('value listener', () => {
     await waitInAct(() => pages.length === 4);
     unsubscribe();
     expect(pages).toEqual([null, 'Register3', 'CheckoutPage', null]);
+  });
+
+  it('keeps the stored page back while a landing is held, and passes on only its last value', async () => {
+    await setClientPage(uid, null);
+    const pages: Array<string | null> = [];
+    const unsubscribe = watchClientPage(uid, (page) => pages.push(page));
+    await waitInAct(() => pages.length === 1);
+    const release = holdLanding();
+    await setClientPage(uid, 'Home');
+    await setClientPage(uid, 'Register3');
+    await roundTrip();
+    expect(pages).toEqual([null]);
+    release();
+    expect(pages).toEqual([null, 'Register3']);
+    // Released, the values flow again; a second release does nothing.
+    release();
+    await setClientPage(uid, 'CheckoutPage');
+    await waitInAct(() => pages.length === 3);
+    unsubscribe();
+    expect(pages).toEqual([null, 'Register3', 'CheckoutPage']);
   });
 
   it('reports a refusal to the error handler instead of values', async () => {

@@ -85,11 +85,39 @@ export function withoutEmptyFields<T extends Record<string, unknown>>(record: T)
   return result as Partial<T>;
 }
 
-/** The value at `path`, or null when there is none. */
+/** How long a one-time read waits for its answer, a connection included, before it fails. */
+export const READ_TIMEOUT_MS = 10_000;
+let readTimeoutMs = READ_TIMEOUT_MS;
+
+/** For tests: a shorter wait for the reads' answers; null restores the default. */
+export function setReadTimeoutForTesting(ms: number | null): void {
+  readTimeoutMs = ms ?? READ_TIMEOUT_MS;
+}
+
+/**
+ * The value at `path`, or null when there is none. Without a connection the SDK waits for one
+ * for as long as it takes: the read is given up after `READ_TIMEOUT_MS` and rejects with the code
+ * "deadline-exceeded", so that the screen can say so and offer to try again.
+ */
 export async function readValue(path: string): Promise<unknown> {
   const { get } = await databaseSdk();
-  const snapshot = await get(await databaseRef(path));
-  return snapshot.exists() ? (snapshot.val() as unknown) : null;
+  const reading = get(await databaseRef(path));
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(
+        Object.assign(new Error(`No answer from the database within ${readTimeoutMs} ms.`), {
+          code: 'deadline-exceeded',
+        }),
+      );
+    }, readTimeoutMs);
+  });
+  try {
+    const snapshot = await Promise.race([reading, deadline]);
+    return snapshot.exists() ? (snapshot.val() as unknown) : null;
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+  }
 }
 
 /**

@@ -21,3 +21,35 @@ export function holdClientPage(uid: string): () => void {
 export function isClientPageHeld(uid: string): boolean {
   return holds.has(uid);
 }
+
+/**
+ * Steps that sign a customer in and then store where they land (the registration's SMS code) are
+ * one landing: while one runs, the stored page's values wait, and when it ends the page routing
+ * gets the last of them once, instead of the page before the step and then the one after it.
+ */
+let landingHolds = 0;
+const landingReleases = new Set<() => void>();
+
+/** Keeps back the stored page's values until the returned release is called. */
+export function holdLanding(): () => void {
+  landingHolds += 1;
+  let isReleased = false;
+  return () => {
+    if (isReleased) return;
+    isReleased = true;
+    landingHolds -= 1;
+    if (landingHolds === 0) for (const release of [...landingReleases]) release();
+  };
+}
+
+export function isLandingHeld(): boolean {
+  return landingHolds > 0;
+}
+
+/** Calls `listener` each time the last hold of a landing is released. */
+export function onLandingReleased(listener: () => void): () => void {
+  landingReleases.add(listener);
+  return () => {
+    landingReleases.delete(listener);
+  };
+}

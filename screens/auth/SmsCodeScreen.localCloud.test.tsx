@@ -4,8 +4,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { PhoneConfirmation } from '@/cloud/services/auth';
-import * as registration from '@/cloud/flows/registration';
-import { setPersonalDetailsPage } from '@/cloud/flows/registration';
 import * as auth from '@/cloud/services/auth';
 import {
   getCurrentUser,
@@ -14,7 +12,8 @@ import {
   watchAuthState,
   type CurrentUser,
 } from '@/cloud/services/auth';
-import { updateClientRecord } from '@/cloud/data/clients';
+import * as clients from '@/cloud/data/clients';
+import { setClientPage, updateClientRecord } from '@/cloud/data/clients';
 import { fail } from '@/cloud/result';
 import { backendPlugins } from '@/local-cloud/plugins';
 import type { LocalCloud } from '@/local-cloud/types';
@@ -22,6 +21,7 @@ import { showAlert } from '@/platform/alert';
 import { SmsCodeScreen } from '@/screens/auth/SmsCodeScreen';
 import { fakeOnly, pause, waitInAct } from '@/test/async';
 import { createTestUser, lastVerificationCode } from '@/test/localCloud/testUsers';
+import { followStoredPage } from '@/test/pageRouting';
 import { currentRoute, renderOpenScreen, stackNames, testNavigation } from '@/test/renderScreen';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
@@ -41,7 +41,7 @@ beforeEach(async () => {
   // The local cloud never refuses to send an SMS, nor a customer's write of their own page: those
   // two faults are made here.
   jest.spyOn(auth, 'requestPhoneCode');
-  jest.spyOn(registration, 'setPersonalDetailsPage');
+  jest.spyOn(clients, 'setClientPage');
   // A reset removes every account: the previous test's session must not be reused.
   await signOut();
   await cloud.reset();
@@ -70,7 +70,16 @@ function codes() {
   return { right, wrong };
 }
 
-function renderCodeScreen(confirmation?: PhoneConfirmation) {
+let routing: Awaited<ReturnType<typeof followStoredPage>> | null = null;
+afterEach(() => {
+  routing?.stop();
+  routing = null;
+});
+
+/** The code screen, with the app's page routing following the sign-in and the stored page. */
+async function renderCodeScreen(confirmation?: PhoneConfirmation) {
+  // Running before the screen shows, as in the app, it hears what the screen stores at once.
+  routing = await followStoredPage();
   return renderOpenScreen({
     route: 'Register2',
     component: SmsCodeScreen,
@@ -164,6 +173,11 @@ describe('verification', () => {
     const user = getCurrentUser();
     expect(user).toMatchObject({ phoneNumber: NUMBER, isAnonymous: false });
     expect(storedPage(user!.uid)).toBe('Register3');
+    // One landing, straight on the personal details: built once, and no Home on the way.
+    await pause(300);
+    expect(routing?.resets).toEqual(['Register3']);
+    expect(routing?.timesBuilt('Register3')).toBe(1);
+    expect(routing?.timesBuilt('Home')).toBe(0);
   });
 
   it('a code the phone read from the SMS by itself is verified as if typed', async () => {
@@ -246,17 +260,20 @@ describe('verification', () => {
     expect(sentCodes()).toEqual([]);
   });
 
-  it('stays when the stored page cannot be written', async () => {
+  it('does not move on by itself when the stored page cannot be written', async () => {
     jest
-      .mocked(setPersonalDetailsPage)
+      .mocked(setClientPage)
       .mockResolvedValue(fail({ kind: 'store', code: 'unavailable', message: 'offline' }));
     await renderCodeScreen(await pendingSignIn());
     pressDigits(codes().right);
 
     await heard((user) => user?.phoneNumber === NUMBER);
-    await waitInAct(() => jest.mocked(setPersonalDetailsPage).mock.calls.length > 0);
-    expect(currentRoute()?.name).toBe('Register2');
+    await waitInAct(() => jest.mocked(setClientPage).mock.calls.length > 0);
+    await pause(300);
     expect(storedPage(getCurrentUser()!.uid)).toBeNull();
+    // Signed in without a stored page, the customer is where the page routing lands anyone so.
+    expect(stackNames()).toEqual(['Home']);
+    expect(routing?.resets).toEqual(['Home']);
   });
 
   it('moves a signed-in phone customer on to the personal details at once', async () => {
@@ -378,7 +395,9 @@ it('removes its listener and its countdown when it goes', async () => {
   started.mockRestore();
   cleared.mockRestore();
 
-  // A phone sign-in after the screen has gone no longer moves the customer on.
+  // A phone sign-in after the screen has gone no longer moves the customer on (nor would the page
+  // routing, which is stopped here: it lands every fresh sign-in).
+  routing?.stop();
   const uid = await signInByPhone();
   await heard((user) => user?.uid === uid);
   await pause(100);

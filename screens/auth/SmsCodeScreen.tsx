@@ -6,7 +6,7 @@ import { failureMessage } from '@/cloud/failureText';
 import { getCurrentUser, requestPhoneCode, watchAuthState } from '@/cloud/services/auth';
 import { useInstantPhoneCode } from '@/cloud/hooks/useInstantPhoneCode';
 import { usePendingPhoneSignIn } from '@/cloud/hooks/usePendingPhoneSignIn';
-import { confirmRegistrationCode, setPersonalDetailsPage } from '@/cloud/flows/registration';
+import { confirmCodeToPersonalDetails, setPersonalDetailsPage } from '@/cloud/flows/registration';
 import { MessengerButton } from '@/components/MessengerButton';
 import type { RootStackParamList } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
@@ -42,13 +42,14 @@ export function SmsCodeScreen({ navigation, route }: Props) {
   const [seconds, setSeconds] = useState(COUNTDOWN_SECONDS);
   const [isInvalidCode, setIsInvalidCode] = useState(false);
 
+  // The stored page moves the customer on: the page routing resets the stack to it.
   const goToNextStep = useCallback(async () => {
     const user = getCurrentUser();
     if (!user) return;
     const stored = await setPersonalDetailsPage(user.uid);
-    if (stored.kind === 'ok') navigation.reset({ index: 0, routes: [{ name: 'Register3' }] });
-    else log.warn('Moving on to the personal details failed:', stored.error.code);
-  }, [navigation]);
+    if (stored.kind !== 'ok')
+      log.warn('Moving on to the personal details failed:', stored.error.code);
+  }, []);
 
   useEffect(
     () =>
@@ -74,7 +75,8 @@ export function SmsCodeScreen({ navigation, route }: Props) {
       return;
     }
     // Without a pending sign-in (a restart on this screen) no code can be right.
-    const result = authResult === '' ? null : await confirmRegistrationCode(authResult, entered);
+    const result =
+      authResult === '' ? null : await confirmCodeToPersonalDetails(authResult, entered);
     if (result?.kind !== 'ok') {
       setIsInvalidCode(true);
       setCode('');
@@ -83,7 +85,6 @@ export function SmsCodeScreen({ navigation, route }: Props) {
     }
     setIsInvalidCode(false);
     setIsBusy(false);
-    await goToNextStep();
   };
 
   useInstantPhoneCode(authResult, (instantCode) => {

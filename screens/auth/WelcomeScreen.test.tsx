@@ -8,16 +8,16 @@ import {
   signInAnonymously,
   signInWithEmail,
   signOut,
-  watchAuthState,
   type CurrentUser,
 } from '@/cloud/services/auth';
 import { backendPlugins } from '@/local-cloud/plugins';
 import { showAlert } from '@/platform/alert';
 import { WelcomeScreen } from '@/screens/auth/WelcomeScreen';
-import { waitInAct } from '@/test/async';
+import { pause, waitInAct } from '@/test/async';
 import { createTestUser } from '@/test/localCloud/testUsers';
 import { videoMock } from '@/test/mocks/expoVideo';
-import { currentRoute, renderOpenScreen, renderScreen, testNavigation } from '@/test/renderScreen';
+import { followStoredPage } from '@/test/pageRouting';
+import { currentRoute, renderOpenScreen, renderScreen, stackNames } from '@/test/renderScreen';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
@@ -52,16 +52,6 @@ async function showContent() {
   await screen.findByText(WELCOME);
 }
 
-/** Resolves once a sign-in state listener of the test has heard `isMatch` hold. */
-async function heard(isMatch: (user: CurrentUser | null) => boolean) {
-  let isHeard = false;
-  const unsubscribe = watchAuthState((user) => {
-    if (isMatch(user)) isHeard = true;
-  });
-  await waitInAct(() => isHeard);
-  unsubscribe();
-}
-
 describe('the cover, on the fake clock', () => {
   beforeEach(() => jest.useFakeTimers());
 
@@ -87,6 +77,24 @@ describe('the cover, on the fake clock', () => {
     });
   });
 
+  it('lifts the cover of a sign-in after 10 s when nothing lands the customer', async () => {
+    // Signed in at once, without the network the fake clock would hold up.
+    jest.mocked(signInAnonymously).mockResolvedValueOnce({
+      kind: 'ok',
+      value: { uid: 'anonym-1', isAnonymous: true } as CurrentUser,
+    });
+    renderWelcome();
+    act(() => jest.advanceTimersByTime(80));
+    fireEvent.press(screen.getByRole('button', { name: 'Pokračovat bez registrace' }));
+    await act(async () => undefined);
+    expect(screen.getByTestId('loading-picture')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(9999));
+    expect(screen.getByTestId('loading-picture')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('loading-picture')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pokračovat bez registrace' })).toBeTruthy();
+  });
+
   it('covers the screen until 80 ms after the background has loaded', () => {
     renderWelcome();
     expect(screen.getByTestId('loading-picture')).toBeTruthy();
@@ -108,14 +116,20 @@ it.each<[string, 'Register' | 'Login']>([
   expect(currentRoute()?.name).toBe(route);
 });
 
-it('goes on without registering: anonymous sign-in, the cover again, Home', async () => {
+it('goes on without registering: anonymous sign-in under the cover, landed on Home once', async () => {
   await showContent();
-  fireEvent.press(screen.getByRole('button', { name: 'Pokračovat bez registrace' }));
-  await waitInAct(() => currentRoute()?.name === 'Home');
-  expect(jest.mocked(signInAnonymously)).toHaveBeenCalledTimes(1);
-  expect(getCurrentUser()?.isAnonymous).toBe(true);
-  act(() => testNavigation.goBack());
-  expect(screen.getByTestId('loading-picture')).toBeTruthy();
+  const routing = await followStoredPage();
+  try {
+    fireEvent.press(screen.getByRole('button', { name: 'Pokračovat bez registrace' }));
+    await waitInAct(() => currentRoute()?.name === 'Home');
+    expect(jest.mocked(signInAnonymously)).toHaveBeenCalledTimes(1);
+    expect(getCurrentUser()?.isAnonymous).toBe(true);
+    await pause(300);
+    expect(stackNames()).toEqual(['Home']);
+    expect(routing.resets).toEqual(['Home']);
+  } finally {
+    routing.stop();
+  }
 });
 
 it('reports a refused anonymous sign-in and stays', async () => {
@@ -140,21 +154,22 @@ it.each<[string, () => Promise<unknown>]>([
       return signInWithEmail('jana@example.cz', 'tajne123');
     },
   ],
-])('moves %s customer on to Home', async (_, signIn) => {
-  await openWelcome();
-  expect(currentRoute()?.name).toBe('RegisterPopup1');
-  await act(async () => {
-    await signIn();
-  });
-  await waitInAct(() => currentRoute()?.name === 'Home');
-});
-
-it('removes its listener when it goes', async () => {
-  await openWelcome();
-  act(() => testNavigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
-  await act(async () => {
-    await signInAnonymousCustomer();
-  });
-  await heard((user) => user !== null);
-  expect(currentRoute()?.name).toBe('Login');
-});
+])(
+  'leaves %s customer who signs in to the page routing, which lands them on Home once',
+  async (_, signIn) => {
+    await openWelcome();
+    const routing = await followStoredPage();
+    try {
+      expect(currentRoute()?.name).toBe('RegisterPopup1');
+      await act(async () => {
+        await signIn();
+      });
+      await waitInAct(() => currentRoute()?.name === 'Home');
+      await pause(300);
+      expect(stackNames()).toEqual(['Home']);
+      expect(routing.resets).toEqual(['Home']);
+    } finally {
+      routing.stop();
+    }
+  },
+);

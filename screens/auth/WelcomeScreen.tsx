@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { failureMessage } from '@/cloud/failureText';
-import { signInAnonymously, watchAuthState } from '@/cloud/services/auth';
+import { signInAnonymously } from '@/cloud/services/auth';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { openRoute } from '@/navigation/openRoute';
 import type { RootStackParamList } from '@/navigation/routes';
@@ -18,20 +18,17 @@ type Props = StackScreenProps<RootStackParamList, 'RegisterPopup1'>;
 const CONTENT_DELAY_MS = 80;
 /** The content appears at the latest this long after the screen, whatever the film does. */
 const CONTENT_LATEST_MS = 3000;
+/**
+ * After a sign-in the cover waits for the page routing to land the customer; a stored page that
+ * never arrives (no connection to the database) must not keep it up for ever.
+ */
+const HANDOVER_LATEST_MS = 10_000;
 
 export function WelcomeScreen({ navigation }: Props) {
   const { height } = useWindowDimensions();
   const [isContentShown, setIsContentShown] = useState(false);
   const [isHandingOver, setIsHandingOver] = useState(false);
   const contentTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () =>
-      watchAuthState((user) => {
-        if (user) openRoute(navigation, 'Home');
-      }),
-    [navigation],
-  );
 
   useEffect(() => {
     // A film that never reports (a missing file, a browser that cannot play it) must not keep the
@@ -58,9 +55,15 @@ export function WelcomeScreen({ navigation }: Props) {
       showAlert('Error', failureMessage(result.error));
       return;
     }
+    // The page routing lands the signed-in customer; the cover stays until it does.
     setIsHandingOver(true);
-    openRoute(navigation, 'Home');
   };
+
+  useEffect(() => {
+    if (!isHandingOver) return undefined;
+    const latest = setTimeout(() => setIsHandingOver(false), HANDOVER_LATEST_MS);
+    return () => clearTimeout(latest);
+  }, [isHandingOver]);
 
   const isCovered = !isContentShown || isHandingOver;
 

@@ -23,6 +23,7 @@ import { showAlert } from '@/platform/alert';
 import { ActiveOrdersScreen } from '@/screens/account/activeOrders/ActiveOrdersScreen';
 import { fakeOnly, pause, waitInAct } from '@/test/async';
 import { watchBackendCalls } from '@/test/backendCalls';
+import { loseDatabaseConnection, restoreDatabaseConnection } from '@/test/databaseConnection';
 import { currentRoute, renderOpenScreen, stackNames } from '@/test/renderScreen';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
@@ -272,29 +273,53 @@ describe('the cards', () => {
     expect(card('run-1').getByText('Standardní Úklid')).toBeTruthy();
   });
 
-  it.each<[string, () => void]>([
-    ['there are none', () => undefined],
+  it('says there are no orders when there are none', async () => {
+    await show();
+    expect(await screen.findByText('Žádné aktivní objednávky')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Zkusit znovu' })).toBeNull();
+  });
+
+  it.each<[string, () => Promise<void>, () => Promise<void>, string]>([
     [
       'a read fails',
-      () => {
-        cloud.rtdb.set(running('run-1'), orderRecord('run-1', { page: 'ConfirmingPage' }));
-        jest.mocked(readOrders).mockRejectedValue(new Error('permission denied'));
+      async () => {
+        // Both lists' first reads; the spy reads again as the module does after them.
+        jest
+          .mocked(readOrders)
+          .mockRejectedValueOnce(new Error('permission denied'))
+          .mockRejectedValueOnce(new Error('permission denied'));
       },
+      async () => undefined,
+      'Něco se nepovedlo. Zkuste to prosím znovu.',
     ],
-  ])('says there are no orders when %s', async (_case, arrange) => {
-    arrange();
-    try {
-      await show();
-      expect(await screen.findByText('Žádné aktivní objednávky')).toBeTruthy();
-      expect(screen.queryByTestId('order-run-1')).toBeNull();
-    } finally {
-      jest
-        .mocked(readOrders)
-        .mockImplementation(
-          jest.requireActual<{ readOrders: typeof readOrders }>('@/cloud/data/orders').readOrders,
-        );
-    }
-  });
+    [
+      'the database cannot be reached',
+      async () => {
+        await loseDatabaseConnection(500);
+      },
+      restoreDatabaseConnection,
+      'Služba teď neodpovídá. Zkuste to prosím znovu za chvíli.',
+    ],
+  ])(
+    'says so, not "no orders", when %s, and reads again on "Zkusit znovu"',
+    async (_case, breakReads, mendReads, sentence) => {
+      cloud.rtdb.set(running('run-1'), orderRecord('run-1', { page: 'ConfirmingPage' }));
+      await breakReads();
+      try {
+        await show();
+        expect(await screen.findByText(sentence)).toBeTruthy();
+        expect(screen.queryByText('Žádné aktivní objednávky')).toBeNull();
+        expect(screen.queryByTestId('order-run-1')).toBeNull();
+
+        await mendReads();
+        fireEvent.press(screen.getByRole('button', { name: 'Zkusit znovu' }));
+        expect(await screen.findByTestId('order-run-1')).toBeTruthy();
+        expect(screen.queryByText(sentence)).toBeNull();
+      } finally {
+        await restoreDatabaseConnection();
+      }
+    },
+  );
 
   it('opens the page a running order has reached, and only for a running order', async () => {
     cloud.rtdb.set(

@@ -4,7 +4,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
 import type { OrderRecord } from '@/cloud/records/orders';
+import { failureSentence } from '@/cloud/failureText';
 import { BackButton } from '@/components/BackButton';
+import { FailureNotice } from '@/components/FailureNotice';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { TabBar } from '@/components/TabBar';
 import type { RootStackParamList } from '@/navigation/routes';
@@ -22,7 +24,7 @@ type Chosen = { orderId: string; isFutureOrder: boolean };
 
 export function ActiveOrdersScreen({ navigation }: Props) {
   const uid = useCurrentUser()?.uid ?? null;
-  const { running, scheduled, isLoaded, reread } = useActiveOrders(uid);
+  const { running, scheduled, isLoaded, failure, reread } = useActiveOrders(uid);
   // The days are named as of the showing.
   const [now] = useState(Date.now);
   const [chosen, setChosen] = useState<Chosen | null>(null);
@@ -62,6 +64,8 @@ export function ActiveOrdersScreen({ navigation }: Props) {
         </Text>
         {!isLoaded ? (
           <LoadingPicture />
+        ) : failure ? (
+          <FailureNotice message={failureSentence(failure.code)} onRetry={reread} />
         ) : hasOrders ? (
           <>
             {running.map((order) => (

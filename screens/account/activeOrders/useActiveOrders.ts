@@ -4,7 +4,7 @@ import { readValueOr, useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
 import { useOrders } from '@/cloud/hooks/useOrders';
 import { readOrders, watchOrderPage } from '@/cloud/data/orders';
 import type { OrderRecord } from '@/cloud/records/orders';
-import type { Result } from '@/cloud/result';
+import type { CloudError, Result } from '@/cloud/result';
 import { log } from '@/log';
 
 const noOrders: OrderRecord[] = [];
@@ -12,8 +12,10 @@ const noOrders: OrderRecord[] = [];
 export type ActiveOrders = {
   running: OrderRecord[];
   scheduled: OrderRecord[];
-  /** Both lists have been read (or failed, which leaves a list empty). */
+  /** Both lists have been read, or one of them failed. */
   isLoaded: boolean;
+  /** Why a list could not be read; null when both were. */
+  failure: CloudError | null;
   /** Reads both lists again, as when the screen first showed. */
   reread: () => void;
 };
@@ -92,10 +94,13 @@ export function useActiveOrders(uid: string | null): ActiveOrders {
     setReadCount((count) => count + 1);
   }, []);
 
+  const failed = [runningRead, scheduledRead].find((read) => read.kind === 'failed');
   return {
     running,
     scheduled,
-    isLoaded: runningRead.kind !== 'loading' && scheduledRead.kind !== 'loading',
+    isLoaded:
+      failed !== undefined || (runningRead.kind !== 'loading' && scheduledRead.kind !== 'loading'),
+    failure: failed?.kind === 'failed' ? failed.error : null,
     reread,
   };
 }

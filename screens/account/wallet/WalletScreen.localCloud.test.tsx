@@ -110,21 +110,40 @@ it('keeps the list and shows the refusal when the card is already gone', async (
   payments.removeCard(customerId, cards[0]!.id);
   fireEvent.press(removeButtons()[0]!);
   await waitInAct(() => alert.mock.calls.length > 0);
-  expect(alert).toHaveBeenCalledWith('', 'Něco se nepovedlo. Zkuste to prosím znovu.');
+  // The backend's own words.
+  expect(alert).toHaveBeenCalledWith('', 'Karta nebyla nalezena.');
   expect(screen.getByText('Uložená karta: visa **** 4242')).toBeTruthy();
 });
 
-it.each<[string, () => Promise<unknown>]>([
-  ['fails', () => failFunction(cloud, 'listPaymentMethods', '500')],
-  ['gets a body that is not JSON', () => failFunction(cloud, 'listPaymentMethods', 'notJson')],
-  ['throws', async () => jest.mocked(loadSavedCards).mockRejectedValueOnce(new Error('lost'))],
-])('ends the loading with no cards when the first read %s', async (_case, breakRead) => {
-  customerWithCards('4242');
-  await breakRead();
-  await openWallet();
-  expect(screen.getByText('Nemáte uložené žádné karty')).toBeTruthy();
-  expect(alert).not.toHaveBeenCalled();
-});
+const GENERAL = 'Něco se nepovedlo. Zkuste to prosím znovu.';
+
+it.each<[string, () => Promise<unknown>, string]>([
+  ['fails', () => failFunction(cloud, 'listPaymentMethods', '500', { times: 1 }), NOT_ANSWERING],
+  [
+    'gets a body that is not JSON',
+    () => failFunction(cloud, 'listPaymentMethods', 'notJson', { times: 1 }),
+    NOT_ANSWERING,
+  ],
+  [
+    'throws',
+    async () => jest.mocked(loadSavedCards).mockRejectedValueOnce(new Error('lost')),
+    GENERAL,
+  ],
+])(
+  'says so, not "no cards", when the first read %s, and reads again on "Zkusit znovu"',
+  async (_case, breakRead, sentence) => {
+    customerWithCards('4242');
+    await breakRead();
+    await openWallet();
+    expect(screen.getByText(sentence)).toBeTruthy();
+    expect(screen.queryByText('Nemáte uložené žádné karty')).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Zkusit znovu' }));
+    expect(await screen.findByText('Uložená karta: visa **** 4242')).toBeTruthy();
+    expect(screen.queryByText(sentence)).toBeNull();
+  },
+);
 
 it('keeps the cards it shows when the reload after a removal fails', async () => {
   const { payments, customerId } = customerWithCards('4242');

@@ -1,16 +1,27 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { PaymentMethod } from '@/cloud/services/backend';
+import { failureSentence } from '@/cloud/failureText';
+import { FailureNotice } from '@/components/FailureNotice';
 import { useSavedCards } from '@/screens/account/wallet/useSavedCards';
 import { colors, fontSize, fontWeight, MIN_HIT, radius, spacing } from '@/theme';
 
 export function WalletScreen() {
-  const { isLoading, cards, removeCard } = useSavedCards();
+  const { isLoading, cards, failure, reload, removeCard } = useSavedCards();
 
   if (isLoading) {
     return (
       <View style={styles.centred}>
         <ActivityIndicator size="large" color={colors.text} accessibilityLabel="Načítání" />
+      </View>
+    );
+  }
+
+  // A list that was never read is not an empty one; a list already shown stays over a failed reload.
+  if (cards === null) {
+    return (
+      <View style={styles.centred}>
+        {failure && <FailureNotice message={failureSentence(failure.code)} onRetry={reload} />}
       </View>
     );
   }

@@ -3,14 +3,19 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PaymentMethod } from '@/cloud/services/backend';
 import { failureMessage } from '@/cloud/failureText';
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
-import { errorCode } from '@/cloud/result';
+import { errorCode, toCloudError, type CloudError } from '@/cloud/result';
 import { loadSavedCards, removeSavedCard } from '@/cloud/flows/wallet';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/log';
 
 export type SavedCards = {
   isLoading: boolean;
-  cards: PaymentMethod[];
+  /** The cards as last loaded; null until a load has succeeded. */
+  cards: PaymentMethod[] | null;
+  /** Why the last load failed; null after a load that succeeded. */
+  failure: CloudError | null;
+  /** Loads the list again, as when the screen first showed. */
+  reload: () => void;
   removeCard: (cardId: string) => void;
 };
 
@@ -18,7 +23,8 @@ export type SavedCards = {
 export function useSavedCards(): SavedCards {
   const uid = useCurrentUser()?.uid ?? null;
   const [isLoading, setIsLoading] = useState(true);
-  const [cards, setCards] = useState<PaymentMethod[]>([]);
+  const [cards, setCards] = useState<PaymentMethod[] | null>(null);
+  const [failure, setFailure] = useState<CloudError | null>(null);
   // Loading starts on (the first read) and is turned on again before each reload. Only the newest
   // load may change the list or end the loading.
   const loadCount = useRef(0);
@@ -28,14 +34,24 @@ export function useSavedCards(): SavedCards {
     loadCount.current += 1;
     const load = loadCount.current;
     const isNewest = () => load === loadCount.current;
+    const failed = (error: CloudError) => {
+      log.warn('Loading the saved cards failed:', error.code);
+      setFailure(error);
+    };
     return loadSavedCards(forUid)
       .then(
         (loaded) => {
           if (!isNewest()) return;
-          if (loaded.kind === 'ok') setCards(loaded.value);
-          else log.warn('Loading the saved cards failed:', loaded.error.code);
+          if (loaded.kind !== 'ok') {
+            failed(loaded.error);
+            return;
+          }
+          setCards(loaded.value);
+          setFailure(null);
         },
-        (error: unknown) => log.warn('Loading the saved cards failed:', errorCode(error)),
+        (error: unknown) => {
+          if (isNewest()) failed(toCloudError(error, 'store'));
+        },
       )
       .finally(() => {
         if (isNewest()) setIsLoading(false);
@@ -46,6 +62,12 @@ export function useSavedCards(): SavedCards {
     if (uid) void savedCardFunction(uid);
   }, [uid, savedCardFunction]);
 
+  const reload = useCallback(() => {
+    if (!uid) return;
+    setIsLoading(true);
+    void savedCardFunction(uid);
+  }, [uid, savedCardFunction]);
+
   const removeCard = useCallback(
     (cardId: string) => {
       // A second press while a removal runs would ask the backend for the same card again.
@@ -54,10 +76,18 @@ export function useSavedCards(): SavedCards {
       void (async () => {
         try {
           const removed = await removeSavedCard(uid, cardId);
-          if (removed.kind === 'ok') {
-            setIsLoading(true);
-            await savedCardFunction(uid);
-          } else showAlert('', failureMessage(removed.error));
+          switch (removed.kind) {
+            case 'removed':
+              setIsLoading(true);
+              await savedCardFunction(uid);
+              return;
+            case 'refused':
+              showAlert('', removed.message);
+              return;
+            case 'failed':
+              showAlert('', failureMessage(removed.error));
+              return;
+          }
         } catch (error) {
           log.warn('Removing a saved card failed:', errorCode(error));
         } finally {
@@ -68,5 +98,5 @@ export function useSavedCards(): SavedCards {
     [uid, savedCardFunction],
   );
 
-  return { isLoading, cards, removeCard };
+  return { isLoading, cards, failure, reload, removeCard };
 }

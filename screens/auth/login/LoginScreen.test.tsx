@@ -15,19 +15,18 @@ import {
   sendPasswordReset,
   signInWithEmail,
   signOut,
-  watchAuthState,
-  type CurrentUser,
 } from '@/cloud/services/auth';
 import type { CloudError } from '@/cloud/result';
 import { getCountryList } from '@/components/countries';
 import { backendPlugins } from '@/local-cloud/plugins';
 import type { LocalCloud } from '@/local-cloud/types';
-import type { RouteName } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
 import { LoginScreen } from '@/screens/auth/login/LoginScreen';
 import { pause, waitInAct } from '@/test/async';
 import { watchBackendCalls } from '@/test/backendCalls';
 import { createTestUser, lastVerificationCode } from '@/test/localCloud/testUsers';
+import { followStoredPage } from '@/test/pageRouting';
+import { loseDatabaseConnection, restoreDatabaseConnection } from '@/test/databaseConnection';
 import { currentRoute, renderOpenScreen, stackNames, testNavigation } from '@/test/renderScreen';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
@@ -71,13 +70,22 @@ const authError = (code: string): CloudError => ({
 
 type Params = { requiresRecentLogin?: boolean; page?: 'Register3' };
 
-function renderLogin(params?: Params) {
-  return renderOpenScreen({
+let routing: Awaited<ReturnType<typeof followStoredPage>> | null = null;
+afterEach(() => {
+  routing?.stop();
+  routing = null;
+});
+
+/** The sign-in over the welcome screen, with the app's page routing landing whoever signs in. */
+async function renderLogin(params?: Params) {
+  const view = await renderOpenScreen({
     route: 'Login',
     component: LoginScreen,
     params,
     below: params?.page ? ['RegisterPopup1', params.page] : ['RegisterPopup1'],
   });
+  routing = await followStoredPage();
+  return view;
 }
 
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
@@ -93,16 +101,6 @@ async function reachCodeStep(number = '777 123 456') {
 
 function toEmailMode() {
   press('Pokračovat emailem');
-}
-
-/** Resolves once a sign-in state listener of the test has heard `isMatch` hold. */
-async function heard(isMatch: (user: CurrentUser | null) => boolean) {
-  let isHeard = false;
-  const unsubscribe = watchAuthState((user) => {
-    if (isMatch(user)) isHeard = true;
-  });
-  await waitInAct(() => isHeard);
-  unsubscribe();
 }
 
 describe('failures', () => {
@@ -398,20 +396,37 @@ describe('e-mail sign-in and reset', () => {
     await waitInAct(() => alert.mock.calls.length > 0);
     expect(alert).toHaveBeenCalledWith('Úspěšné přihlášení');
     expect(getCurrentUser()?.email).toBe('petr@example.cz');
-    expect(currentRoute()?.name).toBe('Home');
-    act(() => testNavigation.goBack());
-    expect(screen.getByPlaceholderText('Email').props.value).toBe('');
-    expect(screen.getByPlaceholderText('Heslo').props.value).toBe('');
+    await waitInAct(() => currentRoute()?.name === 'Home');
+    expect(stackNames()).toEqual(['Home']);
   });
 
-  it.each<[string, () => Promise<unknown>, RouteName]>([
-    ['with an account goes straight to Home', () => signInWithEmail(EMAIL, PASSWORD), 'Home'],
-    ['anonymously stays, to sign in to an account', () => signInAnonymousCustomer(), 'Login'],
-  ])('opening it signed in %s', async (_, signIn, route) => {
-    await signIn();
+  it('leaves the landing to the page routing: Home once, and a tab pressed then stays', async () => {
+    await renderLogin();
+    toEmailMode();
+    type('Email', EMAIL);
+    type('Heslo', PASSWORD);
+    // The stored page cannot be read for a while: only the page routing knows where to land.
+    await loseDatabaseConnection(60_000);
+    try {
+      press('PŘIHLÁSIT SE');
+      await waitInAct(() => alert.mock.calls.length > 0);
+      await pause(500);
+      expect(currentRoute()?.name).toBe('Login');
+    } finally {
+      await restoreDatabaseConnection();
+    }
+    await waitInAct(() => currentRoute()?.name === 'Home');
+    act(() => testNavigation.navigate('Account'));
+    await pause(1500);
+    expect(currentRoute()?.name).toBe('Account');
+    expect(routing?.resets).toEqual(['Home']);
+  });
+
+  it('opened by an anonymous customer stays, to sign in to an account', async () => {
+    await signInAnonymousCustomer();
     await renderLogin();
     await pause(100);
-    expect(currentRoute()?.name).toBe(route);
+    expect(currentRoute()?.name).toBe('Login');
   });
 
   it('in re-authentication mode stays after an e-mail sign-in', async () => {
@@ -466,13 +481,4 @@ describe('e-mail sign-in and reset', () => {
     toEmailMode();
     expect(screen.getByText('Zadejte svůj email pro obnovu hesla.')).toBeTruthy();
   });
-});
-
-it('removes its auth-state listener when it goes', async () => {
-  await renderLogin();
-  act(() => testNavigation.goBack());
-  await signInWithEmail(EMAIL, PASSWORD);
-  await heard((user) => user?.email === EMAIL);
-  await pause(100);
-  expect(currentRoute()?.name).toBe('RegisterPopup1');
 });

@@ -58,16 +58,17 @@ export function LoginScreen({ navigation, route }: Props) {
   const [isVerifyBusy, setIsVerifyBusy] = useState(false);
   const [isEmailBusy, setIsEmailBusy] = useState(false);
 
+  // The page routing lands a customer who signs in here (on the stored page, or Home); only a
+  // sign-in again to the same account, which lands nobody, goes back from here itself.
   useEffect(() => {
     if (requiresRecentLogin) return undefined;
     return watchAuthState((user) => {
-      // An anonymous customer comes here to sign in to an account: only that sign-in moves on.
+      // An anonymous customer comes here to sign in to an account: only that sign-in counts.
       if (!user || user.isAnonymous) return;
       setEmail('');
       setPassword('');
-      openRoute(navigation, 'Home');
     });
-  }, [navigation, requiresRecentLogin]);
+  }, [requiresRecentLogin]);
 
   const handleVerificationCodeChange = (text: string) => setVerificationCode(digitsOf(text));
 
@@ -128,8 +129,7 @@ export function LoginScreen({ navigation, route }: Props) {
       return;
     }
     showAlert('Úspěch', 'Jste přihlášeni!');
-    if (requiresRecentLogin && page) openRoute(navigation, page);
-    else openRoute(navigation, 'Home');
+    if (requiresRecentLogin) openRoute(navigation, page ?? 'Home');
   };
 
   useInstantPhoneCode(confirmation, (code) => {

@@ -16,6 +16,7 @@ import { config } from '@/settings/config';
 import { pause, waitInAct } from '@/test/async';
 import { createTestUser } from '@/test/localCloud/testUsers';
 import { pickPlace } from '@/test/placeSearch';
+import { followStoredPage } from '@/test/pageRouting';
 import { currentRoute, renderOpenScreen, stackNames, testNavigation } from '@/test/renderScreen';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
@@ -50,7 +51,18 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function renderDetails() {
+let routing: Awaited<ReturnType<typeof followStoredPage>> | null = null;
+afterEach(() => {
+  routing?.stop();
+  routing = null;
+});
+
+/**
+ * The personal details, with the app's page routing following the stored page unless told (a
+ * test of the screen's own listener, or of another account signing in, which the routing lands).
+ */
+async function renderDetails({ isRouted = true } = {}) {
+  if (isRouted) routing = await followStoredPage();
   await renderOpenScreen({ route: 'Register3', component: PersonalDetailsScreen });
   await screen.findByLabelText('Jméno');
 }
@@ -176,6 +188,9 @@ describe('finishing', () => {
     finish();
     expect(screen.getByTestId('finish-loading')).toBeTruthy();
     await waitInAct(onHome);
+    // The cleared page lands the customer: Home built once.
+    await pause(300);
+    expect(routing?.timesBuilt('Home')).toBe(1);
 
     expect(userDocument()).toEqual({
       name: 'Jana Nováková',
@@ -309,20 +324,24 @@ describe('address', () => {
 });
 
 it('takes the phone number of the signed-in user, following a change of account', async () => {
-  await renderDetails();
+  await renderDetails({ isRouted: false });
   await act(async () => {
     await signInPhoneCustomer(cloud, '+420608000111');
   });
   const other = getCurrentUser()!.uid;
   await screen.findByLabelText('Jméno');
   fillRequired();
-  await finishAndWait();
-  expect(cloud.firestore.get(`users/${other}`)).toMatchObject({ phoneNumber: '+420608000111' });
+  finish();
+  await waitInAct(
+    () =>
+      (cloud.firestore.get(`users/${other}`) as { phoneNumber?: string } | null)?.phoneNumber ===
+      '+420608000111',
+  );
 });
 
 it('removes its auth-state listener when it goes', async () => {
   const listeners = followAuthListeners();
-  await renderDetails();
+  await renderDetails({ isRouted: false });
   expect(listeners.open()).toBe(1);
   act(() => testNavigation.reset({ index: 0, routes: [{ name: 'Home' }] }));
   expect(listeners.open()).toBe(0);

@@ -162,7 +162,8 @@ function PersonalDetailsForm({ navigation, phoneNumber, stored }: FormProps) {
         setName('');
         setEmail('');
         setPassword('');
-        navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+        // The cleared page lands the customer on Home through the page routing.
+        if (!outcome.isPageCleared) navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
         return;
       case 'needsRecentLogin':
         showAlert('Musíte se přihlásit');

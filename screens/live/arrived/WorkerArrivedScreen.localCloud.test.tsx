@@ -6,7 +6,7 @@ import { BackHandler, Text } from 'react-native';
 import type { LocalCloud } from '@/local-cloud/types';
 import { WorkerArrivedScreen } from '@/screens/live/arrived/WorkerArrivedScreen';
 import { pause, waitInAct } from '@/test/async';
-import { currentRoute, renderScreen, testNavigation } from '@/test/renderScreen';
+import { currentRoute, renderScreen, stackNames, testNavigation } from '@/test/renderScreen';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 
@@ -68,7 +68,7 @@ it.each([
   view.unmount();
 });
 
-it('counts the unread messages, swallows the back button, follows the page and leaves nothing behind', async () => {
+it('counts the unread messages, swallows the back button while shown, follows the page and leaves nothing behind', async () => {
   const orderId = 'order-door';
   arrange(orderId, {
     workers: 1,
@@ -104,6 +104,13 @@ it('counts the unread messages, swallows the back button, follows the page and l
   await pause();
   expect(currentRoute()?.name).toBe('EmployeeArrived');
   const screenListeners = backListeners.length;
+
+  // With the chat above it, the back button leaves the chat.
+  act(() => testNavigation.navigate('ChatPage', { orderId }));
+  await waitInAct(() => currentRoute()?.name === 'ChatPage');
+  await act(async () => expect(pressBack()).toBe(true));
+  await waitInAct(() => currentRoute()?.name === 'EmployeeArrived');
+  expect(stackNames()).toEqual(['Home', 'EmployeeArrived']);
 
   cloud.rtdb.set(`workInProgress/${uid}/${orderId}/page`, 'EmployeeWork');
   await waitInAct(() => currentRoute()?.name === 'EmployeeWork');

@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackScreenProps } from '@react-navigation/stack';
+import { useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
 import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
 import { readOrder } from '@/cloud/data/orders';
-import { LoadingPicture } from '@/components/LoadingPicture';
 import { MessengerButton } from '@/components/MessengerButton';
 import type { RootStackParamList } from '@/navigation/routes';
 import { useHardwareBack } from '@/platform/hardwareBack';
@@ -15,6 +15,7 @@ import { HomeCross } from '@/screens/live/shared/HomeCross';
 import { orderIdOf } from '@/screens/live/shared/orderId';
 import { useFollowOrderPage } from '@/screens/live/shared/useFollowOrderPage';
 import { useUnreadCount } from '@/screens/live/shared/useUnreadCount';
+import { WaitingForOrder } from '@/screens/live/shared/WaitingForOrder';
 import { colors, fontSize, fontWeight, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'EmployeeArrived'>;
@@ -34,24 +35,36 @@ const texts = {
   },
 } as const;
 
-export function WorkerArrivedScreen({ route }: Props) {
+export function WorkerArrivedScreen({ navigation, route }: Props) {
   const uid = useCurrentUser()?.uid ?? null;
   const orderId = orderIdOf(route.params);
   const { height } = useWindowDimensions();
 
   useFollowOrderPage(uid, orderId, 'EmployeeArrived');
   const unreadCount = useUnreadCount(uid, orderId);
-  // The customer waits at the door here; going back would only lead to an older order screen.
-  useHardwareBack(() => true);
+  // The customer waits at the door here; going back would only lead to an older order screen. A
+  // screen opened above (the chat) keeps its own back.
+  useHardwareBack(() => navigation.isFocused());
 
+  const [reports, setReports] = useState(0);
+  // `reports` only reads the order again.
   const orderRead = useOneTimeRead(
     () => (uid && orderId ? readOrder(uid, orderId) : null),
-    [uid, orderId],
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [uid, orderId, reports],
     { failureLog: 'The order could not be read:' },
   );
   const workers = orderRead.kind === 'ready' ? (orderRead.value?.workers ?? 0) : 0;
 
-  if (!(workers > 0)) return <LoadingPicture isFullScreen />;
+  if (!(workers > 0)) {
+    return (
+      <WaitingForOrder
+        uid={uid}
+        orderId={orderId}
+        onReport={() => setReports((count) => count + 1)}
+      />
+    );
+  }
   const text = workers > 1 ? texts.many : texts.one;
 
   return (

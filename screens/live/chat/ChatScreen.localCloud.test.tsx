@@ -171,6 +171,49 @@ it('sends a photo without text once however fast the presses come, and shows it 
   expect(screen.queryByLabelText('Fotka')).toBeNull();
 });
 
+it('keeps what is being typed for its order when the stack moves under the chat, until sent', async () => {
+  placeOrder('order-draft');
+  placeOrder('order-other');
+  renderScreen({
+    route: 'EmployeeRoute',
+    component: () => <Text>cesta</Text>,
+    params: { orderId: 'order-draft' },
+    others: { ChatPage: ChatScreen },
+  });
+  const openChatOf = async (orderId: string) => {
+    act(() => testNavigation.navigate('ChatPage', { orderId }));
+    await waitInAct(() => currentRoute()?.name === 'ChatPage');
+  };
+  await openChatOf('order-draft');
+  picker.mockResolvedValue(picked);
+  press('Galerie');
+  await screen.findByLabelText('Vybraná fotka');
+  fireEvent.changeText(field(), 'Jsem na zahradě,');
+
+  // The workers arrive: the order's screen replaces the stack, the chat with it.
+  act(() =>
+    testNavigation.reset({
+      index: 0,
+      routes: [{ name: 'EmployeeArrived', params: { orderId: 'order-draft' } }],
+    }),
+  );
+  await waitInAct(() => screen.queryByPlaceholderText('Aa') === null);
+  await openChatOf('order-other');
+  expect(field().props.value).toBe('');
+  act(() => testNavigation.goBack());
+  await openChatOf('order-draft');
+  expect(field().props.value).toBe('Jsem na zahradě,');
+  expect(screen.getByLabelText('Vybraná fotka')).toBeTruthy();
+
+  press('Odeslat');
+  await waitInAct(() => chatOf('order-draft').length === 1);
+  await waitFor(() => expect(field().props.value).toBe(''));
+  act(() => testNavigation.goBack());
+  await openChatOf('order-draft');
+  expect(field().props.value).toBe('');
+  expect(screen.queryByLabelText('Vybraná fotka')).toBeNull();
+});
+
 it('keeps the text and the photo when a send fails, for another try', async () => {
   placeOrder('order-fails');
   await openChat({ orderId: 'order-fails' });

@@ -1,6 +1,11 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { isBlankDraft, sendChatMessage, type ChatAddress } from '@/cloud/flows/chat';
+import {
+  isBlankDraft,
+  sendChatMessage,
+  type ChatAddress,
+  type ChatDraft,
+} from '@/cloud/flows/chat';
 import { showAlert } from '@/platform/alert';
 import { pickImage, type ImageSource } from '@/platform/imagePicker';
 import { textAfterSending } from '@/screens/live/chat/chatRules';
@@ -18,14 +23,40 @@ export type ChatDraftState = {
   takePhotoFromCamera: () => Promise<void>;
 };
 
+// What is being typed, by customer and order, for as long as the app runs: the order's page moves
+// the stack under an open chat (the workers arrive, say), which takes the chat with it, and the
+// chat opened again from the next screen goes on with the message.
+const keptDrafts = new Map<string, ChatDraft>();
+const noDraft: ChatDraft = { text: '', photoUri: null };
+
+const draftKey = (address: ChatAddress | null) =>
+  address ? `${address.uid}/${address.orderId}` : '';
+
+function keptDraft(key: string): ChatDraft {
+  return keptDrafts.get(key) ?? noDraft;
+}
+
 /**
- * The composer's text and photo and their sending. One press sends one message: a press while a
+ * The composer's text and photo and their sending, kept per order until sent. One press sends one message: a press while a
  * send runs does nothing. A failed send keeps the text and the photo for another try. Without an
  * address (no customer or no order) nothing is sent.
  */
 export function useChatDraft(address: ChatAddress | null): ChatDraftState {
-  const [text, setText] = useState('');
-  const [photoUri, setPhotoUri] = useState<string | null>(null);
+  const key = draftKey(address);
+  const [text, setText] = useState(() => keptDraft(key).text);
+  const [photoUri, setPhotoUri] = useState<string | null>(() => keptDraft(key).photoUri);
+  // Another order (or the customer known only now) takes up its own draft.
+  const [draftFor, setDraftFor] = useState(key);
+  if (draftFor !== key) {
+    setDraftFor(key);
+    setText(keptDraft(key).text);
+    setPhotoUri(keptDraft(key).photoUri);
+  }
+  useEffect(() => {
+    if (key === '' || draftFor !== key) return;
+    if (text === '' && photoUri === null) keptDrafts.delete(key);
+    else keptDrafts.set(key, { text, photoUri });
+  }, [key, draftFor, text, photoUri]);
   const [isSending, setIsSending] = useState(false);
   // State lags a render behind; two presses in one frame would both see it false.
   const isSendingNow = useRef(false);

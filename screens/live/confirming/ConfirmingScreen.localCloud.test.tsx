@@ -220,6 +220,34 @@ describe('the end of the window', () => {
   });
 });
 
+describe('a dialog open when every worker has confirmed', () => {
+  it.each<[string, number, Record<string, object>, string]>([
+    ['the time-out dialog', 1, { a: waiting }, TIME_OUT],
+    ['the partial dialog', 2, { a: confirmed, b: waiting }, PARTIAL_TITLE],
+  ])('closes: %s', async (_dialog, workers, assigned, title) => {
+    writeOrder(workers, assigned);
+    renderConfirming();
+    expect(await screen.findByText(title)).toBeTruthy();
+
+    cloud.rtdb.set(`${orderPath()}/assignedEmployees/a/confirmed`, true);
+    if (workers === 2) cloud.rtdb.set(`${orderPath()}/assignedEmployees/b/confirmed`, true);
+    await waitInAct(() => !isShown(title));
+    expect(isShown('Zrušit objednávku')).toBe(false);
+    expect(screen.getAllByLabelText('Potvrzeno')).toHaveLength(workers);
+  });
+
+  it('closes the cancel dialog the menu opened before the window passed', async () => {
+    writeOrder(1, { a: waiting }, 2 * MINUTE);
+    await openConfirming();
+    fireEvent.press(screen.getByLabelText('Nabídka'));
+    await press('Zrušit objednávku');
+    expect(isShown(TIME_OUT)).toBe(true);
+
+    cloud.rtdb.set(`${orderPath()}/assignedEmployees/a/confirmed`, true);
+    await waitInAct(() => !isShown(TIME_OUT));
+  });
+});
+
 describe('going on with fewer workers', () => {
   it('goes on with the one worker who confirmed, and does not ask again', async () => {
     writeOrder(2, {
@@ -238,8 +266,8 @@ describe('going on with fewer workers', () => {
       { currentUserUid: uid, orderId: ORDER_ID },
     ]);
     expect(cloud.rtdb.get(`${orderPath()}/workers`)).toBe(1);
-    fireEvent.press(screen.getByText('Čekat na potvrzení zaměstnance'));
-    // The backend's change of the workers is judged again: one of one needed opens nothing.
+    // The backend's change of the workers is judged again: one of one needed closes the dialog
+    // and opens nothing.
     await waitInAct(() => screen.queryByLabelText('Čeká na potvrzení') === null);
     await pause(200);
     expect(screen.getByText(/jeho akceptaci/)).toBeTruthy();
@@ -248,18 +276,20 @@ describe('going on with fewer workers', () => {
     expect(isShown(TIME_OUT)).toBe(false);
   });
 
-  type Refusal = () => Promise<void> | void;
-  it.each<[string, Refusal]>([
-    [
-      'an answer without success',
-      // The local backend always succeeds here: the answer stands in for one that does not.
-      () => backend.answerNextCallOf('acceptPartialService', 200, { success: false }),
-    ],
-    ['a failed request', () => failFunction(cloud, 'acceptPartialService', '500', { times: 1 })],
-  ])('counts %s as not done and keeps the dialog open', async (_situation, refuse) => {
+  it('takes an empty successful answer as done', async () => {
     writeOrder(2, { a: confirmed, b: waiting });
     await openConfirming();
-    await refuse();
+    // The local backend answers with a body: the empty one stands in for a backend that sends none.
+    backend.answerNextCallOf('acceptPartialService', 200, '');
+    await acceptInDialog();
+    await waitInAct(() => alert.mock.calls.length > 0);
+    expect(alert.mock.calls).toEqual([['Objednávka potvrzena']]);
+  });
+
+  it('counts a failed request as not done and keeps the dialog open', async () => {
+    writeOrder(2, { a: confirmed, b: waiting });
+    await openConfirming();
+    await failFunction(cloud, 'acceptPartialService', '500', { times: 1 });
     await acceptInDialog();
     await waitInAct(() => backend.sent('acceptPartialService').length === 1);
     await pause(100);

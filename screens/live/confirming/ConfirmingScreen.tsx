@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
-import { LoadingPicture } from '@/components/LoadingPicture';
 import type { RootStackParamList } from '@/navigation/routes';
 import { AnimatedImage } from '@/platform/animatedImage';
 import {
   calculateUpdatedServiceTime,
+  countConfirmed,
   countdownText,
   waitingText,
   type WindowOutcome,
@@ -23,6 +23,7 @@ import { HomeCross } from '@/screens/live/shared/HomeCross';
 import { OrderMenu } from '@/screens/live/shared/OrderMenu';
 import { orderIdOf } from '@/screens/live/shared/orderId';
 import { useFollowOrderPage } from '@/screens/live/shared/useFollowOrderPage';
+import { WaitingForOrder } from '@/screens/live/shared/WaitingForOrder';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'ConfirmingPage'>;
@@ -32,8 +33,17 @@ const loadingImage = require('@/images/loadingImage.gif');
 export function ConfirmingScreen({ route }: Props) {
   const uid = useCurrentUser()?.uid ?? null;
   const orderId = orderIdOf(route.params);
-  // Another customer or order starts from a clean page.
-  return <ConfirmingPage key={`${uid}/${orderId}`} uid={uid} orderId={orderId} />;
+  // Another customer or order starts from a clean page, and so does an order that appears only
+  // after the page found none.
+  const [appearances, setAppearances] = useState(0);
+  return (
+    <ConfirmingPage
+      key={`${uid}/${orderId}/${appearances}`}
+      uid={uid}
+      orderId={orderId}
+      onOrderAppeared={() => setAppearances((count) => count + 1)}
+    />
+  );
 }
 
 type Dialog =
@@ -44,9 +54,11 @@ type Dialog =
 
 const noDialog: Dialog = { kind: 'none' };
 
-function ConfirmingPage({ uid, orderId }: { uid: string | null; orderId: string | null }) {
+type PageProps = { uid: string | null; orderId: string | null; onOrderAppeared: () => void };
+
+function ConfirmingPage({ uid, orderId, onOrderAppeared }: PageProps) {
   useFollowOrderPage(uid, orderId, 'ConfirmingPage');
-  const { workers, serviceTimeOriginal, windowStart, assignments } = useConfirmingOrder(
+  const { workers, serviceTimeOriginal, windowStart, assignments, isMissing } = useConfirmingOrder(
     uid,
     orderId,
   );
@@ -83,7 +95,24 @@ function ConfirmingPage({ uid, orderId }: { uid: string | null; orderId: string 
   const closeDialog = () => setDialog(noDialog);
   const handleWaitForAnotherEmployee = closeDialog;
 
-  if (!uid || !orderId || workers === 0) return <LoadingPicture isFullScreen />;
+  // Once every worker needed has confirmed, nothing is left to wait for or to accept: an open
+  // dialog would only offer to cancel an order that is about to start.
+  const isFullyConfirmed = workers > 0 && countConfirmed(assignments) >= workers;
+  const [wasFullyConfirmed, setWasFullyConfirmed] = useState(isFullyConfirmed);
+  if (isFullyConfirmed !== wasFullyConfirmed) {
+    setWasFullyConfirmed(isFullyConfirmed);
+    if (isFullyConfirmed) setDialog(noDialog);
+  }
+
+  // A record without its workers is followed above, and workers that arrive late bring the page
+  // up; a missing record is watched for here.
+  if (!uid || !orderId || workers === 0) {
+    return isMissing ? (
+      <WaitingForOrder uid={uid} orderId={orderId} onReport={onOrderAppeared} />
+    ) : (
+      <WaitingForOrder />
+    );
+  }
 
   return (
     <View style={styles.screen}>

@@ -5,8 +5,8 @@ import { showAlert } from '@/platform/alert';
 import { log } from '@/log';
 
 /**
- * Goes on with the workers who have confirmed (`handleAcceptPartial`). It counts as done only when
- * the backend says so; the page then waits for the backend to move the order on.
+ * Goes on with the workers who have confirmed (`handleAcceptPartial`). Any successful answer counts
+ * as done; the page then waits for the backend to move the order on.
  */
 export function useAcceptPartial(uid: string | null, orderId: string | null) {
   const isRunning = useRef(false);
@@ -18,12 +18,10 @@ export function useAcceptPartial(uid: string | null, orderId: string | null) {
     isRunning.current = false;
     if (result.kind !== 'ok') {
       log.error('Error accepting the partial service', result.error.message);
-    } else if (result.value.success) {
-      log.info('Partial service accepted', result.value);
-      showAlert('Objednávka potvrzena');
-    } else {
-      log.warn('The partial service was not accepted', result.value);
+      return;
     }
+    log.info('Partial service accepted');
+    showAlert('Objednávka potvrzena');
   };
 
   return handleAcceptPartial;

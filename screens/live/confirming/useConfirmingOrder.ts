@@ -16,6 +16,8 @@ export type ConfirmingOrder = {
   windowStart: number | null;
   /** The workers asked: the same object for as long as its content stays the same. */
   assignments: Record<string, Assignment>;
+  /** The order's record is not there (its listener, which then ends, found none). */
+  isMissing: boolean;
 };
 
 const isCount = (value: number | undefined): value is number =>
@@ -75,5 +77,6 @@ export function useConfirmingOrder(uid: string | null, orderId: string | null): 
     serviceTimeOriginal: fetched?.serviceTimeOriginal ?? '',
     windowStart: followed.windowStart,
     assignments: followed.assignments,
+    isMissing: order === null,
   };
 }

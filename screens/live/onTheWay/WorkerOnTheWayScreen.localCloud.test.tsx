@@ -164,14 +164,6 @@ describe('the first read', () => {
       ORDER_ID,
     ],
     [
-      'the key cannot be read',
-      () => {
-        writeOrder({ a: { eta: 6 } });
-        return network.failNextRequestTo('promenne/apikeys').hasFailed;
-      },
-      ORDER_ID,
-    ],
-    [
       'the order id is no database key',
       () => {
         writeOrder({ a: { eta: 6 } });
@@ -193,6 +185,15 @@ describe('the first read', () => {
     expect(isKeyAsked()).toBe(hasOrder);
     if (orderId === 'a/b') expect(cloud.stats.snapshot().rtdb.listens).toBe(listens);
     expect(directionsAsked()).toEqual([]);
+  });
+
+  it('reads again when the key could not be read, as the order reports, and comes up', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    writeOrder({ a: { eta: 6 } });
+    const failure = network.failNextRequestTo('promenne/apikeys');
+    await openScreen();
+    expect(await screen.findByText('Vinohradská 12, Praha')).toBeTruthy();
+    expect(failure.hasFailed()).toBe(true);
   });
 });
 

@@ -4,7 +4,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
 import type { Assignment } from '@/cloud/records/orders';
-import { LoadingPicture } from '@/components/LoadingPicture';
 import type { RootStackParamList } from '@/navigation/routes';
 import type { RouteResult } from '@/platform/maps';
 import { countdownText } from '@/screens/live/onTheWay/arrivalCountdown';
@@ -17,6 +16,7 @@ import { useOrderOnTheWay } from '@/screens/live/onTheWay/useOrderOnTheWay';
 import { orderIdOf } from '@/screens/live/shared/orderId';
 import { OrderMenu } from '@/screens/live/shared/OrderMenu';
 import { useFollowOrderPage } from '@/screens/live/shared/useFollowOrderPage';
+import { WaitingForOrder } from '@/screens/live/shared/WaitingForOrder';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'EmployeeRoute'>;
@@ -40,7 +40,8 @@ export function WorkerOnTheWayScreen({ navigation, route }: Props) {
 type OnTheWayProps = { uid: string | null; orderId: string | null; onRefunded: () => void };
 
 function OnTheWay({ uid, orderId, onRefunded }: OnTheWayProps) {
-  const order = useOrderOnTheWay(uid, orderId);
+  const [reports, setReports] = useState(0);
+  const order = useOrderOnTheWay(uid, orderId, reports);
   const workers = order?.workers;
   const countdown = useArrivalCountdown({
     workers: workers ?? noWorkers,
@@ -58,7 +59,15 @@ function OnTheWay({ uid, orderId, onRefunded }: OnTheWayProps) {
   const handleRouteReady = (workerId: string, result: RouteResult) =>
     setRouteResults((current) => ({ ...current, [workerId]: result }));
 
-  if (!order) return <LoadingPicture isFullScreen />;
+  if (!order) {
+    return (
+      <WaitingForOrder
+        uid={uid}
+        orderId={orderId}
+        onReport={() => setReports((count) => count + 1)}
+      />
+    );
+  }
 
   const shownCountdown = countdownText(countdown);
   return (

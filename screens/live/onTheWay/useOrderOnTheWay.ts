@@ -38,13 +38,20 @@ function isSamePlace(a: Location | undefined, b: Location): boolean {
 const noWorkers: Record<string, Assignment> = {};
 
 /**
- * Reads the order and the Maps key once, then follows every assigned worker's position. Null
- * while loading, and for good when the order, its place or the key is missing.
+ * Reads the order and the Maps key once (again whenever `readCount` moves on), then follows every
+ * assigned worker's position. Null while loading, and when the order, its place or the key is
+ * missing.
  */
-export function useOrderOnTheWay(uid: string | null, orderId: string | null): OrderOnTheWay | null {
+export function useOrderOnTheWay(
+  uid: string | null,
+  orderId: string | null,
+  readCount = 0,
+): OrderOnTheWay | null {
+  // `readCount` only reads again.
   const read = useOneTimeRead(
     () => (uid && orderId ? readOpening(uid, orderId) : null),
-    [uid, orderId],
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [uid, orderId, readCount],
     { failureLog: 'Error reading the order on its way:' },
   );
   const opening = read.kind === 'ready' ? read.value : null;

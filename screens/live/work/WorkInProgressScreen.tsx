@@ -1,4 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
@@ -16,6 +17,7 @@ import { ChatButton } from '@/screens/live/shared/ChatButton';
 import { HomeCross } from '@/screens/live/shared/HomeCross';
 import { orderIdOf } from '@/screens/live/shared/orderId';
 import { useFollowOrderPage } from '@/screens/live/shared/useFollowOrderPage';
+import { WaitingForOrder } from '@/screens/live/shared/WaitingForOrder';
 import { useUnreadCount } from '@/screens/live/shared/useUnreadCount';
 import { ExtraTimeSheet } from '@/screens/live/work/ExtraTimeSheet';
 import { workTimes, type WorkTimes } from '@/screens/live/work/extraTimeRules';
@@ -66,9 +68,12 @@ function WorkInProgress({ navigation, route }: Props) {
   useFollowOrderPage(uid, orderId, 'EmployeeWork');
   const unreadCount = useUnreadCount(uid, orderId);
 
+  const [reports, setReports] = useState(0);
+  // `reports` only reads the order again.
   const orderRead = useOneTimeRead(
     () => (uid && orderId ? readWorkOrder(uid, orderId) : null),
-    [uid, orderId],
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [uid, orderId, reports],
     { failureLog: 'The order could not be read:' },
   );
   const order = orderRead.kind === 'ready' ? orderRead.value : null;
@@ -94,7 +99,16 @@ function WorkInProgress({ navigation, route }: Props) {
     },
   });
 
-  if (!order || extraTime.isExtending) return <LoadingPicture isFullScreen />;
+  if (!order) {
+    return (
+      <WaitingForOrder
+        uid={uid}
+        orderId={orderId}
+        onReport={() => setReports((count) => count + 1)}
+      />
+    );
+  }
+  if (extraTime.isExtending) return <LoadingPicture isFullScreen />;
 
   return (
     <View style={styles.screen}>
