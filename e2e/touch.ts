@@ -5,9 +5,17 @@ import type { Locator, Page } from 'playwright-core';
 type Point = { x: number; y: number };
 type Box = Point & { width: number; height: number };
 
-const MAX_SWIPES = 12;
+const MAX_SCROLLS = 12;
 /** Kept clear of the window's edges, where a finger starts no swipe. */
 const EDGE = 8;
+
+/** How a control is reached: what it is called in a failure, and the area to scroll it in. */
+export type Reach = {
+  /** Named in a failure; the locator's own description unless given. */
+  what?: string;
+  /** Where the finger swipes or the wheel turns: the window's middle unless given. */
+  area?: Locator;
+};
 
 async function boxOf(target: Locator, what: string): Promise<Box> {
   const box = await target.boundingBox();
@@ -33,6 +41,11 @@ function windowOf(page: Page): { width: number; height: number } {
   return size;
 }
 
+/** Whether the window is a touch screen: a finger then swipes, otherwise the mouse wheel turns. */
+async function isTouchScreen(page: Page): Promise<boolean> {
+  return (await page.evaluate('navigator.maxTouchPoints > 0')) === true;
+}
+
 /** What of `box` lies below (positive) or above (negative) the window; 0 when it is inside. */
 function overflowOf(box: Box, height: number): number {
   if (box.y < 0) return box.y;
@@ -56,40 +69,51 @@ async function swipe(page: Page, from: Point, dy: number): Promise<void> {
   }
 }
 
+/** The mouse over `at`, its wheel turned so that the content moves by `dy`. */
+async function turnWheel(page: Page, at: Point, dy: number): Promise<void> {
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.wheel(0, -dy);
+}
+
 /**
- * Swipes by touch on `area` (the window's middle unless given) until `target` lies whole inside
- * the window, then returns the point a finger presses: the target's centre, checked to be the
- * target's and not something drawn over it. Fails when no swipe brings it in.
+ * Scrolls as a person does, by touch on a touch screen and by the mouse wheel otherwise, on
+ * `area` (the window's middle unless given) until `target` lies whole inside the window, then
+ * returns the point a finger or the pointer presses: the target's centre, checked to be the
+ * target's and not something drawn over it. Fails when no scrolling brings it in.
  */
-export async function reachByTouch(
-  page: Page,
-  target: Locator,
-  what: string,
-  area?: Locator,
-): Promise<Point> {
+export async function reach(page: Page, target: Locator, reach: Reach = {}): Promise<Point> {
+  const what = reach.what ?? String(target);
   await target.waitFor({ state: 'visible' });
   const { width, height } = windowOf(page);
-  for (let swipes = 0; ; swipes += 1) {
+  const byTouch = await isTouchScreen(page);
+  for (let scrolls = 0; ; scrolls += 1) {
     const box = await settledBoxOf(page, target, what);
     const overflow = overflowOf(box, height);
     if (overflow === 0) break;
-    assert.ok(swipes < MAX_SWIPES, `${what} cannot be brought inside the window by swiping`);
+    assert.ok(
+      scrolls < MAX_SCROLLS,
+      `${what} cannot be brought inside the ${width}x${height} window by ${byTouch ? 'swiping' : 'the wheel'}`,
+    );
     // The finger starts at the far end of the area and moves at most across it.
     let top = height * 0.3;
     let bottom = height * 0.7;
     let x = width / 2;
-    if (area) {
-      const region = await boxOf(area, `the area swiped for ${what}`);
+    if (reach.area) {
+      const region = await boxOf(reach.area, `the area scrolled for ${what}`);
       top = Math.max(region.y, 0) + EDGE;
       bottom = Math.min(region.y + region.height, height) - EDGE;
       x = region.x + region.width / 2;
-      assert.ok(bottom > top, `the area swiped for ${what} is inside the window`);
+      assert.ok(bottom > top, `the area scrolled for ${what} is inside the window`);
     }
-    const from: Point = { x, y: overflow > 0 ? bottom : top };
     const distance = Math.min(Math.abs(overflow) + 24, bottom - top);
-    await swipe(page, from, overflow > 0 ? -distance : distance);
+    const dy = overflow > 0 ? -distance : distance;
+    if (byTouch) await swipe(page, { x, y: overflow > 0 ? bottom : top }, dy);
+    else await turnWheel(page, { x, y: (top + bottom) / 2 }, dy);
     const moved = await settledBoxOf(page, target, what);
-    assert.ok(moved.y !== box.y, `${what} does not move when swiped (stuck at y=${box.y})`);
+    assert.ok(
+      moved.y !== box.y,
+      `${what} does not move when ${byTouch ? 'swiped' : 'the wheel turns'} (stuck at y=${Math.round(box.y)} in a ${width}x${height} window)`,
+    );
   }
   const box = await boxOf(target, what);
   assert.ok(
@@ -101,31 +125,37 @@ export async function reachByTouch(
     const hit = document.elementFromPoint(point.x, point.y);
     return hit !== null && (hit === element || element.contains(hit));
   }, centre);
-  assert.ok(isOnTop, `${what} is not covered where a finger presses it`);
+  assert.ok(isOnTop, `${what} is not covered where it is pressed`);
   return centre;
 }
 
-/** Brings `target` inside the window by touch and taps it, as a finger does. */
-export async function tapByTouch(
-  page: Page,
-  target: Locator,
-  what: string,
-  area?: Locator,
-): Promise<void> {
-  const point = await reachByTouch(page, target, what, area);
-  await page.touchscreen.tap(point.x, point.y);
+/** Brings `target` inside the window as a person does and presses it: a tap, or a click. */
+export async function press(page: Page, target: Locator, how: Reach = {}): Promise<void> {
+  const point = await reach(page, target, how);
+  if (await isTouchScreen(page)) await page.touchscreen.tap(point.x, point.y);
+  else await page.mouse.click(point.x, point.y);
 }
 
-/** Taps a text field by touch and replaces what it holds by typing, one key at a time. */
-export async function retypeByTouch(
+/** Presses an empty text field and types into it. */
+export async function typeInto(
   page: Page,
   field: Locator,
   text: string,
-  what: string,
-  area?: Locator,
+  how: Reach = {},
+): Promise<void> {
+  await press(page, field, how);
+  await field.fill(text);
+}
+
+/** Presses a text field and replaces what it holds by typing, one key at a time. */
+export async function retype(
+  page: Page,
+  field: Locator,
+  text: string,
+  how: Reach = {},
   keyGapMs = 0,
 ): Promise<void> {
-  await tapByTouch(page, field, what, area);
+  await press(page, field, how);
   const held = (await field.inputValue()).length;
   await page.keyboard.press('End');
   for (let key = 0; key < held; key += 1) await page.keyboard.press('Backspace');
