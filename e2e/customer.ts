@@ -13,6 +13,7 @@ import {
 import type { LocalCloud } from '../local-cloud/types';
 
 import { checkAccessibility } from './accessibility';
+import { press, typeInto } from './touch';
 
 /** The customer the web SDK keeps signed in: uid and ID token. */
 export async function signedInCustomer(page: Page): Promise<{ uid: string; idToken: string }> {
@@ -54,11 +55,11 @@ export async function payWithTestCard(
   const sheet = paymentSheet(page);
   await sheet.waitFor({ timeout: 20_000 });
   await checkAccessibility(page, 'platba kartou');
-  await sheet.getByLabel('Číslo karty').fill(cardNumber);
+  await typeInto(page, sheet.getByLabel('Číslo karty'), cardNumber, { area: sheet });
   const year = String((new Date().getFullYear() + 2) % 100).padStart(2, '0');
-  await sheet.getByLabel('Platnost (MM/RR)').fill(`12/${year}`);
-  await sheet.getByLabel('CVC').fill('123');
-  await sheet.getByRole('button', { name: 'Zaplatit', exact: true }).click();
+  await typeInto(page, sheet.getByLabel('Platnost (MM/RR)'), `12/${year}`, { area: sheet });
+  await typeInto(page, sheet.getByLabel('CVC'), '123', { area: sheet });
+  await press(page, sheet.getByRole('button', { name: 'Zaplatit', exact: true }), { area: sheet });
 }
 
 /**

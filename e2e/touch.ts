@@ -46,6 +46,18 @@ async function isTouchScreen(page: Page): Promise<boolean> {
   return (await page.evaluate('navigator.maxTouchPoints > 0')) === true;
 }
 
+function centreOf(box: Box): Point {
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Whether `point` is the target's own, not something's drawn over it. */
+async function isOnTop(target: Locator, point: Point): Promise<boolean> {
+  return target.evaluate((element, at) => {
+    const hit = document.elementFromPoint(at.x, at.y);
+    return hit !== null && (hit === element || element.contains(hit));
+  }, point);
+}
+
 /** What of `box` lies below (positive) or above (negative) the window; 0 when it is inside. */
 function overflowOf(box: Box, height: number): number {
   if (box.y < 0) return box.y;
@@ -53,17 +65,29 @@ function overflowOf(box: Box, height: number): number {
   return 0;
 }
 
-/** A finger's swipe from `from`, moving by `dy` (negative: the content moves up). */
-async function swipe(page: Page, from: Point, dy: number): Promise<void> {
+/** A finger's move from `from` by `dx`, `dy` (negative `dy`: the content moves up). */
+async function swipe(page: Page, from: Point, dy: number, dx = 0): Promise<void> {
   const session = await page.context().newCDPSession(page);
+  const point = (share: number) => ({
+    x: Math.round(from.x + dx * share),
+    y: Math.round(from.y + dy * share),
+  });
+  const steps = Math.max(4, Math.ceil(Math.max(Math.abs(dx), Math.abs(dy)) / 16));
   try {
-    await session.send('Input.synthesizeScrollGesture', {
-      x: Math.round(from.x),
-      y: Math.round(from.y),
-      yDistance: Math.round(dy),
-      gestureSourceType: 'touch',
-      speed: 1200,
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [point(0)],
     });
+    for (let step = 1; step <= steps; step += 1) {
+      await session.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [point(step / steps)],
+      });
+      await page.waitForTimeout(8);
+    }
+    // The finger rests before it lifts, so that the page does not fling on.
+    await page.waitForTimeout(60);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {
     await session.detach();
   }
@@ -88,11 +112,16 @@ export async function reach(page: Page, target: Locator, reach: Reach = {}): Pro
   const byTouch = await isTouchScreen(page);
   for (let scrolls = 0; ; scrolls += 1) {
     const box = await settledBoxOf(page, target, what);
-    const overflow = overflowOf(box, height);
+    let overflow = overflowOf(box, height);
+    // Inside the window but under a fixed bar: moved on past the bar as a person would.
+    if (overflow === 0 && !(await isOnTop(target, centreOf(box)))) {
+      const step = box.height + 24;
+      overflow = box.y + box.height / 2 > height / 2 ? step : -step;
+    }
     if (overflow === 0) break;
     assert.ok(
       scrolls < MAX_SCROLLS,
-      `${what} cannot be brought inside the ${width}x${height} window by ${byTouch ? 'swiping' : 'the wheel'}`,
+      `${what} cannot be brought inside the ${width}x${height} window, uncovered, by ${byTouch ? 'swiping' : 'the wheel'}`,
     );
     // The finger starts at the far end of the area and moves at most across it.
     let top = height * 0.3;
@@ -112,7 +141,7 @@ export async function reach(page: Page, target: Locator, reach: Reach = {}): Pro
     const moved = await settledBoxOf(page, target, what);
     assert.ok(
       moved.y !== box.y,
-      `${what} does not move when ${byTouch ? 'swiped' : 'the wheel turns'} (stuck at y=${Math.round(box.y)} in a ${width}x${height} window)`,
+      `${what} does not move when ${byTouch ? 'swiped' : 'the wheel turns'} (stuck at y=${Math.round(box.y)} in a ${width}x${height} window${overflowOf(box, height) === 0 ? ', under something drawn over it' : ''})`,
     );
   }
   const box = await boxOf(target, what);
@@ -120,12 +149,8 @@ export async function reach(page: Page, target: Locator, reach: Reach = {}): Pro
     box.x >= 0 && box.x + box.width <= width && box.y >= 0 && box.y + box.height <= height,
     `${what} (${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)}x${Math.round(box.height)}) lies inside the ${width}x${height} window`,
   );
-  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const isOnTop = await target.evaluate((element, point) => {
-    const hit = document.elementFromPoint(point.x, point.y);
-    return hit !== null && (hit === element || element.contains(hit));
-  }, centre);
-  assert.ok(isOnTop, `${what} is not covered where it is pressed`);
+  const centre = centreOf(box);
+  assert.ok(await isOnTop(target, centre), `${what} is not covered where it is pressed`);
   return centre;
 }
 
@@ -160,4 +185,34 @@ export async function retype(
   await page.keyboard.press('End');
   for (let key = 0; key < held; key += 1) await page.keyboard.press('Backspace');
   await page.keyboard.type(text, { delay: keyGapMs });
+}
+
+/**
+ * Moves a sideways strip by `dx` (negative: its content moves left) as a person does: a finger's
+ * swipe on a touch screen, a drag with the mouse button held otherwise.
+ */
+export async function slide(
+  page: Page,
+  strip: Locator,
+  dx: number,
+  how: Reach = {},
+): Promise<void> {
+  const centre = await reach(page, strip, how);
+  // The move is centred on the strip, so that it starts and ends on it.
+  const from = { x: centre.x - dx / 2, y: centre.y };
+  if (await isTouchScreen(page)) {
+    await swipe(page, from, 0, dx);
+  } else {
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x + dx, from.y, { steps: 8 });
+    await page.mouse.up();
+  }
+}
+
+/** Turns the mouse wheel over `target` by `dy` (positive: down the page), as a person does. */
+export async function wheelOver(page: Page, target: Locator, dy: number, how: Reach = {}) {
+  const point = await reach(page, target, how);
+  await page.mouse.move(point.x, point.y);
+  await page.mouse.wheel(0, dy);
 }
