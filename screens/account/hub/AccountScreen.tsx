@@ -284,6 +284,7 @@ const styles = StyleSheet.create({
   },
   passwordField: {
     width: '90%',
+    minHeight: MIN_HIT,
     borderWidth: 1,
     borderColor: colors.fieldBorder,
     borderRadius: radius.md,
