@@ -161,6 +161,19 @@ export async function press(page: Page, target: Locator, how: Reach = {}): Promi
   else await page.mouse.click(point.x, point.y);
 }
 
+/** A text field takes a finger: at least this high. */
+const MIN_FIELD_HEIGHT = 44;
+
+async function pressField(page: Page, field: Locator, how: Reach): Promise<void> {
+  const what = how.what ?? String(field);
+  await press(page, field, how);
+  const box = await boxOf(field, what);
+  assert.ok(
+    box.height >= MIN_FIELD_HEIGHT - 0.5,
+    `${what} is ${Math.round(box.height)} px high, less than a finger's ${MIN_FIELD_HEIGHT}`,
+  );
+}
+
 /** Presses an empty text field and types into it. */
 export async function typeInto(
   page: Page,
@@ -168,7 +181,7 @@ export async function typeInto(
   text: string,
   how: Reach = {},
 ): Promise<void> {
-  await press(page, field, how);
+  await pressField(page, field, how);
   await field.fill(text);
 }
 
@@ -180,7 +193,7 @@ export async function retype(
   how: Reach = {},
   keyGapMs = 0,
 ): Promise<void> {
-  await press(page, field, how);
+  await pressField(page, field, how);
   const held = (await field.inputValue()).length;
   await page.keyboard.press('End');
   for (let key = 0; key < held; key += 1) await page.keyboard.press('Backspace');
