@@ -4,44 +4,15 @@ import type { Page } from 'playwright-core';
 
 import { lastVerificationCode } from '../test/localCloud/testUsers';
 import { workersFor } from '../local-cloud/workers';
-import { payWithTestCard, signedInUid } from './customer';
+import { chooseExtraTime, payWithTestCard, signedInUid } from './customer';
 import type { Road } from './harness';
-import { press, reach, slide, typeInto } from './touch';
+import { press, reach, typeInto } from './touch';
 
 const NOW_NUMBER = '777555111';
 const FULL_NUMBER = `+420${NOW_NUMBER}`;
 
 /** Called on each screen the journey reaches, once its content is shown. */
 export type ScreenMark = (page: Page, screen: string) => Promise<void>;
-
-/** The minutes the extra-time sheet shows as chosen, once the ruler stands still. */
-async function chosenMinutes(page: Page): Promise<number> {
-  // Unpadded, unlike the time left: "0h:15min".
-  const chosen = page.getByText(/^(0|[1-9]\d*)h:\d+min$/);
-  let last = '';
-  for (;;) {
-    const now = (await chosen.textContent()) ?? '';
-    if (now === last) {
-      const [hours = NaN, minutes = NaN] = now.split(/h:|min/).map(Number);
-      return hours * 60 + minutes;
-    }
-    last = now;
-    await page.waitForTimeout(150);
-  }
-}
-
-/** Slides the ruler of the extra-time sheet, as a person does, until it reads `minutes`. */
-export async function chooseExtraTime(page: Page, minutes: number): Promise<void> {
-  const ruler = page.getByTestId('extra-time-ruler');
-  for (let tries = 0; tries < 6; tries += 1) {
-    const chosen = await chosenMinutes(page);
-    if (chosen === minutes) return;
-    // A step of the ruler, 5 minutes, is 30 points; the slide aims at the middle of the step.
-    const dx = ((chosen - minutes) / 5) * 30 + (chosen < minutes ? -15 : 15);
-    await slide(page, ruler, dx, { what: 'the extra-time ruler' });
-  }
-  assert.fail(`the ruler does not come to ${minutes} minutes`);
-}
 
 /**
  * A newcomer registers by phone, orders "Okna" for now, pays with the test card, follows the
