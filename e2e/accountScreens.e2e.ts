@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { checkAccessibility } from './accessibility';
 import { PHONE_WINDOWS, sizeOf, startRoad, type Road } from './harness';
 import { screenRecorder } from './screens';
-import { press, typeInto } from './touch';
+import { press } from './touch';
 
 for (const viewport of PHONE_WINDOWS) {
   const size = sizeOf(viewport);
