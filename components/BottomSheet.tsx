@@ -32,7 +32,11 @@ export function BottomSheet({ isVisible, label, onClose, testID, children }: Pro
               >
                 <Image source={require('@/images/home/close.png')} style={styles.closeIcon} />
               </Pressable>
-              <ScrollView keyboardShouldPersistTaps="handled" bounces={false}>
+              <ScrollView
+                automaticallyAdjustKeyboardInsets
+                keyboardShouldPersistTaps="handled"
+                bounces={false}
+              >
                 {children}
               </ScrollView>
             </View>

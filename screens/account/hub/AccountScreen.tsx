@@ -88,6 +88,7 @@ export function AccountScreen({ navigation }: Props) {
     <View style={styles.screen}>
       <KeyboardAvoider style={styles.screen}>
         <ScrollView
+          automaticallyAdjustKeyboardInsets
           style={styles.scroll}
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
