@@ -147,6 +147,14 @@ for (const viewport of PHONE_WINDOWS) {
       const home = cloud.firestore.get(`users/${uid}`);
       assert.equal(home?.inputAddress, 'Wilsonova 300/8, 120 00 Praha 2-Vinohrady, Česko');
       assert.equal(home?.homeType, 'Rodinný dům');
+      // The size step, left by going back without saving: the hub again.
+      await press(page, page.getByRole('button', { name: 'Změna adresy' }));
+      await press(page, page.getByRole('button', { name: 'Změnit velikost domu/zahrady' }));
+      await page.getByPlaceholder('Zadejte velikost domu').waitFor();
+      await shot('home-size-step');
+      await page.goBack();
+      await page.getByText('Změna domácnosti').waitFor();
+      await page.goBack();
 
       // The name.
       await press(page, page.getByRole('tab', { name: 'PROFIL' }));
