@@ -6,8 +6,6 @@ type Point = { x: number; y: number };
 type Box = Point & { width: number; height: number };
 
 const MAX_SCROLLS = 12;
-/** Kept clear of the window's edges, where a finger starts no swipe. */
-const EDGE = 8;
 
 /** How a control is reached: what it is called in a failure, and the area to scroll it in. */
 export type Reach = {
@@ -123,14 +121,17 @@ export async function reach(page: Page, target: Locator, reach: Reach = {}): Pro
       scrolls < MAX_SCROLLS,
       `${what} cannot be brought inside the ${width}x${height} window, uncovered, by ${byTouch ? 'swiping' : 'the wheel'}`,
     );
-    // The finger starts at the far end of the area and moves at most across it.
+    // The finger starts at the far end of the area's middle and moves at most across it.
     let top = height * 0.3;
     let bottom = height * 0.7;
     let x = width / 2;
     if (reach.area) {
       const region = await boxOf(reach.area, `the area scrolled for ${what}`);
-      top = Math.max(region.y, 0) + EDGE;
-      bottom = Math.min(region.y + region.height, height) - EDGE;
+      // Within the area's middle half, clear of its edges and of what is fixed there.
+      const from = Math.max(region.y, 0);
+      const to = Math.min(region.y + region.height, height);
+      top = from + (to - from) * 0.25;
+      bottom = to - (to - from) * 0.25;
       x = region.x + region.width / 2;
       assert.ok(bottom > top, `the area scrolled for ${what} is inside the window`);
     }
