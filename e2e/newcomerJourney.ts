@@ -60,6 +60,7 @@ export async function runNowJourney(
   // The order: windows, the standard service with an add-on, for now.
   await press(page, page.getByRole('tab', { name: 'SLUŽBY' }));
   await page.getByRole('button', { name: 'Okna', exact: true }).waitFor();
+  await reach(page, page.getByRole('tab', { name: 'SLUŽBY' }), { what: 'the tab bar' });
   await mark(page, 'catalogue');
   await press(page, page.getByRole('button', { name: 'Okna', exact: true }));
   await page.getByText('Info o službě').waitFor();
