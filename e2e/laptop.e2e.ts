@@ -75,10 +75,15 @@ describe(`on a ${size} laptop, by the mouse and its wheel, the key screens fit t
     await press(page, page.getByRole('button', { name: 'Historie' }));
     const rows = page.getByTestId('history-row');
     await rows.first().waitFor({ timeout: 15_000 });
-    // The oldest order is the last row: the list scrolls by the wheel down to it.
-    await reach(page, rows.filter({ hasText: 'Úklid po rekonstrukci' }), {
-      what: 'the oldest order of the history',
-    });
+    // The oldest order is the last row: the wheel brings the list down to it, however many rows
+    // the list draws or loads at a time.
+    const oldest = rows.filter({ hasText: 'Úklid po rekonstrukci' });
+    for (let pages = 0; (await oldest.count()) === 0; pages += 1) {
+      assert.ok(pages < 6, 'the oldest order is never listed');
+      await reach(page, rows.last(), { what: 'the last order listed' });
+      await page.waitForTimeout(300);
+    }
+    await reach(page, oldest, { what: 'the oldest order of the history' });
     await shot(page, 'history');
     await page.goBack();
 
