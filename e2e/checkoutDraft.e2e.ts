@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { morningAtTheAddress, paymentSheet, signedInUid } from './customer';
+import { morningAtTheAddress, paymentSheet, payWithTestCard, signedInUid } from './customer';
 import { PHONE_WINDOWS, sizeOf, startRoad, type Road } from './harness';
 import { press, retype } from './touch';
 
@@ -54,24 +54,6 @@ function watchScreens() {
     requestAnimationFrame(look);
   };
   look();
-}
-
-async function payByTouch(page: Page): Promise<void> {
-  const sheet = paymentSheet(page);
-  await sheet.waitFor({ timeout: 20_000 });
-  const year = String((new Date().getFullYear() + 2) % 100).padStart(2, '0');
-  const fields: Array<[string, string]> = [
-    ['Číslo karty', '4242 4242 4242 4242'],
-    ['Platnost (MM/RR)', `12/${year}`],
-    ['CVC', '123'],
-  ];
-  for (const [label, text] of fields) {
-    await retype(page, sheet.getByLabel(label), text, { what: `the field ${label}`, area: sheet });
-  }
-  await press(page, sheet.getByRole('button', { name: 'Zaplatit', exact: true }), {
-    what: 'Zaplatit',
-    area: sheet,
-  });
 }
 
 for (const viewport of PHONE_WINDOWS) {
@@ -200,7 +182,7 @@ for (const viewport of PHONE_WINDOWS) {
       await press(page, page.getByRole('button', { name: 'OBJEDNAT NYNÍ' }), {
         what: 'OBJEDNAT NYNÍ',
       });
-      await payByTouch(page);
+      await payWithTestCard(page);
       const paid = page.getByRole('alertdialog', { name: 'Objednávka úspěšně zaplacena' });
       await paid.waitFor({ timeout: 20_000 });
       await press(page, paid.getByRole('button', { name: 'OK' }), { what: 'OK', area: paid });
