@@ -7,7 +7,7 @@ import { press } from './touch';
 
 for (const viewport of PHONE_WINDOWS) {
   const size = sizeOf(viewport);
-  describe(`on a ${size} phone, an anonymous customer looks at the history and the adviser`, () => {
+  describe(`on a ${size} phone, an anonymous customer looks at the history, the adviser and the countdown`, () => {
     let road: Road;
     before(async () => {
       road = await startRoad({ viewport, hasTouch: true });
@@ -16,7 +16,7 @@ for (const viewport of PHONE_WINDOWS) {
       await road.close();
     });
 
-    it('finds no orders in the history and a field to ask the adviser', async () => {
+    it('finds no orders in the history, a field to ask the adviser, and the countdown', async () => {
       const { page } = road;
       const shot = screenRecorder(`anonymous-${size}`);
       await road.open();
@@ -35,6 +35,11 @@ for (const viewport of PHONE_WINDOWS) {
       await page.getByRole('textbox', { name: 'Napište zprávu' }).waitFor({ timeout: 30_000 });
       await checkAccessibility(page, 'poradce');
       await shot(page, 'chatbot');
+
+      // The stand-alone countdown, which only a stored page opens.
+      await road.open('/odpocet');
+      await page.getByText(/^\d\d:\d\d:\d\d$/).waitFor({ timeout: 30_000 });
+      await shot(page, 'countdown');
     });
   });
 }
