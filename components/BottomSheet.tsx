@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { SheetHandle } from '@/components/SheetHandle';
 import { KeyboardAvoider } from '@/platform/keyboard';
@@ -17,12 +25,15 @@ type Props = {
 
 /** A panel that slides up from the bottom over the dimmed screen, with a close cross. */
 export function BottomSheet({ isVisible, label, onClose, testID, children }: Props) {
+  // The panel's own height bounds the scroll view: the shadow's wrappers between the frame and the
+  // content would let it grow past the window's edge.
+  const { height } = useWindowDimensions();
   return (
     <Modal transparent visible={isVisible} animationType="slide" onRequestClose={onClose}>
       <KeyboardAvoider style={styles.backdrop}>
         <View role="dialog" aria-modal aria-label={label} testID={testID} style={styles.frame}>
           <SheetHandle>
-            <View style={styles.content}>
+            <View style={[styles.content, { maxHeight: height * SHEET_SHARE }]}>
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Zavřít"
@@ -32,7 +43,11 @@ export function BottomSheet({ isVisible, label, onClose, testID, children }: Pro
               >
                 <Image source={require('@/images/home/close.png')} style={styles.closeIcon} />
               </Pressable>
-              <ScrollView keyboardShouldPersistTaps="handled" bounces={false}>
+              <ScrollView
+                automaticallyAdjustKeyboardInsets
+                keyboardShouldPersistTaps="handled"
+                bounces={false}
+              >
                 {children}
               </ScrollView>
             </View>
@@ -43,9 +58,12 @@ export function BottomSheet({ isVisible, label, onClose, testID, children }: Pro
   );
 }
 
+/** The most of the window's height a sheet takes. */
+const SHEET_SHARE = 0.9;
+
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
-  frame: { maxHeight: '90%' },
+  frame: { maxHeight: `${SHEET_SHARE * 100}%` },
   content: { paddingHorizontal: spacing.xxl, paddingTop: spacing.xl, paddingBottom: spacing.xxxl },
   close: { alignSelf: 'flex-start', marginBottom: spacing.md, ...grownHitArea(11, 11) },
   closeIcon: { width: 22, height: 22 },

@@ -3,11 +3,10 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { morningAtTheAddress, paymentSheet, signedInUid } from './customer';
-import { startRoad, type Road } from './harness';
-import { retypeByTouch, tapByTouch } from './touch';
+import { morningAtTheAddress, paymentSheet, payWithTestCard, signedInUid } from './customer';
+import { PHONE_WINDOWS, sizeOf, startRoad, type Road } from './harness';
+import { press, retype } from './touch';
 
-const WINDOWS = [{ width: 390, height: 844 }] as const;
 const PICKED = 'Vinohradská 1200/50, 120 00 Praha 2-Vinohrady, Česko';
 const PRICE = /^\d+ Kč$/;
 const CONFIRMING = /^\/objednavka\/[^/]+\/potvrzeni$/;
@@ -57,28 +56,8 @@ function watchScreens() {
   look();
 }
 
-async function payByTouch(page: Page): Promise<void> {
-  const sheet = paymentSheet(page);
-  await sheet.waitFor({ timeout: 20_000 });
-  const year = String((new Date().getFullYear() + 2) % 100).padStart(2, '0');
-  const fields: Array<[string, string]> = [
-    ['Číslo karty', '4242 4242 4242 4242'],
-    ['Platnost (MM/RR)', `12/${year}`],
-    ['CVC', '123'],
-  ];
-  for (const [label, text] of fields) {
-    await retypeByTouch(page, sheet.getByLabel(label), text, `the field ${label}`, sheet);
-  }
-  await tapByTouch(
-    page,
-    sheet.getByRole('button', { name: 'Zaplatit', exact: true }),
-    'Zaplatit',
-    sheet,
-  );
-}
-
-for (const viewport of WINDOWS) {
-  const size = `${viewport.width}x${viewport.height}`;
+for (const viewport of PHONE_WINDOWS) {
+  const size = sizeOf(viewport);
 
   describe(`on a ${size} phone, the order waits for the price of changed details`, () => {
     let road: Road;
@@ -95,11 +74,9 @@ for (const viewport of WINDOWS) {
     it('reaches a priced checkout for an 80 m² flat', async () => {
       const { page, cloud } = road;
       await road.open();
-      await tapByTouch(
-        page,
-        page.getByRole('button', { name: 'Pokračovat bez registrace' }),
-        'Pokračovat bez registrace',
-      );
+      await press(page, page.getByRole('button', { name: 'Pokračovat bez registrace' }), {
+        what: 'Pokračovat bez registrace',
+      });
       await page.getByText('Nabídky').waitFor({ timeout: 30_000 });
       uid = await signedInUid(page);
 
@@ -114,32 +91,22 @@ for (const viewport of WINDOWS) {
 
       const sheet = page.getByRole('dialog', { name: 'Zadejte adresu a potřebné informace' });
       await sheet.waitFor({ timeout: 15_000 });
-      await retypeByTouch(
-        page,
-        sheet.getByPlaceholder('Ulice a č.p.'),
-        'Vinohradská',
-        'the address',
-        sheet,
-      );
-      await tapByTouch(
-        page,
-        sheet.getByRole('button', { name: /^Vinohradská 1200\/50/ }).first(),
-        'the address found',
-        sheet,
-      );
-      await retypeByTouch(
-        page,
-        sheet.getByPlaceholder('Zadejte velikost domu'),
-        '80',
-        'the home size',
-        sheet,
-      );
-      await tapByTouch(
-        page,
-        sheet.getByRole('button', { name: 'Pokračovat' }),
-        'Pokračovat',
-        sheet,
-      );
+      await retype(page, sheet.getByPlaceholder('Ulice a č.p.'), 'Vinohradská', {
+        what: 'the address',
+        area: sheet,
+      });
+      await press(page, sheet.getByRole('button', { name: /^Vinohradská 1200\/50/ }).first(), {
+        what: 'the address found',
+        area: sheet,
+      });
+      await retype(page, sheet.getByPlaceholder('Zadejte velikost domu'), '80', {
+        what: 'the home size',
+        area: sheet,
+      });
+      await press(page, sheet.getByRole('button', { name: 'Pokračovat' }), {
+        what: 'Pokračovat',
+        area: sheet,
+      });
       await sheet.waitFor({ state: 'hidden' });
 
       await page.getByText(`Vaše adresa ${PICKED}`).waitFor();
@@ -176,31 +143,26 @@ for (const viewport of WINDOWS) {
       });
       const intentsBefore = callsOf(road, 'createPaymentIntent');
 
-      await tapByTouch(page, page.getByText('Upravit informace'), 'Upravit informace');
+      await press(page, page.getByText('Upravit informace'), { what: 'Upravit informace' });
       const sheet = page.getByRole('dialog', { name: 'Zadejte adresu a potřebné informace' });
       await sheet.waitFor();
-      await retypeByTouch(
-        page,
-        sheet.getByPlaceholder('Zadejte velikost domu'),
-        '120',
-        'the home size',
-        sheet,
-      );
+      await retype(page, sheet.getByPlaceholder('Zadejte velikost domu'), '120', {
+        what: 'the home size',
+        area: sheet,
+      });
       assert.equal(
         await totalOf(page).textContent(),
         oldTotal,
         'the sheet works on a copy: the order keeps its price while the size is typed',
       );
-      await tapByTouch(
-        page,
-        sheet.getByRole('button', { name: 'Pokračovat' }),
-        'Pokračovat',
-        sheet,
-      );
+      await press(page, sheet.getByRole('button', { name: 'Pokračovat' }), {
+        what: 'Pokračovat',
+        area: sheet,
+      });
       await sheet.waitFor({ state: 'hidden' });
 
       const orderButton = page.getByRole('button', { name: /^(OBJEDNAT NYNÍ|DOPLŇTE INFORMACE)/ });
-      await tapByTouch(page, orderButton, 'the order button');
+      await press(page, orderButton, { what: 'the order button' });
       const waiting = page.getByRole('alertdialog', {
         name: /^Počkejte, (vypočítává se cena|vyhledávají se pracovníci)$/,
       });
@@ -209,7 +171,7 @@ for (const viewport of WINDOWS) {
       assert.ok(pricesAsked >= 1, 'the new price is asked for at once');
       assert.equal(callsOf(road, 'createPaymentIntent'), intentsBefore, 'no payment is asked');
       assert.equal(await paymentSheet(page).count(), 0, 'no payment sheet opens');
-      await tapByTouch(page, waiting.getByRole('button', { name: 'OK' }), 'OK', waiting);
+      await press(page, waiting.getByRole('button', { name: 'OK' }), { what: 'OK', area: waiting });
       await waiting.waitFor({ state: 'hidden' });
 
       releasePrice();
@@ -217,11 +179,13 @@ for (const viewport of WINDOWS) {
       const newTotal = await totalShowing(page, (total) => PRICE.test(total) && total !== oldTotal);
       assert.equal(callsOf(road, 'createPaymentIntent'), intentsBefore);
 
-      await tapByTouch(page, page.getByRole('button', { name: 'OBJEDNAT NYNÍ' }), 'OBJEDNAT NYNÍ');
-      await payByTouch(page);
+      await press(page, page.getByRole('button', { name: 'OBJEDNAT NYNÍ' }), {
+        what: 'OBJEDNAT NYNÍ',
+      });
+      await payWithTestCard(page);
       const paid = page.getByRole('alertdialog', { name: 'Objednávka úspěšně zaplacena' });
       await paid.waitFor({ timeout: 20_000 });
-      await tapByTouch(page, paid.getByRole('button', { name: 'OK' }), 'OK', paid);
+      await press(page, paid.getByRole('button', { name: 'OK' }), { what: 'OK', area: paid });
       await page.getByText('Čekáme na Potvrzení').waitFor({ timeout: 20_000 });
       assert.equal(callsOf(road, 'createPaymentIntent'), intentsBefore + 1, 'one payment');
       const orders = cloud.rtdb.get(`workInProgress/${uid}`) as Record<string, unknown> | null;

@@ -13,6 +13,7 @@ import {
 import type { LocalCloud } from '../local-cloud/types';
 
 import { checkAccessibility } from './accessibility';
+import { press, slide, typeInto } from './touch';
 
 /** The customer the web SDK keeps signed in: uid and ID token. */
 export async function signedInCustomer(page: Page): Promise<{ uid: string; idToken: string }> {
@@ -54,11 +55,11 @@ export async function payWithTestCard(
   const sheet = paymentSheet(page);
   await sheet.waitFor({ timeout: 20_000 });
   await checkAccessibility(page, 'platba kartou');
-  await sheet.getByLabel('Číslo karty').fill(cardNumber);
+  await typeInto(page, sheet.getByLabel('Číslo karty'), cardNumber, { area: sheet });
   const year = String((new Date().getFullYear() + 2) % 100).padStart(2, '0');
-  await sheet.getByLabel('Platnost (MM/RR)').fill(`12/${year}`);
-  await sheet.getByLabel('CVC').fill('123');
-  await sheet.getByRole('button', { name: 'Zaplatit', exact: true }).click();
+  await typeInto(page, sheet.getByLabel('Platnost (MM/RR)'), `12/${year}`, { area: sheet });
+  await typeInto(page, sheet.getByLabel('CVC'), '123', { area: sheet });
+  await press(page, sheet.getByRole('button', { name: 'Zaplatit', exact: true }), { area: sheet });
 }
 
 /**
@@ -89,4 +90,33 @@ export async function placePaidOrder(
   const orderId = order.body.orderId;
   assert.ok(orderId, `the order is created: ${JSON.stringify(order.body)}`);
   return { orderId, plan };
+}
+
+/** The minutes the extra-time sheet shows as chosen, once the ruler stands still. */
+export async function chosenMinutes(page: Page): Promise<number> {
+  // Unpadded, unlike the time left: "0h:15min".
+  const chosen = page.getByText(/^(0|[1-9]\d*)h:\d+min$/);
+  let last = '';
+  for (;;) {
+    const now = (await chosen.textContent()) ?? '';
+    if (now === last) {
+      const [hours = NaN, minutes = NaN] = now.split(/h:|min/).map(Number);
+      return hours * 60 + minutes;
+    }
+    last = now;
+    await page.waitForTimeout(150);
+  }
+}
+
+/** Slides the ruler of the extra-time sheet, as a person does, until it reads `minutes`. */
+export async function chooseExtraTime(page: Page, minutes: number): Promise<void> {
+  const ruler = page.getByTestId('extra-time-ruler');
+  for (let tries = 0; tries < 6; tries += 1) {
+    const chosen = await chosenMinutes(page);
+    if (chosen === minutes) return;
+    // A step of the ruler, 5 minutes, is 30 points; the slide aims at the middle of the step.
+    const dx = ((chosen - minutes) / 5) * 30 + (chosen < minutes ? -15 : 15);
+    await slide(page, ruler, dx, { what: 'the extra-time ruler' });
+  }
+  assert.fail(`the ruler does not come to ${minutes} minutes`);
 }

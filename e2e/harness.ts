@@ -34,12 +34,27 @@ export type Road = {
   close(): Promise<void>;
 };
 
+export type Window = { width: number; height: number };
+
+/** The phones whole journeys run at, by touch: a small one and a tall one. */
+export const PHONE_WINDOWS: readonly Window[] = [
+  { width: 375, height: 667 },
+  { width: 390, height: 844 },
+];
+
+/** A laptop's window, where the mouse and its wheel are used. */
+export const LAPTOP_WINDOW: Window = { width: 1366, height: 768 };
+
+export function sizeOf(window: Window): string {
+  return `${window.width}x${window.height}`;
+}
+
 export type RoadOptions = {
   workerPace?: 'manual' | number;
   /** The web build to serve; the app's test build in `dist-test/` unless given. */
   webRoot?: string;
   /** The window; a tall phone (390x844) unless given. */
-  viewport?: { width: number; height: number };
+  viewport?: Window;
   /** A touch screen, for roads that scroll and press by touch. */
   hasTouch?: boolean;
 };

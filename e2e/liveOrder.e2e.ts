@@ -3,7 +3,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { workersFor } from '../local-cloud/workers';
-import { payWithTestCard, placePaidOrder, signedInCustomer } from './customer';
+import { chooseExtraTime, payWithTestCard, placePaidOrder, signedInCustomer } from './customer';
 import { checkAccessibility } from './accessibility';
 import { startRoad, type Road } from './harness';
 
@@ -95,12 +95,9 @@ describe('a paid order followed live, in a browser', () => {
     await page.getByRole('timer', { name: /^Zbývající čas \d/ }).waitFor();
     const bookedEnd = cloud.rtdb.get(`${orderPath}/jobEndTime`) as number;
     await page.getByRole('button', { name: /Prodloužit čas/ }).click();
-    const ruler = page.getByTestId('extra-time-ruler');
-    await ruler.waitFor();
-    await ruler.evaluate((element) => {
-      element.scrollLeft = 90;
-    });
-    await page.getByText('0h:15min').waitFor();
+    // Dragged with the mouse, the only way this window has.
+    await page.getByTestId('extra-time-ruler').waitFor();
+    await chooseExtraTime(page, 15);
     await shot('extra-time');
     await checkAccessibility(page, 'prodloužení času');
     await page.getByRole('button', { name: 'NAVÝŠIT ČAS' }).click();

@@ -29,8 +29,19 @@ const shared: StackNavigationOptions = {
     ) : null,
 };
 
+/**
+ * Every card is exactly the window's height, whatever it holds. On the web the stack otherwise lets
+ * a card that fills the page grow with its content and leaves the scrolling to the page; the page
+ * never scrolls (the fixed buttons and the tab bar belong to the window), so a tall screen would
+ * run past the window's edge with its scroll views unbounded. Each screen scrolls inside itself.
+ */
+const boundedCard = { flex: 1, minHeight: 0, overflow: 'hidden' } as const;
+
 /** Each route's header options, over the shared ones. */
-export const routeOptions = mapRoutes((name) => routeTable[name].options);
+export const routeOptions = mapRoutes((name) => {
+  const options = routeTable[name].options;
+  return { ...options, cardStyle: [boundedCard, options.cardStyle] };
+});
 
 function withSuspense<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   function SuspendedScreen(props: P) {

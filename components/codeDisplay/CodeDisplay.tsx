@@ -3,7 +3,7 @@ import { Animated, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { CodeDisplayProps } from '@/components/codeDisplay/types';
 import { hasNativeAnimationDriver, platformName } from '@/platform/platformName';
-import { colors, radius, spacing } from '@/theme';
+import { colors, MIN_HIT, radius, spacing } from '@/theme';
 
 /** Cells showing a one-time code, and with `onChangeText` an invisible field over them. */
 export function CodeDisplay({
@@ -74,8 +74,8 @@ function Cursor() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', gap: spacing.sm },
   cell: {
-    width: 40,
-    height: 40,
+    width: MIN_HIT,
+    height: MIN_HIT,
     borderRadius: radius.sm,
     backgroundColor: colors.fieldFill,
     borderWidth: 1,

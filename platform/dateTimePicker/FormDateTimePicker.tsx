@@ -9,7 +9,7 @@ import {
 } from '@/platform/dateTimePicker/pickedDate';
 import type { DateTimePickerProps } from '@/platform/dateTimePicker/types';
 import { DialogFrame } from '@/components/dialog/DialogFrame';
-import { colors, fontSize, fontWeight, spacing } from '@/theme';
+import { colors, fontSize, fontWeight, MIN_HIT, spacing } from '@/theme';
 
 /** The browser's own date or time field in a small dialog. */
 export function FormDateTimePicker(props: DateTimePickerProps) {
@@ -41,7 +41,13 @@ function PickerDialog({ mode, value, minimumDate, onConfirm, onCancel }: DateTim
         value={fieldValue}
         min={mode === 'date' && minimumDate ? toDateFieldValue(minimumDate) : undefined}
         onChange={(event) => setFieldValue(event.target.value)}
-        style={{ fontSize: 18, padding: 8, margin: '12px 0' }}
+        style={{
+          fontSize: 18,
+          padding: 8,
+          margin: '12px 0',
+          minHeight: MIN_HIT,
+          boxSizing: 'border-box',
+        }}
       />
       <View style={styles.buttons}>
         <Pressable role="button" onPress={onCancel} style={styles.button}>

@@ -8,7 +8,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { colors, fontSize, radius, spacing } from '@/theme';
+import { colors, fontSize, MIN_HIT, radius, spacing } from '@/theme';
 
 type Props = Omit<TextInputProps, 'style'> & {
   icon: ImageSourcePropType;
@@ -57,5 +57,11 @@ const styles = StyleSheet.create({
   },
   invalid: { borderColor: colors.error },
   icon: { width: 20, height: 20, marginRight: spacing.md },
-  input: { flex: 1, paddingVertical: spacing.lg, fontSize: fontSize.body, color: colors.text },
+  input: {
+    flex: 1,
+    minHeight: MIN_HIT,
+    paddingVertical: spacing.lg,
+    fontSize: fontSize.body,
+    color: colors.text,
+  },
 });

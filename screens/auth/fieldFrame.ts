@@ -1,4 +1,4 @@
-import { colors, fontSize, radius, spacing } from '@/theme';
+import { colors, fontSize, MIN_HIT, radius, spacing } from '@/theme';
 
 /** The framed look of the plain text fields of the sign-in and registration screens. */
 export const fieldFrame = {
@@ -8,4 +8,5 @@ export const fieldFrame = {
   paddingHorizontal: spacing.lg,
   paddingVertical: spacing.lg,
   fontSize: fontSize.body,
+  minHeight: MIN_HIT,
 } as const;

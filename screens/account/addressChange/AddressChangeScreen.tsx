@@ -16,7 +16,11 @@ const CHANGES = [
 /** The home descriptions a customer changes after registration; each step returns to the account. */
 export function AddressChangeScreen({ navigation }: Props) {
   return (
-    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
       <Text style={styles.title} accessibilityRole="header">
         Změna domácnosti
       </Text>
@@ -36,7 +40,9 @@ export function AddressChangeScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  content: { gap: 20, paddingTop: 20, paddingBottom: 100, backgroundColor: colors.background },
+  // The whole screen is white, below the last button too.
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { gap: 20, paddingTop: 20, paddingBottom: 100 },
   title: { fontSize: 30, fontWeight: fontWeight.bold, color: colors.text, marginLeft: 15 },
   pill: {
     width: '90%',

@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
   },
   field: {
     flex: 1,
-    height: 40,
+    height: MIN_HIT,
     borderWidth: 1,
     borderColor: palette.grey200,
     borderRadius: 20,

@@ -134,6 +134,7 @@ export function AccountScreen({ navigation }: Props) {
     <View style={styles.screen}>
       <KeyboardAvoider style={styles.screen}>
         <ScrollView
+          automaticallyAdjustKeyboardInsets
           style={styles.scroll}
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
@@ -336,6 +337,7 @@ const styles = StyleSheet.create({
   },
   passwordField: {
     width: '90%',
+    minHeight: MIN_HIT,
     borderWidth: 1,
     borderColor: colors.fieldBorder,
     borderRadius: radius.md,

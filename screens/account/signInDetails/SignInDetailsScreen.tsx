@@ -130,7 +130,11 @@ export function SignInDetailsScreen() {
 
   return (
     <KeyboardAvoider style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        automaticallyAdjustKeyboardInsets
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={styles.title}>Změnit údaje</Text>
 
         {isNameOpen ? (

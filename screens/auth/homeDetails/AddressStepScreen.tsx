@@ -58,7 +58,11 @@ export function AddressStepScreen({ route }: Props) {
   return (
     <KeyboardAvoider style={styles.screen}>
       {/* A tap that no control takes closes the keyboard; the controls get theirs. */}
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        automaticallyAdjustKeyboardInsets
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={{ height: height / 5 }} />
         <Text style={styles.step}>2/3</Text>
         <StepTitle

@@ -97,7 +97,11 @@ export function HomeSizeStepScreen({ route }: Props) {
         ]}
       />
       <Text style={styles.optional}>(Volitelné)</Text>
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        automaticallyAdjustKeyboardInsets
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.card}>
           <Ionicons name="home-outline" size={72} color={colors.icon} style={styles.picture} />
           <Text style={styles.cardTitle}>{band.title}</Text>

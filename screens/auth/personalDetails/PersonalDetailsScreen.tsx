@@ -177,7 +177,11 @@ function PersonalDetailsForm({ navigation, phoneNumber, stored }: FormProps) {
 
   return (
     <KeyboardAvoider style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        automaticallyAdjustKeyboardInsets
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={styles.title} accessibilityRole="header">
           Registrace: Zadejte své údaje
         </Text>

@@ -84,7 +84,14 @@ export function ServiceInfoScreen({ navigation, route }: Props) {
       <BackButton variant="arrow" arrow={require('@/images/home/backArrow.png')} iosTop={50} />
       <View style={styles.body}>
         <View style={styles.pictureArea}>
-          {entry && <Image source={entry.picture} style={styles.picture} resizeMode="contain" />}
+          {entry && (
+            <Image
+              testID="service-picture"
+              source={entry.picture}
+              style={styles.picture}
+              resizeMode="contain"
+            />
+          )}
         </View>
         <View style={styles.contentArea}>
           <ScrollView showsVerticalScrollIndicator={false}>

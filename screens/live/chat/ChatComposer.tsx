@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   field: {
     flex: 1,
-    height: 40,
+    height: MIN_HIT,
     borderWidth: 1,
     borderColor: palette.grey200,
     borderRadius: 20,

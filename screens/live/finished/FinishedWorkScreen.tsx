@@ -78,7 +78,11 @@ function FinishedWork({ navigation, route }: Props) {
     <KeyboardAvoider style={styles.screen}>
       <MessengerButton placement="topRight" style={styles.support} />
       <HomeCross />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        automaticallyAdjustKeyboardInsets
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text role="heading" style={styles.title}>
           Byli jste spokojeni se službou?
         </Text>

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import type { PaymentMethod } from '@/cloud/services/backend';
+import { dragScrollRef } from '@/platform/dragScroll';
 import { isIos } from '@/platform/platformName';
 import { vibrate } from '@/platform/vibration';
 import { chosenLabel, rulerMinutes } from '@/screens/live/work/extraTimeRules';
@@ -67,6 +68,7 @@ export function ExtraTimeSheet({
           <Text style={styles.price}>{`${price} CZK`}</Text>
         </View>
         <ScrollView
+          ref={dragScrollRef}
           horizontal
           testID="extra-time-ruler"
           style={styles.ruler}
@@ -75,7 +77,7 @@ export function ExtraTimeSheet({
           onScroll={handleScroll}
         >
           {MARKS.map((mark) => (
-            <Text key={mark} style={styles.mark}>
+            <Text key={mark} selectable={false} style={styles.mark}>
               |
             </Text>
           ))}

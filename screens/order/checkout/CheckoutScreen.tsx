@@ -332,7 +332,12 @@ function Checkout({ navigation, uid, opening }: CheckoutProps) {
         onPress={() => void navigateBack()}
       />
       <MessengerButton placement="topRightBelowStatusBar" />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        // The coupon field scrolls out of the keyboard's way (iOS; Android resizes the window).
+        automaticallyAdjustKeyboardInsets
+      >
         <Text style={styles.heading} role="heading">
           Adresa úklidu
         </Text>

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { CouponState } from '@/screens/order/checkout/useCoupon';
-import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
+import { colors, fontSize, fontWeight, MIN_HIT, radius, spacing } from '@/theme';
 
 type Props = Pick<
   CouponState,
@@ -62,7 +62,15 @@ const styles = StyleSheet.create({
   },
   fieldHalf: { width: '50%' },
   fieldFocused: { width: '100%' },
-  input: { flex: 1, paddingVertical: spacing.sm, fontSize: fontSize.md, color: colors.text },
+  input: {
+    flex: 1,
+    // A text field's own width would otherwise push the frame past the row's end.
+    minWidth: 0,
+    minHeight: MIN_HIT,
+    paddingVertical: spacing.sm,
+    fontSize: fontSize.md,
+    color: colors.text,
+  },
   apply: {
     backgroundColor: colors.accent,
     borderRadius: radius.lg,

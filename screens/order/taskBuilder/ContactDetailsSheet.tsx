@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { ContinueButton } from '@/screens/order/taskBuilder/ContinueButton';
-import { colors, fontSize, fontWeight, inlineHitArea, radius, spacing } from '@/theme';
+import { colors, fontSize, fontWeight, inlineHitArea, MIN_HIT, radius, spacing } from '@/theme';
 
 type Props = {
   name: string;
@@ -78,6 +78,7 @@ const styles = StyleSheet.create({
   link: { fontWeight: fontWeight.bold, color: colors.active },
   label: { fontSize: fontSize.body, color: colors.text, marginTop: spacing.xl },
   field: {
+    minHeight: MIN_HIT,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.md,
