@@ -8,7 +8,7 @@ import { createTestUser } from '../test/localCloud/testUsers';
 import { checkAccessibility } from './accessibility';
 import { signedInCustomer } from './customer';
 import { startRoad, type Road } from './harness';
-import { tapByTouch } from './touch';
+import { press } from './touch';
 
 const EMAIL = 'marek.novy@example.cz';
 const PASSWORD = 'heslo-marek-7';
@@ -27,7 +27,7 @@ describe('a customer with a paid order wants to leave', () => {
   it('is refused while the order runs, cancels it, deletes the account, and leaves nothing personal', async () => {
     const { page, cloud } = road;
     const tap = (name: string, what = name) =>
-      tapByTouch(page, page.getByRole('button', { name, exact: true }), what);
+      press(page, page.getByRole('button', { name, exact: true }), { what });
     const tapOk = () => tap('OK', 'the alert\'s "OK"');
     const { uid } = createTestUser(cloud, { email: EMAIL, password: PASSWORD, phoneNumber: PHONE });
     cloud.firestore.set(`users/${uid}`, {
@@ -64,7 +64,7 @@ describe('a customer with a paid order wants to leave', () => {
     });
 
     // Refused before any password is asked for.
-    await tapByTouch(page, page.getByRole('tab', { name: 'PROFIL' }), 'the PROFIL tab');
+    await press(page, page.getByRole('tab', { name: 'PROFIL' }), { what: 'the PROFIL tab' });
     await page.getByText('Marek Nový').waitFor();
     await tap('Smazat účet');
     await page.getByText('Účet zatím nelze smazat').waitFor({ timeout: 15_000 });
@@ -76,9 +76,13 @@ describe('a customer with a paid order wants to leave', () => {
     assert.equal(paymentsFor(cloud).intent(intentId)?.status, 'requires_capture');
 
     // The order cancelled, with its refund.
-    await tapByTouch(page, page.getByRole('button', { name: 'Zpět' }).last(), 'the back arrow');
+    await press(page, page.getByRole('button', { name: 'Zpět' }).last(), {
+      what: 'the back arrow',
+    });
     await page.getByText('Nabídky').waitFor();
-    await tapByTouch(page, page.getByRole('tab', { name: 'OBJEDNÁVKY' }), 'the OBJEDNÁVKY tab');
+    await press(page, page.getByRole('tab', { name: 'OBJEDNÁVKY' }), {
+      what: 'the OBJEDNÁVKY tab',
+    });
     await page.getByText('Standardní Úklid').first().waitFor({ timeout: 15_000 });
     await tap('Zrušit');
     await tap('Ano');
@@ -87,13 +91,13 @@ describe('a customer with a paid order wants to leave', () => {
     assert.equal(cloud.rtdb.get(`workInProgress/${uid}/${orderId}`), null);
 
     // Now the deletion goes through.
-    await tapByTouch(page, page.getByRole('tab', { name: 'PROFIL' }), 'the PROFIL tab');
+    await press(page, page.getByRole('tab', { name: 'PROFIL' }), { what: 'the PROFIL tab' });
     await page.getByText('Marek Nový').waitFor();
     await tap('Smazat účet');
     const password = page.getByPlaceholder('Potvrďte Heslo');
     await password.waitFor();
     await checkAccessibility(page, 'smazání účtu');
-    await tapByTouch(page, password, 'the password field');
+    await press(page, password, { what: 'the password field' });
     await page.keyboard.type(PASSWORD);
     await tap('Smazat účet');
     await page.getByText('Pojďme začít!').waitFor({ timeout: 15_000 });

@@ -8,9 +8,10 @@ import type { Page } from 'playwright-core';
 
 import { workersFor } from '../local-cloud/workers';
 import { morningAtTheAddress, payWithTestCard } from './customer';
-import { startRoad, type Road } from './harness';
+import { PHONE_WINDOWS, sizeOf, startRoad, type Road } from './harness';
 import { runNowJourney } from './newcomerJourney';
 import { artifactsDir, screenRecorder } from './screens';
+import { press } from './touch';
 
 type StoredReceipt = {
   number: string;
@@ -95,7 +96,7 @@ async function checkReceiptScreen(road: Road, orderId: string, name: string): Pr
   }
   await page.getByTestId('receipt-total').getByText(money(receipt.total)).waitFor();
 
-  await page.getByRole('button', { name: 'Uložit jako PDF' }).click();
+  await press(page, page.getByRole('button', { name: 'Uložit jako PDF' }));
   const text = await savedPdf(page, name);
   const flat = text.replace(/\s+/g, ' ');
   assert.ok(flat.includes(`Doklad č. ${receipt.number}`), 'the PDF names the receipt');
@@ -106,95 +107,97 @@ async function checkReceiptScreen(road: Road, orderId: string, name: string): Pr
   return receipt.number;
 }
 
-describe('journey: receipts of finished orders, and ordering the same again', () => {
-  let road: Road;
-  before(async () => {
-    fs.mkdirSync(artifactsDir(), { recursive: true });
-    road = await startRoad({ workerPace: 'manual' });
-    await morningAtTheAddress(road.page);
+for (const viewport of PHONE_WINDOWS) {
+  const size = sizeOf(viewport);
+  describe(`journey on a ${size} phone: receipts of finished orders, and ordering the same again`, () => {
+    let road: Road;
+    before(async () => {
+      fs.mkdirSync(artifactsDir(), { recursive: true });
+      road = await startRoad({ workerPace: 'manual', viewport, hasTouch: true });
+      await morningAtTheAddress(road.page);
+    });
+    after(async () => {
+      await road.close();
+    });
+
+    it('opens the receipt from the history, saves its PDF, orders the same again and gets a second receipt', async () => {
+      const { page, cloud } = road;
+      const mark = screenRecorder(`receipt-${size}`);
+      const { uid, orderId } = await runNowJourney(road, mark);
+
+      // The newcomer's order, as paid: the service, the extra time, the tip.
+      const row = page.getByTestId('history-row').first();
+      await press(page, row.getByRole('button', { name: /^Doklad/ }));
+      const first = await checkReceiptScreen(road, orderId, `receipt-${size}-first`);
+      const kinds = (cloud.firestore.get(`receipts/${orderId}`) as StoredReceipt).lines.map(
+        (line) => line.kind,
+      );
+      assert.deepEqual(kinds, ['service', 'extraTime', 'tip']);
+      await mark(page, 'receipt');
+
+      // The same order again: nothing is ordered until the order button is pressed.
+      await press(page, page.getByRole('button', { name: 'Zpět' }));
+      await press(page, page.getByRole('button', { name: /^Objednat znovu/ }).first());
+      await page
+        .getByRole('radio', { name: 'Okna Standard', checked: true })
+        .waitFor({ timeout: 15_000 });
+      await mark(page, 'order-again');
+      await press(page, page.getByRole('button', { name: 'Pokračovat' }));
+      const details = page.getByRole('dialog', { name: 'Okna Standard' });
+      await details.getByRole('checkbox', { name: 'Rámy a parapety', checked: true }).waitFor();
+      await press(page, details.getByRole('button', { name: 'Pokračovat' }));
+      await page.getByText('Pracovník dorazí do').waitFor({ timeout: 30_000 });
+      await page
+        .getByText(/Vinohradská 1200\/50/)
+        .first()
+        .waitFor();
+      await page.getByText(/^55m²/).waitFor();
+      const firstOrder = cloud.firestore.get(`orders/${orderId}`)!;
+      const search = cloud.rtdb.get(`searchingClients/${uid}`) as Record<string, unknown>;
+      for (const field of ['inputAddress', 'homeType', 'waitingFor'] as const) {
+        assert.equal(search[field], firstOrder[field], `the same ${field}`);
+      }
+      assert.equal(String(search.homeSize), String(firstOrder.homeSize));
+      assert.deepEqual(
+        Object.keys(search.addOns as object),
+        Object.keys(firstOrder.addOns as object),
+      );
+      await page
+        .getByText(/^\d+ Kč$/)
+        .first()
+        .waitFor({ timeout: 20_000 });
+      assert.equal(Object.keys(cloud.rtdb.get(`workInProgress/${uid}`) ?? {}).length, 0);
+      await mark(page, 'order-again-checkout');
+
+      await press(page, page.getByRole('button', { name: 'OBJEDNAT NYNÍ' }));
+      await payWithTestCard(page);
+      await page.getByText('Objednávka úspěšně zaplacena').waitFor({ timeout: 20_000 });
+      await press(page, page.getByRole('button', { name: 'OK', exact: true }));
+      await page.getByText('Čekáme na Potvrzení').waitFor({ timeout: 20_000 });
+      const [secondId] = Object.keys(cloud.rtdb.get(`workInProgress/${uid}`) ?? {});
+      assert.ok(secondId && secondId !== orderId, 'a second order');
+      const workers = workersFor(cloud);
+      for (let step = 0; step < 5; step += 1) workers.advance(uid, secondId);
+      await page.getByText('Byli jste spokojeni se službou?').waitFor({ timeout: 20_000 });
+      await press(page, page.getByRole('button', { name: 'Ano', exact: true }));
+      await press(page, page.getByRole('button', { name: 'Dokončit', exact: true }));
+      await page.getByText('Objednávka úspěšně dokončena').waitFor({ timeout: 20_000 });
+      await press(page, page.getByRole('button', { name: 'OK', exact: true }));
+
+      await press(page, page.getByRole('tab', { name: 'PROFIL' }));
+      await press(page, page.getByRole('button', { name: 'Historie' }));
+      await page.getByTestId('history-row').nth(1).waitFor({ timeout: 15_000 });
+      // The newest first: the order just finished.
+      await press(
+        page,
+        page
+          .getByTestId('history-row')
+          .first()
+          .getByRole('button', { name: /^Doklad/ }),
+      );
+      const second = await checkReceiptScreen(road, secondId, `receipt-${size}-second`);
+      assert.notEqual(second, first);
+      await mark(page, 'receipt-second');
+    });
   });
-  after(async () => {
-    await road.close();
-  });
-
-  it('opens the receipt from the history, saves its PDF, orders the same again and gets a second receipt', async () => {
-    const { page, cloud } = road;
-    const mark = screenRecorder('receipt');
-    const { uid, orderId } = await runNowJourney(road, mark);
-
-    // The newcomer's order, as paid: the service, the extra time, the tip.
-    const row = page.getByTestId('history-row').first();
-    await row.getByRole('button', { name: /^Doklad/ }).click();
-    const first = await checkReceiptScreen(road, orderId, 'receipt-first');
-    const kinds = (cloud.firestore.get(`receipts/${orderId}`) as StoredReceipt).lines.map(
-      (line) => line.kind,
-    );
-    assert.deepEqual(kinds, ['service', 'extraTime', 'tip']);
-    await mark(page, 'receipt');
-
-    // The same order again: nothing is ordered until the order button is pressed.
-    await page.getByRole('button', { name: 'Zpět' }).click();
-    await page
-      .getByRole('button', { name: /^Objednat znovu/ })
-      .first()
-      .click();
-    await page
-      .getByRole('radio', { name: 'Okna Standard', checked: true })
-      .waitFor({ timeout: 15_000 });
-    await mark(page, 'order-again');
-    await page.getByRole('button', { name: 'Pokračovat' }).click();
-    const details = page.getByRole('dialog', { name: 'Okna Standard' });
-    await details.getByRole('checkbox', { name: 'Rámy a parapety', checked: true }).waitFor();
-    await details.getByRole('button', { name: 'Pokračovat' }).click();
-    await page.getByText('Pracovník dorazí do').waitFor({ timeout: 30_000 });
-    await page
-      .getByText(/Vinohradská 1200\/50/)
-      .first()
-      .waitFor();
-    await page.getByText(/^55m²/).waitFor();
-    const firstOrder = cloud.firestore.get(`orders/${orderId}`)!;
-    const search = cloud.rtdb.get(`searchingClients/${uid}`) as Record<string, unknown>;
-    for (const field of ['inputAddress', 'homeType', 'waitingFor'] as const) {
-      assert.equal(search[field], firstOrder[field], `the same ${field}`);
-    }
-    assert.equal(String(search.homeSize), String(firstOrder.homeSize));
-    assert.deepEqual(
-      Object.keys(search.addOns as object),
-      Object.keys(firstOrder.addOns as object),
-    );
-    await page
-      .getByText(/^\d+ Kč$/)
-      .first()
-      .waitFor({ timeout: 20_000 });
-    assert.equal(Object.keys(cloud.rtdb.get(`workInProgress/${uid}`) ?? {}).length, 0);
-    await mark(page, 'order-again-checkout');
-
-    await page.getByRole('button', { name: 'OBJEDNAT NYNÍ' }).click();
-    await payWithTestCard(page);
-    await page.getByText('Objednávka úspěšně zaplacena').waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'OK', exact: true }).click();
-    await page.getByText('Čekáme na Potvrzení').waitFor({ timeout: 20_000 });
-    const [secondId] = Object.keys(cloud.rtdb.get(`workInProgress/${uid}`) ?? {});
-    assert.ok(secondId && secondId !== orderId, 'a second order');
-    const workers = workersFor(cloud);
-    for (let step = 0; step < 5; step += 1) workers.advance(uid, secondId);
-    await page.getByText('Byli jste spokojeni se službou?').waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'Ano', exact: true }).click();
-    await page.getByRole('button', { name: 'Dokončit', exact: true }).click();
-    await page.getByText('Objednávka úspěšně dokončena').waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'OK', exact: true }).click();
-
-    await page.getByRole('tab', { name: 'PROFIL' }).click();
-    await page.getByRole('button', { name: 'Historie' }).click();
-    await page.getByTestId('history-row').nth(1).waitFor({ timeout: 15_000 });
-    // The newest first: the order just finished.
-    await page
-      .getByTestId('history-row')
-      .first()
-      .getByRole('button', { name: /^Doklad/ })
-      .click();
-    const second = await checkReceiptScreen(road, secondId, 'receipt-second');
-    assert.notEqual(second, first);
-    await mark(page, 'receipt-second');
-  });
-});
+}
