@@ -7,7 +7,7 @@ import {
   writeValue,
   type ListenerErrorHandler,
 } from '@/cloud/store/database';
-import { findDocuments } from '@/cloud/store/firestore';
+import { findDocumentsPage, type PageCursor } from '@/cloud/store/firestore';
 import { collections, paths } from '@/cloud/store/paths';
 import { attempt, type Result, type Unsubscribe } from '@/cloud/result';
 import {
@@ -41,14 +41,38 @@ export function readOrders(uid: string, isFutureOrder = false): Promise<Result<O
   });
 }
 
-/** The customer's finished orders: the documents of `orders` whose `currentUserUid` is `uid`. */
-export function readFinishedOrders(uid: string): Promise<Result<FinishedOrder[]>> {
+/** How many finished orders one page of the history holds. */
+export const HISTORY_PAGE_SIZE = 20;
+
+/** Where the next page of the history starts; opaque to the screens. */
+export type HistoryCursor = PageCursor;
+
+export type HistoryPage = { orders: FinishedOrder[]; next: HistoryCursor | null };
+
+/**
+ * One page of the customer's finished orders (the documents of `orders` whose `currentUserUid`
+ * is `uid`), the latest start of the work first, starting after `after` (the first page without).
+ */
+export function readFinishedOrdersPage(
+  uid: string,
+  after: HistoryCursor | null = null,
+  pageSize = HISTORY_PAGE_SIZE,
+): Promise<Result<HistoryPage>> {
   return attempt('store', async () => {
-    const documents = await findDocuments(collections.orders, 'currentUserUid', uid);
-    return documents.flatMap(({ id, data }) => {
-      const order = parseFinishedOrder(id, data);
-      return order ? [order] : [];
-    });
+    const page = await findDocumentsPage(
+      collections.orders,
+      { field: 'currentUserUid', value: uid },
+      'jobStartTime',
+      pageSize,
+      after,
+    );
+    return {
+      orders: page.documents.flatMap(({ id, data }) => {
+        const order = parseFinishedOrder(id, data);
+        return order ? [order] : [];
+      }),
+      next: page.next,
+    };
   });
 }
 

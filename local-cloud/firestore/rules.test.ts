@@ -6,12 +6,16 @@ import {
   deleteDoc,
   deleteField,
   doc,
+  documentId,
   getDoc,
   getDocs,
+  limit,
   or,
+  orderBy,
   query,
   setDoc,
   setLogLevel,
+  startAfter,
   updateDoc,
   where,
 } from 'firebase/firestore/lite';
@@ -243,6 +247,27 @@ const cases: Array<[string, Operation, Who[]]> = [
         ),
       ),
     ['customerA'],
+  ],
+  [
+    "page customer A's orders, the latest start first",
+    (c, u) =>
+      getDocs(
+        query(
+          collection(c.firestore, 'orders'),
+          where('currentUserUid', '==', u.customerA),
+          orderBy('jobStartTime', 'desc'),
+          orderBy(documentId(), 'desc'),
+          startAfter(1_700_000_000_000, 'orderZ'),
+          limit(21),
+        ),
+      ),
+    ['customerA'],
+  ],
+  [
+    'page all orders, the latest start first',
+    (c) =>
+      getDocs(query(collection(c.firestore, 'orders'), orderBy('jobStartTime', 'desc'), limit(21))),
+    [],
   ],
   ['query all orders', (c) => getDocs(collection(c.firestore, 'orders')), []],
   [

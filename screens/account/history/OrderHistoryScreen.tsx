@@ -1,45 +1,56 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
+import { useOrderHistory } from '@/cloud/hooks/useOrderHistory';
+import type { FinishedOrder } from '@/cloud/records/orders';
 import { BackButton } from '@/components/BackButton';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import type { RootStackParamList } from '@/navigation/routes';
+import { HistoryFailure } from '@/screens/account/history/HistoryFailure';
 import { HistoryRow } from '@/screens/account/history/HistoryRow';
-import { useOrderHistory } from '@/screens/account/history/useOrderHistory';
 import { colors } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'OrderHistory'>;
 
+const keyOf = (order: FinishedOrder) => order.id;
+const renderRow = ({ item }: { item: FinishedOrder }) => <HistoryRow order={item} />;
+
 export function OrderHistoryScreen(_props: Props) {
   const uid = useCurrentUser()?.uid ?? null;
-  const orders = useOrderHistory(uid);
-  const rows = orders ? [...orders].reverse() : null;
+  const { orders, isReading, failure, loadMore, retry } = useOrderHistory(uid);
+  const hasOrders = orders.length > 0;
+
+  // What stands where the rows end: the next page coming, or why it did not come.
+  const tail = isReading ? (
+    <LoadingPicture />
+  ) : failure ? (
+    <HistoryFailure failure={failure} onRetry={retry} />
+  ) : null;
 
   return (
     <View style={styles.screen}>
       <BackButton variant="circle" iosTop={50} />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-        {rows === null ? (
-          <LoadingPicture />
-        ) : rows.length === 0 ? (
-          <Text style={styles.empty}>Ještě nemáte žádné objednávky</Text>
-        ) : (
-          <View style={styles.list}>
-            {rows.map((order) => (
-              <HistoryRow key={order.id} order={order} />
-            ))}
-          </View>
-        )}
-      </ScrollView>
+      <FlatList
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        data={orders}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        initialNumToRender={8}
+        onEndReached={loadMore}
+        onEndReachedThreshold={1}
+        ListEmptyComponent={tail ?? <Text style={styles.empty}>Ještě nemáte žádné objednávky</Text>}
+        ListFooterComponent={hasOrders ? tail : null}
+        testID="history-list"
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  scroll: { marginTop: 100 },
-  content: { alignItems: 'center', paddingBottom: 40 },
-  list: { width: '90%' },
+  scroll: { flex: 1, marginTop: 100 },
+  content: { paddingHorizontal: '5%', paddingBottom: 40 },
   empty: { fontSize: 17, textAlign: 'center', color: colors.text },
 });
