@@ -35,7 +35,6 @@ const noNews = { pictures: [], videoId: '' };
 export function HomeScreen({ navigation }: Props) {
   const uid = useCurrentUser()?.uid ?? null;
   const appWidth = useAppWidth();
-  const ordersPulse = useOrdersPulse();
   const liveOrders = useLiveOrders(uid);
   const futureOrders = readValueOr(
     useOneTimeRead(() => (uid ? readOrders(uid, true) : null), [uid], {
@@ -68,6 +67,7 @@ export function HomeScreen({ navigation }: Props) {
   }, [uid]);
 
   const hasOrders = liveOrders.length > 0 || futureOrders.length > 0;
+  const isOrdersPulsing = useOrdersPulse(hasOrders);
 
   const handleImageClick = (entry: CatalogueEntry) => {
     openRoute(navigation, 'InfoPageTask', { title: entry.title, task: entry });
@@ -148,7 +148,7 @@ export function HomeScreen({ navigation }: Props) {
         onOrderPress={handleOrderPress}
         onClose={() => setIsPopupOpen(false)}
       />
-      <TabBar ownTab="Home" ordersIconOpacity={hasOrders ? ordersPulse : null} />
+      <TabBar ownTab="Home" isOrdersPulsing={isOrdersPulsing} />
     </View>
   );
 }
