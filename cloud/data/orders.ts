@@ -1,8 +1,12 @@
 import {
   newPushKey,
+  readChildKeys,
+  readQuery,
   readValue,
   serverTimestamp,
   updateRoot,
+  watchQuery,
+  watchQueryChildren,
   watchValue,
   writeValue,
   type ListenerErrorHandler,
@@ -12,11 +16,13 @@ import { collections, paths } from '@/cloud/store/paths';
 import { attempt, type Result, type Unsubscribe } from '@/cloud/result';
 import {
   parseChat,
+  parseChatMessage,
   parseFinishedOrder,
   parseOrderList,
   parseOrderRecord,
   readMarksUpdate,
   type ChatEntry,
+  type ChatMessage,
   type FinishedOrder,
   type OrderRecord,
 } from '@/cloud/records/orders';
@@ -39,6 +45,141 @@ export function readOrders(uid: string, isFutureOrder = false): Promise<Result<O
     const path = isFutureOrder ? paths.futureOrders(uid) : paths.workInProgress(uid);
     return parseOrderList(await readValue(path));
   });
+}
+
+/**
+ * The keys of the customer's live orders (or scheduled ones), in key order, without reading the
+ * records: a record carries its whole chat.
+ */
+export function readOrderIds(uid: string, isFutureOrder = false): Promise<Result<string[]>> {
+  return attempt('store', () =>
+    readChildKeys(isFutureOrder ? paths.futureOrders(uid) : paths.workInProgress(uid)),
+  );
+}
+
+// The record's keys sort as "addOns", "assignedEmployees", "carType", "chat", then every field a
+// screen draws of an order: a window of keys leaves the chat out.
+const AFTER_CHAT = { orderByKey: true, startAfter: 'chat' } as const;
+const BEFORE_CHAT = { orderByKey: true, endBefore: 'chat' } as const;
+
+/**
+ * Follows an order record without its chat and, unless `withWorkers`, without its workers (whose
+ * positions change as they drive); null once the record is gone.
+ */
+export function watchOrderFields(
+  uid: string,
+  orderId: string,
+  listener: (order: OrderRecord | null) => void,
+  options: { isFutureOrder?: boolean; withWorkers?: boolean } = {},
+  onError?: ListenerErrorHandler,
+): Unsubscribe {
+  const { isFutureOrder = false, withWorkers = false } = options;
+  const path = () => paths.order(uid, orderId, isFutureOrder);
+  let fields: unknown;
+  let workers: unknown = null;
+  let hasFields = false;
+  let hasWorkers = !withWorkers;
+  const tell = () => {
+    if (!hasFields || !hasWorkers) return;
+    if (fields === null || typeof fields !== 'object') {
+      listener(null);
+      return;
+    }
+    listener(parseOrderRecord({ ...(workers as object | null), ...fields }, orderId));
+  };
+  const stops = [
+    watchQuery(
+      path,
+      AFTER_CHAT,
+      (value) => {
+        fields = value;
+        hasFields = true;
+        tell();
+      },
+      onError,
+    ),
+  ];
+  if (withWorkers) {
+    stops.push(
+      watchQuery(
+        path,
+        BEFORE_CHAT,
+        (value) => {
+          workers = value;
+          hasWorkers = true;
+          tell();
+        },
+        onError,
+      ),
+    );
+  }
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
+
+/**
+ * Follows the messages of a chat whose `isRead` is false, in key order, whoever sent them. Every
+ * writer of a message writes `isRead` false, so a message without it is not looked for.
+ */
+export function watchUnreadMessages(
+  uid: string,
+  orderId: string,
+  isFutureOrder: boolean,
+  listener: (unread: ChatEntry[]) => void,
+  onError?: ListenerErrorHandler,
+): Unsubscribe {
+  return watchQuery(
+    () => paths.orderChat(uid, orderId, isFutureOrder),
+    { orderByChild: 'isRead', equalTo: false },
+    (value) => listener(parseChat(value)),
+    onError,
+  );
+}
+
+/**
+ * Follows the last `count` messages of a chat and each one sent later, one by one; a message that
+ * a newer one pushes out of the window is not told again.
+ */
+export function watchLastMessages(
+  uid: string,
+  orderId: string,
+  isFutureOrder: boolean,
+  count: number,
+  listener: (id: string, message: ChatMessage) => void,
+  onError?: ListenerErrorHandler,
+): Unsubscribe {
+  return watchQueryChildren(
+    () => paths.orderChat(uid, orderId, isFutureOrder),
+    { orderByKey: true, limitToLast: count },
+    {
+      onChild: (id, value) => {
+        const message = parseChatMessage(value);
+        if (message) listener(id, message);
+      },
+    },
+    onError,
+  );
+}
+
+/** Up to `count` messages of a chat sent before the message `beforeId`, in key order. */
+export function readMessagesBefore(
+  uid: string,
+  orderId: string,
+  isFutureOrder: boolean,
+  beforeId: string,
+  count: number,
+): Promise<Result<ChatEntry[]>> {
+  return attempt('store', async () =>
+    // A database that answers with more than the limit (one that ignores queries) is cut here.
+    parseChat(
+      await readQuery(paths.orderChat(uid, orderId, isFutureOrder), {
+        orderByKey: true,
+        endBefore: beforeId,
+        limitToLast: count,
+      }),
+    ).slice(-count),
+  );
 }
 
 /** How many finished orders one page of the history holds. */
