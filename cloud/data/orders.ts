@@ -18,7 +18,6 @@ import {
   parseChat,
   parseChatMessage,
   parseFinishedOrder,
-  parseOrderList,
   parseOrderRecord,
   readMarksUpdate,
   type ChatEntry,
@@ -39,14 +38,6 @@ export function readOrder(
   );
 }
 
-/** The customer's live orders (or scheduled ones), in key order; empty when there are none. */
-export function readOrders(uid: string, isFutureOrder = false): Promise<Result<OrderRecord[]>> {
-  return attempt('store', async () => {
-    const path = isFutureOrder ? paths.futureOrders(uid) : paths.workInProgress(uid);
-    return parseOrderList(await readValue(path));
-  });
-}
-
 /**
  * The keys of the customer's live orders (or scheduled ones), in key order, without reading the
  * records: a record carries its whole chat.
@@ -61,6 +52,31 @@ export function readOrderIds(uid: string, isFutureOrder = false): Promise<Result
 // screen draws of an order: a window of keys leaves the chat out.
 const AFTER_CHAT = { orderByKey: true, startAfter: 'chat' } as const;
 const BEFORE_CHAT = { orderByKey: true, endBefore: 'chat' } as const;
+
+/**
+ * The customer's live orders (or scheduled ones), in key order, without their chats; empty when
+ * there are none.
+ */
+export function readOrders(uid: string, isFutureOrder = false): Promise<Result<OrderRecord[]>> {
+  return attempt('store', async () => {
+    const listPath = isFutureOrder ? paths.futureOrders(uid) : paths.workInProgress(uid);
+    const ids = await readChildKeys(listPath);
+    const records = await Promise.all(
+      ids.map(async (orderId) => {
+        const path = paths.order(uid, orderId, isFutureOrder);
+        const [workers, fields] = await Promise.all([
+          readQuery(path, BEFORE_CHAT),
+          readQuery(path, AFTER_CHAT),
+        ]);
+        return parseOrderRecord(
+          { ...(workers as object | null), ...(fields as object | null) },
+          orderId,
+        );
+      }),
+    );
+    return records.filter((order): order is OrderRecord => order !== null);
+  });
+}
 
 /**
  * Follows an order record without its chat and, unless `withWorkers`, without its workers (whose
