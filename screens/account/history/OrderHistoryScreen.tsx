@@ -49,7 +49,17 @@ export function OrderHistoryScreen(_props: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+  // Filling the card by position rather than by flex bounds the list's height also where the
+  // stack's card on the web grows with its content (its minimum height is the window's), so
+  // that the list scrolls inside the window instead of running past it.
+  screen: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: colors.background,
+  },
   scroll: { flex: 1, marginTop: 100 },
   content: { paddingHorizontal: '5%', paddingBottom: 40 },
   empty: { fontSize: 17, textAlign: 'center', color: colors.text },
