@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { startPageRouter, type PageRouter, type PageRouterDeps } from '@/app/pageRouter';
 import { checkVersion, type VersionGateDeps } from '@/app/versionGate';
 import { readAppConfigDocument } from '@/cloud/data/appConfig';
-import { watchAuthState } from '@/cloud/services/auth';
+import { watchSignedInUid } from '@/cloud/services/auth';
 import { preloadDatabase, watchClientPage } from '@/cloud/data/clients';
 // Every screen, the first one too, words its failures and opens routes through these two: in the
 // shell's own chunk, they keep the first screen from waiting for the chunk the later screens share.
@@ -39,7 +39,7 @@ export type AppDeps = VersionGateDeps & Pick<PageRouterDeps, 'watchAuthState' | 
 const defaultDeps: AppDeps = {
   readAppConfig: readAppConfigDocument,
   installedVersion: getInstalledVersion,
-  watchAuthState: (listener) => watchAuthState((user) => listener(user?.uid ?? null)),
+  watchAuthState: watchSignedInUid,
   watchClientPage,
 };
 

@@ -91,8 +91,7 @@ describe('TabBar', () => {
 
 describe('useOrdersPulse', () => {
   function PulsingBar({ hasOrders }: { hasOrders: boolean }) {
-    const pulse = useOrdersPulse();
-    return <TabBar ownTab="Home" ordersIconOpacity={hasOrders ? pulse : null} />;
+    return <TabBar ownTab="Home" isOrdersPulsing={useOrdersPulse(hasOrders)} />;
   }
 
   function render({ hasOrders }: { hasOrders: boolean }) {
@@ -130,6 +129,23 @@ describe('useOrdersPulse', () => {
     const { unmount } = render({ hasOrders: true });
     unmount();
     expect(stop).toHaveBeenCalledTimes(1);
+    loop.mockRestore();
+  });
+
+  it('stands still while another screen lies over it, and pulses again once it is back', () => {
+    const start = jest.fn();
+    const stop = jest.fn();
+    const loop = jest.spyOn(Animated, 'loop').mockReturnValue({ start, stop, reset: jest.fn() });
+    render({ hasOrders: true });
+    expect(start).toHaveBeenCalledTimes(1);
+
+    act(() => testNavigation.navigate('Account'));
+    expect(stop).toHaveBeenCalledTimes(1);
+    const icon = screen.getByTestId('tab-icon-ActiveOrders', { includeHiddenElements: true });
+    expect((icon.props.style as { opacity: number }).opacity).toBe(1);
+
+    act(() => testNavigation.goBack());
+    expect(start).toHaveBeenCalledTimes(2);
     loop.mockRestore();
   });
 

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute, useStackNavigation } from '@/navigation/openRoute';
 import { isIos } from '@/platform/platformName';
+import { Pulse } from '@/platform/pulse';
 import { colors, fontSize, MIN_HIT } from '@/theme';
 
 export type TabRoute = 'Home' | 'Sluzby' | 'ActiveOrders' | 'Account';
@@ -23,12 +24,12 @@ export const TAB_INACTIVE_COLOR = colors.inactive;
 type Props = {
   /** The tab of the screen drawing the bar. */
   ownTab: TabRoute;
-  /** While given, the "OBJEDNÁVKY" icon takes this opacity (the orders pulse). */
-  ordersIconOpacity?: Animated.Value | null;
+  /** While true, the "OBJEDNÁVKY" icon pulses (the orders pulse). */
+  isOrdersPulsing?: boolean;
 };
 
 /** The bottom bar of the four main screens. It writes nothing to the cloud. */
-export function TabBar({ ownTab, ordersIconOpacity }: Props) {
+export function TabBar({ ownTab, isOrdersPulsing = false }: Props) {
   const navigation = useStackNavigation();
 
   const handlePress = (route: TabRoute) => {
@@ -40,7 +41,6 @@ export function TabBar({ ownTab, ordersIconOpacity }: Props) {
       {TABS.map((tab) => {
         const isActive = tab.route === ownTab;
         const color = isActive ? TAB_ACTIVE_COLOR : TAB_INACTIVE_COLOR;
-        const opacity = tab.route === 'ActiveOrders' && ordersIconOpacity ? ordersIconOpacity : 1;
         return (
           <Pressable
             key={tab.route}
@@ -50,9 +50,12 @@ export function TabBar({ ownTab, ordersIconOpacity }: Props) {
             style={styles.tab}
             onPress={() => handlePress(tab.route)}
           >
-            <Animated.View style={{ opacity }} testID={`tab-icon-${tab.route}`}>
+            <Pulse
+              isRunning={tab.route === 'ActiveOrders' && isOrdersPulsing}
+              testID={`tab-icon-${tab.route}`}
+            >
               <Ionicons name={tab.icon} size={20} color={color} />
-            </Animated.View>
+            </Pulse>
             <Text style={[styles.label, { color }]}>{tab.label}</Text>
           </Pressable>
         );

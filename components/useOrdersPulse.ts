@@ -1,28 +1,10 @@
-import { useEffect, useState } from 'react';
-import { Animated } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
 
-import { hasNativeAnimationDriver } from '@/platform/platformName';
-
-/** An opacity that fades 0 to 1 in 500 ms and back in 500 ms, without end, while mounted. */
-export function useOrdersPulse(): Animated.Value {
-  const [opacity] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const pulse = Animated.loop(
-      Animated.sequence([
-        Animated.timing(opacity, {
-          toValue: 1,
-          duration: 500,
-          useNativeDriver: hasNativeAnimationDriver,
-        }),
-        Animated.timing(opacity, {
-          toValue: 0,
-          duration: 500,
-          useNativeDriver: hasNativeAnimationDriver,
-        }),
-      ]),
-    );
-    pulse.start();
-    return () => pulse.stop();
-  }, [opacity]);
-  return opacity;
+/**
+ * Whether the orders pulse of the tab bar runs: while there are orders to tell of and the screen
+ * drawing the bar is the one shown. Under another screen it stands still.
+ */
+export function useOrdersPulse(hasOrders: boolean): boolean {
+  const isFocused = useIsFocused();
+  return hasOrders && isFocused;
 }

@@ -2,7 +2,7 @@ import { waitInAct } from '@/test/async';
 import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 
 import { readClientRecord, setClientPage, watchClientPage } from '@/cloud/data/clients';
-import { readFinishedOrders, readOrder, readOrders, watchOrder } from '@/cloud/data/orders';
+import { readFinishedOrdersPage, readOrder, readOrders, watchOrder } from '@/cloud/data/orders';
 import { readSearchRecord, updateSearchRecord } from '@/cloud/data/search';
 import { mergeUserDocument, readUserDocument } from '@/cloud/data/users';
 import { startCountdown } from '@/cloud/flows/countdown';
@@ -31,7 +31,7 @@ beforeAll(async () => {
 it.each<[string, FailureKind, () => Promise<Result<unknown>>]>([
   ['readOrder', 'store', () => readOrder(OTHER, 'order-1')],
   ['readOrders', 'store', () => readOrders(OTHER)],
-  ['readFinishedOrders', 'store', () => readFinishedOrders(OTHER)],
+  ['readFinishedOrdersPage', 'store', () => readFinishedOrdersPage(OTHER)],
   ['readUserDocument', 'store', () => readUserDocument(OTHER)],
   ['mergeUserDocument', 'store', () => mergeUserDocument(OTHER, { name: 'Petr' })],
   ['readClientRecord', 'store', () => readClientRecord(OTHER)],

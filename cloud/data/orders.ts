@@ -1,22 +1,27 @@
 import {
   newPushKey,
+  readChildKeys,
+  readQuery,
   readValue,
   serverTimestamp,
   updateRoot,
+  watchQuery,
+  watchQueryChildren,
   watchValue,
   writeValue,
   type ListenerErrorHandler,
 } from '@/cloud/store/database';
-import { findDocuments, getDocument } from '@/cloud/store/firestore';
+import { findDocumentsPage, getDocument, type PageCursor } from '@/cloud/store/firestore';
 import { collections, docs, paths } from '@/cloud/store/paths';
 import { attempt, ok, type Result, type Unsubscribe } from '@/cloud/result';
 import {
   parseChat,
+  parseChatMessage,
   parseFinishedOrder,
-  parseOrderList,
   parseOrderRecord,
   readMarksUpdate,
   type ChatEntry,
+  type ChatMessage,
   type FinishedOrder,
   type OrderRecord,
 } from '@/cloud/records/orders';
@@ -33,11 +38,43 @@ export function readOrder(
   );
 }
 
-/** The customer's live orders (or scheduled ones), in key order; empty when there are none. */
+/**
+ * The keys of the customer's live orders (or scheduled ones), in key order, without reading the
+ * records: a record carries its whole chat.
+ */
+export function readOrderIds(uid: string, isFutureOrder = false): Promise<Result<string[]>> {
+  return attempt('store', () =>
+    readChildKeys(isFutureOrder ? paths.futureOrders(uid) : paths.workInProgress(uid)),
+  );
+}
+
+// The record's keys sort as "addOns", "assignedEmployees", "carType", "chat", then every field a
+// screen draws of an order: a window of keys leaves the chat out.
+const AFTER_CHAT = { orderByKey: true, startAfter: 'chat' } as const;
+const BEFORE_CHAT = { orderByKey: true, endBefore: 'chat' } as const;
+
+/**
+ * The customer's live orders (or scheduled ones), in key order, without their chats; empty when
+ * there are none.
+ */
 export function readOrders(uid: string, isFutureOrder = false): Promise<Result<OrderRecord[]>> {
   return attempt('store', async () => {
-    const path = isFutureOrder ? paths.futureOrders(uid) : paths.workInProgress(uid);
-    return parseOrderList(await readValue(path));
+    const listPath = isFutureOrder ? paths.futureOrders(uid) : paths.workInProgress(uid);
+    const ids = await readChildKeys(listPath);
+    const records = await Promise.all(
+      ids.map(async (orderId) => {
+        const path = paths.order(uid, orderId, isFutureOrder);
+        const [workers, fields] = await Promise.all([
+          readQuery(path, BEFORE_CHAT),
+          readQuery(path, AFTER_CHAT),
+        ]);
+        return parseOrderRecord(
+          { ...(workers as object | null), ...(fields as object | null) },
+          orderId,
+        );
+      }),
+    );
+    return records.filter((order): order is OrderRecord => order !== null);
   });
 }
 
@@ -49,14 +86,158 @@ export async function readHasOpenOrders(uid: string): Promise<Result<boolean>> {
   return ok(live.value.length + scheduled.value.length > 0);
 }
 
-/** The customer's finished orders: the documents of `orders` whose `currentUserUid` is `uid`. */
-export function readFinishedOrders(uid: string): Promise<Result<FinishedOrder[]>> {
+/**
+ * Follows an order record without its chat and, unless `withWorkers`, without its workers (whose
+ * positions change as they drive); null once the record is gone.
+ */
+export function watchOrderFields(
+  uid: string,
+  orderId: string,
+  listener: (order: OrderRecord | null) => void,
+  options: { isFutureOrder?: boolean; withWorkers?: boolean } = {},
+  onError?: ListenerErrorHandler,
+): Unsubscribe {
+  const { isFutureOrder = false, withWorkers = false } = options;
+  const path = () => paths.order(uid, orderId, isFutureOrder);
+  let fields: unknown;
+  let workers: unknown = null;
+  let hasFields = false;
+  let hasWorkers = !withWorkers;
+  const tell = () => {
+    if (!hasFields || !hasWorkers) return;
+    if (fields === null || typeof fields !== 'object') {
+      listener(null);
+      return;
+    }
+    listener(parseOrderRecord({ ...(workers as object | null), ...fields }, orderId));
+  };
+  const stops = [
+    watchQuery(
+      path,
+      AFTER_CHAT,
+      (value) => {
+        fields = value;
+        hasFields = true;
+        tell();
+      },
+      onError,
+    ),
+  ];
+  if (withWorkers) {
+    stops.push(
+      watchQuery(
+        path,
+        BEFORE_CHAT,
+        (value) => {
+          workers = value;
+          hasWorkers = true;
+          tell();
+        },
+        onError,
+      ),
+    );
+  }
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
+
+/**
+ * Follows the messages of a chat whose `isRead` is false, in key order, whoever sent them. Every
+ * writer of a message writes `isRead` false, so a message without it is not looked for.
+ */
+export function watchUnreadMessages(
+  uid: string,
+  orderId: string,
+  isFutureOrder: boolean,
+  listener: (unread: ChatEntry[]) => void,
+  onError?: ListenerErrorHandler,
+): Unsubscribe {
+  return watchQuery(
+    () => paths.orderChat(uid, orderId, isFutureOrder),
+    { orderByChild: 'isRead', equalTo: false },
+    (value) => listener(parseChat(value)),
+    onError,
+  );
+}
+
+/**
+ * Follows the last `count` messages of a chat and each one sent later, one by one; a message that
+ * a newer one pushes out of the window is not told again.
+ */
+export function watchLastMessages(
+  uid: string,
+  orderId: string,
+  isFutureOrder: boolean,
+  count: number,
+  listener: (id: string, message: ChatMessage) => void,
+  onError?: ListenerErrorHandler,
+): Unsubscribe {
+  return watchQueryChildren(
+    () => paths.orderChat(uid, orderId, isFutureOrder),
+    { orderByKey: true, limitToLast: count },
+    {
+      onChild: (id, value) => {
+        const message = parseChatMessage(value);
+        if (message) listener(id, message);
+      },
+    },
+    onError,
+  );
+}
+
+/** Up to `count` messages of a chat sent before the message `beforeId`, in key order. */
+export function readMessagesBefore(
+  uid: string,
+  orderId: string,
+  isFutureOrder: boolean,
+  beforeId: string,
+  count: number,
+): Promise<Result<ChatEntry[]>> {
+  return attempt('store', async () =>
+    // A database that answers with more than the limit (one that ignores queries) is cut here.
+    parseChat(
+      await readQuery(paths.orderChat(uid, orderId, isFutureOrder), {
+        orderByKey: true,
+        endBefore: beforeId,
+        limitToLast: count,
+      }),
+    ).slice(-count),
+  );
+}
+
+/** How many finished orders one page of the history holds. */
+export const HISTORY_PAGE_SIZE = 20;
+
+/** Where the next page of the history starts; opaque to the screens. */
+export type HistoryCursor = PageCursor;
+
+export type HistoryPage = { orders: FinishedOrder[]; next: HistoryCursor | null };
+
+/**
+ * One page of the customer's finished orders (the documents of `orders` whose `currentUserUid`
+ * is `uid`), the latest start of the work first, starting after `after` (the first page without).
+ */
+export function readFinishedOrdersPage(
+  uid: string,
+  after: HistoryCursor | null = null,
+  pageSize = HISTORY_PAGE_SIZE,
+): Promise<Result<HistoryPage>> {
   return attempt('store', async () => {
-    const documents = await findDocuments(collections.orders, 'currentUserUid', uid);
-    return documents.flatMap(({ id, data }) => {
-      const order = parseFinishedOrder(id, data);
-      return order ? [order] : [];
-    });
+    const page = await findDocumentsPage(
+      collections.orders,
+      { field: 'currentUserUid', value: uid },
+      'jobStartTime',
+      pageSize,
+      after,
+    );
+    return {
+      orders: page.documents.flatMap(({ id, data }) => {
+        const order = parseFinishedOrder(id, data);
+        return order ? [order] : [];
+      }),
+      next: page.next,
+    };
   });
 }
 

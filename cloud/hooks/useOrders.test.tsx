@@ -1,11 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { watchOrder } from '@/cloud/data/orders';
+import { watchOrderFields } from '@/cloud/data/orders';
 import { useOrders } from '@/cloud/hooks/useOrders';
 import type { OrderRecord } from '@/cloud/records/orders';
 import { makeOrder } from '@/test/factories';
 
-jest.mock('@/cloud/data/orders', () => ({ watchOrder: jest.fn() }));
+jest.mock('@/cloud/data/orders', () => ({ watchOrderFields: jest.fn() }));
 
 type Listener = { orderId: string; hear: (order: OrderRecord | null) => void };
 let listeners: Listener[] = [];
@@ -13,7 +13,7 @@ let listeners: Listener[] = [];
 beforeEach(() => {
   jest.clearAllMocks();
   listeners = [];
-  jest.mocked(watchOrder).mockImplementation((_uid, orderId, hear) => {
+  jest.mocked(watchOrderFields).mockImplementation((_uid, orderId, hear) => {
     const entry = { orderId, hear };
     listeners.push(entry);
     return () => {
@@ -61,5 +61,5 @@ it('ends every listener when the screen goes', () => {
 
 it('follows nothing without a customer', () => {
   renderHook(() => useOrders(null, ['o1']));
-  expect(watchOrder).not.toHaveBeenCalled();
+  expect(watchOrderFields).not.toHaveBeenCalled();
 });

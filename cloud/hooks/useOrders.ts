@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { watchOrder } from '@/cloud/data/orders';
+import { watchOrderFields } from '@/cloud/data/orders';
 import type { OrderRecord } from '@/cloud/records/orders';
 
 /** What the listeners delivered, by order id; null for an order whose record is gone. */
@@ -12,8 +12,8 @@ const none: FollowedOrders = {};
 
 /**
  * Follows each of the customer's orders in `orderIds` (live ones, or with `isFutureOrder`
- * scheduled ones) with a listener of its own. An order is absent until its listener first
- * answers, and null once its record is gone; a gone order is not followed further. The listeners
+ * scheduled ones), without its chat, with listeners of its own. An order is absent until its
+ * listeners first answer, and null once its record is gone; a gone order is not followed further. The listeners
  * are rebuilt whenever the followed set changes and end when the screen goes; what they delivered
  * is kept for as long as the same orders are asked for.
  */
@@ -35,7 +35,7 @@ export function useOrders(
     const unsubscribes = followedIds
       .split('\n')
       .map((orderId) =>
-        watchOrder(
+        watchOrderFields(
           uid,
           orderId,
           (order) =>
@@ -44,7 +44,7 @@ export function useOrders(
                 ? { asked, orders: { ...current.orders, [orderId]: order } }
                 : current,
             ),
-          isFutureOrder,
+          { isFutureOrder, withWorkers: true },
         ),
       );
     return () => {

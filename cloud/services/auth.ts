@@ -20,6 +20,7 @@ import {
 
 import { getAuthClient, isLocalCloud } from '@/cloud/store/firebase';
 import { createPhoneVerifier } from '@/cloud/store/platformClients';
+import { mayHoldStoredSignIn } from '@/cloud/store/storedSignIn';
 import {
   attempt,
   fail,
@@ -30,6 +31,7 @@ import {
   type Unsubscribe,
 } from '@/cloud/result';
 import { log } from '@/log';
+import { config } from '@/settings/config';
 import { devicePhoneVerifier, type DevicePhoneVerifier } from '@/platform/phoneVerification';
 
 /** What the screens need to know of the signed-in user. */
@@ -151,6 +153,30 @@ function currentUserAfter(user: User): CurrentUser {
 /** Reports the current state once it is known, then every sign-in and sign-out. */
 export function watchAuthState(listener: (user: CurrentUser | null) => void): Unsubscribe {
   return onAuthStateChanged(getAuthClient(), (user) => listener(user ? toCurrentUser(user) : null));
+}
+
+/**
+ * The signed-in user's uid, or null: once at start and at every change. When the SDK's stored
+ * sign-in record holds nobody, null is told at once, before the SDK has read its storage; the
+ * SDK's own first answer then tells only a difference.
+ */
+export function watchSignedInUid(listener: (uid: string | null) => void): Unsubscribe {
+  let told: string | null | undefined;
+  let isEnded = false;
+  const tell = (uid: string | null) => {
+    if (isEnded || uid === told) return;
+    told = uid;
+    listener(uid);
+  };
+  const storedKey = `firebase:authUser:${config.firebase.apiKey}:[DEFAULT]`;
+  void mayHoldStoredSignIn(storedKey).then((mayHold) => {
+    if (!mayHold && told === undefined) tell(null);
+  });
+  const stop = watchAuthState((user) => tell(user?.uid ?? null));
+  return () => {
+    isEnded = true;
+    stop();
+  };
 }
 
 export function getCurrentUser(): CurrentUser | null {

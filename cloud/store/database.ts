@@ -1,6 +1,7 @@
-import type { DatabaseReference } from 'firebase/database';
+import type { DatabaseReference, Query, QueryConstraint } from 'firebase/database';
 
-import { getDatabaseClient } from '@/cloud/store/firebase';
+import { getAuthClient, getDatabaseClient } from '@/cloud/store/firebase';
+import { config } from '@/settings/config';
 import type { Unsubscribe } from '@/cloud/result';
 import { log } from '@/log';
 
@@ -95,13 +96,11 @@ export function setReadTimeoutForTesting(ms: number | null): void {
 }
 
 /**
- * The value at `path`, or null when there is none. Without a connection the SDK waits for one
- * for as long as it takes: the read is given up after `READ_TIMEOUT_MS` and rejects with the code
- * "deadline-exceeded", so that the screen can say so and offer to try again.
+ * Without a connection the SDK waits for one for as long as it takes: a read is given up after
+ * `READ_TIMEOUT_MS` and rejects with the code "deadline-exceeded", so that the screen can say so and
+ * offer to try again.
  */
-export async function readValue(path: string): Promise<unknown> {
-  const { get } = await databaseSdk();
-  const reading = get(await databaseRef(path));
+async function withinReadTimeout<T>(reading: Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | null = null;
   const deadline = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
@@ -113,11 +112,17 @@ export async function readValue(path: string): Promise<unknown> {
     }, readTimeoutMs);
   });
   try {
-    const snapshot = await Promise.race([reading, deadline]);
-    return snapshot.exists() ? (snapshot.val() as unknown) : null;
+    return await Promise.race([reading, deadline]);
   } finally {
     if (timer !== null) clearTimeout(timer);
   }
+}
+
+/** The value at `path`, or null when there is none; given up after `READ_TIMEOUT_MS`. */
+export async function readValue(path: string): Promise<unknown> {
+  const { get } = await databaseSdk();
+  const snapshot = await withinReadTimeout(get(await databaseRef(path)));
+  return snapshot.exists() ? (snapshot.val() as unknown) : null;
 }
 
 /**
@@ -139,6 +144,144 @@ export function watchValue(
       ),
     onError,
   );
+}
+
+/**
+ * The children a query asks for: by key (a window between keys, or the last `limitToLast`), or
+ * by a child's value. The hosted database sends only these; the SDK also
+ * filters what it receives, so the answer is the same either way.
+ */
+export type QuerySpec =
+  | { orderByKey: true; startAfter?: string; endBefore?: string; limitToLast?: number }
+  | { orderByChild: string; equalTo: string | number | boolean | null };
+
+type DatabaseSdk = Awaited<ReturnType<typeof databaseSdk>>;
+
+function queryOf(sdk: DatabaseSdk, ref: DatabaseReference, spec: QuerySpec): Query {
+  const constraints: QueryConstraint[] = [];
+  if ('orderByChild' in spec) {
+    constraints.push(sdk.orderByChild(spec.orderByChild), sdk.equalTo(spec.equalTo));
+  } else {
+    constraints.push(sdk.orderByKey());
+    if (spec.startAfter !== undefined) constraints.push(sdk.startAfter(spec.startAfter));
+    if (spec.endBefore !== undefined) constraints.push(sdk.endBefore(spec.endBefore));
+    if (spec.limitToLast !== undefined) constraints.push(sdk.limitToLast(spec.limitToLast));
+  }
+  return sdk.query(ref, ...constraints);
+}
+
+/**
+ * The children a query finds, as one value (null when there are none). Read with a listener that
+ * ends after its first answer: the SDK's `get` of a query may answer from what another listener
+ * of the same place holds.
+ */
+export async function readQuery(path: string, spec: QuerySpec): Promise<unknown> {
+  const [sdk, ref] = await Promise.all([databaseSdk(), databaseRef(path)]);
+  let stop: () => void = () => undefined;
+  const reading = new Promise<unknown>((resolve, reject) => {
+    stop = sdk.onValue(
+      queryOf(sdk, ref, spec),
+      (snapshot) => resolve(snapshot.exists() ? (snapshot.val() as unknown) : null),
+      reject,
+      { onlyOnce: true },
+    );
+  });
+  try {
+    return await withinReadTimeout(reading);
+  } finally {
+    // A read given up must not leave its listener behind.
+    stop();
+  }
+}
+
+/** `watchValue` of the children a query finds: null while there are none. */
+export function watchQuery(
+  path: ListenerPath,
+  spec: QuerySpec,
+  listener: (value: unknown) => void,
+  onError: ListenerErrorHandler = logCancelledListener,
+): Unsubscribe {
+  return startWhenLoaded(
+    path,
+    (sdk, ref) =>
+      sdk.onValue(
+        queryOf(sdk, ref, spec),
+        (snapshot) => listener(snapshot.val() as unknown),
+        (error) => onError(error),
+      ),
+    onError,
+  );
+}
+
+export type ChildEvents = {
+  /** A child entered the query's window (each one there is at first) or changed in it. */
+  onChild: (key: string, value: unknown) => void;
+  /** A child left the window: removed, or pushed out of a limited window by a newer one. */
+  onLeft?: (key: string) => void;
+};
+
+/** Follows the children of a query one by one, as they enter, change and leave its window. */
+export function watchQueryChildren(
+  path: ListenerPath,
+  spec: QuerySpec,
+  events: ChildEvents,
+  onError: ListenerErrorHandler = logCancelledListener,
+): Unsubscribe {
+  return startWhenLoaded(
+    path,
+    (sdk, ref) => {
+      const query = queryOf(sdk, ref, spec);
+      const tell = (snapshot: { key: string | null; val(): unknown }) => {
+        if (snapshot.key !== null) events.onChild(snapshot.key, snapshot.val());
+      };
+      const fail = (error: Error) => onError(error);
+      const stops = [
+        sdk.onChildAdded(query, tell, fail),
+        sdk.onChildChanged(query, tell, fail),
+        sdk.onChildRemoved(
+          query,
+          (snapshot) => {
+            if (snapshot.key !== null) events.onLeft?.(snapshot.key);
+          },
+          fail,
+        ),
+      ];
+      return () => {
+        for (const stop of stops) stop();
+      };
+    },
+    onError,
+  );
+}
+
+/**
+ * The keys of the children at `path`, without their values: the database's REST answer with
+ * `shallow`, which the SDK cannot ask for. Empty when there is nothing.
+ */
+export async function readChildKeys(path: string): Promise<string[]> {
+  const user = getAuthClient().currentUser;
+  if (!user) throw Object.assign(new Error('Nobody is signed in.'), { code: 'auth/null-user' });
+  const token = await user.getIdToken();
+  const url = new URL(config.firebase.databaseURL);
+  url.pathname = `/${path.split('/').map(encodeURIComponent).join('/')}.json`;
+  url.searchParams.set('shallow', 'true');
+  url.searchParams.set('auth', token);
+  let response: Response;
+  try {
+    response = await fetch(url.toString());
+  } catch (error) {
+    throw Object.assign(new Error(`No answer: ${String(error)}`), { code: 'network' });
+  }
+  if (response.status === 401 || response.status === 403) {
+    throw Object.assign(new Error('Permission denied'), { code: 'permission-denied' });
+  }
+  if (!response.ok) {
+    throw Object.assign(new Error(`Answered ${response.status}`), {
+      code: `http/${response.status}`,
+    });
+  }
+  const keys = (await response.json()) as unknown;
+  return keys !== null && typeof keys === 'object' ? Object.keys(keys).sort() : [];
 }
 
 /** Calls `listener` for every child there is and for each one added later. */

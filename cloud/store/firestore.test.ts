@@ -1,7 +1,7 @@
 import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 
 import { addMail, addToArrayField } from '@/cloud/store/firestore';
-import { readFinishedOrders } from '@/cloud/data/orders';
+import { readFinishedOrdersPage } from '@/cloud/data/orders';
 import { docs } from '@/cloud/store/paths';
 import { recordRegistrationNumber } from '@/cloud/flows/registration';
 import {
@@ -103,18 +103,21 @@ it('finds only the customer’s own finished orders', async () => {
     price: 1290,
   });
   handle.cloud.firestore.add('orders', { currentUserUid: 'someone-else', price: 500 });
-  const orders = await readFinishedOrders(uid);
+  const orders = await readFinishedOrdersPage(uid);
   expect(orders).toEqual(
-    ok([
-      {
-        id: expect.any(String),
-        currentUserUid: uid,
-        waitingFor: 'Standardní úklid',
-        serviceTime: '2h:0min',
-        jobStartTime: 1700000000000,
-        price: 1290,
-      },
-    ]),
+    ok({
+      next: null,
+      orders: [
+        {
+          id: expect.any(String),
+          currentUserUid: uid,
+          waitingFor: 'Standardní úklid',
+          serviceTime: '2h:0min',
+          jobStartTime: 1700000000000,
+          price: 1290,
+        },
+      ],
+    }),
   );
 });
 

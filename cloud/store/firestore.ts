@@ -66,20 +66,49 @@ export async function addDocument(collectionPath: string, data: DocumentData): P
   return created.id;
 }
 
-/** The documents of a collection whose `field` equals `value`, with their ids. */
-export async function findDocuments(
+/** Where a page of a query ends: the ordering field's stored value and the document's id. */
+export type PageCursor = { value: unknown; id: string };
+
+export type DocumentPage = {
+  documents: Array<{ id: string; data: DocumentData }>;
+  /** Where the next page starts; null when this page was the last. */
+  next: PageCursor | null;
+};
+
+/**
+ * One page of the documents of a collection whose `field` equals `value`, by `orderField` from the
+ * highest down (then by id, from the highest down), starting after `after`. A document without
+ * `orderField` is in no page: Cloud Firestore leaves such documents out of an ordered query.
+ */
+export async function findDocumentsPage(
   collectionPath: string,
-  field: string,
-  value: unknown,
-): Promise<Array<{ id: string; data: DocumentData }>> {
-  const [{ collection, getDocs, query, where }, client] = await Promise.all([
-    firestoreSdk(),
-    getFirestoreClient(),
-  ]);
-  const snapshot = await getDocs(
-    query(collection(client, collectionPath), where(field, '==', value)),
-  );
-  return snapshot.docs.map((document) => ({ id: document.id, data: document.data() }));
+  filter: { field: string; value: unknown },
+  orderField: string,
+  pageSize: number,
+  after: PageCursor | null,
+): Promise<DocumentPage> {
+  const [{ collection, documentId, getDocs, limit, orderBy, query, startAfter, where }, client] =
+    await Promise.all([firestoreSdk(), getFirestoreClient()]);
+  const constraints = [
+    where(filter.field, '==', filter.value),
+    orderBy(orderField, 'desc'),
+    orderBy(documentId(), 'desc'),
+    ...(after ? [startAfter(after.value, after.id)] : []),
+    // One more than the page tells whether another page follows, without a second query.
+    limit(pageSize + 1),
+  ];
+  const snapshot = await getDocs(query(collection(client, collectionPath), ...constraints));
+  const documents = snapshot.docs
+    .slice(0, pageSize)
+    .map((document) => ({ id: document.id, data: document.data() }));
+  const last = documents[documents.length - 1];
+  return {
+    documents,
+    next:
+      snapshot.docs.length > pageSize && last
+        ? { value: last.data[orderField] ?? null, id: last.id }
+        : null,
+  };
 }
 
 /** Adds an operator e-mail to `mail`; the mailer on the backend side sends it. */

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import * as orders from '@/cloud/data/orders';
-import { readOrders } from '@/cloud/data/orders';
+import { readOrderIds } from '@/cloud/data/orders';
 import * as settings from '@/cloud/data/settings';
 import { readNews } from '@/cloud/data/settings';
 import { signInWithEmail, signOut } from '@/cloud/services/auth';
@@ -63,7 +63,7 @@ beforeEach(async () => {
   // The local cloud answers a customer's reads at once and never refuses them: a held news read and
   // failed reads of the orders and of the profile are made here. The spies run the real reads
   // otherwise, and count them.
-  jest.spyOn(orders, 'readOrders');
+  jest.spyOn(orders, 'readOrderIds');
   jest.spyOn(settings, 'readNews');
   jest.spyOn(users, 'readUserDocument');
   await signOut();
@@ -109,7 +109,7 @@ const live = (orderId: string) => `workInProgress/${uid}/${orderId}`;
 const future = (orderId: string) => `futureOrders/${uid}/${orderId}`;
 const profile = () => cloud.firestore.get(`users/${uid}`);
 const liveReads = () =>
-  jest.mocked(readOrders).mock.calls.filter(([, isFuture]) => !isFuture).length;
+  jest.mocked(readOrderIds).mock.calls.filter(([, isFuture]) => !isFuture).length;
 
 /** Waits until every first-show read has been answered. */
 async function waitForReads() {
@@ -191,6 +191,29 @@ describe('HomeScreen orders', () => {
     await waitInAct(() => cloud.stats.openListeners() === before + 1);
   });
 
+  it('follows two orders of many, every one while the pop-up lists them, and none of their chats', async () => {
+    for (const orderId of ['o1', 'o2', 'o3', 'o4', 'o5']) {
+      cloud.rtdb.set(live(orderId), {
+        ...order(orderId),
+        chat: { m1: { senderId: 'praha-01', text: 'Jsem na cestě', timestamp: 1, isRead: false } },
+      });
+    }
+    const before = cloud.stats.openListeners();
+    const watched = jest.spyOn(orders, 'watchOrderFields');
+    await renderHome();
+    expect(await screen.findByText('Aktivní objednávky')).toBeOnTheScreen();
+    await waitInAct(() => cloud.stats.openListeners() === before + 2);
+    expect(watched.mock.calls.map(([, orderId]) => orderId)).toEqual(['o1', 'o2']);
+
+    fireEvent.press(screen.getByText('Aktivní objednávky'));
+    await waitInAct(() => cloud.stats.openListeners() === before + 5);
+    expect(within(screen.getByTestId('orders-popup')).getAllByText('Úklid')).toHaveLength(5);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Zavřít' }));
+    await waitInAct(() => cloud.stats.openListeners() === before + 2);
+    expect(watched.mock.calls.every(([, , , options]) => !options?.withWorkers)).toBe(true);
+  });
+
   it('removes every listener when the screen goes away', async () => {
     cloud.rtdb.set(live('o1'), order('o1'));
     cloud.rtdb.set(live('o2'), order('o2'));
@@ -249,7 +272,7 @@ describe('HomeScreen orders', () => {
     cloud.rtdb.set(live('o1'), order('o1'));
     cloud.rtdb.set(future('f1'), order('f1', { page: null }));
     jest
-      .mocked(readOrders)
+      .mocked(readOrderIds)
       .mockResolvedValueOnce(
         fail({ kind: 'store', code: 'permission-denied', message: 'permission_denied' }),
       );
@@ -267,13 +290,13 @@ describe('HomeScreen orders', () => {
     await renderOpenScreen({ route: 'Home', component: HomeScreen });
     await pause(100);
     expect(screen.queryByText('Nabídky')).toBeNull();
-    expect(readOrders).not.toHaveBeenCalled();
+    expect(readOrderIds).not.toHaveBeenCalled();
     expect(getPushToken).not.toHaveBeenCalled();
 
     await act(signIn);
     expect(await screen.findByText('Zaměstanec pracuje')).toBeOnTheScreen();
     expect(screen.getByText('Nabídky')).toBeOnTheScreen();
-    expect(readOrders).toHaveBeenCalledWith(uid);
+    expect(readOrderIds).toHaveBeenCalledWith(uid);
     await waitInAct(() => profile() !== null);
   });
 });

@@ -4,8 +4,9 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { readHomeNews, registerAppForFCM } from '@/cloud/flows/home';
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
+import { useLiveOrders } from '@/cloud/hooks/useLiveOrders';
 import { readValueOr, useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
-import { readOrders } from '@/cloud/data/orders';
+import { readOrderIds } from '@/cloud/data/orders';
 import type { OrderRecord } from '@/cloud/records/orders';
 import { errorCode } from '@/cloud/result';
 import { failureSentence } from '@/cloud/failureText';
@@ -23,22 +24,22 @@ import { YouTubePlayer } from '@/platform/youtube';
 import { NewsCarousel } from '@/screens/home/NewsCarousel';
 import { OrdersBanner } from '@/screens/home/OrdersBanner';
 import { OrdersPopup } from '@/screens/home/OrdersPopup';
-import { useLiveOrders } from '@/screens/home/useLiveOrders';
 import { ServiceTile } from '@/screens/home/catalogue/ServiceTile';
 import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'Home'>;
 
-const noOrders: OrderRecord[] = [];
+const noOrders: string[] = [];
 const noNews = { pictures: [], videoId: '' };
 
 export function HomeScreen({ navigation }: Props) {
   const uid = useCurrentUser()?.uid ?? null;
   const appWidth = useAppWidth();
-  const ordersPulse = useOrdersPulse();
-  const liveOrders = useLiveOrders(uid);
+  const [isPopupOpen, setIsPopupOpen] = useState(false);
+  const liveOrders = useLiveOrders(uid, isPopupOpen);
+  // Only whether there are any matters here.
   const futureOrders = readValueOr(
-    useOneTimeRead(() => (uid ? readOrders(uid, true) : null), [uid], {
+    useOneTimeRead(() => (uid ? readOrderIds(uid, true) : null), [uid], {
       failureLog: 'Error fetching future orders:',
     }),
     noOrders,
@@ -56,7 +57,6 @@ export function HomeScreen({ navigation }: Props) {
   );
   const { pictures, videoId } = readValueOr(news, null) ?? noNews;
   const [page, setPage] = useState(0);
-  const [isPopupOpen, setIsPopupOpen] = useState(false);
 
   useEffect(() => {
     if (!uid) return;
@@ -68,6 +68,7 @@ export function HomeScreen({ navigation }: Props) {
   }, [uid]);
 
   const hasOrders = liveOrders.length > 0 || futureOrders.length > 0;
+  const isOrdersPulsing = useOrdersPulse(hasOrders);
 
   const handleImageClick = (entry: CatalogueEntry) => {
     openRoute(navigation, 'InfoPageTask', { title: entry.title, task: entry });
@@ -148,7 +149,7 @@ export function HomeScreen({ navigation }: Props) {
         onOrderPress={handleOrderPress}
         onClose={() => setIsPopupOpen(false)}
       />
-      <TabBar ownTab="Home" ordersIconOpacity={hasOrders ? ordersPulse : null} />
+      <TabBar ownTab="Home" isOrdersPulsing={isOrdersPulsing} />
     </View>
   );
 }

@@ -1,52 +1,74 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
+import { useOrderHistory } from '@/cloud/hooks/useOrderHistory';
+import type { FinishedOrder } from '@/cloud/records/orders';
 import { BackButton } from '@/components/BackButton';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import type { RootStackParamList } from '@/navigation/routes';
+import { HistoryFailure } from '@/screens/account/history/HistoryFailure';
 import { HistoryRow } from '@/screens/account/history/HistoryRow';
-import { useOrderHistory } from '@/screens/account/history/useOrderHistory';
 import { colors } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'OrderHistory'>;
 
+const keyOf = (order: FinishedOrder) => order.id;
+
 export function OrderHistoryScreen({ navigation }: Props) {
   const uid = useCurrentUser()?.uid ?? null;
-  const orders = useOrderHistory(uid);
-  const rows = orders ? [...orders].reverse() : null;
+  const { orders, isReading, failure, loadMore, retry } = useOrderHistory(uid);
+  const renderRow = ({ item }: { item: FinishedOrder }) => (
+    <HistoryRow
+      order={item}
+      onOpenReceipt={({ id }) => navigation.navigate('Receipt', { orderId: id })}
+      onOrderAgain={({ id, task }) =>
+        navigation.navigate('TypSluzby', { title: task, repeatOf: id })
+      }
+    />
+  );
+  const hasOrders = orders.length > 0;
+
+  // What stands where the rows end: the next page coming, or why it did not come.
+  const tail = isReading ? (
+    <LoadingPicture />
+  ) : failure ? (
+    <HistoryFailure failure={failure} onRetry={retry} />
+  ) : null;
 
   return (
     <View style={styles.screen}>
       <BackButton variant="circle" iosTop={50} />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-        {rows === null ? (
-          <LoadingPicture />
-        ) : rows.length === 0 ? (
-          <Text style={styles.empty}>Ještě nemáte žádné objednávky</Text>
-        ) : (
-          <View style={styles.list}>
-            {rows.map((order) => (
-              <HistoryRow
-                key={order.id}
-                order={order}
-                onOpenReceipt={({ id }) => navigation.navigate('Receipt', { orderId: id })}
-                onOrderAgain={({ id, task }) =>
-                  navigation.navigate('TypSluzby', { title: task, repeatOf: id })
-                }
-              />
-            ))}
-          </View>
-        )}
-      </ScrollView>
+      <FlatList
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        data={orders}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        initialNumToRender={8}
+        onEndReached={loadMore}
+        onEndReachedThreshold={1}
+        ListEmptyComponent={tail ?? <Text style={styles.empty}>Ještě nemáte žádné objednávky</Text>}
+        ListFooterComponent={hasOrders ? tail : null}
+        testID="history-list"
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  scroll: { marginTop: 100 },
-  content: { alignItems: 'center', paddingBottom: 40 },
-  list: { width: '90%' },
+  // Filling the card by position rather than by flex bounds the list's height also where the
+  // stack's card on the web grows with its content (its minimum height is the window's), so
+  // that the list scrolls inside the window instead of running past it.
+  screen: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: colors.background,
+  },
+  scroll: { flex: 1, marginTop: 100 },
+  content: { paddingHorizontal: '5%', paddingBottom: 40 },
   empty: { fontSize: 17, textAlign: 'center', color: colors.text },
 });

@@ -13,6 +13,7 @@ import { jobPictures } from '@/screens/account/history/jobPictures';
 import { OrderHistoryScreen } from '@/screens/account/history/OrderHistoryScreen';
 import { pause } from '@/test/async';
 import { renderScreen } from '@/test/renderScreen';
+import { scrollListToEnd } from '@/test/scrollList';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 
@@ -25,11 +26,18 @@ it("shows every picture of the history at least once for the seeded customer's o
   await pause();
   await screen.findAllByTestId('history-row');
 
-  const shown = new Set(
-    screen
-      .getAllByTestId(/^job-picture-/)
-      .map((picture) => String(picture.props.testID).replace('job-picture-', '')),
-  );
+  // The list draws the rows near where it is scrolled: every one is seen on the way to the end.
+  const shown = new Set<string>();
+  const look = () => {
+    for (const picture of screen.getAllByTestId(/^job-picture-/)) {
+      shown.add(String(picture.props.testID).replace('job-picture-', ''));
+    }
+  };
+  look();
+  for (let scroll = 0; scroll < 4; scroll += 1) {
+    await scrollListToEnd('history-list', 1);
+    look();
+  }
   expect([...shown].sort()).toEqual((Object.keys(jobPictures) as JobPicture[]).sort());
 });
 

@@ -104,10 +104,11 @@ it("does not show another customer's receipt", async () => {
 });
 
 it.each<[string, object]>([
-  ['Doklad: Okna Standard', { name: 'Receipt', params: { orderId: 'seed-order-03' } }],
+  // The newest first: the last seeded order heads the list.
+  ['Doklad: Záchrana Zahrady', { name: 'Receipt', params: { orderId: 'seed-order-17' } }],
   [
-    'Objednat znovu: Okna Standard',
-    { name: 'TypSluzby', params: { title: 'Okna', repeatOf: 'seed-order-03' } },
+    'Objednat znovu: Záchrana Zahrady',
+    { name: 'TypSluzby', params: { title: 'Zahrada', repeatOf: 'seed-order-17' } },
   ],
 ])('"%s" on a row of the history opens %j', async (button, route) => {
   renderScreen({ route: 'OrderHistory', component: OrderHistoryScreen, below: ['Account'] });

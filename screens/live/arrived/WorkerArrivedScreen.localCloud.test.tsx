@@ -75,7 +75,7 @@ it('counts the unread messages, swallows the back button while shown, follows th
     page: 'EmployeeArrived',
     chat: {
       a: { senderId: 'worker-1', text: 'Jsem tu', timestamp: 1, isRead: false },
-      b: { senderId: 'worker-1', text: 'Zvoním', timestamp: 2 },
+      b: { senderId: 'worker-1', text: 'Zvoním', timestamp: 2, isRead: false },
       c: { senderId: 'worker-1', text: 'Dobrý den', timestamp: 3, isRead: true },
       d: { senderId: uid, text: 'Hned jdu', timestamp: 4, isRead: false },
       e: { senderId: uid, text: 'Moment', timestamp: 5 },

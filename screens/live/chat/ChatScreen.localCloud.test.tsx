@@ -2,7 +2,7 @@ import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 
 import type { StackScreenProps } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { FlatList, StyleSheet, Text } from 'react-native';
 
 import { parseChat } from '@/cloud/records/orders';
 import { orderEvents } from '@/local-cloud/backend/events';
@@ -16,6 +16,7 @@ import { orderIdOf } from '@/screens/live/shared/orderId';
 import { useUnreadCount } from '@/screens/live/shared/useUnreadCount';
 import { pause, waitInAct } from '@/test/async';
 import { currentRoute, renderScreen, testNavigation } from '@/test/renderScreen';
+import { scrollListToEnd } from '@/test/scrollList';
 
 jest.mock('@/settings/config', () => jest.requireActual('@/test/testConfig'));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
@@ -101,6 +102,36 @@ it('draws the newest message lowest, next to the composer, under the header "Cha
   const bubbles = screen.getAllByTestId('chat-message');
   expect(within(bubbles[0]!).getByText('Později')).toBeTruthy();
   expect(within(bubbles[1]!).getByText('Dříve')).toBeTruthy();
+});
+
+it('reads the last 30 messages, older ones as the customer scrolls up, and each new one', async () => {
+  const orderId = 'order-long';
+  placeOrder(orderId);
+  const chat: Record<string, object> = {};
+  for (let index = 1; index <= 70; index += 1) {
+    chat[`m${String(index).padStart(3, '0')}`] = fromWorker(`Zpráva ${index}`, index * 1000, true);
+  }
+  cloud.rtdb.set(chatPath(orderId), chat);
+  await openChat({ orderId });
+  await screen.findByText('Zpráva 70');
+  const texts = () =>
+    screen
+      .getAllByTestId('chat-message')
+      .map((bubble) => within(bubble).getAllByText(/^Zpráva /)[0]!.props.children as string);
+  // The list draws only the rows near where it is scrolled: what it holds is what was read.
+  const held = () => (screen.UNSAFE_getByType(FlatList).props.data as unknown[]).length;
+  expect(held()).toBe(30);
+
+  // Scrolled up to its oldest end, the list draws the rows there: the 30 before the 41st.
+  await scrollListToEnd('chat-messages');
+  expect(await screen.findByText('Zpráva 11')).toBeTruthy();
+  expect(screen.queryByText('Zpráva 10')).toBeNull();
+  expect(held()).toBe(60);
+
+  cloud.rtdb.set(`${chatPath(orderId)}/m071`, fromWorker('Zpráva 71', 71_000, true));
+  expect(await screen.findByText('Zpráva 71')).toBeTruthy();
+  expect(texts()[0]).toBe('Zpráva 71');
+  expect(held()).toBe(61);
 });
 
 it('sends the trimmed text once and nothing for blanks alone', async () => {

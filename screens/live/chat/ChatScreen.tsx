@@ -24,7 +24,7 @@ export function ChatScreen({ route }: Props) {
   const isFutureOrder = route.params?.isFutureOrder === true;
   const uid = useCurrentUser()?.uid ?? null;
 
-  const messages = useOrderChat(uid, orderId, isFutureOrder);
+  const { messages, loadOlder } = useOrderChat(uid, orderId, isFutureOrder);
   const address = useMemo<ChatAddress | null>(
     () => (uid && orderId ? { uid, orderId, isFutureOrder } : null),
     [uid, orderId, isFutureOrder],
@@ -33,11 +33,15 @@ export function ChatScreen({ route }: Props) {
   const [viewedPhoto, setViewedPhoto] = useState<string | null>(null);
   const list = useRef<FlatList<ChatEntry>>(null);
 
-  // The list is drawn upside down: offset 0 is its newest end.
-  const onContentSizeChange = useCallback(
-    () => list.current?.scrollToOffset({ offset: 0, animated: true }),
-    [],
-  );
+  // The list is drawn upside down: offset 0 is its newest end. It goes there when a newer message
+  // comes, not when older ones are added above as the customer scrolls up to them.
+  const newestId = messages[0]?.id;
+  const scrolledFor = useRef<string | undefined>(undefined);
+  const onContentSizeChange = useCallback(() => {
+    if (scrolledFor.current === newestId) return;
+    scrolledFor.current = newestId;
+    list.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [newestId]);
 
   if (!address) return <LoadingPicture isFullScreen />;
 
@@ -58,6 +62,9 @@ export function ChatScreen({ route }: Props) {
         )}
         contentContainerStyle={styles.messages}
         onContentSizeChange={onContentSizeChange}
+        // Upside down, the list's end is its oldest message.
+        onEndReached={loadOlder}
+        onEndReachedThreshold={0.5}
       />
       <ChatComposer draft={draft} />
       <PhotoViewer url={viewedPhoto} onClose={() => setViewedPhoto(null)} />

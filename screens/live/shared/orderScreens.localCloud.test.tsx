@@ -59,15 +59,16 @@ it('follows the order to the next screen, counts the unread messages and leaves 
   const chat = `workInProgress/${uid}/${orderId}/chat`;
   cloud.rtdb.set(chat, {
     a: { senderId: 'worker-1', text: 'Jsem tu', timestamp: 1, isRead: false },
-    b: { senderId: 'worker-1', text: 'Zvoním', timestamp: 2 },
+    b: { senderId: 'worker-1', text: 'Zvoním', timestamp: 2, isRead: false },
     c: { senderId: 'worker-1', text: 'Dobrý den', timestamp: 3, isRead: true },
     d: { senderId: uid, text: 'Hned jdu', timestamp: 4, isRead: false },
     e: { senderId: uid, text: 'Moment', timestamp: 5 },
   });
   await screen.findByText('nepřečteno 2');
+  cloud.rtdb.set(`${chat}/b/isRead`, true);
+  await screen.findByText('nepřečteno 1');
   cloud.rtdb.set(chat, null);
-  await pause(100);
-  expect(screen.getByText('nepřečteno 2')).toBeTruthy();
+  await screen.findByText('nepřečteno 0');
 
   for (const page of ['', 'EmployeeArrived', 'Home', 'Wallet']) {
     cloud.rtdb.set(`workInProgress/${uid}/${orderId}/page`, page);

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 
-import { watchChat } from '@/cloud/data/orders';
+import { watchUnreadMessages } from '@/cloud/data/orders';
 import { countUnread } from '@/cloud/records/orders';
 
 /**
- * How many of the workers' messages in the order's chat the customer has not read yet. An empty
- * chat leaves the count as it was.
+ * How many of the workers' messages in the order's chat the customer has not read yet, from the
+ * chat's unread messages alone.
  */
 export function useUnreadCount(
   uid: string | null,
@@ -16,9 +16,9 @@ export function useUnreadCount(
 
   useEffect(() => {
     if (!uid || !orderId) return undefined;
-    return watchChat(uid, orderId, isFutureOrder, (chat) => {
-      if (chat) setCount(countUnread(chat, uid));
-    });
+    return watchUnreadMessages(uid, orderId, isFutureOrder, (unread) =>
+      setCount(countUnread(unread, uid)),
+    );
   }, [uid, orderId, isFutureOrder]);
 
   return count;
