@@ -1,7 +1,7 @@
 import { parseReceipt, type Receipt } from '@/cloud/records/receipts';
 import { attempt, type Result } from '@/cloud/result';
-import { getDocument } from '@/cloud/store/firestore';
-import { docs } from '@/cloud/store/paths';
+import { findDocuments, getDocument } from '@/cloud/store/firestore';
+import { collections, docs } from '@/cloud/store/paths';
 
 export type ReceiptRead =
   | { kind: 'issued'; receipt: Receipt }
@@ -17,5 +17,21 @@ export function readReceipt(orderId: string): Promise<Result<ReceiptRead>> {
     if (value === null) return { kind: 'none' };
     const receipt = parseReceipt(orderId, value);
     return receipt ? { kind: 'issued', receipt } : { kind: 'unreadable' };
+  });
+}
+
+/**
+ * The receipts of the travel fees kept of the customer's cancelled orders, the latest first: such
+ * an order has no row of its own in the history.
+ */
+export function readTravelFeeReceipts(uid: string): Promise<Result<Receipt[]>> {
+  return attempt('store', async () => {
+    const found = await findDocuments(collections.receipts, {
+      customerUid: uid,
+      kind: 'travelFee',
+    });
+    return found
+      .flatMap(({ id, data }) => parseReceipt(id, data) ?? [])
+      .sort((a, b) => b.issuedAt - a.issuedAt);
   });
 }

@@ -66,6 +66,20 @@ export async function addDocument(collectionPath: string, data: DocumentData): P
   return created.id;
 }
 
+/** The documents of a collection whose fields equal the values given, with their ids. */
+export async function findDocuments(
+  collectionPath: string,
+  equals: Record<string, unknown>,
+): Promise<Array<{ id: string; data: DocumentData }>> {
+  const [{ collection, getDocs, query, where }, client] = await Promise.all([
+    firestoreSdk(),
+    getFirestoreClient(),
+  ]);
+  const filters = Object.entries(equals).map(([field, value]) => where(field, '==', value));
+  const snapshot = await getDocs(query(collection(client, collectionPath), ...filters));
+  return snapshot.docs.map((document) => ({ id: document.id, data: document.data() }));
+}
+
 /** Where a page of a query ends: the ordering field's stored value and the document's id. */
 export type PageCursor = { value: unknown; id: string };
 

@@ -65,6 +65,7 @@ export const docs = {
 /** Cloud Firestore collections. */
 export const collections = {
   orders: 'orders',
+  receipts: 'receipts',
   mail: 'mail',
 } as const;
 

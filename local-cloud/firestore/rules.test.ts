@@ -378,6 +378,18 @@ const cases: Array<[string, Operation, Who[]]> = [
     (c, u) => getDocs(query(collection(c, 'receipts'), where('customerUid', '==', u.customerA))),
     ['customerA'],
   ],
+  [
+    "query customer A's travel fee receipts",
+    (c, u) =>
+      getDocs(
+        query(
+          collection(c, 'receipts'),
+          where('customerUid', '==', u.customerA),
+          where('kind', '==', 'travelFee'),
+        ),
+      ),
+    ['customerA'],
+  ],
   ['query all receipts', (c) => getDocs(collection(c, 'receipts')), []],
   [
     'write a receipt of their own',

@@ -1,12 +1,16 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { readTravelFeeReceipts } from '@/cloud/data/receipts';
 import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
+import { readValueOr, useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
+import type { Receipt } from '@/cloud/records/receipts';
 import { useOrderHistory } from '@/cloud/hooks/useOrderHistory';
 import type { FinishedOrder } from '@/cloud/records/orders';
 import { BackButton } from '@/components/BackButton';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import type { RootStackParamList } from '@/navigation/routes';
+import { FeeReceipts } from '@/screens/account/history/FeeReceipts';
 import { HistoryFailure } from '@/screens/account/history/HistoryFailure';
 import { HistoryRow } from '@/screens/account/history/HistoryRow';
 import { colors } from '@/theme';
@@ -14,10 +18,17 @@ import { colors } from '@/theme';
 type Props = StackScreenProps<RootStackParamList, 'OrderHistory'>;
 
 const keyOf = (order: FinishedOrder) => order.id;
+const noReceipts: Receipt[] = [];
 
 export function OrderHistoryScreen({ navigation }: Props) {
   const uid = useCurrentUser()?.uid ?? null;
-  const { orders, isReading, failure, loadMore, retry } = useOrderHistory(uid);
+  const { orders, isReading, failure, isComplete, loadMore, retry } = useOrderHistory(uid);
+  const feeReceipts = readValueOr(
+    useOneTimeRead(() => (uid ? readTravelFeeReceipts(uid) : null), [uid], {
+      failureLog: 'Travel fee receipts not read:',
+    }),
+    noReceipts,
+  );
   const renderRow = ({ item }: { item: FinishedOrder }) => (
     <HistoryRow
       order={item}
@@ -35,6 +46,13 @@ export function OrderHistoryScreen({ navigation }: Props) {
   ) : failure ? (
     <HistoryFailure failure={failure} onRetry={retry} />
   ) : null;
+  // After the last order: the receipts of travel fees kept of cancelled orders.
+  const fees = isComplete ? (
+    <FeeReceipts
+      receipts={feeReceipts}
+      onOpen={({ orderId }) => navigation.navigate('Receipt', { orderId })}
+    />
+  ) : null;
 
   return (
     <View style={styles.screen}>
@@ -49,7 +67,12 @@ export function OrderHistoryScreen({ navigation }: Props) {
         onEndReached={loadMore}
         onEndReachedThreshold={1}
         ListEmptyComponent={tail ?? <Text style={styles.empty}>Ještě nemáte žádné objednávky</Text>}
-        ListFooterComponent={hasOrders ? tail : null}
+        ListFooterComponent={
+          <>
+            {hasOrders ? tail : null}
+            {fees}
+          </>
+        }
         testID="history-list"
       />
     </View>

@@ -1,4 +1,4 @@
-import { setUpTestCloud } from '@/test/testCloud';
+import { setUpTestCloud, signInAnonymousCustomer } from '@/test/testCloud';
 
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
@@ -115,4 +115,37 @@ it.each<[string, object]>([
   await screen.findAllByTestId('history-row');
   fireEvent.press(screen.getByRole('button', { name: button }));
   expect(currentRoute()).toMatchObject(route);
+});
+
+it('lists the receipt of a travel fee under the history, where its cancelled order has no row', async () => {
+  await signOut();
+  const uid = await signInAnonymousCustomer();
+  const seeded = handle.cloud.firestore.get('receipts/seed-order-02')!;
+  handle.cloud.firestore.set('receipts/cancelled-1', {
+    ...seeded,
+    orderId: 'cancelled-1',
+    customerUid: uid,
+    kind: 'travelFee',
+    lines: [
+      {
+        kind: 'travelFee',
+        text: 'Cestovné za zrušenou objednávku (Okna Standard, 2h:00min)',
+        amount: 14_900,
+      },
+    ],
+    total: 14_900,
+  });
+  // Another customer's is not listed.
+  handle.cloud.firestore.set('receipts/cancelled-2', {
+    ...seeded,
+    orderId: 'cancelled-2',
+    kind: 'travelFee',
+  });
+  renderScreen({ route: 'OrderHistory', component: OrderHistoryScreen, below: ['Account'] });
+  await waitForScreen(() => screen.queryByTestId('fee-receipt') !== null);
+  expect(screen.getByText('Ještě nemáte žádné objednávky')).toBeTruthy();
+  expect(screen.getAllByTestId('fee-receipt')).toHaveLength(1);
+  expect(screen.getByText('149,00\u00a0Kč')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: /^Doklad / }));
+  expect(currentRoute()).toMatchObject({ name: 'Receipt', params: { orderId: 'cancelled-1' } });
 });
