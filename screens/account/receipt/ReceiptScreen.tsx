@@ -8,6 +8,7 @@ import { useCurrentUser } from '@/cloud/hooks/useCurrentUser';
 import { useOneTimeRead } from '@/cloud/hooks/useOneTimeRead';
 import type { Receipt } from '@/cloud/records/receipts';
 import { BackButton } from '@/components/BackButton';
+import { FailureNotice } from '@/components/FailureNotice';
 import { LoadingPicture } from '@/components/LoadingPicture';
 import { useIsMounted } from '@/components/useIsMounted';
 import { log } from '@/log';
@@ -23,7 +24,7 @@ import {
   receiptFileName,
   receiptTitle,
 } from '@/screens/account/receipt/receiptText';
-import { colors, fontSize, fontWeight, MIN_HIT, radius, spacing } from '@/theme';
+import { colors, fontSize, fontWeight, radius, spacing } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'Receipt'>;
 
@@ -60,7 +61,9 @@ function ReceiptContent(props: { uid: string | null; orderId: string; onRetry: (
     failureLog: 'Receipt not read:',
   });
   if (read.kind === 'loading') return <LoadingPicture />;
-  if (read.kind === 'failed') return <Notice text={failureMessage(read.error)} onRetry={onRetry} />;
+  if (read.kind === 'failed') {
+    return <FailureNotice message={failureMessage(read.error)} onRetry={onRetry} />;
+  }
   switch (read.value.kind) {
     case 'none':
       return <Notice text="K této objednávce zatím není vystaven doklad." />;
@@ -71,15 +74,10 @@ function ReceiptContent(props: { uid: string | null; orderId: string; onRetry: (
   }
 }
 
-function Notice({ text, onRetry }: { text: string; onRetry?: () => void }) {
+function Notice({ text }: { text: string }) {
   return (
     <View style={styles.notice}>
       <Text style={styles.noticeText}>{text}</Text>
-      {onRetry && (
-        <Pressable accessibilityRole="button" style={styles.secondaryButton} onPress={onRetry}>
-          <Text style={styles.secondaryButtonText}>Zkusit znovu</Text>
-        </Pressable>
-      )}
     </View>
   );
 }
@@ -215,14 +213,6 @@ const styles = StyleSheet.create({
   totalText: { fontWeight: fontWeight.bold, fontSize: fontSize.body },
   notice: { alignItems: 'center', gap: spacing.lg, paddingHorizontal: spacing.xxl },
   noticeText: { fontSize: 17, textAlign: 'center', color: colors.text },
-  secondaryButton: {
-    minHeight: MIN_HIT,
-    justifyContent: 'center',
-    paddingHorizontal: spacing.xxl,
-    borderRadius: radius.lg,
-    backgroundColor: colors.fill,
-  },
-  secondaryButtonText: { fontSize: fontSize.body, color: colors.text },
   saveButton: {
     minHeight: 50,
     marginHorizontal: '5%',
