@@ -1,13 +1,16 @@
-import { KeyboardAvoidingView, Platform } from 'react-native';
+import { KeyboardAvoidingView } from 'react-native';
 
 import type { KeyboardAvoiderProps } from '@/platform/keyboard/types';
 
-/** Pads its content for the keyboard on iOS; Android resizes the window by itself. */
+/**
+ * Pads its content by the keyboard's height, on iOS and on Android alike: the app draws edge to
+ * edge, and an edge-to-edge window is no longer resized for the keyboard on Android.
+ */
 export function KeyboardAvoider({ children, style, keyboardVerticalOffset }: KeyboardAvoiderProps) {
   return (
     <KeyboardAvoidingView
       style={style}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      behavior="padding"
       keyboardVerticalOffset={keyboardVerticalOffset}
     >
       {children}
