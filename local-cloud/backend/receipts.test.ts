@@ -8,7 +8,7 @@ import {
 } from '../../test/localCloud/customerClient';
 import type { LocalCloud } from '../types';
 
-import { paymentsFor } from '../payments/provider';
+import { COLLECTIONS, paymentsFor, type PaymentIntent } from '../payments/provider';
 
 import type { Receipt } from './receipts';
 
@@ -39,8 +39,10 @@ const receiptOf = (orderId: string) => cloud.firestore.get(`receipts/${orderId}`
 
 /** Everything the provider took for the order, in haléře. */
 function capturedFor(orderId: string): number {
-  return paymentsFor(cloud)
-    .intentsUsedFor(orderId)
+  return cloud.firestore
+    .list(COLLECTIONS.intents)
+    .map((doc) => doc.data as PaymentIntent)
+    .filter((intent) => intent.usedFor?.orderId === orderId)
     .filter((intent) => intent.status === 'succeeded')
     .reduce((sum, intent) => sum + intent.amountReceived - intent.amountRefunded, 0);
 }

@@ -75,11 +75,19 @@ function takenOf(intent: PaymentIntent): number {
   return intent.status === 'succeeded' ? intent.amountReceived - intent.amountRefunded : 0;
 }
 
-function intentsFor(cloud: LocalCloud, orderId: string, mainIntentId: unknown): PaymentIntent[] {
+/** The order's payments: the order's own first, then extensions and the tip as they were paid. */
+function intentsFor(cloud: LocalCloud, uid: string, order: OrderRecord): PaymentIntent[] {
   const payments = paymentsFor(cloud);
+  const mainIntentId = order.paymentIntentId;
   const main = typeof mainIntentId === 'string' ? payments.intent(mainIntentId) : null;
+  // Extensions and tips are paid by the order's payment customer or the profile's.
+  const customers = [
+    main?.customer,
+    order.stripeCustomerId,
+    cloud.firestore.get(`users/${uid}`)?.stripeCustomerId,
+  ].filter((id): id is string => typeof id === 'string');
   const additional = payments
-    .intentsUsedFor(orderId)
+    .intentsUsedFor(order.orderId, customers)
     .filter((intent) => intent.id !== main?.id)
     .sort((a, b) => a.created - b.created);
   return main ? [main, ...additional] : additional;
@@ -176,7 +184,7 @@ export function issueReceipt(
   const held = cloud.firestore.get(`${RECEIPTS}/${orderId}`);
   if (held) return held as unknown as Receipt;
 
-  const intents = intentsFor(cloud, orderId, order.paymentIntentId);
+  const intents = intentsFor(cloud, uid, order);
   const lines =
     kind === 'order'
       ? orderLines(order, intents, order.paymentIntentId)

@@ -373,11 +373,13 @@ class PaymentProvider {
     if (intent) this.saveIntent({ ...intent, usedFor: null });
   }
 
-  /** The payments used for one order: its own, its extensions and its tip. */
-  intentsUsedFor(orderId: string): PaymentIntent[] {
-    return this.cloud.firestore
-      .list(COLLECTIONS.intents)
-      .map((doc) => doc.data as PaymentIntent)
+  /**
+   * The payments used for one order (its own, its extensions and its tip), among those of the
+   * payment customers it was paid by: looked up by customer, not by reading every payment.
+   */
+  intentsUsedFor(orderId: string, customerIds: readonly string[]): PaymentIntent[] {
+    return [...new Set(customerIds)]
+      .flatMap((customerId) => this.intentsOf(customerId))
       .filter((intent) => intent.usedFor?.orderId === orderId);
   }
 
