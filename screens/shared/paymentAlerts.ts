@@ -2,6 +2,7 @@ import { failureMessage } from '@/cloud/failureText';
 import type { ExtraTimeOutcome } from '@/cloud/flows/extraTime';
 import type { FinishOutcome } from '@/cloud/flows/finishOrder';
 import type { OrderOutcome } from '@/cloud/flows/orderSubmission';
+import type { CouponUse } from '@/cloud/services/backend';
 import { showAlert } from '@/platform/alert';
 
 // The alerts of the three payments (the order, the tip with the finish, the extra time): what a
@@ -34,12 +35,16 @@ function paymentStopAlert(stop: PaymentStop): PaymentAlert | null {
   }
 }
 
-const COUPON_REFUSALS: Record<Extract<OrderOutcome, { kind: 'couponRefused' }>['reason'], string> =
-  {
-    unknown: 'Tento kupon neplatí.',
-    usedHere: 'Tento kupon jste již využili.',
-    usedUp: 'Tento kupon již byl využit.',
-  };
+const COUPON_REFUSALS: Record<Extract<CouponUse, { usable: false }>['reason'], string> = {
+  unknown: 'Neplatný kupon.',
+  usedHere: 'Tento kupon jste již využili.',
+  usedUp: 'Tento kupon již byl využit.',
+};
+
+/** Why the backend will not take a coupon: when it is applied, and at the press. */
+export function couponRefusalSentence(reason: keyof typeof COUPON_REFUSALS): string {
+  return COUPON_REFUSALS[reason];
+}
 
 /** The checkout's order; null when the customer needs no word. */
 export function orderAlert(outcome: OrderOutcome): PaymentAlert | null {
@@ -63,7 +68,7 @@ export function orderAlert(outcome: OrderOutcome): PaymentAlert | null {
       return {
         title: 'Kupon nelze uplatnit',
         message:
-          `${COUPON_REFUSALS[outcome.reason]} Nic jsme nestrhli. Cenu jsme spočítali znovu ` +
+          `${couponRefusalSentence(outcome.reason)} Nic jsme nestrhli. Cenu jsme spočítali znovu ` +
           'bez kuponu, zkontrolujte ji prosím a objednejte znovu.',
       };
     case 'failed':

@@ -7,6 +7,7 @@ import { checkCouponUse } from '@/cloud/services/backend';
 import { showAlert } from '@/platform/alert';
 import { log } from '@/log';
 import { hasPrice, type Amount } from '@/screens/order/checkout/amount';
+import { couponRefusalSentence } from '@/screens/shared/paymentAlerts';
 
 /** A coupon as it was when it was applied: later edits of the field change nothing of it. */
 export type AppliedCoupon = { code: string; discountFactor: number | string };
@@ -45,12 +46,6 @@ type CouponInput = {
   /** The position of the order's address, known once it is located. */
   getLocation: () => Location | null;
 };
-
-const COUPON_REFUSALS = {
-  unknown: 'Neplatný kupon.',
-  usedHere: 'Tento kupon jste již využili.',
-  usedUp: 'Tento kupon již byl využit.',
-} as const;
 
 export function useCoupon({ getPrice, address, uid, getLocation }: CouponInput): CouponState {
   const [couponCode, setCouponCode] = useState('');
@@ -97,7 +92,7 @@ export function useCoupon({ getPrice, address, uid, getLocation }: CouponInput):
       return;
     }
     if (use?.kind === 'ok' && !use.value.usable) {
-      showAlert('Error', COUPON_REFUSALS[use.value.reason]);
+      showAlert('Error', couponRefusalSentence(use.value.reason));
       return;
     }
     setAppliedCoupon({ code, discountFactor: coupon.discount });
