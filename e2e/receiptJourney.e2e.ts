@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { workersFor } from '../local-cloud/workers';
+import { moneyText } from '../screens/account/receipt/receiptText';
 import { morningAtTheAddress, payWithTestCard } from './customer';
 import { PHONE_WINDOWS, sizeOf, startRoad, type Road } from './harness';
 import { runNowJourney } from './newcomerJourney';
@@ -18,16 +19,6 @@ type StoredReceipt = {
   total: number;
   lines: Array<{ kind: string; text: string; amount: number }>;
 };
-
-/** Haléře as the receipt writes them: "1 290,00 Kč", thousands apart by a no-break space. */
-function money(halere: number): string {
-  const whole = String(Math.floor(Math.abs(halere) / 100)).replace(
-    /\B(?=(\d{3})+(?!\d))/g,
-    '\u00a0',
-  );
-  const sign = halere < 0 ? '−' : '';
-  return `${sign}${whole},${String(Math.abs(halere) % 100).padStart(2, '0')}\u00a0Kč`;
-}
 
 function paidFor(road: Road, orderId: string): number {
   return road.cloud.firestore
@@ -92,15 +83,18 @@ async function checkReceiptScreen(road: Road, orderId: string, name: string): Pr
   assert.equal(await lines.count(), receipt.lines.length);
   for (const [index, line] of receipt.lines.entries()) {
     await lines.nth(index).getByText(line.text, { exact: true }).waitFor();
-    await lines.nth(index).getByText(money(line.amount), { exact: true }).waitFor();
+    await lines.nth(index).getByText(moneyText(line.amount), { exact: true }).waitFor();
   }
-  await page.getByTestId('receipt-total').getByText(money(receipt.total)).waitFor();
+  await page.getByTestId('receipt-total').getByText(moneyText(receipt.total)).waitFor();
 
   await press(page, page.getByRole('button', { name: 'Uložit jako PDF' }));
   const text = await savedPdf(page, name);
   const flat = text.replace(/\s+/g, ' ');
   assert.ok(flat.includes(`Doklad č. ${receipt.number}`), 'the PDF names the receipt');
-  assert.ok(flat.includes(money(receipt.total).replace(/\u00a0/g, ' ')), 'the PDF has the total');
+  assert.ok(
+    flat.includes(moneyText(receipt.total).replace(/\u00a0/g, ' ')),
+    'the PDF has the total',
+  );
   for (const line of receipt.lines) {
     assert.ok(flat.includes(line.text), `the PDF lists "${line.text}"`);
   }
