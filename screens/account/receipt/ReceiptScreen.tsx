@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { readReceipt } from '@/cloud/data/receipts';
@@ -84,15 +84,19 @@ function Notice({ text }: { text: string }) {
 
 function ReceiptView({ receipt }: { receipt: Receipt }) {
   const [isSaving, setIsSaving] = useState(false);
+  // Set at once on a press, so that a second press before the next render finds it.
+  const isBusy = useRef(false);
   const isMounted = useIsMounted();
 
   const handleSave = async () => {
-    if (isSaving) return;
+    if (isBusy.current) return;
+    isBusy.current = true;
     setIsSaving(true);
     const outcome = await saveAsPdf({
       html: receiptDocument(receipt),
       fileName: receiptFileName(receipt),
     });
+    isBusy.current = false;
     if (!isMounted.current) return;
     setIsSaving(false);
     if (outcome.kind === 'failed') {
